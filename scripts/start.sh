@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# Start the app on the demo DMS server: http://localhost:${PORT:-8000}
+set -euo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+
+ensure_node_modules
+port="${PORT:-8000}"
+# The map reads tiles from the demo server unless a tile address is given at build time.
+export ZARVO_API_BASE="${ZARVO_API_BASE:-http://localhost:${port}/api/v1}"
+export ZARVO_TILE_URL="${ZARVO_TILE_URL:-http://localhost:${port}/tiles/{z}/{x}/{y}.png}"
+echo "Building the app (API ${ZARVO_API_BASE})…"
+npx vite build --logLevel warn
+export PORT="$port"
+exec npx tsx server/main.ts
