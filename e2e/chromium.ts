@@ -16,9 +16,7 @@ export function chromiumPath(): string {
       // not on PATH; try the next name
     }
   }
-  throw new Error(
-    'No Chromium found. Install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.',
-  );
+  throw new Error('No Chromium found. Install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH.');
 }
 
 /** Flags that keep Chromium off the network it does not need in a closed test machine. */
