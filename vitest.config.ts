@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { aliases, buildDefines } from './vite.config';
+import { aliases, buildDefines } from './vite.config.ts';
 
 // Three kinds of tests: pure logic and the demo server in node, screens in jsdom.
 export default defineConfig({

@@ -1,0 +1,270 @@
+// The one gateway to the DMS server. Every call resolves to an ApiResponse and
+// never throws: no reply at all is statusCode 0 with a fixed text, a refusal
+// carries the server's own message. Headers are built from the stored token
+// for every request, so a sign-in or sign-out is seen by the next call.
+
+import { isRecord, jsonText } from '@core/utils/json';
+import type { FetchFn } from '@platform/types';
+
+export interface ApiResponse {
+  /** A reply arrived with a status from 200 to 299. */
+  success: boolean;
+  /** The decoded JSON reply, its raw text when it is not JSON, or null when no reply arrived. */
+  data: unknown;
+  /** Null on success; otherwise the text to show the user. */
+  message: string | null;
+  /** The HTTP status; 0 when no reply arrived (offline, time-out, transport error). */
+  statusCode: number;
+}
+
+export const ApiTexts = {
+  getOffline: 'Network unavailable. Operating offline.',
+  /** Only for writes that really were put in the offline queue. */
+  postQueued: 'Network unavailable. Queued for offline sync.',
+  /** Every other write that got no reply: nothing was saved. */
+  postNotSent: 'Network unavailable. Not sent — try again when online.',
+  uploadFailed: 'Upload failed — check network and try again.',
+} as const;
+
+export const ApiTimeouts = {
+  getMs: 25_000,
+  postMs: 30_000,
+  /** Multipart: until the status and headers arrive; the body is then read without a limit. */
+  multipartHeadersMs: 60_000,
+} as const;
+
+export interface PostOptions {
+  /**
+   * True for writes the caller puts in the offline queue when no reply
+   * arrives; only those get the "Queued for offline sync." text.
+   */
+  queuedWhenOffline?: boolean;
+}
+
+export interface FilePart {
+  field: string;
+  fileName: string;
+  bytes: Uint8Array;
+  contentType?: string;
+}
+
+export interface TokenSource {
+  getToken(): Promise<string | null>;
+}
+
+const ASCII_NAMES = new Set([
+  'us-ascii',
+  'ascii',
+  'iso646-us',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso-ir-6',
+  'iso_646.irv:1991',
+  'cp367',
+  'ibm367',
+  'us',
+  'csascii',
+]);
+const LATIN1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'iso-ir-100',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+
+type Charset = 'utf-8' | 'ascii' | 'latin-1';
+
+/** The character set a reply is decoded with, from its Content-Type header. */
+export function charsetOf(contentType: string | null): Charset {
+  if (!contentType) return 'latin-1';
+  const [mediaType = '', ...params] = contentType.split(';').map((part) => part.trim());
+  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
+  if (!charsetParam) return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
+  const name = charsetParam
+    .slice('charset='.length)
+    .trim()
+    .replace(/^"(.*)"$/, '$1')
+    .toLowerCase();
+  if (UTF8_NAMES.has(name)) return 'utf-8';
+  if (ASCII_NAMES.has(name)) return 'ascii';
+  return 'latin-1';
+}
+
+class DecodeError extends Error {}
+
+/** Decodes reply bytes; UTF-8 and ASCII are strict, Latin-1 accepts every byte. */
+export function decodeBody(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') {
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new DecodeError('malformed UTF-8');
+    }
+  }
+  if (charset === 'ascii' && bytes.some((b) => b > 0x7f)) throw new DecodeError('not ASCII');
+  // Latin-1 maps each byte to the code point of the same value (not windows-1252).
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}
+
+function parseJsonOrText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+/** The failure message of a refused reply: the first "errors" text, else "message", else the status. */
+export function refusalMessage(status: number, parsed: unknown): string {
+  let message = `Request failed (${status})`;
+  if (!isRecord(parsed)) return message;
+  if ('message' in parsed && parsed.message !== null && parsed.message !== undefined) {
+    message = jsonText(parsed.message);
+  }
+  const errors = parsed.errors;
+  if (isRecord(errors)) {
+    const first = Object.values(errors)[0];
+    if (Array.isArray(first) && first.length > 0) message = jsonText(first[0]);
+    else if (first !== null && first !== undefined) message = jsonText(first);
+  }
+  return message;
+}
+
+export function offline(message: string): ApiResponse {
+  return { success: false, data: null, message, statusCode: 0 };
+}
+
+/** Adds "warehouse_id" to an address when a warehouse is known. */
+export function withWarehouse(url: string, warehouseId: number | null | undefined): string {
+  if (warehouseId === null || warehouseId === undefined) return url;
+  return `${url}${url.includes('?') ? '&' : '?'}warehouse_id=${Math.trunc(warehouseId)}`;
+}
+
+/** Appends a query member to an address ("&" when it already has a query). */
+export function withQuery(url: string, key: string, value: string | number): string {
+  return `${url}${url.includes('?') ? '&' : '?'}${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
+}
+
+export class ApiClient {
+  constructor(
+    private readonly tokens: TokenSource,
+    private readonly transport: FetchFn,
+  ) {}
+
+  static withWarehouse = withWarehouse;
+
+  async _jsonHeaders({
+    withContentType = true,
+  }: {
+    withContentType?: boolean;
+  } = {}): Promise<Record<string, string>> {
+    const token = await this.tokens.getToken().catch(() => null);
+    const headers: Record<string, string> = {};
+    if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
+    headers.Accept = 'application/json';
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  get(url: string): Promise<ApiResponse> {
+    return this.send(url, { method: 'GET' }, ApiTexts.getOffline, ApiTimeouts.getMs, true, true);
+  }
+
+  post(url: string, body: Record<string, unknown>, options: PostOptions = {}): Promise<ApiResponse> {
+    const failure = options.queuedWhenOffline ? ApiTexts.postQueued : ApiTexts.postNotSent;
+    let encoded: string;
+    try {
+      encoded = JSON.stringify(body);
+    } catch {
+      return Promise.resolve(offline(failure));
+    }
+    return this.send(url, { method: 'POST', body: encoded }, failure, ApiTimeouts.postMs, true, true);
+  }
+
+  postMultipart(
+    url: string,
+    fields: Record<string, string>,
+    files: readonly FilePart[] = [],
+  ): Promise<ApiResponse> {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    for (const file of files) {
+      const blob = new Blob([file.bytes as BlobPart], {
+        type: file.contentType ?? 'application/octet-stream',
+      });
+      form.append(file.field, blob, file.fileName);
+    }
+    return this.send(
+      url,
+      { method: 'POST', body: form },
+      ApiTexts.uploadFailed,
+      ApiTimeouts.multipartHeadersMs,
+      false,
+      false,
+    );
+  }
+
+  /**
+   * Sends one request. The time-out covers the whole reply for JSON calls;
+   * for uploads it stops at the headers, because a slow body after a
+   * successful upload must not turn an accepted write into a failure.
+   */
+  private async send(
+    url: string,
+    init: RequestInit,
+    failureText: string,
+    timeoutMs: number,
+    withContentType: boolean,
+    timeoutCoversBody: boolean,
+  ): Promise<ApiResponse> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const headers = await this._jsonHeaders({ withContentType });
+      const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
+      if (!timeoutCoversBody) clearTimeout(timer);
+      return await this._handleResponse(reply, failureText);
+    } catch {
+      return offline(failureText);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async _handleResponse(reply: Response, failureText: string): Promise<ApiResponse> {
+    let text: string;
+    try {
+      const bytes = new Uint8Array(await reply.arrayBuffer());
+      text = decodeBody(bytes, charsetOf(reply.headers.get('Content-Type')));
+    } catch {
+      return offline(failureText);
+    }
+    const parsed = parseJsonOrText(text);
+    if (reply.status >= 200 && reply.status <= 299) {
+      return { success: true, data: parsed, message: null, statusCode: reply.status };
+    }
+    return {
+      success: false,
+      data: parsed,
+      message: refusalMessage(reply.status, parsed),
+      statusCode: reply.status,
+    };
+  }
+}
+
+/** True when a successful reply carried something (not null and not an empty text). */
+export function hasBody(response: ApiResponse): boolean {
+  return response.data !== null && response.data !== undefined && response.data !== '';
+}

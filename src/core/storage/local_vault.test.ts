@@ -1,0 +1,211 @@
+import { createFakePlatform } from '@platform/fake';
+import { describe, expect, it, vi } from 'vitest';
+import { LocalVault, ownerKeyOf, parseLocalTimestamp, VaultDataError, VaultKeys } from './local_vault';
+
+function setup() {
+  const platform = createFakePlatform();
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.locks);
+  return { platform, vault };
+}
+
+describe('offline queue', () => {
+  it('keeps items in queuing order with the envelope members first and the owner stamped', async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 7, name: 'A' });
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await vault.enqueueOfflineItem('PAYMENT', { n: 2 });
+    const queue = await vault.getOfflineQueue();
+    expect(queue.map((item) => item.type)).toEqual(['ORDER', 'PAYMENT']);
+    expect(Object.keys(queue[0] ?? {}).slice(0, 4)).toEqual(['id', 'type', 'payload', 'timestamp']);
+    expect(queue[0]?.payload).toEqual({ n: 1 });
+    expect(queue[0]?.owner).toBe('user:7');
+    expect(queue[0]?.local_id).not.toBe(queue[1]?.local_id);
+    expect(String(queue[0]?.timestamp)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
+  });
+
+  it('writes the queue durably and removes the key when it becomes empty', async () => {
+    const { vault, platform } = setup();
+    await vault.enqueueOfflineItem('ORDER', {});
+    expect(platform.prefs.durableWrites).toContain(VaultKeys.offlineQueue);
+    await vault.saveOfflineQueue([]);
+    expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
+    expect(await vault.getOfflineQueue()).toEqual([]);
+  });
+
+  it('two appends that interleave both survive', async () => {
+    const { vault } = setup();
+    await Promise.all([
+      vault.enqueueOfflineItem('ORDER', { n: 1 }),
+      vault.enqueueOfflineItem('ORDER', { n: 2 }),
+      vault.enqueueTrackingPoint({ p: 1 }),
+      vault.enqueueTrackingPoint({ p: 2 }),
+    ]);
+    expect((await vault.getOfflineQueue()).map((i) => i.payload)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(await vault.getPendingTrackingPoints()).toEqual([{ p: 1 }, { p: 2 }]);
+  });
+
+  it('an update keeps what was appended after a reader took its snapshot', async () => {
+    const { vault } = setup();
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    const snapshot = await vault.getOfflineQueue();
+    await vault.enqueueOfflineItem('ORDER', { n: 2 });
+    const sent = new Set(snapshot.map((i) => i.local_id));
+    await vault.updateOfflineQueue((items) =>
+      items.filter((i) => !sent.has((i as { local_id?: unknown }).local_id)),
+    );
+    expect((await vault.getOfflineQueue()).map((i) => i.payload)).toEqual([{ n: 2 }]);
+  });
+
+  it('damaged stored text fails the read', async () => {
+    const { vault, platform } = setup();
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '{not json');
+    await expect(vault.getOfflineQueue()).rejects.toBeInstanceOf(VaultDataError);
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '[1, {"type":"ORDER"}]');
+    await expect(vault.getOfflineQueue()).rejects.toBeInstanceOf(VaultDataError);
+    expect(await vault.readOfflineQueueRaw()).toEqual([1, { type: 'ORDER' }]);
+  });
+});
+
+describe('ping buffer', () => {
+  it('the 201st ping drops the oldest', async () => {
+    const { vault } = setup();
+    for (let i = 1; i <= 201; i++) await vault.enqueueTrackingPoint({ i });
+    const points = await vault.getPendingTrackingPoints();
+    expect(points).toHaveLength(200);
+    expect(points[0]).toEqual({ i: 2 });
+    expect(points[199]).toEqual({ i: 201 });
+  });
+
+  it('a batch is the signed-in user’s pings, and removing it keeps pings buffered since', async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 1 });
+    await vault.enqueueTrackingPoint({ who: 'a1' });
+    await vault.saveUser({ id: 2 });
+    await vault.enqueueTrackingPoint({ who: 'b1' });
+    const batch = await vault.getOwnTrackingBatch();
+    expect(batch.points).toEqual([{ who: 'b1' }]);
+    await vault.enqueueTrackingPoint({ who: 'b2' });
+    await vault.removeTrackingPoints(batch.ids);
+    expect(await vault.getPendingTrackingPoints()).toEqual([{ who: 'a1' }, { who: 'b2' }]);
+  });
+});
+
+describe('seen notification ids and device id', () => {
+  it('301 seen ids are stored as the 300 most recent', async () => {
+    const { vault } = setup();
+    await vault.saveSeenNotificationIds(Array.from({ length: 301 }, (_, i) => String(i)));
+    const seen = await vault.getSeenNotificationIds();
+    expect(seen.size).toBe(300);
+    expect(seen.has('0')).toBe(false);
+    expect(seen.has('300')).toBe(true);
+  });
+
+  it('the device id is 32 lowercase hex digits, made once, kept across sign-out', async () => {
+    const { vault } = setup();
+    const first = await vault.getOrCreateDeviceUuid();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    await vault.clearAll();
+    expect(await vault.getOrCreateDeviceUuid()).toBe(first);
+  });
+});
+
+describe('clearAll', () => {
+  it('removes the session and caches but keeps the device id, the queue and the ping buffer', async () => {
+    const { vault, platform } = setup();
+    const device = await vault.getOrCreateDeviceUuid();
+    await vault.saveToken('secret');
+    await vault.saveUser({ id: 3 });
+    await vault.setActiveWarehouseId(2);
+    await vault.cacheCatalog([{ id: 1 }], [{ id: 2 }], { routes: [{ id: 3 }], paymentAccounts: [{ id: 4 }] });
+    await vault.setLastCatalogSyncAt(new Date());
+    await vault.saveSeenNotificationIds(['1']);
+    await vault.setDismissedUpdateCode(5);
+    await vault.saveActiveSession({ status: 'ACTIVE' });
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await vault.enqueueTrackingPoint({ p: 1 });
+    await platform.prefs.setString(VaultKeys.apiBaseUrl, 'http://elsewhere');
+
+    await vault.clearAll();
+
+    expect(await vault.getToken()).toBeNull();
+    expect(await vault.getUser()).toBeNull();
+    expect(await vault.getActiveWarehouseId()).toBeNull();
+    expect(await vault.getCachedCustomers()).toEqual([]);
+    expect(await vault.getCachedProducts()).toEqual([]);
+    expect(await vault.getCachedRoutes()).toEqual([]);
+    expect(await vault.getLastCatalogSyncAt()).toBeNull();
+    expect((await vault.getSeenNotificationIds()).size).toBe(0);
+    expect(await vault.getDismissedUpdateCode()).toBeNull();
+    expect(await vault.getActiveSession()).toBeNull();
+    expect(await vault.getOrCreateDeviceUuid()).toBe(device);
+    expect(await vault.getOfflineQueue()).toHaveLength(1);
+    expect(await vault.getPendingTrackingPoints()).toEqual([{ p: 1 }]);
+    expect(await platform.prefs.getString(VaultKeys.apiBaseUrl)).toBe('http://elsewhere');
+  });
+});
+
+describe('single values', () => {
+  it('cacheCatalog without routes or accounts leaves them as they were', async () => {
+    const { vault, platform } = setup();
+    await vault.cacheCatalog([], [], { routes: [{ id: 1 }], paymentAccounts: [{ id: 9 }] });
+    await vault.cacheCatalog([{ id: 5 }], []);
+    expect(await vault.getCachedRoutes()).toEqual([{ id: 1 }]);
+    expect(await platform.prefs.getString(VaultKeys.cachedPaymentAccounts)).toBe('[{"id":9}]');
+    expect(await vault.getCachedCustomers()).toEqual([{ id: 5 }]);
+  });
+
+  it('setting the active warehouse to none removes it', async () => {
+    const { vault, platform } = setup();
+    await vault.setActiveWarehouseId(4);
+    await vault.setActiveWarehouseId(null);
+    expect(platform.prefs.entries.has(VaultKeys.activeWarehouseId)).toBe(false);
+    expect(await vault.getActiveWarehouseId()).toBeNull();
+  });
+
+  it('saveApiBaseUrl removes a stored override', async () => {
+    const { vault, platform } = setup();
+    await platform.prefs.setString(VaultKeys.apiBaseUrl, 'http://evil');
+    await vault.saveApiBaseUrl();
+    expect(await platform.prefs.getString(VaultKeys.apiBaseUrl)).toBeNull();
+  });
+
+  it('a token that no longer decrypts reads as none', async () => {
+    const { vault, platform } = setup();
+    await vault.saveToken('t');
+    platform.secure.corrupt(VaultKeys.token);
+    expect(await vault.getToken()).toBeNull();
+  });
+
+  it('catalogue sync time round-trips in local time; junk reads as none', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 5, 14, 7, 9, 120));
+    const { vault, platform } = setup();
+    await vault.setLastCatalogSyncAt(new Date());
+    expect(await platform.prefs.getString(VaultKeys.lastCatalogSyncAt)).toBe('2024-03-05T14:07:09.120');
+    expect((await vault.getLastCatalogSyncAt())?.getTime()).toBe(
+      new Date(2024, 2, 5, 14, 7, 9, 120).getTime(),
+    );
+    await platform.prefs.setString(VaultKeys.lastCatalogSyncAt, 'yesterday');
+    expect(await vault.getLastCatalogSyncAt()).toBeNull();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['2024-03-05T14:07:09.120456', new Date(2024, 2, 5, 14, 7, 9, 120)],
+    ['2024-03-05T14:07:09', new Date(2024, 2, 5, 14, 7, 9)],
+    ['2024-02-30T00:00:00', null],
+    ['', null],
+  ])('parseLocalTimestamp(%s)', (text, expected) => {
+    expect(parseLocalTimestamp(text)?.getTime() ?? null).toBe(expected?.getTime() ?? null);
+  });
+
+  it.each([
+    [{ id: 5 }, 'user:5'],
+    [{ id: '5' }, 'user:5'],
+    [{ email: ' A@B.c ' }, 'email:a@b.c'],
+    [{}, null],
+    [null, null],
+  ])('ownerKeyOf(%j)', (user, expected) => {
+    expect(ownerKeyOf(user)).toBe(expected);
+  });
+});

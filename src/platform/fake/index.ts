@@ -1,0 +1,261 @@
+// In-memory stand-ins for every device facility, for tests. Each fake can be
+// steered (a location that times out, a secret that no longer decrypts, a
+// resume event) and records what the app asked of it.
+
+import { createMemoryLocks } from '../memory_locks';
+import {
+  type BackButton,
+  type Connectivity,
+  type FetchFn,
+  type ImagePicker,
+  type LifecycleState,
+  LocationError,
+  type LocationErrorCode,
+  type LocationPermission,
+  type LocationService,
+  type PickedImage,
+  type Platform,
+  type Position,
+  type PreferencesStore,
+  type SecureStore,
+  type UrlLauncher,
+} from '../types';
+
+type Entry = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
+
+export class FakePreferencesStore implements PreferencesStore {
+  readonly entries = new Map<string, Entry>();
+  /** Keys written with `durable`, in order. */
+  readonly durableWrites: string[] = [];
+
+  private get(key: string, kind: Entry['t']): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && entry.t !== kind) throw new TypeError(`preference "${key}" has another kind`);
+    return entry;
+  }
+
+  async getString(key: string) {
+    return (this.get(key, 's')?.v as string | undefined) ?? null;
+  }
+  async setString(key: string, value: string, options?: { durable?: boolean }) {
+    this.entries.set(key, { t: 's', v: value });
+    if (options?.durable) this.durableWrites.push(key);
+  }
+  async getInt(key: string) {
+    return (this.get(key, 'i')?.v as number | undefined) ?? null;
+  }
+  async setInt(key: string, value: number) {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" needs an integer`);
+    this.entries.set(key, { t: 'i', v: value });
+  }
+  async getStringList(key: string) {
+    const value = this.get(key, 'l')?.v as string[] | undefined;
+    return value ? [...value] : null;
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this.entries.set(key, { t: 'l', v: [...value] });
+  }
+  async remove(key: string, options?: { durable?: boolean }) {
+    this.entries.delete(key);
+    if (options?.durable) this.durableWrites.push(key);
+  }
+  async clear() {
+    this.entries.clear();
+  }
+  async clearExcept(keep: readonly string[]) {
+    for (const key of [...this.entries.keys()]) if (!keep.includes(key)) this.entries.delete(key);
+  }
+  /** Stores raw text under a key, as damaged or legacy data would be. */
+  putRaw(key: string, text: string) {
+    this.entries.set(key, { t: 's', v: text });
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly secrets = new Map<string, string>();
+  private readonly undecryptable = new Set<string>();
+
+  async read(name: string) {
+    if (this.undecryptable.has(name)) return null;
+    return this.secrets.get(name) ?? null;
+  }
+  async write(name: string, value: string) {
+    this.undecryptable.delete(name);
+    this.secrets.set(name, value);
+  }
+  async delete(name: string) {
+    this.undecryptable.delete(name);
+    this.secrets.delete(name);
+  }
+  /** Makes the stored secret fail to decrypt, as after tampering or a lost key. */
+  corrupt(name: string) {
+    this.undecryptable.add(name);
+  }
+}
+
+export class FakeLocationService implements LocationService {
+  serviceEnabled = true;
+  permission: LocationPermission = 'whileInUse';
+  /** What a permission request turns the permission into. */
+  permissionAfterRequest: LocationPermission | null = null;
+  /** The next fixes; when empty, `position` is used. */
+  position: Position = fakePosition();
+  failWith: LocationErrorCode | null = null;
+  /** When set, getCurrentPosition waits this long (fake timers can drive it). */
+  delayMs = 0;
+  readonly requests: Array<{ accuracy: string; timeLimitMs: number }> = [];
+  permissionRequests = 0;
+
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permissionRequests += 1;
+    if (this.permissionAfterRequest) this.permission = this.permissionAfterRequest;
+    return this.permission;
+  }
+  async getCurrentPosition(options: { accuracy: 'low' | 'medium' | 'high'; timeLimitMs: number }) {
+    this.requests.push(options);
+    if (this.delayMs > 0) {
+      const delay = this.delayMs;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      if (delay > options.timeLimitMs) throw new LocationError('timeout');
+    }
+    if (this.failWith) throw new LocationError(this.failWith);
+    return { ...this.position, timestamp: Date.now() };
+  }
+}
+
+export function fakePosition(overrides: Partial<Position> = {}): Position {
+  return {
+    latitude: 34.0151,
+    longitude: 71.5249,
+    accuracy: 8,
+    speed: 0,
+    heading: 0,
+    isMocked: false,
+    timestamp: 0,
+    ...overrides,
+  };
+}
+
+export class FakeLifecycle {
+  private readonly listeners = new Set<(state: LifecycleState) => void>();
+  subscribe(listener: (state: LifecycleState) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  emit(state: LifecycleState) {
+    for (const listener of [...this.listeners]) listener(state);
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly listeners = new Set<() => void>();
+  isOnlineHint() {
+    return this.online;
+  }
+  onOnline(listener: () => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  emitOnline() {
+    this.online = true;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => boolean) | null = null;
+  exited = 0;
+  install(handler: () => boolean) {
+    this.handler = handler;
+    return () => {
+      this.handler = null;
+    };
+  }
+  exitApp() {
+    this.exited += 1;
+  }
+  /** Simulates a system back press; returns whether the app handled it. */
+  press(): boolean {
+    const handled = this.handler ? this.handler() : false;
+    if (!handled) this.exitApp();
+    return handled;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  answer = true;
+  async launch(url: string) {
+    if (!/^(https?:|tel:)/i.test(url.trim())) return false;
+    this.launched.push(url);
+    return this.answer;
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  next: PickedImage | null | Error = null;
+  readonly requests: Array<{ source: string; maxWidth: number; quality: number }> = [];
+  async pick(options: { source: 'camera' | 'gallery'; maxWidth: number; quality: number }) {
+    this.requests.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+}
+
+/** Deterministic bytes: the same sequence on every run. */
+export function fakeRandom(seed = 1) {
+  let state = seed >>> 0 || 1;
+  return {
+    bytes(count: number) {
+      const out = new Uint8Array(count);
+      for (let i = 0; i < count; i++) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        out[i] = state & 0xff;
+      }
+      return out;
+    },
+  };
+}
+
+export interface FakePlatform extends Platform {
+  prefs: FakePreferencesStore;
+  secure: FakeSecureStore;
+  location: FakeLocationService;
+  lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
+  backButton: FakeBackButton;
+  urlLauncher: FakeUrlLauncher;
+  imagePicker: FakeImagePicker;
+}
+
+/** A whole fake platform; `fetch` is where requests go (e.g. the demo server's handler). */
+export function createFakePlatform(fetch?: FetchFn): FakePlatform {
+  return {
+    prefs: new FakePreferencesStore(),
+    secure: new FakeSecureStore(),
+    location: new FakeLocationService(),
+    random: fakeRandom(),
+    lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
+    locks: createMemoryLocks(),
+    http: { fetch: fetch ?? (() => Promise.reject(new TypeError('no network in this test'))) },
+    storage: { requestPersistence: async () => true },
+    backButton: new FakeBackButton(),
+    urlLauncher: new FakeUrlLauncher(),
+    imagePicker: new FakeImagePicker(),
+  };
+}

@@ -1,0 +1,168 @@
+// The device facilities the app uses, one small contract each. Every facility
+// has a web implementation (src/platform/web) and an in-memory fake for tests
+// (src/platform/fake); nothing outside this folder touches browser APIs.
+
+/** Persistent key-value preferences: texts, integers and string lists. */
+export interface PreferencesStore {
+  /** The text under key; null when absent. Throws when the entry holds another kind. */
+  getString(key: string): Promise<string | null>;
+  /** Writes a text. `durable` asks the store to flush to disk before resolving. */
+  setString(key: string, value: string, options?: WriteOptions): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  remove(key: string, options?: WriteOptions): Promise<void>;
+  /** Removes every key. */
+  clear(): Promise<void>;
+  /** Removes every key except the given ones, in one atomic step. */
+  clearExcept(keep: readonly string[]): Promise<void>;
+}
+
+export interface WriteOptions {
+  /** Flush to disk before resolving (for writes the user was told are saved). */
+  durable?: boolean;
+}
+
+/** Secrets encrypted at rest, readable only by this app. */
+export interface SecureStore {
+  /** The secret, or null when absent or when it can no longer be decrypted. */
+  read(name: string): Promise<string | null>;
+  write(name: string, value: string): Promise<void>;
+  delete(name: string): Promise<void>;
+}
+
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+export type LocationAccuracy = 'low' | 'medium' | 'high';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Estimated horizontal accuracy in metres. */
+  accuracy: number;
+  /** Metres per second; -1 when unknown. */
+  speed: number;
+  /** Degrees; -1 when unknown. */
+  heading: number;
+  /** True when the position comes from a mock provider. */
+  isMocked: boolean;
+  /** Milliseconds since the epoch at which the fix was taken. */
+  timestamp: number;
+}
+
+export type LocationErrorCode = 'timeout' | 'denied' | 'unavailable';
+
+export class LocationError extends Error {
+  constructor(
+    readonly code: LocationErrorCode,
+    message?: string,
+  ) {
+    super(message ?? `location ${code}`);
+    this.name = 'LocationError';
+  }
+}
+
+export interface LocationService {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  /** Asks the user; resolves with the permission afterwards. */
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position; rejects with LocationError on time-out, refusal or no fix. */
+  getCurrentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<Position>;
+}
+
+export interface SecureRandom {
+  /** `count` bytes from a cryptographically secure source. */
+  bytes(count: number): Uint8Array;
+}
+
+export type LifecycleState = 'resumed' | 'paused';
+
+export interface AppLifecycle {
+  /** Calls back when the app comes to the foreground ('resumed') or leaves it ('paused'). */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface Connectivity {
+  /** The browser's hint that a network is present (not proof that the server is reachable). */
+  isOnlineHint(): boolean;
+  /** Calls back when the browser reports that the network came back. */
+  onOnline(listener: () => void): () => void;
+}
+
+export interface LockService {
+  /**
+   * Runs fn while holding the named lock, shared with other tabs and the
+   * installed app of the same origin when the browser supports it.
+   */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  /** Like withLock, but resolves with `{ acquired: false }` at once when the lock is held. */
+  tryWithLock<T>(
+    name: string,
+    fn: () => Promise<T>,
+  ): Promise<{ acquired: true; value: T } | { acquired: false }>;
+}
+
+export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
+
+export interface HttpTransport {
+  fetch: FetchFn;
+}
+
+export interface StoragePersistence {
+  /** Asks the browser not to evict this origin's storage; resolves with its answer. */
+  requestPersistence(): Promise<boolean>;
+}
+
+export interface BackButton {
+  /**
+   * Starts delivering system back presses to the handler. The handler returns
+   * true when it handled the press; the app then stays where it is.
+   */
+  install(handler: () => boolean): () => void;
+  /** Leaves the app (closes an installed app; goes back past the app in a tab). */
+  exitApp(): void;
+}
+
+export interface UrlLauncher {
+  /** Opens http:, https: and tel: addresses in an external app; anything else is refused (false). */
+  launch(url: string): Promise<boolean>;
+}
+
+export interface PickedImage {
+  bytes: Uint8Array;
+  mimeType: string;
+  fileName: string;
+  width: number;
+  height: number;
+}
+
+export interface ImagePicker {
+  /**
+   * Lets the user take a photo (camera) or choose one (gallery); the image is
+   * decoded, scaled to at most maxWidth and re-encoded as JPEG at `quality`
+   * (0–100). Null when the user cancels; rejects when the file is not a
+   * readable image.
+   */
+  pick(options: {
+    source: 'camera' | 'gallery';
+    maxWidth: number;
+    quality: number;
+  }): Promise<PickedImage | null>;
+}
+
+/** Every facility, as handed to the app's services at start-up. */
+export interface Platform {
+  prefs: PreferencesStore;
+  secure: SecureStore;
+  location: LocationService;
+  random: SecureRandom;
+  lifecycle: AppLifecycle;
+  connectivity: Connectivity;
+  locks: LockService;
+  http: HttpTransport;
+  storage: StoragePersistence;
+  backButton: BackButton;
+  urlLauncher: UrlLauncher;
+  imagePicker: ImagePicker;
+}

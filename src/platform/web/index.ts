@@ -1,0 +1,33 @@
+import type { Platform } from '../types';
+import { createWebBackButton } from './back_button';
+import {
+  createWebConnectivity,
+  createWebHttp,
+  createWebLifecycle,
+  createWebRandom,
+  createWebStoragePersistence,
+} from './device';
+import { createWebImagePicker } from './image_picker';
+import { createWebLocationService } from './location';
+import { createWebLocks } from './locks';
+import { createWebPreferencesStore } from './prefs_store';
+import { createWebSecureStore } from './secure_store';
+import { createWebUrlLauncher } from './url_launcher';
+
+/** The browser's facilities, created once at start-up. */
+export function createWebPlatform(): Platform {
+  return {
+    prefs: createWebPreferencesStore(),
+    secure: createWebSecureStore(),
+    location: createWebLocationService(),
+    random: createWebRandom(),
+    lifecycle: createWebLifecycle(),
+    connectivity: createWebConnectivity(),
+    locks: createWebLocks(),
+    http: createWebHttp(),
+    storage: createWebStoragePersistence(),
+    backButton: createWebBackButton(),
+    urlLauncher: createWebUrlLauncher(),
+    imagePicker: createWebImagePicker(),
+  };
+}

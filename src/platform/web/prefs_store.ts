@@ -1,0 +1,67 @@
+// Preferences in IndexedDB, so that large catalogues fit. Each entry records
+// its kind; reading a key as another kind is an error, as with damaged data.
+
+import type { PreferencesStore, WriteOptions } from '../types';
+import { openZarvoDb, type PrefEntry } from './database';
+
+function kindError(key: string, wanted: string): Error {
+  return new TypeError(`preference "${key}" is not ${wanted}`);
+}
+
+export function createWebPreferencesStore(dbName?: string) {
+  const db = () => openZarvoDb(dbName);
+
+  async function read(key: string): Promise<PrefEntry | undefined> {
+    return (await db()).get('prefs', key);
+  }
+
+  async function write(key: string, entry: PrefEntry, options?: WriteOptions): Promise<void> {
+    const tx = (await db()).transaction('prefs', 'readwrite', {
+      durability: options?.durable ? 'strict' : 'default',
+    });
+    await Promise.all([tx.store.put(entry, key), tx.done]);
+  }
+
+  return {
+    async getString(key) {
+      const entry = await read(key);
+      if (entry === undefined) return null;
+      if (entry.t !== 's') throw kindError(key, 'a text');
+      return entry.v;
+    },
+    setString: (key, value, options) => write(key, { t: 's', v: value }, options),
+    async getInt(key) {
+      const entry = await read(key);
+      if (entry === undefined) return null;
+      if (entry.t !== 'i') throw kindError(key, 'an integer');
+      return entry.v;
+    },
+    setInt: (key, value) => {
+      if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`"${key}" needs an integer`));
+      return write(key, { t: 'i', v: value });
+    },
+    async getStringList(key) {
+      const entry = await read(key);
+      if (entry === undefined) return null;
+      if (entry.t !== 'l') throw kindError(key, 'a string list');
+      return [...entry.v];
+    },
+    setStringList: (key, value) => write(key, { t: 'l', v: [...value] }),
+    async remove(key, options) {
+      const tx = (await db()).transaction('prefs', 'readwrite', {
+        durability: options?.durable ? 'strict' : 'default',
+      });
+      await Promise.all([tx.store.delete(key), tx.done]);
+    },
+    async clear() {
+      const tx = (await db()).transaction('prefs', 'readwrite', { durability: 'strict' });
+      await Promise.all([tx.store.clear(), tx.done]);
+    },
+    async clearExcept(keep) {
+      const kept = new Set(keep);
+      const tx = (await db()).transaction('prefs', 'readwrite', { durability: 'strict' });
+      const keys = await tx.store.getAllKeys();
+      await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => tx.store.delete(k)), tx.done]);
+    },
+  } satisfies PreferencesStore;
+}

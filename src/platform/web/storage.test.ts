@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { openZarvoDb } from './database';
+import { createWebPreferencesStore } from './prefs_store';
+import { createWebSecureStore } from './secure_store';
+
+let counter = 0;
+const freshName = () => `zarvo-test-${++counter}-${Math.random()}`;
+
+describe('web preferences store', () => {
+  it('stores texts, integers and string lists by kind', async () => {
+    const prefs = createWebPreferencesStore(freshName());
+    await prefs.setString('s', 'hello', { durable: true });
+    await prefs.setInt('i', 42);
+    await prefs.setStringList('l', ['a', 'b']);
+    expect(await prefs.getString('s')).toBe('hello');
+    expect(await prefs.getInt('i')).toBe(42);
+    expect(await prefs.getStringList('l')).toEqual(['a', 'b']);
+    expect(await prefs.getString('missing')).toBeNull();
+    await expect(prefs.getInt('s')).rejects.toThrow(TypeError);
+    await expect(prefs.setInt('x', 1.5)).rejects.toThrow(RangeError);
+  });
+
+  it('clearExcept keeps only the named keys', async () => {
+    const prefs = createWebPreferencesStore(freshName());
+    await prefs.setString('keep', '1');
+    await prefs.setString('drop', '2');
+    await prefs.setInt('drop2', 3);
+    await prefs.clearExcept(['keep']);
+    expect(await prefs.getString('keep')).toBe('1');
+    expect(await prefs.getString('drop')).toBeNull();
+    expect(await prefs.getInt('drop2')).toBeNull();
+  });
+});
+
+describe('web secure store', () => {
+  it('round-trips a secret and never stores it in the clear', async () => {
+    const name = freshName();
+    const secure = createWebSecureStore(name);
+    await secure.write('zarvo_auth_token', 'top-secret-token');
+    expect(await secure.read('zarvo_auth_token')).toBe('top-secret-token');
+    const db = await openZarvoDb(name);
+    const entry = await db.get('secure', 'zarvo_auth_token');
+    const stored = new TextDecoder().decode(new Uint8Array(entry?.data ?? new ArrayBuffer(0)));
+    expect(stored).not.toContain('top-secret-token');
+    const key = await db.get('crypto_keys', 'secure-store-key');
+    expect(key?.extractable).toBe(false);
+  });
+
+  it('an entry that was tampered with reads as absent', async () => {
+    const name = freshName();
+    const secure = createWebSecureStore(name);
+    await secure.write('t', 'value');
+    const db = await openZarvoDb(name);
+    const entry = await db.get('secure', 't');
+    if (!entry) throw new Error('missing entry');
+    const bytes = new Uint8Array(entry.data.slice(0));
+    bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+    await db.put('secure', { iv: entry.iv, data: bytes.buffer }, 't');
+    expect(await secure.read('t')).toBeNull();
+  });
+
+  it('an entry whose key was lost reads as absent', async () => {
+    const name = freshName();
+    const secure = createWebSecureStore(name);
+    await secure.write('t', 'value');
+    const db = await openZarvoDb(name);
+    await db.delete('crypto_keys', 'secure-store-key');
+    expect(await secure.read('t')).toBeNull();
+    await secure.write('t', 'again');
+    expect(await secure.read('t')).toBe('again');
+  });
+});
