@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatAppDateTime,
+  formatCoords,
+  formatKm,
+  formatMoney,
+  formatReportCell,
+  parseIsoDateTime,
+} from './formatters';
+
+describe('formatMoney', () => {
+  it.each<[string, unknown, string]>([
+    ['grouped integer', 1234567, 'Rs. 1,234,567'],
+    ['two decimals, rounded', 12.3456, 'Rs. 12.35'],
+    ['trailing zero dropped', 2.5, 'Rs. 2.5'],
+    ['whole real shows no decimals', 3.0, 'Rs. 3'],
+    ['numeric text', '250', 'Rs. 250'],
+    ['numeric text with blanks', '  1500.5 ', 'Rs. 1,500.5'],
+    ['exponent text', '1e3', 'Rs. 1,000'],
+    ['half rounds away from zero', 0.125, 'Rs. 0.13'],
+    ['negative half rounds away from zero', -0.125, 'Rs. -0.13'],
+    ['decimal half as written rounds up', 1.005, 'Rs. 1.01'],
+    ['negative keeps its sign after the prefix', -1234.5, 'Rs. -1,234.5'],
+    ['tiny negative rounds to plain zero', -0.001, 'Rs. 0'],
+    ['zero', 0, 'Rs. 0'],
+    ['huge number written out in full', 1e21, 'Rs. 1,000,000,000,000,000,000,000'],
+    ['unparseable text unchanged', 'n/a', 'n/a'],
+    ['text with grouping commas is not a number', '1,000', '1,000'],
+    ['empty text stays empty', '', ''],
+    ['null', null, '—'],
+    ['undefined', undefined, '—'],
+    ['NaN', Number.NaN, '—'],
+    ['Infinity', Number.POSITIVE_INFINITY, '—'],
+    ['text "NaN" is text', 'NaN', 'NaN'],
+    ['boolean shows its text', true, 'true'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatMoney(value)).toBe(expected);
+  });
+});
+
+describe('formatKm', () => {
+  it.each<[string, unknown, string]>([
+    ['below 10 rounds up to 10.00, two decimals', 9.999, '10.00 km'],
+    ['10 or more: one decimal', 12.34, '12.3 km'],
+    ['exactly 10', 10, '10.0 km'],
+    ['small', 0.5, '0.50 km'],
+    ['numeric text', ' 3.14159 ', '3.14 km'],
+    ['no grouping', 12345.67, '12345.7 km'],
+    ['unparseable text counts as 0', 'far', '0.00 km'],
+    ['null counts as 0', null, '0.00 km'],
+    ['NaN counts as 0', Number.NaN, '0.00 km'],
+    ['Infinity counts as 0', Number.NEGATIVE_INFINITY, '0.00 km'],
+    ['boolean counts as 0', false, '0.00 km'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatKm(value)).toBe(expected);
+  });
+});
+
+describe('formatCoords', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['two numbers', 31.5204, 74.3587, '31.52040, 74.35870'],
+    ['rounded to five decimals', 31.123456, -74.000004, '31.12346, -74.00000'],
+    ['numeric texts', '24.8607', ' 67.0011 ', '24.86070, 67.00110'],
+    ['zero is a coordinate', 0, 0, '0.00000, 0.00000'],
+    ['latitude missing', null, 74.1, 'No coordinates'],
+    ['longitude missing', 31.5, undefined, 'No coordinates'],
+    ['unparseable text', 'north', 74.1, 'No coordinates'],
+    ['empty text', '', '', 'No coordinates'],
+    ['NaN', Number.NaN, 1, 'No coordinates'],
+    ['boolean', true, 1, 'No coordinates'],
+  ])('%s', (_name, lat, lng, expected) => {
+    expect(formatCoords(lat, lng)).toBe(expected);
+  });
+});
+
+describe('formatAppDateTime', () => {
+  it.each<[string, unknown, string, string]>([
+    ['UTC timestamp shown in Karachi time', '2024-03-05T09:07:00Z', 'Asia/Karachi', '05 Mar 2024, 2:07 PM'],
+    [
+      'UTC timestamp shown in New York time',
+      '2024-01-01T03:30:00.000000Z',
+      'America/New_York',
+      '31 Dec 2023, 10:30 PM',
+    ],
+    ['offset converted', '2024-07-10T23:45:00+05:00', 'UTC', '10 Jul 2024, 6:45 PM'],
+    ['compact offset', '2024-07-10T23:45:00+0500', 'UTC', '10 Jul 2024, 6:45 PM'],
+    ['midnight is 12 AM', '2024-02-29T00:05:00Z', 'UTC', '29 Feb 2024, 12:05 AM'],
+    ['noon is 12 PM', '2024-02-29T12:00:00Z', 'UTC', '29 Feb 2024, 12:00 PM'],
+    ['blanks trimmed', '  2024-02-29T12:00:00Z  ', 'UTC', '29 Feb 2024, 12:00 PM'],
+  ])('%s', (_name, value, timeZone, expected) => {
+    expect(formatAppDateTime(value, { timeZone })).toBe(expected);
+  });
+
+  it.each<[string, string, [number, number, number, number, number]]>([
+    ['date and time without zone', '2024-03-05 14:30:00', [2024, 2, 5, 14, 30]],
+    ['T separator without zone', '2024-03-05T08:09', [2024, 2, 5, 8, 9]],
+    ['date only', '2024-03-05', [2024, 2, 5, 0, 0]],
+  ])('%s is local wall time', (_name, text, [y, mo, d, h, mi]) => {
+    const date = parseIsoDateTime(text);
+    expect(date).not.toBeNull();
+    expect([
+      date?.getFullYear(),
+      date?.getMonth(),
+      date?.getDate(),
+      date?.getHours(),
+      date?.getMinutes(),
+    ]).toEqual([y, mo, d, h, mi]);
+  });
+
+  it('shows a zone-less time with the same wall clock in the device zone', () => {
+    expect(formatAppDateTime('2024-03-05 14:30:00')).toBe('05 Mar 2024, 2:30 PM');
+  });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, '—'],
+    ['undefined', undefined, '—'],
+    ['empty', '', '—'],
+    ['blank', '   ', '—'],
+    ['unparseable text returned trimmed', ' yesterday ', 'yesterday'],
+    ['month 13 is no date', '2024-13-01T00:00:00Z', '2024-13-01T00:00:00Z'],
+    ['30 February is no date', '2024-02-30', '2024-02-30'],
+    ['hour 25 is no date', '2024-02-01T25:00:00Z', '2024-02-01T25:00:00Z'],
+    ['a number is shown as its text', 1700000000, '1700000000'],
+    ['a boolean is shown as its text', false, 'false'],
+  ])('fallback: %s', (_name, value, expected) => {
+    expect(formatAppDateTime(value, { timeZone: 'UTC' })).toBe(expected);
+  });
+});
+
+describe('formatReportCell', () => {
+  it.each<[string, unknown, string]>([
+    ['999 plain', 999, '999'],
+    ['1000 grouped', 1000, '1,000'],
+    ['12.5', 12.5, '12.5'],
+    ['12345 grouped', 12345, '12,345'],
+    ['12.3456 rounded', 12.3456, '12.35'],
+    ['negative below 1000 plain', -999, '-999'],
+    ['negative 1000 grouped', -1000, '-1,000'],
+    ['zero', 0, '0'],
+    ['tiny real rounds to 0, never "1e-7"', 1e-7, '0'],
+    ['null', null, '—'],
+    ['undefined', undefined, '—'],
+    ['text as it stands', 'Lahore', 'Lahore'],
+    ['numeric text is not reformatted', '12345', '12345'],
+    ['boolean text', true, 'true'],
+    ['NaN', Number.NaN, '—'],
+    ['Infinity', Number.POSITIVE_INFINITY, '—'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatReportCell(value)).toBe(expected);
+  });
+});
