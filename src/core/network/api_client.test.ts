@@ -91,7 +91,7 @@ describe('headers', () => {
     expect(res.success).toBe(true);
     expect(contentType).toBeNull();
     expect(form?.get('business_name')).toBe('Shop');
-    expect((form?.get('storefront_image') as File).name).toBe('a.jpg');
+    expect((form?.get('storefront_image') as File | undefined)?.name).toBe('a.jpg');
   });
 });
 

@@ -65,19 +65,6 @@ const ASCII_NAMES = new Set([
   'us',
   'csascii',
 ]);
-const LATIN1_NAMES = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'latin-1',
-  'l1',
-  'iso-ir-100',
-  'cp819',
-  'ibm819',
-  'csisolatin1',
-]);
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 
 type Charset = 'utf-8' | 'ascii' | 'latin-1';
@@ -95,6 +82,7 @@ export function charsetOf(contentType: string | null): Charset {
     .toLowerCase();
   if (UTF8_NAMES.has(name)) return 'utf-8';
   if (ASCII_NAMES.has(name)) return 'ascii';
+  // The Latin-1 names, and every name we do not know, decode as Latin-1.
   return 'latin-1';
 }
 

@@ -8,7 +8,7 @@ function kindError(key: string, wanted: string): Error {
   return new TypeError(`preference "${key}" is not ${wanted}`);
 }
 
-export function createWebPreferencesStore(dbName?: string) {
+export function createWebPreferencesStore(dbName?: string): PreferencesStore {
   const db = () => openZarvoDb(dbName);
 
   async function read(key: string): Promise<PrefEntry | undefined> {
@@ -63,5 +63,5 @@ export function createWebPreferencesStore(dbName?: string) {
       const keys = await tx.store.getAllKeys();
       await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => tx.store.delete(k)), tx.done]);
     },
-  } satisfies PreferencesStore;
+  };
 }
