@@ -39,6 +39,8 @@ export interface PostOptions {
    * arrives; only those get the "Queued for offline sync." text.
    */
   queuedWhenOffline?: boolean;
+  /** Sends this token instead of the stored one (sign-out, after the local session is gone). */
+  bearerToken?: string;
 }
 
 export interface FilePart {
@@ -167,7 +169,14 @@ export class ApiClient {
   }
 
   get(url: string): Promise<ApiResponse> {
-    return this.send(url, { method: 'GET' }, ApiTexts.getOffline, ApiTimeouts.getMs, true, true);
+    return this.send(
+      url,
+      { method: 'GET' },
+      ApiTexts.getOffline,
+      ApiTimeouts.getMs,
+      { withContentType: true },
+      true,
+    );
   }
 
   post(url: string, body: Record<string, unknown>, options: PostOptions = {}): Promise<ApiResponse> {
@@ -178,7 +187,14 @@ export class ApiClient {
     } catch {
       return Promise.resolve(offline(failure));
     }
-    return this.send(url, { method: 'POST', body: encoded }, failure, ApiTimeouts.postMs, true, true);
+    return this.send(
+      url,
+      { method: 'POST', body: encoded },
+      failure,
+      ApiTimeouts.postMs,
+      { withContentType: true, ...(options.bearerToken ? { bearerToken: options.bearerToken } : {}) },
+      true,
+    );
   }
 
   postMultipart(
@@ -199,7 +215,7 @@ export class ApiClient {
       { method: 'POST', body: form },
       ApiTexts.uploadFailed,
       ApiTimeouts.multipartHeadersMs,
-      false,
+      { withContentType: false },
       false,
     );
   }
@@ -214,13 +230,13 @@ export class ApiClient {
     init: RequestInit,
     failureText: string,
     timeoutMs: number,
-    withContentType: boolean,
+    headerOptions: { withContentType: boolean; bearerToken?: string },
     timeoutCoversBody: boolean,
   ): Promise<ApiResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
     try {
-      const headers = await this._jsonHeaders({ withContentType });
+      const headers = await this._jsonHeaders(headerOptions);
       const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
       if (!timeoutCoversBody) clearTimeout(timer);
       return await this._handleResponse(reply, failureText);

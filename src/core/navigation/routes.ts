@@ -1,0 +1,69 @@
+// Every screen that can be pushed or embedded, by name, with the parameters it
+// takes. Screens open each other by name through the navigator; the app root
+// maps the names to the (code-split) screen modules.
+
+import type { JsonRecord } from '@core/utils/json';
+
+export interface ScreenParams {
+  // Session and home
+  ProfileScreen: { embedded?: boolean };
+  NotificationsScreen: Record<string, never>;
+  OutboxScreen: Record<string, never>;
+  // Attendance and tracking
+  AttendanceScreen: Record<string, never>;
+  LiveTrackingScreen: { warehouseId: number | null };
+  // Customers, visits, routes
+  CustomersScreen: { embedded?: boolean; pickForOrder?: boolean };
+  CustomerDetailScreen: { customerId: number; customer: JsonRecord | null };
+  CustomerFormScreen: { customer: JsonRecord | null };
+  NearbyCustomersScreen: Record<string, never>;
+  VisitScreen: { customer: JsonRecord };
+  RoutesPlannerScreen: Record<string, never>;
+  // Orders, products, deliveries
+  OrderBookingScreen: { customer: JsonRecord };
+  OrdersListScreen: { embedded?: boolean; title: string; warehouseId: number | null };
+  ProductsCatalogScreen: Record<string, never>;
+  DriverDeliveriesScreen: { embedded?: boolean; status: 'DISPATCHED' | 'DELIVERED' };
+  // Collections and cash
+  RecoveriesListScreen: { warehouseId: number | null };
+  RecoveryScreen: { customer: JsonRecord };
+  ExpensesScreen: Record<string, never>;
+  HandoversScreen: Record<string, never>;
+  // Messaging
+  ChatListScreen: { embedded?: boolean };
+  // Management
+  ReportsHubScreen: { warehouseId: number | null };
+  AuditLogsScreen: { warehouseId: number | null };
+  ManagerOpsHub: { warehouseId: number | null };
+  NotebooksScreen: Record<string, never>;
+}
+
+export type ScreenName = keyof ScreenParams;
+
+/** Human names for screens, used by the placeholder of screens not built yet. */
+export const SCREEN_TITLES: Record<ScreenName, string> = {
+  ProfileScreen: 'Profile',
+  NotificationsScreen: 'Notifications',
+  OutboxScreen: 'Outbox',
+  AttendanceScreen: 'Field Attendance & GPS Shift',
+  LiveTrackingScreen: 'Live tracking',
+  CustomersScreen: 'Customers & Retail Accounts',
+  CustomerDetailScreen: 'Customer',
+  CustomerFormScreen: 'Customer form',
+  NearbyCustomersScreen: 'Nearby customers',
+  VisitScreen: 'Visit',
+  RoutesPlannerScreen: 'Routes planner',
+  OrderBookingScreen: 'Book order',
+  OrdersListScreen: 'Orders',
+  ProductsCatalogScreen: 'Products',
+  DriverDeliveriesScreen: 'Deliveries',
+  RecoveriesListScreen: 'Recoveries',
+  RecoveryScreen: 'Recovery',
+  ExpensesScreen: 'Expenses',
+  HandoversScreen: 'Cash handovers',
+  ChatListScreen: 'Team chat',
+  ReportsHubScreen: 'Reports',
+  AuditLogsScreen: 'Audit trail',
+  ManagerOpsHub: 'Operations hub',
+  NotebooksScreen: 'Notebook',
+};

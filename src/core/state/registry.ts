@@ -1,0 +1,59 @@
+// The app root's registry of shared state objects, found by their class.
+// Objects registered as factories are created on first lookup and disposed
+// with the registry; objects registered as values belong to their creator.
+
+import type { Observable } from './observable';
+import type { AppServices } from './services';
+
+// biome-ignore lint/suspicious/noExplicitAny: a class of any constructor shape is a valid key
+export type StateClass<T extends Observable> = abstract new (...args: any[]) => T;
+export type StateFactory<T extends Observable> = (registry: Registry) => T;
+
+export class Registry {
+  private readonly factories = new Map<StateClass<Observable>, StateFactory<Observable>>();
+  private readonly created = new Map<StateClass<Observable>, Observable>();
+  private readonly owned = new Set<Observable>();
+  private disposed = false;
+
+  constructor(readonly services: AppServices) {}
+
+  /** An object that already exists; the registry hands it out but does not dispose it. */
+  registerValue<T extends Observable>(type: StateClass<T>, value: T): this {
+    this.created.set(type, value);
+    return this;
+  }
+
+  /** An object created on first lookup and disposed with the registry. */
+  registerLazy<T extends Observable>(type: StateClass<T>, factory: StateFactory<T>): this {
+    this.factories.set(type, factory);
+    return this;
+  }
+
+  get<T extends Observable>(type: StateClass<T>): T {
+    const existing = this.created.get(type);
+    if (existing) return existing as T;
+    if (this.disposed) throw new Error(`registry disposed; cannot create ${type.name}`);
+    const factory = this.factories.get(type);
+    if (!factory) throw new Error(`${type.name} is not registered`);
+    const value = factory(this);
+    this.created.set(type, value);
+    this.owned.add(value);
+    return value as T;
+  }
+
+  /** True when the object has been created (lookups create it). */
+  isCreated(type: StateClass<Observable>): boolean {
+    return this.created.has(type);
+  }
+
+  has(type: StateClass<Observable>): boolean {
+    return this.created.has(type) || this.factories.has(type);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const value of this.owned) value.dispose();
+    this.owned.clear();
+  }
+}

@@ -1,0 +1,271 @@
+import { ApiTexts } from '@core/network/api_client';
+import { createServices } from '@core/state/services';
+import { VaultKeys } from '@core/storage/local_vault';
+import type { JsonRecord } from '@core/utils/json';
+import { createFakePlatform, type FakePlatform } from '@platform/fake';
+import { describe, expect, it } from 'vitest';
+import { AuthProvider, AuthTexts, normalizeUser } from './auth_provider';
+
+type Handler = (url: string, body: JsonRecord | null, headers: Headers) => Response | Promise<Response>;
+
+function json(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function setup(handler: Handler) {
+  const requests: Array<{ url: string; body: JsonRecord | null; headers: Headers }> = [];
+  let platform: FakePlatform;
+  platform = createFakePlatform(async (input, init) => {
+    const url = String(input);
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
+    const headers = new Headers(init?.headers);
+    requests.push({ url, body, headers });
+    return handler(url, body, headers);
+  });
+  const services = createServices(platform);
+  const auth = new AuthProvider(services);
+  return { auth, platform, services, requests };
+}
+
+const WAREHOUSES = [
+  { id: 1, code: 'A', name: 'Alpha' },
+  { id: 2, code: 'B', name: 'Beta' },
+];
+
+describe('normalizeUser', () => {
+  it.each([
+    [
+      'default id in the list picks that warehouse',
+      { id: 1, default_warehouse_id: 2 },
+      WAREHOUSES,
+      null,
+      { warehouse: WAREHOUSES[1], warehouses: WAREHOUSES, default_warehouse_id: 2 },
+    ],
+    [
+      'no matching id picks the first',
+      { id: 1, default_warehouse_id: 9 },
+      WAREHOUSES,
+      null,
+      { warehouse: WAREHOUSES[0] },
+    ],
+    [
+      'an existing warehouse is left as is',
+      { id: 1, warehouse: { id: 7, code: 'Z' } },
+      WAREHOUSES,
+      null,
+      { warehouse: { id: 7, code: 'Z' } },
+    ],
+    [
+      'a default warehouse replaces it, id filled only when missing',
+      { id: 1, warehouse: { id: 7 }, default_warehouse_id: null },
+      null,
+      { id: 3, code: 'C' },
+      { warehouse: { id: 3, code: 'C' }, default_warehouse_id: 3 },
+    ],
+    [
+      'a default warehouse keeps an existing default id',
+      { id: 1, default_warehouse_id: 2 },
+      null,
+      { id: 3, code: 'C' },
+      { warehouse: { id: 3, code: 'C' }, default_warehouse_id: 2 },
+    ],
+    ['empty list adds nothing', { id: 1 }, [], null, { id: 1 }],
+  ])('%s', (_name, user, warehouses, defaultWarehouse, expected) => {
+    const record = normalizeUser(user, warehouses, defaultWarehouse);
+    expect(record).toMatchObject(expected);
+    if (Array.isArray(warehouses) && warehouses.length === 0) expect(record).not.toHaveProperty('warehouses');
+  });
+});
+
+describe('login', () => {
+  const goodReply = () =>
+    json({
+      token: 'tok-123',
+      user: { id: 5, name: 'Ahmed', default_warehouse_id: 2 },
+      warehouses: WAREHOUSES,
+    });
+
+  it('sends the sign-in body in order, stores the session and registers the device', async () => {
+    const { auth, platform, requests, services } = setup((url) =>
+      url.endsWith('/auth/login') ? goodReply() : json({ ok: true }),
+    );
+    platform.location.position = { ...platform.location.position, latitude: 33.5, longitude: 71.25 };
+    expect(await auth.login('a@b.c', ' pw ')).toBe(true);
+
+    const login = requests[0];
+    expect(login?.url).toMatch(/\/api\/v1\/auth\/login$/);
+    expect(Object.keys(login?.body ?? {})).toEqual([
+      'email',
+      'password',
+      'device_name',
+      'device_uuid',
+      'model',
+      'os_version',
+      'latitude',
+      'longitude',
+      'location_name',
+    ]);
+    expect(login?.body).toMatchObject({ password: ' pw ', latitude: 33.5, longitude: 71.25 });
+    expect(auth.token).toBe('tok-123');
+    expect(auth.user?.warehouse).toEqual(WAREHOUSES[1]);
+    expect(await services.vault.getToken()).toBe('tok-123');
+    expect(await services.vault.getActiveWarehouseId()).toBe(2);
+    expect(platform.secure.secrets.get(VaultKeys.token)).toBe('tok-123');
+    expect([...platform.prefs.entries.values()].some((e) => JSON.stringify(e).includes('tok-123'))).toBe(
+      false,
+    );
+
+    await Promise.resolve();
+    const push = requests.find((r) => r.url.endsWith('/devices/push-token'));
+    const device = await services.vault.getOrCreateDeviceUuid();
+    expect(push?.body).toEqual({ device_uuid: device, push_token: `local-${device}`, platform: 'android' });
+    expect(push?.headers.get('Authorization')).toBe('Bearer tok-123');
+  });
+
+  it('without location the body has no coordinate keys at all', async () => {
+    const { auth, platform, requests } = setup(() => goodReply());
+    platform.location.serviceEnabled = false;
+    await auth.login('a@b.c', 'pw');
+    expect(requests[0]?.body).not.toHaveProperty('latitude');
+    expect(requests[0]?.body).not.toHaveProperty('longitude');
+  });
+
+  it('asks for location permission once when it is not yet granted', async () => {
+    const { auth, platform, requests } = setup(() => goodReply());
+    platform.location.permission = 'denied';
+    platform.location.permissionAfterRequest = 'deniedForever';
+    await auth.login('a@b.c', 'pw');
+    expect(platform.location.permissionRequests).toBe(1);
+    expect(requests[0]?.body).not.toHaveProperty('latitude');
+  });
+
+  it.each([
+    [
+      'rejected credentials show the first errors text',
+      () =>
+        json(
+          { message: 'Invalid.', errors: { email: ['These credentials do not match our records.'] } },
+          422,
+        ),
+      'These credentials do not match our records.',
+    ],
+    ['an empty success body', () => new Response('', { status: 200 }), AuthTexts.noBody],
+    ['a success without a token', () => json({ user: { id: 1 } }), AuthTexts.unexpected],
+    ['a success without a user object', () => json({ token: 't', user: 'x' }), AuthTexts.unexpected],
+    ['a success that is not JSON', () => new Response('<html>', { status: 200 }), AuthTexts.unexpected],
+  ])('%s', async (_name, handler, message) => {
+    const { auth, services } = setup(handler);
+    expect(await auth.login('a@b.c', 'pw')).toBe(false);
+    expect(auth.error).toBe(message);
+    expect(auth.token).toBeNull();
+    expect(auth.isLoading).toBe(false);
+    expect(await services.vault.getToken()).toBeNull();
+  });
+
+  it('no network tells the truth: nothing was sent or queued', async () => {
+    const { auth } = setup(() => Promise.reject(new TypeError('offline')));
+    expect(await auth.login('a@b.c', 'pw')).toBe(false);
+    expect(auth.error).toBe(ApiTexts.postNotSent);
+  });
+
+  it('is loading while the request is in flight', async () => {
+    let release: (() => void) | undefined;
+    const { auth } = setup(
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(goodReply());
+        }),
+    );
+    const seen: boolean[] = [];
+    auth.addListener(() => seen.push(auth.isLoading));
+    const pending = auth.login('a@b.c', 'pw');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(auth.isLoading).toBe(true);
+    release?.();
+    await pending;
+    expect(seen[0]).toBe(true);
+    expect(seen.at(-1)).toBe(false);
+  });
+});
+
+describe('init, profile and logout', () => {
+  it('restores the stored session; a damaged user record reads as absent', async () => {
+    const { auth, services, platform } = setup(() => json({}));
+    await services.vault.saveToken('t1');
+    platform.prefs.putRaw(VaultKeys.user, '{broken');
+    await auth.init();
+    expect(auth.token).toBe('t1');
+    expect(auth.user).toBeNull();
+    expect(auth.userRecordDamaged).toBe(true);
+  });
+
+  it('refreshProfile keeps the sign-in warehouses and takes default_warehouse', async () => {
+    const { auth } = setup((url) =>
+      url.endsWith('/auth/me')
+        ? json({
+            user: { id: 5, name: 'New' },
+            default_warehouse: { id: 3, code: 'C' },
+            warehouses: [{ id: 99 }],
+          })
+        : json({}),
+    );
+    auth.user = { id: 5, warehouses: WAREHOUSES };
+    await auth.refreshProfile();
+    expect(auth.user).toMatchObject({
+      name: 'New',
+      warehouses: WAREHOUSES,
+      warehouse: { id: 3 },
+      default_warehouse_id: 3,
+    });
+  });
+
+  it('a failed refresh changes nothing and notifies nobody', async () => {
+    const { auth } = setup(() => json({ message: 'no' }, 500));
+    auth.user = { id: 1 };
+    let notified = 0;
+    auth.addListener(() => notified++);
+    await auth.refreshProfile();
+    expect(auth.user).toEqual({ id: 1 });
+    expect(notified).toBe(0);
+  });
+
+  it('updateProfile keeps the server message on refusal', async () => {
+    const { auth } = setup(() =>
+      json({ message: 'x', errors: { email: ['The email has already been taken.'] } }, 422),
+    );
+    expect(await auth.updateProfile('a@b.c', 'N', null)).toBe(false);
+    expect(auth.error).toBe('The email has already been taken.');
+  });
+
+  it('logout tells the server with the ending token, clears the vault but keeps the device id', async () => {
+    const { auth, services, requests } = setup(() => json({}));
+    const device = await services.vault.getOrCreateDeviceUuid();
+    await services.vault.saveToken('t9');
+    await auth.init();
+    await auth.logout();
+    expect(auth.token).toBeNull();
+    expect(await services.vault.getToken()).toBeNull();
+    expect(await services.vault.getOrCreateDeviceUuid()).toBe(device);
+    await new Promise((r) => setTimeout(r, 0));
+    const logout = requests.find((r) => r.url.endsWith('/auth/logout'));
+    expect(logout?.body).toEqual({});
+    expect(logout?.headers.get('Authorization')).toBe('Bearer t9');
+  });
+
+  it('logout without a token sends nothing but still clears and notifies', async () => {
+    const { auth, requests } = setup(() => json({}));
+    let notified = 0;
+    auth.addListener(() => notified++);
+    await auth.logout();
+    expect(requests).toHaveLength(0);
+    expect(notified).toBe(1);
+  });
+
+  it('logout offline does not wait for the network', async () => {
+    const { auth, services } = setup(() => new Promise<Response>(() => {}));
+    await services.vault.saveToken('t');
+    await auth.init();
+    await auth.logout();
+    expect(auth.token).toBeNull();
+  });
+});

@@ -1,0 +1,194 @@
+// The signed-in session: the bearer token and the user record. The app root
+// shows the login screen or the home screen by whether a token is held, so
+// signing in and out needs no navigation of its own.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { hasBody } from '@core/network/api_client';
+import { Observable } from '@core/state/observable';
+import type { AppServices } from '@core/state/services';
+import { defaultWarehouseIdOf } from '@core/storage/local_vault';
+import { copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+
+export const AuthTexts = {
+  noBody: 'Invalid credentials or network failure.',
+  unexpected: 'Unable to reach server. Is Laravel running on :8000?',
+} as const;
+
+export interface GpsFix {
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/**
+ * Builds the user record: a copy of the server's user object with
+ * "warehouses" and "warehouse" filled in from what the reply carried.
+ */
+export function normalizeUser(
+  user: JsonRecord,
+  warehouses: unknown,
+  defaultWarehouse: unknown = null,
+): JsonRecord {
+  const record: JsonRecord = { ...user };
+  const list = Array.isArray(warehouses) && warehouses.length > 0 ? warehouses : null;
+  if (list) record.warehouses = list;
+  if (isRecord(defaultWarehouse)) {
+    record.warehouse = { ...defaultWarehouse };
+    if (record.default_warehouse_id === undefined || record.default_warehouse_id === null) {
+      record.default_warehouse_id = defaultWarehouse.id;
+    }
+    return record;
+  }
+  if (record.warehouse !== undefined && record.warehouse !== null) return record;
+  if (!list) return record;
+  const picked = list.find((w) => isRecord(w) && w.id === record.default_warehouse_id) ?? list[0];
+  if (isRecord(picked)) record.warehouse = { ...picked };
+  return record;
+}
+
+export class AuthProvider extends Observable {
+  isLoading = false;
+  user: JsonRecord | null = null;
+  token: string | null = null;
+  error: string | null = null;
+  /** True when a stored user record could not be read at start-up (it is then treated as absent). */
+  userRecordDamaged = false;
+
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  static _normalizeUser = normalizeUser;
+
+  async init(): Promise<void> {
+    const { vault } = this.services;
+    this.token = await vault.getToken().catch(() => null);
+    try {
+      this.user = await vault.getUser();
+    } catch {
+      // A damaged record must not keep the app from starting: go on without it.
+      this.user = null;
+      this.userRecordDamaged = true;
+    }
+    this.notifyListeners();
+  }
+
+  async _captureGps(): Promise<GpsFix> {
+    const none = { latitude: null, longitude: null };
+    const { location } = this.services.platform;
+    try {
+      if (!(await location.isServiceEnabled())) return none;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return none;
+      const position = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 8_000 });
+      return { latitude: position.latitude, longitude: position.longitude };
+    } catch {
+      return none;
+    }
+  }
+
+  async login(email: string, password: string): Promise<boolean> {
+    const { vault, api } = this.services;
+    this.isLoading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const deviceUuid = await vault.getOrCreateDeviceUuid();
+      const gps = await this._captureGps();
+      const body: JsonRecord = {
+        email,
+        password,
+        device_name: 'Zarvo Field Android',
+        device_uuid: deviceUuid,
+        model: 'Android Emulator',
+        os_version: 'Android',
+      };
+      if (gps.latitude !== null) body.latitude = gps.latitude;
+      if (gps.longitude !== null) body.longitude = gps.longitude;
+      body.location_name = 'Mobile login';
+
+      const reply = await api.post(ApiEndpoints.login, body);
+      this.isLoading = false;
+
+      if (!reply.success || !hasBody(reply)) {
+        this.error = reply.message ?? AuthTexts.noBody;
+        this.notifyListeners();
+        return false;
+      }
+      const data = isRecord(reply.data) ? reply.data : null;
+      const token = data?.token;
+      const userObject = copyRecord(data?.user);
+      if (typeof token !== 'string' || token === '' || !userObject)
+        throw new Error('malformed sign-in reply');
+
+      const record = normalizeUser(userObject, data?.warehouses);
+      this.token = token;
+      this.user = record;
+      this.userRecordDamaged = false;
+      await vault.saveToken(token);
+      await vault.saveUser(record);
+      const warehouseId = defaultWarehouseIdOf(record);
+      if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
+      void this.registerPush(deviceUuid);
+      this.notifyListeners();
+      return true;
+    } catch {
+      this.isLoading = false;
+      this.error = AuthTexts.unexpected;
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Registers the device for push messages; the answer never matters to the sign-in. */
+  private async registerPush(deviceUuid: string): Promise<void> {
+    try {
+      await this.services.api.post(ApiEndpoints.pushToken, {
+        device_uuid: deviceUuid,
+        push_token: `local-${deviceUuid}`,
+        platform: 'android',
+      });
+    } catch {
+      // ignored by design
+    }
+  }
+
+  async refreshProfile(): Promise<void> {
+    const reply = await this.services.api.get(ApiEndpoints.userProfile);
+    if (!reply.success || !hasBody(reply)) return;
+    const body = reply.data;
+    const userObject = isRecord(body) && isRecord(body.user) ? body.user : isRecord(body) ? body : null;
+    if (!userObject) return;
+    const defaultWarehouse = isRecord(body) ? body.default_warehouse : null;
+    const record = normalizeUser({ ...userObject }, this.user?.warehouses, defaultWarehouse);
+    this.user = record;
+    await this.services.vault.saveUser(record);
+    this.notifyListeners();
+  }
+
+  async updateProfile(email: string, name: string, phone: string | null): Promise<boolean> {
+    const reply = await this.services.api.post(ApiEndpoints.updateProfile, { name, email, phone });
+    if (reply.success) {
+      await this.refreshProfile();
+      return true;
+    }
+    this.error = reply.message;
+    this.notifyListeners();
+    return false;
+  }
+
+  /**
+   * Signs out on this device at once and tells the server in the background
+   * (with the token it is ending): without network the request would hold
+   * the user on a dead screen for the full time-out.
+   */
+  async logout(): Promise<void> {
+    const { vault, api } = this.services;
+    const token = this.token;
+    if (token) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
+    this.token = null;
+    this.user = null;
+    await vault.clearAll();
+    this.notifyListeners();
+  }
+}

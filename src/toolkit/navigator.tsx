@@ -1,0 +1,151 @@
+// A stack of full-screen pages above one root page. Pushing returns a promise
+// of the page's result (resolved with undefined when it is closed another
+// way); the root stays mounted underneath so its tabs keep their state. Pages
+// are looked up by name in a catalogue of (lazy) components.
+
+import {
+  type ComponentType,
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BackPriority, useBackHandler } from './back_dispatcher';
+import styles from './navigator.module.css';
+
+export interface PageProps<P = unknown> {
+  params: P;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: pages take their own parameter types
+export type PageComponent = ComponentType<PageProps<any>>;
+
+export interface PageCatalogue {
+  /** The page for a name; undefined when the name has no page (yet). */
+  lookup(name: string): PageComponent | undefined;
+  /** What to show for a name without a page. */
+  fallback: ComponentType<{ name: string }>;
+  /** Shown while a code-split page loads. */
+  loading: ComponentType;
+}
+
+interface StackEntry {
+  key: number;
+  name: string;
+  params: unknown;
+  resolve: (result: unknown) => void;
+}
+
+export interface NavigatorApi {
+  push<R = unknown>(name: string, params?: unknown): Promise<R | undefined>;
+  /** Closes the top page with an optional result. Returns false when only the root is shown. */
+  pop(result?: unknown): boolean;
+  /** Closes every page above the root. */
+  popToRoot(): void;
+  canPop(): boolean;
+  /** How many pages are above the root. */
+  depth: number;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+const CatalogueContext = createContext<PageCatalogue | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const api = useContext(NavigatorContext);
+  if (!api) throw new Error('useNavigator outside Navigator');
+  return api;
+}
+
+function PageHost({ name, params }: { name: string; params: unknown }) {
+  const catalogue = useContext(CatalogueContext);
+  if (!catalogue) throw new Error('PageHost outside Navigator');
+  const Page = catalogue.lookup(name);
+  const Loading = catalogue.loading;
+  if (!Page) {
+    const Fallback = catalogue.fallback;
+    return <Fallback name={name} />;
+  }
+  return (
+    <Suspense fallback={<Loading />}>
+      <Page params={params} />
+    </Suspense>
+  );
+}
+
+/** Shows a catalogue page inside another page (a tab), without pushing it. */
+export function EmbeddedPage({ name, params }: { name: string; params?: unknown }) {
+  return <PageHost name={name} params={params ?? {}} />;
+}
+
+export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; children: ReactNode }) {
+  const [stack, setStack] = useState<StackEntry[]>([]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const nextKey = useRef(1);
+
+  const push = useCallback(<R,>(name: string, params?: unknown) => {
+    return new Promise<R | undefined>((resolve) => {
+      const entry: StackEntry = {
+        key: nextKey.current++,
+        name,
+        params: params ?? {},
+        resolve: resolve as (result: unknown) => void,
+      };
+      setStack((current) => [...current, entry]);
+    });
+  }, []);
+
+  const pop = useCallback((result?: unknown) => {
+    const current = stackRef.current;
+    const top = current[current.length - 1];
+    if (!top) return false;
+    stackRef.current = current.slice(0, -1);
+    setStack(stackRef.current);
+    top.resolve(result);
+    return true;
+  }, []);
+
+  const popToRoot = useCallback(() => {
+    const current = stackRef.current;
+    stackRef.current = [];
+    setStack([]);
+    for (const entry of [...current].reverse()) entry.resolve(undefined);
+  }, []);
+
+  const canPop = useCallback(() => stackRef.current.length > 0, []);
+
+  useBackHandler(true, () => pop(), BackPriority.navigator);
+
+  const api = useMemo<NavigatorApi>(
+    () => ({ push, pop, popToRoot, canPop, depth: stack.length }),
+    [push, pop, popToRoot, canPop, stack.length],
+  );
+
+  return (
+    <CatalogueContext.Provider value={catalogue}>
+      <NavigatorContext.Provider value={api}>
+        <div
+          className={styles.root}
+          aria-hidden={stack.length > 0 ? true : undefined}
+          inert={stack.length > 0}
+        >
+          {children}
+        </div>
+        {stack.map((entry, index) => (
+          <div
+            key={entry.key}
+            className={styles.page}
+            inert={index < stack.length - 1}
+            aria-hidden={index < stack.length - 1 ? true : undefined}
+          >
+            <PageHost name={entry.name} params={entry.params} />
+          </div>
+        ))}
+      </NavigatorContext.Provider>
+    </CatalogueContext.Provider>
+  );
+}
