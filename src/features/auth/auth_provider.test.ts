@@ -14,8 +14,7 @@ function json(body: unknown, status = 200) {
 
 function setup(handler: Handler) {
   const requests: Array<{ url: string; body: JsonRecord | null; headers: Headers }> = [];
-  let platform: FakePlatform;
-  platform = createFakePlatform(async (input, init) => {
+  const platform: FakePlatform = createFakePlatform(async (input, init) => {
     const url = String(input);
     const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
     const headers = new Headers(init?.headers);
