@@ -13,6 +13,7 @@ export const aliases = {
   '@core': fileURLToPath(new URL('./src/core', import.meta.url)),
   '@features': fileURLToPath(new URL('./src/features', import.meta.url)),
   '@app': fileURLToPath(new URL('./src/app', import.meta.url)),
+  '@assets': fileURLToPath(new URL('./assets', import.meta.url)),
 };
 
 export const buildDefines = {

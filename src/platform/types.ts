@@ -151,6 +151,15 @@ export interface ImagePicker {
   }): Promise<PickedImage | null>;
 }
 
+export interface AppShellUpdates {
+  /**
+   * Registers the service worker that keeps the app shell for offline use.
+   * `onUpdateReady` is told when a new version waits; calling `apply` makes it
+   * take over and reloads the page (only when the user chooses to).
+   */
+  register(onUpdateReady: (apply: () => void) => void): void;
+}
+
 /** Every facility, as handed to the app's services at start-up. */
 export interface Platform {
   prefs: PreferencesStore;
@@ -165,4 +174,5 @@ export interface Platform {
   backButton: BackButton;
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
+  shell: AppShellUpdates;
 }

@@ -257,5 +257,6 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     backButton: new FakeBackButton(),
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
+    shell: { register: () => {} },
   };
 }

@@ -12,6 +12,7 @@ import { createWebLocationService } from './location';
 import { createWebLocks } from './locks';
 import { createWebPreferencesStore } from './prefs_store';
 import { createWebSecureStore } from './secure_store';
+import { createWebShellUpdates } from './service_worker';
 import { createWebUrlLauncher } from './url_launcher';
 
 /** The browser's facilities, created once at start-up. */
@@ -29,5 +30,6 @@ export function createWebPlatform(): Platform {
     backButton: createWebBackButton(),
     urlLauncher: createWebUrlLauncher(),
     imagePicker: createWebImagePicker(),
+    shell: createWebShellUpdates(),
   };
 }

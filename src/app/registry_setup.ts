@@ -1,0 +1,13 @@
+// The shared state objects of the app root, in the order they are registered.
+// The session exists before the root runs; every other object is created the
+// first time a screen looks it up.
+
+import { Registry } from '@core/state/registry';
+import type { AppServices } from '@core/state/services';
+import { AuthProvider } from '@features/auth';
+
+export function createRegistry(services: AppServices, auth: AuthProvider): Registry {
+  const registry = new Registry(services);
+  registry.registerValue(AuthProvider, auth);
+  return registry;
+}

@@ -1,0 +1,21 @@
+// Which module draws each named screen. Every screen is code-split: the login
+// screen's first load carries none of them.
+
+import type { ScreenName } from '@core/navigation/routes';
+import type { PageCatalogue, PageComponent } from '@toolkit/navigator';
+import { lazy } from 'react';
+import { LoadingPage } from './loading_page';
+import { NotBuiltScreen } from './not_built_screen';
+
+const pages: Partial<Record<ScreenName, PageComponent>> = {};
+
+export const screenCatalogue: PageCatalogue = {
+  lookup: (name) => pages[name as ScreenName],
+  fallback: NotBuiltScreen,
+  loading: LoadingPage,
+};
+
+/** Used by the catalogue entries: a lazily loaded default-or-named export. */
+export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => PageComponent): PageComponent {
+  return lazy(async () => ({ default: pick(await load()) }));
+}

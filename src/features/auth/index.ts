@@ -1,0 +1,2 @@
+export { AuthProvider, normalizeUser } from './auth_provider';
+export { LoginScreen } from './login_screen';
