@@ -25,6 +25,8 @@ export const VaultKeys = {
   updateDismissedCode: 'zarvo_update_dismissed_code',
   activeSession: 'zarvo_active_attendance_session',
   apiBaseUrl: 'zarvo_api_base_url',
+  /** The unsaved input of the one open form, so that a reloaded page can reopen it. */
+  formDraft: 'zarvo_form_draft',
 } as const;
 
 /** Keys that survive sign-out: the device id, the address override, and unsent work. */
@@ -428,6 +430,27 @@ export class LocalVault {
   /** Removes the stored server-address override; every run uses the built-in address. */
   saveApiBaseUrl(): Promise<void> {
     return this.prefs.remove(VaultKeys.apiBaseUrl);
+  }
+
+  // ── Form drafts ───────────────────────────────────────────────────────────
+
+  /** Stores the draft of the open form (one at a time; a new one replaces the old). */
+  saveFormDraft(draft: JsonRecord, options: { durable?: boolean } = {}): Promise<void> {
+    return this.prefs.setString(VaultKeys.formDraft, JSON.stringify(draft), options);
+  }
+
+  /** The stored form draft; null when there is none or it cannot be read (a damaged draft is dropped). */
+  async getFormDraft(): Promise<JsonRecord | null> {
+    try {
+      const value = await this.readJson(VaultKeys.formDraft);
+      return isRecord(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  clearFormDraft(): Promise<void> {
+    return this.prefs.remove(VaultKeys.formDraft, { durable: true });
   }
 }
 
