@@ -439,7 +439,7 @@ export class LocalVault {
     return this.prefs.setString(VaultKeys.formDraft, JSON.stringify(draft), options);
   }
 
-  /** The stored form draft; null when there is none or it cannot be read (a damaged draft is dropped). */
+  /** The stored form draft; null when there is none or it cannot be read (a damaged draft is ignored). */
   async getFormDraft(): Promise<JsonRecord | null> {
     try {
       const value = await this.readJson(VaultKeys.formDraft);
