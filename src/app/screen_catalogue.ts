@@ -7,7 +7,12 @@ import { lazy } from 'react';
 import { LoadingPage } from './loading_page';
 import { NotBuiltScreen } from './not_built_screen';
 
-const pages: Partial<Record<ScreenName, PageComponent>> = {};
+const pages: Partial<Record<ScreenName, PageComponent>> = {
+  AttendanceScreen: lazyPage(
+    () => import('@features/attendance'),
+    (m) => m.AttendanceScreen,
+  ),
+};
 
 export const screenCatalogue: PageCatalogue = {
   lookup: (name) => pages[name as ScreenName],

@@ -1,0 +1,233 @@
+// The shift screen: the duty state, the position that goes with a check-in or
+// check-out (a live fix, or the hub coordinates when none can be had), and the
+// one action that fits the state. Tracking starts and stops with the shift.
+
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { formatFixed } from '@core/utils/formatters';
+import { TrackingProvider } from '@features/tracking';
+import { LocationError } from '@platform/types';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, IconButton } from '@toolkit/buttons';
+import type { PageProps } from '@toolkit/navigator';
+import { Screen } from '@toolkit/screen';
+import { useSnackbar } from '@toolkit/snackbar';
+import { TextField } from '@toolkit/text_field';
+import { CircleStop, LocateFixed, MapPin, MapPinOff, Play } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { AttendanceProvider, AttendanceTexts } from './attendance_provider';
+import styles from './attendance_screen.module.css';
+
+export const AttendanceScreenTexts = {
+  title: 'Field Attendance & GPS Shift',
+  myLocation: 'My location',
+  onDuty: 'ON DUTY • ROUTE ACTIVE',
+  offDuty: 'OFF DUTY • NOT CHECKED IN',
+  pinging: 'Live GPS pings every 8s',
+  trackingIdle: 'Tracking idle — check-in starts broadcast',
+  checkInHint: 'Check in to start shift + warehouse GPS broadcast',
+  hubDefault: 'Using hub default coordinates',
+  servicesOff: 'Location services off — using default coords',
+  permissionDenied: 'Permission denied — using default coords',
+  timeout: 'GPS timeout — using default coords',
+  liveFix: 'Live GPS fix acquired',
+  remarksLabel: 'Shift closing remarks',
+  remarksHint: 'Route completed, cash handed over…',
+  checkOut: 'Check Out & Stop GPS Tracking',
+  checkIn: 'Check In & Start Field Shift',
+  shiftStarted: 'Shift started — GPS tracking is live.',
+  shiftClosed: 'Shift closed — GPS tracking stopped.',
+  checkOutFailed: 'Failed to check out. Try again.',
+} as const;
+
+/** The hub's coordinates, used until a fix has been taken on this screen. */
+export const HUB_DEFAULT_FIX: Fix = { latitude: 34.0151, longitude: 71.5249, accuracy: 12 };
+const FIX_TIME_LIMIT_MS = 8_000;
+
+export interface Fix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScreen']>) {
+  const attendance = useProvider(AttendanceProvider);
+  const tracking = useProvider(TrackingProvider);
+  const { platform } = useServices();
+  const screens = useScreens();
+  const snackbar = useSnackbar();
+  const alive = useAlive();
+
+  const [fix, setFix] = useState<Fix>(HUB_DEFAULT_FIX);
+  // Handlers read the kept coordinates after awaiting a fix, when `fix` from
+  // their render may be stale.
+  const fixRef = useRef<Fix>(HUB_DEFAULT_FIX);
+  const [locating, setLocating] = useState(false);
+  const [statusText, setStatusText] = useState<string>(AttendanceScreenTexts.hubDefault);
+  const [remarks, setRemarks] = useState('');
+
+  /** Takes a fix; resolves with the coordinates kept afterwards (the new fix, or the previous ones). */
+  const _refreshLocation = async (): Promise<Fix> => {
+    const { location } = platform;
+    setLocating(true);
+    let status: string;
+    try {
+      if (!(await location.isServiceEnabled())) {
+        status = AttendanceScreenTexts.servicesOff;
+      } else {
+        let permission = await location.checkPermission();
+        if (permission === 'denied') permission = await location.requestPermission();
+        if (permission === 'denied' || permission === 'deniedForever') {
+          status = AttendanceScreenTexts.permissionDenied;
+        } else {
+          const position = await location.getCurrentPosition({
+            accuracy: 'high',
+            timeLimitMs: FIX_TIME_LIMIT_MS,
+          });
+          if (!alive.current) return fixRef.current;
+          fixRef.current = {
+            latitude: position.latitude,
+            longitude: position.longitude,
+            accuracy: position.accuracy,
+          };
+          setFix(fixRef.current);
+          status = AttendanceScreenTexts.liveFix;
+        }
+      }
+    } catch (error) {
+      // A refusal that only shows when the fix is asked for is still a refusal, not a time-out.
+      status =
+        error instanceof LocationError && error.code === 'denied'
+          ? AttendanceScreenTexts.permissionDenied
+          : AttendanceScreenTexts.timeout;
+    }
+    if (alive.current) {
+      setStatusText(status);
+      setLocating(false);
+    }
+    return fixRef.current;
+  };
+
+  const _handleCheckIn = async () => {
+    const at = await _refreshLocation();
+    if (!alive.current) return;
+    const ok = await attendance.checkIn(at.latitude, at.longitude, at.accuracy);
+    if (ok) {
+      // The shift is open on the server: tracking starts even if the screen has closed meanwhile.
+      await tracking.start();
+      if (alive.current) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
+    } else if (alive.current) {
+      snackbar.show(attendance.error ?? AttendanceTexts.checkInFailed, { tone: 'error' });
+    }
+  };
+
+  const _handleCheckOut = async () => {
+    const at = await _refreshLocation();
+    if (!alive.current) return;
+    const ok = await attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks);
+    if (ok) {
+      // The shift is closed: tracking stops even if the screen has closed meanwhile.
+      await tracking.stop();
+      if (alive.current) snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
+    } else if (alive.current) {
+      snackbar.show(AttendanceScreenTexts.checkOutFailed, { tone: 'error' });
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first laid out
+  useEffect(() => {
+    void attendance.checkStatus();
+    void _refreshLocation();
+  }, []);
+
+  const onDuty = attendance.isCheckedIn;
+  const actionsDisabled = attendance.isLoading || locating;
+  const subline = tracking.isTracking
+    ? AttendanceScreenTexts.pinging
+    : onDuty
+      ? AttendanceScreenTexts.trackingIdle
+      : AttendanceScreenTexts.checkInHint;
+
+  return (
+    <Screen
+      appBar={(scrolled) => (
+        <AppBar
+          title={AttendanceScreenTexts.title}
+          onBack={() => screens.close()}
+          scrolled={scrolled}
+          actions={
+            <IconButton
+              label={AttendanceScreenTexts.myLocation}
+              icon={LocateFixed}
+              busy={locating}
+              onClick={() => void _refreshLocation()}
+            />
+          }
+        />
+      )}
+    >
+      <div className={styles.list}>
+        <section className={styles.dutyCard} data-on-duty={onDuty || undefined} aria-live="polite">
+          <div className={styles.dutyIcon} aria-hidden="true">
+            {onDuty ? (
+              <MapPin size={44} strokeWidth={1.8} fill="currentColor" stroke="#fff" />
+            ) : (
+              <MapPinOff size={44} strokeWidth={1.8} />
+            )}
+          </div>
+          <p className={styles.dutyTitle}>
+            {onDuty ? AttendanceScreenTexts.onDuty : AttendanceScreenTexts.offDuty}
+          </p>
+          <p className={styles.dutySubline}>{subline}</p>
+        </section>
+
+        <section className={styles.locationCard} aria-label="Shift location">
+          <p className={styles.locationStatus}>{statusText}</p>
+          <p className={styles.coords}>
+            {formatFixed(fix.latitude, 5)}, {formatFixed(fix.longitude, 5)}
+          </p>
+          <p className={styles.accuracy}>Accuracy ± {formatFixed(fix.accuracy, 1)} m</p>
+        </section>
+
+        {onDuty ? (
+          <div className={styles.action}>
+            <TextField
+              label={AttendanceScreenTexts.remarksLabel}
+              placeholder={AttendanceScreenTexts.remarksHint}
+              value={remarks}
+              onChange={setRemarks}
+              enterKeyHint="done"
+              autoCapitalize="sentences"
+            />
+            <FilledButton
+              tone="danger"
+              icon={CircleStop}
+              block
+              large
+              busy={attendance.isLoading}
+              disabled={actionsDisabled}
+              onClick={() => void _handleCheckOut()}
+            >
+              {AttendanceScreenTexts.checkOut}
+            </FilledButton>
+          </div>
+        ) : (
+          <div className={styles.action}>
+            <FilledButton
+              tone="success"
+              icon={Play}
+              block
+              large
+              busy={attendance.isLoading}
+              disabled={actionsDisabled}
+              onClick={() => void _handleCheckIn()}
+            >
+              {AttendanceScreenTexts.checkIn}
+            </FilledButton>
+          </div>
+        )}
+      </div>
+    </Screen>
+  );
+}

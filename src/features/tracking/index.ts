@@ -1,0 +1,1 @@
+export { buildPingRecord, PING_INTERVAL_MS, TrackingProvider } from './tracking_provider';

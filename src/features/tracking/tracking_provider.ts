@@ -1,0 +1,156 @@
+// GPS presence while on duty: one ping at start, then one every 8 seconds.
+// A ping that gets no reply waits in the vault's ping buffer and goes up in
+// one batch at stop (or with the background sync); a refused ping is dropped.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { uploadPingBatch } from '@core/services/ping_batch';
+import { Observable } from '@core/state/observable';
+import type { AppServices } from '@core/state/services';
+import { defaultWarehouseIdOf } from '@core/storage/local_vault';
+import type { JsonRecord } from '@core/utils/json';
+import type { LifecycleState, Position } from '@platform/types';
+
+export const PING_INTERVAL_MS = 8_000;
+export const PING_FIX_TIME_LIMIT_MS = 6_000;
+/** Sent with every ping (a check-in carries 92). */
+const PING_BATTERY_LEVEL = 90;
+
+/** A reading the service marks unknown (negative) — or that is not a number at all — goes as 0. */
+function knownOrZero(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * One GPS sample as sent and buffered. Unknown (negative) speed and heading
+ * go as 0; "captured_at" is UTC with milliseconds and a closing "Z".
+ */
+export function buildPingRecord(position: Position, capturedAt: Date): JsonRecord {
+  return {
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy: position.accuracy,
+    speed: knownOrZero(position.speed),
+    heading: knownOrZero(position.heading),
+    battery_level: PING_BATTERY_LEVEL,
+    is_mock: position.isMocked,
+    captured_at: capturedAt.toISOString(),
+  };
+}
+
+export class TrackingProvider extends Observable {
+  isTracking = false;
+
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private stopLifecycle: (() => void) | null = null;
+  /** Moves on at every start and stop, so a start still taking its first ping knows it was overtaken. */
+  private run = 0;
+  /** When the last ping was attempted (ms since the epoch). */
+  private lastPingAt: number | null = null;
+  /** Whose shift is tracked: pings are taken only while that user is the one signed in. */
+  private trackedOwner: string | null = null;
+
+  constructor(private readonly services: AppServices) {
+    super();
+  }
+
+  async start(): Promise<void> {
+    if (this.isTracking) {
+      // Started again for whoever is signed in now (a later sign-in found on duty).
+      this.trackedOwner = await this.services.vault.currentOwner();
+      return;
+    }
+    this.isTracking = true;
+    const run = ++this.run;
+    this.notifyListeners();
+    this.trackedOwner = await this.services.vault.currentOwner();
+    if (run !== this.run) return;
+    this.watchLifecycle();
+    await this._pingOnce();
+    // A stop (or a stop and a new start) while the first ping ran owns the timer now.
+    if (run !== this.run) return;
+    this.startTimer();
+  }
+
+  async stop(): Promise<void> {
+    this.cancelTimer();
+    this.run += 1;
+    this.isTracking = false;
+    this.unwatchLifecycle();
+    await this._flushBatch();
+    this.notifyListeners();
+  }
+
+  /** One ping. Never rejects: a lost tick is silent and tracking goes on. */
+  async _pingOnce(): Promise<void> {
+    const { platform, vault, api } = this.services;
+    this.lastPingAt = Date.now();
+    try {
+      if ((await vault.currentOwner()) !== this.trackedOwner) return;
+      const { location } = platform;
+      if (!(await location.isServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
+      if (permission === 'denied' || permission === 'deniedForever') return;
+      const position = await location.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: PING_FIX_TIME_LIMIT_MS,
+      });
+      const record = buildPingRecord(position, new Date());
+      const reply = await api.post(ApiEndpoints.trackingPing, record);
+      if (reply.success) this.notifyListeners();
+      else if (reply.statusCode === 0) await vault.enqueueTrackingPoint(record);
+      // Any other status is a refusal: the ping is dropped.
+    } catch {
+      // No fix in time, a storage failure: the tick is lost silently.
+    }
+  }
+
+  /** Uploads the signed-in user's buffered pings; a failure keeps them for the background sync. */
+  async _flushBatch(): Promise<void> {
+    const { vault } = this.services;
+    try {
+      const warehouseId = (await vault.getActiveWarehouseId()) ?? defaultWarehouseIdOf(await vault.getUser());
+      await uploadPingBatch(this.services, warehouseId);
+    } catch {
+      // Damaged stored data: the buffer stays as it is.
+    }
+  }
+
+  override dispose(): void {
+    this.cancelTimer();
+    this.run += 1;
+    this.unwatchLifecycle();
+    super.dispose();
+  }
+
+  private startTimer(): void {
+    this.cancelTimer();
+    this.pingTimer = setInterval(() => void this._pingOnce(), PING_INTERVAL_MS);
+  }
+
+  private cancelTimer(): void {
+    if (this.pingTimer !== null) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+
+  /**
+   * A hidden page's timers are throttled (or frozen), so on return to the
+   * foreground a ping that is due is taken at once and the 8-second rhythm
+   * restarts from it.
+   */
+  private watchLifecycle(): void {
+    if (this.stopLifecycle) return;
+    this.stopLifecycle = this.services.platform.lifecycle.subscribe((state: LifecycleState) => {
+      if (state !== 'resumed' || !this.isTracking || this.pingTimer === null) return;
+      const last = this.lastPingAt;
+      if (last !== null && Date.now() - last < PING_INTERVAL_MS) return;
+      void this._pingOnce();
+      this.startTimer();
+    });
+  }
+
+  private unwatchLifecycle(): void {
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+  }
+}
