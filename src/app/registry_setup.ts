@@ -2,6 +2,7 @@
 // The session exists before the root runs; every other object is created the
 // first time a screen looks it up.
 
+import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Registry } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
 import { AttendanceProvider } from '@features/attendance';
@@ -13,5 +14,6 @@ export function createRegistry(services: AppServices, auth: AuthProvider): Regis
   registry.registerValue(AuthProvider, auth);
   registry.registerLazy(AttendanceProvider, (r) => new AttendanceProvider(r.services));
   registry.registerLazy(TrackingProvider, (r) => new TrackingProvider(r.services));
+  registry.registerLazy(BackgroundSyncService, (r) => new BackgroundSyncService(r.services));
   return registry;
 }
