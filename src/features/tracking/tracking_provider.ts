@@ -46,8 +46,11 @@ export class TrackingProvider extends Observable {
   private run = 0;
   /** When the last ping was attempted (ms since the epoch). */
   private lastPingAt: number | null = null;
-  /** Whose shift is tracked: pings are taken only while that user is the one signed in. */
-  private trackedOwner: string | null = null;
+  /**
+   * Whose shift is tracked (set by start): pings are taken only while that
+   * user is the one signed in. Undefined while no shift is bound.
+   */
+  private trackedOwner: string | null | undefined = undefined;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -75,6 +78,7 @@ export class TrackingProvider extends Observable {
     this.cancelTimer();
     this.run += 1;
     this.isTracking = false;
+    this.trackedOwner = undefined;
     this.unwatchLifecycle();
     await this._flushBatch();
     this.notifyListeners();
@@ -85,7 +89,8 @@ export class TrackingProvider extends Observable {
     const { platform, vault, api } = this.services;
     this.lastPingAt = Date.now();
     try {
-      if ((await vault.currentOwner()) !== this.trackedOwner) return;
+      const owner = this.trackedOwner;
+      if (owner !== undefined && (await vault.currentOwner()) !== owner) return;
       const { location } = platform;
       if (!(await location.isServiceEnabled())) return;
       let permission = await location.checkPermission();

@@ -1,0 +1,297 @@
+import { ApiTexts } from '@core/network/api_client';
+import { createServices } from '@core/state/services';
+import { VaultKeys } from '@core/storage/local_vault';
+import type { JsonRecord } from '@core/utils/json';
+import { createFakePlatform } from '@platform/fake';
+import { describe, expect, it } from 'vitest';
+import { AttendanceProvider, AttendanceTexts } from './attendance_provider';
+
+type Reply = Response | 'offline' | Promise<Response | 'offline'>;
+type Handler = (path: string, body: JsonRecord | null) => Reply;
+
+function json(body: unknown, status = 200) {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+function setup(handler: Handler = () => 'offline') {
+  const requests: Array<{ path: string; body: JsonRecord | null }> = [];
+  const platform = createFakePlatform(async (input, init) => {
+    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
+    requests.push({ path, body });
+    const reply = await handler(path, body);
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    return reply;
+  });
+  const services = createServices(platform);
+  const attendance = new AttendanceProvider(services);
+  const storedSession = () => platform.prefs.entries.get(VaultKeys.activeSession)?.v ?? null;
+  return { attendance, platform, services, requests, storedSession };
+}
+
+/** A reply the test releases by hand. */
+function deferred() {
+  let release: (reply: Response | 'offline') => void = () => {};
+  const promise = new Promise<Response | 'offline'>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+describe('AttendanceProvider.isCheckedIn', () => {
+  it.each<[string, JsonRecord, boolean]>([
+    ['ACTIVE', { id: 1, status: 'ACTIVE' }, true],
+    ['lower-case active', { id: 1, status: 'active' }, true],
+    ['mixed-case Checked_In', { id: 1, status: 'Checked_In' }, true],
+    ['CLOSED', { id: 1, status: 'CLOSED' }, false],
+    ['no status', { id: 1 }, false],
+    ['null status', { id: 1, status: null }, false],
+    ['ACTIVE with a trailing blank', { id: 1, status: 'ACTIVE ' }, false],
+  ])('a stored session with status %s → on duty %s (server unreachable)', async (_n, session, onDuty) => {
+    const { attendance, services } = setup();
+    await services.vault.saveActiveSession(session);
+    await attendance.checkStatus();
+    expect(attendance.activeSession).toEqual(session);
+    expect(attendance.isCheckedIn).toBe(onDuty);
+  });
+
+  it('is off duty with no session at all', () => {
+    expect(setup().attendance.isCheckedIn).toBe(false);
+  });
+});
+
+describe('AttendanceProvider.checkStatus', () => {
+  const active = { id: 9, status: 'ACTIVE', started_at: '2026-01-05T08:00:00Z' };
+
+  it.each<[string, unknown, boolean]>([
+    ['is_checked_in true with a session', { is_checked_in: true, session: active }, true],
+    ['is_checked_in 1', { is_checked_in: 1, session: active }, false],
+    ['is_checked_in "true"', { is_checked_in: 'true', session: active }, false],
+    ['is_checked_in false', { is_checked_in: false, session: active }, false],
+    ['is_checked_in true without a session', { is_checked_in: true }, false],
+    [
+      'is_checked_in true with a closed session',
+      { is_checked_in: true, session: { status: 'CLOSED' } },
+      false,
+    ],
+  ])('a status reply with %s → on duty %s, written through to the vault', async (_n, data, onDuty) => {
+    const { attendance, services, storedSession } = setup(() => json(data));
+    await services.vault.saveActiveSession({ id: 1, status: 'ACTIVE' });
+    await attendance.checkStatus();
+    expect(attendance.isCheckedIn).toBe(onDuty);
+    const expected =
+      (data as JsonRecord).is_checked_in === true ? ((data as JsonRecord).session ?? null) : null;
+    expect(attendance.activeSession).toEqual(expected);
+    expect(storedSession()).toBe(expected === null ? null : JSON.stringify(expected));
+  });
+
+  it.each<[string, Handler]>([
+    ['no reply', () => 'offline'],
+    ['a 500 refusal', () => json({ message: 'boom' }, 500)],
+    ['an empty success', () => new Response('', { status: 200 })],
+  ])('%s keeps the stored session in force', async (_n, handler) => {
+    const { attendance, services, storedSession } = setup(handler);
+    await services.vault.saveActiveSession(active);
+    await attendance.checkStatus();
+    expect(attendance.activeSession).toEqual(active);
+    expect(attendance.isCheckedIn).toBe(true);
+    expect(storedSession()).toBe(JSON.stringify(active));
+    expect(attendance.isLoading).toBe(false);
+  });
+
+  it('reads damaged stored session text as none and goes on to ask the server', async () => {
+    const { attendance, platform, requests } = setup(() => json({ is_checked_in: true, session: active }));
+    platform.prefs.putRaw(VaultKeys.activeSession, '{not json');
+    await attendance.checkStatus();
+    expect(requests.map((r) => r.path)).toEqual(['/attendance/status']);
+    expect(attendance.activeSession).toEqual(active);
+  });
+
+  it('notifies at the start and at the end, loading only in between', async () => {
+    const gate = deferred();
+    const { attendance } = setup(() => gate.promise);
+    const seen: boolean[] = [];
+    attendance.addListener(() => seen.push(attendance.isLoading));
+    const done = attendance.checkStatus();
+    expect(attendance.isLoading).toBe(true);
+    gate.release(json({ is_checked_in: false }));
+    await done;
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('AttendanceProvider.checkIn', () => {
+  const session = { id: 41, status: 'ACTIVE' };
+
+  it.each<[string, JsonRecord | null, number | undefined]>([
+    ['default_warehouse_id', { id: 7, default_warehouse_id: 3, warehouse: { id: 5 } }, 3],
+    ['the warehouse id when there is no default', { id: 7, warehouse: { id: 5 } }, 5],
+    [
+      'the warehouse id when the default is null',
+      { id: 7, default_warehouse_id: null, warehouse: { id: 5 } },
+      5,
+    ],
+    ['nothing when neither is known', { id: 7 }, undefined],
+    ['nothing without a stored user', null, undefined],
+  ])(
+    'sends %s as "warehouse_id", then the fix, battery 92 and is_mock false',
+    async (_n, user, warehouseId) => {
+      const { attendance, services, requests } = setup(() => json({ session }));
+      if (user) await services.vault.saveUser(user);
+      expect(await attendance.checkIn(34.1, 71.2, 9.5)).toBe(true);
+      const body = requests[0]?.body;
+      expect(requests[0]?.path).toBe('/attendance/check-in');
+      const order = ['latitude', 'longitude', 'accuracy', 'battery_level', 'is_mock'];
+      expect(Object.keys(body ?? {})).toEqual(warehouseId === undefined ? order : ['warehouse_id', ...order]);
+      expect(body).toEqual({
+        ...(warehouseId === undefined ? {} : { warehouse_id: warehouseId }),
+        latitude: 34.1,
+        longitude: 71.2,
+        accuracy: 9.5,
+        battery_level: 92,
+        is_mock: false,
+      });
+    },
+  );
+
+  it('stores the session of a successful reply and goes on duty', async () => {
+    const { attendance, storedSession } = setup(() => json({ message: 'ok', session }));
+    expect(await attendance.checkIn(1, 2, 3)).toBe(true);
+    expect(attendance.activeSession).toEqual(session);
+    expect(attendance.isCheckedIn).toBe(true);
+    expect(storedSession()).toBe(JSON.stringify(session));
+    expect(attendance.isLoading).toBe(false);
+    expect(attendance.error).toBeNull();
+  });
+
+  it('a successful reply without a session still succeeds but leaves the user off duty', async () => {
+    const { attendance, services, storedSession } = setup(() => json({ message: 'Checked in' }));
+    await services.vault.saveActiveSession({ id: 1, status: 'ACTIVE' });
+    expect(await attendance.checkIn(1, 2, 3)).toBe(true);
+    expect(attendance.activeSession).toBeNull();
+    expect(attendance.isCheckedIn).toBe(false);
+    expect(storedSession()).toBeNull();
+  });
+
+  it.each<[string, Handler, string]>([
+    [
+      'a refusal shows the server text',
+      () => json({ message: 'Already checked in' }, 422),
+      'Already checked in',
+    ],
+    [
+      'a refusal shows the first field error',
+      () => json({ message: 'Invalid', errors: { latitude: ['Latitude is required.'] } }, 422),
+      'Latitude is required.',
+    ],
+    ['no reply shows that nothing was sent', () => 'offline', ApiTexts.postNotSent],
+    [
+      'a refusal without a body shows its status',
+      () => new Response('', { status: 503 }),
+      'Request failed (503)',
+    ],
+  ])('%s, queues nothing and keeps the session', async (_n, handler, message) => {
+    const { attendance, services, platform } = setup(handler);
+    const before = { id: 1, status: 'CLOSED' };
+    await services.vault.saveActiveSession(before);
+    await attendance.checkStatus();
+    expect(await attendance.checkIn(1, 2, 3)).toBe(false);
+    expect(attendance.error).toBe(message);
+    expect(attendance.activeSession).toEqual(before);
+    expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
+  });
+
+  it('a success without a body fails with "Check-in failed"', async () => {
+    const { attendance } = setup(() => new Response('', { status: 200 }));
+    expect(await attendance.checkIn(1, 2, 3)).toBe(false);
+    expect(attendance.error).toBe(AttendanceTexts.checkInFailed);
+    expect(attendance.isCheckedIn).toBe(false);
+  });
+
+  it('clears the last error when the next check-in starts', async () => {
+    const replies: Reply[] = [json({ message: 'No' }, 422)];
+    const gate = deferred();
+    replies.push(gate.promise);
+    const { attendance } = setup(() => replies.shift() ?? 'offline');
+    await attendance.checkIn(1, 2, 3);
+    expect(attendance.error).toBe('No');
+    const second = attendance.checkIn(1, 2, 3);
+    expect(attendance.error).toBeNull();
+    expect(attendance.isLoading).toBe(true);
+    gate.release(json({ session }));
+    await second;
+    expect(attendance.error).toBeNull();
+  });
+
+  it('stays loading while a status check and a check-in overlap, until both are done', async () => {
+    const status = deferred();
+    const checkIn = deferred();
+    const { attendance } = setup((path) =>
+      path === '/attendance/status' ? status.promise : checkIn.promise,
+    );
+    const statusDone = attendance.checkStatus();
+    const checkInDone = attendance.checkIn(1, 2, 3);
+    status.release(json({ is_checked_in: false }));
+    await statusDone;
+    expect(attendance.isLoading).toBe(true);
+    checkIn.release(json({ session }));
+    await checkInDone;
+    expect(attendance.isLoading).toBe(false);
+  });
+
+  it('a status reply that was in flight during a successful check-in does not undo it', async () => {
+    const status = deferred();
+    const { attendance, storedSession } = setup((path) =>
+      path === '/attendance/status' ? status.promise : json({ session }),
+    );
+    const statusDone = attendance.checkStatus();
+    await attendance.checkIn(1, 2, 3);
+    status.release(json({ is_checked_in: false }));
+    await statusDone;
+    expect(attendance.isCheckedIn).toBe(true);
+    expect(storedSession()).toBe(JSON.stringify(session));
+  });
+});
+
+describe('AttendanceProvider.checkOut', () => {
+  const session = { id: 41, status: 'ACTIVE' };
+
+  it.each<[string, string | null, string]>([
+    ['no remarks send the default', null, 'Completed daily route successfully'],
+    ['blanks are sent as they are', '   ', '   '],
+    ['typed remarks are sent untrimmed', ' Cash handed over ', ' Cash handed over '],
+  ])('%s', async (_n, remarks, sent) => {
+    const { attendance, requests } = setup(() => json({ message: 'ok' }));
+    expect(await attendance.checkOut(34.5, 71.5, remarks)).toBe(true);
+    expect(requests[0]?.path).toBe('/attendance/check-out');
+    expect(requests[0]?.body).toEqual({ latitude: 34.5, longitude: 71.5, remarks: sent });
+    expect(Object.keys(requests[0]?.body ?? {})).toEqual(['latitude', 'longitude', 'remarks']);
+  });
+
+  it('a success ends the session and removes the stored one', async () => {
+    const { attendance, services, storedSession } = setup(() => json({ message: 'ok' }));
+    await services.vault.saveActiveSession(session);
+    await attendance.checkStatus();
+    expect(await attendance.checkOut(1, 2, null)).toBe(true);
+    expect(attendance.activeSession).toBeNull();
+    expect(storedSession()).toBeNull();
+    expect(attendance.isLoading).toBe(false);
+  });
+
+  it.each<[string, Handler]>([
+    ['no reply', () => 'offline'],
+    ['a refusal', () => json({ message: 'No open session' }, 422)],
+  ])('%s keeps the session and the last check-in error', async (_n, handler) => {
+    const { attendance, services, storedSession } = setup(handler);
+    await services.vault.saveActiveSession(session);
+    await attendance.checkStatus();
+    attendance.error = 'earlier';
+    const seen: boolean[] = [];
+    attendance.addListener(() => seen.push(attendance.isLoading));
+    expect(await attendance.checkOut(1, 2, null)).toBe(false);
+    expect(attendance.isCheckedIn).toBe(true);
+    expect(storedSession()).toBe(JSON.stringify(session));
+    expect(attendance.error).toBe('earlier');
+    expect(seen).toEqual([true, false]);
+  });
+});
