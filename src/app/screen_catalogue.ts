@@ -12,6 +12,10 @@ const pages: Partial<Record<ScreenName, PageComponent>> = {
     () => import('@features/attendance'),
     (m) => m.AttendanceScreen,
   ),
+  OutboxScreen: lazyPage(
+    () => import('@features/outbox'),
+    (m) => m.OutboxScreen,
+  ),
 };
 
 export const screenCatalogue: PageCatalogue = {
