@@ -14,6 +14,7 @@ export const aliases = {
   '@features': fileURLToPath(new URL('./src/features', import.meta.url)),
   '@app': fileURLToPath(new URL('./src/app', import.meta.url)),
   '@assets': fileURLToPath(new URL('./assets', import.meta.url)),
+  '@test': fileURLToPath(new URL('./test', import.meta.url)),
 };
 
 export const buildDefines = {

@@ -13,7 +13,7 @@ import { screenCatalogue } from './screen_catalogue';
 import { UpdatePrompt } from './update_prompt';
 import styles from './zarvo_dms_app.module.css';
 
-const HomeScreen = lazy(async () => ({ default: (await import('./signed_in_screen')).SignedInScreen }));
+const HomeScreen = lazy(async () => ({ default: (await import('@features/home')).HomeScreen }));
 
 function RootScreen() {
   const auth = useProvider(AuthProvider);
