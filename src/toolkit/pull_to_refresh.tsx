@@ -2,7 +2,7 @@
 // by mouse or pen. It only takes over a gesture that starts at the very top
 // and moves down, so ordinary scrolling is left to the browser.
 
-import { ArrowDown } from 'lucide-react';
+import { RotateCw } from 'lucide-react';
 import {
   type CSSProperties,
   type ReactNode,
@@ -207,10 +207,10 @@ export function PullToRefresh({
           {refreshing ? (
             <Spinner size={22} color="var(--zv-primary)" />
           ) : (
-            <ArrowDown
+            <RotateCw
               size={20}
               strokeWidth={2.4}
-              style={{ transform: `rotate(${progress >= 1 ? 180 : 0}deg)`, opacity: 0.4 + progress * 0.6 }}
+              style={{ transform: `rotate(${Math.round(progress * 270)}deg)`, opacity: 0.4 + progress * 0.6 }}
             />
           )}
         </span>
