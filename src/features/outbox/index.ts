@@ -1,0 +1,1 @@
+export { kindLabel, OutboxScreen, OutboxTexts } from './outbox_screen';
