@@ -1,0 +1,45 @@
+// Password hashing with scrypt from node:crypto. Stored form:
+// "scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>". Plain passwords are never kept.
+
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEY_LENGTH = 64;
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(password, salt, KEY_LENGTH, { N, r: R, p: P });
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export function verifyPassword(password: string, stored: string | null): boolean {
+  const parts = (stored ?? DUMMY_HASH).split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, hashText] = parts;
+  const expected = Buffer.from(hashText ?? '', 'base64');
+  if (expected.length === 0) return false;
+  const actual = scryptSync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, {
+    N: Number(n),
+    r: Number(r),
+    p: Number(p),
+  });
+  // An account without a password still costs one hash, so timing does not tell it apart.
+  return stored !== null && timingSafeEqual(actual, expected);
+}
+
+const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;
+
+// Seeding hashes the same few demo passwords again at every reset; each hash
+// costs about 0.1 s, so one hash per login and password is kept per process.
+const seedHashes = new Map<string, { digest: string; hash: string }>();
+
+export function seedPasswordHash(email: string, password: string): string {
+  const digest = createHash('sha256').update(password).digest('hex');
+  const cached = seedHashes.get(email);
+  if (cached && cached.digest === digest) return cached.hash;
+  const hash = hashPassword(password);
+  seedHashes.set(email, { digest, hash });
+  return hash;
+}

@@ -1,0 +1,29 @@
+// Types shared by the request pipeline: what every route handler can reach.
+
+import type { Context } from 'hono';
+import type { Store } from '../data/store';
+import type { TokenRow, UserRow } from '../data/types';
+import type { MediaStore } from '../media/media_store';
+import type { IdempotencyGuard } from '../services/idempotency';
+import type { ServerSettings } from '../settings';
+import type { TestControls } from '../test_controls';
+import type { ParsedBody } from './body';
+
+export interface Demo {
+  settings: ServerSettings;
+  store: Store;
+  media: MediaStore;
+  controls: TestControls;
+  idempotency: IdempotencyGuard;
+}
+
+export type AppEnv = {
+  Bindings: { remoteAddress?: string };
+  Variables: {
+    user: UserRow;
+    token: TokenRow;
+    body: ParsedBody;
+  };
+};
+
+export type Ctx = Context<AppEnv>;

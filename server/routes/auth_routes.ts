@@ -1,0 +1,184 @@
+// Sign-in, sign-out, the signed-in profile, push registration and the app
+// update check (the one endpoint besides sign-in that needs no token).
+
+import type { Hono } from 'hono';
+import { verifyPassword } from '../auth/passwords';
+import { accessibleWarehouseIds } from '../auth/roles';
+import { issueToken, revokeToken } from '../auth/tokens';
+import type { AppEnv, Demo } from '../http/env';
+import { ApiError, jsonResponse } from '../http/errors';
+import { userJson, warehouseJson } from '../http/presenters';
+import { toNumber, Validator } from '../http/validation';
+import { recordAudit } from '../services/audit';
+import { type Auth, currentUser, input } from './common';
+
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const PHONE = /^[0-9+\-\s()]{7,20}$/;
+
+export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
+  api.post('/auth/login', async (c) => {
+    const { v } = await input(c);
+    const email = v.text('email', { required: true, max: 255, email: true });
+    const password = v.password('password');
+    const deviceUuid = v.text('device_uuid', { max: 100 });
+    const deviceName = v.text('device_name', { max: 100 });
+    const latitude = v.number('latitude', { min: -90, max: 90 });
+    const longitude = v.number('longitude', { min: -180, max: 180 });
+    const locationName = v.text('location_name', { max: 150 });
+    v.check();
+    const t = demo.store.t;
+    const user = t.users.find((u) => u.email.toLowerCase() === (email ?? '').toLowerCase());
+    // The hash is checked even for an unknown email, so timing does not reveal which emails exist.
+    const matches = verifyPassword(password ?? '', user?.passwordHash ?? null);
+    if (!user || !matches) {
+      recordAudit(demo, c, {
+        action: 'login_failed',
+        module: 'auth',
+        user: user ?? null,
+        warehouseId: user?.defaultWarehouseId ?? null,
+        reason: `Failed sign-in for ${email}`,
+        latitude,
+        longitude,
+        locationName,
+      });
+      throw new ApiError(422, BAD_CREDENTIALS, { email: [BAD_CREDENTIALS] });
+    }
+    const token = issueToken(demo.store, user, { uuid: deviceUuid, name: deviceName });
+    recordAudit(demo, c, {
+      action: 'login',
+      module: 'auth',
+      user,
+      warehouseId: user.defaultWarehouseId,
+      reason: `Signed in on ${deviceName ?? 'a device'}`,
+      latitude,
+      longitude,
+      locationName,
+    });
+    return jsonResponse({
+      token,
+      token_type: 'Bearer',
+      user: userJson(t, user),
+      warehouses: warehousesOf(demo, user.id),
+    });
+  });
+
+  api.post('/auth/logout', auth, (c) => {
+    const user = currentUser(c);
+    revokeToken(demo.store, c.get('token'));
+    recordAudit(demo, c, {
+      action: 'logout',
+      module: 'auth',
+      user,
+      warehouseId: user.defaultWarehouseId,
+      reason: 'Signed out',
+    });
+    return jsonResponse({ message: 'Logged out.' });
+  });
+
+  api.get('/auth/me', auth, (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const home = t.warehouses.get(user.defaultWarehouseId);
+    return jsonResponse({
+      user: userJson(t, user),
+      default_warehouse: home ? warehouseJson(home) : null,
+      warehouses: warehousesOf(demo, user.id),
+    });
+  });
+
+  api.post('/profile', auth, async (c) => {
+    const user = currentUser(c);
+    const { v } = await input(c);
+    const name = v.text('name', { required: true, max: 100 });
+    const email = v.text('email', { required: true, max: 255, email: true });
+    const phone = v.text('phone', { max: 20 });
+    if (phone !== null && !PHONE.test(phone)) v.fail('phone', 'The phone field format is invalid.');
+    const t = demo.store.t;
+    if (email && t.users.find((u) => u.id !== user.id && u.email.toLowerCase() === email.toLowerCase())) {
+      v.fail('email', 'The email has already been taken.');
+    }
+    v.check();
+    const changed = [
+      name !== user.name ? 'name' : null,
+      email !== user.email ? 'email' : null,
+      phone !== user.phone && (phone ?? '') !== user.phone ? 'phone' : null,
+    ].filter(Boolean);
+    user.name = name ?? user.name;
+    user.email = (email ?? user.email).toLowerCase();
+    user.phone = phone ?? '';
+    recordAudit(demo, c, {
+      action: 'profile_updated',
+      module: 'profile',
+      user,
+      warehouseId: user.defaultWarehouseId,
+      reason: changed.length > 0 ? `Changed ${changed.join(', ')}` : 'No changes',
+      subjectType: 'user',
+      subjectId: user.id,
+    });
+    return jsonResponse({ message: 'Profile updated.', user: userJson(t, user) });
+  });
+
+  api.post('/devices/push-token', auth, async (c) => {
+    const user = currentUser(c);
+    const { v } = await input(c);
+    const deviceUuid = v.text('device_uuid', { required: true, max: 100 });
+    const pushToken = v.text('push_token', { required: true, max: 500 });
+    const platform = v.text('platform', { required: true, in: ['android', 'ios', 'web'] });
+    v.check();
+    const t = demo.store.t;
+    const now = demo.store.nowIso();
+    const existing = t.devices.find((d) => d.userId === user.id && d.deviceUuid === deviceUuid);
+    if (existing) {
+      existing.pushToken = pushToken ?? existing.pushToken;
+      existing.platform = platform ?? existing.platform;
+      existing.updatedAt = now;
+    } else {
+      t.devices.insert((id) => ({
+        id,
+        userId: user.id,
+        deviceUuid: deviceUuid ?? '',
+        pushToken: pushToken ?? '',
+        platform: platform ?? 'android',
+        updatedAt: now,
+      }));
+    }
+    recordAudit(demo, c, {
+      action: 'push_token_registered',
+      module: 'devices',
+      user,
+      warehouseId: user.defaultWarehouseId,
+      reason: `Device ${platform}`,
+    });
+    return jsonResponse({ message: 'Push token registered.' });
+  });
+
+  api.get('/app/update', (c) => {
+    const v = new Validator({ version_code: c.req.query('version_code') ?? null });
+    v.integer('version_code', { min: 0 });
+    v.check();
+    const installed = toNumber(c.req.query('version_code') ?? null) ?? 2;
+    const update = demo.settings.update;
+    return jsonResponse({
+      platform: c.req.query('platform') ?? 'android',
+      update_available: update.versionCode > installed,
+      latest_version_name: update.versionName,
+      latest_version_code: update.versionCode,
+      must_update: update.mustUpdate,
+      force_update: update.forceUpdate,
+      download_url: update.downloadUrl,
+      website_url: `${demo.settings.apiOrigin}/`,
+      changelog: update.changelog,
+      file_size_mb: update.sizeMb,
+    });
+  });
+}
+
+function warehousesOf(demo: Demo, userId: number) {
+  const t = demo.store.t;
+  const user = t.users.get(userId);
+  if (!user) return [];
+  return accessibleWarehouseIds(t, user)
+    .map((id) => t.warehouses.get(id))
+    .filter((w) => w !== undefined)
+    .map(warehouseJson);
+}

@@ -1,0 +1,401 @@
+// Customers (shops) and visits: the list with search, nearby search, the detail
+// with its account history, create and edit (JSON or multipart with a storefront
+// photo), and visit logging.
+
+import type { Hono } from 'hono';
+import { isFieldUser, readScope, requireWarehouse, visibleRow } from '../auth/roles';
+import { round2 } from '../data/numbers';
+import { WEEK_DAYS } from '../data/seed_names';
+import type { Tables } from '../data/state';
+import { type CustomerRow, VISIT_OUTCOMES } from '../data/types';
+import type { AppEnv, Demo } from '../http/env';
+import { jsonResponse } from '../http/errors';
+import { newestFirst, paginate } from '../http/pagination';
+import { customerJson, invoiceJson, ledgerJson, orderJson, paymentJson, visitJson } from '../http/presenters';
+import { Validator } from '../http/validation';
+import { recordAudit } from '../services/audit';
+import { haversineMeters } from '../services/geo';
+import { postLedger } from '../services/ledger';
+import { type Auth, currentUser, idParam, input } from './common';
+
+export const CUSTOMER_TYPES = [
+  'retail_shop',
+  'supermarket',
+  'pharmacy',
+  'wholesaler',
+  'institution',
+] as const;
+const PHONE = /^[0-9+\-\s()]{7,20}$/;
+const HISTORY_LIMIT = 50;
+
+export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
+  api.get('/customers', auth, (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const scope = readScope(c, t, user);
+    const search = (c.req.query('search') ?? '').trim().toLowerCase();
+    const rows = t.customers
+      .filter((row) => scope.ids.includes(row.warehouseId) && (search === '' || matches(row, search)))
+      .sort((a, b) => a.businessName.localeCompare(b.businessName) || a.id - b.id);
+    return jsonResponse(paginate(c, rows, (row) => customerJson(t, row), 200));
+  });
+
+  api.get('/customers/nearby', auth, (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const v = new Validator(c.req.query());
+    const latitude = v.number('latitude', { required: true, min: -90, max: 90 });
+    const longitude = v.number('longitude', { required: true, min: -180, max: 180 });
+    const radius = v.integer('radius_meters', { min: 1, max: 50_000 }) ?? 500;
+    v.check();
+    const scope = readScope(c, t, user);
+    const found = t.customers
+      .filter((row) => scope.ids.includes(row.warehouseId) && row.latitude !== null && row.longitude !== null)
+      .map((row) => ({
+        row,
+        distance: haversineMeters(latitude ?? 0, longitude ?? 0, row.latitude ?? 0, row.longitude ?? 0),
+      }))
+      .filter((entry) => entry.distance <= radius)
+      .sort((a, b) => a.distance - b.distance)
+      .slice(0, 200);
+    return jsonResponse({
+      latitude,
+      longitude,
+      radius_meters: radius,
+      customers: found.map(({ row, distance }) => ({
+        ...customerJson(t, row),
+        distance_meters: Math.round(distance),
+      })),
+    });
+  });
+
+  api.get('/customers/:id', auth, (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const customer = visibleRow(t, user, t.customers.get(idParam(c)));
+    const mine = <T extends { customerId: number }>(rows: readonly T[]) =>
+      rows.filter((row) => row.customerId === customer.id);
+    return jsonResponse({
+      customer: customerJson(t, customer),
+      ledger_entries: newestFirst(mine(t.ledger.all()), (e) => e.createdAt)
+        .slice(0, HISTORY_LIMIT)
+        .map(ledgerJson),
+      orders: newestFirst(mine(t.orders.all()), (o) => o.createdAt)
+        .slice(0, HISTORY_LIMIT)
+        .map((o) => orderJson(t, o)),
+      payments: newestFirst(mine(t.payments.all()), (p) => p.createdAt)
+        .slice(0, HISTORY_LIMIT)
+        .map((p) => paymentJson(t, p)),
+      invoices: newestFirst(mine(t.invoices.all()), (i) => i.createdAt)
+        .slice(0, HISTORY_LIMIT)
+        .map((i) => invoiceJson(t, i)),
+      visits: newestFirst(mine(t.visits.all()), (v) => v.checkinAt)
+        .slice(0, HISTORY_LIMIT)
+        .map((v) => visitJson(t, v)),
+    });
+  });
+
+  api.post('/customers', auth, async (c) => {
+    const user = currentUser(c);
+    const { v } = await input(c);
+    const t = demo.store.t;
+    const warehouseId = v.integer('warehouse_id', { min: 1 }) ?? user.defaultWarehouseId;
+    if (warehouseId === null || !t.warehouses.get(warehouseId)) {
+      v.fail('warehouse_id', 'The selected warehouse id is invalid.');
+    }
+    const fields = readCustomerFields(v, t, warehouseId ?? 0, true);
+    const openingBalance = v.number('opening_balance', { min: -100_000_000, max: 100_000_000 }) ?? 0;
+    const photo = await v.imageFile('storefront_image');
+    v.check();
+    const warehouse = t.warehouses.get(warehouseId ?? 0);
+    if (!warehouse) return jsonResponse({ message: 'Not found.' }, 404);
+    requireWarehouse(t, user, warehouse.id);
+    const photoPath = photo ? await demo.media.put('customers', photo.bytes, photo.type) : null;
+    const now = demo.store.nowIso();
+    const route = t.routes.get(fields.routeId ?? null);
+    const customer = t.customers.insert(
+      (id): CustomerRow => ({
+        id,
+        warehouseId: warehouse.id,
+        code: nextCustomerCode(t, warehouse.id, warehouse.code),
+        businessName: fields.businessName ?? '',
+        ownerName: fields.ownerName ?? null,
+        customerType: fields.customerType ?? 'retail_shop',
+        status: 'active',
+        mobile: fields.mobile ?? '',
+        whatsapp: fields.whatsapp ?? null,
+        taxNumber: fields.taxNumber ?? null,
+        address: fields.address ?? '',
+        area: fields.area ?? null,
+        city: fields.city ?? warehouse.city,
+        district: fields.district ?? null,
+        postalCode: fields.postalCode ?? null,
+        latitude: fields.latitude ?? null,
+        longitude: fields.longitude ?? null,
+        geofenceRadiusMeters: fields.geofenceRadiusMeters ?? 100,
+        creditLimit: fields.creditLimit ?? 0,
+        paymentTermsDays: fields.paymentTermsDays ?? 7,
+        currentBalance: 0,
+        routeId: route?.id ?? null,
+        bookerId: route?.bookerId ?? (user.roleSlug === 'order-booker' ? user.id : null),
+        preferredVisitDay: fields.preferredVisitDay ?? route?.routeDay ?? null,
+        notes: fields.notes ?? null,
+        storefrontImagePath: photoPath,
+        createdBy: user.id,
+        createdAt: now,
+        updatedAt: now,
+      }),
+    );
+    if (openingBalance !== 0) {
+      postLedger(t, customer, {
+        type: 'OPENING_BALANCE',
+        reference: `OB-${customer.code}`,
+        debit: Math.max(0, openingBalance),
+        credit: Math.max(0, -openingBalance),
+        notes: 'Opening balance',
+        date: demo.store.today(),
+        at: now,
+      });
+    }
+    recordAudit(demo, c, {
+      action: 'customer_created',
+      module: 'customers',
+      user,
+      warehouseId: warehouse.id,
+      reason: `${customer.businessName} (${customer.code}) added`,
+      latitude: customer.latitude,
+      longitude: customer.longitude,
+      subjectType: 'customer',
+      subjectId: customer.id,
+    });
+    return jsonResponse({ message: 'Customer created.', customer: customerJson(t, customer) }, 201);
+  });
+
+  api.post('/customers/:id', auth, async (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const customer = visibleRow(t, user, t.customers.get(idParam(c)));
+    const { v } = await input(c);
+    const fields = readCustomerFields(v, t, customer.warehouseId, false);
+    const photo = await v.imageFile('storefront_image');
+    v.check();
+    const changed: string[] = [];
+    const set = <K extends keyof CustomerRow>(key: K, value: CustomerRow[K] | undefined, label: string) => {
+      if (value === undefined || customer[key] === value) return;
+      customer[key] = value;
+      changed.push(label);
+    };
+    set('businessName', fields.businessName ?? undefined, 'name');
+    set('ownerName', fields.ownerName, 'owner');
+    set('customerType', fields.customerType ?? undefined, 'type');
+    set('mobile', fields.mobile ?? undefined, 'mobile');
+    set('whatsapp', fields.whatsapp, 'WhatsApp');
+    set('taxNumber', fields.taxNumber, 'tax number');
+    set('address', fields.address ?? undefined, 'address');
+    set('area', fields.area, 'area');
+    set('city', fields.city, 'city');
+    set('district', fields.district, 'district');
+    set('postalCode', fields.postalCode, 'postal code');
+    set('latitude', fields.latitude, 'GPS');
+    set('longitude', fields.longitude, 'GPS');
+    set('geofenceRadiusMeters', fields.geofenceRadiusMeters ?? undefined, 'geofence');
+    const oldLimit = customer.creditLimit;
+    set('creditLimit', fields.creditLimit ?? undefined, 'credit limit');
+    set('paymentTermsDays', fields.paymentTermsDays ?? undefined, 'terms');
+    if (fields.routeId !== undefined) {
+      const route = t.routes.get(fields.routeId);
+      set('routeId', fields.routeId, 'route');
+      if (route) set('bookerId', route.bookerId, 'booker');
+    }
+    set('preferredVisitDay', fields.preferredVisitDay, 'visit day');
+    set('notes', fields.notes, 'notes');
+    if (photo) {
+      customer.storefrontImagePath = await demo.media.put('customers', photo.bytes, photo.type);
+      changed.push('storefront photo');
+    }
+    customer.updatedAt = demo.store.nowIso();
+    const unique = [...new Set(changed)];
+    recordAudit(demo, c, {
+      action: 'customer_updated',
+      module: 'customers',
+      user,
+      warehouseId: customer.warehouseId,
+      reason:
+        customer.creditLimit !== oldLimit
+          ? `Credit limit ${oldLimit} → ${customer.creditLimit}; changed ${unique.join(', ')}`
+          : unique.length > 0
+            ? `Changed ${unique.join(', ')}`
+            : 'Saved without changes',
+      subjectType: 'customer',
+      subjectId: customer.id,
+    });
+    return jsonResponse({ message: 'Customer updated.', customer: customerJson(t, customer) });
+  });
+
+  api.get('/visits', auth, (c) => {
+    const user = currentUser(c);
+    const t = demo.store.t;
+    const scope = readScope(c, t, user);
+    const own = isFieldUser(user);
+    const rows = newestFirst(
+      t.visits.filter((row) => scope.ids.includes(row.warehouseId) && (!own || row.userId === user.id)),
+      (row) => row.checkinAt,
+    );
+    return jsonResponse(paginate(c, rows, (row) => visitJson(t, row)));
+  });
+
+  api.post('/visits', auth, async (c) => {
+    const user = currentUser(c);
+    const { v } = await input(c);
+    const t = demo.store.t;
+    const customerId = v.integer('customer_id', { required: true, min: 1 });
+    const latitude = v.number('latitude', { required: true, min: -90, max: 90 });
+    const longitude = v.number('longitude', { required: true, min: -180, max: 180 });
+    const outcome = v.text('outcome', { required: true, in: VISIT_OUTCOMES });
+    const notes = v.text('notes', { max: 1000 });
+    const reason = v.text('no_order_reason', { max: 255 });
+    const signature = v.imageDataUri('signature');
+    const customer = t.customers.get(customerId);
+    if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
+    v.check();
+    if (!customer || latitude === null || longitude === null)
+      return jsonResponse({ message: 'Not found.' }, 404);
+    requireWarehouse(t, user, customer.warehouseId);
+    const signaturePath = signature ? await demo.media.put('visits', signature.bytes, signature.type) : null;
+    const now = demo.store.nowIso();
+    const distance =
+      customer.latitude !== null && customer.longitude !== null
+        ? Math.round(haversineMeters(latitude, longitude, customer.latitude, customer.longitude))
+        : null;
+    const visit = t.visits.insert((id) => ({
+      id,
+      warehouseId: customer.warehouseId,
+      customerId: customer.id,
+      userId: user.id,
+      outcome: outcome ?? 'ORDER_TAKEN',
+      notes,
+      noOrderReason: reason,
+      latitude,
+      longitude,
+      distanceFromStoreMeters: distance,
+      signaturePath,
+      checkinAt: now,
+      createdAt: now,
+    }));
+    recordAudit(demo, c, {
+      action: 'visit_logged',
+      module: 'visits',
+      user,
+      warehouseId: customer.warehouseId,
+      reason: `${(outcome ?? '').replace(/_/g, ' ').toLowerCase()} at ${customer.businessName}${
+        distance === null ? '' : ` (${distance} m from the shop)`
+      }`,
+      latitude,
+      longitude,
+      subjectType: 'visit',
+      subjectId: visit.id,
+    });
+    return jsonResponse({ message: 'Visit recorded.', visit: visitJson(t, visit) }, 201);
+  });
+}
+
+function matches(row: CustomerRow, search: string): boolean {
+  return [row.businessName, row.code, row.ownerName, row.mobile, row.area, row.city].some((value) =>
+    value?.toLowerCase().includes(search),
+  );
+}
+
+interface CustomerFields {
+  businessName?: string | null;
+  ownerName?: string | null;
+  customerType?: string | null;
+  mobile?: string | null;
+  whatsapp?: string | null;
+  taxNumber?: string | null;
+  address?: string | null;
+  area?: string | null;
+  city?: string | null;
+  district?: string | null;
+  postalCode?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  geofenceRadiusMeters?: number | null;
+  creditLimit?: number | null;
+  paymentTermsDays?: number | null;
+  routeId?: number | null;
+  preferredVisitDay?: string | null;
+  notes?: string | null;
+}
+
+/**
+ * Reads the customer members. On create the three required members must be
+ * there; on edit only the members sent are changed (a member sent empty clears
+ * an optional value, but never a required one).
+ */
+function readCustomerFields(v: Validator, t: Tables, warehouseId: number, creating: boolean): CustomerFields {
+  const out: CustomerFields = {};
+  const sent = (field: string) => creating || v.has(field);
+  const required = { required: true };
+  if (sent('business_name')) out.businessName = v.text('business_name', { ...required, max: 150 });
+  if (sent('owner_name')) out.ownerName = v.text('owner_name', { max: 100 });
+  if (sent('customer_type'))
+    out.customerType = v.text('customer_type', { in: CUSTOMER_TYPES }) ?? 'retail_shop';
+  if (sent('mobile')) out.mobile = phone(v, 'mobile', true);
+  if (sent('whatsapp')) out.whatsapp = phone(v, 'whatsapp', false);
+  if (sent('tax_number')) out.taxNumber = v.text('tax_number', { max: 30 });
+  if (sent('address')) out.address = v.text('address', { ...required, max: 255 });
+  if (sent('area')) out.area = v.text('area', { max: 100 });
+  if (sent('city')) out.city = v.text('city', { max: 100 });
+  if (sent('district')) out.district = v.text('district', { max: 100 });
+  if (sent('postal_code')) out.postalCode = v.text('postal_code', { max: 12 });
+  if (sent('preferred_visit_day')) out.preferredVisitDay = v.text('preferred_visit_day', { in: WEEK_DAYS });
+  if (sent('notes')) out.notes = v.text('notes', { max: 1000 });
+  if (sent('credit_limit')) {
+    const value = v.number('credit_limit', { min: 0, max: 100_000_000 });
+    out.creditLimit = value === null ? (v.has('credit_limit') ? null : 0) : round2(value);
+  }
+  if (sent('payment_terms_days'))
+    out.paymentTermsDays = v.integer('payment_terms_days', { min: 0, max: 365 });
+  if (sent('geofence_radius_meters')) {
+    out.geofenceRadiusMeters = v.integer('geofence_radius_meters', { min: 10, max: 5000 });
+  }
+  if (sent('latitude') || sent('longitude')) {
+    const latitude = v.number('latitude', { min: -90, max: 90 });
+    const longitude = v.number('longitude', { min: -180, max: 180 });
+    if ((latitude === null) !== (longitude === null) && !v.errors.latitude && !v.errors.longitude) {
+      const missing = latitude === null ? 'latitude' : 'longitude';
+      const other = latitude === null ? 'longitude' : 'latitude';
+      v.fail(missing, `The ${missing} field is required when ${other} is present.`);
+    }
+    // A position is set as a pair; an edit that sends neither leaves it alone.
+    if (creating || v.has('latitude') || v.has('longitude')) {
+      out.latitude = latitude;
+      out.longitude = longitude;
+    }
+  }
+  if (sent('assigned_route_id')) {
+    const routeId = v.integer('assigned_route_id', { min: 1 });
+    if (routeId !== null && t.routes.get(routeId)?.warehouseId !== warehouseId) {
+      v.fail('assigned_route_id', 'The selected assigned route id is invalid.');
+    }
+    out.routeId = routeId;
+  }
+  return out;
+}
+
+function phone(v: Validator, field: string, isRequired: boolean): string | null {
+  const value = v.text(field, { required: isRequired, max: 20 });
+  if (value !== null && !PHONE.test(value)) v.fail(field, `The ${field} field format is invalid.`);
+  return value;
+}
+
+function nextCustomerCode(t: Tables, warehouseId: number, warehouseCode: string): string {
+  const prefix = `${warehouseCode.slice(0, 3)}-C`;
+  let highest = 0;
+  for (const row of t.customers.all()) {
+    if (row.warehouseId !== warehouseId || !row.code.startsWith(prefix)) continue;
+    const n = Number.parseInt(row.code.slice(prefix.length), 10);
+    if (Number.isFinite(n) && n > highest) highest = n;
+  }
+  return `${prefix}${(highest + 1).toString().padStart(4, '0')}`;
+}

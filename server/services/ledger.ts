@@ -1,0 +1,39 @@
+// Customer accounts: every debit or credit goes through here, so the balance on
+// the customer, the running balance on the ledger and the invoices' paid state agree.
+
+import { round2 } from '../data/numbers';
+import { settleInvoices } from '../data/seed';
+import type { Tables } from '../data/state';
+import type { CustomerRow, LedgerType } from '../data/types';
+
+export interface LedgerPosting {
+  type: LedgerType;
+  reference: string;
+  debit: number;
+  credit: number;
+  notes: string | null;
+  date: string;
+  at: string;
+}
+
+export function postLedger(t: Tables, customer: CustomerRow, posting: LedgerPosting): void {
+  const balance = round2(customer.currentBalance + posting.debit - posting.credit);
+  t.ledger.insert((id) => ({
+    id,
+    customerId: customer.id,
+    entryDate: posting.date,
+    transactionType: posting.type,
+    referenceNumber: posting.reference,
+    debit: round2(posting.debit),
+    credit: round2(posting.credit),
+    runningBalance: balance,
+    notes: posting.notes,
+    createdAt: posting.at,
+  }));
+  customer.currentBalance = balance;
+  customer.updatedAt = posting.at;
+  settleInvoices(
+    t.ledger.filter((e) => e.customerId === customer.id),
+    t.invoices.filter((i) => i.customerId === customer.id),
+  );
+}

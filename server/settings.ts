@@ -1,0 +1,159 @@
+// Server settings: one typed object, filled from environment variables by the
+// entry point and from plain options by in-process callers (tests, harness).
+
+export interface UpdateSettings {
+  versionName: string;
+  versionCode: number;
+  mustUpdate: boolean;
+  forceUpdate: boolean;
+  downloadUrl: string;
+  sizeMb: number;
+  changelog: string;
+}
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Folder of the built app served at `/`. */
+  staticDir: string;
+  /** Password of every demo login. */
+  demoPassword: string;
+  /** Folder that keeps state and uploaded media across restarts; null keeps everything in memory. */
+  dataDir: string | null;
+  seedCustomers: number;
+  seedProducts: number;
+  /** Enables the `/__test/*` routes (loopback only even then). */
+  testControls: boolean;
+  update: UpdateSettings;
+  /** Origin the built app calls; goes into the CSP and the CORS list. */
+  apiOrigin: string;
+  /** Tile template the app was built with; its origin goes into the CSP img-src. */
+  tileUrl: string;
+  /** One console line per request. */
+  logRequests: boolean;
+  /** Clock of the server; tests pin it. */
+  now: () => Date;
+}
+
+export type DemoServerOptions = Partial<Omit<ServerSettings, 'update'>> & {
+  update?: Partial<UpdateSettings>;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'zarvo-demo';
+export const DEFAULT_PORT = 8000;
+
+const NO_UPDATE: UpdateSettings = {
+  versionName: '1.0.1',
+  versionCode: 2,
+  mustUpdate: false,
+  forceUpdate: false,
+  downloadUrl: '',
+  sizeMb: 0,
+  changelog: '',
+};
+
+export function resolveSettings(options: DemoServerOptions = {}): ServerSettings {
+  const port = options.port ?? DEFAULT_PORT;
+  const apiOrigin = stripSlashes(options.apiOrigin ?? `http://localhost:${port}`);
+  return {
+    port,
+    host: options.host ?? '127.0.0.1',
+    staticDir: options.staticDir ?? 'dist',
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    dataDir: options.dataDir ?? null,
+    seedCustomers: clampInt(options.seedCustomers ?? 180, 3, 200_000),
+    seedProducts: clampInt(options.seedProducts ?? 40, 3, 20_000),
+    testControls: options.testControls ?? false,
+    update: { ...NO_UPDATE, ...options.update },
+    apiOrigin,
+    tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
+    logRequests: options.logRequests ?? false,
+    now: options.now ?? (() => new Date()),
+  };
+}
+
+/** Reads the documented environment variables; unset or unreadable values keep their defaults. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const port = intFrom(env.PORT) ?? DEFAULT_PORT;
+  const options: DemoServerOptions = {
+    port,
+    host: textFrom(env.HOST),
+    staticDir: textFrom(env.ZARVO_STATIC_DIR),
+    demoPassword: env.ZARVO_DEMO_PASSWORD === undefined ? undefined : env.ZARVO_DEMO_PASSWORD,
+    dataDir: textFrom(env.ZARVO_DATA_DIR) ?? null,
+    seedCustomers: intFrom(env.ZARVO_SEED_CUSTOMERS),
+    seedProducts: intFrom(env.ZARVO_SEED_PRODUCTS),
+    testControls: env.ZARVO_TEST_CONTROLS === '1',
+    apiOrigin: textFrom(env.ZARVO_API_ORIGIN) ?? originOfBase(env.ZARVO_API_BASE),
+    tileUrl: textFrom(env.ZARVO_TILE_URL),
+    logRequests: env.ZARVO_LOG_REQUESTS === '1',
+    update: {
+      versionName: textFrom(env.ZARVO_UPDATE_VERSION_NAME),
+      versionCode: intFrom(env.ZARVO_UPDATE_VERSION_CODE),
+      mustUpdate: flagFrom(env.ZARVO_UPDATE_MUST),
+      forceUpdate: flagFrom(env.ZARVO_UPDATE_FORCE),
+      downloadUrl: textFrom(env.ZARVO_UPDATE_URL),
+      sizeMb: numberFrom(env.ZARVO_UPDATE_SIZE_MB),
+      changelog: env.ZARVO_UPDATE_CHANGELOG,
+    },
+  };
+  return resolveSettings(dropUndefined(options));
+}
+
+/** The origin of an API base address such as http://localhost:8123/api/v1 (the build scripts export it). */
+function originOfBase(base: string | undefined): string | undefined {
+  const text = textFrom(base);
+  if (text === undefined) return undefined;
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function dropUndefined(options: DemoServerOptions): DemoServerOptions {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(options)) {
+    if (value !== undefined) out[key] = value;
+  }
+  if (options.update) {
+    const update: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(options.update)) {
+      if (value !== undefined) update[key] = value;
+    }
+    out.update = update;
+  }
+  return out as DemoServerOptions;
+}
+
+function textFrom(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  return text ? text : undefined;
+}
+
+function intFrom(value: string | undefined): number | undefined {
+  const text = textFrom(value);
+  if (text === undefined || !/^\d+$/.test(text)) return undefined;
+  return Number.parseInt(text, 10);
+}
+
+function numberFrom(value: string | undefined): number | undefined {
+  const text = textFrom(value);
+  if (text === undefined) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function flagFrom(value: string | undefined): boolean | undefined {
+  const text = textFrom(value)?.toLowerCase();
+  if (text === undefined) return undefined;
+  return text === '1' || text === 'true' || text === 'yes';
+}
+
+function clampInt(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, Math.round(value)));
+}
+
+function stripSlashes(text: string): string {
+  return text.replace(/\/+$/, '');
+}

@@ -1,0 +1,185 @@
+// Switches for tests that drive the client's failure paths against the real
+// server: make the next API requests slow, fail with 500 or hang; a log of the
+// recent API requests (passwords, tokens and image data redacted); the GPS
+// points received per user. Off unless enabled, and loopback only.
+
+import { Hono } from 'hono';
+import type { ParsedBody } from './http/body';
+import type { AppEnv, Demo } from './http/env';
+import { ApiError, jsonResponse } from './http/errors';
+import { Validator } from './http/validation';
+
+export type FaultMode = 'slow' | 'fail' | 'hang';
+
+interface FaultRule {
+  mode: FaultMode;
+  remaining: number;
+  delayMs: number;
+  pathPrefix: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  user_id: number | null;
+  time: string;
+  status: number;
+  duration_ms: number;
+  body?: unknown;
+}
+
+const LOG_LIMIT = 500;
+const HANG_LIMIT_MS = 10 * 60 * 1000;
+
+export class TestControls {
+  private fault: FaultRule | null = null;
+  private readonly log: LoggedRequest[] = [];
+  private readonly hung = new Set<() => void>();
+
+  setFault(rule: FaultRule | null): void {
+    this.fault = rule && rule.remaining > 0 ? rule : null;
+  }
+
+  get activeFault(): Readonly<FaultRule> | null {
+    return this.fault;
+  }
+
+  /** The fault to apply to this API request, counting it against the rule. */
+  takeFault(path: string): FaultRule | null {
+    const rule = this.fault;
+    if (!rule || !path.startsWith(rule.pathPrefix)) return null;
+    rule.remaining -= 1;
+    if (rule.remaining <= 0) this.fault = null;
+    return { ...rule };
+  }
+
+  /** Keeps a request hanging until the caller gives up, a reset, or ten minutes. */
+  hang(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => release(), HANG_LIMIT_MS);
+      timer.unref?.();
+      const release = () => {
+        clearTimeout(timer);
+        this.hung.delete(release);
+        resolve();
+      };
+      this.hung.add(release);
+      if (signal.aborted) release();
+      else signal.addEventListener('abort', release, { once: true });
+    });
+  }
+
+  record(entry: LoggedRequest): void {
+    this.log.push(entry);
+    if (this.log.length > LOG_LIMIT) this.log.splice(0, this.log.length - LOG_LIMIT);
+  }
+
+  requests(pathPrefix: string | undefined): LoggedRequest[] {
+    return pathPrefix ? this.log.filter((entry) => entry.path.startsWith(pathPrefix)) : [...this.log];
+  }
+
+  reset(): void {
+    this.fault = null;
+    this.log.length = 0;
+    for (const release of [...this.hung]) release();
+  }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/** In-process callers pass no address and count as loopback. */
+export function isLoopback(remoteAddress: string | undefined): boolean {
+  return remoteAddress === undefined || LOOPBACK.test(remoteAddress);
+}
+
+const SECRET_KEY = /password|token|secret|authorization/i;
+
+/** A copy of a request body fit for the log: secrets and image data replaced by short marks. */
+export function redactBody(body: ParsedBody): unknown {
+  const fields = redact(body.fields) as Record<string, unknown>;
+  for (const [name, file] of Object.entries(body.files)) fields[name] = `[file, ${file.size} bytes]`;
+  return fields;
+}
+
+function redact(value: unknown, key = ''): unknown {
+  if (SECRET_KEY.test(key) && value !== null && value !== undefined) return '[redacted]';
+  if (typeof value === 'string')
+    return value.startsWith('data:') ? `[data uri, ${value.length} chars]` : value;
+  if (Array.isArray(value)) return value.map((item) => redact(item));
+  if (value !== null && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = redact(v, k);
+    return out;
+  }
+  return value;
+}
+
+/** The `/__test/*` routes; mounted only when test controls are enabled. */
+export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.use('*', async (c, next) => {
+    if (!isLoopback(c.env?.remoteAddress))
+      throw new ApiError(403, 'Test controls answer loopback requests only.');
+    await next();
+  });
+
+  routes.post('/reset', () => {
+    resetAll();
+    return jsonResponse({ message: 'Reset to the seed.' });
+  });
+
+  routes.post('/faults', async (c) => {
+    let fields: Record<string, unknown>;
+    try {
+      fields = (await c.req.json()) as Record<string, unknown>;
+    } catch {
+      throw new ApiError(400, 'The request body is not valid JSON.');
+    }
+    const v = new Validator(typeof fields === 'object' && fields !== null ? fields : {});
+    const mode = v.text('mode', { required: true, in: ['slow', 'fail', 'hang', 'off'] });
+    const count = v.integer('count', { min: 1, max: 10_000 }) ?? 1;
+    const delayMs = v.integer('delay_ms', { min: 0, max: 120_000 }) ?? 3000;
+    const pathPrefix = v.text('path_prefix', { max: 300 }) ?? '/api/v1';
+    if (!pathPrefix.startsWith('/')) v.fail('path_prefix', 'The path prefix field must start with "/".');
+    v.check();
+    if (mode === 'off' || mode === null) {
+      demo.controls.setFault(null);
+      return jsonResponse({ message: 'Faults off.', fault: null });
+    }
+    const rule = { mode: mode as FaultMode, remaining: count, delayMs, pathPrefix };
+    demo.controls.setFault(rule);
+    return jsonResponse({
+      message: 'Fault armed.',
+      fault: { mode: rule.mode, count: rule.remaining, delay_ms: rule.delayMs, path_prefix: rule.pathPrefix },
+    });
+  });
+
+  routes.get('/requests', (c) =>
+    jsonResponse({ requests: demo.controls.requests(c.req.query('path_prefix')) }),
+  );
+
+  routes.get('/state/pings', (c) => {
+    const email = c.req.query('user_email')?.trim().toLowerCase();
+    const user = demo.store.t.users.find((u) => u.email === email);
+    if (!user) throw new ApiError(404, 'No user with that email.');
+    const pings = demo.store.t.pings
+      .filter((p) => p.userId === user.id && p.source !== 'seed')
+      .map((p) => ({
+        latitude: p.latitude,
+        longitude: p.longitude,
+        accuracy: p.accuracy,
+        speed: p.speed,
+        heading: p.heading,
+        battery_level: p.batteryLevel,
+        is_mock: p.isMock,
+        captured_at: p.capturedAt,
+        received_at: p.receivedAt,
+        source: p.source,
+      }));
+    return jsonResponse({ user_id: user.id, pings });
+  });
+
+  routes.all('*', () => jsonResponse({ message: 'Not found.' }, 404));
+  return routes;
+}
