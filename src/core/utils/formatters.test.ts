@@ -87,6 +87,8 @@ describe('formatAppDateTime', () => {
     ['midnight is 12 AM', '2024-02-29T00:05:00Z', 'UTC', '29 Feb 2024, 12:05 AM'],
     ['noon is 12 PM', '2024-02-29T12:00:00Z', 'UTC', '29 Feb 2024, 12:00 PM'],
     ['blanks trimmed', '  2024-02-29T12:00:00Z  ', 'UTC', '29 Feb 2024, 12:00 PM'],
+    ['a Date object', new Date(Date.UTC(2024, 10, 9, 17, 3)), 'Asia/Karachi', '09 Nov 2024, 10:03 PM'],
+    ['an invalid Date object', new Date(Number.NaN), 'UTC', '—'],
   ])('%s', (_name, value, timeZone, expected) => {
     expect(formatAppDateTime(value, { timeZone })).toBe(expected);
   });

@@ -139,14 +139,18 @@ export interface DateTimeOptions {
 /** "dd MMM yyyy, h:mm a" in local time; "—" for nothing, the text itself when it is no date. */
 export function formatAppDateTime(value: unknown, options: DateTimeOptions = {}): string {
   if (value === null || value === undefined) return '—';
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? '—' : formatLocal(value, options, '—');
   const text = asText(value).trim();
   if (text === '') return '—';
   const date = parseIsoDateTime(text);
-  if (!date) return text;
+  return date ? formatLocal(date, options, text) : text;
+}
+
+function formatLocal(date: Date, options: DateTimeOptions, fallback: string): string {
   const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
   for (const part of dateTimeFormat(options.timeZone).formatToParts(date)) parts[part.type] = part.value;
   const { day, month, year, hour, minute, dayPeriod } = parts;
-  if (!day || !month || !year || !hour || !minute || !dayPeriod) return text;
+  if (!day || !month || !year || !hour || !minute || !dayPeriod) return fallback;
   return `${day} ${month} ${year.padStart(4, '0')}, ${hour}:${minute} ${dayPeriod}`;
 }
 
