@@ -1,0 +1,267 @@
+// The customer form's data: its input values, how they are pre-filled from a
+// record, and the three save requests (JSON for a new shop without a photo,
+// multipart otherwise) with each member's typed or text value.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import type { FilePart } from '@core/network/api_client';
+import { asText, isRecord, type JsonRecord, jsonInt, jsonNumber, toInt, toNumber } from '@core/utils/json';
+import type { PickedImage } from '@platform/types';
+
+export const CUSTOMER_TYPES = [
+  { label: 'Retail Shop', value: 'retail_shop' },
+  { label: 'Supermarket / Mart', value: 'supermarket' },
+  { label: 'Pharmacy', value: 'pharmacy' },
+  { label: 'Wholesaler', value: 'wholesaler' },
+  { label: 'Institution', value: 'institution' },
+] as const;
+
+export const VISIT_DAYS = [
+  'Monday',
+  'Tuesday',
+  'Wednesday',
+  'Thursday',
+  'Friday',
+  'Saturday',
+  'Sunday',
+] as const;
+
+export const FormDefaults = {
+  customerType: 'retail_shop',
+  visitDay: 'Monday',
+  creditLimit: '0',
+  termsDays: '7',
+  openingBalance: '0',
+  radiusMeters: '100',
+} as const;
+
+/** Members sent as the trimmed input text, in this order. */
+const TEXT_MEMBERS = [
+  'business_name',
+  'owner_name',
+  'customer_type',
+  'mobile',
+  'whatsapp',
+  'tax_number',
+  'address',
+  'area',
+  'city',
+  'district',
+  'postal_code',
+  'preferred_visit_day',
+  'notes',
+] as const;
+
+type TextMember = (typeof TEXT_MEMBERS)[number];
+
+export type CustomerFormValues = { [K in TextMember]: string } & {
+  credit_limit: string;
+  payment_terms_days: string;
+  opening_balance: string;
+  geofence_radius_meters: string;
+  assigned_route_id: number | null;
+  latitude: number | null;
+  longitude: number | null;
+};
+
+export function emptyFormValues(): CustomerFormValues {
+  return {
+    business_name: '',
+    owner_name: '',
+    customer_type: FormDefaults.customerType,
+    mobile: '',
+    whatsapp: '',
+    tax_number: '',
+    address: '',
+    area: '',
+    city: '',
+    district: '',
+    postal_code: '',
+    preferred_visit_day: FormDefaults.visitDay,
+    notes: '',
+    credit_limit: FormDefaults.creditLimit,
+    payment_terms_days: FormDefaults.termsDays,
+    opening_balance: FormDefaults.openingBalance,
+    geofence_radius_meters: FormDefaults.radiusMeters,
+    assigned_route_id: null,
+    latitude: null,
+    longitude: null,
+  };
+}
+
+/** The form as opened: empty for a new shop, else pre-filled from the record. */
+export function initialFormValues(record: JsonRecord | null): CustomerFormValues {
+  const values = emptyFormValues();
+  if (!record) return values;
+  for (const member of TEXT_MEMBERS) values[member] = asText(record[member]);
+  values.customer_type = asText(record.customer_type, FormDefaults.customerType);
+  values.preferred_visit_day = asText(record.preferred_visit_day, FormDefaults.visitDay);
+  values.credit_limit = asText(record.credit_limit, FormDefaults.creditLimit);
+  values.payment_terms_days = asText(record.payment_terms_days, FormDefaults.termsDays);
+  values.geofence_radius_meters = asText(record.geofence_radius_meters, FormDefaults.radiusMeters);
+  values.assigned_route_id = toInt(record.assigned_route_id);
+  // A position sent as text is not trusted: the form starts without one.
+  const latitude = jsonNumber(record.latitude);
+  const longitude = jsonNumber(record.longitude);
+  if (latitude !== null && longitude !== null) {
+    values.latitude = latitude;
+    values.longitude = longitude;
+  }
+  return values;
+}
+
+/** Draft values read back; null when they are not this form's. */
+export function readFormValues(json: JsonRecord): CustomerFormValues | null {
+  const values = emptyFormValues();
+  const texts = [
+    ...TEXT_MEMBERS,
+    'credit_limit',
+    'payment_terms_days',
+    'opening_balance',
+    'geofence_radius_meters',
+  ] as const;
+  for (const member of texts) {
+    const value = json[member];
+    if (typeof value !== 'string') return null;
+    values[member] = value;
+  }
+  const route = json.assigned_route_id;
+  const latitude = json.latitude;
+  const longitude = json.longitude;
+  if (route !== null && jsonInt(route) === null) return null;
+  if (latitude !== null && jsonNumber(latitude) === null) return null;
+  if (longitude !== null && jsonNumber(longitude) === null) return null;
+  values.assigned_route_id = route as number | null;
+  if (latitude !== null && longitude !== null) {
+    values.latitude = latitude as number;
+    values.longitude = longitude as number;
+  }
+  return values;
+}
+
+/** True when the business name, mobile or address is empty once trimmed. */
+export function missingRequired(values: CustomerFormValues): boolean {
+  return [values.business_name, values.mobile, values.address].some((text) => text.trim() === '');
+}
+
+/** The shortest decimal text that reads back as the same number, never in exponent form. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 100 });
+}
+
+export interface RouteChoice {
+  id: number;
+  label: string;
+}
+
+/** The cached routes as choices: "code name", valued by the integer id. */
+export function routeChoices(routes: readonly unknown[]): RouteChoice[] {
+  const choices: RouteChoice[] = [];
+  for (const route of routes) {
+    if (!isRecord(route)) continue;
+    const id = toInt(route.id);
+    if (id === null || choices.some((choice) => choice.id === id)) continue;
+    choices.push({ id, label: `${asText(route.code)} ${asText(route.name)}`.trim() || `Route ${id}` });
+  }
+  return choices;
+}
+
+export type SaveRequest =
+  | { kind: 'json'; url: string; body: JsonRecord }
+  | { kind: 'multipart'; url: string; fields: Record<string, string>; files: FilePart[] };
+
+export interface SaveContext {
+  /** The record being edited; null for a new shop. */
+  customer: JsonRecord | null;
+  /** The photo taken on this screen, if any. */
+  photo: PickedImage | null;
+  warehouseId: number | null;
+}
+
+function textWithDefault(input: string, fallback: string): string {
+  const text = input.trim();
+  return text === '' ? fallback : text;
+}
+
+function hasPosition(values: CustomerFormValues): values is CustomerFormValues & {
+  latitude: number;
+  longitude: number;
+} {
+  return values.latitude !== null && values.longitude !== null;
+}
+
+/** Every multipart member as text; editing never sends the opening balance or the warehouse. */
+export function multipartFields(values: CustomerFormValues, isNew: boolean, warehouseId: number | null) {
+  const fields: Record<string, string> = {};
+  for (const member of TEXT_MEMBERS) fields[member] = values[member].trim();
+  fields.credit_limit = textWithDefault(values.credit_limit, FormDefaults.creditLimit);
+  fields.payment_terms_days = textWithDefault(values.payment_terms_days, FormDefaults.termsDays);
+  fields.geofence_radius_meters = textWithDefault(values.geofence_radius_meters, FormDefaults.radiusMeters);
+  if (hasPosition(values)) {
+    fields.latitude = decimalText(values.latitude);
+    fields.longitude = decimalText(values.longitude);
+  }
+  if (values.assigned_route_id !== null) fields.assigned_route_id = String(values.assigned_route_id);
+  if (isNew) {
+    const opening = values.opening_balance.trim();
+    if (opening !== '') fields.opening_balance = opening;
+    if (warehouseId !== null) fields.warehouse_id = String(warehouseId);
+  }
+  return fields;
+}
+
+/** The JSON body of a new shop without a photo: typed numbers, nulls where nothing is held. */
+export function jsonBody(values: CustomerFormValues, warehouseId: number | null): JsonRecord {
+  const body: JsonRecord = {};
+  for (const member of TEXT_MEMBERS) body[member] = values[member].trim();
+  body.credit_limit = toNumber(values.credit_limit) ?? 0;
+  body.payment_terms_days = toInt(values.payment_terms_days) ?? 7;
+  body.geofence_radius_meters = toInt(values.geofence_radius_meters) ?? 100;
+  body.opening_balance = toNumber(values.opening_balance) ?? 0;
+  const position = hasPosition(values);
+  body.latitude = position ? values.latitude : null;
+  body.longitude = position ? values.longitude : null;
+  body.assigned_route_id = values.assigned_route_id;
+  if (warehouseId !== null) body.warehouse_id = warehouseId;
+  return body;
+}
+
+/** The integer id of the record being edited (a numeric text is accepted). */
+export function editedCustomerId(customer: JsonRecord): number | null {
+  return toInt(customer.id);
+}
+
+/** The request for the case at hand; null when an edited record has no usable id. */
+export function buildSaveRequest(values: CustomerFormValues, context: SaveContext): SaveRequest | null {
+  const { customer, photo, warehouseId } = context;
+  const files: FilePart[] = photo
+    ? [
+        {
+          field: 'storefront_image',
+          fileName: photo.fileName,
+          bytes: photo.bytes,
+          contentType: photo.mimeType,
+        },
+      ]
+    : [];
+  if (customer) {
+    const id = editedCustomerId(customer);
+    if (id === null) return null;
+    return {
+      kind: 'multipart',
+      url: ApiEndpoints.customer(id),
+      fields: multipartFields(values, false, null),
+      files,
+    };
+  }
+  if (photo) {
+    return {
+      kind: 'multipart',
+      url: ApiEndpoints.customers,
+      fields: multipartFields(values, true, warehouseId),
+      files,
+    };
+  }
+  return { kind: 'json', url: ApiEndpoints.customers, body: jsonBody(values, warehouseId) };
+}

@@ -1,0 +1,199 @@
+// The customer list: a search submitted with the keyboard's done key, the
+// "Nearby" and "New shop" shortcuts, and a virtualised, pull-to-refresh list
+// of cards. Embedded in the home screen's tab, or pushed with its own title.
+
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { useAlive, useProvider } from '@core/state/hooks';
+import type { JsonRecord } from '@core/utils/json';
+import { EmptyState } from '@core/widgets/ui_kit';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
+import type { PageProps } from '@toolkit/navigator';
+import { PullToRefresh } from '@toolkit/pull_to_refresh';
+import { Screen } from '@toolkit/screen';
+import { Spinner } from '@toolkit/spinner';
+import { Navigation, Plus, Search, Store, X } from 'lucide-react';
+import {
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { type CardAction, CustomerCard } from './customer_card';
+import { CustomersProvider } from './customers_provider';
+import styles from './customers_screen.module.css';
+
+export const CustomersTexts = {
+  title: 'Customers & Retail Accounts',
+  searchHint: 'Search shop name, code, owner...',
+  emptyTitle: 'No customers found',
+  emptySubtitle: 'Add a shop or sync catalog from Home.',
+} as const;
+
+/** A card's usual height; each card is measured once drawn. */
+const CARD_ESTIMATE_PX = 212;
+const CARD_GAP_PX = 12;
+
+export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScreen']>) {
+  const embedded = params?.embedded === true;
+  const provider = useProvider(CustomersProvider);
+  const screens = useScreens();
+  const alive = useAlive();
+  const [search, setSearch] = useState('');
+  const searchRef = useRef(search);
+  searchRef.current = search;
+  const inputRef = useRef<HTMLInputElement>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+
+  const refetch = useCallback(() => provider.fetchCustomers({ search: searchRef.current }), [provider]);
+
+  useEffect(() => {
+    void provider.fetchCustomers();
+  }, [provider]);
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    inputRef.current?.blur();
+    void provider.fetchCustomers({ search });
+  };
+
+  const onClear = () => {
+    setSearch('');
+    searchRef.current = '';
+    void provider.fetchCustomers();
+  };
+
+  const openNewShop = async () => {
+    const saved = await screens.open('CustomerFormScreen', { customer: null });
+    if (saved === true && alive.current) void refetch();
+  };
+
+  const openDetail = useCallback(
+    async (record: JsonRecord, id: number) => {
+      await screens.open('CustomerDetailScreen', { customerId: id, customer: record });
+      if (alive.current) void refetch();
+    },
+    [screens, alive, refetch],
+  );
+
+  const onAction = useCallback(
+    (action: CardAction, record: JsonRecord) => {
+      if (action === 'visit') void screens.open('VisitScreen', { customer: record });
+      else if (action === 'collect') void screens.open('RecoveryScreen', { customer: record });
+      else void screens.open('OrderBookingScreen', { customer: record });
+    },
+    [screens],
+  );
+
+  const { customers, isLoading } = provider;
+  let content: ReactNode;
+  if (customers.length === 0 && isLoading) {
+    content = (
+      <div className={styles.loading}>
+        <Spinner size={28} color="var(--zv-primary)" label="Loading customers" />
+      </div>
+    );
+  } else if (customers.length === 0) {
+    content = (
+      <EmptyState icon={Store} title={CustomersTexts.emptyTitle} subtitle={CustomersTexts.emptySubtitle} />
+    );
+  } else {
+    content = (
+      <CustomerList customers={customers} scrollerRef={scrollerRef} onOpen={openDetail} onAction={onAction} />
+    );
+  }
+
+  return (
+    <Screen
+      appBar={
+        embedded
+          ? undefined
+          : (scrolled: boolean) => (
+              <AppBar title={CustomersTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
+            )
+      }
+      scrollBody={false}
+    >
+      <div className={styles.toolbar}>
+        <form className={styles.search} onSubmit={onSubmit}>
+          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
+          <input
+            ref={inputRef}
+            className={styles.searchInput}
+            type="search"
+            aria-label="Search customers"
+            placeholder={CustomersTexts.searchHint}
+            enterKeyHint="done"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          <IconButton
+            label="Clear search"
+            icon={X}
+            iconSize={18}
+            className={styles.clear}
+            onClick={onClear}
+          />
+        </form>
+        <div className={styles.shortcuts}>
+          <OutlinedButton icon={Navigation} onClick={() => void screens.open('NearbyCustomersScreen', {})}>
+            Nearby
+          </OutlinedButton>
+          <FilledButton icon={Plus} onClick={() => void openNewShop()}>
+            New shop
+          </FilledButton>
+        </div>
+      </div>
+      <PullToRefresh ref={scrollerRef} onRefresh={refetch} className={styles.list}>
+        {content}
+      </PullToRefresh>
+    </Screen>
+  );
+}
+
+interface CustomerListProps {
+  customers: readonly JsonRecord[];
+  scrollerRef: RefObject<HTMLDivElement | null>;
+  onOpen: (record: JsonRecord, id: number) => void;
+  onAction: (action: CardAction, record: JsonRecord) => void;
+}
+
+/** Only the cards near the visible part of the list are in the page, however long it is. */
+function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerListProps) {
+  const virtualizer = useVirtualizer({
+    count: customers.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    gap: CARD_GAP_PX,
+    paddingStart: 4,
+    paddingEnd: 24,
+    overscan: 4,
+  });
+  return (
+    <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const record = customers[item.index];
+        if (!record) return null;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <CustomerCard record={record} onOpen={onOpen} onAction={onAction} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}
