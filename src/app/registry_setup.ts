@@ -7,12 +7,14 @@ import { Registry } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
+import { CustomersProvider } from '@features/customers';
 import { TrackingProvider } from '@features/tracking';
 
 export function createRegistry(services: AppServices, auth: AuthProvider): Registry {
   const registry = new Registry(services);
   registry.registerValue(AuthProvider, auth);
   registry.registerLazy(AttendanceProvider, (r) => new AttendanceProvider(r.services));
+  registry.registerLazy(CustomersProvider, (r) => new CustomersProvider(r.services));
   registry.registerLazy(TrackingProvider, (r) => new TrackingProvider(r.services));
   registry.registerLazy(BackgroundSyncService, (r) => new BackgroundSyncService(r.services));
   return registry;

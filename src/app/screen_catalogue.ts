@@ -16,6 +16,18 @@ const pages: Partial<Record<ScreenName, PageComponent>> = {
     () => import('@features/outbox'),
     (m) => m.OutboxScreen,
   ),
+  CustomersScreen: lazyPage(
+    () => import('@features/customers'),
+    (m) => m.CustomersScreen,
+  ),
+  CustomerDetailScreen: lazyPage(
+    () => import('@features/customers'),
+    (m) => m.CustomerDetailScreen,
+  ),
+  CustomerFormScreen: lazyPage(
+    () => import('@features/customers'),
+    (m) => m.CustomerFormScreen,
+  ),
 };
 
 export const screenCatalogue: PageCatalogue = {

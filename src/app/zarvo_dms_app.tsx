@@ -1,6 +1,7 @@
 // The app root: the providers every screen relies on, and the one choice the
 // root makes — the login screen without a token, the home screen with one.
 
+import { DraftRestorer } from '@core/drafts';
 import { useProvider, useServices } from '@core/state/hooks';
 import { AuthProvider, LoginScreen } from '@features/auth';
 import { BackDispatcher, BackDispatcherContext } from '@toolkit/back_dispatcher';
@@ -20,6 +21,7 @@ function RootScreen() {
   if (!auth.token) return <LoginScreen />;
   return (
     <Suspense fallback={<LoadingPage />}>
+      <DraftRestorer />
       <HomeScreen />
     </Suspense>
   );
