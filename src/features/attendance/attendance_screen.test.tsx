@@ -1,0 +1,251 @@
+import type { JsonRecord } from '@core/utils/json';
+import { TrackingProvider } from '@features/tracking';
+import { type FakeLocationService, fakePosition } from '@platform/fake';
+import type { FetchFn } from '@platform/types';
+import { createHarness, type Harness, jsonReply, renderInApp } from '@test/app_harness';
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AttendanceScreen, AttendanceScreenTexts as T } from './attendance_screen';
+
+type Reply = Response | 'offline' | Promise<Response>;
+type Routes = Partial<Record<string, (body: JsonRecord | null) => Reply>>;
+
+const ACTIVE = { id: 5, status: 'ACTIVE' };
+
+let current: Harness | null = null;
+
+afterEach(() => {
+  current?.registry.dispose();
+  current = null;
+});
+
+async function setup(
+  options: { routes?: Routes; location?: Partial<FakeLocationService>; onDuty?: boolean } = {},
+) {
+  const sent: Array<{ path: string; body: JsonRecord | null }> = [];
+  const fetch: FetchFn = async (input, init) => {
+    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
+    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
+    sent.push({ path, body });
+    const route = options.routes?.[path];
+    const reply = route
+      ? await route(body)
+      : path === '/attendance/status'
+        ? jsonReply({ is_checked_in: options.onDuty === true, session: options.onDuty ? ACTIVE : null })
+        : jsonReply({});
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    return reply;
+  };
+  const harness = await createHarness(fetch);
+  current = harness;
+  await harness.services.vault.saveUser({ id: 3, email: 'booker@zarvo.demo', default_warehouse_id: 2 });
+  if (options.onDuty) await harness.services.vault.saveActiveSession(ACTIVE);
+  Object.assign(harness.platform.location, options.location ?? {});
+  const { unmount } = renderInApp(harness, <AttendanceScreen params={{}} />);
+  const bodiesOf = (path: string) => sent.filter((r) => r.path === path).map((r) => r.body);
+  return { harness, sent, bodiesOf, unmount, user: userEvent.setup() };
+}
+
+function gate() {
+  let release: (reply: Response) => void = () => {};
+  const promise = new Promise<Response>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+const checkInButton = () => screen.getByRole('button', { name: T.checkIn });
+const checkOutButton = () => screen.getByRole('button', { name: T.checkOut });
+const snackbar = () => screen.getByRole('status');
+
+describe('AttendanceScreen location line', () => {
+  it.each<[string, Partial<FakeLocationService>, string]>([
+    ['location services off', { serviceEnabled: false }, T.servicesOff],
+    [
+      'permission refused on request',
+      { permission: 'denied', permissionAfterRequest: 'denied' },
+      T.permissionDenied,
+    ],
+    ['permission denied for ever', { permission: 'deniedForever' }, T.permissionDenied],
+    ['a fix that times out', { failWith: 'timeout' }, T.timeout],
+    ['no fix to be had', { failWith: 'unavailable' }, T.timeout],
+  ])('%s keeps the hub coordinates and says so', async (_n, location, status) => {
+    await setup({ location });
+    expect(screen.getByText(T.hubDefault)).toBeInTheDocument();
+    expect(await screen.findByText(status)).toBeInTheDocument();
+    expect(screen.getByText('34.01510, 71.52490')).toBeInTheDocument();
+    expect(screen.getByText('Accuracy ± 12.0 m')).toBeInTheDocument();
+  });
+
+  it('shows a live fix with five decimals and the accuracy with one', async () => {
+    const { harness } = await setup({
+      location: { position: fakePosition({ latitude: 33.6844, longitude: 73.0479, accuracy: 4.26 }) },
+    });
+    expect(await screen.findByText(T.liveFix)).toBeInTheDocument();
+    expect(harness.platform.location.requests).toEqual([{ accuracy: 'high', timeLimitMs: 8_000 }]);
+    expect(screen.getByText('33.68440, 73.04790')).toBeInTheDocument();
+    expect(screen.getByText('Accuracy ± 4.3 m')).toBeInTheDocument();
+  });
+
+  it('my-location takes a new fix and is disabled while it runs', async () => {
+    const { harness, user } = await setup({ location: { serviceEnabled: false } });
+    await screen.findByText(T.servicesOff);
+    Object.assign(harness.platform.location, { serviceEnabled: true, delayMs: 150 });
+    const locate = screen.getByRole('button', { name: T.myLocation });
+    await user.click(locate);
+    expect(locate).toBeDisabled();
+    expect(checkInButton()).toBeDisabled();
+    expect(await screen.findByText(T.liveFix)).toBeInTheDocument();
+    expect(locate).toBeEnabled();
+  });
+});
+
+describe('AttendanceScreen duty card and buttons', () => {
+  it('off duty: the check-in button only, with the off-duty texts', async () => {
+    await setup({ location: { serviceEnabled: false } });
+    expect(screen.getByText(T.offDuty)).toBeInTheDocument();
+    expect(screen.getByText(T.checkInHint)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: T.checkOut })).toBeNull();
+    expect(screen.queryByLabelText(T.remarksLabel)).toBeNull();
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+  });
+
+  it('on duty without tracking: remarks, the check-out button and the idle line', async () => {
+    await setup({ onDuty: true, location: { serviceEnabled: false } });
+    expect(await screen.findByText(T.onDuty)).toBeInTheDocument();
+    expect(screen.getByText(T.trackingIdle)).toBeInTheDocument();
+    expect(screen.getByLabelText(T.remarksLabel)).toHaveAttribute('placeholder', T.remarksHint);
+    expect(screen.queryByRole('button', { name: T.checkIn })).toBeNull();
+    await waitFor(() => expect(checkOutButton()).toBeEnabled());
+  });
+
+  it('the button is busy with a spinner while the status request runs', async () => {
+    const status = gate();
+    await setup({
+      location: { serviceEnabled: false },
+      routes: { '/attendance/status': () => status.promise },
+    });
+    await screen.findByText(T.servicesOff);
+    expect(checkInButton()).toBeDisabled();
+    expect(checkInButton()).toHaveAttribute('aria-busy', 'true');
+    status.release(jsonReply({ is_checked_in: false }));
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+    expect(checkInButton()).not.toHaveAttribute('aria-busy');
+  });
+
+  it('the button is disabled, without a spinner, while a fix is taken', async () => {
+    await setup({ location: { delayMs: 300 } });
+    await waitFor(() => expect(screen.queryByText(T.liveFix)).toBeNull());
+    expect(checkInButton()).toBeDisabled();
+    expect(checkInButton()).not.toHaveAttribute('aria-busy');
+    await screen.findByText(T.liveFix);
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+  });
+});
+
+describe('AttendanceScreen check-in', () => {
+  it('with location off sends the hub coordinates, starts tracking and says so', async () => {
+    const { harness, bodiesOf, user } = await setup({
+      location: { serviceEnabled: false },
+      routes: { '/attendance/check-in': () => jsonReply({ session: ACTIVE }) },
+    });
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+    await user.click(checkInButton());
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.shiftStarted));
+    expect(bodiesOf('/attendance/check-in')).toEqual([
+      {
+        warehouse_id: 2,
+        latitude: 34.0151,
+        longitude: 71.5249,
+        accuracy: 12,
+        battery_level: 92,
+        is_mock: false,
+      },
+    ]);
+    expect(harness.registry.get(TrackingProvider).isTracking).toBe(true);
+    expect(screen.getByText(T.onDuty)).toBeInTheDocument();
+    expect(screen.getByText(T.pinging)).toBeInTheDocument();
+    expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'success');
+  });
+
+  it('uses the last fix when the next one fails', async () => {
+    const { harness, bodiesOf, user } = await setup({
+      location: { position: fakePosition({ latitude: 31.5, longitude: 74.3, accuracy: 6 }) },
+    });
+    await screen.findByText(T.liveFix);
+    harness.platform.location.failWith = 'timeout';
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+    await user.click(checkInButton());
+    await screen.findByText(T.timeout);
+    await waitFor(() => expect(bodiesOf('/attendance/check-in')).toHaveLength(1));
+    expect(bodiesOf('/attendance/check-in')[0]).toMatchObject({
+      latitude: 31.5,
+      longitude: 74.3,
+      accuracy: 6,
+    });
+    expect(screen.getByText('31.50000, 74.30000')).toBeInTheDocument();
+  });
+
+  it('a refusal shows the server message in red and does not start tracking', async () => {
+    const { harness, user } = await setup({
+      location: { serviceEnabled: false },
+      routes: { '/attendance/check-in': () => jsonReply({ message: 'Outside the hub geofence' }, 422) },
+    });
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+    await user.click(checkInButton());
+    await waitFor(() => expect(snackbar()).toHaveTextContent('Outside the hub geofence'));
+    expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'error');
+    expect(harness.registry.get(TrackingProvider).isTracking).toBe(false);
+    expect(screen.getByText(T.offDuty)).toBeInTheDocument();
+  });
+
+  it('a screen closed while the fix runs sends no check-in', async () => {
+    const { harness, bodiesOf, unmount, user } = await setup();
+    await screen.findByText(T.liveFix);
+    await waitFor(() => expect(checkInButton()).toBeEnabled());
+    harness.platform.location.delayMs = 200;
+    await user.click(checkInButton());
+    unmount();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(harness.platform.location.requests).toHaveLength(2);
+    expect(bodiesOf('/attendance/check-in')).toHaveLength(0);
+  });
+});
+
+describe('AttendanceScreen check-out', () => {
+  it.each<[string, string | null, string]>([
+    ['empty remarks send the default text', null, 'Completed daily route successfully'],
+    ['blanks are sent as typed', '   ', '   '],
+    ['typed remarks are sent', 'Cash handed over to depot', 'Cash handed over to depot'],
+  ])('%s; tracking stops and the dark message shows', async (_n, typed, remarks) => {
+    const { harness, bodiesOf, user } = await setup({ onDuty: true, location: { serviceEnabled: false } });
+    const tracking = harness.registry.get(TrackingProvider);
+    await tracking.start();
+    await screen.findByText(T.pinging);
+    if (typed) await user.type(screen.getByLabelText(T.remarksLabel), typed);
+    await waitFor(() => expect(checkOutButton()).toBeEnabled());
+    await user.click(checkOutButton());
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.shiftClosed));
+    expect(bodiesOf('/attendance/check-out')).toEqual([{ latitude: 34.0151, longitude: 71.5249, remarks }]);
+    expect(tracking.isTracking).toBe(false);
+    expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'dark');
+    expect(screen.getByText(T.offDuty)).toBeInTheDocument();
+  });
+
+  it('a failure keeps the shift and tracking and asks to try again', async () => {
+    const { harness, user } = await setup({
+      onDuty: true,
+      location: { serviceEnabled: false },
+      routes: { '/attendance/check-out': () => 'offline' },
+    });
+    const tracking = harness.registry.get(TrackingProvider);
+    await tracking.start();
+    await waitFor(() => expect(checkOutButton()).toBeEnabled());
+    await user.click(checkOutButton());
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutFailed));
+    expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'error');
+    expect(tracking.isTracking).toBe(true);
+    expect(screen.getByText(T.onDuty)).toBeInTheDocument();
+  });
+});
