@@ -183,7 +183,9 @@ export function Dashboard(props: DashboardProps) {
         <VariantHeader {...props} />
         <div className={styles.stats}>
           {stats.map((stat) => (
-            <StatTile key={stat.label} label={stat.label} value={stat.value} icon={statIcon(stat.label)} />
+            <div key={stat.label} data-testid={`stat-${stat.label}`} className={styles.stat}>
+              <StatTile label={stat.label} value={stat.value} icon={statIcon(stat.label)} />
+            </div>
           ))}
         </div>
         <SectionLabel text={VARIANT_HEADERS[variant].section} />

@@ -1,0 +1,244 @@
+import { BackgroundSyncService } from '@core/services/background_sync_service';
+import type { JsonRecord } from '@core/utils/json';
+import type { FetchFn } from '@platform/types';
+import { createHarness, type Harness, jsonReply, renderInApp } from '@test/app_harness';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomeScreen, HomeTexts } from './home_screen';
+import { HOME_TILES } from './home_tiles';
+
+const WAREHOUSES = [
+  { id: 1, code: 'PSH-01', name: 'Peshawar Central' },
+  { id: 2, code: 'MRD-02', name: 'Mardan Depot' },
+];
+
+const users: Record<string, JsonRecord> = {
+  driver: {
+    id: 11,
+    name: 'Driver Dan',
+    role: { name: 'Delivery Driver', slug: 'delivery-driver' },
+    warehouse: WAREHOUSES[0],
+  },
+  booker: {
+    id: 12,
+    name: 'Ahmed Khan',
+    role: { name: 'Order Booker', slug: 'order-booker' },
+    warehouse: WAREHOUSES[0],
+  },
+  warehouse: {
+    id: 13,
+    name: 'Maria',
+    role: { name: 'Warehouse Manager', slug: 'warehouse-manager' },
+    warehouse: WAREHOUSES[0],
+  },
+  factory: {
+    id: 14,
+    name: 'Owner',
+    role: { name: 'Factory Owner', slug: 'factory-owner', level: 'factory' },
+    is_factory_level: true,
+    default_warehouse_id: 1,
+    warehouse: WAREHOUSES[0],
+    warehouses: WAREHOUSES,
+  },
+  noRole: { id: 15, name: 'Guest', role: null },
+};
+
+interface Routes {
+  [path: string]: (url: URL, init?: RequestInit) => Response | Promise<Response>;
+}
+
+function router(routes: Routes): { fetch: FetchFn; calls: string[] } {
+  const calls: string[] = [];
+  const fetch: FetchFn = async (input, init) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^\/api\/v1/, '');
+    calls.push(`${init?.method ?? 'GET'} ${path}${url.search}`);
+    const handler = routes[path];
+    if (handler) return handler(url, init);
+    return jsonReply({});
+  };
+  return { fetch, calls };
+}
+
+const defaultRoutes: Routes = {
+  '/attendance/status': () => jsonReply({ is_checked_in: false, session: null }),
+  '/tracking/live': () =>
+    jsonReply({ bookers: [{ is_checked_in: true }, { is_checked_in: false }, { is_checked_in: true }, 'x'] }),
+  '/sync/bootstrap': () =>
+    jsonReply({ customers: [{ id: 1 }, { id: 2 }], products: [{ id: 1 }], routes: [] }),
+};
+
+async function renderHome(user: JsonRecord | null, routes: Routes = {}, token = 'tok') {
+  const { fetch, calls } = router({ ...defaultRoutes, ...routes });
+  const harness = await createHarness(fetch);
+  await harness.services.vault.saveToken(token);
+  if (user) await harness.services.vault.saveUser(user);
+  await harness.auth.init();
+  renderInApp(harness, <HomeScreen />);
+  // The first frame has run when the sync service has been started.
+  await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
+  return { harness, calls, user: userEvent.setup() };
+}
+
+const nav = () => screen.getByRole('navigation', { name: 'Main' });
+const navLabels = () =>
+  within(nav())
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+const tileTitles = (variant: keyof typeof HOME_TILES) => HOME_TILES[variant].map((t) => t.title);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function pressBack(harness: Harness): boolean {
+  let handled = false;
+  act(() => {
+    handled = harness.back.dispatch();
+  });
+  return handled;
+}
+
+describe('role variants', () => {
+  it.each([
+    ['driver', users.driver, ['Home', 'Deliveries', 'Profile'], 'driver', 9, 2],
+    ['booker', users.booker, ['Home', 'Customers', 'My Orders', 'Profile'], 'booker', 15, 3],
+    ['warehouse manager', users.warehouse, ['Home', 'Customers', 'Orders', 'Profile'], 'warehouse', 14, 3],
+    ['factory owner', users.factory, ['Home', 'Customers', 'Orders', 'Profile'], 'factory', 15, 3],
+    ['user with no role', users.noRole, ['Home', 'Customers', 'Orders', 'Profile'], 'warehouse', 14, 3],
+  ] as const)('%s', async (_name, user, tabs, variant, tileCount, profileTab) => {
+    const { user: pointer } = await renderHome(user);
+    expect(navLabels()).toEqual(tabs);
+    const dashboard = screen.getByRole('region', { name: 'Home' });
+    const titles = within(dashboard)
+      .getAllByRole('button')
+      .map((b) => b.querySelector('[class*="actionTitle"]')?.textContent)
+      .filter(Boolean);
+    expect(titles).toEqual(tileTitles(variant));
+    expect(titles).toHaveLength(tileCount);
+
+    await pointer.click(within(dashboard).getByRole('button', { name: /^Profile/ }));
+    const selected = within(nav()).getAllByRole('button')[profileTab];
+    expect(selected).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('only warehouse staff and factory users get the 30-second live refresh', async () => {
+    const noRole = await renderHome(users.noRole);
+    expect(noRole.harness.registry.get(BackgroundSyncService).onLiveRefresh).toBeNull();
+  });
+
+  it('a warehouse manager sees the on-duty count from the live snapshot', async () => {
+    const { harness } = await renderHome(users.warehouse);
+    expect(harness.registry.get(BackgroundSyncService).onLiveRefresh).not.toBeNull();
+    await waitFor(() => expect(screen.getByTestId('stat-On duty')).toHaveTextContent('2'));
+  });
+
+  it('a stored token without a user record shows the warehouse dashboard with the fallbacks', async () => {
+    await renderHome(null);
+    const bar = screen.getByRole('banner');
+    expect(within(bar).getByText('Zarvo User')).toBeInTheDocument();
+    expect(within(bar).getByText('User • HUB')).toBeInTheDocument();
+    expect(screen.getByText('Warehouse operations')).toBeInTheDocument();
+  });
+});
+
+describe('offline state', () => {
+  async function queueWork(harness: Harness) {
+    await harness.services.vault.saveUser(users.booker);
+    await harness.services.vault.enqueueOfflineItem('ORDER', { customer_id: 1 });
+    await harness.services.vault.enqueueOfflineItem('PAYMENT', { customer_id: 1, amount: 100 });
+    await harness.services.vault.enqueueTrackingPoint({ latitude: 1, longitude: 2 });
+  }
+
+  it('with 3 pending the app bar chip and the banner show, and the chip opens the Outbox', async () => {
+    const refused = () => jsonReply({ message: 'Refused' }, 422);
+    const { fetch } = router({
+      ...defaultRoutes,
+      '/orders': refused,
+      '/payments': refused,
+      '/tracking/batch': refused,
+    });
+    const harness = await createHarness(fetch);
+    await harness.services.vault.saveToken('tok');
+    await queueWork(harness);
+    await harness.auth.init();
+    renderInApp(harness, <HomeScreen />);
+    const chip = await screen.findByRole('button', { name: '3 offline' });
+    expect(screen.getByText('3 pending offline item(s)')).toBeInTheDocument();
+    await userEvent.setup().click(chip);
+    expect(await screen.findByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
+  });
+
+  it('with nothing pending there is neither chip nor banner', async () => {
+    await renderHome(users.booker);
+    expect(screen.queryByRole('button', { name: /offline$/ })).toBeNull();
+    expect(screen.queryByText(/pending offline item/)).toBeNull();
+  });
+});
+
+describe('back press', () => {
+  it('tab 2 goes to tab 0; then a hint; a second press within 2 s leaves; 3 s apart shows the hint again', async () => {
+    const { harness, user } = await renderHome(users.booker);
+    await user.click(within(nav()).getByRole('button', { name: 'My Orders' }));
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 1, 10, 0, 0));
+
+    expect(pressBack(harness)).toBe(true);
+    expect(within(nav()).getByRole('button', { name: 'Home' })).toHaveAttribute('aria-current', 'page');
+
+    expect(pressBack(harness)).toBe(true);
+    expect(await screen.findByText(HomeTexts.exitHint)).toBeInTheDocument();
+
+    vi.setSystemTime(new Date(2026, 0, 1, 10, 0, 3));
+    expect(pressBack(harness)).toBe(true);
+    vi.setSystemTime(new Date(2026, 0, 1, 10, 0, 4, 500));
+    expect(pressBack(harness)).toBe(false);
+  });
+});
+
+describe('actions', () => {
+  it('switching warehouse as a factory user refreshes the catalogue for it and rebuilds the orders tab', async () => {
+    const { harness, calls, user } = await renderHome(users.factory);
+    await user.click(within(nav()).getByRole('button', { name: 'Orders' }));
+    // A hidden tab is not in the accessibility tree; find it by its id.
+    const ordersTab = () => document.getElementById('home-tab-2');
+    const before = ordersTab();
+    expect(before).not.toBeNull();
+    await user.click(within(nav()).getByRole('button', { name: 'Home' }));
+    await user.selectOptions(screen.getByLabelText('Warehouse'), 'MRD-02 — Mardan Depot');
+    await waitFor(() => expect(calls).toContain('GET /sync/bootstrap?warehouse_id=2'));
+    expect(await harness.services.vault.getActiveWarehouseId()).toBe(2);
+    expect(harness.registry.get(BackgroundSyncService).warehouseId).toBe(2);
+    await waitFor(() => expect(ordersTab()).not.toBe(before));
+    expect(ordersTab()).not.toBeNull();
+  });
+
+  it('"Sync Catalog" without network still says the catalogue was refreshed', async () => {
+    const offline = () => Promise.reject(new TypeError('offline'));
+    const { user } = await renderHome(users.factory, { '/sync/bootstrap': offline });
+    await user.click(screen.getByRole('button', { name: /^Sync Catalog/ }));
+    expect(await screen.findByText(HomeTexts.catalogRefreshed)).toBeInTheDocument();
+  });
+
+  it('the sign-out dialog names pending writes and signs out only on "Sign Out"', async () => {
+    const refused = () => jsonReply({ message: 'Refused' }, 422);
+    const { harness, user } = await renderHome(users.booker, { '/orders': refused });
+    await harness.services.vault.enqueueOfflineItem('ORDER', { customer_id: 1 });
+    await act(() => harness.registry.get(BackgroundSyncService)._refreshPendingCount());
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(dialog).toHaveTextContent('End this mobile session?');
+    expect(dialog).toHaveTextContent('1 item is still waiting to be sent');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(harness.auth.token).toBe('tok');
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: 'Sign Out' })).getByRole('button', {
+        name: 'Sign Out',
+      }),
+    );
+    await waitFor(() => expect(harness.auth.token).toBeNull());
+    expect(await harness.services.vault.getOfflineQueue()).toHaveLength(1);
+  });
+});
