@@ -5,6 +5,8 @@ const port = Number(process.env.E2E_PORT ?? 8123);
 
 export default defineConfig({
   testDir: 'e2e',
+  // Separate folders let several runs (on different E2E_PORTs) share a machine.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -23,7 +25,7 @@ export default defineConfig({
   webServer: {
     command: 'bash scripts/e2e_server.sh',
     url: `http://localhost:${port}/api/v1/app/update`,
-    env: { PORT: String(port) },
+    env: { PORT: String(port), ZARVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? `dist-e2e-${port}` },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
