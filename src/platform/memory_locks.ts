@@ -5,16 +5,19 @@ import type { LockService } from './types';
 
 export function createMemoryLocks(): LockService {
   const tails = new Map<string, Promise<unknown>>();
-  const held = new Set<string>();
+  // Holders and waiters per name, counted synchronously so a try sees the truth at once.
+  const users = new Map<string, number>();
 
   function withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
     const previous = tails.get(name) ?? Promise.resolve();
+    users.set(name, (users.get(name) ?? 0) + 1);
     const run = previous.then(async () => {
-      held.add(name);
       try {
         return await fn();
       } finally {
-        held.delete(name);
+        const left = (users.get(name) ?? 1) - 1;
+        if (left === 0) users.delete(name);
+        else users.set(name, left);
       }
     });
     const tail = run.catch(() => undefined);
@@ -28,7 +31,7 @@ export function createMemoryLocks(): LockService {
   return {
     withLock,
     async tryWithLock(name, fn) {
-      if (held.has(name) || tails.has(name)) return { acquired: false };
+      if (users.has(name)) return { acquired: false };
       return { acquired: true, value: await withLock(name, fn) };
     },
   };

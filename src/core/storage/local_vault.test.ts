@@ -209,3 +209,21 @@ describe('single values', () => {
     expect(ownerKeyOf(user)).toBe(expected);
   });
 });
+
+describe('damaged lists do not block new work', () => {
+  it('a queue whose stored text is not a list is kept aside and a new order can still be queued', async () => {
+    const { vault, platform } = setup();
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '{"half-written');
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    expect((await vault.getOfflineQueue()).map((i) => i.payload)).toEqual([{ n: 1 }]);
+    const aside = await vault.getQuarantinedQueueItems();
+    expect(aside).toEqual([expect.objectContaining({ damaged_queue_text: '{"half-written' })]);
+  });
+
+  it('a damaged ping buffer starts afresh on the next ping', async () => {
+    const { vault, platform } = setup();
+    platform.prefs.putRaw(VaultKeys.pendingPings, 'garbage');
+    await vault.enqueueTrackingPoint({ p: 1 });
+    expect(await vault.getPendingTrackingPoints()).toEqual([{ p: 1 }]);
+  });
+});

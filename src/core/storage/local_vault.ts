@@ -255,9 +255,27 @@ export class LocalVault {
    */
   updateOfflineQueue(change: (items: unknown[]) => unknown[]): Promise<void> {
     return this.locks.withLock(VaultKeys.offlineQueue, async () => {
-      const next = change(await this.readArray(VaultKeys.offlineQueue));
+      const next = change(await this.readQueueForRewrite());
       await this.writeList(VaultKeys.offlineQueue, next, true);
     });
+  }
+
+  /**
+   * The queue as a list for a rewrite. When the stored text itself is no
+   * longer a JSON list, it is kept aside whole in the quarantine list and the
+   * queue starts afresh: otherwise no order could ever be queued again.
+   */
+  private async readQueueForRewrite(): Promise<unknown[]> {
+    try {
+      return await this.readArray(VaultKeys.offlineQueue);
+    } catch (error) {
+      if (!(error instanceof VaultDataError)) throw error;
+      const raw = await this.prefs.getString(VaultKeys.offlineQueue).catch(() => null);
+      await this.quarantineQueueItems([
+        { damaged_queue_text: raw, found_at: formatLocalTimestamp(new Date()) },
+      ]);
+      return [];
+    }
   }
 
   getQuarantinedQueueItems(): Promise<unknown[]> {
@@ -315,7 +333,12 @@ export class LocalVault {
 
   updateTrackingBuffer(change: (buffer: unknown[]) => unknown[]): Promise<void> {
     return this.locks.withLock(VaultKeys.pendingPings, async () => {
-      const next = change(await this.readArray(VaultKeys.pendingPings));
+      // A buffer whose stored text is damaged starts afresh: old positions are not worth blocking new ones.
+      const current = await this.readArray(VaultKeys.pendingPings).catch((error: unknown) => {
+        if (error instanceof VaultDataError) return [];
+        throw error;
+      });
+      const next = change(current);
       await this.writeList(VaultKeys.pendingPings, next, true);
     });
   }

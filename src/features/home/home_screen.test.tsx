@@ -208,7 +208,7 @@ describe('actions', () => {
     await user.click(within(nav()).getByRole('button', { name: 'Home' }));
     await user.selectOptions(screen.getByLabelText('Warehouse'), 'MRD-02 — Mardan Depot');
     await waitFor(() => expect(calls).toContain('GET /sync/bootstrap?warehouse_id=2'));
-    expect(await harness.services.vault.getActiveWarehouseId()).toBe(2);
+    await waitFor(async () => expect(await harness.services.vault.getActiveWarehouseId()).toBe(2));
     expect(harness.registry.get(BackgroundSyncService).warehouseId).toBe(2);
     await waitFor(() => expect(ordersTab()).not.toBe(before));
     expect(ordersTab()).not.toBeNull();

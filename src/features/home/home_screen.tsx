@@ -63,8 +63,8 @@ export function HomeScreen() {
   const [warehouses, setWarehouses] = useState<JsonRecord[]>([]);
   const [liveSnapshot, setLiveSnapshot] = useState<JsonRecord | null>(null);
   const lastBackPressAt = useRef<number | null>(null);
+  // The active warehouse for handlers and timers; set together with the state.
   const warehouseRef = useRef<number | null>(null);
-  warehouseRef.current = activeWarehouseId;
 
   const selectedTab = Math.min(Math.max(tabIndex, 0), tabs.length - 1);
 
