@@ -13,7 +13,7 @@ const WAREHOUSES = [
   { id: 2, code: 'MRD-02', name: 'Mardan Depot' },
 ];
 
-const users: Record<string, JsonRecord> = {
+const users = {
   driver: {
     id: 11,
     name: 'Driver Dan',
@@ -42,7 +42,7 @@ const users: Record<string, JsonRecord> = {
     warehouses: WAREHOUSES,
   },
   noRole: { id: 15, name: 'Guest', role: null },
-};
+} satisfies Record<string, JsonRecord>;
 
 interface Routes {
   [path: string]: (url: URL, init?: RequestInit) => Response | Promise<Response>;
