@@ -22,6 +22,34 @@ test('a booker signs in, keeps the session across a reload, and signs out', asyn
   await login.expectShown();
 });
 
+test('the app runs under the strict content security policy without violations', async ({ page }) => {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy|Refused to/i.test(message.text())) violations.push(message.text());
+  });
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Refused to load ${event.blockedURI} (${event.violatedDirective})`);
+    });
+  });
+  const response = await page.goto('/');
+  const policy = response?.headers()['content-security-policy'] ?? '';
+  for (const directive of [
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ]) {
+    expect(policy).toContain(directive);
+  }
+  const login = new LoginPage(page);
+  await login.expectShown();
+  const home = await login.signIn('owner@zarvo.demo');
+  await home.openTab('Customers');
+  await home.openTab('Home');
+  expect(violations).toEqual([]);
+});
+
 test('a wrong password shows the server’s message', async ({ page }) => {
   const login = await LoginPage.open(page);
   await login.signInFails(
