@@ -2,13 +2,10 @@
 // objects, then starts the app root.
 
 import '@core/theme/global.css';
-import { AppConfig } from '@core/constants/app_config';
 import { RegistryProvider } from '@core/state/hooks';
-import { createServices } from '@core/state/services';
-import { AuthProvider } from '@features/auth';
 import { createWebPlatform } from '@platform/web';
 import { createRoot } from 'react-dom/client';
-import { createRegistry } from './app/registry_setup';
+import { prepareApp } from './app/startup';
 import { StartupFailure } from './app/startup_failure';
 import { ZarvoDmsApp } from './app/zarvo_dms_app';
 
@@ -18,12 +15,7 @@ async function start(): Promise<void> {
   // Ask the browser never to evict this origin's storage: it holds unsent orders.
   void platform.storage.requestPersistence();
   try {
-    const services = createServices(platform);
-    await services.vault.saveApiBaseUrl();
-    await AppConfig.init();
-    const auth = new AuthProvider(services);
-    await auth.init();
-    const registry = createRegistry(services, auth);
+    const registry = await prepareApp(platform);
     root.render(
       <RegistryProvider registry={registry}>
         <ZarvoDmsApp />
