@@ -168,7 +168,12 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
       )}
     >
       <div className={styles.list}>
-        <section className={styles.dutyCard} data-on-duty={onDuty || undefined} aria-live="polite">
+        <section
+          className={styles.dutyCard}
+          data-on-duty={onDuty || undefined}
+          aria-label="Duty status"
+          aria-live="polite"
+        >
           <div className={styles.dutyIcon} aria-hidden="true">
             {onDuty ? (
               <MapPin size={44} strokeWidth={1.8} fill="currentColor" stroke="#fff" />

@@ -1,0 +1,130 @@
+import { type APIRequestContext, devices, expect, type Page, test } from '@playwright/test';
+import { AttendancePage } from './pages/attendance_page';
+import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
+import { recentRequests, resetServer } from './server_controls';
+
+const BOOKER = 'booker@zarvo.demo';
+const HUB = { latitude: 34.0151, longitude: 71.5249 };
+const FIX = { ...HUB, accuracy: 8 };
+
+interface ReceivedPing {
+  latitude: number;
+  longitude: number;
+  battery_level: number | null;
+  captured_at: string;
+  source: string;
+}
+
+async function pingsOf(request: APIRequestContext, email: string): Promise<ReceivedPing[]> {
+  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`);
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { pings: ReceivedPing[] }).pings;
+}
+
+const bySource = (pings: ReceivedPing[], source: string) => pings.filter((p) => p.source === source);
+
+async function onDutyCount(page: Page): Promise<number> {
+  const stat = page.getByTestId('stat-On duty');
+  await expect(stat).toHaveText(/\d+/);
+  return Number((await stat.innerText()).match(/\d+/)?.[0]);
+}
+
+/** The hub's on-duty count as the server reports it to the manager. */
+async function serverOnDuty(request: APIRequestContext): Promise<number> {
+  const login = await request.post('/api/v1/auth/login', {
+    data: { email: 'manager@zarvo.demo', password: DEMO_PASSWORD, device_name: 'e2e' },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const live = await request.get('/api/v1/tracking/live?warehouse_id=1', {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return ((await live.json()) as { summary: { on_duty: number } }).summary.on_duty;
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch back online, check-out', async ({
+  page,
+  context,
+  browser,
+  request,
+  baseURL,
+}) => {
+  // Up to 45 s pass before the background sync counts the buffered pings.
+  test.setTimeout(240_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(FIX);
+
+  // A depot manager of the same hub follows the on-duty count from another phone.
+  const managerContext = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const managerPage = await managerContext.newPage();
+  const managerHome = await (await LoginPage.open(managerPage)).signIn('manager@zarvo.demo');
+  const onDutyBefore = await serverOnDuty(request);
+  await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
+
+  const home = await (await LoginPage.open(page)).signIn(BOOKER);
+  let attendance = await AttendancePage.openFromShiftBanner(home);
+  await attendance.expectOffDuty();
+  await attendance.expectLiveFix('34.01510, 71.52490');
+  await page.screenshot({ path: 'test-results/screens/attendance-off-duty.png' });
+
+  await attendance.checkIn();
+  await page.screenshot({ path: 'test-results/screens/attendance-on-duty.png' });
+
+  // Live pings arrive one by one, 8 seconds apart.
+  await expect
+    .poll(async () => bySource(await pingsOf(request, BOOKER), 'ping').length, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(3);
+  const live = bySource(await pingsOf(request, BOOKER), 'ping');
+  expect(live[0]).toMatchObject({ ...FIX, battery_level: 90 });
+  const times = live.map((p) => Date.parse(p.captured_at));
+  for (let i = 1; i < times.length; i += 1) {
+    expect((times[i] ?? 0) - (times[i - 1] ?? 0)).toBeGreaterThan(6_500);
+    expect((times[i] ?? 0) - (times[i - 1] ?? 0)).toBeLessThan(9_500);
+  }
+
+  // The manager sees the booker on duty.
+  await managerPage.reload();
+  await managerHome.expectShown();
+  await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore + 1);
+
+  // Offline: pings are kept on the phone and the app bar counts them.
+  await attendance.back();
+  await context.setOffline(true);
+  const sentBeforeOffline = bySource(await pingsOf(request, BOOKER), 'ping').length;
+  await expect(home.offlineChip()).toHaveText('1 offline', { timeout: 60_000 });
+  // At least three ticks have been buffered by now.
+  await page.waitForTimeout(8_000 * 3);
+  const whileOffline = await pingsOf(request, BOOKER);
+  expect(bySource(whileOffline, 'ping').length).toBeLessThanOrEqual(sentBeforeOffline + 1);
+  expect(bySource(whileOffline, 'batch')).toHaveLength(0);
+
+  // Back online: one batch carries them all and the chip clears.
+  await context.setOffline(false);
+  await expect(home.offlineChip()).toHaveCount(0, { timeout: 20_000 });
+  await expect
+    .poll(async () => bySource(await pingsOf(request, BOOKER), 'batch').length)
+    .toBeGreaterThanOrEqual(3);
+  const batches = await recentRequests(request, '/api/v1/tracking/batch');
+  expect(batches.filter((r) => r.method === 'POST' && r.status >= 200 && r.status < 300)).toHaveLength(1);
+  const sentAfterBatch = bySource(await pingsOf(request, BOOKER), 'ping').length;
+  await expect
+    .poll(async () => bySource(await pingsOf(request, BOOKER), 'ping').length, { timeout: 20_000 })
+    .toBeGreaterThan(sentAfterBatch);
+
+  // Check-out stops the pings, and the manager's count drops back.
+  attendance = await AttendancePage.openFromShiftBanner(home);
+  await attendance.checkOut('Route completed, cash handed over');
+  const afterCheckOut = (await pingsOf(request, BOOKER)).length;
+  await page.waitForTimeout(8_000 * 2);
+  expect((await pingsOf(request, BOOKER)).length).toBe(afterCheckOut);
+  await page.screenshot({ path: 'test-results/screens/attendance-checked-out.png' });
+
+  await managerPage.reload();
+  await managerHome.expectShown();
+  await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
+  await managerContext.close();
+});
