@@ -36,6 +36,15 @@ const listener = serve(
   },
 );
 
+listener.on('error', (error: NodeJS.ErrnoException) => {
+  console.error(
+    error.code === 'EADDRINUSE'
+      ? `Port ${settings.port} on ${settings.host} is already in use; stop the other server or set PORT.`
+      : `Could not start the server: ${error.message}`,
+  );
+  process.exit(1);
+});
+
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;

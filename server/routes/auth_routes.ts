@@ -98,14 +98,11 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       v.fail('email', 'The email has already been taken.');
     }
     v.check();
-    const changed = [
-      name !== user.name ? 'name' : null,
-      email !== user.email ? 'email' : null,
-      phone !== user.phone && (phone ?? '') !== user.phone ? 'phone' : null,
-    ].filter(Boolean);
-    user.name = name ?? user.name;
-    user.email = (email ?? user.email).toLowerCase();
-    user.phone = phone ?? '';
+    const next = { name: name ?? user.name, email: (email ?? user.email).toLowerCase(), phone: phone ?? '' };
+    const changed = (['name', 'email', 'phone'] as const).filter((key) => next[key] !== user[key]);
+    user.name = next.name;
+    user.email = next.email;
+    user.phone = next.phone;
     recordAudit(demo, c, {
       action: 'profile_updated',
       module: 'profile',

@@ -27,7 +27,7 @@ import { type Auth, currentUser, input } from './common';
 /** A fix younger than this counts as a live GPS position on the map. */
 const LIVE_FIX_MS = 15 * 60 * 1000;
 /** GPS points older than this are dropped from memory. */
-const PING_RETENTION_MS = 7 * 24 * 3600 * 1000;
+const PING_RETENTION_MS = 3 * 24 * 3600 * 1000;
 const MAX_BATCH_POINTS = 1000;
 
 export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
