@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import {
+  creditUseText,
+  invoiceLine,
+  joinOrDash,
+  ledgerLine,
+  mapsSearchUrl,
+  orderLine,
+  paymentLine,
+  radiusText,
+  readCustomerDetail,
+  routeText,
+  termsText,
+  typeAndStatus,
+  visitLine,
+  warehouseText,
+} from './customer_detail';
+
+describe('readCustomerDetail', () => {
+  it('takes a top-level list before the one inside the customer', () => {
+    const detail = readCustomerDetail({
+      customer: { id: 1, business_name: 'A', orders: [{ id: 'inner' }] },
+      orders: [{ id: 'outer' }],
+    });
+    expect(detail?.customer.business_name).toBe('A');
+    expect(detail?.lists.orders.map((o) => o.id)).toEqual(['outer']);
+  });
+
+  it('falls back on the customer object, then on an empty list', () => {
+    const detail = readCustomerDetail({ customer: { id: 1, orders: [{ id: 'inner' }], visits: 'x' } });
+    expect(detail?.lists.orders.map((o) => o.id)).toEqual(['inner']);
+    expect(detail?.lists.visits).toEqual([]);
+    expect(detail?.lists.ledger_entries).toEqual([]);
+  });
+
+  it('reads the data itself as the customer when it has no customer object', () => {
+    const detail = readCustomerDetail({ id: 5, business_name: 'Flat', payments: [{ id: 1 }], customer: 'x' });
+    expect(detail?.customer.id).toBe(5);
+    expect(detail?.lists.payments).toHaveLength(1);
+  });
+
+  it.each([[null], [[{ id: 1 }]], ['text']])('refuses data that is not an object: %j', (data) => {
+    expect(readCustomerDetail(data)).toBeNull();
+  });
+});
+
+describe('creditUseText', () => {
+  it.each([
+    ['no limit', { current_balance: 500, credit_limit: 0 }, '—%'],
+    ['missing limit', { current_balance: 500 }, '—%'],
+    ['limit sent as text', { current_balance: 500, credit_limit: '1000' }, '—%'],
+    ['over the limit', { current_balance: 1500, credit_limit: 1000 }, '150%'],
+    ['capped at 999', { current_balance: 25000, credit_limit: 1000 }, '999%'],
+    ['negative balance', { current_balance: -300, credit_limit: 1000 }, '0%'],
+    ['balance as text counts as 0', { current_balance: '900', credit_limit: 1000 }, '0%'],
+    ['rounded half up', { current_balance: 125, credit_limit: 1000 }, '13%'],
+  ])('%s', (_name, customer, text) => {
+    expect(creditUseText(customer)).toBe(text);
+  });
+});
+
+describe('ledgerLine', () => {
+  it.each([
+    ['credit only', { debit: 0, credit: 500, running_balance: 1000 }, null, '-Rs. 500', 'Bal Rs. 1000'],
+    ['debit only', { debit: 250.4, credit: 0, balance: 90 }, '+Rs. 250', null, 'Bal Rs. 90'],
+    ['amounts as text are not shown', { debit: '700', credit: '20' }, null, null, 'Bal Rs. 0'],
+    ['running balance before balance', { running_balance: 5, balance: 9 }, null, null, 'Bal Rs. 5'],
+  ])('%s', (_name, entry, debit, credit, balance) => {
+    expect(ledgerLine(entry)).toMatchObject({ debit, credit, balance });
+  });
+
+  it('titles and joins the date and reference, skipping what is missing', () => {
+    expect(ledgerLine({ entry_date: '2024-03-01', notes: 'opening' })).toMatchObject({
+      title: 'Entry',
+      subtitle: '2024-03-01',
+      notes: 'opening',
+    });
+    expect(
+      ledgerLine({ transaction_type: 'INVOICE', entry_date: 'd', reference_number: 'INV-1' }).subtitle,
+    ).toBe('d • INV-1');
+  });
+});
+
+describe('history lines', () => {
+  it.each([
+    [
+      'invoice number',
+      invoiceLine({ invoice_number: 'INV-9', grand_total: 10, total: 20 }),
+      'INV-9',
+      'Rs. 10',
+    ],
+    ['invoice by id, total', invoiceLine({ id: 4, total: 20 }), '#4', 'Rs. 20'],
+    ['order by id, net total', orderLine({ id: 7, net_total: '99.5' }), '#7', 'Rs. 100'],
+    ['order with nothing', orderLine({ order_number: 'ORD-1' }), 'ORD-1', 'Rs. 0'],
+    ['payment', paymentLine({ receipt_number: 'R-1', amount: 300 }), 'R-1', 'Rs. 300'],
+  ])('%s', (_name, line, title, amount) => {
+    expect(line.title).toBe(title);
+    expect(line.amount).toBe(amount);
+  });
+
+  it('counts order items, "?" when the count is missing', () => {
+    expect(orderLine({ order_date: 'd', status: 'PENDING', items_count: 3 }).subtitle).toBe(
+      'd • PENDING • 3 items',
+    );
+    expect(orderLine({ status: 'PENDING' }).subtitle).toBe('PENDING • ? items');
+  });
+
+  it('adds the collector and the booker only when they have a name', () => {
+    expect(
+      paymentLine({ payment_date: 'd', payment_method: 'CASH', collector: { name: 'Ali' } }).subtitle,
+    ).toBe('d • CASH • Ali');
+    expect(paymentLine({ payment_date: 'd', payment_method: 'CASH', collector: {} }).subtitle).toBe(
+      'd • CASH',
+    );
+    expect(visitLine({ checkin_at: 't', booker: { name: 'Sara' }, notes: 'n' })).toMatchObject({
+      title: 'Visit',
+      subtitle: 't • Sara',
+      notes: 'n',
+      distance: null,
+    });
+    expect(visitLine({ outcome: 'ORDER_TAKEN', distance_from_store_meters: 42 }).distance).toBe('42m');
+  });
+});
+
+describe('overview texts', () => {
+  it.each([
+    ['default terms', termsText({}), '7 days'],
+    ['terms given', termsText({ payment_terms_days: 30 }), '30 days'],
+    ['default radius', radiusText({}), 'Geofence radius: 100 m'],
+    ['radius given', radiusText({ geofence_radius_meters: 250 }), 'Geofence radius: 250 m'],
+    ['warehouse without code', warehouseText({ warehouse: { name: 'Lahore Depot' } }), ' — Lahore Depot'],
+    ['warehouse in full', warehouseText({ warehouse: { code: 'LHR', name: 'Lahore' } }), 'LHR — Lahore'],
+    ['no warehouse record', warehouseText({ warehouse: 'LHR' }), '—'],
+    [
+      'route with day',
+      routeText({ route: { code: 'R1', name: 'Saddar', route_day: 'Monday' } }),
+      'R1 Saddar (Monday)',
+    ],
+    ['no route', routeText({}), '—'],
+    ['area and city', joinOrDash('Gulberg', ''), 'Gulberg'],
+    ['neither', joinOrDash(null, ' '), '—'],
+    ['type and status', typeAndStatus({ customer_type: 'pharmacy', status: 'active' }), 'pharmacy • active'],
+    ['status only', typeAndStatus({ status: 'active' }), 'active'],
+  ])('%s', (_name, text, expected) => {
+    expect(text).toBe(expected);
+  });
+
+  it.each([
+    [
+      'numbers',
+      { latitude: 31.5204, longitude: 74.3587 },
+      'https://www.google.com/maps/search/?api=1&query=31.5204,74.3587',
+    ],
+    [
+      'text as sent',
+      { latitude: '31.5', longitude: '74.3' },
+      'https://www.google.com/maps/search/?api=1&query=31.5,74.3',
+    ],
+    [
+      'odd text is encoded',
+      { latitude: '1&x=2', longitude: 3 },
+      'https://www.google.com/maps/search/?api=1&query=1%26x%3D2,3',
+    ],
+    ['longitude missing', { latitude: 31.5 }, null],
+    ['latitude null', { latitude: null, longitude: 74 }, null],
+  ])('maps link with %s', (_name, customer, url) => {
+    expect(mapsSearchUrl(customer)).toBe(url);
+  });
+});

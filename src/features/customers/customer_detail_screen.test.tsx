@@ -1,0 +1,169 @@
+import type { JsonRecord } from '@core/utils/json';
+import { createHarness, renderInApp } from '@test/app_harness';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { CustomerDetailScreen, CustomerDetailTexts } from './customer_detail_screen';
+import { jsonReply, ScriptedServer } from './customers_test_support';
+
+const customer = {
+  id: 7,
+  business_name: 'Madina Traders',
+  code: 'LHR-0007',
+  customer_type: 'wholesaler',
+  status: 'active',
+  mobile: '0300 1234567',
+  address: 'Shop 4, Anarkali',
+  current_balance: 1500,
+  credit_limit: 1000,
+  latitude: 31.5204,
+  longitude: 74.3587,
+  warehouse: { name: 'Lahore Depot' },
+};
+
+async function setup(server: ScriptedServer, opened: JsonRecord | null = null) {
+  const harness = await createHarness(server.fetch);
+  renderInApp(harness, <CustomerDetailScreen params={{ customerId: 7, customer: opened }} />);
+  return { harness, user: userEvent.setup() };
+}
+
+describe('CustomerDetailScreen', () => {
+  it('shows the opener record at once, then the reply with its top-level lists', async () => {
+    let answer: (r: Response) => void = () => {};
+    const server = new ScriptedServer().on(
+      'GET /customers/7',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const { user } = await setup(server, { id: 7, business_name: 'From List' });
+    expect(screen.getByRole('heading', { name: 'From List', level: 1 })).toBeInTheDocument();
+    await waitFor(() => expect(server.sent).toHaveLength(1));
+    answer(
+      jsonReply({
+        customer: { ...customer, orders: [{ order_number: 'INNER' }] },
+        orders: [{ order_number: 'ORD-1', status: 'PENDING', items_count: 2, grand_total: 900 }],
+      }),
+    );
+    expect(await screen.findByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('wholesaler • active')).toBeInTheDocument();
+    expect(screen.getByText('150%')).toBeInTheDocument();
+    expect(screen.getByText('— Lahore Depot')).toBeInTheDocument();
+    expect(screen.getByText('7 days')).toBeInTheDocument();
+    expect(screen.getByText('Geofence radius: 100 m')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Orders' }));
+    expect(screen.getByText('ORD-1')).toBeInTheDocument();
+    expect(screen.getByText('PENDING • 2 items')).toBeInTheDocument();
+    expect(screen.queryByText('INNER')).toBeNull();
+  });
+
+  it('fills the body with the error when nothing is held, without the bottom bar', async () => {
+    const server = new ScriptedServer().on('GET /customers/7', [
+      jsonReply({ message: 'Customer not found.' }, 404),
+      jsonReply({ customer }),
+    ]);
+    const { user } = await setup(server);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Customer not found.');
+    expect(screen.getByRole('heading', { name: 'Customer', level: 1 })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Edit customer' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Order' })).toBeNull();
+    expect(screen.queryByRole('tablist')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
+  });
+
+  it('shows the offline text when nothing is held and no reply comes', async () => {
+    const server = new ScriptedServer();
+    server.offline = true;
+    await setup(server);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Network unavailable. Operating offline.');
+  });
+
+  it('keeps the record it was opened with when the load fails', async () => {
+    const server = new ScriptedServer();
+    server.offline = true;
+    await setup(server, customer);
+    await waitFor(() => expect(server.sent).toHaveLength(1));
+    expect(screen.getByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Order' })).toBeEnabled();
+  });
+
+  it('calls the mobile and opens the map search, or says there is no position', async () => {
+    const server = new ScriptedServer().on('GET /customers/7', [
+      jsonReply({ customer }),
+      jsonReply({ customer: { ...customer, longitude: null, mobile: '' } }),
+    ]);
+    const { harness, user } = await setup(server, customer);
+    await user.click(await screen.findByRole('button', { name: 'Call 0300 1234567' }));
+    await user.click(screen.getByRole('button', { name: 'Open Maps' }));
+    expect(harness.platform.urlLauncher.launched).toEqual([
+      'tel:0300 1234567',
+      'https://www.google.com/maps/search/?api=1&query=31.5204,74.3587',
+    ]);
+
+    // Back from a visit the screen loads again; this time without a longitude or mobile.
+    await user.click(screen.getByRole('button', { name: 'Visit' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('button', { name: /^Call/ })).toBeNull());
+    await user.click(screen.getByRole('button', { name: 'Open Maps' }));
+    expect(await screen.findByText(CustomerDetailTexts.noGps)).toHaveAttribute('data-tone', 'error');
+    expect(harness.platform.urlLauncher.launched).toHaveLength(2);
+  });
+
+  it('counts twelve invoices and lists the first five', async () => {
+    const invoices = Array.from({ length: 12 }, (_, i) => ({
+      invoice_number: `INV-${i + 1}`,
+      grand_total: 100,
+    }));
+    const server = new ScriptedServer().on('GET /customers/7', jsonReply({ customer, invoices }));
+    await setup(server, customer);
+    const list = await screen.findByRole('list', { name: 'Recent invoices' });
+    expect(screen.getByText('Recent invoices (12)')).toBeInTheDocument();
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((row) => row.firstChild?.firstChild?.textContent),
+    ).toEqual(['INV-1', 'INV-2', 'INV-3', 'INV-4', 'INV-5']);
+  });
+
+  it('shows a credit-only ledger line and the empty texts of the other tabs', async () => {
+    const server = new ScriptedServer().on(
+      'GET /customers/7',
+      jsonReply({
+        customer,
+        ledger_entries: [{ transaction_type: 'PAYMENT', debit: 0, credit: 500, running_balance: 1000 }],
+      }),
+    );
+    const { user } = await setup(server, customer);
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
+    expect(row).toHaveTextContent('PAYMENT');
+    expect(within(row).getByText('-Rs. 500')).toBeInTheDocument();
+    expect(within(row).getByText('Bal Rs. 1000')).toBeInTheDocument();
+    expect(within(row).queryByText(/^\+/)).toBeNull();
+    for (const [tab, empty] of [
+      ['Orders', 'No orders yet'],
+      ['Payments', 'No payments yet'],
+      ['Visits', 'No visits logged'],
+    ]) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      expect(screen.getByText(empty as string)).toBeInTheDocument();
+    }
+  });
+
+  it('loads again after an edit that saved, not after one that was left', async () => {
+    const server = new ScriptedServer()
+      .on('GET /customers/7', jsonReply({ customer }))
+      .on('POST /customers/7', jsonReply({ id: 7 }));
+    const { harness, user } = await setup(server, customer);
+    harness.platform.location.failWith = 'timeout';
+    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Edit customer' }));
+    // The form's code loads on first use.
+    await user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
+    await user.click(await screen.findByRole('button', { name: 'Edit customer' }));
+    expect(server.requests('GET /customers/7')).toHaveLength(1);
+    await user.click(await screen.findByRole('button', { name: 'Save Changes' }));
+    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,332 @@
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { DraftRestorer } from '@core/drafts';
+import { useScreens } from '@core/navigation/screens';
+import { ApiTexts } from '@core/network/api_client';
+import type { JsonRecord } from '@core/utils/json';
+import { fakePosition } from '@platform/fake';
+import type { PickedImage } from '@platform/types';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { CustomerFormTexts } from './customer_form_screen';
+import { jsonReply, ScriptedServer } from './customers_test_support';
+
+const photo: PickedImage = {
+  bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]),
+  mimeType: 'image/jpeg',
+  fileName: 'photo_1.jpg',
+  width: 1600,
+  height: 1200,
+};
+
+/** jsdom's File has no arrayBuffer(); FileReader reads it. */
+function bytesOf(file: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsArrayBuffer(file);
+  });
+}
+
+/** Opens the form the way a list does, and shows what it closed with. */
+function Opener({ customer }: { customer: JsonRecord | null }) {
+  const screens = useScreens();
+  const [result, setResult] = useState('none yet');
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={async () => setResult(String(await screens.open('CustomerFormScreen', { customer })))}
+      >
+        Open form
+      </button>
+      <p>Closed with: {result}</p>
+    </div>
+  );
+}
+
+interface Options {
+  customer?: JsonRecord | null;
+  routes?: unknown[];
+  warehouseId?: number | null;
+  gps?: 'ok' | 'fail';
+}
+
+async function setup(server: ScriptedServer, options: Options = {}) {
+  const harness = await createHarness(server.fetch);
+  const { vault } = harness.services;
+  if (options.routes) await vault.cacheCatalog([], [], { routes: options.routes });
+  if (options.warehouseId) await vault.setActiveWarehouseId(options.warehouseId);
+  harness.platform.location.position = fakePosition({ latitude: 31.5204, longitude: 74.3587 });
+  if (options.gps === 'fail') harness.platform.location.failWith = 'timeout';
+  renderInApp(harness, <Opener customer={options.customer ?? null} />);
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Open form' }));
+  await screen.findByRole('heading', { name: options.customer ? 'Edit Customer' : 'New Customer' });
+  return { harness, user };
+}
+
+async function fillRequired(user: ReturnType<typeof userEvent.setup>) {
+  await user.type(screen.getByLabelText('Business / shop name *'), ' Al Noor Store ');
+  await user.type(screen.getByLabelText('Mobile *'), '0300-1234567');
+  await user.type(screen.getByLabelText('Address *'), 'Main Bazar');
+}
+
+const saveButton = (name = 'Create Customer') => screen.getByRole('button', { name });
+const snackbar = (text: string) => screen.findByText(text, { selector: '[data-tone]' });
+
+describe('CustomerFormScreen, new shop', () => {
+  it('refuses blank required fields and sends nothing', async () => {
+    const server = new ScriptedServer();
+    const { user } = await setup(server, { gps: 'fail' });
+    await user.type(screen.getByLabelText('Business / shop name *'), '   ');
+    await user.type(screen.getByLabelText('Mobile *'), '0300');
+    await user.type(screen.getByLabelText('Address *'), ' ');
+    await user.click(saveButton());
+    expect(await snackbar(CustomerFormTexts.required)).toHaveAttribute('data-tone', 'error');
+    expect(server.requests('POST /customers')).toHaveLength(0);
+  });
+
+  it('sends JSON with the opening fix and the warehouse, then closes with true', async () => {
+    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 500 }, 201));
+    const { harness, user } = await setup(server, { warehouseId: 3 });
+    expect(await screen.findByText('GPS: 31.52040, 74.35870')).toBeInTheDocument();
+    expect(harness.platform.location.requests[0]).toEqual({ accuracy: 'medium', timeLimitMs: 5000 });
+    await fillRequired(user);
+    await user.clear(screen.getByLabelText('Opening balance (Rs.)'));
+    await user.click(saveButton());
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
+    expect(await snackbar(CustomerFormTexts.created)).toHaveAttribute('data-tone', 'success');
+    const [sent] = server.requests('POST /customers');
+    expect(sent?.url).toBe(ApiEndpoints.customers);
+    expect(sent?.json).toMatchObject({
+      business_name: 'Al Noor Store',
+      latitude: 31.5204,
+      longitude: 74.3587,
+      assigned_route_id: null,
+      opening_balance: 0,
+      warehouse_id: 3,
+    });
+  });
+
+  it('sends multipart with the camera photo and no position when the fix failed', async () => {
+    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 501 }, 201));
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    harness.platform.imagePicker.next = photo;
+    await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
+    expect(await screen.findByRole('button', { name: 'Change storefront photo' })).toBeInTheDocument();
+    expect(harness.platform.imagePicker.requests).toEqual([
+      { source: 'camera', maxWidth: 1600, quality: 75 },
+    ]);
+    expect(screen.getByText('GPS not captured yet')).toBeInTheDocument();
+    await fillRequired(user);
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    const form = server.requests('POST /customers')[0]?.form;
+    expect(form?.get('business_name')).toBe('Al Noor Store');
+    expect(form?.get('opening_balance')).toBe('0');
+    expect(form?.has('latitude')).toBe(false);
+    const file = form?.get('storefront_image');
+    expect(file).toBeInstanceOf(File);
+    expect(await bytesOf(file as File)).toEqual(photo.bytes);
+  });
+
+  it('sends one request for a double tap on save', async () => {
+    let release: (r: Response) => void = () => {};
+    const server = new ScriptedServer().on(
+      'POST /customers',
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const { user } = await setup(server, { gps: 'fail' });
+    await fillRequired(user);
+    fireEvent.click(saveButton());
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saveButton()).toBeDisabled());
+    release(jsonReply({ id: 1 }, 201));
+    await screen.findByText('Closed with: true');
+    expect(server.requests('POST /customers')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a refusal shows the first validation text',
+      false,
+      () =>
+        jsonReply(
+          { message: 'The given data was invalid.', errors: { mobile: ['Mobile is taken.', 'x'] } },
+          422,
+        ),
+      'Mobile is taken.',
+    ],
+    ['no network, JSON', false, null, ApiTexts.postNotSent],
+    ['no network, upload', true, null, ApiTexts.uploadFailed],
+  ])('%s and keeps every input', async (_name, withPhoto, reply, message) => {
+    const server = new ScriptedServer();
+    if (reply) server.on('POST /customers', reply);
+    else server.offline = true;
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    if (withPhoto) {
+      harness.platform.imagePicker.next = photo;
+      await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
+      await screen.findByRole('button', { name: 'Change storefront photo' });
+    }
+    await fillRequired(user);
+    await user.click(saveButton());
+    expect(await snackbar(message)).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByLabelText('Business / shop name *')).toHaveValue(' Al Noor Store ');
+    expect(screen.getByLabelText('Mobile *')).toHaveValue('0300-1234567');
+    expect(saveButton()).toBeEnabled();
+    expect(screen.getByText('Closed with: none yet', { exact: false })).toBeInTheDocument();
+  });
+
+  it('says so when a photo cannot be read, and keeps the placeholder', async () => {
+    const server = new ScriptedServer();
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    harness.platform.imagePicker.next = new Error('not an image');
+    await user.click(screen.getByRole('button', { name: 'Take a storefront photo' }));
+    expect(await snackbar(CustomerFormTexts.badPhoto)).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByText('Tap to add storefront photo')).toBeInTheDocument();
+  });
+
+  it('refreshes the pin with a precise fix, and says so when it fails', async () => {
+    const server = new ScriptedServer();
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    await user.click(screen.getByRole('button', { name: 'Refresh GPS pin' }));
+    expect(await snackbar(CustomerFormTexts.noGps)).toBeInTheDocument();
+    harness.platform.location.failWith = null;
+    await user.click(screen.getByRole('button', { name: 'Refresh GPS pin' }));
+    expect(await screen.findByText('GPS: 31.52040, 74.35870')).toBeInTheDocument();
+    expect(harness.platform.location.requests.at(-1)).toEqual({ accuracy: 'high', timeLimitMs: 8000 });
+  });
+});
+
+describe('CustomerFormScreen, editing', () => {
+  const record = {
+    id: 41,
+    business_name: 'Old Name',
+    mobile: '0301',
+    address: 'Street 1',
+    assigned_route_id: '12',
+    latitude: '31.5',
+    longitude: 74.3,
+    credit_limit: 5000,
+    customer_type: 'pharmacy',
+  };
+  const routes = [
+    { id: 11, code: 'R11', name: 'Saddar' },
+    { id: 12, code: 'R12', name: 'Cantt' },
+  ];
+
+  it('pre-fills, pre-selects a route sent as text, and trusts no text latitude', async () => {
+    const server = new ScriptedServer();
+    const { harness } = await setup(server, { customer: record, routes });
+    expect(screen.getByLabelText('Business / shop name *')).toHaveValue('Old Name');
+    expect(screen.getByLabelText('Credit limit (Rs.)')).toHaveValue('5000');
+    expect(screen.getByLabelText('Customer type')).toHaveDisplayValue('Pharmacy');
+    expect(await screen.findByLabelText('Assigned route')).toHaveDisplayValue('R12 Cantt');
+    expect(screen.getByText('GPS not captured yet')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Opening balance (Rs.)')).toBeNull();
+    expect(harness.platform.location.requests).toHaveLength(0);
+  });
+
+  it('posts multipart to the record without opening balance or warehouse', async () => {
+    const server = new ScriptedServer().on('POST /customers/41', jsonReply({ id: 41 }));
+    const { user } = await setup(server, { customer: record, routes, warehouseId: 3 });
+    await user.clear(screen.getByLabelText('Business / shop name *'));
+    await user.type(screen.getByLabelText('Business / shop name *'), 'New Name');
+    await user.click(saveButton('Save Changes'));
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
+    expect(await snackbar(CustomerFormTexts.updated)).toBeInTheDocument();
+    const form = server.requests('POST /customers/41')[0]?.form;
+    expect(form?.get('business_name')).toBe('New Name');
+    expect(form?.get('assigned_route_id')).toBe('12');
+    expect(form?.get('customer_type')).toBe('pharmacy');
+    for (const member of ['opening_balance', 'warehouse_id', 'latitude', 'storefront_image']) {
+      expect(form?.has(member)).toBe(false);
+    }
+  });
+
+  it('keeps an unknown customer type as it was', async () => {
+    const server = new ScriptedServer().on('POST /customers/41', jsonReply({ id: 41 }));
+    const { user } = await setup(server, { customer: { ...record, customer_type: 'distributor' } });
+    expect(screen.getByLabelText('Customer type')).toHaveDisplayValue('distributor');
+    await user.click(saveButton('Save Changes'));
+    await screen.findByText('Closed with: true');
+    expect(server.requests('POST /customers/41')[0]?.form?.get('customer_type')).toBe('distributor');
+  });
+});
+
+describe('CustomerFormScreen drafts', () => {
+  async function storedDraft(harness: Harness) {
+    return harness.services.vault.getFormDraft();
+  }
+
+  it('keeps typed input as a draft, at once when the page is hidden, and drops it on leaving', async () => {
+    const server = new ScriptedServer();
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    await user.type(screen.getByLabelText('Business / shop name *'), 'Half typed');
+    harness.platform.lifecycle.emit('paused');
+    await waitFor(async () =>
+      expect((await storedDraft(harness))?.values).toMatchObject({ business_name: 'Half typed' }),
+    );
+    expect(harness.platform.prefs.durableWrites).toContain('zarvo_form_draft');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(async () => expect(await storedDraft(harness)).toBeNull());
+  });
+
+  it('drops the draft after a successful save', async () => {
+    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 9 }, 201));
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    await fillRequired(user);
+    await waitFor(async () => expect(await storedDraft(harness)).not.toBeNull());
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    await waitFor(async () => expect(await storedDraft(harness)).toBeNull());
+  });
+
+  it('reopens the form with the draft and its photo after a reload', async () => {
+    const server = new ScriptedServer();
+    const first = await setup(server, { gps: 'fail' });
+    first.harness.platform.imagePicker.next = photo;
+    await first.user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
+    await first.user.type(screen.getByLabelText('Business / shop name *'), 'Before reload');
+    first.harness.platform.lifecycle.emit('paused');
+    await waitFor(async () =>
+      expect((await storedDraft(first.harness))?.values).toMatchObject({ business_name: 'Before reload' }),
+    );
+    const stored = await storedDraft(first.harness);
+
+    // A new page: fresh services on the same stored preferences.
+    const second = await createHarness(server.fetch);
+    second.platform.location.failWith = 'timeout';
+    await second.services.vault.saveFormDraft(stored ?? {});
+    cleanup();
+    renderInApp(second, <DraftRestorer />);
+    expect(await screen.findByRole('heading', { name: 'New Customer' })).toBeInTheDocument();
+    expect(screen.getByLabelText('Business / shop name *')).toHaveValue('Before reload');
+    expect(screen.getByRole('button', { name: 'Change storefront photo' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another user', { owner: 'user:99' }],
+    ['an unknown screen', { screen: 'NoSuchScreen' }],
+  ])('drops, and does not reopen, a draft of %s', async (_name, change) => {
+    const harness = await createHarness(new ScriptedServer().fetch);
+    await harness.services.vault.saveFormDraft({
+      id: 'x',
+      screen: 'CustomerFormScreen',
+      params: { customer: null },
+      values: {},
+      photo: null,
+      owner: null,
+      saved_at: 0,
+      ...change,
+    });
+    renderInApp(harness, <DraftRestorer />);
+    await waitFor(async () => expect(await harness.services.vault.getFormDraft()).toBeNull());
+    expect(screen.queryByRole('heading', { name: 'New Customer' })).toBeNull();
+  });
+});
