@@ -108,9 +108,8 @@ function redact(value: unknown, key = ''): unknown {
     return value.startsWith('data:') ? `[data uri, ${value.length} chars]` : value;
   if (Array.isArray(value)) return value.map((item) => redact(item));
   if (value !== null && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = redact(v, k);
-    return out;
+    // fromEntries defines own members, so a "__proto__" key stays a plain key.
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, redact(v, k)]));
   }
   return value;
 }

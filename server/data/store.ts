@@ -25,8 +25,8 @@ export class Store {
     private readonly settings: ServerSettings,
     private readonly media: MediaStore,
   ) {
-    const loaded = settings.dataDir ? loadSnapshot(settings.dataDir, settings.now()) : null;
-    this.t = loaded ? tablesFrom(loaded.rows) : this.seed();
+    const loaded = settings.dataDir ? loadTables(settings.dataDir, settings.now()) : null;
+    this.t = loaded ?? this.seed();
     if (settings.dataDir && !loaded) this.saveNowSync();
   }
 
@@ -112,16 +112,16 @@ async function writeAtomically(target: string, text: string): Promise<void> {
 }
 
 /**
- * Reads a saved state. A missing file gives null (the seed is used); an unreadable
- * or older-format file is moved aside first, so seeding never overwrites it.
+ * Reads a saved state. A missing file gives null (the seed is used); a file that
+ * cannot be read back into tables is moved aside first, so seeding never overwrites it.
  */
-function loadSnapshot(dir: string, now: Date): Snapshot | null {
+function loadTables(dir: string, now: Date): Tables | null {
   const file = join(dir, STATE_FILE);
   if (!existsSync(file)) return null;
   try {
     const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>;
     if (parsed.version === STATE_VERSION && typeof parsed.rows === 'object' && parsed.rows !== null) {
-      return parsed as Snapshot & { rows: Rows };
+      return tablesFrom(parsed.rows as Rows);
     }
   } catch {
     // falls through: kept aside below

@@ -360,19 +360,20 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const lat = v.number('delivered_lat', { min: -90, max: 90 });
     const lng = v.number('delivered_lng', { min: -180, max: 180 });
     v.check();
-    if (dispatch.status !== 'DISPATCHED') {
-      const text = 'This dispatch has already been delivered.';
-      throw new ApiError(422, text, { status: [text] });
-    }
+    if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
+    const signaturePath = signature
+      ? await demo.media.put('signatures', signature.bytes, signature.type)
+      : null;
+    const photoPath = photo ? await demo.media.put('deliveries', photo.bytes, photo.type) : null;
+    // Checked again after storing the pictures: another copy of this request may have won meanwhile.
+    if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
     const now = demo.store.nowIso();
     dispatch.status = 'DELIVERED';
     dispatch.receiverName = receiverName;
     dispatch.receiverPhone = receiverPhone;
     dispatch.notes = notes;
-    dispatch.receiverSignaturePath = signature
-      ? await demo.media.put('signatures', signature.bytes, signature.type)
-      : null;
-    dispatch.proofPhotoPath = photo ? await demo.media.put('deliveries', photo.bytes, photo.type) : null;
+    dispatch.receiverSignaturePath = signaturePath;
+    dispatch.proofPhotoPath = photoPath;
     dispatch.deliveredLat = lat !== null && lng !== null ? lat : null;
     dispatch.deliveredLng = lat !== null && lng !== null ? lng : null;
     dispatch.deliveredAt = now;
@@ -440,6 +441,11 @@ function readItems(v: Validator, t: Tables): OrderItemRow[] {
     });
   });
   return items;
+}
+
+function alreadyDelivered(): ApiError {
+  const text = 'This dispatch has already been delivered.';
+  return new ApiError(422, text, { status: [text] });
 }
 
 function approverOrder(c: Ctx, demo: Demo) {

@@ -175,14 +175,18 @@ describe('persistence', () => {
     ).toBe(200);
   });
 
-  it('moves an unreadable state file aside instead of overwriting it', async () => {
+  it.each([
+    ['cut-off JSON', '{"version": 1, "rows": '],
+    ['a state of another format version', '{"version": 99, "rows": {}}'],
+    ['rows with a repeated id', '{"version": 1, "rows": {"users": [{"id": 1}, {"id": 1}]}}'],
+  ])('moves a state file with %s aside instead of overwriting it', async (_case, content) => {
     const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'state.json'), '{"version": 1, "rows": ');
+    writeFileSync(join(dataDir, 'state.json'), content);
     const s = startServer({ dataDir });
-    expect((await s.get('/app/update')).status).toBe(200);
+    expect((await s.post('/auth/login', { email: BOOKER, password: 'zarvo-demo' })).status).toBe(200);
     const aside = readdirSync(dataDir).filter((name) => name.startsWith('state.json.unreadable-'));
     expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0] ?? ''), 'utf8')).toBe('{"version": 1, "rows": ');
+    expect(readFileSync(join(dataDir, aside[0] ?? ''), 'utf8')).toBe(content);
     expect(existsSync(join(dataDir, 'state.json'))).toBe(true);
   });
 });
