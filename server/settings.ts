@@ -79,7 +79,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     port,
     host: textFrom(env.HOST),
     staticDir: textFrom(env.ZARVO_STATIC_DIR),
-    demoPassword: env.ZARVO_DEMO_PASSWORD === undefined ? undefined : env.ZARVO_DEMO_PASSWORD,
+    // Taken as typed (blanks count), but an empty value means the default.
+    demoPassword: env.ZARVO_DEMO_PASSWORD ? env.ZARVO_DEMO_PASSWORD : undefined,
     dataDir: textFrom(env.ZARVO_DATA_DIR) ?? null,
     seedCustomers: intFrom(env.ZARVO_SEED_CUSTOMERS),
     seedProducts: intFrom(env.ZARVO_SEED_PRODUCTS),
