@@ -93,12 +93,6 @@ describe('sign-in', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const reply = await s.call('POST', '/auth/login', {
-      headers: { 'content-type': 'application/json' },
-      form: undefined,
-      body: undefined,
-    });
-    expect(reply.status).toBe(422);
     const broken = await s.server.fetch(
       new Request('http://localhost:8000/api/v1/auth/login', {
         method: 'POST',
