@@ -3,6 +3,7 @@
 
 import { createRegistry } from '@app/registry_setup';
 import { screenCatalogue } from '@app/screen_catalogue';
+import { registerSignedInState } from '@app/signed_in_registry';
 import { RegistryProvider } from '@core/state/hooks';
 import type { Registry } from '@core/state/registry';
 import { type AppServices, createServices } from '@core/state/services';
@@ -30,7 +31,7 @@ export async function createHarness(fetch?: FetchFn): Promise<Harness> {
   const services = createServices(platform);
   const auth = new AuthProvider(services);
   await auth.init();
-  const registry = createRegistry(services, auth);
+  const registry = registerSignedInState(createRegistry(services, auth));
   return { platform, services, registry, auth, back: new BackDispatcher() };
 }
 

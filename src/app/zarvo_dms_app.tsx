@@ -1,7 +1,6 @@
 // The app root: the providers every screen relies on, and the one choice the
 // root makes — the login screen without a token, the home screen with one.
 
-import { DraftRestorer } from '@core/drafts';
 import { useProvider, useServices } from '@core/state/hooks';
 import { AuthProvider, LoginScreen } from '@features/auth';
 import { BackDispatcher, BackDispatcherContext } from '@toolkit/back_dispatcher';
@@ -14,15 +13,14 @@ import { screenCatalogue } from './screen_catalogue';
 import { UpdatePrompt } from './update_prompt';
 import styles from './zarvo_dms_app.module.css';
 
-const HomeScreen = lazy(async () => ({ default: (await import('@features/home')).HomeScreen }));
+const SignedInRoot = lazy(async () => ({ default: (await import('./signed_in_root')).SignedInRoot }));
 
 function RootScreen() {
   const auth = useProvider(AuthProvider);
   if (!auth.token) return <LoginScreen />;
   return (
     <Suspense fallback={<LoadingPage />}>
-      <DraftRestorer />
-      <HomeScreen />
+      <SignedInRoot />
     </Suspense>
   );
 }

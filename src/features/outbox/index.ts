@@ -1,1 +1,0 @@
-export { kindLabel, OutboxScreen, OutboxTexts } from './outbox_screen';
