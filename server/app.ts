@@ -87,7 +87,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
   app.get('/storage/*', async (c) => {
     const media = await demo.media.get(c.req.path.slice(1));
     if (!media) return jsonResponse({ message: 'Not found.' }, 404);
-    return new Response(media.bytes, {
+    return new Response(new Uint8Array(media.bytes), {
       headers: { 'content-type': media.contentType, 'cache-control': 'public, max-age=86400' },
     });
   });
@@ -97,7 +97,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
     const address = parseTileAddress(c.req.param('z'), c.req.param('x'), c.req.param('y'));
     if (!address)
       return new Response('Not found.', { status: 404, headers: { 'content-type': 'text/plain' } });
-    return new Response(tiles.get(address), {
+    return new Response(new Uint8Array(tiles.get(address)), {
       headers: { 'content-type': 'image/png', 'cache-control': 'public, max-age=86400' },
     });
   });

@@ -69,7 +69,7 @@ function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
 async function parseForm(bytes: Uint8Array, contentType: string): Promise<ParsedBody> {
   let form: FormData;
   try {
-    form = await new Response(bytes, { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(new Uint8Array(bytes), { headers: { 'content-type': contentType } }).formData();
   } catch {
     throw new ApiError(400, 'The form data could not be read.');
   }
