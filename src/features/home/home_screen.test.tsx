@@ -143,6 +143,27 @@ describe('role variants', () => {
   });
 });
 
+describe('catalogue at start', () => {
+  it('a device without a catalogue fetches it in the first frame and shows the counts', async () => {
+    const { calls } = await renderHome(users.booker);
+    await waitFor(() => expect(calls.some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(true));
+    await waitFor(() => expect(screen.getByTestId('stat-Customers')).toHaveTextContent('2'));
+  });
+
+  it('a device with a catalogue waits for the timer', async () => {
+    const { fetch, calls } = router(defaultRoutes);
+    const harness = await createHarness(fetch);
+    await harness.services.vault.saveToken('tok');
+    await harness.services.vault.saveUser(users.booker);
+    await harness.services.vault.setLastCatalogSyncAt(new Date());
+    await harness.auth.init();
+    renderInApp(harness, <HomeScreen />);
+    await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls.some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
+  });
+});
+
 describe('offline state', () => {
   async function queueWork(harness: Harness) {
     await harness.services.vault.saveUser(users.booker);

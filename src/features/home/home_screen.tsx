@@ -120,6 +120,10 @@ export function HomeScreen() {
       sync.onLiveRefresh = followsLiveTracking(signedInUser) ? () => void loadLive() : null;
       await sync.start(warehouseId);
 
+      // A device that has never had the catalogue (a first sign-in, or after
+      // sign-out cleared it) fetches it now rather than at the ten-minute
+      // timer: the field may be offline long before then.
+      if (sync.lastCatalogSyncAt === null) void sync.refreshCatalog().then(loadCounts);
       await loadCounts();
       if (followsLiveTracking(signedInUser)) await loadLive();
       // Notification polling, chat unread polling and the update check join here.
