@@ -1,0 +1,119 @@
+// The customers list, the customer form and the customer detail, as a field
+// user sees them.
+
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { HomePage } from './home_page';
+
+export class CustomersPage {
+  constructor(readonly page: Page) {}
+
+  /** The Customers tab of the home screen. */
+  static async openTab(home: HomePage): Promise<CustomersPage> {
+    await home.openTab('Customers');
+    const customers = new CustomersPage(home.page);
+    await expect(customers.searchBox()).toBeVisible();
+    return customers;
+  }
+
+  searchBox = (): Locator => this.page.getByRole('searchbox', { name: 'Search customers' });
+  cards = (): Locator => this.page.getByRole('article');
+  card = (name: string): Locator => this.page.getByRole('article', { name, exact: true });
+  emptyState = (): Locator => this.page.getByText('No customers found');
+
+  async search(text: string): Promise<void> {
+    await this.searchBox().fill(text);
+    await this.searchBox().press('Enter');
+  }
+
+  async clearSearch(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Clear search' }).click();
+  }
+
+  /** The names on the cards now drawn, top to bottom. */
+  async shownNames(): Promise<string[]> {
+    return this.cards().evaluateAll((cards) =>
+      cards.map((card) => {
+        const id = card.getAttribute('aria-labelledby');
+        return (id && document.getElementById(id)?.textContent) || '';
+      }),
+    );
+  }
+
+  async newShop(): Promise<CustomerFormPage> {
+    await this.page.getByRole('button', { name: 'New shop' }).click();
+    const form = new CustomerFormPage(this.page);
+    await expect(form.title('New Customer')).toBeVisible();
+    return form;
+  }
+
+  async open(name: string): Promise<CustomerDetailPage> {
+    await this.card(name).getByRole('button', { name, exact: true }).click();
+    const detail = new CustomerDetailPage(this.page);
+    await expect(detail.title(name)).toBeVisible();
+    return detail;
+  }
+
+  /** The card's thumbnail, once its photo has loaded. */
+  async expectPhoto(name: string): Promise<void> {
+    const image = this.card(name).getByRole('img', { name: `${name} storefront` });
+    await expect(image).toBeVisible();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+}
+
+export class CustomerFormPage {
+  constructor(readonly page: Page) {}
+
+  title = (text: string): Locator => this.page.getByRole('heading', { name: text, level: 1 });
+  field = (label: string): Locator => this.page.getByLabel(label, { exact: true });
+  gps = (): Locator => this.page.getByRole('region', { name: 'GPS pin' });
+
+  /** Takes the photo with the camera: the file chooser is fed with `file`. */
+  async takePhoto(file: string): Promise<void> {
+    const chooser = this.page.waitForEvent('filechooser');
+    await this.page.getByRole('button', { name: /(Capture|Change) storefront photo/ }).click();
+    await (await chooser).setFiles(file);
+    await expect(this.page.getByRole('img', { name: 'New storefront' })).toBeVisible();
+  }
+
+  async fill(values: Record<string, string>): Promise<void> {
+    for (const [label, value] of Object.entries(values)) await this.field(label).fill(value);
+  }
+
+  async save(label: 'Create Customer' | 'Save Changes', message: string): Promise<void> {
+    await this.page.getByRole('button', { name: label }).click();
+    await expect(this.page.getByRole('status').getByText(message, { exact: true })).toBeVisible();
+  }
+}
+
+export class CustomerDetailPage {
+  constructor(readonly page: Page) {}
+
+  title = (text: string): Locator => this.page.getByRole('heading', { name: text, level: 1 });
+  row = (label: string): Locator =>
+    this.page
+      .locator('dl > div')
+      .filter({ has: this.page.getByText(label, { exact: true }) })
+      .locator('dd');
+
+  async expectPhoto(): Promise<void> {
+    const image = this.page.getByRole('img', { name: /storefront$/ }).first();
+    await expect(image).toBeVisible();
+    await expect
+      .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+
+  async edit(): Promise<CustomerFormPage> {
+    await this.page.getByRole('button', { name: 'Edit customer' }).click();
+    const form = new CustomerFormPage(this.page);
+    await expect(form.title('Edit Customer')).toBeVisible();
+    return form;
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+}
