@@ -1,3 +1,5 @@
+import { createServices } from '@core/state/services';
+import { createFakePlatform } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { describe, expect, it } from 'vitest';
 import {
@@ -87,5 +89,18 @@ describe('restoredDraftOf', () => {
     expect(restoredDraftOf(params, 'CustomerFormScreen', readValues)).toBeNull();
     expect(restoredDraftOf({ customer: null }, 'CustomerFormScreen', readValues)).toBeNull();
     expect(restoredDraftOf({ [RESTORED_DRAFT_PARAM]: 'x' }, 'CustomerFormScreen', readValues)).toBeNull();
+  });
+});
+
+describe('the stored draft', () => {
+  it('is gone after sign-out, and a damaged one reads as none', async () => {
+    const platform = createFakePlatform();
+    const { vault } = createServices(platform);
+    await vault.saveFormDraft(encodeDraft(draft()));
+    expect(decodeDraft(await vault.getFormDraft())?.id).toBe('d1');
+    await vault.clearAll();
+    expect(await vault.getFormDraft()).toBeNull();
+    platform.prefs.putRaw('zarvo_form_draft', '{not json');
+    expect(await vault.getFormDraft()).toBeNull();
   });
 });

@@ -56,15 +56,22 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     void provider.fetchCustomers();
   }, [provider]);
 
+  // A new search starts at the top of its results.
+  const toTop = () => {
+    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+  };
+
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
     inputRef.current?.blur();
+    toTop();
     void provider.fetchCustomers({ search });
   };
 
   const onClear = () => {
     setSearch('');
     searchRef.current = '';
+    toTop();
     void provider.fetchCustomers();
   };
 
