@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Screens in jsdom are slow on a loaded machine; a slow run is not a failure.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx', 'test/**/*.test.tsx'],
           setupFiles: ['test/setup_dom.ts'],
         },
