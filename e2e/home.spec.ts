@@ -1,0 +1,69 @@
+import { expect, test } from '@playwright/test';
+import { LoginPage } from './pages/login_page';
+import { resetServer } from './server_controls';
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+const variants = [
+  {
+    email: 'driver@zarvo.demo',
+    tabs: ['Home', 'Deliveries', 'Profile'],
+    header: 'Driver dashboard',
+    firstTile: 'My Deliveries',
+  },
+  {
+    email: 'booker@zarvo.demo',
+    tabs: ['Home', 'Customers', 'My Orders', 'Profile'],
+    header: 'OFF DUTY • TAP TO CHECK IN',
+    firstTile: 'Customers',
+  },
+  {
+    email: 'manager@zarvo.demo',
+    tabs: ['Home', 'Customers', 'Orders', 'Profile'],
+    header: 'Warehouse operations',
+    firstTile: 'Orders Queue',
+  },
+  {
+    email: 'owner@zarvo.demo',
+    tabs: ['Home', 'Customers', 'Orders', 'Profile'],
+    header: 'Factory control',
+    firstTile: 'All Orders',
+  },
+];
+
+for (const variant of variants) {
+  test(`${variant.email} gets their own dashboard`, async ({ page }) => {
+    const login = await LoginPage.open(page);
+    const home = await login.signIn(variant.email);
+    await expect(home.bottomNav().getByRole('button')).toHaveText(variant.tabs);
+    await expect(page.getByText(variant.header)).toBeVisible();
+    await expect(home.tile(variant.firstTile).first()).toBeVisible();
+    // The catalogue arrives in the first frame on a fresh device.
+    await expect(home.statValue('Customers').or(home.statValue('Hub')).first()).not.toHaveText(/^0/);
+    await page.screenshot({ path: `test-results/screens/home-${variant.email.split('@')[0]}.png` });
+  });
+}
+
+test('a tile of a screen still to come says so and leads back', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.signIn('booker@zarvo.demo');
+  await page.getByRole('button', { name: /^Routes/ }).click();
+  await expect(page.getByText('This screen is not built yet.')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('FIELD OPERATIONS')).toBeVisible();
+});
+
+test('the factory owner switches warehouse and the choice sticks', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  await login.signIn('owner@zarvo.demo');
+  const select = page.getByLabel('Warehouse');
+  await expect(select.locator('option:checked')).toHaveText('PSH-01 — Peshawar Central Depot');
+  await select.selectOption({ label: 'MRD-02 — Mardan Distribution Hub' });
+  await expect(select.locator('option:checked')).toHaveText('MRD-02 — Mardan Distribution Hub');
+  await page.reload();
+  await expect(page.getByLabel('Warehouse').locator('option:checked')).toHaveText(
+    'MRD-02 — Mardan Distribution Hub',
+  );
+});
