@@ -1,0 +1,128 @@
+// The customer list with a large cache: time from the tab tap to the first
+// cards on screen against a small cache (4), scrolling smoothness (5), and
+// the heap the loaded list holds against the size of its JSON (8).
+
+import { expect, type Page } from '@playwright/test';
+import {
+  DemoLogins,
+  holdCatalogueRequests,
+  putPreference,
+  resetServer,
+  signIn,
+} from '../harness/app_session';
+import { devtools, heapAfterGc, throttleCpu, withContext } from '../harness/browser';
+import { customerRecords } from '../harness/fixtures';
+import { armClickToPaint, readWatch, scrollAndMeasure } from '../harness/in_page';
+import { CPU_THROTTLING } from '../harness/options';
+import { percentile } from '../harness/stats';
+import { type BenchContext, errorText, type Outcomes } from './specs';
+
+const LARGE = 10_000;
+const SMALL = 50;
+const CUSTOMERS_TAB = '#home-tab-1';
+const FIRST_CARD = `${CUSTOMERS_TAB} article`;
+const NOT_BUILT = 'This screen is not built yet.';
+const SCROLL = { distance: 5_000, durationMs: 2_000 };
+
+class NotBuilt extends Error {}
+
+async function customersTabIsPlaceholder(page: Page): Promise<boolean> {
+  return page.locator(CUSTOMERS_TAB).getByText(NOT_BUILT).isVisible();
+}
+
+export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> {
+  const { app, options } = ctx;
+  const large = customerRecords(ctx.templates, LARGE);
+  const texts: Record<number, string> = {
+    [LARGE]: JSON.stringify(large),
+    [SMALL]: JSON.stringify(large.slice(0, SMALL)),
+  };
+  const largeJsonMB = Buffer.byteLength(texts[LARGE] ?? '') / (1024 * 1024);
+
+  const paint: Record<number, number[]> = { [LARGE]: [], [SMALL]: [] };
+  const heapGrowthBytes: number[] = [];
+  const longTasks: number[] = [];
+  const p95: number[] = [];
+  const notes: string[] = [];
+
+  try {
+    await resetServer(app);
+    await withContext(ctx.browser, { baseURL: app.origin, serviceWorkers: 'block' }, async (context) => {
+      const page = await context.newPage();
+      const home = await signIn(page, DemoLogins.booker);
+      // The list must show the cache: the server's list and catalogue would replace it.
+      await holdCatalogueRequests(page);
+      const cdp = await devtools(page);
+
+      for (let run = 0; run < options.runs; run += 1) {
+        const sizes = run % 2 === 0 ? [LARGE, SMALL] : [SMALL, LARGE];
+        for (const size of sizes) {
+          await throttleCpu(cdp, 1);
+          await putPreference(page, 'zarvo_cached_customers', texts[size] ?? '[]');
+          await page.reload();
+          await home.expectShown();
+          await expect(home.statValue('Customers')).toHaveText(
+            new RegExp(`${size}|${size.toLocaleString('en-US')}`),
+          );
+          await page.waitForTimeout(500);
+          const heapBefore = size === LARGE ? await heapAfterGc(cdp) : 0;
+
+          await throttleCpu(cdp, CPU_THROTTLING);
+          await page.evaluate(armClickToPaint, FIRST_CARD);
+          await home.openTab('Customers');
+          let watch: { start: number; end: number };
+          try {
+            watch = await page.evaluate(readWatch);
+          } catch (error) {
+            if (await customersTabIsPlaceholder(page)) throw new NotBuilt();
+            throw error;
+          }
+          paint[size]?.push(watch.end - watch.start);
+          if (size !== LARGE) continue;
+
+          await page.waitForTimeout(1_000);
+          heapGrowthBytes.push((await heapAfterGc(cdp)) - heapBefore);
+          const scroll = await page.evaluate(scrollAndMeasure, { itemSelector: FIRST_CARD, ...SCROLL });
+          if (scroll.scrolled < SCROLL.distance - 1) {
+            notes.push(`run ${run + 1} scrolled only ${scroll.scrolled.toFixed(0)} px`);
+          }
+          longTasks.push(scroll.longTasks.filter((duration) => duration > 50).length);
+          p95.push(percentile(scroll.frameIntervals, 95));
+        }
+        ctx.log(
+          `  customers run ${run + 1}: ${LARGE} → ${paint[LARGE]?.at(-1)?.toFixed(0)} ms, ${SMALL} → ${paint[SMALL]?.at(-1)?.toFixed(0)} ms`,
+        );
+      }
+      await throttleCpu(cdp, 1);
+    });
+  } catch (error) {
+    if (error instanceof NotBuilt) {
+      const reason = 'the Customers tab shows the not-built placeholder';
+      return {
+        '4': { kind: 'not built', reason },
+        '5a': { kind: 'not built', reason },
+        '5b': { kind: 'not built', reason },
+        '8': { kind: 'not built', reason },
+      };
+    }
+    const message = errorText(error);
+    return {
+      '4': { kind: 'error', message },
+      '5a': { kind: 'error', message },
+      '5b': { kind: 'error', message },
+      '8': { kind: 'error', message },
+    };
+  }
+
+  const note = notes.length > 0 ? notes.join('; ') : undefined;
+  return {
+    '4': { kind: 'measured', samples: paint[LARGE] ?? [], floorSamples: paint[SMALL] ?? [] },
+    '5a': { kind: 'measured', samples: longTasks, floorSamples: null, ...(note ? { note } : {}) },
+    '5b': { kind: 'measured', samples: p95, floorSamples: null, ...(note ? { note } : {}) },
+    '8': {
+      kind: 'measured',
+      samples: heapGrowthBytes.map((bytes) => bytes / (1024 * 1024)),
+      floorSamples: heapGrowthBytes.map(() => largeJsonMB),
+    },
+  };
+}

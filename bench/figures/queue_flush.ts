@@ -1,0 +1,84 @@
+// Figure 6: the background sync replaying 200 queued orders, tapped from the
+// home screen, against the same 200 bodies posted one after another with
+// plain fetch from the same page and token.
+
+import { expect } from '@playwright/test';
+import { DemoLogins, resetServer, signIn } from '../harness/app_session';
+import { devtools, throttleCpu, withContext } from '../harness/browser';
+import { orderBodies } from '../harness/fixtures';
+import { armClickUntilGone, postSequentially, readWatch } from '../harness/in_page';
+import { CPU_THROTTLING } from '../harness/options';
+import { openProbe, probeCall } from '../harness/probe_client';
+import type { ProbeRecord } from '../probes/probe_api';
+import { type BenchContext, errorText, type Outcomes } from './specs';
+
+const ORDERS = 200;
+const SYNC_BUTTON = 'Sync now (auto every 45s)';
+
+async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number; floorMs: number }> {
+  const { app } = ctx;
+  await resetServer(app);
+  return withContext(ctx.browser, { baseURL: app.origin, serviceWorkers: 'block' }, async (context) => {
+    const page = await context.newPage();
+    const home = await signIn(page, DemoLogins.booker);
+    const probe = await context.newPage();
+    await openProbe(probe);
+
+    const keyBase = Date.now();
+    const queued = orderBodies(ctx.templates, ORDERS, keyBase);
+    const posted = orderBodies(ctx.templates, ORDERS, keyBase + ORDERS);
+
+    // No flush may start while the queue is filled; the reload makes the home screen count it.
+    await probeCall(probe, 'holdFlushLock');
+    await probeCall(probe, 'enqueueAll', 'ORDER', queued as ProbeRecord[]);
+    await page.reload();
+    await home.expectShown();
+    await expect(home.offlineChip()).toHaveText(`${ORDERS} offline`, { timeout: 30_000 });
+    const token = await probeCall(probe, 'token');
+    if (!token) throw new Error('the signed-in session has no token');
+
+    const cdp = await devtools(page);
+    const floor = async () => {
+      await throttleCpu(cdp, CPU_THROTTLING);
+      const ms = await page.evaluate(postSequentially, {
+        url: `${app.origin}/api/v1/orders`,
+        token,
+        bodies: posted,
+      });
+      await throttleCpu(cdp, 1);
+      return ms;
+    };
+    // Alternate which goes first: the second one meets a server holding 200 more orders.
+    const floorFirst = run % 2 === 1;
+    const floorMs = floorFirst ? await floor() : 0;
+
+    await probeCall(probe, 'releaseFlushLock');
+    await throttleCpu(cdp, CPU_THROTTLING);
+    await page.evaluate(armClickUntilGone, { selector: 'button', text: '^\\d+ offline$' });
+    await page.getByRole('button', { name: SYNC_BUTTON }).click();
+    const watch = await page.evaluate(readWatch);
+    await throttleCpu(cdp, 1);
+    const left = await probeCall(probe, 'queueLength');
+    if (left !== 0) throw new Error(`${left} orders were still queued after the flush`);
+
+    return { flushMs: watch.end - watch.start, floorMs: floorFirst ? floorMs : await floor() };
+  });
+}
+
+export async function measureQueueFlush(ctx: BenchContext): Promise<Outcomes> {
+  const flush: number[] = [];
+  const floor: number[] = [];
+  try {
+    for (let run = 0; run < ctx.options.runs; run += 1) {
+      const result = await oneRun(ctx, run);
+      flush.push(result.flushMs);
+      floor.push(result.floorMs);
+      ctx.log(
+        `  flush run ${run + 1}: app ${result.flushMs.toFixed(0)} ms, fetch ${result.floorMs.toFixed(0)} ms`,
+      );
+    }
+  } catch (error) {
+    return { '6': { kind: 'error', message: errorText(error) } };
+  }
+  return { '6': { kind: 'measured', samples: flush, floorSamples: floor } };
+}

@@ -1,0 +1,105 @@
+// The figures the harness measures, each with its floor and its budget, and
+// what every figure module is handed.
+
+import type { Browser } from '@playwright/test';
+import type { Templates } from '../harness/fixtures';
+import type { BenchOptions } from '../harness/options';
+import type { FigureOutcome, FigureSpec } from '../harness/report';
+import type { RunningServer } from '../harness/servers';
+
+export interface BenchContext {
+  options: BenchOptions;
+  browser: Browser;
+  app: RunningServer;
+  floor: RunningServer;
+  templates: Templates;
+  log: (line: string) => void;
+}
+
+export type Outcomes = Partial<Record<string, FigureOutcome>>;
+
+/** 60 Hz: one frame every 16.7 ms. Page timestamps are coarsened to 0.1 ms, so an interval can read up to 0.2 ms long. */
+export const FRAME_BUDGET_MS = 16.7;
+export const CLOCK_GRAIN_MS = 0.2;
+
+export const FIGURES: readonly FigureSpec[] = [
+  {
+    id: '1',
+    title: 'JS + CSS (gzip) loaded before login is interactive',
+    unit: 'KB',
+    floor: 'bare Vite + React page, one button',
+    budget: { maxRatio: 1.6, maxValue: 120, text: '≤ 1.6× and ≤ 120 KB' },
+  },
+  {
+    id: '2',
+    title: 'Cold start → login interactive (cache off)',
+    unit: 'ms',
+    floor: 'same for the bare page',
+    budget: { maxRatio: 1.5, text: '≤ 1.5×' },
+  },
+  {
+    id: '3',
+    title: 'Warm start offline, stored session → dashboard drawn',
+    unit: 'ms',
+    floor: 'cold start of the bare page',
+    budget: { maxRatio: 2, text: '≤ 2×' },
+  },
+  {
+    id: '4',
+    title: 'Customers tab, 10,000 cached → first cards painted',
+    unit: 'ms',
+    floor: 'same with 50 cached',
+    budget: { maxRatio: 1.3, text: '≤ 1.3×' },
+  },
+  {
+    id: '5a',
+    title: 'Scroll 5,000 px of 10,000 customers: long tasks > 50 ms',
+    unit: 'count',
+    floor: null,
+    budget: { maxValue: 0, text: '0' },
+  },
+  {
+    id: '5b',
+    title: 'Scroll 5,000 px of 10,000 customers: p95 frame interval',
+    unit: 'ms',
+    floor: null,
+    budget: {
+      maxValue: FRAME_BUDGET_MS + CLOCK_GRAIN_MS,
+      text: `≤ ${FRAME_BUDGET_MS} ms (+${CLOCK_GRAIN_MS} clock grain)`,
+    },
+  },
+  {
+    id: '6',
+    title: 'Flush 200 queued orders to the demo server (loopback)',
+    unit: 'ms',
+    floor: '200 sequential fetch POSTs, same bodies',
+    budget: { maxRatio: 1.2, text: '≤ 1.2×' },
+  },
+  {
+    id: '7',
+    title: 'One enqueueOfflineItem onto a 1,000-item queue',
+    unit: 'ms',
+    floor: 'one raw IndexedDB put of the same JSON',
+    budget: { maxRatio: 2, text: '≤ 2×' },
+  },
+  {
+    id: '8',
+    title: 'JS heap growth, 10,000 customers loaded into the list',
+    unit: 'MB',
+    floor: 'JSON size of those customers',
+    budget: { maxRatio: 3, text: '≤ 3×' },
+  },
+  {
+    id: '9',
+    title: 'Catalogue search, 5,000 products: keystroke → results',
+    unit: 'ms',
+    floor: 'same with 50 products',
+    budget: { maxRatio: 2, maxValue: 16, text: '≤ 2× and ≤ 16 ms' },
+  },
+];
+
+export function errorText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  // Playwright's messages carry a call log; the first lines say what failed.
+  return text.split('\n').slice(0, 3).join(' ').replace(/\s+/g, ' ').trim();
+}

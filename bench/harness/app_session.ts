@@ -1,0 +1,62 @@
+// Getting the app into the state a figure needs: the demo server reset, a
+// user signed in through the login screen, and data read from the server or
+// written into the app's storage.
+
+import type { Page } from '@playwright/test';
+import type { HomePage } from '../../e2e/pages/home_page';
+import { DEMO_PASSWORD, LoginPage } from '../../e2e/pages/login_page';
+import { putPreferenceText } from './in_page';
+import type { RunningServer } from './servers';
+
+export type { HomePage };
+
+export const DemoLogins = {
+  booker: 'booker@zarvo.demo',
+  driver: 'driver@zarvo.demo',
+  manager: 'manager@zarvo.demo',
+  owner: 'owner@zarvo.demo',
+} as const;
+
+export async function resetServer(server: RunningServer): Promise<void> {
+  const reply = await fetch(`${server.nodeOrigin}/__test/reset`, { method: 'POST' });
+  if (!reply.ok) throw new Error(`server reset failed: ${reply.status}`);
+}
+
+/** Signs in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, email: string): Promise<HomePage> {
+  const login = await LoginPage.open(page);
+  const home = await login.signIn(email);
+  await home.expectShown();
+  return home;
+}
+
+/** A bearer token for requests made from this process. */
+export async function apiToken(server: RunningServer, email: string): Promise<string> {
+  const reply = await fetch(`${server.nodeOrigin}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: DEMO_PASSWORD, device_name: 'bench' }),
+  });
+  const body = (await reply.json()) as { token?: unknown };
+  if (!reply.ok || typeof body.token !== 'string')
+    throw new Error(`sign-in of ${email} failed: ${reply.status}`);
+  return body.token;
+}
+
+export async function apiGet(server: RunningServer, token: string, path: string): Promise<unknown> {
+  const reply = await fetch(`${server.nodeOrigin}/api/v1${path}`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  if (!reply.ok) throw new Error(`GET ${path} failed: ${reply.status}`);
+  return reply.json();
+}
+
+/** Stores a text preference in the app's IndexedDB, as the app's own store writes one. */
+export async function putPreference(page: Page, key: string, text: string): Promise<void> {
+  await page.evaluate(putPreferenceText, { key, text });
+}
+
+/** Keeps the app's catalogue requests from replacing a cache the figure has put in place. */
+export async function holdCatalogueRequests(page: Page): Promise<void> {
+  await page.route(/\/api\/v1\/(customers|sync\/bootstrap|products)(\?|$)/, (route) => route.abort('failed'));
+}

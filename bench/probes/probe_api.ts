@@ -1,0 +1,30 @@
+// What the vault probe page offers the harness on `window.zarvoBenchProbe`.
+// The probe runs the app's own vault and web platform on the app's origin, so
+// its figures are the app's code, and the app itself carries no test hooks.
+
+export type ProbeRecord = { [key: string]: unknown };
+
+export interface VaultProbe {
+  /** Milliseconds taken by one `enqueueOfflineItem` of the given item. */
+  timeEnqueue(type: string, payload: ProbeRecord): Promise<number>;
+  /** Appends every payload through `enqueueOfflineItem`, in order. */
+  enqueueAll(type: string, payloads: readonly ProbeRecord[]): Promise<void>;
+  /** Replaces the stored queue (the vault's own `saveOfflineQueue`). */
+  saveQueue(items: readonly ProbeRecord[]): Promise<void>;
+  queueLength(): Promise<number>;
+  /** The queue's stored JSON text, or null when there is no queue. */
+  queueText(): Promise<string | null>;
+  /** Milliseconds taken by one raw IndexedDB put of the text into the preferences store. */
+  timeRawPut(key: string, text: string): Promise<number>;
+  removeRaw(key: string): Promise<void>;
+  /** Takes the lock a queue flush needs, so that no flush starts until `releaseFlushLock`. */
+  holdFlushLock(): Promise<void>;
+  releaseFlushLock(): void;
+  token(): Promise<string | null>;
+}
+
+declare global {
+  interface Window {
+    zarvoBenchProbe?: VaultProbe;
+  }
+}
