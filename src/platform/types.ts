@@ -12,6 +12,17 @@ export interface PreferencesStore {
   setInt(key: string, value: number): Promise<void>;
   getStringList(key: string): Promise<string[] | null>;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Reads and rewrites one text in a single atomic step: `change` gets the
+   * stored text (null when absent) and returns the new one (null removes the
+   * key). `change` must not wait on anything; when it throws, nothing is
+   * written and the error is passed on.
+   */
+  updateString(
+    key: string,
+    change: (current: string | null) => string | null,
+    options?: WriteOptions,
+  ): Promise<void>;
   remove(key: string, options?: WriteOptions): Promise<void>;
   /** Removes every key. */
   clear(): Promise<void>;

@@ -745,3 +745,35 @@ describe('the Outbox view of pending writes', () => {
     ]);
   });
 });
+
+describe('taking accepted writes off the queue', () => {
+  it('a write without an idempotency key is removed before the next one is sent; keyed ones by the end of the pass', async () => {
+    const queueAtSecondSend: number[] = [];
+    const { vault, sync } = await setup(async (path) => {
+      if (path === '/visits' || path === '/orders') {
+        queueAtSecondSend.push((await vault.readOfflineQueueRaw()).length);
+      }
+      return json({ ok: true }, 201);
+    });
+    await vault.enqueueOfflineItem('VISIT', { customer_id: 1, outcome: 'visited' });
+    await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-1'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-2'));
+    const result = await sync.flushQueue();
+    expect(result).toEqual({ uploaded: 3, pending: 0 });
+    // The visit was gone from the queue before the first order went out.
+    expect(queueAtSecondSend).toEqual([3, 2, 2]);
+    expect(await vault.readOfflineQueueRaw()).toEqual([]);
+  });
+
+  it('keyed writes accepted before the network dropped are off the queue when the pass ends', async () => {
+    const { vault, sync, setHandler } = await setup();
+    await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-1'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-2'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-3'));
+    let count = 0;
+    setHandler(() => (++count <= 2 ? json({ ok: true }, 201) : 'offline'));
+    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
+    const left = await vault.getOfflineQueue();
+    expect(left.map((item) => (item.payload as JsonRecord).idempotency_key)).toEqual(['ORD-MBL-3']);
+  });
+});

@@ -31,6 +31,14 @@ export const SyncIntervals = {
   resumeCatalogAfterMs: 300_000,
 } as const;
 
+/** At most this many accepted (idempotent) writes wait to be taken off the queue in one rewrite. */
+const REMOVAL_BATCH = 25;
+
+function hasIdempotencyKey(payload: JsonRecord): boolean {
+  const key = payload.idempotency_key;
+  return typeof key === 'string' && key.trim() !== '';
+}
+
 /** The cross-tab lock a flush holds, so an installed app and a tab never send the same write. */
 export const FLUSH_LOCK = 'zarvo-queue-flush';
 
@@ -295,6 +303,19 @@ export class BackgroundSyncService extends Observable {
     let uploaded = 0;
     let owner: string | null = null;
     let pendingGuess = 0;
+    // Accepted writes that carry an idempotency key are taken off the queue a
+    // few at a time: if the page dies before that write lands, sending them
+    // again returns the server's first reply and creates nothing. Writes
+    // without a key are removed one by one, before the next is sent.
+    const accepted: string[] = [];
+    const removeAccepted = async () => {
+      if (accepted.length === 0) return;
+      const done = new Set(accepted.splice(0));
+      await vault.updateOfflineQueue(
+        (current) => current.filter((element) => !(isRecord(element) && done.has(localIdOf(element) ?? ''))),
+        { durable: false },
+      );
+    };
     try {
       owner = await vault.currentOwner();
       const items = await this.prepareSnapshot(owner);
@@ -311,8 +332,8 @@ export class BackgroundSyncService extends Observable {
         );
         if (reply.success) {
           this.isOnline = true;
-          // Removed as soon as it is accepted, so a pass cut short never sends it again.
-          await this.removeQueued(item.localId);
+          accepted.push(item.localId);
+          if (!hasIdempotencyKey(item.payload) || accepted.length >= REMOVAL_BATCH) await removeAccepted();
           uploaded += 1;
           pendingGuess -= 1;
           continue;
@@ -324,6 +345,7 @@ export class BackgroundSyncService extends Observable {
         this.isOnline = true;
         await this.noteRefusal(item.localId, reply);
       }
+      await removeAccepted();
 
       const batch = await uploadPingBatch(this.services, this.warehouseId);
       if (batch === 'sent') this.isOnline = true;
@@ -335,6 +357,7 @@ export class BackgroundSyncService extends Observable {
     } catch {
       // Only damaged stored data gets here: the pass ends, what was written stands.
       this.isOnline = false;
+      await removeAccepted().catch(() => undefined);
     }
 
     const pending = await this.countOwnWrites(owner);
@@ -389,27 +412,23 @@ export class BackgroundSyncService extends Observable {
     return ownItems(snapshot, owner);
   }
 
-  private removeQueued(localId: string): Promise<void> {
-    return this.services.vault.updateOfflineQueue((current) =>
-      current.filter((element) => !(isRecord(element) && localIdOf(element) === localId)),
-    );
-  }
-
   /** Keeps a refused write queued, with the server's message for the Outbox. */
   private noteRefusal(localId: string, reply: ApiResponse): Promise<void> {
     const message = reply.message ?? `Request failed (${reply.statusCode})`;
     const at = formatLocalTimestamp(new Date());
-    return this.services.vault.updateOfflineQueue((current) =>
-      current.map((element) =>
-        isRecord(element) && localIdOf(element) === localId
-          ? {
-              ...element,
-              [QueueMembers.lastError]: message,
-              [QueueMembers.lastStatus]: reply.statusCode,
-              [QueueMembers.lastAttemptAt]: at,
-            }
-          : element,
-      ),
+    return this.services.vault.updateOfflineQueue(
+      (current) =>
+        current.map((element) =>
+          isRecord(element) && localIdOf(element) === localId
+            ? {
+                ...element,
+                [QueueMembers.lastError]: message,
+                [QueueMembers.lastStatus]: reply.statusCode,
+                [QueueMembers.lastAttemptAt]: at,
+              }
+            : element,
+        ),
+      { durable: false },
     );
   }
 

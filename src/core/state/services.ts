@@ -12,7 +12,7 @@ export interface AppServices {
 }
 
 export function createServices(platform: Platform): AppServices {
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.locks);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
   const api = new ApiClient(vault, platform.http.fetch);
   return { platform, vault, api };
 }

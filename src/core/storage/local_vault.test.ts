@@ -1,10 +1,17 @@
 import { createFakePlatform } from '@platform/fake';
 import { describe, expect, it, vi } from 'vitest';
-import { LocalVault, ownerKeyOf, parseLocalTimestamp, VaultDataError, VaultKeys } from './local_vault';
+import {
+  appendToListText,
+  LocalVault,
+  ownerKeyOf,
+  parseLocalTimestamp,
+  VaultDataError,
+  VaultKeys,
+} from './local_vault';
 
 function setup() {
   const platform = createFakePlatform();
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.locks);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
   return { platform, vault };
 }
 
@@ -225,5 +232,20 @@ describe('damaged lists do not block new work', () => {
     platform.prefs.putRaw(VaultKeys.pendingPings, 'garbage');
     await vault.enqueueTrackingPoint({ p: 1 });
     expect(await vault.getPendingTrackingPoints()).toEqual([{ p: 1 }]);
+  });
+});
+
+describe('appendToListText', () => {
+  it.each([
+    ['nothing stored', null, '[{"a":1}]'],
+    ['an empty list', '[]', '[{"a":1}]'],
+    ['a list', '[{"b":2}]', '[{"b":2},{"a":1}]'],
+  ])('%s', (_name, text, expected) => {
+    expect(appendToListText(text, '{"a":1}')).toBe(expected);
+    expect(JSON.parse(expected)).toEqual(expect.any(Array));
+  });
+
+  it.each([['{"a":1}'], ['[1,2'], ['x'], ['']])('refuses %j', (text) => {
+    expect(() => appendToListText(text, '1')).toThrow(VaultDataError);
   });
 });

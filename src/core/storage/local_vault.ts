@@ -4,7 +4,7 @@
 // reader and writer of these keys; it keeps no state of its own.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
-import type { LockService, PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
+import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
 
 export const VaultKeys = {
   token: 'zarvo_auth_token',
@@ -128,12 +128,37 @@ function stripPing(stored: JsonRecord): JsonRecord {
   return record;
 }
 
+/** Decodes a stored list text; null (absent) is an empty list. */
+function parseList(key: string, text: string | null): unknown[] {
+  if (text === null) return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(text) as unknown;
+  } catch {
+    throw new VaultDataError(key, 'not JSON');
+  }
+  if (!Array.isArray(value)) throw new VaultDataError(key, 'not a list');
+  return value;
+}
+
+/**
+ * Appends the JSON text of one element to the stored text of a JSON list
+ * (as JSON.stringify wrote it) without decoding the list. A text that does
+ * not have a list's outline is refused with VaultDataError.
+ */
+export function appendToListText(text: string | null, elementText: string): string {
+  if (text === null || text === '[]') return `[${elementText}]`;
+  if (text.length < 2 || text[0] !== '[' || text[text.length - 1] !== ']') {
+    throw new VaultDataError(VaultKeys.offlineQueue, 'not a list');
+  }
+  return `${text.slice(0, -1)},${elementText}]`;
+}
+
 export class LocalVault {
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly secure: SecureStore,
     private readonly random: SecureRandom,
-    private readonly locks: LockService,
   ) {}
 
   // ── JSON helpers ──────────────────────────────────────────────────────────
@@ -161,6 +186,23 @@ export class LocalVault {
       if (!isRecord(element)) throw new VaultDataError(key, 'an element is not an object');
       return { ...element };
     });
+  }
+
+  /**
+   * Rewrites a stored list in one storage transaction: what `change` sees is
+   * what is stored at that moment, so appends made by another tab or another
+   * step in between are never overwritten. A stored text that is not a JSON
+   * list fails with VaultDataError and nothing is written.
+   */
+  private rewriteList(key: string, change: (list: unknown[]) => unknown[], durable: boolean): Promise<void> {
+    return this.prefs.updateString(
+      key,
+      (text) => {
+        const next = change(parseList(key, text));
+        return next.length === 0 ? null : JSON.stringify(next);
+      },
+      { durable },
+    );
   }
 
   private async writeList(key: string, list: readonly unknown[], durable: boolean): Promise<void> {
@@ -214,24 +256,32 @@ export class LocalVault {
   // ── Offline queue ─────────────────────────────────────────────────────────
 
   /**
-   * Appends one write to the offline queue, stamped with who queued it. The
-   * read-modify-write runs under the queue's lock and is flushed to disk
-   * before it resolves: the caller tells the user the write is saved.
+   * Appends one write to the offline queue, stamped with who queued it, in
+   * one storage transaction that is flushed to disk before it resolves: the
+   * caller tells the user the write is saved. The item is added to the stored
+   * text as it stands, so a long queue is not decoded and encoded again for
+   * every order.
    */
   async enqueueOfflineItem(type: string, payload: JsonRecord): Promise<void> {
     const owner = await this.currentOwner();
-    await this.updateOfflineQueue((items) => {
-      const now = new Date();
-      const item: JsonRecord = {
-        id: String(now.getTime()),
-        type,
-        payload,
-        timestamp: formatLocalTimestamp(now),
-        [QueueMembers.owner]: owner,
-        [QueueMembers.localId]: this.newLocalId(),
-      };
-      return [...items, item];
-    });
+    const now = new Date();
+    const item: JsonRecord = {
+      id: String(now.getTime()),
+      type,
+      payload,
+      timestamp: formatLocalTimestamp(now),
+      [QueueMembers.owner]: owner,
+      [QueueMembers.localId]: this.newLocalId(),
+    };
+    const itemText = JSON.stringify(item);
+    try {
+      await this.prefs.updateString(VaultKeys.offlineQueue, (text) => appendToListText(text, itemText), {
+        durable: true,
+      });
+    } catch (error) {
+      if (!(error instanceof VaultDataError)) throw error;
+      await this.updateOfflineQueue((items) => [...items, item]);
+    }
   }
 
   getOfflineQueue(): Promise<JsonRecord[]> {
@@ -244,37 +294,33 @@ export class LocalVault {
   }
 
   saveOfflineQueue(items: readonly JsonRecord[]): Promise<void> {
-    return this.locks.withLock(VaultKeys.offlineQueue, () =>
-      this.writeList(VaultKeys.offlineQueue, items, true),
-    );
+    return this.writeList(VaultKeys.offlineQueue, items, true);
   }
 
   /**
-   * Rewrites the queue under its lock from what is stored now, so that items
-   * appended by anyone else in the meantime are part of `items`.
+   * Rewrites the queue from what is stored now, in one storage transaction,
+   * so that items appended by anyone else in the meantime are part of
+   * `items`. `durable` false suits removals: losing one in a crash only
+   * means an item is sent again, which its idempotency key makes harmless.
+   *
+   * When the stored text itself is no longer a JSON list, it is kept aside
+   * whole in the quarantine list and the queue starts afresh: otherwise no
+   * order could ever be queued again.
    */
-  updateOfflineQueue(change: (items: unknown[]) => unknown[]): Promise<void> {
-    return this.locks.withLock(VaultKeys.offlineQueue, async () => {
-      const next = change(await this.readQueueForRewrite());
-      await this.writeList(VaultKeys.offlineQueue, next, true);
-    });
-  }
-
-  /**
-   * The queue as a list for a rewrite. When the stored text itself is no
-   * longer a JSON list, it is kept aside whole in the quarantine list and the
-   * queue starts afresh: otherwise no order could ever be queued again.
-   */
-  private async readQueueForRewrite(): Promise<unknown[]> {
+  async updateOfflineQueue(
+    change: (items: unknown[]) => unknown[],
+    options: { durable?: boolean } = {},
+  ): Promise<void> {
+    const durable = options.durable ?? true;
     try {
-      return await this.readArray(VaultKeys.offlineQueue);
+      await this.rewriteList(VaultKeys.offlineQueue, change, durable);
     } catch (error) {
       if (!(error instanceof VaultDataError)) throw error;
       const raw = await this.prefs.getString(VaultKeys.offlineQueue).catch(() => null);
       await this.quarantineQueueItems([
         { damaged_queue_text: raw, found_at: formatLocalTimestamp(new Date()) },
       ]);
-      return [];
+      await this.writeList(VaultKeys.offlineQueue, change([]), true);
     }
   }
 
@@ -283,12 +329,22 @@ export class LocalVault {
   }
 
   /** Keeps unreadable queue items aside (never sent, never dropped). */
-  quarantineQueueItems(items: readonly unknown[]): Promise<void> {
-    if (items.length === 0) return Promise.resolve();
-    return this.locks.withLock(VaultKeys.offlineQuarantine, async () => {
-      const current = await this.readArray(VaultKeys.offlineQuarantine).catch(() => []);
-      await this.writeList(VaultKeys.offlineQuarantine, [...current, ...items], true);
-    });
+  async quarantineQueueItems(items: readonly unknown[]): Promise<void> {
+    if (items.length === 0) return;
+    await this.prefs.updateString(
+      VaultKeys.offlineQuarantine,
+      (text) => {
+        let current: unknown[] = [];
+        try {
+          current = parseList(VaultKeys.offlineQuarantine, text);
+        } catch {
+          // An unreadable quarantine list is itself kept, as one more entry.
+          current = [{ damaged_quarantine_text: text }];
+        }
+        return JSON.stringify([...current, ...items]);
+      },
+      { durable: true },
+    );
   }
 
   newQueueLocalId(): string {
@@ -332,21 +388,25 @@ export class LocalVault {
   }
 
   updateTrackingBuffer(change: (buffer: unknown[]) => unknown[]): Promise<void> {
-    return this.locks.withLock(VaultKeys.pendingPings, async () => {
-      // A buffer whose stored text is damaged starts afresh: old positions are not worth blocking new ones.
-      const current = await this.readArray(VaultKeys.pendingPings).catch((error: unknown) => {
-        if (error instanceof VaultDataError) return [];
-        throw error;
-      });
-      const next = change(current);
-      await this.writeList(VaultKeys.pendingPings, next, true);
-    });
+    return this.prefs.updateString(
+      VaultKeys.pendingPings,
+      (text) => {
+        let current: unknown[];
+        try {
+          current = parseList(VaultKeys.pendingPings, text);
+        } catch {
+          // A buffer whose stored text is damaged starts afresh: old positions are not worth blocking new ones.
+          current = [];
+        }
+        const next = change(current);
+        return next.length === 0 ? null : JSON.stringify(next);
+      },
+      { durable: true },
+    );
   }
 
   clearPendingTrackingPoints(): Promise<void> {
-    return this.locks.withLock(VaultKeys.pendingPings, () =>
-      this.prefs.remove(VaultKeys.pendingPings, { durable: true }),
-    );
+    return this.prefs.remove(VaultKeys.pendingPings, { durable: true });
   }
 
   // ── Markers ───────────────────────────────────────────────────────────────
@@ -444,9 +504,8 @@ export class LocalVault {
    * stay, stamped with their owner, until that user signs in again.
    */
   async clearAll(): Promise<void> {
-    await this.locks.withLock(VaultKeys.offlineQueue, () =>
-      this.locks.withLock(VaultKeys.pendingPings, () => this.prefs.clearExcept(KEPT_ON_SIGN_OUT)),
-    );
+    // One storage transaction: the kept keys are never briefly gone.
+    await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
     await this.secure.delete(VaultKeys.token);
   }
 

@@ -55,6 +55,17 @@ export class FakePreferencesStore implements PreferencesStore {
   async setStringList(key: string, value: readonly string[]) {
     this.entries.set(key, { t: 'l', v: [...value] });
   }
+  async updateString(
+    key: string,
+    change: (current: string | null) => string | null,
+    options?: { durable?: boolean },
+  ) {
+    const current = (this.get(key, 's')?.v as string | undefined) ?? null;
+    const next = change(current);
+    if (next === null) this.entries.delete(key);
+    else this.entries.set(key, { t: 's', v: next });
+    if (options?.durable) this.durableWrites.push(key);
+  }
   async remove(key: string, options?: { durable?: boolean }) {
     this.entries.delete(key);
     if (options?.durable) this.durableWrites.push(key);

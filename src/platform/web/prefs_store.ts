@@ -47,6 +47,28 @@ export function createWebPreferencesStore(dbName?: string): PreferencesStore {
       return [...entry.v];
     },
     setStringList: (key, value) => write(key, { t: 'l', v: [...value] }),
+    async updateString(key, change, options) {
+      const tx = (await db()).transaction('prefs', 'readwrite', {
+        durability: options?.durable ? 'strict' : 'default',
+      });
+      try {
+        const entry = await tx.store.get(key);
+        if (entry !== undefined && entry.t !== 's') throw kindError(key, 'a text');
+        const next = change(entry === undefined ? null : entry.v);
+        if (next === null) await tx.store.delete(key);
+        else await tx.store.put({ t: 's', v: next }, key);
+        await tx.done;
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+        // The transaction's own failure comes through tx.done; swallow it so only this error surfaces.
+        tx.done.catch(() => undefined);
+        throw error;
+      }
+    },
     async remove(key, options) {
       const tx = (await db()).transaction('prefs', 'readwrite', {
         durability: options?.durable ? 'strict' : 'default',

@@ -12,8 +12,13 @@ export function createWebSecureStore(dbName?: string) {
   const db = () => openZarvoDb(dbName);
   const subtle = globalThis.crypto.subtle;
 
+  // The key handle is kept for the page's life (it stays non-extractable):
+  // every request reads the token, and fetching the key each time doubles that.
+  let cachedKey: CryptoKey | undefined;
+
   async function existingKey(): Promise<CryptoKey | undefined> {
-    return (await db()).get('crypto_keys', KEY_ID);
+    cachedKey ??= await (await db()).get('crypto_keys', KEY_ID);
+    return cachedKey;
   }
 
   async function keyForWriting(): Promise<CryptoKey> {
@@ -21,6 +26,7 @@ export function createWebSecureStore(dbName?: string) {
     if (found) return found;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
     await (await db()).put('crypto_keys', key, KEY_ID);
+    cachedKey = key;
     return key;
   }
 

@@ -32,6 +32,34 @@ describe('web preferences store', () => {
   });
 });
 
+describe('web preferences store: updateString', () => {
+  it('concurrent read-modify-writes of one key all land', async () => {
+    const prefs = createWebPreferencesStore(freshName());
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        prefs.updateString('list', (text) =>
+          JSON.stringify([...(text ? (JSON.parse(text) as number[]) : []), i]),
+        ),
+      ),
+    );
+    const stored = JSON.parse((await prefs.getString('list')) ?? '[]') as number[];
+    expect([...stored].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it('a change that throws writes nothing; null removes the key', async () => {
+    const prefs = createWebPreferencesStore(freshName());
+    await prefs.setString('k', 'before');
+    await expect(
+      prefs.updateString('k', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await prefs.getString('k')).toBe('before');
+    await prefs.updateString('k', () => null, { durable: true });
+    expect(await prefs.getString('k')).toBeNull();
+  });
+});
+
 describe('web secure store', () => {
   it('round-trips a secret and never stores it in the clear', async () => {
     const name = freshName();
@@ -65,8 +93,10 @@ describe('web secure store', () => {
     await secure.write('t', 'value');
     const db = await openZarvoDb(name);
     await db.delete('crypto_keys', 'secure-store-key');
-    expect(await secure.read('t')).toBeNull();
-    await secure.write('t', 'again');
-    expect(await secure.read('t')).toBe('again');
+    // The next start of the app finds the entry but no key.
+    const restarted = createWebSecureStore(name);
+    expect(await restarted.read('t')).toBeNull();
+    await restarted.write('t', 'again');
+    expect(await restarted.read('t')).toBe('again');
   });
 });
