@@ -3,6 +3,7 @@
 // detail, the outbox, the sign-out dialog), checked with axe-core for serious
 // and critical violations and for controls smaller than a 48 px touch target.
 
+import { cpus } from 'node:os';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { BenchContext } from '../figures/specs';
@@ -245,8 +246,15 @@ export async function auditScreens(ctx: BenchContext): Promise<ScreenAudit[]> {
     role,
     auditor: new Auditor(role?.label ?? 'Login', ctx.log),
   }));
+  // Parallel passes share the machine: keep half the cores free for the browser and the server.
+  const lanes = Math.max(1, Math.min(passes.length, Math.floor(cpus().length / 2)));
+  const waiting = [...passes];
   await Promise.all(
-    passes.map(({ role, auditor }) => (role ? auditRole(ctx, role, auditor) : auditLogin(ctx, auditor))),
+    Array.from({ length: lanes }, async () => {
+      for (let pass = waiting.shift(); pass; pass = waiting.shift()) {
+        await (pass.role ? auditRole(ctx, pass.role, pass.auditor) : auditLogin(ctx, pass.auditor));
+      }
+    }),
   );
   const seen = new Set<string>();
   const merged: ScreenAudit[] = [];

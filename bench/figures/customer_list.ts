@@ -61,8 +61,9 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
           await putPreference(page, 'zarvo_cached_customers', texts[size] ?? '[]');
           await page.reload();
           await home.expectShown();
+          // The dashboard's count proves the app reads the cache the figure wrote.
           await expect(home.statValue('Customers')).toHaveText(
-            new RegExp(`${size}|${size.toLocaleString('en-US')}`),
+            new RegExp(`^\\s*(${size}|${size.toLocaleString('en-US')})\\s*$`),
           );
           await page.waitForTimeout(500);
           const heapBefore = size === LARGE ? await heapAfterGc(cdp) : 0;

@@ -13,7 +13,9 @@ import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const ORDERS = 200;
-const SYNC_BUTTON = 'Sync now (auto every 45s)';
+const ORDERS_PATH = /\/api\/v1\/orders(\?|$)/;
+/** The sync button reads one or the other, depending on whether the last request got a reply. */
+const SYNC_BUTTON = /^(Sync now \(auto every 45s\)|Offline — auto-retry when online)$/;
 
 async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number; floorMs: number }> {
   const { app } = ctx;
@@ -28,12 +30,16 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     const queued = orderBodies(ctx.templates, ORDERS, keyBase);
     const posted = orderBodies(ctx.templates, ORDERS, keyBase + ORDERS);
 
-    // No flush may start while the queue is filled; the reload makes the home screen count it.
-    await probeCall(probe, 'holdFlushLock');
+    // While the queue is filled, and while the reloaded home screen counts it, the orders
+    // endpoint is unreachable: any flush that starts meanwhile stops at its first order.
+    await page.route(ORDERS_PATH, (route) => route.abort('internetdisconnected'));
     await probeCall(probe, 'enqueueAll', 'ORDER', queued as ProbeRecord[]);
     await page.reload();
     await home.expectShown();
     await expect(home.offlineChip()).toHaveText(`${ORDERS} offline`, { timeout: 30_000 });
+    const syncButton = page.getByRole('button', { name: SYNC_BUTTON });
+    await expect(syncButton).toBeEnabled({ timeout: 30_000 });
+    await page.unroute(ORDERS_PATH);
     const token = await probeCall(probe, 'token');
     if (!token) throw new Error('the signed-in session has no token');
 
@@ -52,10 +58,11 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     const floorFirst = run % 2 === 1;
     const floorMs = floorFirst ? await floor() : 0;
 
-    await probeCall(probe, 'releaseFlushLock');
     await throttleCpu(cdp, CPU_THROTTLING);
     await page.evaluate(armClickUntilGone, { selector: 'button', text: '^\\d+ offline$' });
-    await page.getByRole('button', { name: SYNC_BUTTON }).click();
+    // A flush that started on its own (a timer) would finish before the tap and leave nothing to time.
+    if (await syncButton.isDisabled()) throw new Error('a flush started on its own before the tap');
+    await syncButton.click();
     const watch = await page.evaluate(readWatch);
     await throttleCpu(cdp, 1);
     const left = await probeCall(probe, 'queueLength');

@@ -17,9 +17,6 @@ export interface VaultProbe {
   /** Milliseconds taken by one raw IndexedDB put of the text into the preferences store. */
   timeRawPut(key: string, text: string): Promise<number>;
   removeRaw(key: string): Promise<void>;
-  /** Takes the lock a queue flush needs, so that no flush starts until `releaseFlushLock`. */
-  holdFlushLock(): Promise<void>;
-  releaseFlushLock(): void;
   token(): Promise<string | null>;
 }
 

@@ -2,7 +2,6 @@
 // platform, with measurement functions for the harness. It is built next to
 // the app by the harness and never shipped.
 
-import { FLUSH_LOCK } from '@core/services/background_sync_service';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
@@ -14,7 +13,6 @@ const platform = createWebPlatform();
 const { vault } = createServices(platform);
 
 let rawDb: Promise<IDBDatabase> | null = null;
-let releaseLock: (() => void) | null = null;
 
 /** A plain IndexedDB connection to the app's database, opened once the app's own code has created it. */
 function openRaw(): Promise<IDBDatabase> {
@@ -64,22 +62,6 @@ const probe: VaultProbe = {
   },
   async removeRaw(key) {
     await rawWrite(await openRaw(), (store) => store.delete(key));
-  },
-  holdFlushLock() {
-    return new Promise<void>((held, failed) => {
-      navigator.locks
-        .request(FLUSH_LOCK, () => {
-          held();
-          return new Promise<void>((release) => {
-            releaseLock = release;
-          });
-        })
-        .catch(failed);
-    });
-  },
-  releaseFlushLock() {
-    releaseLock?.();
-    releaseLock = null;
   },
   token: () => vault.getToken(),
 };
