@@ -62,8 +62,10 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
           await page.reload();
           await home.expectShown();
           // The dashboard's count proves the app reads the cache the figure wrote.
+          // (The tile's text is its value followed by its label.)
           await expect(home.statValue('Customers')).toHaveText(
-            new RegExp(`^\\s*(${size}|${size.toLocaleString('en-US')})\\s*$`),
+            new RegExp(`^\\s*(${size}|${size.toLocaleString('en-US')})(?!\\d|,)`),
+            { timeout: 30_000 },
           );
           await page.waitForTimeout(500);
           const heapBefore = size === LARGE ? await heapAfterGc(cdp) : 0;
