@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 import type { BenchContext } from '../figures/specs';
 import { errorText } from '../figures/specs';
-import { DemoLogins, type HomePage, resetServer, signIn } from '../harness/app_session';
+import { DemoLogins, type HomePage, homeShown, resetServer, signIn } from '../harness/app_session';
 import { withContext } from '../harness/browser';
 import { buttonTitles, smallTargets } from '../harness/in_page';
 import { openProbe, probeCall } from '../harness/probe_client';
@@ -102,7 +102,7 @@ async function pushedTitle(page: Page, fallback: string): Promise<string> {
 
 async function goBack(page: Page, home: HomePage): Promise<void> {
   await backButton(page).click();
-  await home.expectShown();
+  await homeShown(home);
   await expect(backButton(page)).toHaveCount(0, { timeout: 10_000 });
 }
 
@@ -155,7 +155,7 @@ async function visitTiles(page: Page, home: HomePage, role: string, auditor: Aud
     } catch (error) {
       auditor.failed(`${title} tile (${role})`, error);
       await page.reload();
-      await home.expectShown();
+      await homeShown(home);
     }
   }
 }
@@ -184,7 +184,7 @@ async function visitBookerExtras(page: Page, home: HomePage, auditor: Auditor): 
     ]);
     await probe.close();
     await page.reload();
-    await home.expectShown();
+    await homeShown(home);
     await expect(home.offlineChip()).toBeVisible({ timeout: 30_000 });
     await auditor.check(page, 'Booker dashboard with pending work');
     await home.offlineChip().click();

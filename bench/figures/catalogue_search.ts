@@ -7,6 +7,7 @@ import {
   DemoLogins,
   type HomePage,
   holdCatalogueRequests,
+  homeShown,
   putPreference,
   resetServer,
   signIn,
@@ -67,7 +68,7 @@ export async function measureCatalogueSearch(ctx: BenchContext): Promise<Outcome
         for (const size of [LARGE, SMALL]) {
           await putPreference(page, 'zarvo_cached_products', JSON.stringify(products.slice(0, size)));
           await page.reload();
-          await home.expectShown();
+          await homeShown(home);
           if ((await openCatalogue(page, home)) === 'not built') return false;
           const search = page.getByPlaceholder(SEARCH_HINT);
           await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible({ timeout: 30_000 });

@@ -6,6 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import {
   DemoLogins,
   holdCatalogueRequests,
+  homeShown,
   putPreference,
   resetServer,
   signIn,
@@ -60,7 +61,7 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
           await throttleCpu(cdp, 1);
           await putPreference(page, 'zarvo_cached_customers', texts[size] ?? '[]');
           await page.reload();
-          await home.expectShown();
+          await homeShown(home);
           // The dashboard's count proves the app reads the cache the figure wrote.
           // (The tile's text is its value followed by its label.)
           await expect(home.statValue('Customers')).toHaveText(

@@ -3,7 +3,7 @@
 // plain fetch from the same page and token.
 
 import { expect } from '@playwright/test';
-import { DemoLogins, resetServer, signIn } from '../harness/app_session';
+import { DemoLogins, homeShown, resetServer, signIn } from '../harness/app_session';
 import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { orderBodies } from '../harness/fixtures';
 import { armClickUntilGone, postSequentially, readWatch } from '../harness/in_page';
@@ -35,7 +35,7 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     await page.route(ORDERS_PATH, (route) => route.abort('internetdisconnected'));
     await probeCall(probe, 'enqueueAll', 'ORDER', queued as ProbeRecord[]);
     await page.reload();
-    await home.expectShown();
+    await homeShown(home);
     await expect(home.offlineChip()).toHaveText(`${ORDERS} offline`, { timeout: 30_000 });
     const syncButton = page.getByRole('button', { name: SYNC_BUTTON });
     await expect(syncButton).toBeEnabled({ timeout: 30_000 });

@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { expect } from '@playwright/test';
-import { DemoLogins, resetServer, signIn } from '../harness/app_session';
+import { DemoLogins, homeShown, resetServer, signIn } from '../harness/app_session';
 import { devtools, disableCache, throttleCpu, waitForMark, withContext } from '../harness/browser';
 import { loadedCode } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
@@ -61,7 +61,7 @@ async function warmOfflineStarts(ctx: BenchContext): Promise<number[]> {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
       .toBe(true);
-    await home.expectShown();
+    await homeShown(home);
     await context.setOffline(true);
     const cdp = await devtools(page);
     await throttleCpu(cdp, CPU_THROTTLING);
@@ -70,7 +70,7 @@ async function warmOfflineStarts(ctx: BenchContext): Promise<number[]> {
       await page.reload({ waitUntil: 'commit' });
       samples.push(await waitForMark(page, 'home'));
       // Let the first frame's offline work finish before the next start.
-      await home.expectShown();
+      await homeShown(home);
       await page.waitForTimeout(1_000);
     }
     await context.setOffline(false);

@@ -2,8 +2,8 @@
 // user signed in through the login screen, and data read from the server or
 // written into the app's storage.
 
-import type { Page } from '@playwright/test';
-import type { HomePage } from '../../e2e/pages/home_page';
+import { expect, type Page } from '@playwright/test';
+import { HomePage } from '../../e2e/pages/home_page';
 import { DEMO_PASSWORD, LoginPage } from '../../e2e/pages/login_page';
 import { putPreferenceText } from './in_page';
 import type { RunningServer } from './servers';
@@ -22,12 +22,21 @@ export async function resetServer(server: RunningServer): Promise<void> {
   if (!reply.ok) throw new Error(`server reset failed: ${reply.status}`);
 }
 
-/** Signs in through the login screen and waits for the home screen. */
+/** Signs in through the login screen and waits for the home screen (with room for a loaded machine). */
 export async function signIn(page: Page, email: string): Promise<HomePage> {
-  const login = await LoginPage.open(page);
-  const home = await login.signIn(email);
-  await home.expectShown();
+  await page.goto('/');
+  const login = new LoginPage(page);
+  await expect(login.submit()).toBeEnabled({ timeout: 30_000 });
+  await login.fill(email, DEMO_PASSWORD);
+  await login.submit().click();
+  const home = new HomePage(page);
+  await homeShown(home);
   return home;
+}
+
+/** Waits for the home screen after a sign-in or a reload. */
+export async function homeShown(home: HomePage): Promise<void> {
+  await expect(home.bottomNav()).toBeVisible({ timeout: 30_000 });
 }
 
 /** A bearer token for requests made from this process. */
