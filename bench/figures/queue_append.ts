@@ -5,11 +5,13 @@ import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { orderBodies, queueEnvelopes } from '../harness/fixtures';
 import { CPU_THROTTLING } from '../harness/options';
 import { openProbe, probeCall } from '../harness/probe_client';
+import { median } from '../harness/stats';
 import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const QUEUED = 1_000;
 const SCRATCH_KEY = 'zarvo_bench_scratch';
+const PAIRS_PER_RUN = 5;
 
 export async function measureQueueAppend(ctx: BenchContext): Promise<Outcomes> {
   const bodies = orderBodies(ctx.templates, QUEUED + 1, Date.now());
@@ -30,21 +32,29 @@ export async function measureQueueAppend(ctx: BenchContext): Promise<Outcomes> {
       if (text === null) throw new Error('the append left no queue behind');
       await probeCall(page, 'timeRawPut', SCRATCH_KEY, text);
 
+      // A single write takes tens of milliseconds and storage timing is jumpy: each run's
+      // value is the median of a few alternating pairs, each append onto exactly 1,000 items.
       for (let run = 0; run < ctx.options.runs; run += 1) {
-        await probeCall(page, 'saveQueue', queue);
-        await throttleCpu(cdp, CPU_THROTTLING);
-        const append = () => probeCall(page, 'timeEnqueue', 'ORDER', appended);
-        const put = () => probeCall(page, 'timeRawPut', SCRATCH_KEY, text);
-        if (run % 2 === 0) {
-          enqueueMs.push(await append());
-          putMs.push(await put());
-        } else {
-          putMs.push(await put());
-          enqueueMs.push(await append());
+        const appends: number[] = [];
+        const puts: number[] = [];
+        for (let pair = 0; pair < PAIRS_PER_RUN; pair += 1) {
+          await probeCall(page, 'saveQueue', queue);
+          await throttleCpu(cdp, CPU_THROTTLING);
+          const append = async () => appends.push(await probeCall(page, 'timeEnqueue', 'ORDER', appended));
+          const put = async () => puts.push(await probeCall(page, 'timeRawPut', SCRATCH_KEY, text));
+          if (pair % 2 === 0) {
+            await append();
+            await put();
+          } else {
+            await put();
+            await append();
+          }
+          await throttleCpu(cdp, 1);
+          const length = await probeCall(page, 'queueLength');
+          if (length !== QUEUED + 1) throw new Error(`the queue holds ${length} items after the append`);
         }
-        await throttleCpu(cdp, 1);
-        const length = await probeCall(page, 'queueLength');
-        if (length !== QUEUED + 1) throw new Error(`the queue holds ${length} items after the append`);
+        enqueueMs.push(median(appends));
+        putMs.push(median(puts));
       }
       await probeCall(page, 'removeRaw', SCRATCH_KEY);
       await probeCall(page, 'saveQueue', []);
