@@ -34,24 +34,29 @@ async function coldStart(
   mark: 'login' | 'floor',
   distDir: string,
 ): Promise<ColdStart> {
-  return withContext(ctx.browser, { baseURL: origin, serviceWorkers: 'block' }, async (context) => {
-    const page = await context.newPage();
-    const cdp = await devtools(page);
-    await disableCache(cdp);
-    await throttleCpu(cdp, CPU_THROTTLING);
-    await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const readyMs = await waitForMark(page, mark);
-    const code = await page.evaluate(loadedCode);
-    const before = code.filter((file) => file.responseEnd <= readyMs).map((file) => file.url);
-    return { readyMs, gzipKB: await gzipKilobytes(before, distDir) };
-  });
+  return withContext(
+    ctx.browser,
+    { baseURL: origin, serviceWorkers: 'block', readyMark: mark },
+    async (context) => {
+      const page = await context.newPage();
+      const cdp = await devtools(page);
+      await disableCache(cdp);
+      await throttleCpu(cdp, CPU_THROTTLING);
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      const readyMs = await waitForMark(page, mark);
+      const code = await page.evaluate(loadedCode);
+      const before = code.filter((file) => file.responseEnd <= readyMs).map((file) => file.url);
+      return { readyMs, gzipKB: await gzipKilobytes(before, distDir) };
+    },
+  );
 }
 
 /** Signs in with the service worker allowed, then reloads with the network off, once per run. */
 async function warmOfflineStarts(ctx: BenchContext): Promise<number[]> {
   const { app, options } = ctx;
   await resetServer(app);
-  return withContext(ctx.browser, { baseURL: app.origin, serviceWorkers: 'allow' }, async (context) => {
+  const contextOptions = { baseURL: app.origin, serviceWorkers: 'allow', readyMark: 'home' } as const;
+  return withContext(ctx.browser, contextOptions, async (context) => {
     const page = await context.newPage();
     const home = await signIn(page, DemoLogins.booker);
     await page.evaluate(async () => {

@@ -11,7 +11,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from '../../e2e/chromium';
-import { installReadyMarks } from './in_page';
+import { installReadyMarks, type ReadyMark } from './in_page';
 
 /** Peshawar hub: where the demo data lives, so GPS-based screens have something near. */
 const HUB_POSITION = { latitude: 34.0151, longitude: 71.5249, accuracy: 8 };
@@ -23,10 +23,14 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: quietChromiumArgs });
 }
 
-export async function phoneContext(
-  browser: Browser,
-  options: { baseURL: string; serviceWorkers: 'allow' | 'block' },
-): Promise<BrowserContext> {
+export interface ContextOptions {
+  baseURL: string;
+  serviceWorkers: 'allow' | 'block';
+  /** For start-up figures: the screen whose readiness every page load records (see installReadyMarks). */
+  readyMark?: ReadyMark;
+}
+
+export async function phoneContext(browser: Browser, options: ContextOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     baseURL: options.baseURL,
@@ -35,14 +39,19 @@ export async function phoneContext(
     geolocation: HUB_POSITION,
     locale: 'en-US',
   });
-  await context.addInitScript({ content: `${NAME_SHIM}\n(${installReadyMarks.toString()})();` });
+  await context.addInitScript({ content: NAME_SHIM });
+  if (options.readyMark) {
+    await context.addInitScript({
+      content: `(${installReadyMarks.toString()})(${JSON.stringify(options.readyMark)});`,
+    });
+  }
   return context;
 }
 
 /** Runs `use` with a fresh phone context that is always closed afterwards. */
 export async function withContext<T>(
   browser: Browser,
-  options: { baseURL: string; serviceWorkers: 'allow' | 'block' },
+  options: ContextOptions,
   use: (context: BrowserContext) => Promise<T>,
 ): Promise<T> {
   const context = await phoneContext(browser, options);
@@ -75,7 +84,7 @@ export async function heapAfterGc(cdp: CDPSession): Promise<number> {
 }
 
 /** Resolves when the page clock has a mark for `name` (see installReadyMarks). */
-export async function waitForMark(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+export async function waitForMark(page: Page, name: ReadyMark, timeoutMs = 60_000): Promise<number> {
   const handle = await page.waitForFunction((mark) => window.__benchMarks?.[mark], name, {
     timeout: timeoutMs,
     polling: 100,

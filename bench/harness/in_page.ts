@@ -29,55 +29,54 @@ declare global {
   }
 }
 
+export type ReadyMark = 'login' | 'home' | 'floor';
+
 /**
- * Installed at document start in every page: records when the login screen
- * is interactive, the home dashboard drawn, or the floor page's button ready.
- * "Painted" is the first task after the frame that showed it.
+ * Installed at document start in the pages of a start-up figure: records
+ * when the screen `mark` names is ready — the login screen interactive, the
+ * home dashboard drawn, the floor page's button enabled — ("<mark>Dom") and
+ * painted ("<mark>", the first task after the frame that showed it). The
+ * checks read the DOM only, never layout, so watching costs the page nothing
+ * it would not do anyway.
  */
-export function installReadyMarks(): void {
+export function installReadyMarks(mark: ReadyMark): void {
   if (window.top !== window) return;
   const marks: Record<string, number> = {};
   window.__benchMarks = marks;
-  const shown = (element: Element | null): boolean =>
-    element instanceof HTMLElement && element.isConnected && element.getClientRects().length > 0;
-  const checks: Record<string, () => boolean> = {
-    login: () => {
-      const email = document.querySelector('input[type="email"]');
-      if (!(email instanceof HTMLInputElement) || email.disabled || !shown(email)) return false;
-      return Array.from(document.querySelectorAll('button')).some(
-        (button) => !button.disabled && button.textContent?.trim() === 'Sign in' && shown(button),
-      );
-    },
+  const usable = (element: Element | null): boolean =>
+    element !== null &&
+    !(element as HTMLButtonElement | HTMLInputElement).disabled &&
+    element.closest('[hidden], [inert], [aria-hidden="true"]') === null;
+  const checks: Record<ReadyMark, () => boolean> = {
+    login: () =>
+      usable(document.querySelector('input[type="email"]')) &&
+      Array.from(document.querySelectorAll('button')).some(
+        (button) => button.textContent?.trim() === 'Sign in' && usable(button),
+      ),
     home: () =>
-      shown(document.querySelector('nav[aria-label="Main"]')) &&
+      usable(document.querySelector('nav[aria-label="Main"]')) &&
       document.querySelector('#home-tab-0 button') !== null,
-    floor: () => {
-      const button = document.querySelector('#root button');
-      return button instanceof HTMLButtonElement && !button.disabled && shown(button);
-    },
+    floor: () => usable(document.querySelector('#root button')),
   };
-  const observer = new MutationObserver(() => check());
-  const check = () => {
-    for (const [name, met] of Object.entries(checks)) {
-      if (!met()) continue;
-      marks[`${name}Dom`] = performance.now();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          marks[name] = performance.now();
-        };
-        channel.port2.postMessage(null);
-      });
-      // One screen per load is all a start-up figure needs; stop adding work to the page.
-      observer.disconnect();
-      return;
-    }
-  };
+  const met = checks[mark];
+  const observer = new MutationObserver(() => {
+    if (!met()) return;
+    // One screen per load is all a start-up figure needs; stop adding work to the page.
+    observer.disconnect();
+    marks[`${mark}Dom`] = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        marks[mark] = performance.now();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
   observer.observe(document, {
     childList: true,
     subtree: true,
     attributes: true,
-    attributeFilter: ['disabled', 'hidden'],
+    attributeFilter: ['disabled', 'hidden', 'inert', 'aria-hidden'],
   });
   setTimeout(() => observer.disconnect(), 120_000);
 }
