@@ -4,9 +4,9 @@
 
 import { expect, type Page } from '@playwright/test';
 import {
+  catalogueLoaded,
   DemoLogins,
   type HomePage,
-  holdCatalogueRequests,
   homeShown,
   putPreference,
   resetServer,
@@ -63,7 +63,8 @@ export async function measureCatalogueSearch(ctx: BenchContext): Promise<Outcome
       async (context) => {
         const page = await context.newPage();
         const home = await signIn(page, DemoLogins.booker);
-        await holdCatalogueRequests(page);
+        // The first sign-in refreshes the catalogue; the figure's cache goes in after that.
+        await catalogueLoaded(home);
         const cdp = await devtools(page);
         for (const size of [LARGE, SMALL]) {
           await putPreference(page, 'zarvo_cached_products', JSON.stringify(products.slice(0, size)));

@@ -4,10 +4,11 @@
 
 import { expect, type Page } from '@playwright/test';
 import {
+  catalogueLoaded,
   DemoLogins,
-  holdCatalogueRequests,
   homeShown,
   putPreference,
+  refuseRequests,
   resetServer,
   signIn,
 } from '../harness/app_session';
@@ -51,8 +52,10 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
     await withContext(ctx.browser, { baseURL: app.origin, serviceWorkers: 'block' }, async (context) => {
       const page = await context.newPage();
       const home = await signIn(page, DemoLogins.booker);
-      // The list must show the cache: the server's list and catalogue would replace it.
-      await holdCatalogueRequests(page);
+      // The first sign-in refreshes the catalogue; the figure's cache goes in after that.
+      await catalogueLoaded(home);
+      // The list must show the cache: the server's answer would replace it.
+      await refuseRequests(app, '/api/v1/customers');
       const cdp = await devtools(page);
 
       for (let run = 0; run < options.runs; run += 1) {
@@ -99,7 +102,9 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
       }
       await throttleCpu(cdp, 1);
     });
+    await refuseRequests(app, null);
   } catch (error) {
+    await refuseRequests(app, null).catch(() => undefined);
     if (error instanceof NotBuilt) {
       const reason = 'the Customers tab shows the not-built placeholder';
       return {

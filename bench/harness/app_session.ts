@@ -65,7 +65,23 @@ export async function putPreference(page: Page, key: string, text: string): Prom
   await page.evaluate(putPreferenceText, { key, text });
 }
 
-/** Keeps the app's catalogue requests from replacing a cache the figure has put in place. */
-export async function holdCatalogueRequests(page: Page): Promise<void> {
-  await page.route(/\/api\/v1\/(customers|sync\/bootstrap|products)(\?|$)/, (route) => route.abort('failed'));
+/**
+ * Makes the demo server refuse (500) the next API requests under `pathPrefix`,
+ * or stops refusing with null. The server does it, not a browser route: routed
+ * requests take a detour through this process that would slow the page.
+ */
+export async function refuseRequests(server: RunningServer, pathPrefix: string | null): Promise<void> {
+  const fault =
+    pathPrefix === null ? { mode: 'off' } : { mode: 'fail', count: 10_000, path_prefix: pathPrefix };
+  const reply = await fetch(`${server.nodeOrigin}/__test/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  if (!reply.ok) throw new Error(`the fault switch failed: ${reply.status}`);
+}
+
+/** Waits until the first sign-in's catalogue refresh has filled the cache (the dashboard counts it). */
+export async function catalogueLoaded(home: HomePage): Promise<void> {
+  await expect(home.statValue('Customers')).toHaveText(/^\s*[1-9]/, { timeout: 30_000 });
 }
