@@ -28,6 +28,12 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** An element's opening markup and text, short enough for one line of the report. */
+function snippet(html: string): string {
+  const line = html.replace(/\s+/g, ' ').trim();
+  return line.length > 100 ? `${line.slice(0, 99)}…` : line;
+}
+
 /** Lets a screen finish its first loads (spinners gone, requests answered) before it is checked. */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
@@ -49,7 +55,7 @@ async function audit(page: Page, screen: string, scope: string | null): Promise<
         rule: v.id,
         impact: v.impact ?? 'unknown',
         help: v.help,
-        targets: v.nodes.map((node) => node.target.map(String).join(' ')),
+        targets: v.nodes.map((node) => `${node.target.map(String).join(' ')}  ${snippet(node.html)}`),
       }));
     const small = await page.evaluate(smallTargets, { min: MIN_TARGET_PX, scope });
     return { screen, status: 'checked', violations, smallTargets: small, note: null };
