@@ -20,8 +20,8 @@ export interface PreferencesStore {
    */
   updateString(
     key: string,
-    change: (current: string | null) => string | null,
-    options?: WriteOptions,
+    change: (current: string | null, alsoRead: ReadonlyMap<string, string | null>) => string | null,
+    options?: UpdateOptions,
   ): Promise<void>;
   remove(key: string, options?: WriteOptions): Promise<void>;
   /** Removes every key. */
@@ -33,6 +33,11 @@ export interface PreferencesStore {
 export interface WriteOptions {
   /** Flush to disk before resolving (for writes the user was told are saved). */
   durable?: boolean;
+}
+
+export interface UpdateOptions extends WriteOptions {
+  /** Text keys read in the same atomic step and handed to `change` (null when absent or not a text). */
+  alsoRead?: readonly string[];
 }
 
 /** Secrets encrypted at rest, readable only by this app. */

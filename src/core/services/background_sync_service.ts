@@ -317,18 +317,21 @@ export class BackgroundSyncService extends Observable {
       );
     };
     try {
-      owner = await vault.currentOwner();
+      // The pass sends the owner's writes with the owner's token, both read once
+      // at its start: another user signing in meanwhile can never carry them.
+      const [passOwner, token] = await Promise.all([vault.currentOwner(), vault.getToken()]);
+      owner = passOwner;
       const items = await this.prepareSnapshot(owner);
       pendingGuess = items.length;
-      for (const item of items) {
+      for (const item of token ? items : []) {
         const path = REPLAY_PATHS[item.type];
         if (path === undefined) continue;
         // A sign-out (or another user's sign-in) during the pass: what is left waits for its owner.
-        if ((await vault.currentOwner()) !== owner) break;
+        if ((await vault.getToken()) !== token) break;
         const reply = await api.post(
           ApiEndpoints.path(path),
           { ...item.payload },
-          { queuedWhenOffline: true },
+          { queuedWhenOffline: true, bearerToken: token ?? undefined },
         );
         if (reply.success) {
           this.isOnline = true;

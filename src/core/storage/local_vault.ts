@@ -128,6 +128,17 @@ function stripPing(stored: JsonRecord): JsonRecord {
   return record;
 }
 
+/** The user record in a stored text, or null when absent or unreadable. */
+function userRecordOf(text: string | null): JsonRecord | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Decodes a stored list text; null (absent) is an empty list. */
 function parseList(key: string, text: string | null): unknown[] {
   if (text === null) return [];
@@ -263,24 +274,30 @@ export class LocalVault {
    * every order.
    */
   async enqueueOfflineItem(type: string, payload: JsonRecord): Promise<void> {
-    const owner = await this.currentOwner();
     const now = new Date();
-    const item: JsonRecord = {
+    const itemOf = (owner: string | null): JsonRecord => ({
       id: String(now.getTime()),
       type,
       payload,
       timestamp: formatLocalTimestamp(now),
       [QueueMembers.owner]: owner,
       [QueueMembers.localId]: this.newLocalId(),
-    };
-    const itemText = JSON.stringify(item);
+    });
+    let item: JsonRecord | null = null;
     try {
-      await this.prefs.updateString(VaultKeys.offlineQueue, (text) => appendToListText(text, itemText), {
-        durable: true,
-      });
+      // The owner comes from the user record, read in the same step as the queue.
+      await this.prefs.updateString(
+        VaultKeys.offlineQueue,
+        (text, alsoRead) => {
+          item = itemOf(ownerKeyOf(userRecordOf(alsoRead.get(VaultKeys.user) ?? null)));
+          return appendToListText(text, JSON.stringify(item));
+        },
+        { durable: true, alsoRead: [VaultKeys.user] },
+      );
     } catch (error) {
       if (!(error instanceof VaultDataError)) throw error;
-      await this.updateOfflineQueue((items) => [...items, item]);
+      const repaired = item ?? itemOf(await this.currentOwner());
+      await this.updateOfflineQueue((items) => [...items, repaired]);
     }
   }
 

@@ -61,14 +61,16 @@ export class AuthProvider extends Observable {
 
   async init(): Promise<void> {
     const { vault } = this.services;
-    this.token = await vault.getToken().catch(() => null);
-    try {
-      this.user = await vault.getUser();
-    } catch {
-      // A damaged record must not keep the app from starting: go on without it.
-      this.user = null;
-      this.userRecordDamaged = true;
-    }
+    const [token, user] = await Promise.all([
+      vault.getToken().catch(() => null),
+      vault.getUser().catch(() => {
+        // A damaged record must not keep the app from starting: go on without it.
+        this.userRecordDamaged = true;
+        return null;
+      }),
+    ]);
+    this.token = token;
+    this.user = user;
     this.notifyListeners();
   }
 

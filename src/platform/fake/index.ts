@@ -57,11 +57,17 @@ export class FakePreferencesStore implements PreferencesStore {
   }
   async updateString(
     key: string,
-    change: (current: string | null) => string | null,
-    options?: { durable?: boolean },
+    change: (current: string | null, alsoRead: ReadonlyMap<string, string | null>) => string | null,
+    options?: { durable?: boolean; alsoRead?: readonly string[] },
   ) {
     const current = (this.get(key, 's')?.v as string | undefined) ?? null;
-    const next = change(current);
+    const alsoRead = new Map(
+      (options?.alsoRead ?? []).map((other) => {
+        const entry = this.entries.get(other);
+        return [other, entry?.t === 's' ? entry.v : null] as const;
+      }),
+    );
+    const next = change(current, alsoRead);
     if (next === null) this.entries.delete(key);
     else this.entries.set(key, { t: 's', v: next });
     if (options?.durable) this.durableWrites.push(key);

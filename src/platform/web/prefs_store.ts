@@ -52,9 +52,16 @@ export function createWebPreferencesStore(dbName?: string): PreferencesStore {
         durability: options?.durable ? 'strict' : 'default',
       });
       try {
-        const entry = await tx.store.get(key);
+        const alsoReadKeys = options?.alsoRead ?? [];
+        const [entry, ...others] = await Promise.all([key, ...alsoReadKeys].map((k) => tx.store.get(k)));
         if (entry !== undefined && entry.t !== 's') throw kindError(key, 'a text');
-        const next = change(entry === undefined ? null : entry.v);
+        const alsoRead = new Map(
+          alsoReadKeys.map((other, i) => {
+            const found = others[i];
+            return [other, found?.t === 's' ? found.v : null] as const;
+          }),
+        );
+        const next = change(entry === undefined ? null : entry.v, alsoRead);
         if (next === null) await tx.store.delete(key);
         else await tx.store.put({ t: 's', v: next }, key);
         await tx.done;
