@@ -46,6 +46,27 @@ describe('web preferences store: updateString', () => {
     expect([...stored].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
+  it('hands the change the other keys it asked for, read in the same step', async () => {
+    const prefs = createWebPreferencesStore(freshName());
+    await prefs.setString('user', '{"id":3}');
+    await prefs.setInt('number', 4);
+    let seen: Array<[string, string | null]> = [];
+    await prefs.updateString(
+      'list',
+      (_text, alsoRead) => {
+        seen = [...alsoRead.entries()];
+        return '[1]';
+      },
+      { alsoRead: ['user', 'number', 'missing'] },
+    );
+    expect(seen).toEqual([
+      ['user', '{"id":3}'],
+      ['number', null],
+      ['missing', null],
+    ]);
+    expect(await prefs.getString('list')).toBe('[1]');
+  });
+
   it('a change that throws writes nothing; null removes the key', async () => {
     const prefs = createWebPreferencesStore(freshName());
     await prefs.setString('k', 'before');
