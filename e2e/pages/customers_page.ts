@@ -47,7 +47,11 @@ export class CustomersPage {
   }
 
   async open(name: string): Promise<CustomerDetailPage> {
-    await this.card(name).getByRole('button', { name, exact: true }).click();
+    // The card's main button is named by everything it shows, the shop name first.
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await this.card(name)
+      .getByRole('button', { name: new RegExp(`^${escaped}`) })
+      .click();
     const detail = new CustomerDetailPage(this.page);
     await expect(detail.title(name)).toBeVisible();
     return detail;

@@ -290,9 +290,10 @@ export class BackgroundSyncService extends Observable {
       outcome = { acquired: false };
     }
     if (outcome.acquired) return outcome.value;
-    // Another tab is flushing: nothing was shown as running here, so nothing to announce.
+    // Another tab is flushing. A screen may have drawn the claim in between: tell it it is over.
     this.isSyncing = false;
     this.phase = 'idle';
+    this.notifyListeners();
     return { uploaded: 0, pending: this.pendingCount };
   }
 

@@ -46,7 +46,6 @@ export function StorefrontThumb({
 export const CustomerCard = memo(function CustomerCard({ record, onOpen, onAction }: CustomerCardProps) {
   const view = customerCardView(record);
   const nameId = useId();
-  const detailsId = useId();
   const openable = view.id !== null;
 
   const body = (
@@ -61,7 +60,7 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
         </span>
         {openable ? <ChevronRight className={styles.chevron} size={20} aria-hidden="true" /> : null}
       </span>
-      <span id={detailsId} className={styles.details}>
+      <span className={styles.details}>
         <span className={styles.owner}>
           Owner: {view.owner} • {view.mobile}
         </span>
@@ -91,8 +90,6 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
         <button
           type="button"
           className={`${styles.main} ${styles.openable}`}
-          aria-labelledby={nameId}
-          aria-describedby={detailsId}
           onClick={() => onOpen(record, view.id as number)}
         >
           {body}

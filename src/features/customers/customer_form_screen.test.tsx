@@ -186,7 +186,7 @@ describe('CustomerFormScreen, new shop', () => {
     const server = new ScriptedServer();
     const { harness, user } = await setup(server, { gps: 'fail' });
     harness.platform.imagePicker.next = new Error('not an image');
-    await user.click(screen.getByRole('button', { name: 'Take a storefront photo' }));
+    await user.click(screen.getByRole('button', { name: 'Tap to add storefront photo' }));
     expect(await snackbar(CustomerFormTexts.badPhoto)).toHaveAttribute('data-tone', 'error');
     expect(screen.getByText('Tap to add storefront photo')).toBeInTheDocument();
   });

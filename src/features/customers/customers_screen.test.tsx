@@ -102,11 +102,11 @@ describe('CustomersScreen', () => {
     const { user } = await setup(server);
     await screen.findByText('Open Me');
     // A card with a text id is no button; its shortcuts still are.
-    expect(screen.queryByRole('button', { name: 'Text Id' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Text Id/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Visit Text Id' })).toBeEnabled();
 
     await user.type(search(), 'open');
-    await user.click(screen.getByRole('button', { name: 'Open Me' }));
+    await user.click(screen.getByRole('button', { name: /^Open Me/ }));
     // The detail's code loads on first use.
     const back = await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 });
     await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(1));

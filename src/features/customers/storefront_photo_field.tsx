@@ -60,7 +60,8 @@ export function StorefrontPhotoField({ photo, existingUrl, busy, onTake }: Store
         className={styles.photoArea}
         onClick={onTake}
         disabled={busy}
-        aria-label={hasPhoto ? 'Storefront photo. Take a new one' : 'Take a storefront photo'}
+        // Without a photo the placeholder's own text names the button.
+        aria-label={hasPhoto ? 'Storefront photo. Take a new one' : undefined}
       >
         {shown}
       </button>

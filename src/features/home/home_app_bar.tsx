@@ -50,7 +50,7 @@ export function HomeAppBar({
         <>
           {sync.pendingCount > 0 ? (
             <button type="button" className={styles.offlineChip} onClick={onOpenOutbox}>
-              {sync.pendingCount} offline
+              <span className={styles.offlineChipLabel}>{sync.pendingCount} offline</span>
             </button>
           ) : null}
           <NotificationBellButton count={notificationCount} onPress={onOpenNotifications} />
