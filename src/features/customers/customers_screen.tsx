@@ -173,17 +173,47 @@ interface CustomerListProps {
   onAction: (action: CardAction, record: JsonRecord) => void;
 }
 
-/** Only the cards near the visible part of the list are in the page, however long it is. */
+/**
+ * Only the cards near the visible part of the list are in the page, however
+ * long it is. Every card has the same height (each of its lines is a single
+ * line), so one card is measured and its height used for all: measuring each
+ * card as it scrolls in forces a layout per card and re-places every row.
+ */
 function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerListProps) {
+  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
   const virtualizer = useVirtualizer({
     count: customers.length,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: () => CARD_ESTIMATE_PX,
+    estimateSize: () => rowHeight,
     gap: CARD_GAP_PX,
     paddingStart: 4,
     paddingEnd: 24,
     overscan: 4,
+    // Scrolling redraws in React's own time rather than inside each scroll event.
+    useFlushSync: false,
   });
+
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  // A ResizeObserver reports the sample card's height without forcing a layout;
+  // a larger text size changes every card alike and is picked up the same way.
+  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
+  const observeSample = useCallback((element: HTMLElement | null) => {
+    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
+    sample.current?.observer.disconnect();
+    const observer = new ResizeObserver((entries) => {
+      const height = Math.ceil(
+        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
+      );
+      if (height > 0) setRowHeight((current) => (current === height ? current : height));
+    });
+    observer.observe(element);
+    sample.current = { element, observer };
+  }, []);
+  useEffect(() => () => sample.current?.observer.disconnect(), []);
+
   return (
     <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
@@ -192,7 +222,7 @@ function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerList
         return (
           <div
             key={item.key}
-            ref={virtualizer.measureElement}
+            ref={observeSample}
             data-index={item.index}
             className={styles.row}
             style={{ transform: `translateY(${item.start}px)` }}
