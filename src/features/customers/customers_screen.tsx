@@ -193,6 +193,8 @@ function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerList
     useFlushSync: false,
   });
 
+  // A new sample height re-places every row.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
   useEffect(() => {
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
