@@ -59,7 +59,12 @@ export class Store {
     if (this.saveTimer) return;
     this.saveTimer = setTimeout(() => {
       this.saveTimer = null;
-      void this.flush();
+      // A background save that fails (the folder was removed, the disk is full)
+      // must not take the server down; the state stays marked to save again.
+      this.flush().catch((error: unknown) => {
+        this.dirty = true;
+        console.error(`Could not save the state: ${error instanceof Error ? error.message : String(error)}`);
+      });
     }, SAVE_DELAY_MS);
     this.saveTimer.unref?.();
   }
