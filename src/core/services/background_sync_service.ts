@@ -31,6 +31,9 @@ export const SyncIntervals = {
   resumeCatalogAfterMs: 300_000,
 } as const;
 
+/** During a pass, the session is checked again before every this many writes. */
+const SESSION_CHECK_EVERY = 10;
+
 /** At most this many accepted (idempotent) writes wait to be taken off the queue in one rewrite. */
 const REMOVAL_BATCH = 25;
 
@@ -320,15 +323,22 @@ export class BackgroundSyncService extends Observable {
     try {
       // The pass sends the owner's writes with the owner's token, both read once
       // at its start: another user signing in meanwhile can never carry them.
+      const sessionAtStart = vault.sessionChanges;
       const [passOwner, token] = await Promise.all([vault.currentOwner(), vault.getToken()]);
       owner = passOwner;
       const items = await this.prepareSnapshot(owner);
       pendingGuess = items.length;
+      let sent = 0;
       for (const item of token ? items : []) {
         const path = REPLAY_PATHS[item.type];
         if (path === undefined) continue;
-        // A sign-out (or another user's sign-in) during the pass: what is left waits for its owner.
-        if ((await vault.getToken()) !== token) break;
+        // A sign-out during the pass: what is left waits for its owner's next
+        // session. A sign-out on this page is seen at once; one in another tab
+        // by a stored-token read every few writes (the writes in between are
+        // the owner's own, sent with the owner's token).
+        if (vault.sessionChanges !== sessionAtStart) break;
+        if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
+        sent += 1;
         const reply = await api.post(
           ApiEndpoints.path(path),
           { ...item.payload },

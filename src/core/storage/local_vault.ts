@@ -1,7 +1,8 @@
 // Everything the app keeps on the device between runs: the session (token in
 // the secure store, user record, active warehouse), the offline queue, the
 // ping buffer, the catalogue cache and a few markers. LocalVault is the only
-// reader and writer of these keys; it keeps no state of its own.
+// reader and writer of these keys; it keeps no state of its own beyond a
+// counter of sign-ins and sign-outs on this page.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
@@ -227,7 +228,14 @@ export class LocalVault {
 
   // ── Session ───────────────────────────────────────────────────────────────
 
+  /**
+   * Moves on whenever this page signs in or out, so long-running work (a
+   * queue flush) can tell at once that the session it started under is over.
+   */
+  sessionChanges = 0;
+
   saveToken(token: string): Promise<void> {
+    this.sessionChanges += 1;
     return this.secure.write(VaultKeys.token, token);
   }
 
@@ -521,6 +529,7 @@ export class LocalVault {
    * stay, stamped with their owner, until that user signs in again.
    */
   async clearAll(): Promise<void> {
+    this.sessionChanges += 1;
     // One storage transaction: the kept keys are never briefly gone.
     await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
     await this.secure.delete(VaultKeys.token);
