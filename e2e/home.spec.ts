@@ -67,3 +67,30 @@ test('the factory owner switches warehouse and the choice sticks', async ({ page
     'MRD-02 — Mardan Distribution Hub',
   );
 });
+
+test('the system back press walks back through the app before it leaves', async ({ page }) => {
+  const login = await LoginPage.open(page);
+  const home = await login.signIn('booker@zarvo.demo');
+  // A tap arms the app's own history entry (browsers skip entries pushed without one).
+  await home.openTab('My Orders');
+  await expect(home.bottomNav().getByRole('button', { name: 'My Orders' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  await page.goBack();
+  await expect(home.bottomNav().getByRole('button', { name: 'Home' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
+
+  await home.tile('Routes').click();
+  const routes = page.getByRole('heading', { name: 'Routes planner', level: 1 });
+  await expect(routes).toBeVisible();
+  await page.goBack();
+  await expect(routes).toBeHidden();
+
+  await page.goBack();
+  await expect(page.getByText('Press back again to exit Zarvo DMS')).toBeVisible();
+  await home.expectShown();
+});
