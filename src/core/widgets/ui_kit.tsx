@@ -3,6 +3,7 @@
 // the texts, icons and colours.
 
 import { AppTheme, diagonalGradient, withAlpha } from '@core/theme/app_theme';
+import { IconButton } from '@toolkit/buttons';
 import { Bell, type LucideIcon } from 'lucide-react';
 import { type CSSProperties, type PointerEvent, type ReactNode, useState } from 'react';
 import { statusChipTextColor } from './status_chip_color';
@@ -169,15 +170,13 @@ export interface NotificationBellButtonProps {
 
 export function NotificationBellButton({ count, onPress }: NotificationBellButtonProps) {
   const badge = badgeText(count);
-  const label = badge ? `Notifications, ${badge} unread` : 'Notifications';
   return (
-    <button type="button" className={styles.bell} onClick={onPress} aria-label={label} title="Notifications">
-      <Bell size={22} strokeWidth={2.1} aria-hidden="true" />
-      {badge ? (
-        <span className={styles.bellBadge} aria-hidden="true">
-          {badge}
-        </span>
-      ) : null}
-    </button>
+    <IconButton
+      label={badge ? `Notifications, ${badge} unread` : 'Notifications'}
+      tooltip="Notifications"
+      icon={Bell}
+      badge={badge}
+      onClick={onPress}
+    />
   );
 }
