@@ -142,11 +142,6 @@ export function withWarehouse(url: string, warehouseId: number | null | undefine
   return `${url}${url.includes('?') ? '&' : '?'}warehouse_id=${Math.trunc(warehouseId)}`;
 }
 
-/** Appends a query member to an address ("&" when it already has a query). */
-export function withQuery(url: string, key: string, value: string | number): string {
-  return `${url}${url.includes('?') ? '&' : '?'}${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
-}
-
 export class ApiClient {
   constructor(
     private readonly tokens: TokenSource,

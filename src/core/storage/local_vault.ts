@@ -4,7 +4,7 @@
 // reader and writer of these keys; it keeps no state of its own beyond a
 // counter of sign-ins and sign-outs on this page.
 
-import { isRecord, type JsonRecord } from '@core/utils/json';
+import { isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
 import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
 
 export const VaultKeys = {
@@ -565,6 +565,5 @@ export class LocalVault {
 /** The integer warehouse id of a user record's "default_warehouse_id", if it has one. */
 export function defaultWarehouseIdOf(user: JsonRecord | null): number | null {
   if (!user) return null;
-  const id = user.default_warehouse_id;
-  return typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+  return jsonInt(user.default_warehouse_id);
 }

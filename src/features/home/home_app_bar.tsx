@@ -3,7 +3,7 @@
 
 import iconUrl from '@assets/branding/icon-512.png';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
-import type { JsonRecord } from '@core/utils/json';
+import { asNonEmptyText, type JsonRecord } from '@core/utils/json';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { NotificationBellButton } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
@@ -27,8 +27,7 @@ export interface HomeAppBarProps {
 }
 
 export function userDisplayName(user: JsonRecord | null): string {
-  const name = user?.name;
-  return typeof name === 'string' && name !== '' ? name : 'Zarvo User';
+  return asNonEmptyText(user?.name, 'Zarvo User');
 }
 
 export function HomeAppBar({

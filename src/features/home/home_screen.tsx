@@ -7,7 +7,8 @@ import { useScreens } from '@core/navigation/screens';
 import { withWarehouse } from '@core/network/api_client';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useAlive, useProvider, useRegistry } from '@core/state/hooks';
-import { asList, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+import { defaultWarehouseIdOf } from '@core/storage/local_vault';
+import { asList, asRecordList, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
@@ -37,7 +38,7 @@ export function onDutyCount(snapshot: JsonRecord | null): number {
 }
 
 function warehousesOf(user: JsonRecord | null): JsonRecord[] {
-  return Array.isArray(user?.warehouses) ? user.warehouses.filter(isRecord).map((w) => ({ ...w })) : [];
+  return asRecordList(user?.warehouses).map((w) => ({ ...w }));
 }
 
 export function HomeScreen() {
@@ -103,10 +104,7 @@ export function HomeScreen() {
     void (async () => {
       setWarehouses(warehousesOf(signedInUser));
       let warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-      if (warehouseId === null) {
-        const fallback = signedInUser?.default_warehouse_id;
-        warehouseId = typeof fallback === 'number' && Number.isSafeInteger(fallback) ? fallback : null;
-      }
+      warehouseId ??= defaultWarehouseIdOf(signedInUser);
       if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
       if (cancelled) return;
       warehouseRef.current = warehouseId;
