@@ -374,8 +374,10 @@ export class BackgroundSyncService extends Observable {
       await removeAccepted().catch(() => undefined);
     }
 
-    const pending = await this.countOwnWrites(owner);
-    await this._refreshPendingCount();
+    // One read of the queue serves both the result and the pending count,
+    // unless the session changed during the pass.
+    const counted = await this.countPending();
+    const pending = counted.owner === owner ? counted.writes : await this.countOwnWrites(owner);
     this.isSyncing = false;
     this.phase = 'idle';
     this.notifyListeners();
@@ -456,19 +458,27 @@ export class BackgroundSyncService extends Observable {
 
   /** The signed-in user's queued writes, plus 1 when they have buffered pings. */
   async _refreshPendingCount(): Promise<void> {
+    await this.countPending();
+  }
+
+  /** Recomputes pendingCount; returns whose writes were counted and how many (null when unreadable). */
+  private async countPending(): Promise<{ owner: string | null; writes: number | null }> {
     const { vault } = this.services;
     const owner = await vault.currentOwner();
+    const writes = await this.countOwnWrites(owner);
     // A list that cannot be read keeps its share of the previous count.
-    this.ownWrites = (await this.countOwnWrites(owner)) ?? this.ownWrites;
+    this.ownWrites = writes ?? this.ownWrites;
     try {
       this.ownHasPings = (await vault.getOwnTrackingBatch()).points.length > 0;
     } catch {
       // keep the previous answer
     }
     const next = this.ownWrites + (this.ownHasPings ? 1 : 0);
-    if (next === this.pendingCount) return;
-    this.pendingCount = next;
-    this.notifyListeners();
+    if (next !== this.pendingCount) {
+      this.pendingCount = next;
+      this.notifyListeners();
+    }
+    return { owner, writes };
   }
 
   /** GET /sync/bootstrap and cache its four lists; true when the cache was refreshed. */
