@@ -63,6 +63,8 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
         for (const size of sizes) {
           await throttleCpu(cdp, 1);
           await putPreference(page, 'zarvo_cached_customers', texts[size] ?? '[]');
+          // The app keeps a count note next to the cache; without one it counts the lists it finds.
+          await putPreference(page, 'zarvo_cached_catalog_counts', 'null');
           await page.reload();
           await homeShown(home);
           // The dashboard's count proves the app reads the cache the figure wrote.

@@ -161,6 +161,18 @@ describe('single values', () => {
     expect(await vault.getCachedCustomers()).toEqual([{ id: 5 }]);
   });
 
+  it('catalogue counts come from the note written with the cache, else from the lists', async () => {
+    const { vault, platform } = setup();
+    await vault.cacheCatalog([{ id: 1 }, { id: 2 }], [{ id: 3 }]);
+    expect(await vault.getCachedCatalogCounts()).toEqual({ customers: 2, products: 1 });
+    await platform.prefs.remove(VaultKeys.cachedCatalogCounts);
+    expect(await vault.getCachedCatalogCounts()).toEqual({ customers: 2, products: 1 });
+    platform.prefs.putRaw(VaultKeys.cachedCatalogCounts, 'junk');
+    expect(await vault.getCachedCatalogCounts()).toEqual({ customers: 2, products: 1 });
+    await vault.clearAll();
+    expect(await vault.getCachedCatalogCounts()).toEqual({ customers: 0, products: 0 });
+  });
+
   it('setting the active warehouse to none removes it', async () => {
     const { vault, platform } = setup();
     await vault.setActiveWarehouseId(4);

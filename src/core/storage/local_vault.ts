@@ -21,6 +21,8 @@ export const VaultKeys = {
   cachedProducts: 'zarvo_cached_products',
   cachedRoutes: 'zarvo_cached_routes',
   cachedPaymentAccounts: 'zarvo_cached_payment_accounts',
+  /** How many customers and products the cache holds, so a count needs no decoding of the lists. */
+  cachedCatalogCounts: 'zarvo_cached_catalog_counts',
   deviceUuid: 'zarvo_device_uuid',
   seenNotificationIds: 'zarvo_seen_notification_ids',
   updateDismissedCode: 'zarvo_update_dismissed_code',
@@ -461,10 +463,31 @@ export class LocalVault {
   ): Promise<void> {
     await this.prefs.setString(VaultKeys.cachedCustomers, JSON.stringify(customers));
     await this.prefs.setString(VaultKeys.cachedProducts, JSON.stringify(products));
+    await this.prefs.setString(
+      VaultKeys.cachedCatalogCounts,
+      JSON.stringify({ customers: customers.length, products: products.length }),
+    );
     if (options.routes) await this.prefs.setString(VaultKeys.cachedRoutes, JSON.stringify(options.routes));
     if (options.paymentAccounts) {
       await this.prefs.setString(VaultKeys.cachedPaymentAccounts, JSON.stringify(options.paymentAccounts));
     }
+  }
+
+  /**
+   * The number of cached customers and products. Read from a small stored
+   * note written with the cache; counted from the lists themselves when the
+   * note is missing or unreadable.
+   */
+  async getCachedCatalogCounts(): Promise<{ customers: number; products: number }> {
+    const note = await this.readJson(VaultKeys.cachedCatalogCounts).catch(() => undefined);
+    const customers = isRecord(note) ? jsonInt(note.customers) : null;
+    const products = isRecord(note) ? jsonInt(note.products) : null;
+    if (customers !== null && products !== null) return { customers, products };
+    const [customerList, productList] = await Promise.all([
+      this.getCachedCustomers().catch(() => []),
+      this.getCachedProducts().catch(() => []),
+    ]);
+    return { customers: customerList.length, products: productList.length };
   }
 
   getCachedCustomers(): Promise<unknown[]> {

@@ -75,13 +75,10 @@ export function HomeScreen() {
   }, []);
 
   const loadCounts = useCallback(async () => {
-    const [customers, products] = await Promise.all([
-      vault.getCachedCustomers().catch(() => []),
-      vault.getCachedProducts().catch(() => []),
-    ]);
+    const counts = await vault.getCachedCatalogCounts().catch(() => ({ customers: 0, products: 0 }));
     if (!alive.current) return;
-    setCustomerCount(customers.length);
-    setProductCount(products.length);
+    setCustomerCount(counts.customers);
+    setProductCount(counts.products);
   }, [vault, alive]);
 
   const loadLive = useCallback(async () => {
