@@ -152,10 +152,12 @@ export class ApiClient {
 
   async _jsonHeaders({
     withContentType = true,
+    bearerToken,
   }: {
     withContentType?: boolean;
+    bearerToken?: string;
   } = {}): Promise<Record<string, string>> {
-    const token = await this.tokens.getToken().catch(() => null);
+    const token = bearerToken ?? (await this.tokens.getToken().catch(() => null));
     const headers: Record<string, string> = {};
     if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
     headers.Accept = 'application/json';
@@ -163,10 +165,10 @@ export class ApiClient {
     return headers;
   }
 
-  get(url: string): Promise<ApiResponse> {
+  get(url: string, options: { signal?: AbortSignal } = {}): Promise<ApiResponse> {
     return this.send(
       url,
-      { method: 'GET' },
+      { method: 'GET', ...(options.signal ? { signal: options.signal } : {}) },
       ApiTexts.getOffline,
       ApiTimeouts.getMs,
       { withContentType: true },

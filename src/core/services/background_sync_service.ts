@@ -239,7 +239,8 @@ export class BackgroundSyncService extends Observable {
     this.cancelTimers();
     this.flushTimer = setInterval(() => void this.flushQueue(), SyncIntervals.flushMs);
     this.catalogTimer = setInterval(() => void this.refreshCatalog(), SyncIntervals.catalogMs);
-    if (this.onLiveRefresh) this.liveTimer = setInterval(() => this.callLiveRefresh(), SyncIntervals.liveMs);
+    // Armed for everyone; it calls the live refresh only while a screen has set one.
+    this.liveTimer = setInterval(() => this.callLiveRefresh(), SyncIntervals.liveMs);
     void this.flushQueue();
   }
 

@@ -1,6 +1,9 @@
-// The app root's registry of shared state objects, found by their class.
-// Objects registered as factories are created on first lookup and disposed
-// with the registry; objects registered as values belong to their creator.
+// A registry of shared state objects, found by their class. Objects
+// registered as factories are created on first lookup and disposed with the
+// registry; objects registered as values belong to their creator. The app
+// root has one (the auth provider, what outlives a user); each signed-in
+// session has its own under it, and a lookup it cannot answer goes up to the
+// root's.
 
 import type { Observable } from './observable';
 import type { AppServices } from './services';
@@ -15,7 +18,15 @@ export class Registry {
   private readonly owned = new Set<Observable>();
   private disposed = false;
 
-  constructor(readonly services: AppServices) {}
+  constructor(
+    readonly services: AppServices,
+    private readonly parent: Registry | null = null,
+  ) {}
+
+  /** A registry of its own under this one: its lookups fall back to this registry. */
+  child(): Registry {
+    return new Registry(this.services, this);
+  }
 
   /** An object that already exists; the registry hands it out but does not dispose it. */
   registerValue<T extends Observable>(type: StateClass<T>, value: T): this {
@@ -32,22 +43,31 @@ export class Registry {
   get<T extends Observable>(type: StateClass<T>): T {
     const existing = this.created.get(type);
     if (existing) return existing as T;
-    if (this.disposed) throw new Error(`registry disposed; cannot create ${type.name}`);
     const factory = this.factories.get(type);
-    if (!factory) throw new Error(`${type.name} is not registered`);
+    if (!factory) {
+      if (this.parent) return this.parent.get(type);
+      throw new Error(`${type.name} is not registered`);
+    }
+    if (this.disposed) throw new Error(`registry disposed; cannot create ${type.name}`);
     const value = factory(this);
     this.created.set(type, value);
     this.owned.add(value);
     return value as T;
   }
 
-  /** True when the object has been created (lookups create it). */
+  /** True when the object has been created here or above (lookups create it). */
   isCreated(type: StateClass<Observable>): boolean {
-    return this.created.has(type);
+    return this.created.has(type) || (this.parent?.isCreated(type) ?? false);
   }
 
+  /** True when this registry or one above it can answer a lookup of the type. */
   has(type: StateClass<Observable>): boolean {
-    return this.created.has(type) || this.factories.has(type);
+    return this.created.has(type) || this.factories.has(type) || (this.parent?.has(type) ?? false);
+  }
+
+  /** The objects this registry created and will dispose (not those of the registry above). */
+  ownedObjects(): readonly Observable[] {
+    return [...this.owned];
   }
 
   dispose(): void {

@@ -553,9 +553,12 @@ export class LocalVault {
    */
   async clearAll(): Promise<void> {
     this.sessionChanges += 1;
+    // The token goes first: when it cannot be removed nothing has changed and
+    // the user is still signed in; once it is gone the phone is signed out,
+    // whatever else remains.
+    await this.secure.delete(VaultKeys.token);
     // One storage transaction: the kept keys are never briefly gone.
     await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
-    await this.secure.delete(VaultKeys.token);
   }
 
   /** Removes the stored server-address override; every run uses the built-in address. */

@@ -49,7 +49,6 @@ export class AttendanceProvider extends Observable {
   }
 
   async checkStatus(): Promise<void> {
-    const { api } = this.services;
     this.begin();
     this.notifyListeners();
     // A status answered before a check-in or check-out that completed
@@ -60,16 +59,31 @@ export class AttendanceProvider extends Observable {
       // The last known state holds while the server cannot be reached.
       const stored = await this.storedSession();
       if (unchanged()) this.activeSession = stored;
-      const reply = await api.get(ApiEndpoints.attendanceStatus);
-      if (reply.success && hasBody(reply) && unchanged()) {
-        const data = asRecord(reply.data);
-        const session = data?.is_checked_in === true ? copyRecord(data.session) : null;
-        await this.replaceSession(session);
-      }
+      const known = await this.serverStatus();
+      if (known && unchanged()) await this.replaceSession(known.session);
     } finally {
       this.end();
       this.notifyListeners();
     }
+  }
+
+  /** What the server says of the shift now; null when it gave no usable answer. */
+  private async serverStatus(): Promise<{ checkedIn: boolean; session: JsonRecord | null } | null> {
+    const reply = await this.services.api.get(ApiEndpoints.attendanceStatus);
+    const data = reply.success && hasBody(reply) ? asRecord(reply.data) : null;
+    if (!data) return null;
+    const checkedIn = data.is_checked_in === true;
+    return { checkedIn, session: checkedIn ? copyRecord(data.session) : null };
+  }
+
+  /**
+   * A check-in or check-out answered 2xx without a JSON object (an empty 201,
+   * say) may still have gone through: the status check settles it. Resolves
+   * with the session to keep, or undefined when the status does not confirm.
+   */
+  private async confirmedByStatus(onDuty: boolean): Promise<JsonRecord | null | undefined> {
+    const known = await this.serverStatus();
+    return known && known.checkedIn === onDuty ? known.session : undefined;
   }
 
   async checkIn(latitude: number, longitude: number, accuracy: number): Promise<boolean> {
@@ -91,12 +105,21 @@ export class AttendanceProvider extends Observable {
     } finally {
       this.end();
     }
-    if (reply.success && hasBody(reply)) {
+    const data = reply.success ? asRecord(reply.data) : null;
+    if (data) {
       this.dutyChanges += 1;
-      const data = asRecord(reply.data);
-      await this.replaceSession(data ? copyRecord(data.session) : null);
+      await this.replaceSession(copyRecord(data.session));
       this.notifyListeners();
       return true;
+    }
+    if (reply.success) {
+      const confirmed = await this.confirmedByStatus(true);
+      if (confirmed !== undefined) {
+        this.dutyChanges += 1;
+        await this.replaceSession(confirmed);
+        this.notifyListeners();
+        return true;
+      }
     }
     this.error = reply.message ?? AttendanceTexts.checkInFailed;
     this.notifyListeners();
@@ -117,12 +140,15 @@ export class AttendanceProvider extends Observable {
     } finally {
       this.end();
     }
-    if (reply.success) {
+    // A 2xx that carries no JSON object (empty, or a portal's page) counts only once the status confirms it.
+    const done =
+      reply.success && (asRecord(reply.data) !== null || (await this.confirmedByStatus(false)) !== undefined);
+    if (done) {
       this.dutyChanges += 1;
       await this.replaceSession(null);
     }
     this.notifyListeners();
-    return reply.success;
+    return done;
   }
 
   private begin(): void {

@@ -12,6 +12,11 @@ import { copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
 export const AuthTexts = {
   noBody: 'Invalid credentials or network failure.',
   unexpected: 'Unable to reach server. Is Laravel running on :8000?',
+  /** The server signed the user in, but this phone could not keep the session. */
+  notStored:
+    'This phone could not save your sign-in (its storage refused it). Free up some space and try again.',
+  /** Sign-out could not remove the session from this phone: the user is still signed in. */
+  signOutNotStored: "Could not sign out: this phone's storage refused the change. Try again.",
 } as const;
 
 export interface GpsFix {
@@ -52,6 +57,8 @@ export class AuthProvider extends Observable {
   error: string | null = null;
   /** True when a stored user record could not be read at start-up (it is then treated as absent). */
   userRecordDamaged = false;
+  /** Moves on at every sign-in on this page, so each signed-in session is told apart. */
+  signIns = 0;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -124,13 +131,17 @@ export class AuthProvider extends Observable {
         throw new Error('malformed sign-in reply');
 
       const record = normalizeUser(userObject, data?.warehouses);
+      // Stored first, shown second: a session this phone could not keep is no session.
+      if (!(await this.storeSession(token, record))) {
+        void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
+        this.error = AuthTexts.notStored;
+        this.notifyListeners();
+        return false;
+      }
       this.token = token;
       this.user = record;
       this.userRecordDamaged = false;
-      await vault.saveToken(token);
-      await vault.saveUser(record);
-      const warehouseId = defaultWarehouseIdOf(record);
-      if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
+      this.signIns += 1;
       void this.registerPush(deviceUuid);
       this.notifyListeners();
       return true;
@@ -138,6 +149,23 @@ export class AuthProvider extends Observable {
       this.isLoading = false;
       this.error = AuthTexts.unexpected;
       this.notifyListeners();
+      return false;
+    }
+  }
+
+  /** Stores the token, the user record and the default warehouse; on any failure removes what was stored. */
+  private async storeSession(token: string, record: JsonRecord): Promise<boolean> {
+    const { vault } = this.services;
+    try {
+      // Whatever an earlier sign-out could not remove goes before the new session is stored.
+      await vault.clearAll();
+      await vault.saveToken(token);
+      await vault.saveUser(record);
+      const warehouseId = defaultWarehouseIdOf(record);
+      if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
+      return true;
+    } catch {
+      await vault.clearAll().catch(() => {});
       return false;
     }
   }
@@ -180,17 +208,30 @@ export class AuthProvider extends Observable {
   }
 
   /**
-   * Signs out on this device at once and tells the server in the background
-   * (with the token it is ending): without network the request would hold
-   * the user on a dead screen for the full time-out.
+   * Signs out on this device and tells the server in the background (with
+   * the token it is ending): without network the request would hold the user
+   * on a dead screen for the full time-out. The device is cleared first; when
+   * its storage refuses, the user stays signed in (memory and storage agree)
+   * and `error` says why. Resolves with whether the user is signed out.
    */
-  async logout(): Promise<void> {
+  async logout(): Promise<boolean> {
     const { vault, api } = this.services;
     const token = this.token;
+    try {
+      await vault.clearAll();
+    } catch {
+      const stillSignedIn = await vault.getToken().catch(() => token);
+      if (stillSignedIn !== null) {
+        this.error = AuthTexts.signOutNotStored;
+        this.notifyListeners();
+        return false;
+      }
+      // The token is gone, so this phone is signed out; what else was left is cleared at the next sign-in.
+    }
     if (token) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
     this.token = null;
     this.user = null;
-    await vault.clearAll();
     this.notifyListeners();
+    return true;
   }
 }

@@ -5,7 +5,8 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
 import { asNonEmptyText, asText, copyRecord, type JsonRecord } from '@core/utils/json';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '@toolkit/buttons';
@@ -16,8 +17,14 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { TabBar, tabPanelProps } from '@toolkit/tab_bar';
 import { ClipboardList, HandCoins, Pencil, ShoppingCart } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { type CustomerLists, emptyLists, mapsSearchUrl, readCustomerDetail } from './customer_detail';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  type CustomerDetail,
+  type CustomerLists,
+  emptyLists,
+  mapsSearchUrl,
+  readCustomerDetail,
+} from './customer_detail';
 import styles from './customer_detail.module.css';
 import { LedgerTab, OrdersTab, PaymentsTab, VisitsTab } from './customer_history';
 import { CustomerOverview } from './customer_overview';
@@ -35,47 +42,41 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
   const { api, platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
-  const [customer, setCustomer] = useState<JsonRecord | null>(() => copyRecord(params.customer));
-  const [lists, setLists] = useState<CustomerLists>(emptyLists);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
-  const loadSeq = useRef(0);
+  const [initialCustomer] = useState<JsonRecord | null>(() => copyRecord(params.customer));
+  const [noLists] = useState(emptyLists);
 
-  const _load = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setLoading(true);
-    setError(null);
-    const response = Number.isSafeInteger(customerId)
-      ? await api.get(ApiEndpoints.customer(customerId))
-      : null;
-    // Only the newest load may change the screen; an older reply arriving late is dropped.
-    if (!alive.current || seq !== loadSeq.current) return;
-    const detail = response?.success ? readCustomerDetail(response.data) : null;
-    if (detail) {
-      setCustomer(detail.customer);
-      setLists(detail.lists);
-    } else {
-      setError(response?.message ?? CustomerDetailTexts.loadFailed);
-    }
-    setLoading(false);
-  }, [api, alive, customerId]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
+  const detail = useLoad(
+    async (signal) => {
+      if (!Number.isSafeInteger(customerId)) return { detail: null, message: null };
+      const response = await api.get(ApiEndpoints.customer(customerId), { signal });
+      return {
+        detail: response.success ? readCustomerDetail(response.data) : null,
+        message: response.message,
+      };
+    },
+    [api, customerId],
+  );
+  // What the opener passed is shown until a reply arrives; a failed reload keeps the last good one.
+  const lastGood = useRef<CustomerDetail | null>(null);
+  if (detail.value?.detail) lastGood.current = detail.value.detail;
+  const shown = lastGood.current;
+  const customer = shown?.customer ?? initialCustomer;
+  const lists: CustomerLists = shown?.lists ?? noLists;
+  const loading = detail.loading;
+  const error = detail.value && !detail.value.detail ? detail.value.message : null;
+  const reload = detail.reload;
 
   const openAndReload = async (name: 'VisitScreen' | 'RecoveryScreen' | 'OrderBookingScreen') => {
     if (!customer) return;
     await screens.open(name, { customer });
-    if (alive.current) void _load();
+    void reload();
   };
 
   const openEdit = async () => {
     if (!customer) return;
     const saved = await screens.open('CustomerFormScreen', { customer });
-    if (saved === true && alive.current) void _load();
+    if (saved === true) void reload();
   };
 
   const call = () => {
@@ -107,7 +108,7 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
         <p className={styles.errorText} role="alert">
           {error ?? CustomerDetailTexts.loadFailed}
         </p>
-        <TextButton onClick={() => void _load()}>Try again</TextButton>
+        <TextButton onClick={() => void reload()}>Try again</TextButton>
       </div>
     );
   } else {
@@ -122,7 +123,7 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
         />
         <div className={styles.panel} {...tabPanelProps(TAB_PREFIX, tab)}>
           {tab === 0 ? (
-            <PullToRefresh onRefresh={_load} className={styles.fill}>
+            <PullToRefresh onRefresh={reload} className={styles.fill}>
               <CustomerOverview
                 customer={customer}
                 invoices={lists.invoices}

@@ -17,8 +17,7 @@ async function setup(fetch: FetchFn, cached: unknown[] = [], warehouseId: number
   const platform = createFakePlatform(fetch);
   const services = createServices(platform);
   if (cached.length > 0) await services.vault.cacheCatalog(cached, []);
-  if (warehouseId !== null) await services.vault.setActiveWarehouseId(warehouseId);
-  const provider = new CustomersProvider(services);
+  const provider = new CustomersProvider(services, () => warehouseId);
   return { provider, services };
 }
 

@@ -35,7 +35,11 @@ export class CustomersProvider extends Observable {
   /** Only the newest fetch may change the list: an older reply arriving late is dropped. */
   private fetchSeq = 0;
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    /** The session's active warehouse, added to the list request. */
+    private readonly activeWarehouse: () => number | null = () => null,
+  ) {
     super();
   }
 
@@ -55,8 +59,7 @@ export class CustomersProvider extends Observable {
       }
     }
 
-    const warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-    const response = await api.get(customersUrl(search, warehouseId));
+    const response = await api.get(customersUrl(search, this.activeWarehouse()));
     if (!current()) return;
     this.isLoading = false;
     if (response.success) {

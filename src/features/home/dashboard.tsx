@@ -31,7 +31,7 @@ export interface DashboardProps {
   variant: HomeVariant;
   user: JsonRecord | null;
   factory: boolean;
-  warehouses: JsonRecord[];
+  warehouses: readonly JsonRecord[];
   activeWarehouseId: number | null;
   onSwitchWarehouse: (id: number) => void;
   pendingCount: number;

@@ -76,7 +76,8 @@ async function renderHome(user: JsonRecord | null, routes: Routes = {}, token = 
   if (user) await harness.services.vault.saveUser(user);
   await harness.auth.init();
   renderInApp(harness, <HomeScreen />);
-  // The first frame has run when the sync service has been started.
+  void harness.session.start();
+  // The session's start has reached the sync when the sync service is observing.
   await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
   return { harness, calls, user: userEvent.setup() };
 }
@@ -158,6 +159,7 @@ describe('catalogue at start', () => {
     await harness.services.vault.setLastCatalogSyncAt(new Date());
     await harness.auth.init();
     renderInApp(harness, <HomeScreen />);
+    void harness.session.start();
     await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
     await new Promise((r) => setTimeout(r, 50));
     expect(calls.some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
@@ -185,6 +187,7 @@ describe('offline state', () => {
     await queueWork(harness);
     await harness.auth.init();
     renderInApp(harness, <HomeScreen />);
+    void harness.session.start();
     const chip = await screen.findByRole('button', { name: '3 offline' });
     expect(screen.getByText('3 pending offline item(s)')).toBeInTheDocument();
     await userEvent.setup().click(chip);
@@ -235,9 +238,15 @@ describe('actions', () => {
     expect(ordersTab()).not.toBeNull();
   });
 
-  it('"Sync Catalog" without network still says the catalogue was refreshed', async () => {
-    const offline = () => Promise.reject(new TypeError('offline'));
-    const { user } = await renderHome(users.factory, { '/sync/bootstrap': offline });
+  it('"Sync Catalog" says whether the catalogue was refreshed', async () => {
+    let online = false;
+    const bootstrap = () =>
+      online ? jsonReply({ customers: [], products: [] }) : Promise.reject(new TypeError('offline'));
+    const { user } = await renderHome(users.factory, { '/sync/bootstrap': bootstrap });
+    await user.click(screen.getByRole('button', { name: /^Sync Catalog/ }));
+    expect(await screen.findByText(HomeTexts.catalogNotRefreshed)).toBeInTheDocument();
+    expect(screen.queryByText(HomeTexts.catalogRefreshed)).toBeNull();
+    online = true;
     await user.click(screen.getByRole('button', { name: /^Sync Catalog/ }));
     expect(await screen.findByText(HomeTexts.catalogRefreshed)).toBeInTheDocument();
   });

@@ -1,18 +1,15 @@
 // The signed-in user's root screen: app bar, the role's tabs and the bottom
-// navigation. Its first frame starts the signed-in background work (attendance
-// and tracking, background sync, live snapshot) and its removal stops the sync.
+// navigation. It is a view of the signed-in session: the session's start
+// sequence (attendance and tracking, background sync, catalogue counts, live
+// snapshot) runs without it, and it only draws and hands taps on.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { useScreens } from '@core/navigation/screens';
-import { withWarehouse } from '@core/network/api_client';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
-import { useAlive, useProvider, useRegistry } from '@core/state/hooks';
-import { defaultWarehouseIdOf } from '@core/storage/local_vault';
-import { asList, asRecordList, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+import { useSession } from '@core/session/session_hooks';
+import { useProvider } from '@core/state/hooks';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
-import { TrackingProvider } from '@features/tracking';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
 import { EmbeddedPage } from '@toolkit/navigator';
@@ -20,52 +17,40 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Dashboard } from './dashboard';
 import { HomeAppBar } from './home_app_bar';
+import { HomeProvider, onDutyCount } from './home_provider';
 import styles from './home_screen.module.css';
 import { HOME_TABS, type HomeTile } from './home_tiles';
-import { followsLiveTracking, homeVariantOf } from './role_variant';
+import { homeVariantOf } from './role_variant';
 import { useSignOut } from './sign_out';
 
 export const HomeTexts = {
   exitHint: 'Press back again to exit Zarvo DMS',
   catalogRefreshed: 'Catalog refreshed from server.',
+  catalogNotRefreshed: 'Catalog not refreshed — check the network and try again. The saved catalog stays.',
 } as const;
 
 const EXIT_WINDOW_MS = 2_000;
 
-/** The number of on-duty people in a live snapshot. */
-export function onDutyCount(snapshot: JsonRecord | null): number {
-  return asList(snapshot?.bookers).filter((b) => isRecord(b) && b.is_checked_in === true).length;
-}
-
-function warehousesOf(user: JsonRecord | null): JsonRecord[] {
-  return asRecordList(user?.warehouses).map((w) => ({ ...w }));
-}
+export { onDutyCount };
 
 export function HomeScreen() {
-  const registry = useRegistry();
-  const { vault, api } = registry.services;
+  const session = useSession();
   const auth = useProvider(AuthProvider);
   const sync = useProvider(BackgroundSyncService);
   const attendance = useProvider(AttendanceProvider);
+  const home = useProvider(HomeProvider);
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
 
   const user = auth.user;
   const variant = homeVariantOf(user);
   const factory = RoleHelpers.isFactory(user);
   const tabs = HOME_TABS[variant];
+  const activeWarehouseId = session.activeWarehouseId;
 
   const [tabIndex, setTabIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
-  const [customerCount, setCustomerCount] = useState(0);
-  const [productCount, setProductCount] = useState(0);
-  const [activeWarehouseId, setActiveWarehouseId] = useState<number | null>(null);
-  const [warehouses, setWarehouses] = useState<JsonRecord[]>([]);
-  const [liveSnapshot, setLiveSnapshot] = useState<JsonRecord | null>(null);
   const lastBackPressAt = useRef<number | null>(null);
-  // The active warehouse for handlers and timers; set together with the state.
-  const warehouseRef = useRef<number | null>(null);
 
   const selectedTab = Math.min(Math.max(tabIndex, 0), tabs.length - 1);
 
@@ -74,96 +59,41 @@ export function HomeScreen() {
     setVisited((seen) => (seen.has(index) ? seen : new Set(seen).add(index)));
   }, []);
 
-  const loadCounts = useCallback(async () => {
-    const counts = await vault.getCachedCatalogCounts().catch(() => ({ customers: 0, products: 0 }));
-    if (!alive.current) return;
-    setCustomerCount(counts.customers);
-    setProductCount(counts.products);
-  }, [vault, alive]);
-
-  const loadLive = useCallback(async () => {
-    const reply = await api.get(withWarehouse(ApiEndpoints.trackingLive, warehouseRef.current));
-    if (reply.success && isRecord(reply.data) && alive.current) setLiveSnapshot(copyRecord(reply.data));
-  }, [api, alive]);
+  // The sync's outcome texts appear on this screen while it is shown.
+  useEffect(() => {
+    sync.onMessage = (text) => snackbar.show(text, { tone: 'success' });
+    return () => {
+      sync.onMessage = null;
+    };
+  }, [sync, snackbar]);
 
   const runSync = useCallback(async () => {
     await sync.syncNow();
-    await loadCounts();
-  }, [sync, loadCounts]);
-
-  // First frame: the order of these steps is the order of the signed-in start-up.
-  // It runs once per home screen; later changes go through their own actions.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once by design
-  useEffect(() => {
-    const signedInUser = auth.user;
-    const tracking = registry.get(TrackingProvider);
-    let cancelled = false;
-    void (async () => {
-      setWarehouses(warehousesOf(signedInUser));
-      let warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-      warehouseId ??= defaultWarehouseIdOf(signedInUser);
-      if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
-      if (cancelled) return;
-      warehouseRef.current = warehouseId;
-      setActiveWarehouseId(warehouseId);
-
-      await attendance.checkStatus();
-      if (attendance.isCheckedIn) await tracking.start();
-      if (cancelled) return;
-
-      sync.onMessage = (text) => snackbar.show(text, { tone: 'success' });
-      sync.onLiveRefresh = followsLiveTracking(signedInUser) ? () => void loadLive() : null;
-      await sync.start(warehouseId);
-
-      // A device that has never had the catalogue (a first sign-in, or after
-      // sign-out cleared it) fetches it now rather than at the ten-minute
-      // timer: the field may be offline long before then.
-      if (sync.lastCatalogSyncAt === null) void sync.refreshCatalog().then(loadCounts);
-      await loadCounts();
-      if (followsLiveTracking(signedInUser)) await loadLive();
-      // Notification polling, chat unread polling and the update check join here.
-    })();
-    return () => {
-      cancelled = true;
-      sync.onMessage = null;
-      sync.onLiveRefresh = null;
-      void sync.stop();
-    };
-  }, []);
+    await home.loadCounts();
+  }, [sync, home]);
 
   const refreshDashboard = useCallback(async () => {
     await runSync();
     await attendance.checkStatus();
-    if (variant === 'warehouse' || factory) await loadLive();
-  }, [runSync, attendance, variant, factory, loadLive]);
-
-  const switchWarehouse = useCallback(
-    async (id: number) => {
-      warehouseRef.current = id;
-      setActiveWarehouseId(id);
-      await vault.setActiveWarehouseId(id);
-      sync.warehouseId = id;
-      await sync.refreshCatalog();
-      await loadCounts();
-      await loadLive();
-    },
-    [vault, sync, loadCounts, loadLive],
-  );
+    await home.loadLive();
+  }, [runSync, attendance, home]);
 
   const refreshCatalog = useCallback(async () => {
-    await sync.refreshCatalog();
-    await loadCounts();
-    if (alive.current) snackbar.show(HomeTexts.catalogRefreshed, { durationMs: 4_000 });
-  }, [sync, loadCounts, alive, snackbar]);
+    const refreshed = await sync.refreshCatalog();
+    await home.loadCounts();
+    if (session.phase === 'stopped') return;
+    if (refreshed) snackbar.show(HomeTexts.catalogRefreshed, { durationMs: 4_000 });
+    else snackbar.show(HomeTexts.catalogNotRefreshed, { tone: 'error', durationMs: 4_000 });
+  }, [sync, home, session, snackbar]);
 
   const runTile = useCallback(
     (tile: HomeTile) => {
       const action = tile.action;
       if (action.kind === 'tab') selectTab(Math.min(action.index, tabs.length - 1));
       else if (action.kind === 'syncCatalog') void refreshCatalog();
-      else void screens.open(action.screen, action.params(warehouseRef.current) as never);
+      else void screens.open(action.screen, action.params(session.activeWarehouseId) as never);
     },
-    [selectTab, tabs.length, refreshCatalog, screens],
+    [selectTab, tabs.length, refreshCatalog, screens, session],
   );
 
   useBackHandler(
@@ -220,18 +150,18 @@ export function HomeScreen() {
                   variant={variant}
                   user={user}
                   factory={factory}
-                  warehouses={warehouses}
+                  warehouses={session.user.warehouses}
                   activeWarehouseId={activeWarehouseId}
-                  onSwitchWarehouse={(id) => void switchWarehouse(id)}
+                  onSwitchWarehouse={(id) => void home.switchWarehouse(id)}
                   pendingCount={sync.pendingCount}
                   isSyncing={sync.isSyncing}
                   onSync={() => void runSync()}
                   onOpenOutbox={() => void screens.open('OutboxScreen', {})}
                   checkedIn={attendance.isCheckedIn}
                   onOpenAttendance={() => void screens.open('AttendanceScreen', {})}
-                  customerCount={customerCount}
-                  productCount={productCount}
-                  onDutyCount={onDutyCount(liveSnapshot)}
+                  customerCount={home.customerCount}
+                  productCount={home.productCount}
+                  onDutyCount={onDutyCount(home.liveSnapshot)}
                   onRefresh={refreshDashboard}
                   onTile={runTile}
                 />

@@ -5,6 +5,7 @@
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { AuthProvider } from '@features/auth';
 import { useDialogs } from '@toolkit/dialog';
+import { useSnackbar } from '@toolkit/snackbar';
 import { LogOut } from 'lucide-react';
 import { useCallback } from 'react';
 
@@ -17,6 +18,7 @@ export function pendingSignOutText(pending: number): string {
 
 export function useSignOut(sync: BackgroundSyncService, auth: AuthProvider, beforeSignOut?: () => void) {
   const dialogs = useDialogs();
+  const snackbar = useSnackbar();
   return useCallback(async () => {
     for (;;) {
       const pending = sync.pendingCount;
@@ -52,9 +54,10 @@ export function useSignOut(sync: BackgroundSyncService, auth: AuthProvider, befo
       }
       if (choice === 'signOut') {
         beforeSignOut?.();
-        void auth.logout();
+        // Signed out, the root shows the login screen and the session ends; refused, the user is told.
+        if (!(await auth.logout()) && auth.error) snackbar.show(auth.error, { tone: 'error' });
       }
       return;
     }
-  }, [dialogs, sync, auth, beforeSignOut]);
+  }, [dialogs, snackbar, sync, auth, beforeSignOut]);
 }

@@ -1,1 +1,16 @@
-export { buildPingRecord, PING_INTERVAL_MS, TrackingProvider } from './tracking_provider';
+import { type FeatureDefinition, provider } from '@core/session/feature';
+import { AttendanceProvider } from '@features/attendance';
+import { TrackingProvider } from './tracking_provider';
+
+export { buildPingRecord, PING_INTERVAL_MS, type ShiftState, TrackingProvider } from './tracking_provider';
+
+export const trackingFeature: FeatureDefinition = {
+  name: 'tracking',
+  providers: [provider(TrackingProvider, (s) => new TrackingProvider(s.services, () => s.activeWarehouseId))],
+  start(session) {
+    session.get(TrackingProvider).followShift(session.get(AttendanceProvider));
+  },
+  stop(session) {
+    session.peek(TrackingProvider)?.halt();
+  },
+};

@@ -1,3 +1,4 @@
+import { resolveActiveWarehouse, sessionUserOf } from '@core/session';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
@@ -32,14 +33,20 @@ async function setup(handler: Handler = () => json({ ok: true }), user: JsonReco
   });
   const services = createServices(platform);
   if (user) await services.vault.saveUser(user);
-  const tracking = new TrackingProvider(services);
+  // The session's one warehouse rule, over a stored choice the test sets.
+  let stored: number | null = null;
+  const sessionUser = sessionUserOf(user);
+  const tracking = new TrackingProvider(services, () => resolveActiveWarehouse(stored, sessionUser));
+  const setActive = (id: number | null) => {
+    stored = id;
+  };
   let notified = 0;
   tracking.addListener(() => {
     notified += 1;
   });
   const pings = () => requests.filter((r) => r.path === '/tracking/ping');
   const batches = () => requests.filter((r) => r.path === '/tracking/batch');
-  return { tracking, platform, services, requests, pings, batches, notified: () => notified };
+  return { tracking, platform, services, requests, pings, batches, setActive, notified: () => notified };
 }
 
 beforeEach(() => {
@@ -299,8 +306,8 @@ describe('TrackingProvider.stop', () => {
     ["the user's default warehouse when none is active", null, BOOKER, 3],
     ['no warehouse when neither is known', null, { id: 7 }, undefined],
   ])('sends %s as "warehouse_id"', async (_n, active, user, sent) => {
-    const { tracking, services, batches } = await setup(() => json({}), user);
-    await services.vault.setActiveWarehouseId(active);
+    const { tracking, services, batches, setActive } = await setup(() => json({}), user);
+    setActive(active);
     await services.vault.enqueueTrackingPoint(buildPingRecord(fakePosition(), new Date()));
     await tracking.stop();
     const body = batches()[0]?.body ?? {};

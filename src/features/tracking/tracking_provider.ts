@@ -6,7 +6,6 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { uploadPingBatch } from '@core/services/ping_batch';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { defaultWarehouseIdOf } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import type { LifecycleState, Position } from '@platform/types';
 
@@ -37,6 +36,12 @@ export function buildPingRecord(position: Position, capturedAt: Date): JsonRecor
   };
 }
 
+/** The on-duty state tracking follows (the attendance provider). */
+export interface ShiftState {
+  readonly isCheckedIn: boolean;
+  addListener(listener: () => void): () => void;
+}
+
 export class TrackingProvider extends Observable {
   isTracking = false;
 
@@ -51,8 +56,13 @@ export class TrackingProvider extends Observable {
    * user is the one signed in. Undefined while no shift is bound.
    */
   private trackedOwner: string | null | undefined = undefined;
+  private stopFollowing: (() => void) | null = null;
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    /** The session's active warehouse, sent with the ping batch. */
+    private readonly activeWarehouse: () => number | null = () => null,
+  ) {
     super();
   }
 
@@ -112,19 +122,50 @@ export class TrackingProvider extends Observable {
 
   /** Uploads the signed-in user's buffered pings; a failure keeps them for the background sync. */
   async _flushBatch(): Promise<void> {
-    const { vault } = this.services;
     try {
-      const warehouseId = (await vault.getActiveWarehouseId()) ?? defaultWarehouseIdOf(await vault.getUser());
-      await uploadPingBatch(this.services, warehouseId);
+      await uploadPingBatch(this.services, this.activeWarehouse());
     } catch {
       // Damaged stored data: the buffer stays as it is.
     }
   }
 
-  override dispose(): void {
+  /**
+   * Tracking follows the shift from now on: it runs while the attendance
+   * state says on duty and stops as soon as it says off duty — after a
+   * check-out, or after a status check that finds the shift closed.
+   */
+  followShift(shift: ShiftState): void {
+    this.stopFollowing?.();
+    const apply = () => {
+      if (shift.isCheckedIn) {
+        if (!this.isTracking) void this.start();
+      } else if (this.isTracking) {
+        void this.stop();
+      }
+    };
+    this.stopFollowing = shift.addListener(apply);
+    apply();
+  }
+
+  /**
+   * Ends the rhythm without a batch upload: the session is over (sign-out).
+   * Buffered pings stay on the phone for their owner's next session.
+   */
+  halt(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
     this.cancelTimer();
     this.run += 1;
     this.unwatchLifecycle();
+    if (this.isTracking) {
+      this.isTracking = false;
+      this.trackedOwner = undefined;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.halt();
     super.dispose();
   }
 

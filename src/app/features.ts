@@ -1,0 +1,25 @@
+// The features of the signed-in app, in the order their part of the session's
+// start runs: attendance status, then tracking when on duty, the background
+// sync, the home screen's counts and live snapshot; later polls join after.
+// A new feature is added here once: its screens, shared state objects and
+// queued kinds come with its definition.
+
+import { type FeatureDefinition, syncStep } from '@core/session';
+import { attendanceFeature } from '@features/attendance';
+import { customersFeature } from '@features/customers';
+import { homeFeature } from '@features/home';
+import { ordersFeature } from '@features/orders';
+import { outboxFeature } from '@features/outbox';
+import { recoveriesFeature } from '@features/recoveries';
+import { trackingFeature } from '@features/tracking';
+
+export const signedInFeatures: readonly FeatureDefinition[] = [
+  attendanceFeature,
+  trackingFeature,
+  syncStep,
+  homeFeature,
+  customersFeature,
+  ordersFeature,
+  recoveriesFeature,
+  outboxFeature,
+];

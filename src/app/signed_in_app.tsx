@@ -1,0 +1,52 @@
+// The signed-in app, loaded after sign-in (or at start with a stored token).
+// It opens the signed-in session for the user, starts it, and disposes it
+// when it goes (sign-out, or another user's token): the session's objects,
+// timers and polls end with it. Mounted under a key of the user, so a second
+// user starts from nothing.
+
+import { DraftRestorer } from '@core/drafts';
+import { SessionProvider, SignedInSession } from '@core/session';
+import { useRegistry } from '@core/state/hooks';
+import type { JsonRecord } from '@core/utils/json';
+import { HomeScreen } from '@features/home';
+import { Navigator } from '@toolkit/navigator';
+import { useEffect, useState } from 'react';
+import { signedInFeatures } from './features';
+import { LoadingPage } from './loading_page';
+import { screenCatalogue } from './screen_catalogue';
+
+const catalogue = screenCatalogue(signedInFeatures.flatMap((feature) => feature.screens ?? []));
+
+export function SignedInApp({ user }: { user: JsonRecord | null }) {
+  const root = useRegistry();
+  const [session, setSession] = useState<SignedInSession | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one session per mount; a new user remounts
+  useEffect(() => {
+    let opened: SignedInSession | null = null;
+    let gone = false;
+    void SignedInSession.open(root, user, signedInFeatures).then((created) => {
+      if (gone) {
+        created.dispose();
+        return;
+      }
+      opened = created;
+      setSession(created);
+      void created.start();
+    });
+    return () => {
+      gone = true;
+      opened?.dispose();
+    };
+  }, [root]);
+
+  if (!session) return <LoadingPage />;
+  return (
+    <SessionProvider session={session}>
+      <Navigator catalogue={catalogue}>
+        <DraftRestorer />
+        <HomeScreen />
+      </Navigator>
+    </SessionProvider>
+  );
+}
