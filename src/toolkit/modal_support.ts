@@ -52,7 +52,7 @@ export function useModal({ open, dismissible, onClose, panelRef }: ModalOptions)
     const panel = panelRef.current;
     if (panel && !panel.contains(document.activeElement)) panel.focus();
 
-    const onKey = (event: globalThis.KeyboardEvent) => {
+    const onKey = (event: DocumentEventMap['keydown']) => {
       if (event.key !== 'Escape' || openModals[openModals.length - 1] !== token) return;
       event.preventDefault();
       if (latest.current.dismissible) latest.current.onClose();

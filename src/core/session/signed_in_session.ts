@@ -43,7 +43,7 @@ export class SignedInSession extends Observable {
     this.services = root.services;
     this.user = sessionUserOf(record);
     this.warehouseId = resolveActiveWarehouse(storedWarehouseId, this.user);
-    this.queuedKinds = Object.freeze(Object.assign({}, ...features.map((f) => f.queuedKinds ?? {})));
+    this.queuedKinds = queuedKindsOf(features);
     this.registry = root.child();
     this.registry.registerLazy(BackgroundSyncService, (r) => new BackgroundSyncService(r.services));
     for (const feature of features) {
@@ -119,4 +119,16 @@ export class SignedInSession extends Observable {
     this.registry.dispose();
     super.dispose();
   }
+}
+
+/** The one table of queued kinds, from every feature's own; a kind declared twice is a mistake. */
+function queuedKindsOf(features: readonly FeatureDefinition[]): QueuedKinds {
+  const table: Record<string, QueuedKinds[string]> = {};
+  for (const feature of features) {
+    for (const [kind, entry] of Object.entries(feature.queuedKinds ?? {})) {
+      if (kind in table) throw new Error(`queued kind ${kind} is declared twice`);
+      table[kind] = entry;
+    }
+  }
+  return Object.freeze(table);
 }

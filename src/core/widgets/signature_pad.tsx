@@ -97,7 +97,7 @@ export function SignaturePad({
   const repaint = useCallback(() => {
     const canvas = canvasRef.current;
     if (!canvas || width.current <= 0) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = canvas.ownerDocument.defaultView?.devicePixelRatio || 1;
     const pixelWidth = Math.round(width.current * ratio);
     const pixelHeight = Math.round(height * ratio);
     if (canvas.width !== pixelWidth) canvas.width = pixelWidth;

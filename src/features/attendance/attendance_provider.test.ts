@@ -295,3 +295,41 @@ describe('AttendanceProvider.checkOut', () => {
     expect(seen).toEqual([true, false]);
   });
 });
+
+describe('a 2xx without a JSON object is settled by a status check', () => {
+  const ACTIVE = { id: 9, status: 'ACTIVE' };
+  const status = (onDuty: boolean) => json({ is_checked_in: onDuty, session: onDuty ? ACTIVE : null });
+  const empty = (code: number) => new Response(null, { status: code });
+  const portal = () =>
+    new Response('<html>Sign in to Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
+
+  it.each<[string, () => Response, boolean, boolean]>([
+    ['an empty 201, the status says on duty', () => empty(201), true, true],
+    ['an empty 201, the status says off duty', () => empty(201), false, false],
+    ["a portal's 200 page, the status says off duty", portal, false, false],
+  ])('check-in: %s → %s', async (_n, reply, onDutyAfter, succeeds) => {
+    const { attendance } = setup((path) => (path === '/attendance/status' ? status(onDutyAfter) : reply()));
+    expect(await attendance.checkIn(1, 2, 3)).toBe(succeeds);
+    expect(attendance.isCheckedIn).toBe(succeeds);
+    expect(attendance.error).toBe(succeeds ? null : AttendanceTexts.checkInFailed);
+  });
+
+  it.each<[string, () => Response, boolean, boolean]>([
+    ['a 204, the status says off duty', () => empty(204), false, true],
+    ['a 204, the status still says on duty', () => empty(204), true, false],
+    ["a portal's 200 page, the status still says on duty", portal, true, false],
+  ])('check-out: %s → %s', async (_n, reply, onDutyAfter, succeeds) => {
+    let checkedOut = false;
+    const { attendance, services } = setup((path) => {
+      if (path !== '/attendance/status') {
+        checkedOut = true;
+        return reply();
+      }
+      return status(checkedOut ? onDutyAfter : true);
+    });
+    await services.vault.saveActiveSession(ACTIVE);
+    await attendance.checkStatus();
+    expect(await attendance.checkOut(1, 2, null)).toBe(succeeds);
+    expect(attendance.isCheckedIn).toBe(!succeeds);
+  });
+});

@@ -268,3 +268,68 @@ describe('init, profile and logout', () => {
     expect(auth.token).toBeNull();
   });
 });
+
+describe('storage refusals at sign-in and sign-out', () => {
+  const signInReply = () =>
+    json({ token: 'fresh-token', user: { id: 4, name: 'Nadia', default_warehouse_id: 2 } });
+  const refuse = () => Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
+
+  it.each([
+    ['the secure store refuses the token', (p: FakePlatform) => Object.assign(p.secure, { write: refuse })],
+    [
+      'the preferences store refuses the user record',
+      (p: FakePlatform) => Object.assign(p.prefs, { setString: refuse }),
+    ],
+  ])('sign-in where %s leaves the user signed out, with nothing kept', async (_name, breakStore) => {
+    const { auth, platform, services, requests } = setup((url) =>
+      url.endsWith('/auth/login') ? signInReply() : json({}),
+    );
+    await services.vault.getOrCreateDeviceUuid();
+    breakStore(platform);
+    expect(await auth.login('nadia@zarvo.demo', 'pw')).toBe(false);
+    expect(auth.token).toBeNull();
+    expect(auth.user).toBeNull();
+    expect(auth.error).toBe(AuthTexts.notStored);
+    expect(await services.vault.getToken()).toBeNull();
+    expect(platform.prefs.entries.has(VaultKeys.user)).toBe(false);
+    // The session the server opened is closed again with its own token.
+    await new Promise((r) => setTimeout(r, 0));
+    const logout = requests.find((r) => r.url.endsWith('/auth/logout'));
+    expect(logout?.headers.get('Authorization')).toBe('Bearer fresh-token');
+  });
+
+  it('sign-out whose token cannot be removed keeps the user signed in and says so', async () => {
+    const { auth, platform, services, requests } = setup(() => json({}));
+    await services.vault.saveToken('t1');
+    await services.vault.saveUser({ id: 1 });
+    await auth.init();
+    platform.secure.delete = refuse;
+    expect(await auth.logout()).toBe(false);
+    expect(auth.error).toBe(AuthTexts.signOutNotStored);
+    // Memory and storage agree: still signed in, the record still there, the server not told.
+    expect(auth.token).toBe('t1');
+    expect(await services.vault.getToken()).toBe('t1');
+    expect(await services.vault.getUser()).toEqual({ id: 1 });
+    expect(requests.filter((r) => r.url.endsWith('/auth/logout'))).toHaveLength(0);
+  });
+
+  it('sign-out whose token goes but whose other data cannot be cleared is a sign-out; the next sign-in clears it', async () => {
+    const { auth, platform, services } = setup((url) =>
+      url.endsWith('/auth/login') ? signInReply() : json({}),
+    );
+    await services.vault.saveToken('t1');
+    await services.vault.saveUser({ id: 1, name: 'Earlier' });
+    await services.vault.cacheCatalog([{ id: 9 }], []);
+    await auth.init();
+    const clearExcept = platform.prefs.clearExcept.bind(platform.prefs);
+    platform.prefs.clearExcept = refuse;
+    expect(await auth.logout()).toBe(true);
+    expect(auth.token).toBeNull();
+    expect(await services.vault.getToken()).toBeNull();
+
+    platform.prefs.clearExcept = clearExcept;
+    expect(await auth.login('nadia@zarvo.demo', 'pw')).toBe(true);
+    expect(await services.vault.getCachedCustomers()).toEqual([]);
+    expect(await services.vault.getUser()).toMatchObject({ id: 4 });
+  });
+});

@@ -1,4 +1,5 @@
 import { resolveActiveWarehouse, sessionUserOf } from '@core/session';
+import { Observable } from '@core/state/observable';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
@@ -395,4 +396,39 @@ it('buffered pings carry no bookkeeping members when they are sent', async () =>
   await tracking.stop();
   const points = (batches()[0]?.body?.points ?? []) as JsonRecord[];
   expect(Object.keys(points[0] ?? {})).toEqual(Object.keys(buildPingRecord(fakePosition(), new Date())));
+});
+
+describe('TrackingProvider.followShift', () => {
+  class Shift extends Observable {
+    isCheckedIn = false;
+    set(onDuty: boolean) {
+      this.isCheckedIn = onDuty;
+      this.notifyListeners();
+    }
+  }
+
+  it('runs while the shift is on duty and stops when a status check finds it closed; halt ends it for good', async () => {
+    const { tracking, pings } = await setup();
+    const shift = new Shift();
+    shift.set(true);
+    tracking.followShift(shift);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tracking.isTracking).toBe(true);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS);
+    expect(pings()).toHaveLength(2);
+
+    shift.set(false);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 3);
+    expect(tracking.isTracking).toBe(false);
+    expect(pings()).toHaveLength(2);
+
+    shift.set(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(tracking.isTracking).toBe(true);
+    tracking.halt();
+    shift.set(true);
+    await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 3);
+    expect(tracking.isTracking).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -1,0 +1,180 @@
+// One user's session never reaches the next: what user A saw and set running
+// is gone once B signs in, whether B's app starts online or offline, and
+// sign-out stops every timer the session started.
+
+import { RegistryProvider } from '@core/state/hooks';
+import type { Registry } from '@core/state/registry';
+import { AuthProvider } from '@features/auth';
+import { createFakePlatform, type FakePlatform } from '@platform/fake';
+import { jsonReply } from '@test/app_harness';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { prepareApp } from './startup';
+import { ZarvoDmsApp } from './zarvo_dms_app';
+
+const USERS = {
+  'a@zarvo.demo': { token: 'tok-a', user: { id: 1, name: 'Asma', role: { slug: 'order-booker' } } },
+  'b@zarvo.demo': { token: 'tok-b', user: { id: 2, name: 'Bilal', role: { slug: 'order-booker' } } },
+} as const;
+const SHOPS: Record<string, unknown[]> = {
+  'tok-a': [{ id: 11, code: 'A-11', business_name: 'Asma Traders' }],
+  'tok-b': [{ id: 22, code: 'B-22', business_name: 'Bilal Store' }],
+};
+// A is on duty (tracked), B is not.
+const ON_DUTY: Record<string, boolean> = { 'tok-a': true, 'tok-b': false };
+
+interface Request {
+  method: string;
+  path: string;
+  token: string | null;
+}
+
+function fieldServer() {
+  const requests: Request[] = [];
+  let online = true;
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input));
+    const path = url.pathname.replace(/^.*\/api\/v1/, '');
+    const auth = new Headers(init?.headers).get('Authorization');
+    const token = auth?.replace(/^Bearer /, '') ?? null;
+    requests.push({ method: init?.method ?? 'GET', path, token });
+    if (!online) throw new TypeError('Failed to fetch');
+    if (path === '/auth/login') {
+      const email = JSON.parse(String(init?.body)).email as keyof typeof USERS;
+      return jsonReply(USERS[email]);
+    }
+    if (path === '/attendance/status') {
+      const onDuty = ON_DUTY[token ?? ''] === true;
+      return jsonReply({ is_checked_in: onDuty, session: onDuty ? { id: 5, status: 'ACTIVE' } : null });
+    }
+    if (path === '/customers') return jsonReply({ data: SHOPS[token ?? ''] ?? [] });
+    if (path === '/sync/bootstrap') return jsonReply({ customers: SHOPS[token ?? ''] ?? [], products: [] });
+    return jsonReply({ ok: true });
+  };
+  return {
+    fetch,
+    requests,
+    setOnline: (value: boolean) => {
+      online = value;
+    },
+  };
+}
+
+async function startApp(platform: FakePlatform): Promise<{ registry: Registry; unmount: () => void }> {
+  const registry = await prepareApp(platform);
+  const { unmount } = render(
+    <RegistryProvider registry={registry}>
+      <ZarvoDmsApp />
+    </RegistryProvider>,
+  );
+  return { registry, unmount };
+}
+
+async function signIn(registry: Registry, email: keyof typeof USERS) {
+  await act(async () => {
+    await registry.get(AuthProvider).login(email, 'zarvo-demo');
+  });
+  await screen.findByText(USERS[email].user.name);
+}
+
+async function openCustomers() {
+  const nav = screen.getByRole('navigation', { name: 'Main' });
+  await userEvent.setup().click(within(nav).getByRole('button', { name: 'Customers' }));
+  return screen.findByRole('region', { name: 'Customers' });
+}
+
+async function signOut(registry: Registry) {
+  await act(async () => {
+    await registry.get(AuthProvider).logout();
+  });
+  await screen.findByRole('heading', { name: 'Sign in' });
+}
+
+// jsdom lays nothing out: a phone-sized box gives the virtual customer list a viewport.
+const layout = { clientHeight: 800, clientWidth: 360 };
+const saved = new Map<string, PropertyDescriptor | undefined>();
+beforeAll(() => {
+  for (const [name, value] of Object.entries(layout)) {
+    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+
+beforeEach(() => {
+  // Only the periodic timers are faked: the session's rhythms are intervals.
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('one signed-in session per user', () => {
+  it('sign-out stops every timer and poll the session started', async () => {
+    const server = fieldServer();
+    const platform = createFakePlatform(server.fetch);
+    const { registry } = await startApp(platform);
+    await signIn(registry, 'a@zarvo.demo');
+    // On duty: the 8-second pings, the 45-second flush, the catalogue and live rhythms all run.
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/tracking/ping')).toBe(true));
+    await waitFor(() => expect(vi.getTimerCount()).toBeGreaterThanOrEqual(4));
+
+    await signOut(registry);
+    expect(vi.getTimerCount()).toBe(0);
+    const before = server.requests.length;
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(60 * 60_000);
+    });
+    expect(server.requests.slice(before)).toEqual([]);
+  });
+
+  it.each([
+    ['B signs in online', false],
+    ['B starts the app again offline', true],
+  ])('user A’s shops, shift and tracking never reach user B: %s', async (_name, restartOffline) => {
+    const server = fieldServer();
+    const platform = createFakePlatform(server.fetch);
+    const first = await startApp(platform);
+    await signIn(first.registry, 'a@zarvo.demo');
+    const aList = await openCustomers();
+    expect(await within(aList).findByText('Asma Traders')).toBeInTheDocument();
+    await waitFor(() => expect(server.requests.some((r) => r.path === '/tracking/ping')).toBe(true));
+
+    await signOut(first.registry);
+    const afterA = server.requests.length;
+    await signIn(first.registry, 'b@zarvo.demo');
+    expect(screen.queryByText('Asma Traders')).toBeNull();
+
+    let registry = first.registry;
+    if (restartOffline) {
+      // B's catalogue is on the phone; the app starts again without network.
+      await waitFor(() =>
+        expect(server.requests.some((r) => r.path === '/sync/bootstrap' && r.token === 'tok-b')).toBe(true),
+      );
+      first.unmount();
+      server.setOnline(false);
+      registry = (await startApp(platform)).registry;
+      await screen.findByText('Bilal');
+    }
+    const bList = await openCustomers();
+    // Not even for a moment before B's own list arrives.
+    expect(within(bList).queryByText('Asma Traders')).toBeNull();
+    expect(await within(bList).findByText('Bilal Store')).toBeInTheDocument();
+    expect(within(bList).queryByText('Asma Traders')).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20_000);
+    });
+    // Nothing of A runs on: no request carries A's token, and B (off duty) is not tracked.
+    const sinceA = server.requests.slice(afterA);
+    expect(sinceA.filter((r) => r.token === 'tok-a' && r.path !== '/auth/logout')).toEqual([]);
+    expect(sinceA.filter((r) => r.path === '/tracking/ping')).toEqual([]);
+    expect(screen.queryByText('On Duty')).toBeNull();
+    expect(registry.get(AuthProvider).user?.id).toBe(2);
+  });
+});
