@@ -47,6 +47,8 @@ export interface NavigatorApi {
   /** Closes every page above the root. */
   popToRoot(): void;
   canPop(): boolean;
+  /** True when the catalogue has a page for the name (a screen that is built). */
+  hasPage(name: string): boolean;
   /** How many pages are above the root. */
   depth: number;
 }
@@ -117,12 +119,13 @@ export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; c
   }, []);
 
   const canPop = useCallback(() => stackRef.current.length > 0, []);
+  const hasPage = useCallback((name: string) => catalogue.lookup(name) !== undefined, [catalogue]);
 
   useBackHandler(true, () => pop(), BackPriority.navigator);
 
   const api = useMemo<NavigatorApi>(
-    () => ({ push, pop, popToRoot, canPop, depth: stack.length }),
-    [push, pop, popToRoot, canPop, stack.length],
+    () => ({ push, pop, popToRoot, canPop, hasPage, depth: stack.length }),
+    [push, pop, popToRoot, canPop, hasPage, stack.length],
   );
 
   return (

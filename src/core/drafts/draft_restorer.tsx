@@ -2,15 +2,10 @@
 // discard a page while the camera app is in front). Mounted once inside the
 // signed-in root; a draft of another user, or of an unknown screen, is removed.
 
-import { SCREEN_TITLES } from '@core/navigation/routes';
 import { useAlive, useServices } from '@core/state/hooks';
 import { useNavigator } from '@toolkit/navigator';
 import { useEffect, useRef } from 'react';
 import { decodeDraft, withRestoredDraft } from './form_draft';
-
-function isScreenName(name: string): boolean {
-  return Object.hasOwn(SCREEN_TITLES, name);
-}
 
 export function DraftRestorer() {
   const { vault } = useServices();
@@ -29,7 +24,7 @@ export function DraftRestorer() {
       const draft = decodeDraft(stored);
       const owner = await vault.currentOwner();
       if (!alive.current) return;
-      if (!draft || draft.owner !== owner || !isScreenName(draft.screen)) {
+      if (!draft || draft.owner !== owner || !latestNavigator.current.hasPage(draft.screen)) {
         await vault.clearFormDraft().catch(() => {});
         return;
       }

@@ -1,6 +1,16 @@
 // Every screen that can be pushed or embedded, by name, with the parameters it
-// takes. Screens open each other by name through the navigator; the app root
-// maps the names to the (code-split) screen modules.
+// takes. Screens open each other by name through the navigator; the features
+// declare which module draws each name (see `screen` in core/session).
+//
+// The screens named here are those the home screen and the built screens open.
+// A feature that adds screens of its own declares them next to its definition,
+// by adding to this interface:
+//
+//   declare module '@core/navigation/routes' {
+//     interface ScreenParams {
+//       OrderFulfillScreen: { orderId: number };
+//     }
+//   }
 
 import type { JsonRecord } from '@core/utils/json';
 
@@ -41,7 +51,7 @@ export interface ScreenParams {
 export type ScreenName = keyof ScreenParams;
 
 /** Human names for screens, used by the placeholder of screens not built yet. */
-export const SCREEN_TITLES: Record<ScreenName, string> = {
+export const SCREEN_TITLES: Partial<Record<ScreenName, string>> = {
   ProfileScreen: 'Profile',
   NotificationsScreen: 'Notifications',
   OutboxScreen: 'Outbox',
