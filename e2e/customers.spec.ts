@@ -133,7 +133,7 @@ test('a new shop with a photo and a GPS pin, found in the list, opened, edited',
 
   const detail = await customers.open(shopName);
   await detail.expectPhoto();
-  await expect(page.getByText('pharmacy • active')).toBeVisible();
+  await expect(page.getByText('Pharmacy • Active')).toBeVisible();
   await expect(page.getByText('31.5204, 74.3587', { exact: true })).toBeVisible();
   await expect(detail.row('Area / City')).toHaveText('Gulberg • Lahore');
   await page.screenshot({ path: `${SCREENS}/customer-detail.png` });
@@ -170,8 +170,9 @@ test('typed input and the photo survive a reload of the page while the form is o
   await expect(form.field('Mobile *')).toHaveValue('0300-1112223');
   await expect(page.getByRole('img', { name: 'New storefront' })).toBeVisible();
 
-  // Leaving the form ends the draft: the next reload opens the home screen.
-  await page.getByRole('button', { name: 'Back' }).click();
+  // Leaving the form (its input discarded) ends the draft: the next reload opens the home screen.
+  await form.back();
+  await form.discardDialog().getByRole('button', { name: 'Discard' }).click();
   await home.expectShown();
   await expect.poll(() => storedDraft(page)).toBeNull();
   await page.reload();

@@ -86,9 +86,25 @@ export class CustomerFormPage {
     for (const [label, value] of Object.entries(values)) await this.field(label).fill(value);
   }
 
+  saveButton = (label: 'Create Customer' | 'Save Changes' = 'Create Customer'): Locator =>
+    this.page.getByRole('button', { name: label });
+  discardDialog = (): Locator => this.page.getByRole('dialog', { name: 'Discard changes?' });
+  message = (text: string): Locator => this.page.getByRole('status').getByText(text, { exact: true });
+
   async save(label: 'Create Customer' | 'Save Changes', message: string): Promise<void> {
-    await this.page.getByRole('button', { name: label }).click();
-    await expect(this.page.getByRole('status').getByText(message, { exact: true })).toBeVisible();
+    await this.saveButton(label).click();
+    await expect(this.message(message)).toBeVisible();
+  }
+
+  /** The app bar's back arrow. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  /** Expects the field to be marked invalid with this message under it. */
+  async expectError(label: string, message: string): Promise<void> {
+    await expect(this.field(label)).toHaveAttribute('aria-invalid', 'true');
+    await expect(this.field(label)).toHaveAccessibleDescription(message);
   }
 }
 

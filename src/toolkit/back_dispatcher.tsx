@@ -12,6 +12,8 @@ export const BackPriority = {
   screen: 100,
   /** The navigator: pop the top screen when there is one above the root. */
   navigator: 200,
+  /** The top page's leave guard (a changed form asks first, a running save waits). */
+  page: 250,
   /** Dialogs and bottom sheets: close before anything else happens. */
   overlay: 300,
 } as const;
@@ -34,11 +36,15 @@ export class BackDispatcher {
     };
   }
 
-  /** Offers the press to the handlers, highest priority and newest first. */
-  dispatch(): boolean {
+  /**
+   * Offers the press to the handlers, highest priority and newest first;
+   * with `below`, only to handlers of a lower priority (a guard that let a
+   * press through hands it on this way).
+   */
+  dispatch(below: number = Number.POSITIVE_INFINITY): boolean {
     const ordered = [...this.entries].sort((a, b) => b.priority - a.priority || b.seq - a.seq);
     for (const entry of ordered) {
-      if (entry.handler()) return true;
+      if (entry.priority < below && entry.handler()) return true;
     }
     return false;
   }

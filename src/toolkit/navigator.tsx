@@ -62,6 +62,15 @@ export function useNavigator(): NavigatorApi {
   return api;
 }
 
+// Whether the page around a component is the one in front (no page above it).
+// A page's leave guard answers back presses only while it is in front.
+const TopPageContext = createContext(true);
+
+/** True while the page this component is on is the top page (outside a navigator: true). */
+export function useIsTopPage(): boolean {
+  return useContext(TopPageContext);
+}
+
 function PageHost({ name, params }: { name: string; params: unknown }) {
   const catalogue = useContext(CatalogueContext);
   if (!catalogue) throw new Error('PageHost outside Navigator');
@@ -136,7 +145,7 @@ export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; c
           aria-hidden={stack.length > 0 ? true : undefined}
           inert={stack.length > 0}
         >
-          {children}
+          <TopPageContext.Provider value={stack.length === 0}>{children}</TopPageContext.Provider>
         </div>
         {stack.map((entry, index) => (
           <div
@@ -145,7 +154,9 @@ export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; c
             inert={index < stack.length - 1}
             aria-hidden={index < stack.length - 1 ? true : undefined}
           >
-            <PageHost name={entry.name} params={entry.params} />
+            <TopPageContext.Provider value={index === stack.length - 1}>
+              <PageHost name={entry.name} params={entry.params} />
+            </TopPageContext.Provider>
           </div>
         ))}
       </NavigatorContext.Provider>

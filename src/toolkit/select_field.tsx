@@ -2,7 +2,7 @@
 // Option values may be numbers or texts; the select itself works on indexes.
 
 import { ChevronDown } from 'lucide-react';
-import { useId } from 'react';
+import { type Ref, useId } from 'react';
 import styles from './select_field.module.css';
 
 export interface SelectOption<T extends string | number> {
@@ -19,10 +19,12 @@ export interface SelectFieldProps<T extends string | number> {
   /** Shown (and not choosable) while no option is selected. */
   placeholder?: string;
   disabled?: boolean;
+  required?: boolean;
   error?: string | null;
   id?: string;
   name?: string;
   className?: string;
+  selectRef?: Ref<HTMLSelectElement>;
 }
 
 const NONE = '';
@@ -34,10 +36,12 @@ export function SelectField<T extends string | number>({
   onChange,
   placeholder,
   disabled,
+  required,
   error,
   id,
   name,
   className,
+  selectRef,
 }: SelectFieldProps<T>) {
   const ownId = useId();
   const selectId = id ?? ownId;
@@ -56,7 +60,10 @@ export function SelectField<T extends string | number>({
           name={name}
           className={styles.select}
           value={index >= 0 ? String(index) : NONE}
+          ref={selectRef}
           disabled={disabled}
+          required={required}
+          aria-required={required ? true : undefined}
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           onChange={(event) => {

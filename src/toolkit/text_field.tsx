@@ -93,6 +93,7 @@ export function TextField({
     placeholder: placeholder ?? ' ',
     className: styles.input,
     'aria-invalid': error ? true : undefined,
+    'aria-required': native.required ? true : undefined,
     'aria-describedby': message ? messageId : undefined,
   };
 

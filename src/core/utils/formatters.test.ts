@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatAppDateTime,
+  formatCode,
   formatCoords,
   formatKm,
+  formatMeters,
   formatMoney,
   formatReportCell,
+  formatWhen,
   parseIsoDateTime,
 } from './formatters';
 
@@ -149,5 +152,57 @@ describe('formatReportCell', () => {
     ['Infinity', Number.POSITIVE_INFINITY, '—'],
   ])('%s', (_name, value, expected) => {
     expect(formatReportCell(value)).toBe(expected);
+  });
+});
+
+describe('formatCode', () => {
+  it.each<[string, unknown, string]>([
+    ['a lower-case code', 'retail_shop', 'Retail shop'],
+    ['an upper-case code', 'RECOVERY_COLLECTED', 'Recovery collected'],
+    ['a slug with hyphens', 'order-booker', 'Order booker'],
+    ['one lower-case word', 'active', 'Active'],
+    ['one upper-case word', 'DELIVERED', 'Delivered'],
+    ['a short abbreviation stays', 'NTN', 'NTN'],
+    ['a word already in words stays', 'Pharmacy', 'Pharmacy'],
+    ['free text stays', 'Shop closed, back after Asr', 'Shop closed, back after Asr'],
+    ['a number stays', 12, '12'],
+    ['blanks around it are dropped', '  PENDING_APPROVAL ', 'Pending approval'],
+    ['nothing', null, '—'],
+    ['an empty text', '', '—'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatCode(value)).toBe(expected);
+  });
+
+  it('takes its own fallback', () => {
+    expect(formatCode(undefined, '')).toBe('');
+  });
+});
+
+describe('formatWhen', () => {
+  it.each<[string, unknown, string | undefined, string]>([
+    ['a calendar day has no time', '2026-12-20', 'America/New_York', '20 Dec 2026'],
+    ['a calendar day in any zone', '2026-01-01', 'Asia/Karachi', '01 Jan 2026'],
+    ['a UTC stamp in local time', '2026-12-20T05:31:09.460Z', 'Asia/Karachi', '20 Dec 2026, 10:31 AM'],
+    ['a UTC stamp on the day before', '2026-12-20T02:00:00Z', 'America/New_York', '19 Dec 2026, 9:00 PM'],
+    ['no date', 'yesterday', 'UTC', 'yesterday'],
+    ['an impossible day', '2026-02-30', 'UTC', '2026-02-30'],
+    ['nothing', null, 'UTC', '—'],
+  ])('%s', (_name, value, timeZone, expected) => {
+    expect(formatWhen(value, { timeZone })).toBe(expected);
+  });
+});
+
+describe('formatMeters', () => {
+  it.each<[string, unknown, string]>([
+    ['whole metres', 45, '45 m'],
+    ['rounded', 45.6, '46 m'],
+    ['numeric text', '120', '120 m'],
+    ['zero', 0, '0 m'],
+    ['a kilometre and more', 1250, '1.25 km'],
+    ['just under a kilometre rounds up to it', 999.6, '1.00 km'],
+    ['not a number', 'far', '—'],
+    ['nothing', null, '—'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatMeters(value)).toBe(expected);
   });
 });

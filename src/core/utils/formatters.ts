@@ -162,3 +162,67 @@ export function formatReportCell(value: unknown): string {
   if (Number.isInteger(value) && Math.abs(value) < 1000) return String(value);
   return formatGrouped(value);
 }
+
+/** Whole metres below a kilometre ("45 m"), kilometres from there on ("1.25 km"); "—" for no number. */
+export function formatMeters(value: unknown): string {
+  const meters = toNumber(value);
+  if (meters === null) return '—';
+  const rounded = Math.round(Math.abs(meters)) * Math.sign(meters);
+  if (Math.abs(rounded) < 1000) return `${formatFixed(rounded, 0)} m`;
+  return formatKm(meters / 1000);
+}
+
+const DATE_ONLY = /^[+-]?\d{4,6}-\d{2}-\d{2}$/;
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dateOnlyParts(date: Date, timeZone: string | undefined): string | null {
+  const key = timeZone ?? '';
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(EN_US, { day: '2-digit', month: 'short', year: 'numeric', timeZone });
+    dateFormats.set(key, format);
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of format.formatToParts(date)) parts[part.type] = part.value;
+  const { day, month, year } = parts;
+  return day && month && year ? `${day} ${month} ${year.padStart(4, '0')}` : null;
+}
+
+/**
+ * A server date or stamp for reading: a date alone ("2026-12-20") as
+ * "20 Dec 2026", a date with a time as formatAppDateTime shows it, in local
+ * time. "—" for nothing; a text that is no date comes back unchanged.
+ */
+export function formatWhen(value: unknown, options: DateTimeOptions = {}): string {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    if (DATE_ONLY.test(text)) {
+      // A calendar day names no instant: it is shown as the day it says, in any zone.
+      const date = parseIsoDateTime(text);
+      return (date && dateOnlyParts(date, undefined)) ?? text;
+    }
+  }
+  return formatAppDateTime(value, options);
+}
+
+const CODE = /^[A-Za-z][A-Za-z0-9]*(?:[_-][A-Za-z0-9]+)*$/;
+
+/**
+ * A code the server sends ("retail_shop", "RECOVERY_COLLECTED", "order-booker",
+ * "active") in words: "Retail shop", "Recovery collected", "Order booker",
+ * "Active". Free text, mixed-case words and short capitals ("NTN") stay as
+ * they are; nothing gives the fallback.
+ */
+export function formatCode(value: unknown, fallback = '—'): string {
+  const text = asText(value).trim();
+  if (text === '') return fallback;
+  if (!CODE.test(text)) return text;
+  const separated = /[_-]/.test(text);
+  const upper = text === text.toUpperCase();
+  const lower = text === text.toLowerCase();
+  if (!separated && !(upper && text.length > 3) && !lower) return text;
+  const words = text.toLowerCase().split(/[_-]+/);
+  const sentence = words.join(' ');
+  return sentence.charAt(0).toUpperCase() + sentence.slice(1);
+}

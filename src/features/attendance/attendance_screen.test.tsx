@@ -1,3 +1,4 @@
+import { ApiTexts } from '@core/network/api_client';
 import type { JsonRecord } from '@core/utils/json';
 import { TrackingProvider } from '@features/tracking';
 import { type FakeLocationService, fakePosition } from '@platform/fake';
@@ -70,12 +71,13 @@ describe('AttendanceScreen location line', () => {
     ['permission denied for ever', { permission: 'deniedForever' }, T.permissionDenied],
     ['a fix that times out', { failWith: 'timeout' }, T.timeout],
     ['no fix to be had', { failWith: 'unavailable' }, T.timeout],
-  ])('%s keeps the hub coordinates and says so', async (_n, location, status) => {
+  ])('%s keeps the hub coordinates and shows them as such, not as a fix', async (_n, location, status) => {
     await setup({ location });
     expect(screen.getByText(T.hubDefault)).toBeInTheDocument();
     expect(await screen.findByText(status)).toBeInTheDocument();
     expect(screen.getByText('34.01510, 71.52490')).toBeInTheDocument();
-    expect(screen.getByText('Accuracy ± 12.0 m')).toBeInTheDocument();
+    expect(screen.getByText(T.hubDefaultShown)).toBeInTheDocument();
+    expect(screen.queryByText(/Accuracy/)).toBeNull();
   });
 
   it('shows a live fix with five decimals and the accuracy with one', async () => {
@@ -86,6 +88,7 @@ describe('AttendanceScreen location line', () => {
     expect(harness.platform.location.requests).toEqual([{ accuracy: 'high', timeLimitMs: 8_000 }]);
     expect(screen.getByText('33.68440, 73.04790')).toBeInTheDocument();
     expect(screen.getByText('Accuracy ± 4.3 m')).toBeInTheDocument();
+    expect(screen.queryByText(T.hubDefaultShown)).toBeNull();
   });
 
   it('my-location takes a new fix and is disabled while it runs', async () => {
@@ -233,17 +236,21 @@ describe('AttendanceScreen check-out', () => {
     expect(screen.getByText(T.offDuty)).toBeInTheDocument();
   });
 
-  it('a failure keeps the shift and tracking and asks to try again', async () => {
+  it.each<[string, boolean, string]>([
+    ['with the network off it says nothing was sent', false, ApiTexts.postNotSent],
+    ['with a network but no reply it asks to try again', true, T.checkOutFailed],
+  ])('a failure keeps the shift and tracking; %s', async (_name, online, message) => {
     const { harness, user } = await setup({
       onDuty: true,
       location: { serviceEnabled: false },
       routes: { '/attendance/check-out': () => 'offline' },
     });
+    harness.platform.connectivity.online = online;
     const tracking = harness.registry.get(TrackingProvider);
     await tracking.start();
     await waitFor(() => expect(checkOutButton()).toBeEnabled());
     await user.click(checkOutButton());
-    await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutFailed));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(message));
     expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'error');
     expect(tracking.isTracking).toBe(true);
     expect(screen.getByText(T.onDuty)).toBeInTheDocument();

@@ -1,9 +1,11 @@
 // The shift screen: the duty state, the position that goes with a check-in or
-// check-out (a live fix, or the hub coordinates when none can be had), and the
-// one action that fits the state. Tracking starts and stops with the shift.
+// check-out (a live fix, or the hub coordinates when none can be had, shown as
+// such and never as a measured fix), and the one action that fits the state.
+// Tracking starts and stops with the shift.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { ApiTexts } from '@core/network/api_client';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
 import { formatFixed } from '@core/utils/formatters';
 import { TrackingProvider } from '@features/tracking';
@@ -39,16 +41,27 @@ export const AttendanceScreenTexts = {
   shiftStarted: 'Shift started — GPS tracking is live.',
   shiftClosed: 'Shift closed — GPS tracking stopped.',
   checkOutFailed: 'Failed to check out. Try again.',
+  hubDefaultShown: 'Hub default location — GPS unavailable',
 } as const;
 
+/**
+ * What a failed check-out says. Without a network nothing left the phone, and
+ * the user is told exactly that; otherwise the server or the connection failed.
+ */
+export function checkOutFailureText(online: boolean): string {
+  return online ? AttendanceScreenTexts.checkOutFailed : ApiTexts.postNotSent;
+}
+
 /** The hub's coordinates, used until a fix has been taken on this screen. */
-export const HUB_DEFAULT_FIX: Fix = { latitude: 34.0151, longitude: 71.5249, accuracy: 12 };
+export const HUB_DEFAULT_FIX: Fix = { latitude: 34.0151, longitude: 71.5249, accuracy: 12, isDefault: true };
 const FIX_TIME_LIMIT_MS = 8_000;
 
 export interface Fix {
   latitude: number;
   longitude: number;
   accuracy: number;
+  /** True for the hub's coordinates: nothing was measured, so no accuracy is shown. */
+  isDefault?: boolean;
 }
 
 export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScreen']>) {
@@ -131,7 +144,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
       await tracking.stop();
       if (alive.current) snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
     } else if (alive.current) {
-      snackbar.show(AttendanceScreenTexts.checkOutFailed, { tone: 'error' });
+      snackbar.show(checkOutFailureText(platform.connectivity.isOnlineHint()), { tone: 'error' });
     }
   };
 
@@ -189,10 +202,14 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
 
         <section className={styles.locationCard} aria-label="Shift location">
           <p className={styles.locationStatus}>{statusText}</p>
-          <p className={styles.coords}>
+          <p className={styles.coords} data-default={fix.isDefault || undefined}>
             {formatFixed(fix.latitude, 5)}, {formatFixed(fix.longitude, 5)}
           </p>
-          <p className={styles.accuracy}>Accuracy ± {formatFixed(fix.accuracy, 1)} m</p>
+          {fix.isDefault ? (
+            <p className={styles.defaultNote}>{AttendanceScreenTexts.hubDefaultShown}</p>
+          ) : (
+            <p className={styles.accuracy}>Accuracy ± {formatFixed(fix.accuracy, 1)} m</p>
+          )}
         </section>
 
         {onDuty ? (

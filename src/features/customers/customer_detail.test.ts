@@ -1,3 +1,4 @@
+import { formatAppDateTime } from '@core/utils/formatters';
 import { describe, expect, it } from 'vitest';
 import {
   creditUseText,
@@ -69,15 +70,15 @@ describe('ledgerLine', () => {
     expect(ledgerLine(entry)).toMatchObject({ debit, credit, balance });
   });
 
-  it('titles and joins the date and reference, skipping what is missing', () => {
+  it('titles and joins the date and reference in words, skipping what is missing', () => {
     expect(ledgerLine({ entry_date: '2024-03-01', notes: 'opening' })).toMatchObject({
       title: 'Entry',
-      subtitle: '2024-03-01',
+      subtitle: '01 Mar 2024',
       notes: 'opening',
     });
     expect(
-      ledgerLine({ transaction_type: 'INVOICE', entry_date: 'd', reference_number: 'INV-1' }).subtitle,
-    ).toBe('d • INV-1');
+      ledgerLine({ transaction_type: 'OPENING_BALANCE', entry_date: 'd', reference_number: 'INV-1' }),
+    ).toMatchObject({ title: 'Opening balance', subtitle: 'd • INV-1' });
   });
 });
 
@@ -99,18 +100,19 @@ describe('history lines', () => {
   });
 
   it('counts order items, "?" when the count is missing', () => {
-    expect(orderLine({ order_date: 'd', status: 'PENDING', items_count: 3 }).subtitle).toBe(
-      'd • PENDING • 3 items',
+    expect(orderLine({ order_date: '2026-12-20', status: 'PENDING_APPROVAL', items_count: 3 }).subtitle).toBe(
+      '20 Dec 2026 • Pending approval • 3 items',
     );
-    expect(orderLine({ status: 'PENDING' }).subtitle).toBe('PENDING • ? items');
+    expect(orderLine({ status: 'PENDING' }).subtitle).toBe('Pending • ? items');
   });
 
   it('adds the collector and the booker only when they have a name', () => {
     expect(
-      paymentLine({ payment_date: 'd', payment_method: 'CASH', collector: { name: 'Ali' } }).subtitle,
-    ).toBe('d • CASH • Ali');
+      paymentLine({ payment_date: '2026-12-20', payment_method: 'BANK_TRANSFER', collector: { name: 'Ali' } })
+        .subtitle,
+    ).toBe('20 Dec 2026 • Bank transfer • Ali');
     expect(paymentLine({ payment_date: 'd', payment_method: 'CASH', collector: {} }).subtitle).toBe(
-      'd • CASH',
+      'd • Cash',
     );
     expect(visitLine({ checkin_at: 't', booker: { name: 'Sara' }, notes: 'n' })).toMatchObject({
       title: 'Visit',
@@ -118,7 +120,23 @@ describe('history lines', () => {
       notes: 'n',
       distance: null,
     });
-    expect(visitLine({ outcome: 'ORDER_TAKEN', distance_from_store_meters: 42 }).distance).toBe('42m');
+  });
+
+  it('shows a visit in words: outcome, local check-in time, distance in metres', () => {
+    const stamp = '2026-12-20T05:31:09.460Z';
+    const line = visitLine({
+      outcome: 'RECOVERY_COLLECTED',
+      checkin_at: stamp,
+      distance_from_store_meters: 45,
+    });
+    expect(line).toMatchObject({
+      title: 'Recovery collected',
+      subtitle: formatAppDateTime(stamp),
+      distance: '45 m',
+    });
+    expect(line.subtitle).not.toContain('T05:31');
+    expect(visitLine({ distance_from_store_meters: 1250.4 }).distance).toBe('1.25 km');
+    expect(visitLine({ distance_from_store_meters: 'near' }).distance).toBe('near m');
   });
 });
 
@@ -139,8 +157,18 @@ describe('overview texts', () => {
     ['no route', routeText({}), '—'],
     ['area and city', joinOrDash('Gulberg', ''), 'Gulberg'],
     ['neither', joinOrDash(null, ' '), '—'],
-    ['type and status', typeAndStatus({ customer_type: 'pharmacy', status: 'active' }), 'pharmacy • active'],
-    ['status only', typeAndStatus({ status: 'active' }), 'active'],
+    [
+      'type and status',
+      typeAndStatus({ customer_type: 'retail_shop', status: 'active' }),
+      'Retail Shop • Active',
+    ],
+    ['a type the form does not know', typeAndStatus({ customer_type: 'cash_and_carry' }), 'Cash and carry'],
+    ['status only', typeAndStatus({ status: 'INACTIVE' }), 'Inactive'],
+    [
+      'route day in words',
+      routeText({ route: { code: 'R2', name: 'Cantt', route_day: 'tuesday' } }),
+      'R2 Cantt (Tuesday)',
+    ],
   ])('%s', (_name, text, expected) => {
     expect(text).toBe(expected);
   });

@@ -1,8 +1,10 @@
 // Reading a customer's detail reply and turning its members into the texts
 // the detail screen shows: the record and its five lists, credit use, the
 // assignment lines, and one line per ledger entry, order, payment and visit.
+// Codes ("retail_shop", "ORDER_TAKEN") are shown in words and server dates in
+// local time.
 
-import { formatFixed } from '@core/utils/formatters';
+import { formatCode, formatFixed, formatMeters, formatWhen } from '@core/utils/formatters';
 import {
   asNonEmptyText,
   asRecord,
@@ -11,8 +13,10 @@ import {
   isRecord,
   type JsonRecord,
   jsonNumber,
+  toNumber,
 } from '@core/utils/json';
 import { money } from '@core/utils/media_url';
+import { CUSTOMER_TYPES } from './customer_form';
 
 export const LIST_MEMBERS = ['ledger_entries', 'orders', 'payments', 'invoices', 'visits'] as const;
 export type ListMember = (typeof LIST_MEMBERS)[number];
@@ -74,8 +78,24 @@ export function textOrDash(value: unknown): string {
   return asNonEmptyText(value, '—');
 }
 
+/** A code in words; nothing (or blanks) stays empty, so joins skip it. */
+function codeText(value: unknown): string {
+  return formatCode(value, '');
+}
+
+/** A server date or stamp in local time; nothing (or blanks) stays empty. */
+function dateText(value: unknown): string {
+  return asText(value).trim() === '' ? '' : formatWhen(value);
+}
+
+/** The form's label for a customer type ("Retail Shop"), else the code in words. */
+export function customerTypeText(value: unknown): string {
+  const code = asText(value).trim();
+  return CUSTOMER_TYPES.find((type) => type.value === code)?.label ?? codeText(code);
+}
+
 export function typeAndStatus(customer: JsonRecord): string {
-  return bulletJoin(customer.customer_type, customer.status);
+  return bulletJoin(customerTypeText(customer.customer_type), codeText(customer.status));
 }
 
 export function termsText(customer: JsonRecord): string {
@@ -113,7 +133,7 @@ export function warehouseText(customer: JsonRecord): string {
 export function routeText(customer: JsonRecord): string {
   const route = asRecord(customer.route);
   if (!route) return '—';
-  const day = asText(route.route_day);
+  const day = codeText(route.route_day);
   const name = `${asText(route.code)} ${asText(route.name)}`;
   return day ? `${name} (${day})` : name;
 }
@@ -150,8 +170,8 @@ function positive(value: unknown): boolean {
 
 export function ledgerLine(entry: JsonRecord): LedgerLine {
   return {
-    title: asNonEmptyText(entry.transaction_type, 'Entry'),
-    subtitle: bulletJoin(entry.entry_date, entry.reference_number),
+    title: formatCode(entry.transaction_type, 'Entry'),
+    subtitle: bulletJoin(dateText(entry.entry_date), entry.reference_number),
     notes: asText(entry.notes),
     debit: positive(entry.debit) ? `+${money(entry.debit)}` : null,
     credit: positive(entry.credit) ? `-${money(entry.credit)}` : null,
@@ -166,7 +186,7 @@ export interface AmountLine extends HistoryLine {
 export function invoiceLine(invoice: JsonRecord): AmountLine {
   return {
     title: titleOr(invoice, 'invoice_number'),
-    subtitle: bulletJoin(invoice.invoice_date, invoice.status),
+    subtitle: bulletJoin(dateText(invoice.invoice_date), codeText(invoice.status)),
     notes: '',
     amount: money(invoice.grand_total ?? invoice.total ?? 0),
   };
@@ -177,7 +197,7 @@ export function orderLine(order: JsonRecord): AmountLine {
     order.items_count === null || order.items_count === undefined ? '?' : asText(order.items_count);
   return {
     title: titleOr(order, 'order_number'),
-    subtitle: bulletJoin(order.order_date, order.status, `${count} items`),
+    subtitle: bulletJoin(dateText(order.order_date), codeText(order.status), `${count} items`),
     notes: '',
     amount: money(order.grand_total ?? order.net_total ?? 0),
   };
@@ -190,7 +210,11 @@ function nameOf(value: unknown): string {
 export function paymentLine(payment: JsonRecord): AmountLine {
   return {
     title: titleOr(payment, 'receipt_number'),
-    subtitle: bulletJoin(payment.payment_date, payment.payment_method, nameOf(payment.collector)),
+    subtitle: bulletJoin(
+      dateText(payment.payment_date),
+      codeText(payment.payment_method),
+      nameOf(payment.collector),
+    ),
     notes: '',
     amount: money(payment.amount ?? 0),
   };
@@ -202,10 +226,11 @@ export interface VisitLine extends HistoryLine {
 
 export function visitLine(visit: JsonRecord): VisitLine {
   const distance = visit.distance_from_store_meters;
+  const absent = distance === null || distance === undefined;
   return {
-    title: asNonEmptyText(visit.outcome, 'Visit'),
-    subtitle: bulletJoin(visit.checkin_at, nameOf(visit.booker)),
+    title: formatCode(visit.outcome, 'Visit'),
+    subtitle: bulletJoin(dateText(visit.checkin_at), nameOf(visit.booker)),
     notes: asText(visit.notes),
-    distance: distance === null || distance === undefined ? null : `${asText(distance)}m`,
+    distance: absent ? null : toNumber(distance) === null ? `${asText(distance)} m` : formatMeters(distance),
   };
 }

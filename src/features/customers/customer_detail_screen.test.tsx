@@ -44,14 +44,14 @@ describe('CustomerDetailScreen', () => {
       }),
     );
     expect(await screen.findByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
-    expect(screen.getByText('wholesaler • active')).toBeInTheDocument();
+    expect(screen.getByText('Wholesaler • Active')).toBeInTheDocument();
     expect(screen.getByText('150%')).toBeInTheDocument();
     expect(screen.getByText('— Lahore Depot')).toBeInTheDocument();
     expect(screen.getByText('7 days')).toBeInTheDocument();
     expect(screen.getByText('Geofence radius: 100 m')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: 'Orders' }));
     expect(screen.getByText('ORD-1')).toBeInTheDocument();
-    expect(screen.getByText('PENDING • 2 items')).toBeInTheDocument();
+    expect(screen.getByText('Pending • 2 items')).toBeInTheDocument();
     expect(screen.queryByText('INNER')).toBeNull();
   });
 
@@ -137,7 +137,7 @@ describe('CustomerDetailScreen', () => {
     const { user } = await setup(server, customer);
     await user.click(screen.getByRole('tab', { name: 'Ledger' }));
     const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
-    expect(row).toHaveTextContent('PAYMENT');
+    expect(row).toHaveTextContent('Payment');
     expect(within(row).getByText('-Rs. 500')).toBeInTheDocument();
     expect(within(row).getByText('Bal Rs. 1000')).toBeInTheDocument();
     expect(within(row).queryByText(/^\+/)).toBeNull();

@@ -1,15 +1,19 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { NumberInputTexts } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 import { describe, expect, it } from 'vitest';
 import {
   buildSaveRequest,
   type CustomerFormValues,
+  checkCustomerForm,
   decimalText,
   emptyFormValues,
+  type FormNumbers,
   initialFormValues,
   jsonBody,
   missingRequired,
   multipartFields,
+  RequiredTexts,
   readFormValues,
   routeChoices,
 } from './customer_form';
@@ -32,9 +36,24 @@ function filled(overrides: Partial<CustomerFormValues> = {}): CustomerFormValues
   };
 }
 
+/** The numbers of input that passes the check (a test fails when it does not). */
+function numbersOf(values: CustomerFormValues, isNew = true): FormNumbers {
+  const check = checkCustomerForm(values, isNew);
+  if (!check.ok) throw new Error(`refused: ${JSON.stringify(check.errors)}`);
+  return check.numbers;
+}
+
+function json(values: CustomerFormValues, warehouseId: number | null = null) {
+  return jsonBody(values, numbersOf(values), warehouseId);
+}
+
+function multipart(values: CustomerFormValues, isNew: boolean, warehouseId: number | null) {
+  return multipartFields(values, numbersOf(values, isNew), isNew, warehouseId);
+}
+
 describe('JSON body of a new shop without a photo', () => {
   it('sends nulls for no position and no route, typed numbers and trimmed texts', () => {
-    const body = jsonBody(filled({ opening_balance: '' }), null);
+    const body = json(filled({ opening_balance: '' }));
     expect(body).toMatchObject({
       business_name: 'Al Noor Store',
       mobile: '0300-1234567',
@@ -54,26 +73,19 @@ describe('JSON body of a new shop without a photo', () => {
   });
 
   it.each([
-    ['empty', '', 7],
-    ['not a number', 'two weeks', 7],
-    ['a fraction', '7.5', 7],
-    ['a number with blanks', ' 15 ', 15],
-  ])('terms %s sends %s', (_name, input, expected) => {
-    expect(jsonBody(filled({ payment_terms_days: input }), null).payment_terms_days).toBe(expected);
-  });
-
-  it.each([
+    ['payment_terms_days', '', 7],
+    ['payment_terms_days', ' 15 ', 15],
     ['credit_limit', '2500.75', 2500.75],
-    ['credit_limit', 'abc', 0],
+    ['credit_limit', ' ', 0],
     ['opening_balance', '-300', -300],
     ['geofence_radius_meters', '', 100],
     ['geofence_radius_meters', '250', 250],
   ] as const)('%s %j sends %s', (member, input, expected) => {
-    expect(jsonBody(filled({ [member]: input }), null)[member]).toBe(expected);
+    expect(json(filled({ [member]: input }))[member]).toBe(expected);
   });
 
   it('sends the position, route and active warehouse as numbers', () => {
-    const body = jsonBody(filled({ latitude: 31.5204, longitude: 74.3587, assigned_route_id: 12 }), 3);
+    const body = json(filled({ latitude: 31.5204, longitude: 74.3587, assigned_route_id: 12 }), 3);
     expect(body).toMatchObject({
       latitude: 31.5204,
       longitude: 74.3587,
@@ -85,7 +97,7 @@ describe('JSON body of a new shop without a photo', () => {
 
 describe('multipart fields', () => {
   it('leaves out position, route and a cleared opening balance; every value is text', () => {
-    const fields = multipartFields(filled({ opening_balance: '  ' }), true, null);
+    const fields = multipart(filled({ opening_balance: '  ' }), true, null);
     for (const member of ['latitude', 'longitude', 'assigned_route_id', 'opening_balance', 'warehouse_id']) {
       expect(fields).not.toHaveProperty(member);
     }
@@ -101,34 +113,31 @@ describe('multipart fields', () => {
 
   it.each([
     ['empty terms', { payment_terms_days: '' }, 'payment_terms_days', '7'],
-    [
-      'non-numeric terms sent as typed',
-      { payment_terms_days: 'two weeks' },
-      'payment_terms_days',
-      'two weeks',
-    ],
+    ['terms in plain digits', { payment_terms_days: '015' }, 'payment_terms_days', '15'],
     ['empty credit limit', { credit_limit: ' ' }, 'credit_limit', '0'],
+    ['credit limit typed in Urdu digits', { credit_limit: '۵۰۰۰' }, 'credit_limit', '5000'],
     ['empty radius', { geofence_radius_meters: '' }, 'geofence_radius_meters', '100'],
     ['opening balance trimmed', { opening_balance: ' 500 ' }, 'opening_balance', '500'],
     ['route in decimal', { assigned_route_id: 12 }, 'assigned_route_id', '12'],
     ['latitude as shortest text', { latitude: 31.52, longitude: 74.3587 }, 'latitude', '31.52'],
   ] as const)('%s', (_name, overrides, member, expected) => {
-    expect(multipartFields(filled(overrides), true, 4)[member]).toBe(expected);
+    expect(multipart(filled(overrides), true, 4)[member]).toBe(expected);
   });
 
   it('sends the warehouse for a new shop', () => {
-    expect(multipartFields(filled(), true, 4).warehouse_id).toBe('4');
+    expect(multipart(filled(), true, 4).warehouse_id).toBe('4');
   });
 });
 
 describe('buildSaveRequest', () => {
   it('posts JSON for a new shop without a photo, multipart with one', () => {
     const values = filled();
-    expect(buildSaveRequest(values, { customer: null, photo: null, warehouseId: 2 })).toMatchObject({
+    const numbers = numbersOf(values);
+    expect(buildSaveRequest(values, numbers, { customer: null, photo: null, warehouseId: 2 })).toMatchObject({
       kind: 'json',
       url: ApiEndpoints.customers,
     });
-    const withPhoto = buildSaveRequest(values, { customer: null, photo, warehouseId: 2 });
+    const withPhoto = buildSaveRequest(values, numbers, { customer: null, photo, warehouseId: 2 });
     expect(withPhoto).toMatchObject({ kind: 'multipart', url: ApiEndpoints.customers });
     expect(withPhoto?.kind === 'multipart' && withPhoto.files).toEqual([
       { field: 'storefront_image', fileName: 'photo_1.jpg', bytes: photo.bytes, contentType: 'image/jpeg' },
@@ -141,7 +150,11 @@ describe('buildSaveRequest', () => {
   ])('editing %s never sends the opening balance or the warehouse', (_name, picked) => {
     const customer = { id: 41, business_name: 'Old', opening_balance: 900 };
     const values = { ...initialFormValues(customer), mobile: '1', address: 'x', opening_balance: '900' };
-    const request = buildSaveRequest(values, { customer, photo: picked, warehouseId: 3 });
+    const request = buildSaveRequest(values, numbersOf(values, false), {
+      customer,
+      photo: picked,
+      warehouseId: 3,
+    });
     expect(request?.kind).toBe('multipart');
     if (request?.kind !== 'multipart') return;
     expect(request.url).toBe(ApiEndpoints.customer(41));
@@ -152,7 +165,11 @@ describe('buildSaveRequest', () => {
 
   it('cannot build an edit for a record without an id', () => {
     expect(
-      buildSaveRequest(filled(), { customer: { business_name: 'x' }, photo: null, warehouseId: null }),
+      buildSaveRequest(filled(), numbersOf(filled(), false), {
+        customer: { business_name: 'x' },
+        photo: null,
+        warehouseId: null,
+      }),
     ).toBeNull();
   });
 });
@@ -198,9 +215,61 @@ describe('initialFormValues when editing', () => {
 
   it('a text latitude sends no position', () => {
     const values = { ...initialFormValues({ id: 1, latitude: '31.5', longitude: '74.3' }), ...filled() };
-    const fields = multipartFields(values, false, null);
+    const fields = multipart(values, false, null);
     expect(fields).not.toHaveProperty('latitude');
     expect(fields).not.toHaveProperty('longitude');
+  });
+});
+
+describe('checkCustomerForm', () => {
+  it.each([
+    [
+      'grouping commas in the credit limit',
+      { credit_limit: '50,000' },
+      'credit_limit',
+      NumberInputTexts.grouped('50000'),
+    ],
+    ['an exponent in the credit limit', { credit_limit: '1e9x' }, 'credit_limit', NumberInputTexts.notNumber],
+    [
+      'words for the terms',
+      { payment_terms_days: 'two weeks' },
+      'payment_terms_days',
+      NumberInputTexts.notInteger,
+    ],
+    ['a fraction of a day', { payment_terms_days: '7.5' }, 'payment_terms_days', NumberInputTexts.notInteger],
+    [
+      'a radius with a unit',
+      { geofence_radius_meters: '100m' },
+      'geofence_radius_meters',
+      NumberInputTexts.notInteger,
+    ],
+    [
+      'an opening balance with commas',
+      { opening_balance: '1,500' },
+      'opening_balance',
+      NumberInputTexts.grouped('1500'),
+    ],
+  ] as const)('refuses %s with a message at that field', (_name, overrides, member, message) => {
+    const check = checkCustomerForm(filled(overrides), true);
+    expect(check).toEqual({ ok: false, errors: { [member]: message }, missingRequired: false });
+  });
+
+  it('marks every blank required field, together with a bad number', () => {
+    const check = checkCustomerForm(filled({ business_name: ' ', address: '', credit_limit: 'abc' }), true);
+    expect(check).toEqual({
+      ok: false,
+      missingRequired: true,
+      errors: {
+        business_name: RequiredTexts.business_name,
+        address: RequiredTexts.address,
+        credit_limit: NumberInputTexts.notNumber,
+      },
+    });
+  });
+
+  it('does not check the opening balance of a shop being edited (it is never sent)', () => {
+    expect(checkCustomerForm(filled({ opening_balance: 'abc' }), false).ok).toBe(true);
+    expect(numbersOf(filled({ opening_balance: '250' }), false).opening_balance).toBeNull();
   });
 });
 

@@ -1,10 +1,12 @@
 // The customer form's data: its input values, how they are pre-filled from a
-// record, and the three save requests (JSON for a new shop without a photo,
-// multipart otherwise) with each member's typed or text value.
+// record, the check before a save (required texts, typed numbers), and the
+// three save requests (JSON for a new shop without a photo, multipart
+// otherwise) with each member's typed or text value.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { FilePart } from '@core/network/api_client';
-import { asText, isRecord, type JsonRecord, jsonInt, jsonNumber, toInt, toNumber } from '@core/utils/json';
+import { asText, isRecord, type JsonRecord, jsonInt, jsonNumber, toInt } from '@core/utils/json';
+import { type NumberRules, parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 
 export const CUSTOMER_TYPES = [
@@ -140,7 +142,82 @@ export function readFormValues(json: JsonRecord): CustomerFormValues | null {
 
 /** True when the business name, mobile or address is empty once trimmed. */
 export function missingRequired(values: CustomerFormValues): boolean {
-  return [values.business_name, values.mobile, values.address].some((text) => text.trim() === '');
+  return REQUIRED_MEMBERS.some((member) => values[member].trim() === '');
+}
+
+const REQUIRED_MEMBERS = ['business_name', 'mobile', 'address'] as const;
+
+/** The typed-number inputs, what each accepts, and what an empty one sends. */
+export const NUMBER_MEMBERS = {
+  credit_limit: { rules: {}, fallback: FormDefaults.creditLimit },
+  payment_terms_days: { rules: { integer: true }, fallback: FormDefaults.termsDays },
+  opening_balance: { rules: {}, fallback: FormDefaults.openingBalance },
+  geofence_radius_meters: { rules: { integer: true }, fallback: FormDefaults.radiusMeters },
+} as const satisfies Record<string, { rules: NumberRules; fallback: string }>;
+
+type NumberMember = keyof typeof NUMBER_MEMBERS;
+
+/** The fields that can be at fault in a check. */
+export type CustomerFormField = (typeof REQUIRED_MEMBERS)[number] | NumberMember;
+
+export const RequiredTexts: Record<(typeof REQUIRED_MEMBERS)[number], string> = {
+  business_name: 'Enter the business or shop name.',
+  mobile: 'Enter the mobile number.',
+  address: 'Enter the address.',
+};
+
+/** A typed number as it is sent: the value for JSON, its plain text for a multipart form. */
+export interface SentNumber {
+  value: number;
+  text: string;
+}
+
+export interface FormNumbers {
+  credit_limit: SentNumber;
+  payment_terms_days: SentNumber;
+  geofence_radius_meters: SentNumber;
+  /** Null when the input is empty (a new shop's JSON then sends 0, its multipart form nothing). */
+  opening_balance: SentNumber | null;
+}
+
+export type FormCheck =
+  | { ok: true; numbers: FormNumbers }
+  | { ok: false; errors: Partial<Record<CustomerFormField, string>>; missingRequired: boolean };
+
+/**
+ * Checks the input before anything is sent: the three required texts, and
+ * each number input (empty takes its default; anything else must read as a
+ * number, a whole one for days and metres). The opening balance counts only
+ * for a new shop.
+ */
+export function checkCustomerForm(values: CustomerFormValues, isNew: boolean): FormCheck {
+  const errors: Partial<Record<CustomerFormField, string>> = {};
+  for (const member of REQUIRED_MEMBERS) {
+    if (values[member].trim() === '') errors[member] = RequiredTexts[member];
+  }
+  const read = (member: NumberMember): SentNumber | null => {
+    const { rules } = NUMBER_MEMBERS[member];
+    const result = parseNumberInput(values[member], rules);
+    if (result.error !== undefined) {
+      errors[member] = result.error;
+      return null;
+    }
+    return result.value === null ? null : { value: result.value, text: result.text };
+  };
+  const orDefault = (member: Exclude<NumberMember, 'opening_balance'>): SentNumber => {
+    const fallback = NUMBER_MEMBERS[member].fallback;
+    return read(member) ?? { value: Number(fallback), text: fallback };
+  };
+  const numbers: FormNumbers = {
+    credit_limit: orDefault('credit_limit'),
+    payment_terms_days: orDefault('payment_terms_days'),
+    geofence_radius_meters: orDefault('geofence_radius_meters'),
+    opening_balance: isNew ? read('opening_balance') : null,
+  };
+  if (Object.keys(errors).length > 0) {
+    return { ok: false, errors, missingRequired: missingRequired(values) };
+  }
+  return { ok: true, numbers };
 }
 
 /** The shortest decimal text that reads back as the same number, never in exponent form. */
@@ -186,11 +263,6 @@ export interface SaveContext {
   warehouseId: number | null;
 }
 
-function textWithDefault(input: string, fallback: string): string {
-  const text = input.trim();
-  return text === '' ? fallback : text;
-}
-
 function hasPosition(values: CustomerFormValues): values is CustomerFormValues & {
   latitude: number;
   longitude: number;
@@ -199,33 +271,41 @@ function hasPosition(values: CustomerFormValues): values is CustomerFormValues &
 }
 
 /** Every multipart member as text; editing never sends the opening balance or the warehouse. */
-export function multipartFields(values: CustomerFormValues, isNew: boolean, warehouseId: number | null) {
+export function multipartFields(
+  values: CustomerFormValues,
+  numbers: FormNumbers,
+  isNew: boolean,
+  warehouseId: number | null,
+) {
   const fields: Record<string, string> = {};
   for (const member of TEXT_MEMBERS) fields[member] = values[member].trim();
-  fields.credit_limit = textWithDefault(values.credit_limit, FormDefaults.creditLimit);
-  fields.payment_terms_days = textWithDefault(values.payment_terms_days, FormDefaults.termsDays);
-  fields.geofence_radius_meters = textWithDefault(values.geofence_radius_meters, FormDefaults.radiusMeters);
+  fields.credit_limit = numbers.credit_limit.text;
+  fields.payment_terms_days = numbers.payment_terms_days.text;
+  fields.geofence_radius_meters = numbers.geofence_radius_meters.text;
   if (hasPosition(values)) {
     fields.latitude = decimalText(values.latitude);
     fields.longitude = decimalText(values.longitude);
   }
   if (values.assigned_route_id !== null) fields.assigned_route_id = String(values.assigned_route_id);
   if (isNew) {
-    const opening = values.opening_balance.trim();
-    if (opening !== '') fields.opening_balance = opening;
+    if (numbers.opening_balance !== null) fields.opening_balance = numbers.opening_balance.text;
     if (warehouseId !== null) fields.warehouse_id = String(warehouseId);
   }
   return fields;
 }
 
 /** The JSON body of a new shop without a photo: typed numbers, nulls where nothing is held. */
-export function jsonBody(values: CustomerFormValues, warehouseId: number | null): JsonRecord {
+export function jsonBody(
+  values: CustomerFormValues,
+  numbers: FormNumbers,
+  warehouseId: number | null,
+): JsonRecord {
   const body: JsonRecord = {};
   for (const member of TEXT_MEMBERS) body[member] = values[member].trim();
-  body.credit_limit = toNumber(values.credit_limit) ?? 0;
-  body.payment_terms_days = toInt(values.payment_terms_days) ?? 7;
-  body.geofence_radius_meters = toInt(values.geofence_radius_meters) ?? 100;
-  body.opening_balance = toNumber(values.opening_balance) ?? 0;
+  body.credit_limit = numbers.credit_limit.value;
+  body.payment_terms_days = numbers.payment_terms_days.value;
+  body.geofence_radius_meters = numbers.geofence_radius_meters.value;
+  body.opening_balance = numbers.opening_balance?.value ?? 0;
   const position = hasPosition(values);
   body.latitude = position ? values.latitude : null;
   body.longitude = position ? values.longitude : null;
@@ -239,8 +319,15 @@ export function editedCustomerId(customer: JsonRecord): number | null {
   return toInt(customer.id);
 }
 
-/** The request for the case at hand; null when an edited record has no usable id. */
-export function buildSaveRequest(values: CustomerFormValues, context: SaveContext): SaveRequest | null {
+/**
+ * The request for the case at hand, from input that passed checkCustomerForm
+ * (its numbers); null when an edited record has no usable id.
+ */
+export function buildSaveRequest(
+  values: CustomerFormValues,
+  numbers: FormNumbers,
+  context: SaveContext,
+): SaveRequest | null {
   const { customer, photo, warehouseId } = context;
   const files: FilePart[] = photo
     ? [
@@ -258,7 +345,7 @@ export function buildSaveRequest(values: CustomerFormValues, context: SaveContex
     return {
       kind: 'multipart',
       url: ApiEndpoints.customer(id),
-      fields: multipartFields(values, false, null),
+      fields: multipartFields(values, numbers, false, null),
       files,
     };
   }
@@ -266,9 +353,9 @@ export function buildSaveRequest(values: CustomerFormValues, context: SaveContex
     return {
       kind: 'multipart',
       url: ApiEndpoints.customers,
-      fields: multipartFields(values, true, warehouseId),
+      fields: multipartFields(values, numbers, true, warehouseId),
       files,
     };
   }
-  return { kind: 'json', url: ApiEndpoints.customers, body: jsonBody(values, warehouseId) };
+  return { kind: 'json', url: ApiEndpoints.customers, body: jsonBody(values, numbers, warehouseId) };
 }

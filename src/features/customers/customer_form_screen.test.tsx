@@ -3,13 +3,16 @@ import { DraftRestorer } from '@core/drafts';
 import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
 import type { JsonRecord } from '@core/utils/json';
+import { NumberInputTexts } from '@core/utils/number_input';
 import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { FormGuardTexts } from '@toolkit/form_guard';
+import { act, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RequiredTexts } from './customer_form';
 import { CustomerFormTexts } from './customer_form_screen';
 import { jsonReply, ScriptedServer } from './customers_test_support';
 
@@ -252,7 +255,8 @@ describe('CustomerFormScreen, editing', () => {
   it('keeps an unknown customer type as it was', async () => {
     const server = new ScriptedServer().on('POST /customers/41', jsonReply({ id: 41 }));
     const { user } = await setup(server, { customer: { ...record, customer_type: 'distributor' } });
-    expect(screen.getByLabelText('Customer type')).toHaveDisplayValue('distributor');
+    // Shown in words, sent as it came.
+    expect(screen.getByLabelText('Customer type')).toHaveDisplayValue('Distributor');
     await user.click(saveButton('Save Changes'));
     await screen.findByText('Closed with: true');
     expect(server.requests('POST /customers/41')[0]?.form?.get('customer_type')).toBe('distributor');
@@ -274,6 +278,7 @@ describe('CustomerFormScreen drafts', () => {
     );
     expect(harness.platform.prefs.durableWrites).toContain('zarvo_form_draft');
     await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: FormGuardTexts.discard }));
     await waitFor(async () => expect(await storedDraft(harness)).toBeNull());
   });
 
@@ -328,5 +333,139 @@ describe('CustomerFormScreen drafts', () => {
     renderInApp(harness, <DraftRestorer />);
     await waitFor(async () => expect(await harness.services.vault.getFormDraft()).toBeNull());
     expect(screen.queryByRole('heading', { name: 'New Customer' })).toBeNull();
+  });
+});
+
+describe('CustomerFormScreen checks before sending', () => {
+  const ownScrollIntoView = Element.prototype.scrollIntoView;
+  afterEach(() => {
+    Element.prototype.scrollIntoView = ownScrollIntoView;
+  });
+
+  it('marks each blank required field and focuses the first; the save stays at the foot', async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const server = new ScriptedServer();
+    const { user } = await setup(server, { gps: 'fail' });
+    await user.type(screen.getByLabelText('Mobile *'), '0300');
+    await user.click(saveButton());
+
+    const name = screen.getByLabelText('Business / shop name *');
+    const address = screen.getByLabelText('Address *');
+    expect(name).toHaveAttribute('aria-invalid', 'true');
+    expect(name).toHaveAccessibleDescription(RequiredTexts.business_name);
+    expect(address).toHaveAccessibleDescription(RequiredTexts.address);
+    expect(screen.getByLabelText('Mobile *')).not.toHaveAttribute('aria-invalid');
+    expect(name).toHaveFocus();
+    expect(scrolled.mock.contexts.at(-1)).toBe(name);
+    for (const input of [name, address, screen.getByLabelText('Mobile *')]) {
+      expect(input).toHaveAttribute('aria-required', 'true');
+    }
+    // The save button sits in the bar below the scrolling form, not at the end of it.
+    expect(saveButton().closest('[data-action-bar]')).not.toBeNull();
+    expect(server.requests('POST /customers')).toHaveLength(0);
+
+    await user.type(name, 'Al Noor');
+    expect(name).not.toHaveAttribute('aria-invalid');
+  });
+
+  it.each([
+    ['JSON', false],
+    ['multipart', true],
+  ])(
+    'sends nothing (%s) while a number field holds something that is not a number',
+    async (_n, withPhoto) => {
+      const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 7 }, 201));
+      const { harness, user } = await setup(server, { gps: 'fail' });
+      if (withPhoto) {
+        harness.platform.imagePicker.next = photo;
+        await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
+        await screen.findByRole('button', { name: 'Change storefront photo' });
+      }
+      await fillRequired(user);
+      const credit = screen.getByLabelText('Credit limit (Rs.)');
+      const terms = screen.getByLabelText('Terms (days)');
+      await user.clear(credit);
+      await user.type(credit, '50,000');
+      await user.clear(terms);
+      await user.type(terms, '1e9x');
+      await user.click(saveButton());
+
+      expect(await snackbar(CustomerFormTexts.invalid)).toHaveAttribute('data-tone', 'error');
+      expect(credit).toHaveAccessibleDescription(NumberInputTexts.grouped('50000'));
+      expect(terms).toHaveAccessibleDescription(NumberInputTexts.notInteger);
+      expect(credit).toHaveFocus();
+      expect(server.requests('POST /customers')).toHaveLength(0);
+
+      await user.clear(credit);
+      await user.type(credit, '50000');
+      await user.clear(terms);
+      await user.type(terms, '30');
+      await user.click(saveButton());
+      await screen.findByText('Closed with: true');
+      const [sent] = server.requests('POST /customers');
+      if (withPhoto) {
+        expect([sent?.form?.get('credit_limit'), sent?.form?.get('payment_terms_days')]).toEqual([
+          '50000',
+          '30',
+        ]);
+      } else {
+        expect(sent?.json).toMatchObject({ credit_limit: 50000, payment_terms_days: 30 });
+      }
+    },
+  );
+});
+
+describe('CustomerFormScreen leaving', () => {
+  const dialog = () => screen.queryByRole('dialog', { name: FormGuardTexts.title });
+
+  it('closes an untouched form at once, also after it found its own GPS pin', async () => {
+    const server = new ScriptedServer();
+    const { user } = await setup(server);
+    await screen.findByText('GPS: 31.52040, 74.35870');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByText('Closed with: undefined')).toBeInTheDocument();
+    expect(dialog()).toBeNull();
+  });
+
+  it('asks before a changed form goes, on the back arrow and the system back press', async () => {
+    const server = new ScriptedServer();
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    await user.type(screen.getByLabelText('Owner name'), 'Imran');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: FormGuardTexts.keepEditing }));
+    expect(screen.getByLabelText('Owner name')).toHaveValue('Imran');
+
+    await act(async () => {
+      harness.back.dispatch();
+    });
+    expect(await screen.findByRole('dialog', { name: FormGuardTexts.title })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: FormGuardTexts.discard }));
+    await screen.findByText('Closed with: undefined');
+    expect(server.requests('POST /customers')).toHaveLength(0);
+  });
+
+  it('stays with its spinner when back is pressed during a save, then shows the outcome', async () => {
+    let release: (r: Response) => void = () => {};
+    const server = new ScriptedServer().on(
+      'POST /customers',
+      () => new Promise((resolve) => (release = resolve)),
+    );
+    const { harness, user } = await setup(server, { gps: 'fail' });
+    await fillRequired(user);
+    await user.click(saveButton());
+    await waitFor(() => expect(server.requests('POST /customers')).toHaveLength(1));
+    await act(async () => {
+      harness.back.dispatch();
+    });
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await snackbar(FormGuardTexts.stillSaving)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'New Customer' })).toBeInTheDocument();
+    expect(saveButton()).toBeDisabled();
+    expect(dialog()).toBeNull();
+
+    release(jsonReply({ id: 3 }, 201));
+    await screen.findByText('Closed with: true');
+    expect(await snackbar(CustomerFormTexts.created)).toHaveAttribute('data-tone', 'success');
   });
 });

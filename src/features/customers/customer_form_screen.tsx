@@ -1,31 +1,39 @@
 // Creates or edits a customer: identity, contact, terms, route and visit day,
 // a storefront photo from the camera and a GPS pin, sent in one request. It
 // works online only; a failed save keeps every input, and the input is kept
-// as a draft on the device while the form is open.
+// as a draft on the device while the form is open. Input is checked before
+// anything is sent (the fields at fault are marked); leaving a changed form
+// asks first, and leaving waits while a save runs.
 
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useAlive, useServices } from '@core/state/hooks';
-import { formatFixed } from '@core/utils/formatters';
+import { formatCode, formatFixed } from '@core/utils/formatters';
 import { asRecord, asText, type JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
+import { NumberField } from '@core/widgets/number_field';
 import type { PickedImage } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton } from '@toolkit/buttons';
+import { useFieldErrors } from '@toolkit/field_errors';
+import { useFormGuard } from '@toolkit/form_guard';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { SelectField, type SelectOption } from '@toolkit/select_field';
 import { useSnackbar } from '@toolkit/snackbar';
+import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { LocateFixed, MapPinned } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   buildSaveRequest,
   CUSTOMER_TYPES,
+  type CustomerFormField,
   type CustomerFormValues,
+  checkCustomerForm,
   initialFormValues,
-  missingRequired,
+  NUMBER_MEMBERS,
   type RouteChoice,
   readFormValues,
   routeChoices,
@@ -36,6 +44,7 @@ import { StorefrontPhotoField } from './storefront_photo_field';
 
 export const CustomerFormTexts = {
   required: 'Business name, mobile and address are required.',
+  invalid: 'Check the marked fields.',
   created: 'Customer created',
   updated: 'Customer updated',
   failed: 'Failed',
@@ -67,6 +76,8 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const alive = useAlive();
 
   const [opened] = useState(() => initialFormValues(customer));
+  // What counts as unchanged: the form as opened, plus the pin it found by itself.
+  const [baseline, setBaseline] = useState(opened);
   const [restored] = useState<RestoredDraft<CustomerFormValues> | null>(() =>
     restoredDraftOf(params, SCREEN, readFormValues),
   );
@@ -82,9 +93,11 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const existingUrl = useMemo(() => resolveMediaUrl(customer?.storefront_image_url), [customer]);
 
   const dirty = useMemo(
-    () => photo !== null || JSON.stringify(values) !== JSON.stringify(opened),
-    [values, photo, opened],
+    () => photo !== null || JSON.stringify(values) !== JSON.stringify(baseline),
+    [values, photo, baseline],
   );
+  const guard = useFormGuard({ dirty, saving });
+  const fieldErrors = useFieldErrors<CustomerFormField>();
   const draft = useFormDraft({
     screen: SCREEN,
     params: { customer },
@@ -94,7 +107,15 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
     restored,
   });
 
-  const set = (key: TextKey) => (text: string) => setValues((current) => ({ ...current, [key]: text }));
+  const set = (key: TextKey) => (text: string) => {
+    setValues((current) => ({ ...current, [key]: text }));
+    if (key in fieldErrors.errors) fieldErrors.clear(key as CustomerFormField);
+  };
+  /** What a checked field needs: its message and a ref to find it by. */
+  const checked = (key: CustomerFormField) => ({
+    error: fieldErrors.errorOf(key),
+    inputRef: fieldErrors.refFor(key),
+  });
 
   // Routes from the catalogue cache, then (new shops only) one quiet GPS fix.
   useEffect(() => {
@@ -105,13 +126,12 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
       if (!isNew) return;
       try {
         const fix = await platform.location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 5000 });
-        if (!alive.current) return;
         // A pin the user already has (refreshed, or from a draft) is not replaced.
-        setValues((current) =>
-          current.latitude !== null
-            ? current
-            : { ...current, latitude: fix.latitude, longitude: fix.longitude },
-        );
+        if (!alive.current || latestValues.current.latitude !== null) return;
+        const pin = { latitude: fix.latitude, longitude: fix.longitude };
+        setValues((current) => ({ ...current, ...pin }));
+        // Found without the user: it alone does not make the form "changed".
+        setBaseline((current) => ({ ...current, ...pin }));
       } catch {
         // silent: the user can still press "Refresh GPS pin"
       }
@@ -149,15 +169,21 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
     // The ref closes the gap between a tap and the redraw that disables the button.
     if (savingRef.current) return;
     const current = latestValues.current;
-    if (missingRequired(current)) {
-      snackbar.show(CustomerFormTexts.required, { tone: 'error', durationMs: 4000 });
+    const check = checkCustomerForm(current, isNew);
+    if (!check.ok) {
+      fieldErrors.show(check.errors);
+      snackbar.show(check.missingRequired ? CustomerFormTexts.required : CustomerFormTexts.invalid, {
+        tone: 'error',
+        durationMs: 4000,
+      });
       return;
     }
+    fieldErrors.clear();
     savingRef.current = true;
     setSaving(true);
     try {
       const warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-      const request = buildSaveRequest(current, { customer, photo, warehouseId });
+      const request = buildSaveRequest(current, check.numbers, { customer, photo, warehouseId });
       if (!request) {
         snackbar.show(CustomerFormTexts.noId, { tone: 'error' });
         return;
@@ -183,7 +209,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const typeOptions = withCurrent<string>(
     CUSTOMER_TYPES.map((type) => ({ value: type.value, label: type.label })),
     values.customer_type,
-    values.customer_type,
+    formatCode(values.customer_type),
   );
   const dayOptions = withCurrent<string>(
     VISIT_DAYS.map((day) => ({ value: day, label: day })),
@@ -203,12 +229,15 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   return (
     <Screen
       appBar={(scrolled: boolean) => (
-        <AppBar
-          title={isNew ? 'New Customer' : 'Edit Customer'}
-          onBack={() => screens.close()}
-          scrolled={scrolled}
-        />
+        <AppBar title={isNew ? 'New Customer' : 'Edit Customer'} onBack={guard.leave} scrolled={scrolled} />
       )}
+      bottomBar={
+        <StickyActionBar>
+          <FilledButton block busy={saving} onClick={() => void _submit()}>
+            {isNew ? 'Create Customer' : 'Save Changes'}
+          </FilledButton>
+        </StickyActionBar>
+      }
     >
       <div className={styles.form}>
         <StorefrontPhotoField
@@ -223,6 +252,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
           onChange={set('business_name')}
           autoCapitalize="words"
           required
+          {...checked('business_name')}
         />
         <TextField
           label="Owner name"
@@ -244,6 +274,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
           value={values.mobile}
           onChange={set('mobile')}
           required
+          {...checked('mobile')}
         />
         <TextField
           label="WhatsApp"
@@ -261,6 +292,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
           value={values.address}
           onChange={set('address')}
           required
+          {...checked('address')}
         />
         <div className={styles.pair}>
           <TextField label="Area" value={values.area} onChange={set('area')} />
@@ -290,32 +322,36 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
           onChange={set('preferred_visit_day')}
         />
         <div className={styles.pair}>
-          <TextField
+          <NumberField
             label="Credit limit (Rs.)"
-            inputMode="decimal"
+            rules={NUMBER_MEMBERS.credit_limit.rules}
             value={values.credit_limit}
             onChange={set('credit_limit')}
+            {...checked('credit_limit')}
           />
-          <TextField
+          <NumberField
             label="Terms (days)"
-            inputMode="numeric"
+            rules={NUMBER_MEMBERS.payment_terms_days.rules}
             value={values.payment_terms_days}
             onChange={set('payment_terms_days')}
+            {...checked('payment_terms_days')}
           />
         </div>
         {isNew ? (
-          <TextField
+          <NumberField
             label="Opening balance (Rs.)"
-            inputMode="decimal"
+            rules={NUMBER_MEMBERS.opening_balance.rules}
             value={values.opening_balance}
             onChange={set('opening_balance')}
+            {...checked('opening_balance')}
           />
         ) : null}
-        <TextField
+        <NumberField
           label="Geofence radius (meters)"
-          inputMode="numeric"
+          rules={NUMBER_MEMBERS.geofence_radius_meters.rules}
           value={values.geofence_radius_meters}
           onChange={set('geofence_radius_meters')}
+          {...checked('geofence_radius_meters')}
         />
         <TextField label="Notes" multiline rows={2} value={values.notes} onChange={set('notes')} />
         <section className={styles.gpsCard} aria-label="GPS pin">
@@ -333,9 +369,6 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
             Refresh GPS pin
           </OutlinedButton>
         </section>
-        <FilledButton block busy={saving} onClick={() => void _submit()} className={styles.save}>
-          {isNew ? 'Create Customer' : 'Save Changes'}
-        </FilledButton>
       </div>
     </Screen>
   );
