@@ -35,6 +35,12 @@ export class AttendanceProvider extends Observable {
   activeSession: JsonRecord | null = null;
   error: string | null = null;
 
+  /**
+   * The HTTP status of the last check-in or check-out reply; 0 when none
+   * arrived (nothing left the phone), null before the first.
+   */
+  lastWriteStatus: number | null = null;
+
   /** Requests in flight; isLoading stays set until the last one is done. */
   private inFlight = 0;
   /** Moves on at every successful check-in or check-out. */
@@ -105,6 +111,7 @@ export class AttendanceProvider extends Observable {
     } finally {
       this.end();
     }
+    this.lastWriteStatus = reply.statusCode;
     const data = reply.success ? asRecord(reply.data) : null;
     if (data) {
       this.dutyChanges += 1;
@@ -140,6 +147,7 @@ export class AttendanceProvider extends Observable {
     } finally {
       this.end();
     }
+    this.lastWriteStatus = reply.statusCode;
     // A 2xx that carries no JSON object (empty, or a portal's page) counts only once the status confirms it.
     const done =
       reply.success && (asRecord(reply.data) !== null || (await this.confirmedByStatus(false)) !== undefined);

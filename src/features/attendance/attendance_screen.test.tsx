@@ -7,6 +7,7 @@ import { createHarness, type Harness, jsonReply, renderInApp } from '@test/app_h
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AttendanceProvider } from './attendance_provider';
 import { AttendanceScreen, AttendanceScreenTexts as T } from './attendance_screen';
 
 type Reply = Response | 'offline' | Promise<Response>;
@@ -22,7 +23,13 @@ afterEach(() => {
 });
 
 async function setup(
-  options: { routes?: Routes; location?: Partial<FakeLocationService>; onDuty?: boolean } = {},
+  options: {
+    routes?: Routes;
+    location?: Partial<FakeLocationService>;
+    onDuty?: boolean;
+    /** False: tracking is left alone (before the session links it to the shift). */
+    followShift?: boolean;
+  } = {},
 ) {
   const sent: Array<{ path: string; body: JsonRecord | null }> = [];
   const fetch: FetchFn = async (input, init) => {
@@ -43,6 +50,10 @@ async function setup(
   await harness.services.vault.saveUser({ id: 3, email: 'booker@zarvo.demo', default_warehouse_id: 2 });
   if (options.onDuty) await harness.services.vault.saveActiveSession(ACTIVE);
   Object.assign(harness.platform.location, options.location ?? {});
+  // As in the app, tracking follows the shift once the session has started.
+  if (options.followShift !== false) {
+    harness.registry.get(TrackingProvider).followShift(harness.registry.get(AttendanceProvider));
+  }
   const { unmount } = renderInApp(harness, <AttendanceScreen params={{}} />);
   const bodiesOf = (path: string) => sent.filter((r) => r.path === path).map((r) => r.body);
   return { harness, sent, bodiesOf, unmount, user: userEvent.setup() };
@@ -115,7 +126,7 @@ describe('AttendanceScreen duty card and buttons', () => {
   });
 
   it('on duty without tracking: remarks, the check-out button and the idle line', async () => {
-    await setup({ onDuty: true, location: { serviceEnabled: false } });
+    await setup({ onDuty: true, location: { serviceEnabled: false }, followShift: false });
     expect(await screen.findByText(T.onDuty)).toBeInTheDocument();
     expect(screen.getByText(T.trackingIdle)).toBeInTheDocument();
     expect(screen.getByLabelText(T.remarksLabel)).toHaveAttribute('placeholder', T.remarksHint);
@@ -236,14 +247,20 @@ describe('AttendanceScreen check-out', () => {
     expect(screen.getByText(T.offDuty)).toBeInTheDocument();
   });
 
-  it.each<[string, boolean, string]>([
-    ['with the network off it says nothing was sent', false, ApiTexts.postNotSent],
-    ['with a network but no reply it asks to try again', true, T.checkOutFailed],
-  ])('a failure keeps the shift and tracking; %s', async (_name, online, message) => {
+  it.each<[string, boolean, (body: JsonRecord | null) => Reply, string]>([
+    ['no reply with the network off says nothing was sent', false, () => 'offline', ApiTexts.postNotSent],
+    [
+      'no reply though the phone thinks it is online says the same',
+      true,
+      () => 'offline',
+      ApiTexts.postNotSent,
+    ],
+    ['a refusal asks to try again', true, () => jsonReply({ message: 'No' }, 422), T.checkOutFailed],
+  ])('a failure keeps the shift and tracking; %s', async (_name, online, route, message) => {
     const { harness, user } = await setup({
       onDuty: true,
       location: { serviceEnabled: false },
-      routes: { '/attendance/check-out': () => 'offline' },
+      routes: { '/attendance/check-out': route },
     });
     harness.platform.connectivity.online = online;
     const tracking = harness.registry.get(TrackingProvider);

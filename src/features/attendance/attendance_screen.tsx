@@ -45,11 +45,11 @@ export const AttendanceScreenTexts = {
 } as const;
 
 /**
- * What a failed check-out says. Without a network nothing left the phone, and
- * the user is told exactly that; otherwise the server or the connection failed.
+ * What a failed check-out says. When no reply came nothing is known to have
+ * left the phone, and the user is told exactly that; otherwise the server refused.
  */
-export function checkOutFailureText(online: boolean): string {
-  return online ? AttendanceScreenTexts.checkOutFailed : ApiTexts.postNotSent;
+export function checkOutFailureText(replied: boolean): string {
+  return replied ? AttendanceScreenTexts.checkOutFailed : ApiTexts.postNotSent;
 }
 
 /** The hub's coordinates, used until a fix has been taken on this screen. */
@@ -127,8 +127,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
     if (!alive.current) return;
     const ok = await attendance.checkIn(at.latitude, at.longitude, at.accuracy);
     if (ok) {
-      // The shift is open on the server: tracking starts even if the screen has closed meanwhile.
-      await tracking.start();
+      // Tracking follows the shift on its own (the session links it to attendance).
       if (alive.current) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
     } else if (alive.current) {
       snackbar.show(attendance.error ?? AttendanceTexts.checkInFailed, { tone: 'error' });
@@ -140,11 +139,9 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
     if (!alive.current) return;
     const ok = await attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks);
     if (ok) {
-      // The shift is closed: tracking stops even if the screen has closed meanwhile.
-      await tracking.stop();
       if (alive.current) snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
     } else if (alive.current) {
-      snackbar.show(checkOutFailureText(platform.connectivity.isOnlineHint()), { tone: 'error' });
+      snackbar.show(checkOutFailureText(attendance.lastWriteStatus !== 0), { tone: 'error' });
     }
   };
 

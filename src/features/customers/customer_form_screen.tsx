@@ -8,6 +8,7 @@
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { useSession } from '@core/session/session_hooks';
 import { useAlive, useServices } from '@core/state/hooks';
 import { formatCode, formatFixed } from '@core/utils/formatters';
 import { asRecord, asText, type JsonRecord } from '@core/utils/json';
@@ -71,6 +72,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const customer = asRecord(params?.customer) ?? null;
   const isNew = customer === null;
   const { vault, api, platform } = useServices();
+  const session = useSession();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const alive = useAlive();
@@ -182,8 +184,11 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
     savingRef.current = true;
     setSaving(true);
     try {
-      const warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-      const request = buildSaveRequest(current, check.numbers, { customer, photo, warehouseId });
+      const request = buildSaveRequest(current, check.numbers, {
+        customer,
+        photo,
+        warehouseId: session.activeWarehouseId,
+      });
       if (!request) {
         snackbar.show(CustomerFormTexts.noId, { tone: 'error' });
         return;
