@@ -111,7 +111,7 @@ export function HomeScreen() {
       if (attendance.isCheckedIn) await tracking.start();
       if (cancelled) return;
 
-      sync.onMessage = (text) => snackbar.show(text, { tone: 'success' });
+      sync.onMessage = (text, tone) => snackbar.show(text, { tone });
       sync.onLiveRefresh = followsLiveTracking(signedInUser) ? () => void loadLive() : null;
       await sync.start(warehouseId);
 
