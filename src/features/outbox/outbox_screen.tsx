@@ -240,7 +240,7 @@ function PingsRow({ count, oldestAt }: { count: number; oldestAt: string | null 
   return (
     <li className={styles.row}>
       <div className={styles.rowTop}>
-        <span className={styles.kind}>
+        <span className={`${styles.kind} ${styles.kindWithIcon}`}>
           <MapPin size={16} aria-hidden="true" className={styles.kindIcon} />
           {pingsText(count)}
         </span>
