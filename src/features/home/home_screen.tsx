@@ -224,7 +224,7 @@ export function HomeScreen() {
                   activeWarehouseId={activeWarehouseId}
                   onSwitchWarehouse={(id) => void switchWarehouse(id)}
                   pendingCount={sync.pendingCount}
-                  isSyncing={sync.isSyncing}
+                  isSyncing={sync.isBusy}
                   onSync={() => void runSync()}
                   onOpenOutbox={() => void screens.open('OutboxScreen', {})}
                   checkedIn={attendance.isCheckedIn}
