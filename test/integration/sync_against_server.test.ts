@@ -9,6 +9,7 @@ import { type AppServices, createServices } from '@core/state/services';
 import { asRecordList, isRecord, type JsonRecord, toNumber } from '@core/utils/json';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
 import type { FetchFn } from '@platform/types';
+import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../server/app';
 
@@ -36,7 +37,7 @@ async function world(): Promise<World> {
   };
   const platform = createFakePlatform(fetch);
   const services = createServices(platform);
-  const sync = new BackgroundSyncService(services);
+  const sync = new BackgroundSyncService(services, QUEUED_KINDS);
   return { platform, services, sync, setOnline: (next) => (online = next), arrivedOrderKeys };
 }
 
@@ -156,9 +157,53 @@ describe('background sync against the demo server', () => {
     await services.vault.enqueueOfflineItem('ORDER', good);
 
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 1 });
-    const [entry] = await sync.pendingWrites();
-    expect(entry?.lastStatus).toBe(422);
-    expect(entry?.lastError).toBe('The selected customer id is invalid.');
+    const [entry] = (await sync.outboxContents()).writes;
+    expect(entry?.last_status).toBe(422);
+    expect(entry?.last_error).toBe('The selected customer id is invalid.');
     expect(await ownOrdersWithKeys(w, [String(good.idempotency_key)])).toHaveLength(1);
+  });
+});
+
+describe('the write side against the demo server', () => {
+  it('sends, refuses with the server message, and queues with no reply; a key never repeats', async () => {
+    const w = await world();
+    current = w;
+    const { services, sync } = w;
+    await signIn(w);
+    sync.warehouseId = 1;
+    await sync.refreshCatalog();
+    const [customer] = asRecordList(await services.vault.getCachedCustomers());
+    const products = asRecordList(await services.vault.getCachedProducts()).slice(0, 1);
+    if (!customer) throw new Error('the seed has customers');
+
+    const keys = await Promise.all([1, 2, 3].map(() => services.keys.next('ORD-MBL-')));
+    expect(new Set(keys).size).toBe(3);
+    const [sentKey = '', refusedKey = '', queuedKey = ''] = keys;
+
+    const sent = await sync.submitOrQueue('ORDER', orderBody(customer, products, sentKey, 1));
+    expect(sent).toMatchObject({ status: 'sent', statusCode: 201 });
+
+    const refused = await sync.submitOrQueue('ORDER', {
+      ...orderBody(customer, products, refusedKey, 1),
+      customer_id: 999_999,
+    });
+    expect(refused).toMatchObject({
+      status: 'refused',
+      statusCode: 422,
+      message: 'The selected customer id is invalid.',
+    });
+
+    w.setOnline(false);
+    const queuedBody = orderBody(customer, products, queuedKey, 2);
+    expect(await sync.submitOrQueue('ORDER', queuedBody)).toEqual({ status: 'queued' });
+    expect(sync.pendingCount).toBe(1);
+    expect((await services.vault.getOfflineQueue()).map((item) => item.payload)).toEqual([queuedBody]);
+
+    w.setOnline(true);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
+    expect((await ownOrdersWithKeys(w, keys)).map((order) => order.idempotency_key)).toEqual([
+      sentKey,
+      queuedKey,
+    ]);
   });
 });

@@ -1,9 +1,18 @@
 import type { FetchFn } from '@platform/types';
+import { empty, fakeServer, gate, HANG, html, json, OFFLINE, redirected } from '@test/fake_server';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiTexts, charsetOf, decodeBody, withWarehouse } from './api_client';
+import {
+  ApiClient,
+  type ApiResponse,
+  ApiTexts,
+  charsetOf,
+  decodeBody,
+  isAcceptedWrite,
+  withWarehouse,
+} from './api_client';
 
-function clientWith(transport: FetchFn, token: string | null = 'tok-1') {
-  return new ApiClient({ getToken: async () => token }, transport);
+function clientWith(server: { fetch: FetchFn }, token: string | null = 'tok-1') {
+  return new ApiClient({ getToken: async () => token }, server.fetch);
 }
 
 function reply(body: string | Uint8Array, status = 200, contentType: string | null = 'application/json') {
@@ -38,60 +47,70 @@ describe('withWarehouse', () => {
 
 describe('headers', () => {
   it('carries the stored token and JSON content type', async () => {
-    const seen: Headers[] = [];
-    const client = clientWith(async (_url, init) => {
-      seen.push(new Headers(init?.headers));
-      return reply('{}');
-    });
-    await client.post('http://h/api/v1/x', { a: 1 });
-    expect(seen[0]?.get('Authorization')).toBe('Bearer tok-1');
-    expect(seen[0]?.get('Accept')).toBe('application/json');
-    expect(seen[0]?.get('Content-Type')).toBe('application/json; charset=utf-8');
+    const server = fakeServer({ 'POST /x': json({}) });
+    await clientWith(server).post('http://h/api/v1/x', { a: 1 });
+    const [sent] = server.requests;
+    expect(sent?.auth).toBe('Bearer tok-1');
+    expect(sent?.headers.get('Accept')).toBe('application/json');
+    expect(sent?.headers.get('Content-Type')).toBe('application/json; charset=utf-8');
+    expect(sent?.body).toEqual({ a: 1 });
   });
 
   it('sends no Authorization header at all without a token', async () => {
-    const seen: Headers[] = [];
-    const client = clientWith(async (_url, init) => {
-      seen.push(new Headers(init?.headers));
-      return reply('{}');
-    }, null);
-    await client.get('http://h/api/v1/x');
-    expect(seen[0]?.has('Authorization')).toBe(false);
+    const server = fakeServer({ 'GET /x': json({}) });
+    await clientWith(server, null).get('http://h/api/v1/x');
+    expect(server.requests[0]?.headers.has('Authorization')).toBe(false);
   });
 
   it('reads the token anew for every request', async () => {
     let token: string | null = 'first';
-    const seen: Array<string | null> = [];
-    const client = new ApiClient({ getToken: async () => token }, async (_u, init) => {
-      seen.push(new Headers(init?.headers).get('Authorization'));
-      return reply('{}');
-    });
+    const server = fakeServer({ 'GET /a': json({}) });
+    const client = new ApiClient({ getToken: async () => token }, server.fetch);
     await client.get('http://h/a');
     token = null;
     await client.get('http://h/a');
-    expect(seen).toEqual(['Bearer first', null]);
+    expect(server.requests.map((r) => r.auth)).toEqual(['Bearer first', null]);
+  });
+
+  it('a given bearer token is sent as it is, without waiting for a slow read of the stored one', async () => {
+    // Sign-out: the stored token is being deleted while the logout request is built.
+    const storedRead = gate();
+    const server = fakeServer({ '* /auth/logout': json({}), 'GET /x': json({}), 'POST /up': json({}) });
+    const client = new ApiClient({ getToken: () => storedRead.reply.then(() => null) }, server.fetch);
+    const calls = [
+      client.post('http://h/api/v1/auth/logout', {}, { bearerToken: 'tok-ending' }),
+      client.get('http://h/api/v1/x', { bearerToken: 'tok-ending' }),
+      client.postMultipart('http://h/api/v1/up', { a: 'b' }, [], { bearerToken: 'tok-ending' }),
+    ];
+    await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+    expect(server.requests.map((r) => r.auth)).toEqual([
+      'Bearer tok-ending',
+      'Bearer tok-ending',
+      'Bearer tok-ending',
+    ]);
+    storedRead.release(OFFLINE);
+    expect((await Promise.all(calls)).map((r) => r.success)).toEqual([true, true, true]);
   });
 
   it('lets the multipart encoder set its own content type', async () => {
-    let contentType: string | null = 'unset';
-    let form: FormData | undefined;
-    const client = clientWith(async (_url, init) => {
-      contentType = new Headers(init?.headers).get('Content-Type');
-      form = init?.body as FormData;
-      return reply('{"ok":true}', 201);
-    });
-    const res = await client.postMultipart('http://h/api/v1/customers', { business_name: 'Shop' }, [
-      {
-        field: 'storefront_image',
-        fileName: 'a.jpg',
-        bytes: new Uint8Array([0xff, 0xd8]),
-        contentType: 'image/jpeg',
-      },
-    ]);
+    const server = fakeServer({ 'POST /customers': json({ ok: true }, 201) });
+    const res = await clientWith(server).postMultipart(
+      'http://h/api/v1/customers',
+      { business_name: 'Shop' },
+      [
+        {
+          field: 'storefront_image',
+          fileName: 'a.jpg',
+          bytes: new Uint8Array([0xff, 0xd8]),
+          contentType: 'image/jpeg',
+        },
+      ],
+    );
     expect(res.success).toBe(true);
-    expect(contentType).toBeNull();
-    expect(form?.get('business_name')).toBe('Shop');
-    expect((form?.get('storefront_image') as File | undefined)?.name).toBe('a.jpg');
+    const [sent] = server.requests;
+    expect(sent?.headers.get('Content-Type')).toBeNull();
+    expect(sent?.form?.get('business_name')).toBe('Shop');
+    expect((sent?.form?.get('storefront_image') as File | undefined)?.name).toBe('a.jpg');
   });
 });
 
@@ -143,21 +162,20 @@ describe('_handleResponse', () => {
     ],
   ];
   it.each(cases)('%s', async (_name, response, expected) => {
-    const client = clientWith(async () => response);
+    const client = clientWith(fakeServer());
     expect(await client._handleResponse(response, 'fail')).toMatchObject(expected);
   });
 
   it('malformed UTF-8 under a UTF-8 header ends as if no reply came', async () => {
     const bad = reply(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]), 200, 'application/json; charset=utf-8');
-    const res = await clientWith(async () => bad).get('http://h/x');
+    const res = await clientWith(fakeServer({ 'GET /x': bad })).get('http://h/x');
     expect(res).toEqual({ success: false, data: null, message: ApiTexts.getOffline, statusCode: 0 });
   });
 
   it('decodes Latin-1 byte for byte (not windows-1252)', async () => {
     const bytes = new Uint8Array([0x22, 0xe9, 0x80, 0x22]);
-    const res = await clientWith(async () => reply(bytes, 200, 'text/plain; charset=ISO-8859-1')).get(
-      'http://h/x',
-    );
+    const server = fakeServer({ 'GET /x': reply(bytes, 200, 'text/plain; charset=ISO-8859-1') });
+    const res = await clientWith(server).get('http://h/x');
     expect(res.data).toBe('\u00e9\u0080');
   });
 });
@@ -193,16 +211,9 @@ describe('no reply', () => {
     ],
     ['multipart', (c: ApiClient) => c.postMultipart('http://h/x', {}), ApiTexts.uploadFailed],
   ])('%s gets its own text with status 0', async (_name, call, text) => {
-    const client = clientWith(() => Promise.reject(new TypeError('Failed to fetch')));
+    const client = clientWith(fakeServer({ '* /x': OFFLINE }));
     expect(await call(client)).toEqual({ success: false, data: null, message: text, statusCode: 0 });
   });
-
-  function hangingTransport(): FetchFn {
-    return (_url, init) =>
-      new Promise((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
-  }
 
   it.each([
     ['GET after 25 s', (c: ApiClient) => c.get('http://h/x'), 25_000, ApiTexts.getOffline],
@@ -215,7 +226,7 @@ describe('no reply', () => {
     ],
   ])('%s times out', async (_name, call, limit, text) => {
     vi.useFakeTimers();
-    const pending = call(clientWith(hangingTransport()));
+    const pending = call(clientWith(fakeServer({ '* /x': HANG })));
     let settled = false;
     void pending.then(() => {
       settled = true;
@@ -228,17 +239,21 @@ describe('no reply', () => {
 
   it('the GET time-out also covers a body that never finishes', async () => {
     vi.useFakeTimers();
-    const client = clientWith(async (_url, init) => {
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          controller.enqueue(new TextEncoder().encode('{"par'));
-          init?.signal?.addEventListener('abort', () =>
-            controller.error(new DOMException('aborted', 'AbortError')),
-          );
+    const client = clientWith(
+      fakeServer({
+        'GET /x': ({ signal }) => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              controller.enqueue(new TextEncoder().encode('{"par'));
+              signal?.addEventListener('abort', () =>
+                controller.error(new DOMException('aborted', 'AbortError')),
+              );
+            },
+          });
+          return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
         },
-      });
-      return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
-    });
+      }),
+    );
     const pending = client.get('http://h/x');
     await vi.advanceTimersByTimeAsync(25_000);
     expect((await pending).statusCode).toBe(0);
@@ -247,20 +262,83 @@ describe('no reply', () => {
   it('an upload whose headers arrived is not cut off by the time-out while its body is read', async () => {
     vi.useFakeTimers();
     let push: ((text: string) => void) | undefined;
-    const client = clientWith(async () => {
-      const body = new ReadableStream<Uint8Array>({
-        start(controller) {
-          push = (text) => {
-            controller.enqueue(new TextEncoder().encode(text));
-            controller.close();
-          };
+    const client = clientWith(
+      fakeServer({
+        'POST /x': () => {
+          const body = new ReadableStream<Uint8Array>({
+            start(controller) {
+              push = (text) => {
+                controller.enqueue(new TextEncoder().encode(text));
+                controller.close();
+              };
+            },
+          });
+          return new Response(body, { status: 201, headers: { 'Content-Type': 'application/json' } });
         },
-      });
-      return new Response(body, { status: 201, headers: { 'Content-Type': 'application/json' } });
-    });
+      }),
+    );
     const pending = client.postMultipart('http://h/x', { a: 'b' });
     await vi.advanceTimersByTimeAsync(90_000);
     push?.('{"ok":true}');
     expect(await pending).toMatchObject({ success: true, data: { ok: true }, statusCode: 201 });
+  });
+});
+
+describe("the caller's abort signal", () => {
+  const calls = [
+    ['GET', (c: ApiClient, signal: AbortSignal) => c.get('http://h/x', { signal }), ApiTexts.getOffline],
+    [
+      'POST',
+      (c: ApiClient, signal: AbortSignal) => c.post('http://h/x', {}, { signal, queuedWhenOffline: true }),
+      ApiTexts.postQueued,
+    ],
+    [
+      'multipart',
+      (c: ApiClient, signal: AbortSignal) => c.postMultipart('http://h/x', {}, [], { signal }),
+      ApiTexts.uploadFailed,
+    ],
+  ] as const;
+
+  it.each(calls)('%s aborted while waiting resolves at once as no reply', async (_name, call, text) => {
+    const server = fakeServer({ '* /x': HANG });
+    const controller = new AbortController();
+    const pending = call(clientWith(server), controller.signal);
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    controller.abort();
+    expect(await pending).toEqual({ success: false, data: null, message: text, statusCode: 0 });
+  });
+
+  it.each(calls)('%s aborted before it starts sends nothing', async (_name, call) => {
+    const server = fakeServer({ '* /x': json({}) });
+    const controller = new AbortController();
+    controller.abort();
+    expect((await call(clientWith(server), controller.signal)).statusCode).toBe(0);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('aborting after the reply came changes nothing', async () => {
+    const server = fakeServer({ 'GET /x': json({ id: 1 }) });
+    const controller = new AbortController();
+    const res = await clientWith(server).get('http://h/x', { signal: controller.signal });
+    controller.abort();
+    expect(res).toMatchObject({ success: true, data: { id: 1 } });
+  });
+});
+
+describe('isAcceptedWrite', () => {
+  it.each<[string, Response, boolean, Partial<ApiResponse>]>([
+    ['201 with a JSON object', json({ id: 5 }, 201), true, { success: true }],
+    ['200 with a JSON object', json({ message: 'ok' }), true, { success: true }],
+    ['200 HTML page of a captive portal', html(), false, { success: true }],
+    ['204 without a body', empty(), false, { success: true, data: '' }],
+    ['200 JSON array', json([1, 2]), false, { success: true }],
+    ['200 JSON text', json('saved'), false, { success: true }],
+    ['200 JSON object reached through a redirect', redirected(json({ id: 5 })), false, { redirected: true }],
+    ['200 page reached through a redirect', redirected(html()), false, { redirected: true }],
+    ['422 refusal', json({ message: 'no' }, 422), false, { success: false }],
+  ])('%s → %s', async (_name, response, accepted, shape) => {
+    const res = await clientWith(fakeServer({ 'POST /orders': response })).post('http://h/api/v1/orders', {});
+    expect(res).toMatchObject(shape);
+    expect(isAcceptedWrite(res)).toBe(accepted);
   });
 });

@@ -13,8 +13,10 @@ export interface ApiResponse {
   data: unknown;
   /** Null on success; otherwise the text to show the user. */
   message: string | null;
-  /** The HTTP status; 0 when no reply arrived (offline, time-out, transport error). */
+  /** The HTTP status; 0 when no reply arrived (offline, time-out, transport error, aborted). */
   statusCode: number;
+  /** True when the reply came through one or more redirects (a captive portal's login page). */
+  redirected?: boolean;
 }
 
 export const ApiTexts = {
@@ -33,14 +35,25 @@ export const ApiTimeouts = {
   multipartHeadersMs: 60_000,
 } as const;
 
-export interface PostOptions {
+export interface RequestOptions {
+  /**
+   * Aborting it ends the call at once, as if no reply had come (statusCode 0);
+   * a screen that closes aborts what it still waits for.
+   */
+  signal?: AbortSignal;
+  /**
+   * Sends this token instead of the stored one, without reading the store
+   * (sign-out, whose local session may be gone before the request is built).
+   */
+  bearerToken?: string;
+}
+
+export interface PostOptions extends RequestOptions {
   /**
    * True for writes the caller puts in the offline queue when no reply
    * arrives; only those get the "Queued for offline sync." text.
    */
   queuedWhenOffline?: boolean;
-  /** Sends this token instead of the stored one (sign-out, after the local session is gone). */
-  bearerToken?: string;
 }
 
 export interface FilePart {
@@ -165,15 +178,8 @@ export class ApiClient {
     return headers;
   }
 
-  get(url: string, options: { signal?: AbortSignal } = {}): Promise<ApiResponse> {
-    return this.send(
-      url,
-      { method: 'GET', ...(options.signal ? { signal: options.signal } : {}) },
-      ApiTexts.getOffline,
-      ApiTimeouts.getMs,
-      { withContentType: true },
-      true,
-    );
+  get(url: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.send(url, { method: 'GET' }, ApiTexts.getOffline, ApiTimeouts.getMs, true, true, options);
   }
 
   post(url: string, body: Record<string, unknown>, options: PostOptions = {}): Promise<ApiResponse> {
@@ -189,8 +195,9 @@ export class ApiClient {
       { method: 'POST', body: encoded },
       failure,
       ApiTimeouts.postMs,
-      { withContentType: true, ...(options.bearerToken ? { bearerToken: options.bearerToken } : {}) },
       true,
+      true,
+      options,
     );
   }
 
@@ -198,6 +205,7 @@ export class ApiClient {
     url: string,
     fields: Record<string, string>,
     files: readonly FilePart[] = [],
+    options: RequestOptions = {},
   ): Promise<ApiResponse> {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -212,8 +220,9 @@ export class ApiClient {
       { method: 'POST', body: form },
       ApiTexts.uploadFailed,
       ApiTimeouts.multipartHeadersMs,
-      { withContentType: false },
       false,
+      false,
+      options,
     );
   }
 
@@ -221,19 +230,25 @@ export class ApiClient {
    * Sends one request. The time-out covers the whole reply for JSON calls;
    * for uploads it stops at the headers, because a slow body after a
    * successful upload must not turn an accepted write into a failure.
+   * The caller's signal aborts the request and the body read alike.
    */
   private async send(
     url: string,
     init: RequestInit,
     failureText: string,
     timeoutMs: number,
-    headerOptions: { withContentType: boolean; bearerToken?: string },
+    withContentType: boolean,
     timeoutCoversBody: boolean,
+    { signal, bearerToken }: RequestOptions,
   ): Promise<ApiResponse> {
+    if (signal?.aborted) return offline(failureText);
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const abort = () => controller.abort();
+    signal?.addEventListener('abort', abort, { once: true });
     try {
-      const headers = await this._jsonHeaders(headerOptions);
+      const headers = await this._jsonHeaders({ withContentType, ...(bearerToken ? { bearerToken } : {}) });
+      if (controller.signal.aborted) return offline(failureText);
       const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
       if (!timeoutCoversBody) clearTimeout(timer);
       return await this._handleResponse(reply, failureText);
@@ -241,6 +256,7 @@ export class ApiClient {
       return offline(failureText);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', abort);
     }
   }
 
@@ -253,16 +269,28 @@ export class ApiClient {
       return offline(failureText);
     }
     const parsed = parseJsonOrText(text);
+    const redirected = reply.redirected ? { redirected: true } : {};
     if (reply.status >= 200 && reply.status <= 299) {
-      return { success: true, data: parsed, message: null, statusCode: reply.status };
+      return { success: true, data: parsed, message: null, statusCode: reply.status, ...redirected };
     }
     return {
       success: false,
       data: parsed,
       message: refusalMessage(reply.status, parsed),
       statusCode: reply.status,
+      ...redirected,
     };
   }
+}
+
+/**
+ * Whether the server really took a write: a 2xx whose body is a JSON object
+ * and that did not come through a redirect. A captive portal answers "200"
+ * with its own HTML page, or redirects to one; a 204 proves nothing either.
+ * Anything else is treated like no reply, so the write is kept.
+ */
+export function isAcceptedWrite(response: ApiResponse): boolean {
+  return response.success && response.redirected !== true && isRecord(response.data);
 }
 
 /** True when a successful reply carried something (not null and not an empty text). */

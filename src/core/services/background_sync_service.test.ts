@@ -2,74 +2,73 @@ import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
-import type { FetchFn } from '@platform/types';
+import {
+  empty,
+  type FakeReply,
+  type FakeRequest,
+  fakeServer,
+  gate,
+  html,
+  json,
+  OFFLINE,
+  type Route,
+  redirected,
+} from '@test/fake_server';
+import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BackgroundSyncService,
   FLUSH_LOCK,
-  type OutboxEntry,
   SyncIntervals,
+  serverErrorPauseMs,
   syncOutcomeText,
-  toOutboxEntry,
+  WriteTexts,
 } from './background_sync_service';
 
-interface Sent {
-  method: string;
-  path: string;
-  body: JsonRecord | null;
-  auth: string | null;
-}
+const accept: Route = json({ ok: true }, 201);
+const catalogue = json({ customers: [], products: [], routes: [], payment_accounts: [] });
 
-type Reply = Response | 'offline';
-type Handler = (path: string, body: JsonRecord | null, sent: Sent[]) => Reply | Promise<Reply>;
-
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-const accept: Handler = () => json({ ok: true }, 201);
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => {};
-  const promise = new Promise<T>((r) => {
-    resolve = r;
+/**
+ * A signed-in user (id 7) on a fake platform whose server answers every
+ * queued kind with `writes` (accepted by default), the ping batch with
+ * `batch` and the catalogue with an empty one, unless `routes` says otherwise.
+ */
+async function setup(
+  routes: Record<string, Route> = {},
+  user: JsonRecord | null = { id: 7, name: 'Asad' },
+  writes: Route = accept,
+) {
+  const server = fakeServer({
+    'POST /orders': writes,
+    'POST /payments': writes,
+    'POST /visits': writes,
+    'POST /expenses': writes,
+    'POST /notebooks': writes,
+    'POST /tracking/batch': json({ accepted: 1 }),
+    'GET /sync/bootstrap': catalogue,
+    ...routes,
   });
-  return { promise, resolve };
-}
-
-async function setup(handler: Handler = accept, user: JsonRecord | null = { id: 7, name: 'Asad' }) {
-  const sent: Sent[] = [];
-  let current = handler;
-  const fetch: FetchFn = async (input, init) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^.*\/api\/v1/, '') + url.search;
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
-    const headers = (init?.headers ?? {}) as Record<string, string>;
-    const entry = { method: init?.method ?? 'GET', path, body, auth: headers.Authorization ?? null };
-    sent.push(entry);
-    const reply = await current(path, body, sent);
-    if (reply === 'offline') throw new TypeError('Failed to fetch');
-    return reply;
-  };
-  const platform = createFakePlatform(fetch);
+  const platform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   if (user) {
     await services.vault.saveUser(user);
     await services.vault.saveToken(`token-${String(user.id)}`);
   }
-  const sync = new BackgroundSyncService(services);
+  const sync = new BackgroundSyncService(services, QUEUED_KINDS);
   return {
     platform,
     services,
     vault: services.vault,
     sync,
-    sent,
-    setHandler: (next: Handler) => {
-      current = next;
-    },
-    writes: () => sent.filter((s) => s.method === 'POST' && s.path !== '/tracking/batch'),
+    server,
+    sent: server.requests,
+    writes: () => server.requests.filter((r) => r.method === 'POST' && r.path !== '/tracking/batch'),
   };
 }
+
+/** Every queued kind answered by one handler (for tests about the replay loop itself). */
+const allWrites = (handler: Route): Record<string, Route> =>
+  Object.fromEntries(Object.values(QUEUED_KINDS).map((kind) => [`POST ${kind.path}`, handler]));
 
 const order = (key: string, extra: JsonRecord = {}): JsonRecord => ({
   customer_id: 12,
@@ -123,10 +122,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const paths = (requests: readonly FakeRequest[]) => requests.map((r) => r.path.split('?')[0]);
+
+async function queueThree(vault: Awaited<ReturnType<typeof setup>>['vault']) {
+  await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+  await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+  await vault.enqueueOfflineItem('ORDER', order('ORD-c'));
+}
+
 describe('flushQueue replays the queue in order', () => {
   interface Case {
     name: string;
-    handler: Handler;
+    routes: Record<string, Route>;
     uploaded: number;
     pending: number;
     left: string[];
@@ -136,10 +143,9 @@ describe('flushQueue replays the queue in order', () => {
   const cases: Case[] = [
     {
       name: 'the server refuses b with 422: a and c go, b stays',
-      handler: (path) =>
-        path === '/payments'
-          ? json({ message: 'Account closed', errors: { amount: ['Too much'] } }, 422)
-          : json({}),
+      routes: {
+        'POST /payments': json({ message: 'Account closed', errors: { amount: ['Too much'] } }, 422),
+      },
       uploaded: 2,
       pending: 1,
       left: ['PMT-b'],
@@ -148,7 +154,7 @@ describe('flushQueue replays the queue in order', () => {
     },
     {
       name: 'no network: nothing goes, one request is tried',
-      handler: () => 'offline',
+      routes: allWrites(OFFLINE),
       uploaded: 0,
       pending: 3,
       left: ['ORD-a', 'PMT-b', 'ORD-c'],
@@ -157,7 +163,7 @@ describe('flushQueue replays the queue in order', () => {
     },
     {
       name: 'the network drops after a',
-      handler: (_path, _body, sent) => (sent.length === 1 ? json({}) : 'offline'),
+      routes: allWrites((request) => (request.body?.idempotency_key === 'ORD-a' ? json({}) : OFFLINE)),
       uploaded: 1,
       pending: 2,
       left: ['PMT-b', 'ORD-c'],
@@ -166,11 +172,9 @@ describe('flushQueue replays the queue in order', () => {
     },
   ];
 
-  it.each(cases)('$name', async ({ handler, uploaded, pending, left, online, tried }) => {
-    const { vault, sync, writes } = await setup(handler);
-    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
-    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
-    await vault.enqueueOfflineItem('ORDER', order('ORD-c'));
+  it.each(cases)('$name', async ({ routes, uploaded, pending, left, online, tried }) => {
+    const { vault, sync, writes } = await setup(routes);
+    await queueThree(vault);
 
     const result = await sync.flushQueue();
 
@@ -205,22 +209,27 @@ describe('flushQueue replays the queue in order', () => {
     expect(await vault.getOfflineQueue()).toEqual([]);
   });
 
-  it('keeps an item of an unknown kind, never sends it, and goes on with the rest', async () => {
-    const { vault, sync, writes } = await setup();
-    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+  it('replays a kind added to the table, and keeps one that is not in it', async () => {
+    const { services, vault, server } = await setup({ 'POST /cash-handovers': json({ id: 1 }, 201) });
+    const sync = new BackgroundSyncService(services, {
+      ...QUEUED_KINDS,
+      HANDOVER: { path: '/cash-handovers', label: 'Cash handover' },
+    });
+    await vault.enqueueOfflineItem('HANDOVER', { amount: 100, idempotency_key: 'HND-MBL-1' });
     await vault.enqueueOfflineItem('RETURN', { idempotency_key: 'RET-x' });
     await vault.enqueueOfflineItem('ORDER', order('ORD-c'));
 
     expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
     expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 1 });
-    expect(writes().map((w) => w.body?.idempotency_key)).toEqual(['ORD-a', 'ORD-c']);
+    expect(paths(server.requests)).toEqual(['/cash-handovers', '/orders']);
     expect(await keysOf(vault)).toEqual(['RET-x']);
+    expect(server.unmatched).toEqual([]);
   });
 
   it('keeps the refusal message on the refused item and retries it on the next pass', async () => {
-    const { vault, sync, writes, setHandler } = await setup((path) =>
-      path === '/payments' ? json({ message: 'Payment account is not approved' }, 422) : json({}),
-    );
+    const { vault, sync, writes, server } = await setup({
+      'POST /payments': json({ message: 'Payment account is not approved' }, 422),
+    });
     await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
     await sync.flushQueue();
 
@@ -231,9 +240,10 @@ describe('flushQueue replays the queue in order', () => {
       last_status: 422,
       last_attempt_at: '2024-03-05T10:00:00.000',
     });
+    expect(stored?.retry_after).toBeUndefined();
     expect(stored?.payload).toEqual(payment('PMT-b'));
 
-    setHandler(() => json({}, 201));
+    server.route('POST /payments', json({ id: 9 }, 201));
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
     expect(writes()).toHaveLength(2);
   });
@@ -257,29 +267,152 @@ describe('flushQueue replays the queue in order', () => {
     expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 0 });
     expect(await vault.getOfflineQueue()).toEqual([]);
   });
+});
 
-  it('ends the pass without writing when the stored queue is damaged, and marks offline', async () => {
-    const { platform, sync, sent } = await setup();
-    platform.prefs.putRaw(VaultKeys.offlineQueue, '{"not": "a list"');
-    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 0 });
-    expect(sent).toEqual([]);
+describe('a queued write is done only when the server really took it', () => {
+  it.each<[string, () => Response]>([
+    ['a 200 HTML page (a captive portal)', () => html()],
+    ['a 204 without a body', () => empty()],
+    ['a redirect to a 200 page', () => redirected(html())],
+    ['a redirect to a JSON object', () => redirected(json({ id: 1 }))],
+    ['a 200 JSON list', () => json([])],
+  ])('%s keeps the order queued and stops the pass as with no network', async (_name, reply) => {
+    const { vault, sync, writes } = await setup(allWrites(() => reply()));
+    await queueThree(vault);
+
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 3 });
+
+    expect(writes()).toHaveLength(1);
+    expect(await keysOf(vault)).toEqual(['ORD-a', 'PMT-b', 'ORD-c']);
+    const [first] = await vault.getOfflineQueue();
+    expect(first?.last_status).toBeUndefined();
     expect(sync.isOnline).toBe(false);
+  });
+
+  it('a ping batch answered by a portal page keeps the pings', async () => {
+    const { vault, sync } = await setup({ 'POST /tracking/batch': html() });
+    await vault.enqueueTrackingPoint(ping(1));
+    await sync.flushQueue();
+    expect(await vault.getPendingTrackingPoints()).toEqual([ping(1)]);
+    expect(sync.isOnline).toBe(false);
+  });
+});
+
+describe('a damaged stored queue text never stalls the sync', () => {
+  it('is moved to the quarantine; the pings still go and the Outbox still opens', async () => {
+    const { platform, vault, sync, sent } = await setup();
+    await vault.enqueueTrackingPoint(ping(1));
+    await vault.enqueueTrackingPoint(ping(2));
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '{"not": "a list"');
+
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 0 });
+
+    expect(paths(sent)).toEqual(['/tracking/batch']);
+    expect(await vault.getPendingTrackingPoints()).toEqual([]);
+    expect(await vault.getQuarantinedQueueItems()).toEqual([
+      expect.objectContaining({ damaged_queue_text: '{"not": "a list"' }),
+    ]);
+    expect(sync.isOnline).toBe(true);
     expect(sync.isSyncing).toBe(false);
-    expect(platform.prefs.entries.get(VaultKeys.offlineQueue)).toEqual({ t: 's', v: '{"not": "a list"' });
+    // New work queues again at once.
+    await vault.enqueueOfflineItem('ORDER', order('ORD-new'));
+    expect(await keysOf(vault)).toEqual(['ORD-new']);
+  });
+
+  it('the Outbox opens on a damaged text even before any flush', async () => {
+    const { platform, vault, sync } = await setup();
+    await vault.enqueueTrackingPoint(ping(1));
+    platform.prefs.putRaw(VaultKeys.offlineQueue, 'garbage');
+    const contents = await sync.outboxContents();
+    expect(contents).toMatchObject({ writes: [], quarantined: 1, pings: { count: 1 } });
+  });
+
+  it('offline, the sync says what waits instead of "Sync complete"', async () => {
+    const { platform, vault, sync } = await setup({
+      'POST /tracking/batch': OFFLINE,
+      'GET /sync/bootstrap': OFFLINE,
+    });
+    await vault.enqueueTrackingPoint(ping(1));
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '[{"half');
+    const messages: string[] = [];
+    sync.onMessage = (text) => messages.push(text);
+
+    await sync.syncNow();
+
+    expect(messages).toEqual(['Offline — 1 item waiting to be sent.']);
+  });
+});
+
+describe('server errors are retried after a growing pause', () => {
+  it.each([
+    [1, 45_000],
+    [2, 90_000],
+    [3, 180_000],
+    [6, 1_440_000],
+    [7, 1_800_000],
+    [40, 1_800_000],
+  ])('after %i server errors in a row the pause is %i ms', (errors, pause) => {
+    expect(serverErrorPauseMs(errors)).toBe(pause);
+  });
+
+  it('a 5xx write waits out its pause while the rest go; the pause doubles; a manual sync tries it now', async () => {
+    const { vault, sync, server } = await setup({
+      'POST /payments': json({ message: 'Service unavailable' }, 503),
+    });
+    await queueThree(vault);
+    const tries = () => server.to('POST /payments').length;
+
+    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
+    const [waiting] = await vault.getOfflineQueue();
+    expect(waiting).toMatchObject({ last_status: 503, server_errors: 1, retry_after: Date.now() + 45_000 });
+    expect(sync.isOnline).toBe(true);
+
+    await vault.enqueueOfflineItem('ORDER', order('ORD-d'));
+    await sync.flushQueue();
+    expect(tries()).toBe(1);
+    expect(await keysOf(vault)).toEqual(['PMT-b']);
+
+    vi.setSystemTime(Date.now() + 45_000);
+    await sync.flushQueue();
+    expect(tries()).toBe(2);
+    expect((await vault.getOfflineQueue())[0]).toMatchObject({
+      server_errors: 2,
+      retry_after: Date.now() + 90_000,
+    });
+
+    vi.setSystemTime(Date.now() + 60_000);
+    await sync.flushQueue();
+    expect(tries()).toBe(2);
+    await sync.syncNow();
+    expect(tries()).toBe(3);
+  });
+
+  it('a refusal after server errors clears the pause: it is tried on every pass', async () => {
+    const { vault, sync, server } = await setup({ 'POST /payments': json({}, 500) });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+    await sync.flushQueue();
+    server.route('POST /payments', json({ message: 'Account closed' }, 422));
+    await sync.syncNow();
+    const [item] = await vault.getOfflineQueue();
+    expect(item).toMatchObject({ last_status: 422, last_error: 'Account closed' });
+    expect(item?.retry_after).toBeUndefined();
+    expect(item?.server_errors).toBeUndefined();
+    await sync.flushQueue();
+    expect(server.to('POST /payments')).toHaveLength(3);
   });
 });
 
 describe('one flush at a time', () => {
   it('a flush asked for while one runs returns at once with the current pending count', async () => {
-    const gate = deferred<Reply>();
-    const { vault, sync, writes } = await setup(() => gate.promise);
+    const held = gate();
+    const { vault, sync, writes } = await setup(allWrites(() => held.reply));
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await sync._refreshPendingCount();
 
     const first = sync.flushQueue();
     expect(sync.isSyncing).toBe(true);
     expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 1 });
-    gate.resolve(json({}));
+    held.release(json({}));
     expect(await first).toEqual({ uploaded: 1, pending: 0 });
     expect(writes()).toHaveLength(1);
   });
@@ -288,14 +421,14 @@ describe('one flush at a time', () => {
     const { platform, vault, sync, sent } = await setup();
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await sync._refreshPendingCount();
-    const release = deferred<void>();
-    const otherTab = platform.locks.withLock(FLUSH_LOCK, () => release.promise);
+    const release = gate();
+    const otherTab = platform.locks.withLock(FLUSH_LOCK, () => release.reply);
 
     expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 1 });
     expect(sent).toEqual([]);
     expect(sync.isSyncing).toBe(false);
 
-    release.resolve();
+    release.release(OFFLINE);
     await otherTab;
     await vi.advanceTimersByTimeAsync(0);
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
@@ -304,14 +437,14 @@ describe('one flush at a time', () => {
 
 describe('nothing queued or buffered during a flush is lost', () => {
   it('an order queued while the flush waits for the server stays queued', async () => {
-    const gate = deferred<Reply>();
-    const { vault, sync, writes } = await setup(() => gate.promise);
+    const held = gate();
+    const { vault, sync, writes } = await setup(allWrites(() => held.reply));
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
 
     const flushing = sync.flushQueue();
     await vi.waitFor(() => expect(writes()).toHaveLength(1));
     await vault.enqueueOfflineItem('PAYMENT', payment('PMT-late'));
-    gate.resolve(json({}));
+    held.release(json({}));
 
     expect(await flushing).toEqual({ uploaded: 1, pending: 1 });
     expect(await keysOf(vault)).toEqual(['PMT-late']);
@@ -319,17 +452,15 @@ describe('nothing queued or buffered during a flush is lost', () => {
   });
 
   it('a ping buffered while the batch is in flight stays buffered; the sent ones go', async () => {
-    const gate = deferred<Reply>();
-    const { vault, sync, sent } = await setup((path) =>
-      path === '/tracking/batch' ? gate.promise : json({}),
-    );
+    const held = gate();
+    const { vault, sync, sent } = await setup({ 'POST /tracking/batch': () => held.reply });
     await vault.enqueueTrackingPoint(ping(1));
     await vault.enqueueTrackingPoint(ping(2));
 
     const flushing = sync.flushQueue();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     await vault.enqueueTrackingPoint(ping(3));
-    gate.resolve(json({ accepted: 2 }));
+    held.release(json({ accepted: 2 }));
     await flushing;
 
     expect(sent[0]?.body?.points).toEqual([ping(1), ping(2)]);
@@ -358,11 +489,11 @@ describe('the ping batch after the queue', () => {
     expect(sync.pendingCount).toBe(0);
   });
 
-  it.each([
-    { name: 'no reply keeps the buffer and marks offline', reply: 'offline' as const, online: false },
-    { name: 'a refusal keeps the buffer', reply: json({ message: 'bad' }, 422), online: true },
-  ])('$name', async ({ reply, online }) => {
-    const { vault, sync, sent } = await setup(() => reply);
+  it.each<[string, FakeReply, boolean]>([
+    ['no reply keeps the buffer and marks offline', OFFLINE, false],
+    ['a refusal keeps the buffer', json({ message: 'bad' }, 422), true],
+  ])('%s', async (_name, reply, online) => {
+    const { vault, sync, sent } = await setup({ 'POST /tracking/batch': reply });
     await vault.enqueueTrackingPoint(ping(1));
     await sync.flushQueue();
     expect(Object.keys(sent[0]?.body ?? {})).toEqual(['points']);
@@ -372,7 +503,7 @@ describe('the ping batch after the queue', () => {
   });
 
   it('is still tried when the queue loop stopped for lack of a reply', async () => {
-    const { vault, sync, sent } = await setup(() => 'offline');
+    const { vault, sync, sent } = await setup({ ...allWrites(OFFLINE), 'POST /tracking/batch': OFFLINE });
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-b'));
     await vault.enqueueTrackingPoint(ping(1));
@@ -436,7 +567,7 @@ describe('queued work belongs to the user who queued it', () => {
     await vault.enqueueOfflineItem('PAYMENT', payment('PMT-nine'));
     await sync._refreshPendingCount();
     expect(sync.pendingCount).toBe(1);
-    expect((await sync.pendingWrites()).map((e) => e.kind)).toEqual(['PAYMENT']);
+    expect((await sync.outboxContents()).writes.map((e) => e.type)).toEqual(['PAYMENT']);
 
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
     expect(sent.map((s) => [s.path, s.auth])).toEqual([['/payments', 'Bearer token-9']]);
@@ -455,15 +586,15 @@ describe('queued work belongs to the user who queued it', () => {
   });
 
   it('a sign-out during a pass stops it before the next write', async () => {
-    const gate = deferred<Reply>();
-    const { vault, sync, writes } = await setup(() => gate.promise);
+    const held = gate();
+    const { vault, sync, writes } = await setup(allWrites(() => held.reply));
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-b'));
 
     const flushing = sync.flushQueue();
     await vi.waitFor(() => expect(writes()).toHaveLength(1));
     await vault.clearAll();
-    gate.resolve(json({}));
+    held.release(json({}));
 
     expect(await flushing).toEqual({ uploaded: 1, pending: 1 });
     expect(writes()).toHaveLength(1);
@@ -502,13 +633,16 @@ describe('catalogue refresh', () => {
       want: [[1, 'two', null], [[]], [], [true]],
     },
   ])('$name', async ({ body, want }) => {
-    const { platform, vault, sync, sent } = await setup(() => json(body));
+    const { platform, vault, sync, sent } = await setup({ 'GET /sync/bootstrap': json(body) });
     await seed(vault);
     sync.warehouseId = 5;
     const listener = vi.fn();
-    sync.addListener(listener);
 
-    expect(await sync.refreshCatalog()).toBe(true);
+    const refreshing = sync.refreshCatalog();
+    expect(sync.isRefreshingCatalog).toBe(true);
+    expect(sync.isBusy).toBe(true);
+    sync.addListener(listener);
+    expect(await refreshing).toBe(true);
 
     expect(sent[0]?.path).toBe('/sync/bootstrap?warehouse_id=5');
     const cached = await Promise.all([
@@ -520,25 +654,39 @@ describe('catalogue refresh', () => {
     expect(cached).toEqual(want);
     expect(sync.lastCatalogSyncAt).not.toBeNull();
     expect(await vault.getLastCatalogSyncAt()).toEqual(new Date(2024, 2, 5, 10, 0, 0));
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalled();
+    expect(sync.isRefreshingCatalog).toBe(false);
   });
 
-  it.each([
-    { name: 'no reply', reply: 'offline' as const, online: false },
-    { name: 'a refusal', reply: json({ message: 'no' }, 500), online: true },
-    {
-      name: 'a 2xx page that is not a catalogue',
-      reply: new Response('<html>Wi-Fi login</html>'),
-      online: true,
-    },
-  ])('$name leaves the cache and its time as they were', async ({ reply, online }) => {
-    const { vault, sync } = await setup(() => reply);
+  it.each<[string, FakeReply, boolean]>([
+    ['no reply', OFFLINE, false],
+    ['a refusal', json({ message: 'no' }, 500), true],
+    ['a 2xx page that is not a catalogue', html(), false],
+    ['a catalogue reached through a redirect', redirected(json({ customers: [] })), false],
+  ])('%s leaves the cache and its time as they were', async (_name, reply, online) => {
+    const { vault, sync } = await setup({ 'GET /sync/bootstrap': reply });
     await seed(vault);
     expect(await sync.refreshCatalog()).toBe(false);
     expect(await vault.getCachedCustomers()).toEqual([{ id: 1 }]);
     expect(await vault.getCachedRoutes()).toEqual([{ id: 3 }]);
     expect(sync.lastCatalogSyncAt).toBeNull();
     expect(sync.isOnline).toBe(online);
+  });
+
+  it('three refreshes asked for at once download the catalogue once; another warehouse downloads after', async () => {
+    const held = gate();
+    const { sync, server } = await setup({ 'GET /sync/bootstrap': () => held.reply });
+    sync.warehouseId = 1;
+    const taps = [sync.refreshCatalog(), sync.refreshCatalog(), sync.refreshCatalog()];
+    sync.warehouseId = 2;
+    const switched = sync.refreshCatalog();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    held.release(catalogue);
+    expect(await Promise.all([...taps, switched])).toEqual([true, true, true, true]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/sync/bootstrap?warehouse_id=1',
+      '/sync/bootstrap?warehouse_id=2',
+    ]);
   });
 });
 
@@ -551,28 +699,273 @@ describe('syncNow', () => {
     expect(syncOutcomeText(result)).toBe(text);
   });
 
-  it('flushes, refreshes the catalogue and hands the outcome to onMessage', async () => {
-    const { vault, sync, sent } = await setup((path) =>
-      path === '/payments' ? json({ message: 'no' }, 422) : json({ customers: [], products: [] }),
-    );
+  interface Case {
+    name: string;
+    routes: Record<string, Route>;
+    pings: number;
+    text: string;
+    tone: 'success' | 'info';
+  }
+  const cases: Case[] = [
+    {
+      name: 'everything went through',
+      routes: { 'POST /payments': json({ message: 'no' }, 422) },
+      pings: 0,
+      text: 'Sync complete: 1 uploaded, 1 still pending.',
+      tone: 'success',
+    },
+    {
+      name: 'no network: what waits, counted as the app bar counts it',
+      routes: { ...allWrites(OFFLINE), 'POST /tracking/batch': OFFLINE, 'GET /sync/bootstrap': OFFLINE },
+      pings: 3,
+      text: 'Offline — 3 items waiting to be sent.',
+      tone: 'info',
+    },
+    {
+      name: 'a captive portal answering everything',
+      routes: { ...allWrites(html()), 'GET /sync/bootstrap': html() },
+      pings: 0,
+      text: 'Offline — 2 items waiting to be sent.',
+      tone: 'info',
+    },
+    {
+      name: 'the upload went, the catalogue did not',
+      routes: { 'GET /sync/bootstrap': json({ message: 'Server Error' }, 500) },
+      pings: 0,
+      text: '2 uploaded. The catalogue could not be refreshed.',
+      tone: 'info',
+    },
+    {
+      name: 'only the pings got no reply',
+      routes: { 'POST /tracking/batch': OFFLINE },
+      pings: 1,
+      text: 'Offline — 1 item waiting to be sent.',
+      tone: 'info',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ routes, pings, text, tone }) => {
+    const { vault, sync } = await setup(routes);
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+    for (let n = 0; n < pings; n++) await vault.enqueueTrackingPoint(ping(n));
+    const messages: Array<[string, string]> = [];
+    sync.onMessage = (message, messageTone) => messages.push([message, messageTone]);
+
+    const result = await sync.syncNow();
+
+    expect(messages).toEqual([[text, tone]]);
+    expect(result).toMatchObject({ text, tone });
+  });
+
+  it('offline with nothing waiting says the server could not be reached', async () => {
+    const { sync } = await setup({ 'GET /sync/bootstrap': OFFLINE });
+    expect((await sync.syncNow()).text).toBe('Offline — the server could not be reached.');
+  });
+
+  it('taps while a sync runs start nothing new, and the button stays busy through the catalogue download', async () => {
+    const download = gate();
+    const { vault, sync, server } = await setup({ 'GET /sync/bootstrap': () => download.reply });
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     const messages: string[] = [];
     sync.onMessage = (text) => messages.push(text);
 
-    expect(await sync.syncNow()).toEqual({ uploaded: 1, pending: 1 });
-    expect(messages).toEqual(['Sync complete: 1 uploaded, 1 still pending.']);
-    expect(sent.map((s) => s.path)).toEqual(['/orders', '/payments', '/sync/bootstrap']);
+    const taps = [sync.syncNow(), sync.syncNow(), sync.syncNow()];
+    await vi.waitFor(() => expect(server.to('GET /sync/bootstrap')).toHaveLength(1));
+    expect(sync.isSyncing).toBe(false);
+    expect(sync.isBusy).toBe(true);
+    expect(sync.syncNow()).toBe(taps[0]);
+    download.release(catalogue);
+    await Promise.all(taps);
+
+    expect(paths(server.requests)).toEqual(['/orders', '/sync/bootstrap']);
+    expect(messages).toEqual(['Sync complete: 1 uploaded.']);
+    expect(sync.isBusy).toBe(false);
+  });
+
+  it('a tap during a background flush waits for that flush instead of starting another', async () => {
+    const held = gate();
+    const { vault, sync, server } = await setup(allWrites(() => held.reply));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    const background = sync.flushQueue();
+    await vi.waitFor(() => expect(server.to('POST /orders')).toHaveLength(1));
+    const tapped = sync.syncNow();
+    held.release(json({ id: 1 }, 201));
+    await background;
+    expect(await tapped).toMatchObject({ uploaded: 1, pending: 0, text: 'Sync complete: 1 uploaded.' });
+    expect(server.to('POST /orders')).toHaveLength(1);
+  });
+});
+
+describe('the write side: submitOrQueue', () => {
+  it.each<[string, FakeReply, unknown, number]>([
+    [
+      'a 2xx JSON object is sent',
+      json({ message: 'Order submitted.', order: { id: 501 } }, 201),
+      { status: 'sent', statusCode: 201, data: { message: 'Order submitted.', order: { id: 501 } } },
+      0,
+    ],
+    ['no reply is queued', OFFLINE, { status: 'queued' }, 1],
+    ['a captive portal page is queued', html(), { status: 'queued' }, 1],
+    ['a 204 is queued', empty(), { status: 'queued' }, 1],
+    ['a redirect to a page is queued', redirected(html()), { status: 'queued' }, 1],
+    [
+      'a refusal carries the first validation text',
+      json({ message: 'The given data was invalid.', errors: { customer_id: ['Unknown shop.'] } }, 422),
+      { status: 'refused', statusCode: 422, message: 'Unknown shop.', data: expect.any(Object) },
+      0,
+    ],
+    [
+      'a refusal without a message says its status',
+      html('<h1>Bad gateway</h1>', 502),
+      { status: 'refused', statusCode: 502, message: 'Request failed (502)', data: '<h1>Bad gateway</h1>' },
+      0,
+    ],
+  ])('%s', async (_name, reply, outcome, queued) => {
+    const { vault, sync, server } = await setup({ 'POST /orders': reply });
+    const body = order('ORD-MBL-1709629200000');
+
+    expect(await sync.submitOrQueue('ORDER', body)).toEqual(outcome);
+
+    expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/orders', body]]);
+    const queue = await vault.getOfflineQueue();
+    expect(queue).toHaveLength(queued);
+    if (queued) expect(queue[0]).toMatchObject({ type: 'ORDER', payload: body, owner: 'user:7' });
+    expect(sync.pendingCount).toBe(queued);
+  });
+
+  it('no reply and a storage that refuses the write: not saved, nothing queued, the count unchanged', async () => {
+    const { platform, vault, sync } = await setup({ 'POST /payments': OFFLINE });
+    await vault.enqueueOfflineItem('ORDER', order('ORD-earlier'));
+    await sync._refreshPendingCount();
+    platform.prefs.failWrites(true);
+
+    expect(await sync.submitOrQueue('PAYMENT', payment('PMT-MBL-1'))).toEqual({
+      status: 'notSaved',
+      message: WriteTexts.notSaved,
+    });
+
+    platform.prefs.failWrites(false);
+    expect(await keysOf(vault)).toEqual(['ORD-earlier']);
+    expect(sync.pendingCount).toBe(1);
+  });
+
+  it('posts to the path of its kind; an unknown kind is a programming error', async () => {
+    const { sync, server } = await setup({ 'POST /visits': json({ visit: { id: 3 } }, 201) });
+    expect((await sync.submitOrQueue('VISIT', { customer_id: 4 })).status).toBe('sent');
+    expect(server.requests.map((r) => r.path)).toEqual(['/visits']);
+    await expect(sync.submitOrQueue('RETURN', {})).rejects.toThrow(/not a queued kind/);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('an aborted post counts as no reply: the body is queued, never lost', async () => {
+    const held = gate();
+    const { vault, sync, server } = await setup({ 'POST /orders': () => held.reply });
+    const controller = new AbortController();
+    const submitting = sync.submitOrQueue('ORDER', order('ORD-MBL-2'), { signal: controller.signal });
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    controller.abort();
+    expect(await submitting).toEqual({ status: 'queued' });
+    expect(await keysOf(vault)).toEqual(['ORD-MBL-2']);
+  });
+
+  it('a queued write goes with the next flush, unchanged', async () => {
+    const { vault, sync, server } = await setup({ 'POST /orders': OFFLINE });
+    const body = order('ORD-MBL-3');
+    await sync.submitOrQueue('ORDER', body);
+    server.route('POST /orders', json({ order: { id: 8 } }, 201));
+    expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
+    expect(server.to('POST /orders').map((r) => r.body)).toEqual([body, body]);
+    expect(await vault.getOfflineQueue()).toEqual([]);
+  });
+});
+
+describe('discarding refused writes', () => {
+  async function refusedPayment() {
+    const world = await setup({ 'POST /payments': json({ message: 'Account closed' }, 422) });
+    await world.vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+    await world.vault.enqueueOfflineItem('ORDER', order('ORD-waiting'));
+    world.server.route('POST /orders', OFFLINE);
+    await world.sync.flushQueue();
+    const contents = await world.sync.outboxContents();
+    const localId = (kind: string) => String(contents.writes.find((w) => w.type === kind)?.local_id);
+    return { ...world, localId };
+  }
+
+  it('moves a refused write to the discarded list with its body; the count drops', async () => {
+    const { sync, vault, localId } = await refusedPayment();
+    expect(sync.pendingCount).toBe(2);
+
+    expect(await sync.discardQueuedWrite(localId('PAYMENT'))).toBe(true);
+
+    expect(await keysOf(vault)).toEqual(['ORD-waiting']);
+    expect(sync.pendingCount).toBe(1);
+    const { discarded } = await sync.outboxContents();
+    expect(discarded).toEqual([
+      expect.objectContaining({
+        type: 'PAYMENT',
+        payload: payment('PMT-b'),
+        last_error: 'Account closed',
+        discarded_at: '2024-03-05T10:00:00.000',
+      }),
+    ]);
+  });
+
+  it('a write merely waiting for the network is not discarded', async () => {
+    const { sync, vault, localId } = await refusedPayment();
+    expect(await sync.discardQueuedWrite(localId('ORDER'))).toBe(false);
+    expect(await keysOf(vault)).toEqual(['PMT-b', 'ORD-waiting']);
+  });
+
+  it('waits for a running flush; a write the server took meanwhile is not discarded', async () => {
+    const { sync, vault, server, localId } = await refusedPayment();
+    const held = gate();
+    server.route('POST /payments', () => held.reply);
+    const flushing = sync.syncNow();
+    await vi.waitFor(() => expect(server.to('POST /payments')).toHaveLength(2));
+
+    const discarding = sync.discardQueuedWrite(localId('PAYMENT'));
+    held.release(json({ payment: { id: 4 } }, 201));
+    await flushing;
+
+    expect(await discarding).toBe(false);
+    expect((await sync.outboxContents()).discarded).toEqual([]);
+    expect(await keysOf(vault)).toEqual(['ORD-waiting']);
+  });
+
+  it('discarded writes are shown for 30 days, then no more', async () => {
+    const { sync, localId } = await refusedPayment();
+    await sync.discardQueuedWrite(localId('PAYMENT'));
+    vi.setSystemTime(Date.now() + 29 * 24 * 3600_000);
+    expect((await sync.outboxContents()).discarded).toHaveLength(1);
+    vi.setSystemTime(Date.now() + 2 * 24 * 3600_000);
+    expect((await sync.outboxContents()).discarded).toHaveLength(0);
+  });
+});
+
+describe('what the Outbox reads', () => {
+  it("the signed-in user's writes, set-aside count, and their pings with the oldest time", async () => {
+    const { vault, sync } = await setup();
+    await vault.saveUser({ id: 9 });
+    await vault.enqueueOfflineItem('ORDER', order('ORD-nine'));
+    await vault.enqueueTrackingPoint(ping(0));
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-seven'));
+    await vault.enqueueTrackingPoint(ping(5));
+    await vault.enqueueTrackingPoint(ping(9));
+    await vault.quarantineQueueItems([42]);
+
+    const contents = await sync.outboxContents();
+
+    expect(contents.writes.map((w) => w.payload.idempotency_key)).toEqual(['PMT-seven']);
+    expect(contents.quarantined).toBe(1);
+    expect(contents.pings).toEqual({ count: 2, oldestCapturedAt: '2024-03-05T10:00:05.000Z' });
   });
 });
 
 describe('timers and app lifecycle', () => {
-  const paths = (sent: Sent[]) => sent.map((s) => s.path.split('?')[0]);
-
   it('flushes at start and every 45 s, refreshes the catalogue every 600 s, and stop ends both', async () => {
-    const { vault, sync, sent, platform } = await setup((path) =>
-      path.startsWith('/sync') ? json({ customers: [], products: [] }) : 'offline',
-    );
+    const { vault, sync, sent, platform } = await setup(allWrites(OFFLINE));
     await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
     await sync.start(4);
     await vi.waitFor(() => expect(paths(sent)).toEqual(['/orders']));
@@ -607,7 +1000,7 @@ describe('timers and app lifecycle', () => {
   });
 
   it('a second start replaces the timers and observes the lifecycle once', async () => {
-    const { vault, sync, platform, sent } = await setup(() => 'offline');
+    const { vault, sync, platform, sent } = await setup(allWrites(OFFLINE));
     await sync.start(1);
     await sync.start(2);
     expect(platform.lifecycle.listenerCount).toBe(1);
@@ -626,9 +1019,7 @@ describe('timers and app lifecycle', () => {
   ])(
     'resumed $minutes minutes after a catalogue refresh: $refreshes refresh after the flush',
     async ({ minutes, refreshes }) => {
-      const { vault, sync, sent, platform } = await setup((path) =>
-        path.startsWith('/sync') ? json({ customers: [], products: [] }) : json({}),
-      );
+      const { vault, sync, sent, platform } = await setup(allWrites(json({ ok: true })));
       await sync.refreshCatalog();
       await sync.start(null);
       // The app was in the background: its timers did not run.
@@ -649,7 +1040,7 @@ describe('timers and app lifecycle', () => {
   );
 
   it('on resume without a refresh in memory, uses the time stored in the vault', async () => {
-    const { vault, sync, sent } = await setup(() => json({ customers: [], products: [] }));
+    const { vault, sync, sent } = await setup();
     await vault.setLastCatalogSyncAt(new Date(Date.now() - 60_000));
     await sync._onResume();
     expect(paths(sent)).toEqual([]);
@@ -670,7 +1061,7 @@ describe('timers and app lifecycle', () => {
   });
 
   it('a stop while start is still reading arms no timers', async () => {
-    const { sync, sent, platform } = await setup(() => 'offline');
+    const { sync, sent, platform } = await setup(allWrites(OFFLINE));
     const starting = sync.start(null);
     await sync.stop();
     await starting;
@@ -680,100 +1071,34 @@ describe('timers and app lifecycle', () => {
   });
 });
 
-describe('the Outbox view of pending writes', () => {
-  it.each<[string, { type: string; payload: JsonRecord }, Partial<OutboxEntry>]>([
-    [
-      'an order totals its items less discounts',
-      {
-        type: 'ORDER',
-        payload: {
-          customer_id: 12,
-          items: [
-            { quantity: 2, unit_price: 150, discount_percent: 0 },
-            { quantity: '3', unit_price: '100', discount_percent: 10 },
-          ],
-        },
-      },
-      { kind: 'ORDER', amount: 570, customerName: 'Bismillah Store', replayable: true },
-    ],
-    [
-      'a grand total wins over the items',
-      {
-        type: 'ORDER',
-        payload: { customer_id: '12', grand_total: '999.5', items: [{ quantity: 1, unit_price: 1 }] },
-      },
-      { amount: 999.5, customerName: 'Bismillah Store' },
-    ],
-    [
-      'a payment shows its amount; an unknown customer has no name',
-      { type: 'PAYMENT', payload: { customer_id: 99, amount: 5000 } },
-      { amount: 5000, customerId: '99', customerName: null },
-    ],
-    [
-      'an unknown kind is not replayable and may have no amount',
-      { type: 'RETURN', payload: {} },
-      { replayable: false, amount: null, customerId: null, customerName: null },
-    ],
-  ])('%s', (_name, record, want) => {
-    const names = new Map([['12', 'Bismillah Store']]);
-    const entry = toOutboxEntry({ id: '1', timestamp: 't', ...record }, names);
-    expect(entry).toMatchObject(want);
-  });
-
-  it('lists the signed-in user’s writes with the cached customer and the last refusal', async () => {
-    const { vault, sync } = await setup((path) =>
-      path === '/payments'
-        ? json({ errors: { amount: ['The amount exceeds the balance.'] } }, 422)
-        : 'offline',
-    );
-    await vault.cacheCatalog([{ id: 12, business_name: 'Bismillah Store' }], []);
-    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
-    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
-    await sync.flushQueue();
-
-    const entries = await sync.pendingWrites();
-    expect(entries).toEqual([
-      expect.objectContaining({
-        kind: 'PAYMENT',
-        customerName: 'Bismillah Store',
-        amount: 5000,
-        queuedAt: '2024-03-05T10:00:00.000',
-        lastError: 'The amount exceeds the balance.',
-        lastStatus: 422,
-      }),
-      expect.objectContaining({ kind: 'ORDER', amount: 300, lastError: null, lastStatus: null }),
-    ]);
-  });
-});
-
 describe('taking accepted writes off the queue', () => {
   it('a write without an idempotency key is removed before the next one is sent; keyed ones by the end of the pass', async () => {
-    const queueAtSecondSend: number[] = [];
-    const { vault, sync } = await setup(async (path) => {
-      if (path === '/visits' || path === '/orders') {
-        queueAtSecondSend.push((await vault.readOfflineQueueRaw()).length);
-      }
-      return json({ ok: true }, 201);
-    });
+    const queueAtSend: number[] = [];
+    let vaultRef: Awaited<ReturnType<typeof setup>>['vault'] | null = null;
+    const { vault, sync } = await setup(
+      allWrites(async () => {
+        queueAtSend.push((await vaultRef?.readOfflineQueueRaw())?.length ?? -1);
+        return json({ ok: true }, 201);
+      }),
+    );
+    vaultRef = vault;
     await vault.enqueueOfflineItem('VISIT', { customer_id: 1, outcome: 'visited' });
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-1'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-2'));
     const result = await sync.flushQueue();
     expect(result).toEqual({ uploaded: 3, pending: 0 });
     // The visit was gone from the queue before the first order went out.
-    expect(queueAtSecondSend).toEqual([3, 2, 2]);
+    expect(queueAtSend).toEqual([3, 2, 2]);
     expect(await vault.readOfflineQueueRaw()).toEqual([]);
   });
 
   it('keyed writes accepted before the network dropped are off the queue when the pass ends', async () => {
-    const { vault, sync, setHandler } = await setup();
+    let count = 0;
+    const { vault, sync } = await setup(allWrites(() => (++count <= 2 ? json({ ok: true }, 201) : OFFLINE)));
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-1'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-2'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-3'));
-    let count = 0;
-    setHandler(() => (++count <= 2 ? json({ ok: true }, 201) : 'offline'));
     expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
-    const left = await vault.getOfflineQueue();
-    expect(left.map((item) => (item.payload as JsonRecord).idempotency_key)).toEqual(['ORD-MBL-3']);
+    expect(await keysOf(vault)).toEqual(['ORD-MBL-3']);
   });
 });

@@ -1,24 +1,49 @@
-// Brings the device back in step with the server while the home screen is up:
-// replays the signed-in user's offline queue in order, uploads their buffered
-// pings as one batch, and refreshes the catalogue cache. It owns its timers
-// and its lifecycle and network-back subscriptions; the queue and the ping
-// buffer themselves live in the vault.
+// Brings the device back in step with the server while the user is signed
+// in: replays the signed-in user's offline queue in order (queue_replay),
+// uploads their buffered pings as one batch (ping_batch), and refreshes the
+// catalogue cache (catalog_refresh). It is also the write side every screen
+// uses for writes that may wait for the network (submitOrQueue). It owns its
+// timers and its lifecycle and network-back subscriptions; the queue and the
+// ping buffer themselves live in the vault.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { type ApiResponse, hasBody, withWarehouse } from '@core/network/api_client';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
-import { asList, asNonEmptyText, asText, isRecord, type JsonRecord, toInt, toNumber } from '@core/utils/json';
+import { asNonEmptyText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';
+import { type CatalogRefreshOutcome, refreshCatalogCache } from './catalog_refresh';
 import { uploadPingBatch } from './ping_batch';
+import { isDiscardable, localIdOf, ownEnvelopes, type QueueRecord } from './queue_records';
+import { replayQueue } from './queue_replay';
+import type { QueuedKinds } from './queued_kinds';
+import {
+  describeSyncNow,
+  type FlushEnd,
+  type SyncMessageTone,
+  type SyncNowResult,
+  type SyncResult,
+} from './sync_outcome';
+import { submitOrQueue, type WriteOutcome } from './write_side';
 
-export interface SyncResult {
-  /** Queued writes the server accepted in this pass. */
-  uploaded: number;
-  /** The signed-in user's queued writes still waiting after this pass. */
-  pending: number;
-}
+export type { CatalogRefreshOutcome } from './catalog_refresh';
+export {
+  hadServerError,
+  isDiscardable,
+  isEnvelope,
+  isRefusedByServer,
+  type QueueRecord,
+  retryAfterOf,
+} from './queue_records';
+export { ServerErrorBackoff, serverErrorPauseMs } from './queue_replay';
+export type { QueuedKind, QueuedKinds } from './queued_kinds';
+export {
+  type SyncMessageTone,
+  type SyncNowResult,
+  type SyncResult,
+  SyncTexts,
+  syncOutcomeText,
+  waitingItemsText,
+} from './sync_outcome';
+export { type WriteOutcome, WriteTexts } from './write_side';
 
 /** 'flushing' while a queue flush (and its ping batch) runs; 'idle' otherwise. */
 export type SyncPhase = 'idle' | 'flushing';
@@ -31,178 +56,41 @@ export const SyncIntervals = {
   resumeCatalogAfterMs: 300_000,
 } as const;
 
-/** During a pass, the session is checked again before every this many writes. */
-const SESSION_CHECK_EVERY = 10;
-
-/** At most this many accepted (idempotent) writes wait to be taken off the queue in one rewrite. */
-const REMOVAL_BATCH = 25;
-
-function hasIdempotencyKey(payload: JsonRecord): boolean {
-  const key = payload.idempotency_key;
-  return typeof key === 'string' && key.trim() !== '';
-}
-
 /** The cross-tab lock a flush holds, so an installed app and a tab never send the same write. */
 export const FLUSH_LOCK = 'zarvo-queue-flush';
 
-/** Where each kind of queued write is replayed; other kinds are kept and never sent. */
-export const REPLAY_PATHS: Readonly<Record<string, string>> = {
-  ORDER: '/orders',
-  PAYMENT: '/payments',
-  VISIT: '/visits',
-  EXPENSE: '/expenses',
-  NOTEBOOK: '/notebooks',
-};
-
-/** "Sync complete: 2 uploaded." or "Sync complete: 0 uploaded, 3 still pending." */
-export function syncOutcomeText(result: SyncResult): string {
-  const pending = result.pending >= 1 ? `, ${result.pending} still pending` : '';
-  return `Sync complete: ${result.uploaded} uploaded${pending}.`;
+/** What the Outbox shows: the signed-in user's queued, set-aside and discarded work, and their pings. */
+export interface OutboxContents {
+  /** Queued writes, oldest first, with the vault's bookkeeping (refusal, pause). */
+  writes: QueueRecord[];
+  /** Unreadable items kept aside on the device (everyone's: they name no owner). */
+  quarantined: number;
+  /** Writes the user discarded in the last 30 days, oldest first, with "discarded_at". */
+  discarded: QueueRecord[];
+  /** Buffered GPS pings: how many, and when the oldest was taken (its "captured_at"). */
+  pings: { count: number; oldestCapturedAt: string | null };
 }
 
-/** One pending write as the Outbox and the sign-out dialog show it. */
-export interface OutboxEntry {
-  localId: string;
-  /** The queue item's "type": "ORDER", "PAYMENT", … */
-  kind: string;
-  /** False for a kind the sync does not know: it stays queued and is never sent. */
-  replayable: boolean;
-  customerId: string | null;
-  /** From the payload, else from the cached customers; null when neither knows it. */
-  customerName: string | null;
-  amount: number | null;
-  /** The item's local "timestamp" text. */
-  queuedAt: string;
-  /** The server's message from the last refusal, if the last attempt was refused. */
-  lastError: string | null;
-  lastStatus: number | null;
-  lastAttemptAt: string | null;
+interface FlushPass {
+  result: SyncResult;
+  end: FlushEnd;
 }
-
-interface ReplayItem {
-  record: JsonRecord;
-  type: string;
-  payload: JsonRecord;
-  localId: string;
-}
-
-// ── Reading stored queue elements ───────────────────────────────────────────
-
-/** An element that can be replayed: an object with a text "type" and an object "payload". */
-function isEnvelope(element: unknown): element is JsonRecord & { type: string; payload: JsonRecord } {
-  return isRecord(element) && typeof element.type === 'string' && isRecord(element.payload);
-}
-
-function ownerOf(record: JsonRecord): string | null {
-  const owner = record[QueueMembers.owner];
-  return typeof owner === 'string' ? owner : null;
-}
-
-function localIdOf(record: JsonRecord): string | null {
-  const id = record[QueueMembers.localId];
-  return typeof id === 'string' && id !== '' ? id : null;
-}
-
-/**
- * A damaged element this user's flush may move aside: any element that is not
- * an object (it names no owner), or an object of this user that is no envelope.
- * Another user's damaged items wait for that user, like the rest of their work.
- */
-function isOwnDamage(element: unknown, owner: string | null): boolean {
-  if (!isRecord(element)) return true;
-  return !isEnvelope(element) && ownerOf(element) === owner;
-}
-
-function needsLocalId(element: unknown, owner: string | null): boolean {
-  return isEnvelope(element) && ownerOf(element) === owner && localIdOf(element) === null;
-}
-
-function ownItems(elements: readonly unknown[], owner: string | null): ReplayItem[] {
-  const items: ReplayItem[] = [];
-  for (const element of elements) {
-    if (!isEnvelope(element) || ownerOf(element) !== owner) continue;
-    const localId = localIdOf(element);
-    if (localId === null) continue;
-    items.push({ record: element, type: element.type, payload: element.payload, localId });
-  }
-  return items;
-}
-
-function countOwn(elements: readonly unknown[], owner: string | null): number {
-  return elements.filter((element) => isRecord(element) && ownerOf(element) === owner).length;
-}
-
-function customerKey(value: unknown): string | null {
-  const id = toInt(value);
-  if (id !== null) return String(id);
-  const text = asText(value).trim();
-  return text === '' ? null : text;
-}
-
-/** Quantity × unit price less the line discount, summed over the items; null without items. */
-function itemsTotal(items: unknown): number | null {
-  const lines = asList(items).filter(isRecord);
-  if (lines.length === 0) return null;
-  let total = 0;
-  for (const line of lines) {
-    const quantity = toNumber(line.quantity) ?? 0;
-    const price = toNumber(line.unit_price) ?? 0;
-    const discount = toNumber(line.discount_percent) ?? 0;
-    total += quantity * price * (1 - discount / 100);
-  }
-  return total;
-}
-
-/** The Outbox view of one queue envelope; `names` maps customer ids to their shop names. */
-export function toOutboxEntry(
-  record: JsonRecord & { type: string; payload: JsonRecord },
-  names: ReadonlyMap<string, string>,
-): OutboxEntry {
-  const payload = record.payload;
-  const customerId = customerKey(payload.customer_id);
-  const named = asNonEmptyText(payload.customer_name ?? payload.business_name, '');
-  const status = toInt(record[QueueMembers.lastStatus]);
-  const lastError = asNonEmptyText(record[QueueMembers.lastError], '');
-  const lastAttemptAt = asNonEmptyText(record[QueueMembers.lastAttemptAt], '');
-  return {
-    localId: asText(record[QueueMembers.localId]),
-    kind: record.type,
-    replayable: record.type in REPLAY_PATHS,
-    customerId,
-    customerName: named || (customerId !== null ? (names.get(customerId) ?? null) : null),
-    amount: toNumber(payload.grand_total) ?? toNumber(payload.amount) ?? itemsTotal(payload.items),
-    queuedAt: asText(record.timestamp),
-    lastError: lastError || null,
-    lastStatus: status,
-    lastAttemptAt: lastAttemptAt || null,
-  };
-}
-
-function customerNames(customers: readonly unknown[]): Map<string, string> {
-  const names = new Map<string, string>();
-  for (const customer of customers) {
-    if (!isRecord(customer)) continue;
-    const key = customerKey(customer.id);
-    const name = asNonEmptyText(customer.business_name, '');
-    if (key !== null && name !== '' && !names.has(key)) names.set(key, name);
-  }
-  return names;
-}
-
-// ── The service ─────────────────────────────────────────────────────────────
 
 export class BackgroundSyncService extends Observable {
   /** Registered for app-lifecycle changes and the browser's network-back event. */
   observing = false;
   phase: SyncPhase = 'idle';
   isSyncing = false;
+  /** A catalogue download is running. */
+  isRefreshingCatalog = false;
   isOnline = true;
   pendingCount = 0;
   warehouseId: number | null = null;
   lastCatalogSyncAt: Date | null = null;
   lastQueueFlushAt: Date | null = null;
   onLiveRefresh: (() => void | Promise<void>) | null = null;
-  onMessage: ((text: string) => void) | null = null;
+  /** Receives the outcome of syncNow: green only for a sync that went through. */
+  onMessage: ((text: string, tone: SyncMessageTone) => void) | null = null;
 
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private catalogTimer: ReturnType<typeof setInterval> | null = null;
@@ -212,9 +100,20 @@ export class BackgroundSyncService extends Observable {
   private ownHasPings = false;
   /** Moves on at every start and stop, so a start still awaiting its reads cannot arm timers after a stop. */
   private run = 0;
+  private runningFlush: Promise<FlushPass> | null = null;
+  private runningCatalog: { warehouseId: number | null; done: Promise<CatalogRefreshOutcome> } | null = null;
+  private runningSyncNow: Promise<SyncNowResult> | null = null;
 
-  constructor(private readonly services: AppServices) {
+  constructor(
+    private readonly services: AppServices,
+    readonly kinds: QueuedKinds,
+  ) {
     super();
+  }
+
+  /** A flush, a catalogue download or a manual sync is running: the sync button shows it and starts nothing. */
+  get isBusy(): boolean {
+    return this.isSyncing || this.isRefreshingCatalog || this.runningSyncNow !== null;
   }
 
   async start(warehouseId: number | null): Promise<void> {
@@ -270,14 +169,52 @@ export class BackgroundSyncService extends Observable {
     await this.refreshCatalog();
   }
 
-  async syncNow(): Promise<SyncResult> {
-    const result = await this.flushQueue();
-    await this.refreshCatalog();
-    const text = syncOutcomeText(result);
+  // ── The write side ────────────────────────────────────────────────────────
+
+  /**
+   * Posts a write of a queued kind; with no reply, queues the exact body.
+   * Resolves with what happened (sent, queued, refused, not saved); the
+   * pending count is brought up to date either way. An unknown kind throws.
+   */
+  async submitOrQueue(
+    kind: string,
+    body: JsonRecord,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<WriteOutcome> {
+    const { outcome, reachedServer } = await submitOrQueue(this.services, this.kinds, kind, body, options);
+    this.isOnline = reachedServer;
+    await this._refreshPendingCount();
     this.notifyListeners();
-    this.onMessage?.(text);
-    return result;
+    return outcome;
   }
+
+  // ── Manual sync ───────────────────────────────────────────────────────────
+
+  /**
+   * The sync button: a flush, then a catalogue refresh, then the outcome for
+   * onMessage. A tap while a sync, a flush or a catalogue download runs joins
+   * it instead of starting another.
+   */
+  syncNow(): Promise<SyncNowResult> {
+    if (this.runningSyncNow) return this.runningSyncNow;
+    const running = this.runSyncNow().finally(() => {
+      this.runningSyncNow = null;
+      this.notifyListeners();
+    });
+    this.runningSyncNow = running;
+    this.notifyListeners();
+    return running;
+  }
+
+  private async runSyncNow(): Promise<SyncNowResult> {
+    const flush = await (this.runningFlush ?? this.flush({ ignoreBackoff: true }));
+    const catalog = await this.refreshCatalogOutcome();
+    const { text, tone } = describeSyncNow(flush.result, flush.end, catalog, this.pendingCount);
+    this.onMessage?.(text, tone);
+    return { ...flush.result, text, tone };
+  }
+
+  // ── Flush ─────────────────────────────────────────────────────────────────
 
   /**
    * One pass over the signed-in user's queued writes, then their ping batch.
@@ -285,11 +222,31 @@ export class BackgroundSyncService extends Observable {
    */
   async flushQueue(): Promise<SyncResult> {
     if (this.isSyncing) return { uploaded: 0, pending: this.pendingCount };
+    return (await this.flush({})).result;
+  }
+
+  private flush(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
     // Claimed before the first await, so a second call in the same turn sees it.
     this.isSyncing = true;
-    let outcome: { acquired: true; value: SyncResult } | { acquired: false };
+    const running = this.flushUnderLock(options).finally(() => {
+      if (this.runningFlush === running) this.runningFlush = null;
+      if (this.isSyncing) {
+        // Only an unexpected error gets here with the claim still held: release it.
+        this.isSyncing = false;
+        this.phase = 'idle';
+        this.notifyListeners();
+      }
+    });
+    this.runningFlush = running;
+    return running;
+  }
+
+  private async flushUnderLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+    let outcome: { acquired: true; value: FlushPass } | { acquired: false };
     try {
-      outcome = await this.services.platform.locks.tryWithLock(FLUSH_LOCK, () => this.flushHoldingLock());
+      outcome = await this.services.platform.locks.tryWithLock(FLUSH_LOCK, () =>
+        this.flushHoldingLock(options),
+      );
     } catch {
       outcome = { acquired: false };
     }
@@ -298,168 +255,67 @@ export class BackgroundSyncService extends Observable {
     this.isSyncing = false;
     this.phase = 'idle';
     this.notifyListeners();
-    return { uploaded: 0, pending: this.pendingCount };
+    return { result: { uploaded: 0, pending: this.pendingCount }, end: 'lockedElsewhere' };
   }
 
-  private async flushHoldingLock(): Promise<SyncResult> {
-    const { vault, api } = this.services;
+  private async flushHoldingLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+    const { vault } = this.services;
     this.phase = 'flushing';
     this.notifyListeners();
-    let uploaded = 0;
-    let owner: string | null = null;
-    let pendingGuess = 0;
-    // Accepted writes that carry an idempotency key are taken off the queue a
-    // few at a time: if the page dies before that write lands, sending them
-    // again returns the server's first reply and creates nothing. Writes
-    // without a key are removed one by one, before the next is sent.
-    const accepted: string[] = [];
-    const removeAccepted = async () => {
-      if (accepted.length === 0) return;
-      const done = new Set(accepted.splice(0));
-      await vault.updateOfflineQueue(
-        (current) => current.filter((element) => !(isRecord(element) && done.has(localIdOf(element) ?? ''))),
-        { durable: false },
-      );
-    };
+
+    const pass = await replayQueue(this.services, this.kinds, options);
+    let end: FlushEnd = pass.failed ? 'storageFailed' : pass.stoppedOffline ? 'offline' : 'done';
+    let reached = pass.reachedServer;
+    let offline = pass.stoppedOffline || pass.failed;
+
     try {
-      // The pass sends the owner's writes with the owner's token, both read once
-      // at its start: another user signing in meanwhile can never carry them.
-      const sessionAtStart = vault.sessionChanges;
-      const [passOwner, token] = await Promise.all([vault.currentOwner(), vault.getToken()]);
-      owner = passOwner;
-      const items = await this.prepareSnapshot(owner);
-      pendingGuess = items.length;
-      let sent = 0;
-      for (const item of token ? items : []) {
-        const path = REPLAY_PATHS[item.type];
-        if (path === undefined) continue;
-        // A sign-out during the pass: what is left waits for its owner's next
-        // session. A sign-out on this page is seen at once; one in another tab
-        // by a stored-token read every few writes (the writes in between are
-        // the owner's own, sent with the owner's token).
-        if (vault.sessionChanges !== sessionAtStart) break;
-        if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
-        sent += 1;
-        const reply = await api.post(
-          ApiEndpoints.path(path),
-          { ...item.payload },
-          { queuedWhenOffline: true, bearerToken: token ?? undefined },
-        );
-        if (reply.success) {
-          this.isOnline = true;
-          accepted.push(item.localId);
-          if (!hasIdempotencyKey(item.payload) || accepted.length >= REMOVAL_BATCH) await removeAccepted();
-          uploaded += 1;
-          pendingGuess -= 1;
-          continue;
-        }
-        if (reply.statusCode === 0) {
-          this.isOnline = false;
-          break;
-        }
-        this.isOnline = true;
-        await this.noteRefusal(item.localId, reply);
-      }
-      await removeAccepted();
-
+      // The batch goes even when the queue could not be read or got no reply: one request more at most.
       const batch = await uploadPingBatch(this.services, this.warehouseId);
-      if (batch === 'sent') this.isOnline = true;
-      else if (batch === 'offline') this.isOnline = false;
-
-      const now = new Date();
-      await vault.setLastQueueFlushAt(now);
-      this.lastQueueFlushAt = now;
+      if (batch === 'sent' || batch === 'refused') reached = true;
+      if (batch === 'offline') {
+        offline = true;
+        if (end === 'done') end = 'offline';
+      }
     } catch {
-      // Only damaged stored data gets here: the pass ends, what was written stands.
-      this.isOnline = false;
-      await removeAccepted().catch(() => undefined);
+      if (end === 'done') end = 'storageFailed';
     }
+
+    if (!pass.failed) {
+      const now = new Date();
+      try {
+        await vault.setLastQueueFlushAt(now);
+        this.lastQueueFlushAt = now;
+      } catch {
+        // The marker is for the record only; the pass itself went through.
+      }
+    }
+    if (offline) this.isOnline = false;
+    else if (reached) this.isOnline = true;
 
     // One read of the queue serves both the result and the pending count,
     // unless the session changed during the pass.
     const counted = await this.countPending();
-    const pending = counted.owner === owner ? counted.writes : await this.countOwnWrites(owner);
+    const pending =
+      counted.owner === pass.owner ? counted.writes : await this.countOwnWrites(pass.owner).catch(() => null);
     this.isSyncing = false;
     this.phase = 'idle';
     this.notifyListeners();
-    return { uploaded, pending: pending ?? pendingGuess };
+    return { result: { uploaded: pass.uploaded, pending: pending ?? pass.pendingGuess }, end };
   }
 
-  /**
-   * Reads the queue once for this pass. Damaged elements are first copied to
-   * the quarantine list and then removed from the queue, and items still
-   * without a local id get one, in one rewrite under the queue lock that
-   * keeps whatever was appended since the read. A crash between the two
-   * writes leaves a damaged element in both lists, never in neither.
-   */
-  private async prepareSnapshot(owner: string | null): Promise<ReplayItem[]> {
-    const { vault } = this.services;
-    const raw = await vault.readOfflineQueueRaw();
-    const damaged = raw.filter((element) => isOwnDamage(element, owner));
-    if (damaged.length === 0 && !raw.some((element) => needsLocalId(element, owner))) {
-      return ownItems(raw, owner);
-    }
-    await vault.quarantineQueueItems(damaged);
-    const toRemove = new Map<string, number>();
-    for (const element of damaged) {
-      const key = JSON.stringify(element);
-      toRemove.set(key, (toRemove.get(key) ?? 0) + 1);
-    }
-    let snapshot: unknown[] = [];
-    await vault.updateOfflineQueue((current) => {
-      const next: unknown[] = [];
-      for (const element of current) {
-        if (isOwnDamage(element, owner)) {
-          const key = JSON.stringify(element);
-          const left = toRemove.get(key) ?? 0;
-          if (left > 0) {
-            toRemove.set(key, left - 1);
-            continue;
-          }
-        }
-        if (needsLocalId(element, owner) && isRecord(element)) {
-          next.push({ ...element, [QueueMembers.localId]: vault.newQueueLocalId() });
-        } else {
-          next.push(element);
-        }
-      }
-      snapshot = next;
-      return next;
-    });
-    return ownItems(snapshot, owner);
-  }
-
-  /** Keeps a refused write queued, with the server's message for the Outbox. */
-  private noteRefusal(localId: string, reply: ApiResponse): Promise<void> {
-    const message = reply.message ?? `Request failed (${reply.statusCode})`;
-    const at = formatLocalTimestamp(new Date());
-    return this.services.vault.updateOfflineQueue(
-      (current) =>
-        current.map((element) =>
-          isRecord(element) && localIdOf(element) === localId
-            ? {
-                ...element,
-                [QueueMembers.lastError]: message,
-                [QueueMembers.lastStatus]: reply.statusCode,
-                [QueueMembers.lastAttemptAt]: at,
-              }
-            : element,
-        ),
-      { durable: false },
-    );
-  }
-
-  private async countOwnWrites(owner: string | null): Promise<number | null> {
-    try {
-      return countOwn(await this.services.vault.readOfflineQueueRaw(), owner);
-    } catch {
-      return null;
-    }
-  }
+  // ── Pending count ─────────────────────────────────────────────────────────
 
   /** The signed-in user's queued writes, plus 1 when they have buffered pings. */
   async _refreshPendingCount(): Promise<void> {
     await this.countPending();
+  }
+
+  private async countOwnWrites(owner: string | null): Promise<number | null> {
+    try {
+      return ownEnvelopes(await this.services.vault.readOfflineQueueRaw(), owner).length;
+    } catch {
+      return null;
+    }
   }
 
   /** Recomputes pendingCount; returns whose writes were counted and how many (null when unreadable). */
@@ -482,54 +338,101 @@ export class BackgroundSyncService extends Observable {
     return { owner, writes };
   }
 
+  // ── Catalogue ─────────────────────────────────────────────────────────────
+
   /** GET /sync/bootstrap and cache its four lists; true when the cache was refreshed. */
   async refreshCatalog(): Promise<boolean> {
-    const { vault, api } = this.services;
-    const reply = await api.get(withWarehouse(ApiEndpoints.syncBootstrap, this.warehouseId));
-    if (!reply.success || !hasBody(reply)) {
-      if (reply.statusCode === 0) this.isOnline = false;
-      return false;
-    }
-    this.isOnline = true;
-    const body = reply.data;
-    // A 2xx that is not an object (a captive portal's page) is no catalogue: the cache stays.
-    if (!isRecord(body)) return false;
-    const list = (value: unknown) => (Array.isArray(value) ? value : []);
-    try {
-      await vault.cacheCatalog(list(body.customers), list(body.products), {
-        routes: list(body.routes),
-        paymentAccounts: list(body.payment_accounts),
-      });
-      const now = new Date();
-      await vault.setLastCatalogSyncAt(now);
-      this.lastCatalogSyncAt = now;
-    } catch {
-      return false;
-    }
-    this.notifyListeners();
-    return true;
+    return (await this.refreshCatalogOutcome()) === 'refreshed';
   }
 
-  /** The signed-in user's queued writes, oldest first, for the Outbox and the sign-out dialog. */
-  async pendingWrites(): Promise<OutboxEntry[]> {
+  /**
+   * One download at a time: a refresh asked for while one for the same
+   * warehouse runs waits for that one; one for another warehouse (a switch)
+   * runs after it.
+   */
+  private refreshCatalogOutcome(): Promise<CatalogRefreshOutcome> {
+    const warehouseId = this.warehouseId;
+    const running = this.runningCatalog;
+    if (running && running.warehouseId === warehouseId) return running.done;
+    const before = running ? running.done.catch(() => 'offline' as const) : Promise.resolve();
+    const done = before.then(() => this.downloadCatalog(warehouseId));
+    const entry = { warehouseId, done };
+    this.runningCatalog = entry;
+    this.isRefreshingCatalog = true;
+    this.notifyListeners();
+    void done.finally(() => {
+      if (this.runningCatalog !== entry) return;
+      this.runningCatalog = null;
+      this.isRefreshingCatalog = false;
+      this.notifyListeners();
+    });
+    return done;
+  }
+
+  private async downloadCatalog(warehouseId: number | null): Promise<CatalogRefreshOutcome> {
+    const { outcome, at } = await refreshCatalogCache(this.services, warehouseId);
+    if (outcome === 'offline') this.isOnline = false;
+    else this.isOnline = true;
+    if (outcome === 'refreshed' && at) {
+      this.lastCatalogSyncAt = at;
+      this.notifyListeners();
+    }
+    return outcome;
+  }
+
+  // ── The Outbox ────────────────────────────────────────────────────────────
+
+  /**
+   * Everything the Outbox lists for the signed-in user. A stored queue text
+   * that cannot be read is moved aside first, so the Outbox always opens.
+   */
+  async outboxContents(): Promise<OutboxContents> {
     const { vault } = this.services;
     const owner = await vault.currentOwner();
-    const raw = await vault.readOfflineQueueRaw();
-    const names = customerNames(await vault.getCachedCustomers().catch(() => []));
-    return raw
-      .filter(isEnvelope)
-      .filter((record) => ownerOf(record) === owner)
-      .map((record) => toOutboxEntry(record, names));
+    // The queue first: setting a damaged text aside adds to the quarantine read next.
+    const raw = await vault.readOfflineQueueSettingAsideDamage();
+    const [quarantined, discarded, pings] = await Promise.all([
+      vault.getQuarantinedQueueItems().then(
+        (list) => list.length,
+        () => 0,
+      ),
+      vault.getDiscardedQueueItems().catch(() => []),
+      vault.getOwnTrackingBatch().catch(() => ({ points: [] as JsonRecord[] })),
+    ]);
+    const oldest = pings.points[0];
+    return {
+      writes: ownEnvelopes(raw, owner),
+      quarantined,
+      discarded: ownEnvelopes(discarded, owner),
+      pings: {
+        count: pings.points.length,
+        oldestCapturedAt: oldest ? asNonEmptyText(oldest.captured_at, '') || null : null,
+      },
+    };
   }
 
-  /** How many unreadable queue items have been moved aside (kept, never sent). */
-  async quarantinedCount(): Promise<number> {
-    try {
-      return (await this.services.vault.getQuarantinedQueueItems()).length;
-    } catch {
-      return 0;
-    }
+  /**
+   * Moves one refused write (or one of a kind never sent) of the signed-in
+   * user to the discarded list. Waits for a running flush, so the write is
+   * never discarded while it is being sent. False when it is not queued any
+   * more, or is not one the user may discard.
+   */
+  async discardQueuedWrite(localId: string): Promise<boolean> {
+    const { vault, platform } = this.services;
+    const owner = await vault.currentOwner();
+    const moved = await platform.locks.withLock(FLUSH_LOCK, async () => {
+      const record = ownEnvelopes(await vault.readOfflineQueueRaw(), owner).find(
+        (candidate) => localIdOf(candidate) === localId,
+      );
+      if (!record || !isDiscardable(record, this.kinds)) return null;
+      return vault.discardQueuedItem(localId, owner);
+    });
+    await this._refreshPendingCount();
+    this.notifyListeners();
+    return moved !== null;
   }
+
+  // ── Timers ────────────────────────────────────────────────────────────────
 
   private callLiveRefresh(): void {
     try {

@@ -5,19 +5,14 @@
 // when a feature arrives.
 
 import type { ScreenName, ScreenParams } from '@core/navigation/routes';
+import type { QueuedKinds } from '@core/services/queued_kinds';
 import type { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
 import type { PageProps } from '@toolkit/navigator';
 import type { ComponentType } from 'react';
 import type { SignedInSession } from './signed_in_session';
 
-/** Where a queued kind of write is replayed, and how the Outbox names it. */
-export interface QueuedKind {
-  path: string;
-  label: string;
-}
-
-export type QueuedKinds = Readonly<Record<string, QueuedKind>>;
+export type { QueuedKind, QueuedKinds } from '@core/services/queued_kinds';
 
 export interface ProviderEntry {
   readonly type: StateClass<Observable>;

@@ -45,7 +45,10 @@ export class SignedInSession extends Observable {
     this.warehouseId = resolveActiveWarehouse(storedWarehouseId, this.user);
     this.queuedKinds = queuedKindsOf(features);
     this.registry = root.child();
-    this.registry.registerLazy(BackgroundSyncService, (r) => new BackgroundSyncService(r.services));
+    this.registry.registerLazy(
+      BackgroundSyncService,
+      (r) => new BackgroundSyncService(r.services, this.queuedKinds),
+    );
     for (const feature of features) {
       for (const entry of feature.providers ?? [])
         this.registry.registerLazy(entry.type, () => entry.create(this));

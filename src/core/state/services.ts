@@ -1,7 +1,9 @@
 // The long-lived services every shared state object is built from: the
-// device facilities, the vault and the API client. Made once at start-up.
+// device facilities, the vault, the API client and the device-wide
+// idempotency keys. Made once at start-up.
 
 import { ApiClient } from '@core/network/api_client';
+import { IdempotencyKeys } from '@core/services/idempotency_keys';
 import { LocalVault } from '@core/storage/local_vault';
 import type { Platform } from '@platform/types';
 
@@ -9,10 +11,12 @@ export interface AppServices {
   platform: Platform;
   vault: LocalVault;
   api: ApiClient;
+  /** Idempotency keys ("ORD-MBL-" + epoch ms), never the same twice on this device. */
+  keys: IdempotencyKeys;
 }
 
 export function createServices(platform: Platform): AppServices {
   const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
   const api = new ApiClient(vault, platform.http.fetch);
-  return { platform, vault, api };
+  return { platform, vault, api, keys: new IdempotencyKeys(vault) };
 }

@@ -261,3 +261,116 @@ describe('appendToListText', () => {
     expect(() => appendToListText(text, '1')).toThrow(VaultDataError);
   });
 });
+
+describe('a damaged stored queue text is set aside, never wiped over new work', () => {
+  it('reading for the sync moves the text to the quarantine and reads an empty queue', async () => {
+    const { vault, platform } = setup();
+    platform.prefs.putRaw(VaultKeys.offlineQueue, '[{"type":"ORDER",');
+    await expect(vault.readOfflineQueueRaw()).rejects.toBeInstanceOf(VaultDataError);
+    expect(await vault.readOfflineQueueSettingAsideDamage()).toEqual([]);
+    expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
+    expect(await vault.getQuarantinedQueueItems()).toEqual([
+      expect.objectContaining({ damaged_queue_text: '[{"type":"ORDER",' }),
+    ]);
+  });
+
+  it('an order another tab queued after this one read the damaged text survives the repair', async () => {
+    const { vault, platform } = setup();
+    const otherTab = new LocalVault(platform.prefs, platform.secure, platform.random);
+    platform.prefs.putRaw(VaultKeys.offlineQueue, 'garbage');
+    const read = platform.prefs.getString.bind(platform.prefs);
+    let queueReads = 0;
+    vi.spyOn(platform.prefs, 'getString').mockImplementation(async (key) => {
+      const text = await read(key);
+      // The repair's own read of the damaged text: the other tab repairs and queues right after it.
+      if (key === VaultKeys.offlineQueue && ++queueReads === 2) {
+        await otherTab.enqueueOfflineItem('ORDER', { n: 'other tab' });
+      }
+      return text;
+    });
+
+    expect(await vault.readOfflineQueueSettingAsideDamage()).toEqual([
+      expect.objectContaining({ payload: { n: 'other tab' } }),
+    ]);
+    // Both repairs kept the same text aside; nothing was lost.
+    const aside = await vault.getQuarantinedQueueItems();
+    expect(
+      aside.every((entry) => (entry as { damaged_queue_text?: string }).damaged_queue_text === 'garbage'),
+    ).toBe(true);
+  });
+});
+
+describe('discarded writes', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('move with their body to the discarded list, which keeps them for 30 days', async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('ORDER', { idempotency_key: 'ORD-MBL-1' });
+    await vault.enqueueOfflineItem('ORDER', { idempotency_key: 'ORD-MBL-2' });
+    const [first] = await vault.getOfflineQueue();
+    const at = new Date(2024, 2, 5, 10, 0, 0);
+
+    const moved = await vault.discardQueuedItem(String(first?.local_id), 'user:7', at);
+
+    expect(moved).toMatchObject({
+      type: 'ORDER',
+      payload: { idempotency_key: 'ORD-MBL-1' },
+      owner: 'user:7',
+      discarded_at: '2024-03-05T10:00:00.000',
+      discarded_at_ms: at.getTime(),
+    });
+    expect((await vault.getOfflineQueue()).map((i) => i.payload)).toEqual([{ idempotency_key: 'ORD-MBL-2' }]);
+    expect(await vault.getDiscardedQueueItems(new Date(at.getTime() + 29 * DAY))).toEqual([moved]);
+    expect(await vault.getDiscardedQueueItems(new Date(at.getTime() + 30 * DAY))).toEqual([]);
+  });
+
+  it('a later discard drops entries past their 30 days from storage', async () => {
+    const { vault, platform } = setup();
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await vault.enqueueOfflineItem('ORDER', { n: 2 });
+    const [a, b] = await vault.getOfflineQueue();
+    const start = new Date(2024, 2, 5);
+    await vault.discardQueuedItem(String(a?.local_id), 'user:7', start);
+    await vault.discardQueuedItem(String(b?.local_id), 'user:7', new Date(start.getTime() + 31 * DAY));
+    const stored = JSON.parse((await platform.prefs.getString(VaultKeys.offlineDiscarded)) ?? '[]');
+    expect(stored.map((entry: { payload: unknown }) => entry.payload)).toEqual([{ n: 2 }]);
+  });
+
+  it("another user's item, or one no longer queued, is not discarded", async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('PAYMENT', { n: 1 });
+    const [item] = await vault.getOfflineQueue();
+    expect(await vault.discardQueuedItem(String(item?.local_id), 'user:9')).toBeNull();
+    expect(await vault.discardQueuedItem('gone', 'user:7')).toBeNull();
+    expect(await vault.getOfflineQueue()).toHaveLength(1);
+    expect(await vault.getDiscardedQueueItems()).toEqual([]);
+  });
+
+  it('survive sign-out, like the queue', async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    const [item] = await vault.getOfflineQueue();
+    await vault.discardQueuedItem(String(item?.local_id), 'user:7');
+    await vault.clearAll();
+    expect(await vault.getDiscardedQueueItems()).toHaveLength(1);
+  });
+});
+
+describe('idempotency numbers', () => {
+  it('never repeat: same millisecond, clock set back, another vault on the same store, sign-out', async () => {
+    const { vault, platform } = setup();
+    const now = 1_709_629_629_000;
+    expect(await vault.takeIdempotencyNumber(now, 0)).toBe(now);
+    expect(await vault.takeIdempotencyNumber(now, 0)).toBe(now + 1);
+    expect(await vault.takeIdempotencyNumber(now - 60_000, 0)).toBe(now + 2);
+    await vault.clearAll();
+    const reloaded = new LocalVault(platform.prefs, platform.secure, platform.random);
+    expect(await reloaded.takeIdempotencyNumber(now - 1, 0)).toBe(now + 3);
+    expect(await reloaded.takeIdempotencyNumber(now + 500, 0)).toBe(now + 500);
+    expect(await reloaded.takeIdempotencyNumber(now, now + 900)).toBe(now + 900);
+  });
+});

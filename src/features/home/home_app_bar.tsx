@@ -56,7 +56,7 @@ export function HomeAppBar({
           <IconButton
             label={tooltip}
             icon={sync.isOnline ? RefreshCw : CloudOff}
-            busy={sync.isSyncing}
+            busy={sync.isBusy}
             onClick={onSync}
           />
           <IconButton label="Sign out" tooltip="Sign out" icon={LogOut} tone="danger" onClick={onSignOut} />

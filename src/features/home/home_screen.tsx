@@ -61,7 +61,7 @@ export function HomeScreen() {
 
   // The sync's outcome texts appear on this screen while it is shown.
   useEffect(() => {
-    sync.onMessage = (text) => snackbar.show(text, { tone: 'success' });
+    sync.onMessage = (text, tone) => snackbar.show(text, { tone });
     return () => {
       sync.onMessage = null;
     };
@@ -154,7 +154,7 @@ export function HomeScreen() {
                   activeWarehouseId={activeWarehouseId}
                   onSwitchWarehouse={(id) => void home.switchWarehouse(id)}
                   pendingCount={sync.pendingCount}
-                  isSyncing={sync.isSyncing}
+                  isSyncing={sync.isBusy}
                   onSync={() => void runSync()}
                   onOpenOutbox={() => void screens.open('OutboxScreen', {})}
                   checkedIn={attendance.isCheckedIn}

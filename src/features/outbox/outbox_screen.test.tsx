@@ -1,22 +1,20 @@
 import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
-import type { FetchFn } from '@platform/types';
-import { createHarness, jsonReply, renderInApp } from '@test/app_harness';
+import { createHarness, renderInApp } from '@test/app_harness';
+import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OutboxScreen, OutboxTexts } from './outbox_screen';
 
-type Route = (path: string) => Response | Promise<Response> | 'offline';
-
-async function setup(route: Route) {
-  const fetch: FetchFn = async (input) => {
-    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
-    const reply = await route(path);
-    if (reply === 'offline') throw new TypeError('Failed to fetch');
-    return reply;
-  };
-  const harness = await createHarness(fetch);
+async function setup(routes: Record<string, Route> = {}) {
+  const server = fakeServer({
+    'GET /sync/bootstrap': json({ customers: [{ id: 12, business_name: 'Bismillah Store' }], products: [] }),
+    'POST /tracking/batch': json({ accepted: 1 }),
+    ...routes,
+  });
+  const harness = await createHarness(server.fetch);
   const { vault } = harness.services;
   await vault.saveUser({ id: 7, name: 'Asad' });
   await vault.saveToken('token-7');
@@ -28,7 +26,7 @@ async function setup(route: Route) {
     [],
   );
   const sync = harness.registry.get(BackgroundSyncService);
-  return { harness, vault, sync };
+  return { harness, vault, sync, server };
 }
 
 const order: JsonRecord = {
@@ -50,19 +48,25 @@ const payment: JsonRecord = {
   idempotency_key: 'PMT-MBL-1709629630000',
 };
 
+const ping = (second: number): JsonRecord => ({
+  latitude: 34.01,
+  longitude: 71.52,
+  captured_at: `2024-03-05T10:00:${String(second).padStart(2, '0')}.000`,
+});
+
 const render = (harness: Awaited<ReturnType<typeof setup>>['harness']) =>
   renderInApp(harness, <OutboxScreen params={{}} />);
 
 describe('OutboxScreen', () => {
   it('says so when nothing waits', async () => {
-    const { harness } = await setup(() => jsonReply({}));
+    const { harness } = await setup();
     render(harness);
     expect(await screen.findByText(OutboxTexts.empty)).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
   });
 
   it('lists each pending write with kind, customer, amount and queued time', async () => {
-    const { harness, vault } = await setup(() => jsonReply({}));
+    const { harness, vault } = await setup();
     await vault.enqueueOfflineItem('ORDER', order);
     await vault.enqueueOfflineItem('PAYMENT', payment);
     render(harness);
@@ -78,14 +82,28 @@ describe('OutboxScreen', () => {
     expect(within(second).getByText('Payment')).toBeInTheDocument();
     expect(within(second).getByText('Madina Traders')).toBeInTheDocument();
     expect(within(second).getByText('Rs. 15,000')).toBeInTheDocument();
+    // A write only waiting for the network is not offered for discard.
+    expect(screen.queryByRole('button', { name: /^Discard/ })).toBeNull();
+  });
+
+  it('lists buffered location points as their own row, so the app bar count can be traced', async () => {
+    const { harness, vault, sync } = await setup();
+    for (const second of [5, 13, 21]) await vault.enqueueTrackingPoint(ping(second));
+    await sync._refreshPendingCount();
+    render(harness);
+
+    const row = await screen.findByRole('listitem');
+    expect(within(row).getByText('3 location points waiting')).toBeInTheDocument();
+    expect(within(row).getByText('Oldest 05 Mar 2024, 10:00 AM')).toBeInTheDocument();
+    expect(screen.queryByText(OutboxTexts.empty)).toBeNull();
+    expect(sync.pendingCount).toBe(1);
   });
 
   it('syncs on demand: the accepted write goes, the refused one stays with the server message', async () => {
-    let releaseOrder: (reply: Response) => void = () => {};
-    const { harness, vault } = await setup((path) => {
-      if (path === '/orders') return new Promise<Response>((resolve) => (releaseOrder = resolve));
-      if (path === '/payments') return jsonReply({ message: 'Payment account is not approved.' }, 422);
-      return jsonReply({ customers: [{ id: 12, business_name: 'Bismillah Store' }], products: [] });
+    const held = gate();
+    const { harness, vault } = await setup({
+      'POST /orders': () => held.reply,
+      'POST /payments': json({ message: 'Payment account is not approved.' }, 422),
     });
     await vault.enqueueOfflineItem('ORDER', order);
     await vault.enqueueOfflineItem('PAYMENT', payment);
@@ -96,9 +114,10 @@ describe('OutboxScreen', () => {
     await user.click(screen.getByRole('button', { name: OutboxTexts.syncNow }));
     // While the flush waits for the server the button is busy and cannot be pressed again.
     await waitFor(() => expect(screen.getByRole('button', { name: OutboxTexts.syncNow })).toBeDisabled());
-    releaseOrder(jsonReply({ id: 501 }, 201));
+    held.release(json({ id: 501 }, 201));
 
-    expect(await screen.findByText('Sync complete: 1 uploaded, 1 still pending.')).toBeInTheDocument();
+    const done = await screen.findByText('Sync complete: 1 uploaded, 1 still pending.');
+    expect(done).toHaveAttribute('data-tone', 'success');
     const rows = screen.getAllByRole('listitem');
     expect(rows).toHaveLength(1);
     const refusal = within(rows[0] as HTMLElement).getByText('Payment account is not approved.');
@@ -107,8 +126,68 @@ describe('OutboxScreen', () => {
     expect(screen.getByRole('button', { name: OutboxTexts.syncNow })).toBeEnabled();
   });
 
+  it('offline, Sync now says what waits, not "Sync complete"', async () => {
+    const { harness, vault } = await setup({
+      'POST /orders': OFFLINE,
+      'POST /tracking/batch': OFFLINE,
+      'GET /sync/bootstrap': OFFLINE,
+    });
+    await vault.enqueueOfflineItem('ORDER', order);
+    await vault.enqueueTrackingPoint(ping(1));
+    render(harness);
+    await screen.findAllByRole('listitem');
+
+    await userEvent.setup().click(screen.getByRole('button', { name: OutboxTexts.syncNow }));
+
+    const text = await screen.findByText('Offline — 2 items waiting to be sent.');
+    expect(text).toHaveAttribute('data-tone', 'info');
+    expect(screen.queryByText(/Sync complete/)).toBeNull();
+  });
+
+  it('a refused write can be discarded after a confirmation naming it, and is then shown with its body', async () => {
+    const { harness, vault, sync } = await setup({
+      'POST /payments': json({ errors: { amount: ['The amount exceeds the balance.'] } }, 422),
+    });
+    await vault.enqueueOfflineItem('PAYMENT', payment);
+    await sync.flushQueue();
+    render(harness);
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('button', { name: 'Discard payment for Madina Traders' }));
+    const dialog = await screen.findByRole('dialog', { name: OutboxTexts.discardTitle });
+    expect(within(dialog).getByText(/^Payment for Madina Traders, Rs\. 15,000, queued/)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: OutboxTexts.discardKeep }));
+    expect(await vault.getOfflineQueue()).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'Discard payment for Madina Traders' }));
+    await user.click(
+      within(await screen.findByRole('dialog', { name: OutboxTexts.discardTitle })).getByRole('button', {
+        name: OutboxTexts.discardConfirm,
+      }),
+    );
+
+    const section = await screen.findByRole('region', { name: OutboxTexts.discardedTitle });
+    expect(within(section).getByText('Payment')).toBeInTheDocument();
+    expect(within(section).getByText('Server said: The amount exceeds the balance.')).toBeInTheDocument();
+    expect(within(section).getByText(/"idempotency_key": "PMT-MBL-1709629630000"/)).toBeInTheDocument();
+    expect(screen.getByText(OutboxTexts.empty)).toBeInTheDocument();
+    expect(await vault.getOfflineQueue()).toEqual([]);
+    expect(sync.pendingCount).toBe(0);
+  });
+
+  it('a write the server failed on says it will be retried', async () => {
+    const { harness, vault, sync } = await setup({ 'POST /orders': json({ message: 'Server Error' }, 500) });
+    await vault.enqueueOfflineItem('ORDER', order);
+    await sync.flushQueue();
+    render(harness);
+    const row = await screen.findByRole('listitem');
+    expect(within(row).getByText(OutboxTexts.serverError)).toBeInTheDocument();
+    expect(within(row).getByText(/^Next try after /)).toBeInTheDocument();
+    expect(within(row).queryByRole('button', { name: /^Discard/ })).toBeNull();
+  });
+
   it('redraws when a flush started elsewhere empties the queue', async () => {
-    const { harness, vault, sync } = await setup(() => jsonReply({}, 201));
+    const { harness, vault, sync } = await setup({ 'POST /orders': json({ order: { id: 1 } }, 201) });
     await vault.enqueueOfflineItem('ORDER', order);
     render(harness);
     await screen.findByText('Bismillah Store');
@@ -119,7 +198,7 @@ describe('OutboxScreen', () => {
   });
 
   it("shows only the signed-in user's writes, and notes items kept aside as unreadable", async () => {
-    const { harness, vault } = await setup(() => 'offline');
+    const { harness, vault } = await setup();
     await vault.saveUser({ id: 9, name: 'Other' });
     await vault.enqueueOfflineItem('ORDER', order);
     await vault.saveUser({ id: 7, name: 'Asad' });
@@ -130,6 +209,16 @@ describe('OutboxScreen', () => {
     const rows = await screen.findAllByRole('listitem');
     expect(rows).toHaveLength(1);
     expect(within(rows[0] as HTMLElement).getByText('Payment')).toBeInTheDocument();
+    expect(
+      screen.getByText('1 unreadable item is kept aside on this device and is not sent.'),
+    ).toBeInTheDocument();
+  });
+
+  it('opens on a stored queue text that cannot be read, which is kept aside', async () => {
+    const { harness } = await setup();
+    harness.platform.prefs.putRaw(VaultKeys.offlineQueue, '[{"type": "ORD');
+    render(harness);
+    expect(await screen.findByText(OutboxTexts.empty)).toBeInTheDocument();
     expect(
       screen.getByText('1 unreadable item is kept aside on this device and is not sent.'),
     ).toBeInTheDocument();

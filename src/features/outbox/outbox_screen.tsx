@@ -1,78 +1,58 @@
-// The Outbox: the signed-in user's writes that are saved on this device but
-// not yet accepted by the server — what they are, for whom, how much, since
-// when, and what the server said the last time it refused one — with a
-// manual sync. It reads everything from the background sync service and
-// redraws whenever that service notifies.
+// The Outbox: the signed-in user's work that is saved on this device but not
+// yet accepted by the server — each queued write (what, for whom, how much,
+// since when, what the server last said), the buffered location points, and
+// the writes the user discarded — with a manual sync and a discard for
+// writes the server refused. It reads everything through the background sync
+// service and redraws whenever that service notifies.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import {
-  BackgroundSyncService,
-  type OutboxEntry,
-  syncOutcomeText,
-} from '@core/services/background_sync_service';
-import { useAlive, useProvider } from '@core/state/hooks';
+import { BackgroundSyncService, type SyncMessageTone } from '@core/services/background_sync_service';
+import { useAlive, useProvider, useServices } from '@core/state/hooks';
 import { formatAppDateTime, formatMoney } from '@core/utils/formatters';
 import { EmptyState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton } from '@toolkit/buttons';
+import { FilledButton, OutlinedButton } from '@toolkit/buttons';
+import { useDialogs } from '@toolkit/dialog';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
-import { CircleAlert, Inbox, RefreshCw } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { CircleAlert, Inbox, MapPin, RefreshCw, Trash2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import styles from './outbox_screen.module.css';
+import {
+  customerLine,
+  customerNames,
+  type DiscardedEntry,
+  discardQuestion,
+  needsCustomerNames,
+  type OutboxEntry,
+  OutboxTexts,
+  type OutboxView,
+  pingsText,
+  quarantineText,
+  retryText,
+  toOutboxView,
+  waitingText,
+} from './outbox_view';
 
-export const OutboxTexts = {
-  title: 'Outbox',
-  empty: 'Nothing waiting to be sent',
-  emptyHint: 'Orders and payments saved offline appear here until the server accepts them.',
-  syncNow: 'Sync now',
-  loading: 'Loading outbox',
-  loadFailed: 'The outbox could not be read from this device.',
-  notSynced: 'This kind of write is kept on the device but never sent.',
-} as const;
+export { OutboxTexts } from './outbox_view';
 
-const KIND_LABELS: Readonly<Record<string, string>> = {
-  ORDER: 'Order',
-  PAYMENT: 'Payment',
-  VISIT: 'Visit',
-  EXPENSE: 'Expense',
-  NOTEBOOK: 'Notebook',
-};
-
-export function kindLabel(kind: string): string {
-  return KIND_LABELS[kind] ?? kind;
-}
-
-function customerLine(entry: OutboxEntry): string {
-  if (entry.customerName) return entry.customerName;
-  return entry.customerId !== null ? `Customer #${entry.customerId}` : '—';
-}
-
-function waitingText(count: number): string {
-  return count === 1 ? '1 write waiting to be sent' : `${count} writes waiting to be sent`;
-}
-
-function quarantineText(count: number): string {
-  return count === 1
-    ? '1 unreadable item is kept aside on this device and is not sent.'
-    : `${count} unreadable items are kept aside on this device and are not sent.`;
-}
-
-type Listing =
-  | { status: 'loading' }
-  | { status: 'ready'; entries: OutboxEntry[]; quarantined: number }
-  | { status: 'failed' };
+type Listing = { status: 'loading' } | { status: 'ready'; view: OutboxView } | { status: 'failed' };
 
 export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
   const sync = useProvider(BackgroundSyncService);
+  const { vault } = useServices();
   const screens = useScreens();
+  const dialogs = useDialogs();
   const alive = useAlive();
   const [listing, setListing] = useState<Listing>({ status: 'loading' });
-  const [outcome, setOutcome] = useState<string | null>(null);
+  const [outcome, setOutcome] = useState<{ text: string; tone: SyncMessageTone } | null>(null);
+  const [discarding, setDiscarding] = useState<string | null>(null);
+  // The cached shop names, read at most once per visit and only when a write names a shop by id alone.
+  const names = useRef<Promise<Map<string, string>> | null>(null);
 
-  // Reads the queue now and again whenever the service notifies (a flush
+  // Reads the outbox now and again whenever the service notifies (a flush
   // began or ended, the count changed); only the latest read is shown.
   useEffect(() => {
     let latest = 0;
@@ -81,8 +61,13 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       const seq = ++latest;
       let next: Listing;
       try {
-        const [entries, quarantined] = await Promise.all([sync.pendingWrites(), sync.quarantinedCount()]);
-        next = { status: 'ready', entries, quarantined };
+        const contents = await sync.outboxContents();
+        let known = new Map<string, string>();
+        if (needsCustomerNames(contents)) {
+          names.current ??= vault.getCachedCustomers().then(customerNames, () => new Map<string, string>());
+          known = await names.current;
+        }
+        next = { status: 'ready', view: toOutboxView(contents, known, sync.kinds) };
       } catch {
         next = { status: 'failed' };
       }
@@ -94,12 +79,34 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       mounted = false;
       unsubscribe();
     };
-  }, [sync, alive]);
+  }, [sync, vault, alive]);
 
   const _syncNow = async () => {
     setOutcome(null);
     const result = await sync.syncNow();
-    if (alive.current) setOutcome(syncOutcomeText(result));
+    if (alive.current) setOutcome({ text: result.text, tone: result.tone });
+  };
+
+  const _discard = async (entry: OutboxEntry) => {
+    const confirmed = await dialogs.confirm({
+      title: OutboxTexts.discardTitle,
+      message: discardQuestion(entry),
+      confirmLabel: OutboxTexts.discardConfirm,
+      cancelLabel: OutboxTexts.discardKeep,
+      destructive: true,
+      icon: Trash2,
+    });
+    if (!confirmed || !alive.current) return;
+    setDiscarding(entry.localId);
+    let done = false;
+    try {
+      done = await sync.discardQueuedWrite(entry.localId);
+    } catch {
+      done = false;
+    }
+    if (!alive.current) return;
+    setDiscarding(null);
+    if (!done) await dialogs.alert({ title: OutboxTexts.discardTitle, message: OutboxTexts.discardFailed });
   };
 
   return (
@@ -109,19 +116,27 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       )}
     >
       <div className={styles.actions}>
-        <FilledButton icon={RefreshCw} block busy={sync.isSyncing} onClick={() => void _syncNow()}>
+        <FilledButton icon={RefreshCw} block busy={sync.isBusy} onClick={() => void _syncNow()}>
           {OutboxTexts.syncNow}
         </FilledButton>
-        <p className={styles.outcome} aria-live="polite">
-          {outcome}
+        <p className={styles.outcome} data-tone={outcome?.tone} aria-live="polite">
+          {outcome?.text}
         </p>
       </div>
-      <OutboxBody listing={listing} />
+      <OutboxBody listing={listing} discarding={discarding} onDiscard={(entry) => void _discard(entry)} />
     </Screen>
   );
 }
 
-function OutboxBody({ listing }: { listing: Listing }) {
+function OutboxBody({
+  listing,
+  discarding,
+  onDiscard,
+}: {
+  listing: Listing;
+  discarding: string | null;
+  onDiscard: (entry: OutboxEntry) => void;
+}) {
   if (listing.status === 'loading') {
     return (
       <div className={styles.centered}>
@@ -132,37 +147,49 @@ function OutboxBody({ listing }: { listing: Listing }) {
   if (listing.status === 'failed') {
     return <EmptyState icon={CircleAlert} title={OutboxTexts.loadFailed} color="#E11D48" />;
   }
-  const { entries, quarantined } = listing;
+  const { entries, pings, quarantined, discarded } = listing.view;
+  const nothingWaiting = entries.length === 0 && pings.count === 0;
   return (
     <>
-      {entries.length === 0 ? (
+      {nothingWaiting ? (
         <EmptyState icon={Inbox} title={OutboxTexts.empty} subtitle={OutboxTexts.emptyHint} />
       ) : (
         <>
-          <p className={styles.summary}>{waitingText(entries.length)}</p>
+          {entries.length > 0 ? <p className={styles.summary}>{waitingText(entries.length)}</p> : null}
           <ul className={styles.list} aria-label={OutboxTexts.title}>
             {entries.map((entry, index) => (
-              <OutboxRow key={entry.localId || `item-${index}`} entry={entry} />
+              <OutboxRow
+                key={entry.localId || `item-${index}`}
+                entry={entry}
+                busy={discarding === entry.localId}
+                onDiscard={onDiscard}
+              />
             ))}
+            {pings.count > 0 ? <PingsRow count={pings.count} oldestAt={pings.oldestCapturedAt} /> : null}
           </ul>
         </>
       )}
       {quarantined > 0 ? <p className={styles.note}>{quarantineText(quarantined)}</p> : null}
+      {discarded.length > 0 ? <DiscardedList entries={discarded} /> : null}
     </>
   );
 }
 
-function OutboxRow({ entry }: { entry: OutboxEntry }) {
+function OutboxRow({
+  entry,
+  busy,
+  onDiscard,
+}: {
+  entry: OutboxEntry;
+  busy: boolean;
+  onDiscard: (entry: OutboxEntry) => void;
+}) {
   return (
     <li className={styles.row}>
-      <div className={styles.rowTop}>
-        <span className={styles.kind}>{kindLabel(entry.kind)}</span>
-        {entry.amount !== null ? <span className={styles.amount}>{formatMoney(entry.amount)}</span> : null}
-      </div>
-      <p className={styles.customer}>{customerLine(entry)}</p>
+      <EntryHeader entry={entry} />
       <p className={styles.meta}>Queued {formatAppDateTime(entry.queuedAt)}</p>
-      {entry.replayable ? null : <p className={styles.meta}>{OutboxTexts.notSynced}</p>}
-      {entry.lastError ? (
+      {entry.state === 'neverSent' ? <p className={styles.meta}>{OutboxTexts.notSynced}</p> : null}
+      {entry.state === 'refused' ? (
         <div className={styles.refusal}>
           <p className={styles.refusalText}>{entry.lastError}</p>
           <p className={styles.refusalMeta}>
@@ -170,8 +197,80 @@ function OutboxRow({ entry }: { entry: OutboxEntry }) {
             {entry.lastStatus !== null ? ` (${entry.lastStatus})` : ''}
             {entry.lastAttemptAt ? ` · ${formatAppDateTime(entry.lastAttemptAt)}` : ''}
           </p>
+          <p className={styles.refusalMeta}>{OutboxTexts.refusedHint}</p>
+        </div>
+      ) : null}
+      {entry.state === 'serverError' ? (
+        <div className={styles.serverError}>
+          <p className={styles.serverErrorTitle}>{OutboxTexts.serverError}</p>
+          {entry.lastError ? <p className={styles.serverErrorMeta}>{entry.lastError}</p> : null}
+          {entry.retryAt ? <p className={styles.serverErrorMeta}>{retryText(entry.retryAt)}</p> : null}
+        </div>
+      ) : null}
+      {entry.discardable ? (
+        <div className={styles.rowActions}>
+          <OutlinedButton
+            tone="danger"
+            icon={Trash2}
+            busy={busy}
+            aria-label={`${OutboxTexts.discard} ${entry.kindLabel.toLowerCase()} for ${customerLine(entry)}`}
+            onClick={() => onDiscard(entry)}
+          >
+            {OutboxTexts.discard}
+          </OutlinedButton>
         </div>
       ) : null}
     </li>
+  );
+}
+
+function EntryHeader({ entry }: { entry: OutboxEntry }) {
+  return (
+    <>
+      <div className={styles.rowTop}>
+        <span className={styles.kind}>{entry.kindLabel}</span>
+        {entry.amount !== null ? <span className={styles.amount}>{formatMoney(entry.amount)}</span> : null}
+      </div>
+      <p className={styles.customer}>{customerLine(entry)}</p>
+    </>
+  );
+}
+
+function PingsRow({ count, oldestAt }: { count: number; oldestAt: string | null }) {
+  return (
+    <li className={styles.row}>
+      <div className={styles.rowTop}>
+        <span className={`${styles.kind} ${styles.kindWithIcon}`}>
+          <MapPin size={16} aria-hidden="true" className={styles.kindIcon} />
+          {pingsText(count)}
+        </span>
+      </div>
+      {oldestAt ? <p className={styles.meta}>Oldest {formatAppDateTime(oldestAt)}</p> : null}
+      <p className={styles.meta}>{OutboxTexts.pingsHint}</p>
+    </li>
+  );
+}
+
+function DiscardedList({ entries }: { entries: DiscardedEntry[] }) {
+  return (
+    <section className={styles.discarded} aria-label={OutboxTexts.discardedTitle}>
+      <h2 className={styles.sectionTitle}>{OutboxTexts.discardedTitle}</h2>
+      <p className={styles.sectionHint}>{OutboxTexts.discardedHint}</p>
+      <ul className={styles.list}>
+        {entries.map((entry, index) => (
+          <li key={entry.localId || `discarded-${index}`} className={`${styles.row} ${styles.discardedRow}`}>
+            <EntryHeader entry={entry} />
+            <p className={styles.meta}>
+              Queued {formatAppDateTime(entry.queuedAt)} · Discarded {formatAppDateTime(entry.discardedAt)}
+            </p>
+            {entry.lastError ? <p className={styles.meta}>Server said: {entry.lastError}</p> : null}
+            <details className={styles.body}>
+              <summary>{OutboxTexts.showBody}</summary>
+              <pre>{entry.bodyText}</pre>
+            </details>
+          </li>
+        ))}
+      </ul>
+    </section>
   );
 }

@@ -23,10 +23,25 @@ import {
 
 type Entry = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
+/** What a browser raises when the origin's storage quota is used up. */
+export function quotaExceededError(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
 export class FakePreferencesStore implements PreferencesStore {
   readonly entries = new Map<string, Entry>();
   /** Keys written with `durable`, in order. */
   readonly durableWrites: string[] = [];
+  private refuseWrites = false;
+
+  /** While on, every write (set, update, remove, clear) rejects with a QuotaExceededError and stores nothing. */
+  failWrites(on = true) {
+    this.refuseWrites = on;
+  }
+
+  private checkWrite() {
+    if (this.refuseWrites) throw quotaExceededError();
+  }
 
   private get(key: string, kind: Entry['t']): Entry | undefined {
     const entry = this.entries.get(key);
@@ -38,6 +53,7 @@ export class FakePreferencesStore implements PreferencesStore {
     return (this.get(key, 's')?.v as string | undefined) ?? null;
   }
   async setString(key: string, value: string, options?: { durable?: boolean }) {
+    this.checkWrite();
     this.entries.set(key, { t: 's', v: value });
     if (options?.durable) this.durableWrites.push(key);
   }
@@ -45,6 +61,7 @@ export class FakePreferencesStore implements PreferencesStore {
     return (this.get(key, 'i')?.v as number | undefined) ?? null;
   }
   async setInt(key: string, value: number) {
+    this.checkWrite();
     if (!Number.isSafeInteger(value)) throw new RangeError(`"${key}" needs an integer`);
     this.entries.set(key, { t: 'i', v: value });
   }
@@ -53,6 +70,7 @@ export class FakePreferencesStore implements PreferencesStore {
     return value ? [...value] : null;
   }
   async setStringList(key: string, value: readonly string[]) {
+    this.checkWrite();
     this.entries.set(key, { t: 'l', v: [...value] });
   }
   async updateString(
@@ -68,18 +86,22 @@ export class FakePreferencesStore implements PreferencesStore {
       }),
     );
     const next = change(current, alsoRead);
+    this.checkWrite();
     if (next === null) this.entries.delete(key);
     else this.entries.set(key, { t: 's', v: next });
     if (options?.durable) this.durableWrites.push(key);
   }
   async remove(key: string, options?: { durable?: boolean }) {
+    this.checkWrite();
     this.entries.delete(key);
     if (options?.durable) this.durableWrites.push(key);
   }
   async clear() {
+    this.checkWrite();
     this.entries.clear();
   }
   async clearExcept(keep: readonly string[]) {
+    this.checkWrite();
     for (const key of [...this.entries.keys()]) if (!keep.includes(key)) this.entries.delete(key);
   }
   /** Stores raw text under a key, as damaged or legacy data would be. */

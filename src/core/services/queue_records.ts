@@ -1,0 +1,63 @@
+// Reading the stored queue's elements: which are envelopes that can be
+// replayed, whose they are, and the bookkeeping the replay keeps on them.
+
+import { QueueMembers } from '@core/storage/local_vault';
+import { isRecord, type JsonRecord, toInt } from '@core/utils/json';
+import { isQueuedKind, type QueuedKinds } from './queued_kinds';
+
+/** A stored queue element that can be replayed: an object with a text "type" and an object "payload". */
+export type QueueRecord = JsonRecord & { type: string; payload: JsonRecord };
+
+export function isEnvelope(element: unknown): element is QueueRecord {
+  return isRecord(element) && typeof element.type === 'string' && isRecord(element.payload);
+}
+
+export function ownerOf(record: JsonRecord): string | null {
+  const owner = record[QueueMembers.owner];
+  return typeof owner === 'string' ? owner : null;
+}
+
+export function localIdOf(element: unknown): string | null {
+  if (!isRecord(element)) return null;
+  const id = element[QueueMembers.localId];
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** The owner's envelopes, in queue order. */
+export function ownEnvelopes(elements: readonly unknown[], owner: string | null): QueueRecord[] {
+  return elements.filter(
+    (element): element is QueueRecord => isEnvelope(element) && ownerOf(element) === owner,
+  );
+}
+
+/** The HTTP status of the last refusal, if the last attempt was refused. */
+export function lastStatusOf(record: JsonRecord): number | null {
+  return toInt(record[QueueMembers.lastStatus]);
+}
+
+/** Epoch milliseconds before which the item is not tried again (after a server error); null when none. */
+export function retryAfterOf(record: JsonRecord): number | null {
+  const at = record[QueueMembers.retryAfter];
+  return typeof at === 'number' && Number.isFinite(at) ? at : null;
+}
+
+/** The server refused the write itself (4xx): sending it again unchanged will not help. */
+export function isRefusedByServer(record: JsonRecord): boolean {
+  const status = lastStatusOf(record);
+  return status !== null && status >= 400 && status <= 499;
+}
+
+/** The server failed on its side (5xx) at the last attempt: the write is retried after a pause. */
+export function hadServerError(record: JsonRecord): boolean {
+  const status = lastStatusOf(record);
+  return status !== null && status >= 500;
+}
+
+/**
+ * Whether the user may discard a queued write: only one the server refused,
+ * or one of a kind this app never sends. A write merely waiting for the
+ * network is never offered, since it may go through on the next pass.
+ */
+export function isDiscardable(record: QueueRecord, kinds: QueuedKinds): boolean {
+  return isRefusedByServer(record) || !isQueuedKind(kinds, record.type);
+}

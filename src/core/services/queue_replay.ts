@@ -1,0 +1,249 @@
+// One replay pass over the signed-in user's offline queue: each write is
+// posted, in queue order, with the token the pass started with. A write is
+// done only when the server really took it (a 2xx JSON object, no redirect);
+// with no reply the pass stops and everything left waits for the next one. A
+// refusal (4xx) stays queued with the server's message and is tried on every
+// pass; a server error (5xx) is tried again after a pause that doubles each
+// time, from 45 s up to 30 min.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
+import type { AppServices } from '@core/state/services';
+import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
+import { isRecord, type JsonRecord } from '@core/utils/json';
+import {
+  isEnvelope,
+  localIdOf,
+  ownEnvelopes,
+  ownerOf,
+  type QueueRecord,
+  retryAfterOf,
+} from './queue_records';
+import { isQueuedKind, type QueuedKinds } from './queued_kinds';
+
+export const ServerErrorBackoff = {
+  firstMs: 45_000,
+  maxMs: 30 * 60_000,
+} as const;
+
+/** The pause after the nth server error in a row (1-based): 45 s, 90 s, 3 min, … at most 30 min. */
+export function serverErrorPauseMs(errorsInARow: number): number {
+  const doublings = Math.max(0, Math.min(errorsInARow - 1, 20));
+  return Math.min(ServerErrorBackoff.firstMs * 2 ** doublings, ServerErrorBackoff.maxMs);
+}
+
+/** During a pass, the session is checked again before every this many writes. */
+const SESSION_CHECK_EVERY = 10;
+
+/** At most this many accepted (idempotent) writes wait to be taken off the queue in one rewrite. */
+const REMOVAL_BATCH = 25;
+
+export interface ReplayPass {
+  /** Writes the server accepted in this pass. */
+  uploaded: number;
+  /** True when a write got no reply, or a reply that is no proof it was stored: the pass stopped there. */
+  stoppedOffline: boolean;
+  /** True when at least one write got a real reply from the server. */
+  reachedServer: boolean;
+  /** True when stored data could not be read or written: the pass ended there. */
+  failed: boolean;
+  /** The owner whose writes the pass sent. */
+  owner: string | null;
+  /** The owner's writes the pass started with, less those accepted (a guess, when the queue cannot be re-read). */
+  pendingGuess: number;
+}
+
+export interface ReplayOptions {
+  /** A manual sync: writes waiting out a server-error pause are tried now too. */
+  ignoreBackoff?: boolean;
+}
+
+interface ReplayItem {
+  type: string;
+  payload: JsonRecord;
+  localId: string;
+  retryAfter: number | null;
+}
+
+function hasIdempotencyKey(payload: JsonRecord): boolean {
+  const key = payload.idempotency_key;
+  return typeof key === 'string' && key.trim() !== '';
+}
+
+/**
+ * A damaged element this user's flush may move aside: any element that is not
+ * an object (it names no owner), or an object of this user that is no envelope.
+ * Another user's damaged items wait for that user, like the rest of their work.
+ */
+function isOwnDamage(element: unknown, owner: string | null): boolean {
+  if (!isRecord(element)) return true;
+  return !isEnvelope(element) && ownerOf(element) === owner;
+}
+
+function needsLocalId(element: unknown, owner: string | null): boolean {
+  return isEnvelope(element) && ownerOf(element) === owner && localIdOf(element) === null;
+}
+
+function replayItems(records: readonly QueueRecord[]): ReplayItem[] {
+  const items: ReplayItem[] = [];
+  for (const record of records) {
+    const localId = localIdOf(record);
+    if (localId === null) continue;
+    items.push({ type: record.type, payload: record.payload, localId, retryAfter: retryAfterOf(record) });
+  }
+  return items;
+}
+
+/**
+ * Sends the owner's queued writes once. The caller holds the flush lock. An
+ * error from storage ends the pass with what was done so far (`failed`).
+ */
+export async function replayQueue(
+  services: AppServices,
+  kinds: QueuedKinds,
+  options: ReplayOptions = {},
+): Promise<ReplayPass> {
+  const { vault, api } = services;
+  // The pass sends the owner's writes with the owner's token, both read once
+  // at its start: another user signing in meanwhile can never carry them.
+  const sessionAtStart = vault.sessionChanges;
+  const [owner, token] = await Promise.all([vault.currentOwner(), vault.getToken().catch(() => null)]);
+  const pass: ReplayPass = {
+    uploaded: 0,
+    stoppedOffline: false,
+    reachedServer: false,
+    failed: false,
+    owner,
+    pendingGuess: 0,
+  };
+
+  // Accepted writes that carry an idempotency key are taken off the queue a
+  // few at a time: if the page dies before that write lands, sending them
+  // again returns the server's first reply and creates nothing. Writes
+  // without a key are removed one by one, before the next is sent.
+  const accepted: string[] = [];
+  const removeAccepted = () => vault.removeQueuedItems(accepted.splice(0), { durable: false });
+
+  try {
+    const items = await prepareSnapshot(services, owner);
+    pass.pendingGuess = items.length;
+    let sent = 0;
+    for (const item of token ? items : []) {
+      if (!isQueuedKind(kinds, item.type)) continue;
+      if (!options.ignoreBackoff && item.retryAfter !== null && item.retryAfter > Date.now()) continue;
+      // A sign-out during the pass: what is left waits for its owner's next
+      // session. A sign-out on this page is seen at once; one in another tab
+      // by a stored-token read every few writes (the writes in between are
+      // the owner's own, sent with the owner's token).
+      if (vault.sessionChanges !== sessionAtStart) break;
+      if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
+      sent += 1;
+      const reply = await api.post(
+        ApiEndpoints.path(kinds[item.type]?.path ?? ''),
+        { ...item.payload },
+        { queuedWhenOffline: true, bearerToken: token ?? undefined },
+      );
+      if (isAcceptedWrite(reply)) {
+        pass.reachedServer = true;
+        accepted.push(item.localId);
+        if (!hasIdempotencyKey(item.payload) || accepted.length >= REMOVAL_BATCH) await removeAccepted();
+        pass.uploaded += 1;
+        pass.pendingGuess -= 1;
+        continue;
+      }
+      if (reply.success || reply.statusCode === 0) {
+        // No reply, or a 2xx that proves nothing (a captive portal's page): as offline.
+        pass.stoppedOffline = true;
+        break;
+      }
+      pass.reachedServer = true;
+      await noteRefusal(services, item.localId, reply);
+    }
+    await removeAccepted();
+  } catch {
+    // Only storage gets here (damaged data, a refused write): what was written stands.
+    pass.failed = true;
+    await removeAccepted().catch(() => undefined);
+  }
+  return pass;
+}
+
+/**
+ * Reads the queue once for this pass. A stored text that is not a list at
+ * all is moved whole to the quarantine first (the queue starts afresh).
+ * Damaged elements are then copied to the quarantine list and removed from
+ * the queue, and items still without a local id get one, in one rewrite
+ * under the queue lock that keeps whatever was appended since the read. A
+ * crash between the two writes leaves a damaged element in both lists,
+ * never in neither.
+ */
+async function prepareSnapshot(services: AppServices, owner: string | null): Promise<ReplayItem[]> {
+  const { vault } = services;
+  const raw = await vault.readOfflineQueueSettingAsideDamage();
+  const damaged = raw.filter((element) => isOwnDamage(element, owner));
+  if (damaged.length === 0 && !raw.some((element) => needsLocalId(element, owner))) {
+    return replayItems(ownEnvelopes(raw, owner));
+  }
+  await vault.quarantineQueueItems(damaged);
+  const toRemove = new Map<string, number>();
+  for (const element of damaged) {
+    const key = JSON.stringify(element);
+    toRemove.set(key, (toRemove.get(key) ?? 0) + 1);
+  }
+  let snapshot: unknown[] = [];
+  await vault.updateOfflineQueue((current) => {
+    const next: unknown[] = [];
+    for (const element of current) {
+      if (isOwnDamage(element, owner)) {
+        const key = JSON.stringify(element);
+        const left = toRemove.get(key) ?? 0;
+        if (left > 0) {
+          toRemove.set(key, left - 1);
+          continue;
+        }
+      }
+      if (needsLocalId(element, owner) && isRecord(element)) {
+        next.push({ ...element, [QueueMembers.localId]: vault.newQueueLocalId() });
+      } else {
+        next.push(element);
+      }
+    }
+    snapshot = next;
+    return next;
+  });
+  return replayItems(ownEnvelopes(snapshot, owner));
+}
+
+/**
+ * Keeps a refused write queued, with the server's message for the Outbox. A
+ * server error (5xx) also sets when the write may be tried again; a refusal
+ * of the write itself (4xx) clears any such pause.
+ */
+async function noteRefusal(services: AppServices, localId: string, reply: ApiResponse): Promise<void> {
+  const { vault } = services;
+  const now = new Date();
+  const message = reply.message ?? `Request failed (${reply.statusCode})`;
+  const serverError = reply.statusCode >= 500;
+  await vault.updateOfflineQueue(
+    (current) =>
+      current.map((element) => {
+        if (!isRecord(element) || localIdOf(element) !== localId) return element;
+        const errorsInARow = serverError ? (Number(element[QueueMembers.serverErrors]) || 0) + 1 : 0;
+        const next: JsonRecord = {
+          ...element,
+          [QueueMembers.lastError]: message,
+          [QueueMembers.lastStatus]: reply.statusCode,
+          [QueueMembers.lastAttemptAt]: formatLocalTimestamp(now),
+        };
+        if (serverError) {
+          next[QueueMembers.serverErrors] = errorsInARow;
+          next[QueueMembers.retryAfter] = now.getTime() + serverErrorPauseMs(errorsInARow);
+        } else {
+          delete next[QueueMembers.serverErrors];
+          delete next[QueueMembers.retryAfter];
+        }
+        return next;
+      }),
+    { durable: false },
+  );
+}

@@ -1,0 +1,66 @@
+// The write side of the offline queue, shared by every screen that saves a
+// write which may wait for the network: post the body; with no reply, append
+// the exact body to the offline queue; and say which of four things
+// happened, so the screen can say exactly that.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { isAcceptedWrite } from '@core/network/api_client';
+import type { AppServices } from '@core/state/services';
+import type { JsonRecord } from '@core/utils/json';
+import { type QueuedKinds, queuedKind } from './queued_kinds';
+
+/** The outcome of one queued-when-offline write, for the screen to say exactly that. */
+export type WriteOutcome =
+  /** The server took it: a 2xx JSON object, not through a redirect. */
+  | { status: 'sent'; data: unknown; statusCode: number }
+  /** No reply: the exact body is in the offline queue and goes with the next sync. */
+  | { status: 'queued' }
+  /** The server refused it; `message` is its first "errors" text, else its "message". */
+  | { status: 'refused'; message: string; statusCode: number; data: unknown }
+  /** No reply, and the device refused to store it: nothing is saved anywhere. */
+  | { status: 'notSaved'; message: string };
+
+export const WriteTexts = {
+  notSaved: 'Not saved: no connection, and this phone could not store it. Nothing was sent — try again.',
+} as const;
+
+/**
+ * Posts `body` to the path of `kind`. With no reply, or a 2xx that is no
+ * proof the server stored it (a captive portal's page, a redirect), the body
+ * is queued unchanged; its idempotency key makes a second arrival harmless.
+ * An aborted post counts as no reply: it may have reached the server, so the
+ * body is queued rather than lost.
+ */
+export async function submitOrQueue(
+  services: AppServices,
+  kinds: QueuedKinds,
+  kind: string,
+  body: JsonRecord,
+  options: { signal?: AbortSignal } = {},
+): Promise<{ outcome: WriteOutcome; reachedServer: boolean }> {
+  const { path } = queuedKind(kinds, kind);
+  const { api, vault } = services;
+  const reply = await api.post(ApiEndpoints.path(path), body, {
+    queuedWhenOffline: true,
+    ...(options.signal ? { signal: options.signal } : {}),
+  });
+  if (isAcceptedWrite(reply)) {
+    return {
+      outcome: { status: 'sent', data: reply.data, statusCode: reply.statusCode },
+      reachedServer: true,
+    };
+  }
+  if (!reply.success && reply.statusCode !== 0) {
+    const message = reply.message ?? `Request failed (${reply.statusCode})`;
+    return {
+      outcome: { status: 'refused', message, statusCode: reply.statusCode, data: reply.data },
+      reachedServer: true,
+    };
+  }
+  try {
+    await vault.enqueueOfflineItem(kind, body);
+  } catch {
+    return { outcome: { status: 'notSaved', message: WriteTexts.notSaved }, reachedServer: false };
+  }
+  return { outcome: { status: 'queued' }, reachedServer: false };
+}

@@ -1,0 +1,85 @@
+// The signed-in state on the device: the token (in the secure store), the
+// user record and the active warehouse, and sign-out, which clears them with
+// everything else that is not kept for the next session.
+
+import { isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
+import type { PreferencesStore, SecureStore } from '@platform/types';
+import { ownerKeyOf, parseJson } from './stored_text';
+import { KEPT_ON_SIGN_OUT, VaultDataError, VaultKeys } from './vault_keys';
+
+export class SessionStore {
+  /**
+   * Moves on whenever this page signs in or out, so long-running work (a
+   * queue flush) can tell at once that the session it started under is over.
+   */
+  sessionChanges = 0;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly secure: SecureStore,
+  ) {}
+
+  saveToken(token: string): Promise<void> {
+    this.sessionChanges += 1;
+    return this.secure.write(VaultKeys.token, token);
+  }
+
+  getToken(): Promise<string | null> {
+    return this.secure.read(VaultKeys.token);
+  }
+
+  saveUser(user: JsonRecord): Promise<void> {
+    return this.prefs.setString(VaultKeys.user, JSON.stringify(user));
+  }
+
+  async getUser(): Promise<JsonRecord | null> {
+    const value = parseJson(VaultKeys.user, await this.prefs.getString(VaultKeys.user));
+    if (value === undefined) return null;
+    if (!isRecord(value)) throw new VaultDataError(VaultKeys.user, 'not an object');
+    return value;
+  }
+
+  /** The owner key of the signed-in user, from the stored user record (null when unreadable). */
+  async currentOwner(): Promise<string | null> {
+    try {
+      return ownerKeyOf(await this.getUser());
+    } catch {
+      return null;
+    }
+  }
+
+  async setActiveWarehouseId(id: number | null): Promise<void> {
+    if (id === null) await this.prefs.remove(VaultKeys.activeWarehouseId);
+    else await this.prefs.setInt(VaultKeys.activeWarehouseId, id);
+  }
+
+  getActiveWarehouseId(): Promise<number | null> {
+    return this.prefs.getInt(VaultKeys.activeWarehouseId);
+  }
+
+  /**
+   * Sign-out: removes the token and every preference except the kept keys.
+   * Queued writes and buffered pings stay, stamped with their owner, until
+   * that user signs in again.
+   */
+  async clearAll(): Promise<void> {
+    this.sessionChanges += 1;
+    // The token goes first: when it cannot be removed nothing has changed and
+    // the user is still signed in; once it is gone the phone is signed out,
+    // whatever else remains.
+    await this.secure.delete(VaultKeys.token);
+    // One storage transaction: the kept keys are never briefly gone.
+    await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
+  }
+
+  /** Removes the stored server-address override; every run uses the built-in address. */
+  saveApiBaseUrl(): Promise<void> {
+    return this.prefs.remove(VaultKeys.apiBaseUrl);
+  }
+}
+
+/** The integer warehouse id of a user record's "default_warehouse_id", if it has one. */
+export function defaultWarehouseIdOf(user: JsonRecord | null): number | null {
+  if (!user) return null;
+  return jsonInt(user.default_warehouse_id);
+}

@@ -1,0 +1,102 @@
+// Reading and writing the stored texts: the local timestamp form, JSON lists
+// decoded strictly, and the owner key that stamps queued work.
+
+import { isRecord, type JsonRecord } from '@core/utils/json';
+import { VaultDataError, VaultKeys } from './vault_keys';
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, '0');
+}
+
+/** Local time as 2024-03-05T14:07:09.120 (no zone; microseconds are always zero here). */
+export function formatLocalTimestamp(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+const LOCAL_TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,6}))?$/;
+
+/** Reads a local timestamp back; null when it does not parse. */
+export function parseLocalTimestamp(text: string | null): Date | null {
+  if (!text) return null;
+  const match = LOCAL_TIMESTAMP.exec(text.trim());
+  if (!match) return null;
+  const [, y, mo, d, h, mi, s, frac = '0'] = match;
+  const date = new Date(
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))),
+  );
+  return Number.isNaN(date.getTime()) || date.getMonth() !== Number(mo) - 1 ? null : date;
+}
+
+/** The owner key of a user record: its id, else its email; null when it has neither. */
+export function ownerKeyOf(user: JsonRecord | null): string | null {
+  if (!user) return null;
+  const id = user.id;
+  if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== ''))
+    return `user:${String(id).trim()}`;
+  const email = user.email;
+  if (typeof email === 'string' && email.trim() !== '') return `email:${email.trim().toLowerCase()}`;
+  return null;
+}
+
+export function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** The user record in a stored text, or null when absent or unreadable. */
+export function userRecordOf(text: string | null): JsonRecord | null {
+  if (text === null) return null;
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Decodes a stored text as JSON; undefined when absent. */
+export function parseJson(key: string, text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new VaultDataError(key, 'not JSON');
+  }
+}
+
+/** Decodes a stored list text; null (absent) is an empty list. */
+export function parseList(key: string, text: string | null): unknown[] {
+  const value = parseJson(key, text);
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) throw new VaultDataError(key, 'not a list');
+  return value;
+}
+
+/** The list's elements as fresh records; any element that is not an object fails the read. */
+export function recordsOf(key: string, list: readonly unknown[]): JsonRecord[] {
+  return list.map((element) => {
+    if (!isRecord(element)) throw new VaultDataError(key, 'an element is not an object');
+    return { ...element };
+  });
+}
+
+/**
+ * Appends the JSON text of one element to the stored text of a JSON list
+ * (as JSON.stringify wrote it) without decoding the list. A text that does
+ * not have a list's outline is refused with VaultDataError.
+ */
+export function appendToListText(text: string | null, elementText: string): string {
+  if (text === null || text === '[]') return `[${elementText}]`;
+  if (text.length < 2 || text[0] !== '[' || text[text.length - 1] !== ']') {
+    throw new VaultDataError(VaultKeys.offlineQueue, 'not a list');
+  }
+  return `${text.slice(0, -1)},${elementText}]`;
+}

@@ -1,0 +1,228 @@
+// The Outbox's view of what waits on this phone: one row per queued write
+// (what, for whom, how much, since when, what the server last said), one row
+// for the buffered location points, and the writes the user discarded. Every
+// count a user sees elsewhere ("N offline") can be traced to these rows.
+
+import {
+  hadServerError,
+  isDiscardable,
+  isRefusedByServer,
+  type OutboxContents,
+  type QueuedKinds,
+  type QueueRecord,
+  retryAfterOf,
+} from '@core/services/background_sync_service';
+import { DiscardedMembers, QueueMembers } from '@core/storage/local_vault';
+import { formatAppDateTime, formatMoney } from '@core/utils/formatters';
+import { asList, asNonEmptyText, asText, isRecord, toInt, toNumber } from '@core/utils/json';
+
+/** Where a queued write stands. */
+export type OutboxState =
+  /** Never tried, or last tried without a reply: goes with the next sync. */
+  | 'waiting'
+  /** The server refused it (4xx): tried again on every sync; the user may discard it. */
+  | 'refused'
+  /** The server failed (5xx): tried again after a growing pause. */
+  | 'serverError'
+  /** A kind this app does not send: kept, never sent; the user may discard it. */
+  | 'neverSent';
+
+/** One pending write as the Outbox shows it. */
+export interface OutboxEntry {
+  localId: string;
+  /** The queue item's "type": "ORDER", "PAYMENT", … */
+  kind: string;
+  /** "Order", "Payment", … (the kind itself when the app does not know it). */
+  kindLabel: string;
+  /** False for a kind the sync does not know: it stays queued and is never sent. */
+  replayable: boolean;
+  state: OutboxState;
+  discardable: boolean;
+  customerId: string | null;
+  /** From the payload, else from the cached customers; null when neither knows it. */
+  customerName: string | null;
+  amount: number | null;
+  /** The item's local "timestamp" text. */
+  queuedAt: string;
+  /** The server's message from the last refusal, if the last attempt was refused. */
+  lastError: string | null;
+  lastStatus: number | null;
+  lastAttemptAt: string | null;
+  /** After a server error: when the next automatic try may be made. */
+  retryAt: Date | null;
+}
+
+/** A write the user discarded, shown with its body for 30 days. */
+export interface DiscardedEntry extends OutboxEntry {
+  discardedAt: string;
+  /** The body exactly as it would have been sent, pretty-printed. */
+  bodyText: string;
+}
+
+export interface OutboxView {
+  entries: OutboxEntry[];
+  pings: { count: number; oldestCapturedAt: string | null };
+  quarantined: number;
+  /** Newest first. */
+  discarded: DiscardedEntry[];
+}
+
+export const OutboxTexts = {
+  title: 'Outbox',
+  empty: 'Nothing waiting to be sent',
+  emptyHint: 'Orders and payments saved offline appear here until the server accepts them.',
+  syncNow: 'Sync now',
+  loading: 'Loading outbox',
+  loadFailed: 'The outbox could not be read from this device.',
+  notSynced: 'This kind of write is kept on the device but never sent.',
+  serverError: 'Server error — will retry',
+  refusedHint: 'The server refused this. It is tried again on every sync until you discard it.',
+  discard: 'Discard',
+  discardTitle: 'Discard this write?',
+  discardConfirm: 'Discard',
+  discardKeep: 'Keep',
+  discardFailed: 'It was not discarded: it is no longer waiting, or the server took it meanwhile.',
+  discardedTitle: 'Discarded on this phone',
+  discardedHint: 'Kept here for 30 days with what would have been sent, then removed.',
+  showBody: 'Show what would have been sent',
+  pingsHint: 'Sent in one batch with the next sync.',
+} as const;
+
+export function customerKey(value: unknown): string | null {
+  const id = toInt(value);
+  if (id !== null) return String(id);
+  const text = asText(value).trim();
+  return text === '' ? null : text;
+}
+
+/** Quantity × unit price less the line discount, summed over the items; null without items. */
+function itemsTotal(items: unknown): number | null {
+  const lines = asList(items).filter(isRecord);
+  if (lines.length === 0) return null;
+  let total = 0;
+  for (const line of lines) {
+    const quantity = toNumber(line.quantity) ?? 0;
+    const price = toNumber(line.unit_price) ?? 0;
+    const discount = toNumber(line.discount_percent) ?? 0;
+    total += quantity * price * (1 - discount / 100);
+  }
+  return total;
+}
+
+export function kindLabelOf(kinds: QueuedKinds, kind: string): string {
+  return Object.hasOwn(kinds, kind) ? (kinds[kind]?.label ?? kind) : kind;
+}
+
+function stateOf(record: QueueRecord, replayable: boolean): OutboxState {
+  if (!replayable) return 'neverSent';
+  if (isRefusedByServer(record)) return 'refused';
+  if (hadServerError(record)) return 'serverError';
+  return 'waiting';
+}
+
+/** The Outbox view of one queue envelope; `names` maps customer ids to their shop names. */
+export function toOutboxEntry(
+  record: QueueRecord,
+  names: ReadonlyMap<string, string>,
+  kinds: QueuedKinds,
+): OutboxEntry {
+  const payload = record.payload;
+  const customerId = customerKey(payload.customer_id);
+  const named = asNonEmptyText(payload.customer_name ?? payload.business_name, '');
+  const lastError = asNonEmptyText(record[QueueMembers.lastError], '');
+  const lastAttemptAt = asNonEmptyText(record[QueueMembers.lastAttemptAt], '');
+  const replayable = Object.hasOwn(kinds, record.type);
+  const state = stateOf(record, replayable);
+  const retryAfter = retryAfterOf(record);
+  return {
+    localId: asText(record[QueueMembers.localId]),
+    kind: record.type,
+    kindLabel: kindLabelOf(kinds, record.type),
+    replayable,
+    state,
+    discardable: isDiscardable(record, kinds),
+    customerId,
+    customerName: named || (customerId !== null ? (names.get(customerId) ?? null) : null),
+    amount: toNumber(payload.grand_total) ?? toNumber(payload.amount) ?? itemsTotal(payload.items),
+    queuedAt: asText(record.timestamp),
+    lastError: lastError || null,
+    lastStatus: toInt(record[QueueMembers.lastStatus]),
+    lastAttemptAt: lastAttemptAt || null,
+    retryAt: state === 'serverError' && retryAfter !== null ? new Date(retryAfter) : null,
+  };
+}
+
+export function customerNames(customers: readonly unknown[]): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const customer of customers) {
+    if (!isRecord(customer)) continue;
+    const key = customerKey(customer.id);
+    const name = asNonEmptyText(customer.business_name, '');
+    if (key !== null && name !== '' && !names.has(key)) names.set(key, name);
+  }
+  return names;
+}
+
+/** True when some write names a customer only by id, so the cached names are worth reading. */
+export function needsCustomerNames(contents: OutboxContents): boolean {
+  return [...contents.writes, ...contents.discarded].some(
+    (record) =>
+      asNonEmptyText(record.payload.customer_name ?? record.payload.business_name, '') === '' &&
+      customerKey(record.payload.customer_id) !== null,
+  );
+}
+
+export function toOutboxView(
+  contents: OutboxContents,
+  names: ReadonlyMap<string, string>,
+  kinds: QueuedKinds,
+): OutboxView {
+  const discarded = contents.discarded.map((record) => ({
+    ...toOutboxEntry(record, names, kinds),
+    discardedAt: asText(record[DiscardedMembers.discardedAt]),
+    bodyText: JSON.stringify(record.payload, null, 2),
+  }));
+  discarded.reverse();
+  return {
+    entries: contents.writes.map((record) => toOutboxEntry(record, names, kinds)),
+    pings: contents.pings,
+    quarantined: contents.quarantined,
+    discarded,
+  };
+}
+
+// ── Texts ───────────────────────────────────────────────────────────────────
+
+export function customerLine(entry: OutboxEntry): string {
+  if (entry.customerName) return entry.customerName;
+  return entry.customerId !== null ? `Customer #${entry.customerId}` : '—';
+}
+
+export function waitingText(count: number): string {
+  return count === 1 ? '1 write waiting to be sent' : `${count} writes waiting to be sent`;
+}
+
+/** "42 location points waiting". */
+export function pingsText(count: number): string {
+  return count === 1 ? '1 location point waiting' : `${count} location points waiting`;
+}
+
+export function quarantineText(count: number): string {
+  return count === 1
+    ? '1 unreadable item is kept aside on this device and is not sent.'
+    : `${count} unreadable items are kept aside on this device and are not sent.`;
+}
+
+/** The confirmation of a discard, naming the kind, the customer and the amount. */
+export function discardQuestion(entry: OutboxEntry): string {
+  const amount = entry.amount !== null ? `, ${formatMoney(entry.amount)}` : '';
+  return (
+    `${entry.kindLabel} for ${customerLine(entry)}${amount}, queued ${formatAppDateTime(entry.queuedAt)}. ` +
+    'It will not be sent. It stays in the discarded list on this phone for 30 days.'
+  );
+}
+
+/** "Next try after 10:45 AM" — when the sync will try a write the server failed on. */
+export function retryText(at: Date): string {
+  return `Next try after ${formatAppDateTime(at)}`;
+}

@@ -1,0 +1,175 @@
+// One contract for every preferences store: the web store on IndexedDB (here
+// on fake-indexeddb) and the in-memory fake the other tests run on. A
+// behaviour the app relies on holds for both, or this suite says which.
+
+import { FakePreferencesStore } from '@platform/fake';
+import type { PreferencesStore } from '@platform/types';
+import { createWebPreferencesStore } from '@platform/web/prefs_store';
+import { describe, expect, it } from 'vitest';
+
+let counter = 0;
+const stores: Array<[string, () => PreferencesStore]> = [
+  ['web (IndexedDB)', () => createWebPreferencesStore(`zarvo-contract-${++counter}-${Math.random()}`)],
+  ['fake (memory)', () => new FakePreferencesStore()],
+];
+
+describe.each(stores)('preferences store: %s', (_name, make) => {
+  it('stores texts, integers and string lists by kind; absent keys read as null', async () => {
+    const prefs = make();
+    await prefs.setString('s', 'hello', { durable: true });
+    await prefs.setString('empty', '');
+    await prefs.setString('unicode', 'Rs. 1,250 — دکان ✓');
+    await prefs.setInt('i', 42);
+    await prefs.setInt('big', 1_709_629_629_000);
+    await prefs.setStringList('l', ['a', 'b']);
+    expect(await prefs.getString('s')).toBe('hello');
+    expect(await prefs.getString('empty')).toBe('');
+    expect(await prefs.getString('unicode')).toBe('Rs. 1,250 — دکان ✓');
+    expect(await prefs.getInt('i')).toBe(42);
+    expect(await prefs.getInt('big')).toBe(1_709_629_629_000);
+    expect(await prefs.getStringList('l')).toEqual(['a', 'b']);
+    expect(await prefs.getString('missing')).toBeNull();
+    expect(await prefs.getInt('missing')).toBeNull();
+    expect(await prefs.getStringList('missing')).toBeNull();
+  });
+
+  it.each([
+    ['a text read as an integer', (p: PreferencesStore) => p.getInt('s')],
+    ['a text read as a list', (p: PreferencesStore) => p.getStringList('s')],
+    ['an integer read as a text', (p: PreferencesStore) => p.getString('i')],
+    ['an integer rewritten as a text', (p: PreferencesStore) => p.updateString('i', () => 'x')],
+  ])('refuses %s with a TypeError', async (_case, read) => {
+    const prefs = make();
+    await prefs.setString('s', 'text');
+    await prefs.setInt('i', 1);
+    await expect(read(prefs)).rejects.toThrow(TypeError);
+    expect(await prefs.getInt('i')).toBe(1);
+  });
+
+  it('refuses an integer that is not a safe integer, storing nothing', async () => {
+    const prefs = make();
+    await expect(prefs.setInt('x', 1.5)).rejects.toThrow(RangeError);
+    await expect(prefs.setInt('x', Number.MAX_SAFE_INTEGER + 2)).rejects.toThrow(RangeError);
+    expect(await prefs.getInt('x')).toBeNull();
+  });
+
+  it('a stored list is a copy: changing the array given or read changes nothing stored', async () => {
+    const prefs = make();
+    const given = ['a'];
+    await prefs.setStringList('l', given);
+    given.push('b');
+    const read = await prefs.getStringList('l');
+    read?.push('c');
+    expect(await prefs.getStringList('l')).toEqual(['a']);
+  });
+
+  it('a write of another kind replaces the entry', async () => {
+    const prefs = make();
+    await prefs.setString('k', 'text');
+    await prefs.setInt('k', 3);
+    expect(await prefs.getInt('k')).toBe(3);
+  });
+
+  it('remove, clear and clearExcept', async () => {
+    const prefs = make();
+    await prefs.setString('keep', '1');
+    await prefs.setInt('keepInt', 2);
+    await prefs.setString('drop', '2');
+    await prefs.setStringList('dropList', ['x']);
+    await prefs.remove('missing');
+    await prefs.remove('drop', { durable: true });
+    expect(await prefs.getString('drop')).toBeNull();
+
+    await prefs.setString('drop', '2');
+    await prefs.clearExcept(['keep', 'keepInt', 'never-stored']);
+    expect(await prefs.getString('keep')).toBe('1');
+    expect(await prefs.getInt('keepInt')).toBe(2);
+    expect(await prefs.getString('drop')).toBeNull();
+    expect(await prefs.getStringList('dropList')).toBeNull();
+
+    await prefs.clear();
+    expect(await prefs.getString('keep')).toBeNull();
+    expect(await prefs.getInt('keepInt')).toBeNull();
+  });
+
+  it('concurrent read-modify-writes of one key all land', async () => {
+    const prefs = make();
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        prefs.updateString('list', (text) =>
+          JSON.stringify([...(text ? (JSON.parse(text) as number[]) : []), i]),
+        ),
+      ),
+    );
+    const stored = JSON.parse((await prefs.getString('list')) ?? '[]') as number[];
+    expect([...stored].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+  });
+
+  it('an update sees null for an absent key, and the other keys it asked for, read in the same step', async () => {
+    const prefs = make();
+    await prefs.setString('user', '{"id":3}');
+    await prefs.setInt('number', 4);
+    let seen: Array<[string, string | null]> = [];
+    let current: string | null = 'unset';
+    await prefs.updateString(
+      'list',
+      (text, alsoRead) => {
+        current = text;
+        seen = [...alsoRead.entries()];
+        return '[1]';
+      },
+      { alsoRead: ['user', 'number', 'missing'], durable: true },
+    );
+    expect(current).toBeNull();
+    expect(seen).toEqual([
+      ['user', '{"id":3}'],
+      ['number', null],
+      ['missing', null],
+    ]);
+    expect(await prefs.getString('list')).toBe('[1]');
+  });
+
+  it('an update that throws writes nothing and passes the error on; null removes the key', async () => {
+    const prefs = make();
+    await prefs.setString('k', 'before');
+    await expect(
+      prefs.updateString('k', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await prefs.getString('k')).toBe('before');
+    await prefs.updateString('k', () => null, { durable: true });
+    expect(await prefs.getString('k')).toBeNull();
+    await prefs.updateString('absent', () => null);
+    expect(await prefs.getString('absent')).toBeNull();
+  });
+
+  it('keeps a large text whole', async () => {
+    const prefs = make();
+    const text = JSON.stringify(Array.from({ length: 5_000 }, (_, id) => ({ id, name: `Shop ${id}` })));
+    await prefs.setString('big', text);
+    expect(await prefs.getString('big')).toBe(text);
+  });
+});
+
+describe('the fake store refusing writes, as a full disk does', () => {
+  it('rejects every write with a QuotaExceededError and keeps what was stored', async () => {
+    const prefs = new FakePreferencesStore();
+    await prefs.setString('k', 'before');
+    prefs.failWrites(true);
+    const writes = [
+      prefs.setString('k', 'after'),
+      prefs.setInt('i', 1),
+      prefs.setStringList('l', ['x']),
+      prefs.updateString('k', () => 'after'),
+      prefs.remove('k'),
+      prefs.clear(),
+      prefs.clearExcept([]),
+    ];
+    for (const write of writes) await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await prefs.getString('k')).toBe('before');
+    prefs.failWrites(false);
+    await prefs.setString('k', 'after');
+    expect(await prefs.getString('k')).toBe('after');
+  });
+});
