@@ -153,6 +153,14 @@ export interface PickedImage {
   height: number;
 }
 
+export interface PickOptions {
+  source: 'camera' | 'gallery';
+  maxWidth: number;
+  /** When set, the longer side is also kept at or under this many pixels (portrait photos included). */
+  maxLongSide?: number;
+  quality: number;
+}
+
 export interface ImagePicker {
   /**
    * Lets the user take a photo (camera) or choose one (gallery); the image is
@@ -160,11 +168,7 @@ export interface ImagePicker {
    * (0–100). Null when the user cancels; rejects when the file is not a
    * readable image.
    */
-  pick(options: {
-    source: 'camera' | 'gallery';
-    maxWidth: number;
-    quality: number;
-  }): Promise<PickedImage | null>;
+  pick(options: PickOptions): Promise<PickedImage | null>;
 }
 
 export interface AppShellUpdates {

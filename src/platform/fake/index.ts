@@ -14,6 +14,7 @@ import {
   type LocationPermission,
   type LocationService,
   type PickedImage,
+  type PickOptions,
   type Platform,
   type Position,
   type PreferencesStore,
@@ -245,8 +246,8 @@ export class FakeUrlLauncher implements UrlLauncher {
 
 export class FakeImagePicker implements ImagePicker {
   next: PickedImage | null | Error = null;
-  readonly requests: Array<{ source: string; maxWidth: number; quality: number }> = [];
-  async pick(options: { source: 'camera' | 'gallery'; maxWidth: number; quality: number }) {
+  readonly requests: PickOptions[] = [];
+  async pick(options: PickOptions) {
     this.requests.push(options);
     if (this.next instanceof Error) throw this.next;
     return this.next;

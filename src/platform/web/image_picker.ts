@@ -25,14 +25,23 @@ function chooseFile(source: 'camera' | 'gallery'): Promise<File | null> {
   });
 }
 
+/** The factor that brings an image within the width limit and, when given, the longest-side limit. */
+export function scaleFor(width: number, height: number, maxWidth: number, maxLongSide?: number): number {
+  let scale = width > maxWidth ? maxWidth / width : 1;
+  const longSide = Math.max(width, height) * scale;
+  if (maxLongSide !== undefined && longSide > maxLongSide) scale *= maxLongSide / longSide;
+  return scale;
+}
+
 export async function reencodeAsJpeg(
   blob: Blob,
   maxWidth: number,
   quality: number,
+  maxLongSide?: number,
 ): Promise<Omit<PickedImage, 'fileName'>> {
   const bitmap = await createImageBitmap(blob);
   try {
-    const scale = bitmap.width > maxWidth ? maxWidth / bitmap.width : 1;
+    const scale = scaleFor(bitmap.width, bitmap.height, maxWidth, maxLongSide);
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const canvas = document.createElement('canvas');
@@ -55,10 +64,10 @@ export async function reencodeAsJpeg(
 
 export function createWebImagePicker() {
   return {
-    async pick({ source, maxWidth, quality }) {
+    async pick({ source, maxWidth, maxLongSide, quality }) {
       const file = await chooseFile(source);
       if (!file) return null;
-      const image = await reencodeAsJpeg(file, maxWidth, quality);
+      const image = await reencodeAsJpeg(file, maxWidth, quality, maxLongSide);
       return { ...image, fileName: `photo_${Date.now()}.jpg` };
     },
   } satisfies ImagePicker;
