@@ -50,7 +50,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   listener.close();
-  await server.flush();
+  server.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

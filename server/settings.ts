@@ -31,6 +31,8 @@ export interface ServerSettings {
   tileUrl: string;
   /** One console line per request. */
   logRequests: boolean;
+  /** Sign-in attempts an email, or a caller's address, may make in a minute before 429. */
+  loginAttemptsPerMinute: number;
   /** Clock of the server; tests pin it. */
   now: () => Date;
 }
@@ -68,6 +70,7 @@ export function resolveSettings(options: DemoServerOptions = {}): ServerSettings
     apiOrigin,
     tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
     logRequests: options.logRequests ?? false,
+    loginAttemptsPerMinute: clampInt(options.loginAttemptsPerMinute ?? 5, 1, 10_000),
     now: options.now ?? (() => new Date()),
   };
 }
@@ -88,6 +91,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     apiOrigin: textFrom(env.ZARVO_API_ORIGIN) ?? originOfBase(env.ZARVO_API_BASE),
     tileUrl: textFrom(env.ZARVO_TILE_URL),
     logRequests: env.ZARVO_LOG_REQUESTS === '1',
+    loginAttemptsPerMinute: intFrom(env.ZARVO_LOGIN_ATTEMPTS_PER_MINUTE),
     update: {
       versionName: textFrom(env.ZARVO_UPDATE_VERSION_NAME),
       versionCode: intFrom(env.ZARVO_UPDATE_VERSION_CODE),

@@ -109,8 +109,9 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const newest = messages[messages.length - 1];
     const key = String(user.id);
     if (newest && newest.id > (conversation.lastReadMessageId[key] ?? 0)) {
-      conversation.lastReadMessageId[key] = newest.id;
-      demo.store.markDirty();
+      t.conversations.update(conversation, {
+        lastReadMessageId: { ...conversation.lastReadMessageId, [key]: newest.id },
+      });
     }
     return jsonResponse({
       conversation_id: conversation.id,
@@ -138,8 +139,10 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       attachmentPath,
       createdAt: now,
     }));
-    conversation.updatedAt = now;
-    conversation.lastReadMessageId[String(user.id)] = message.id;
+    t.conversations.update(conversation, {
+      updatedAt: now,
+      lastReadMessageId: { ...conversation.lastReadMessageId, [String(user.id)]: message.id },
+    });
     recordAudit(demo, c, {
       action: 'chat_message_sent',
       module: 'chat',

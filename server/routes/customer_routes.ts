@@ -180,9 +180,10 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const photo = await v.imageFile('storefront_image');
     v.check();
     const changed: string[] = [];
+    const patch: Partial<Record<keyof CustomerRow, unknown>> = {};
     const set = <K extends keyof CustomerRow>(key: K, value: CustomerRow[K] | undefined, label: string) => {
       if (value === undefined || customer[key] === value) return;
-      customer[key] = value;
+      patch[key] = value;
       changed.push(label);
     };
     set('businessName', fields.businessName ?? undefined, 'name');
@@ -210,10 +211,10 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     set('preferredVisitDay', fields.preferredVisitDay, 'visit day');
     set('notes', fields.notes, 'notes');
     if (photo) {
-      customer.storefrontImagePath = await demo.media.put('customers', photo.bytes, photo.type);
+      patch.storefrontImagePath = await demo.media.put('customers', photo.bytes, photo.type);
       changed.push('storefront photo');
     }
-    customer.updatedAt = demo.store.nowIso();
+    t.customers.update(customer, { ...(patch as Partial<CustomerRow>), updatedAt: demo.store.nowIso() });
     const unique = [...new Set(changed)];
     recordAudit(demo, c, {
       action: 'customer_updated',

@@ -135,11 +135,13 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!session) {
       throw new ApiError(422, 'You are not checked in.', { session: ['You are not checked in.'] });
     }
-    session.status = 'CLOSED';
-    session.checkoutAt = demo.store.nowIso();
-    session.checkoutLat = latitude;
-    session.checkoutLng = longitude;
-    session.remarks = remarks;
+    t.attendance.update(session, {
+      status: 'CLOSED',
+      checkoutAt: demo.store.nowIso(),
+      checkoutLat: latitude,
+      checkoutLng: longitude,
+      remarks,
+    });
     recordAudit(demo, c, {
       action: 'check_out',
       module: 'attendance',
@@ -319,7 +321,6 @@ function storePoints(
   if (t.pings.size > 0 && Date.parse(t.pings.all()[0]?.receivedAt ?? now) < cutoff) {
     t.pings.retain((p) => Date.parse(p.receivedAt) >= cutoff);
   }
-  demo.store.markDirty();
   return stored;
 }
 

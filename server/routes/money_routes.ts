@@ -95,7 +95,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
         date: payment.paymentDate,
         at: now,
       });
-      account.currentBalance = round2(account.currentBalance + payment.amount);
+      t.paymentAccounts.update(account, { currentBalance: round2(account.currentBalance + payment.amount) });
       recordAudit(demo, c, {
         action: 'payment_collected',
         module: 'payments',
@@ -151,9 +151,11 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const text = 'This payment account is already approved.';
       throw new ApiError(422, text, { approval_status: [text] });
     }
-    account.approvalStatus = 'APPROVED';
-    account.approvedBy = user.id;
-    account.approvedAt = demo.store.nowIso();
+    t.paymentAccounts.update(account, {
+      approvalStatus: 'APPROVED',
+      approvedBy: user.id,
+      approvedAt: demo.store.nowIso(),
+    });
     if (account.userId !== null) {
       notifyUsers(demo.store, [account.userId], {
         type: 'success',
@@ -277,9 +279,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const text = `This claim is ${expense.status} and cannot be approved.`;
       throw new ApiError(422, text, { status: [text] });
     }
-    expense.status = 'APPROVED';
-    expense.approvedBy = user.id;
-    expense.approvedAt = demo.store.nowIso();
+    t.expenses.update(expense, { status: 'APPROVED', approvedBy: user.id, approvedAt: demo.store.nowIso() });
     notifyUsers(demo.store, [expense.userId], {
       type: 'success',
       category: 'finance',
@@ -395,11 +395,14 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     }
     const from = t.paymentAccounts.get(handover.fromAccountId);
     const to = t.paymentAccounts.get(handover.toAccountId);
-    if (from) from.currentBalance = round2(from.currentBalance - handover.amount);
-    if (to) to.currentBalance = round2(to.currentBalance + handover.amount);
-    handover.status = 'RECEIVED';
-    handover.receivedBy = user.id;
-    handover.receivedAt = demo.store.nowIso();
+    if (from)
+      t.paymentAccounts.update(from, { currentBalance: round2(from.currentBalance - handover.amount) });
+    if (to) t.paymentAccounts.update(to, { currentBalance: round2(to.currentBalance + handover.amount) });
+    t.handovers.update(handover, {
+      status: 'RECEIVED',
+      receivedBy: user.id,
+      receivedAt: demo.store.nowIso(),
+    });
     notifyUsers(demo.store, [handover.fromUserId], {
       type: 'success',
       category: 'cash',

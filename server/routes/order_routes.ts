@@ -170,10 +170,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     requireStatus(order, ['SUBMITTED', 'PENDING_APPROVAL'], 'approved');
     const t = demo.store.t;
     const now = demo.store.nowIso();
-    order.status = 'APPROVED';
-    order.approvedBy = user.id;
-    order.approvedAt = now;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'APPROVED', approvedBy: user.id, approvedAt: now, updatedAt: now });
     notifyUsers(demo.store, [order.bookerId], {
       type: 'success',
       category: 'orders',
@@ -232,11 +229,13 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const stock = t.stock.find(
         (s) => s.warehouseId === order.warehouseId && s.productId === item.productId,
       );
-      if (stock) stock.quantityOnHand = Math.max(0, stock.quantityOnHand - item.quantity - item.freeQuantity);
+      if (stock) {
+        t.stock.update(stock, {
+          quantityOnHand: Math.max(0, stock.quantityOnHand - item.quantity - item.freeQuantity),
+        });
+      }
     }
-    order.status = 'INVOICED';
-    order.invoiceId = invoice.id;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'INVOICED', invoiceId: invoice.id, updatedAt: now });
     recordAudit(demo, c, {
       action: 'invoice_created',
       module: 'invoices',
@@ -296,9 +295,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       createdAt: now,
       updatedAt: now,
     }));
-    order.status = 'DISPATCHED';
-    order.dispatchId = dispatch.id;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'DISPATCHED', dispatchId: dispatch.id, updatedAt: now });
     const customer = t.customers.get(order.customerId);
     notifyUsers(demo.store, [driver.id], {
       type: 'info',
@@ -368,20 +365,21 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     // Checked again after storing the pictures: another copy of this request may have won meanwhile.
     if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
     const now = demo.store.nowIso();
-    dispatch.status = 'DELIVERED';
-    dispatch.receiverName = receiverName;
-    dispatch.receiverPhone = receiverPhone;
-    dispatch.notes = notes;
-    dispatch.receiverSignaturePath = signaturePath;
-    dispatch.proofPhotoPath = photoPath;
-    dispatch.deliveredLat = lat !== null && lng !== null ? lat : null;
-    dispatch.deliveredLng = lat !== null && lng !== null ? lng : null;
-    dispatch.deliveredAt = now;
-    dispatch.updatedAt = now;
+    t.dispatches.update(dispatch, {
+      status: 'DELIVERED',
+      receiverName,
+      receiverPhone,
+      notes,
+      receiverSignaturePath: signaturePath,
+      proofPhotoPath: photoPath,
+      deliveredLat: lat !== null && lng !== null ? lat : null,
+      deliveredLng: lat !== null && lng !== null ? lng : null,
+      deliveredAt: now,
+      updatedAt: now,
+    });
     const order = t.orders.get(dispatch.orderId);
     if (order) {
-      order.status = 'DELIVERED';
-      order.updatedAt = now;
+      t.orders.update(order, { status: 'DELIVERED', updatedAt: now });
       notifyUsers(demo.store, warehouseManagerIds(demo.store, order.warehouseId), {
         type: 'success',
         category: 'orders',

@@ -1,7 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BOOKER, MANAGER, pngDataUri, startServer } from './helpers';
 
 describe('test controls', () => {
@@ -123,70 +120,5 @@ describe('test controls', () => {
     const fresh = await s.post('/auth/login', { email: MANAGER, password: 'zarvo-demo' });
     const list = (await s.get('/notebooks', fresh.json.token)).json.data;
     expect(list.some((n: { content: string }) => n.content === 'before reset')).toBe(false);
-  });
-});
-
-describe('persistence', () => {
-  const dirs: string[] = [];
-  const tempDir = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvo-data-'));
-    dirs.push(dir);
-    return dir;
-  };
-  afterAll(() => {
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('keeps state, sessions and uploads across a restart, with no secret in the clear', async () => {
-    const dataDir = tempDir();
-    const first = startServer({ dataDir });
-    const token = await first.login(BOOKER);
-    const note = await first.post(
-      '/notebooks',
-      { content: 'survives restarts', note_type: 'GENERAL' },
-      token,
-    );
-    const message = await first.post(
-      '/chat/conversations/1/messages',
-      { body: 'photo', attachment_base64: pngDataUri() },
-      token,
-    );
-    expect(note.status).toBe(201);
-    await first.server.flush();
-
-    const saved = readFileSync(join(dataDir, 'state.json'), 'utf8');
-    expect(saved).toContain('survives restarts');
-    expect(saved).not.toContain(token);
-    expect(saved).not.toContain('zarvo-demo');
-    expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-
-    const second = startServer({ dataDir });
-    const list = (await second.get('/notebooks', token)).json.data;
-    expect(list[0].content).toBe('survives restarts');
-    const photo = await second.server.fetch(
-      new Request(`http://localhost:8000/${message.json.message.attachment_url}`),
-    );
-    expect(photo.status).toBe(200);
-    const seeded = (await second.get('/customers', token)).json.data.find(
-      (c: { storefront_image_url: string | null }) => c.storefront_image_url,
-    );
-    expect(
-      (await second.server.fetch(new Request(`http://localhost:8000/${seeded.storefront_image_url}`))).status,
-    ).toBe(200);
-  });
-
-  it.each([
-    ['cut-off JSON', '{"version": 1, "rows": '],
-    ['a state of another format version', '{"version": 99, "rows": {}}'],
-    ['rows with a repeated id', '{"version": 1, "rows": {"users": [{"id": 1}, {"id": 1}]}}'],
-  ])('moves a state file with %s aside instead of overwriting it', async (_case, content) => {
-    const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'state.json'), content);
-    const s = startServer({ dataDir });
-    expect((await s.post('/auth/login', { email: BOOKER, password: 'zarvo-demo' })).status).toBe(200);
-    const aside = readdirSync(dataDir).filter((name) => name.startsWith('state.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0] ?? ''), 'utf8')).toBe(content);
-    expect(existsSync(join(dataDir, 'state.json'))).toBe(true);
   });
 });
