@@ -135,6 +135,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
 function apiPipeline(demo: Demo): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
+    c.set('media', demo.media);
     const started = Date.now();
     const log = (status: number) => {
       if (!demo.settings.testControls) return;
@@ -170,6 +171,8 @@ function apiPipeline(demo: Demo): MiddlewareHandler<AppEnv> {
         `Could not store the changes of ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`,
       );
       c.res = jsonResponse({ message: 'Server Error' }, 500);
+    } finally {
+      await c.get('body')?.release();
     }
     log(c.res.status);
   };

@@ -25,6 +25,8 @@ export type AppEnv = {
     user: UserRow;
     token: TokenRow;
     body: ParsedBody;
+    /** Where file parts of the request's body are staged. */
+    media: MediaStore;
   };
 };
 

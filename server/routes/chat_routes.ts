@@ -127,9 +127,7 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const body = v.text('body', { required: true, max: 5000 });
     const attachment = v.imageDataUri('attachment_base64');
     v.check();
-    const attachmentPath = attachment
-      ? await demo.media.put('chat', attachment.bytes, attachment.type)
-      : null;
+    const attachmentPath = attachment ? await demo.media.save('chat', attachment) : null;
     const now = demo.store.nowIso();
     const message = t.messages.insert((id) => ({
       id,

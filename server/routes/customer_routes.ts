@@ -13,6 +13,7 @@ import { jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { customerJson, invoiceJson, ledgerJson, orderJson, paymentJson, visitJson } from '../http/presenters';
 import { Validator } from '../http/validation';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { haversineMeters } from '../services/geo';
 import { postLedger } from '../services/ledger';
@@ -105,12 +106,12 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     }
     const fields = readCustomerFields(v, t, warehouseId ?? 0, true);
     const openingBalance = v.number('opening_balance', { min: -100_000_000, max: 100_000_000 }) ?? 0;
-    const photo = await v.imageFile('storefront_image');
+    const photo = v.imageFile('storefront_image');
     v.check();
     const warehouse = t.warehouses.get(warehouseId ?? 0);
     if (!warehouse) return jsonResponse({ message: 'Not found.' }, 404);
     requireWarehouse(t, user, warehouse.id);
-    const photoPath = photo ? await demo.media.put('customers', photo.bytes, photo.type) : null;
+    const photoPath = photo ? await demo.media.save('customers', photo) : null;
     const now = demo.store.nowIso();
     const route = t.routes.get(fields.routeId ?? null);
     const customer = t.customers.insert(
@@ -177,7 +178,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const customer = visibleRow(t, user, t.customers.get(idParam(c)));
     const { v } = await input(c);
     const fields = readCustomerFields(v, t, customer.warehouseId, false);
-    const photo = await v.imageFile('storefront_image');
+    const photo = v.imageFile('storefront_image');
     v.check();
     const changed: string[] = [];
     const patch: Partial<Record<keyof CustomerRow, unknown>> = {};
@@ -211,7 +212,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     set('preferredVisitDay', fields.preferredVisitDay, 'visit day');
     set('notes', fields.notes, 'notes');
     if (photo) {
-      patch.storefrontImagePath = await demo.media.put('customers', photo.bytes, photo.type);
+      patch.storefrontImagePath = await demo.media.save('customers', photo);
       changed.push('storefront photo');
     }
     t.customers.update(customer, { ...(patch as Partial<CustomerRow>), updatedAt: demo.store.nowIso() });
@@ -255,14 +256,14 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const outcome = v.text('outcome', { required: true, in: VISIT_OUTCOMES });
     const notes = v.text('notes', { max: 1000 });
     const reason = v.text('no_order_reason', { max: 255 });
-    const signature = v.imageDataUri('signature');
+    const signature = v.imageDataUri('signature', { maxBytes: MAX_SIGNATURE_BYTES });
     const customer = t.customers.get(customerId);
     if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
     v.check();
     if (!customer || latitude === null || longitude === null)
       return jsonResponse({ message: 'Not found.' }, 404);
     requireWarehouse(t, user, customer.warehouseId);
-    const signaturePath = signature ? await demo.media.put('visits', signature.bytes, signature.type) : null;
+    const signaturePath = signature ? await demo.media.save('visits', signature) : null;
     const now = demo.store.nowIso();
     const distance =
       customer.latitude !== null && customer.longitude !== null

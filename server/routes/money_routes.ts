@@ -9,6 +9,7 @@ import type { AppEnv, Demo } from '../http/env';
 import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { accountJson, expenseJson, handoverJson, paymentJson } from '../http/presenters';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import { notifyUsers, warehouseManagerIds } from '../services/notify';
@@ -48,7 +49,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const notes = v.text('notes', { max: 1000 });
       const gpsLat = v.number('gps_lat', { min: -90, max: 90 });
       const gpsLng = v.number('gps_lng', { min: -180, max: 180 });
-      const signature = v.imageDataUri('signature');
+      const signature = v.imageDataUri('signature', { maxBytes: MAX_SIGNATURE_BYTES });
       const customer = t.customers.get(customerId);
       if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
       const account = t.paymentAccounts.get(accountId);
@@ -61,9 +62,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       v.check();
       if (!customer || !account || amount === null) throw new ApiError(404, 'Not found.');
       requireWarehouse(t, user, customer.warehouseId);
-      const signaturePath = signature
-        ? await demo.media.put('signatures', signature.bytes, signature.type)
-        : null;
+      const signaturePath = signature ? await demo.media.save('signatures', signature) : null;
       const now = demo.store.nowIso();
       const warehouse = t.warehouses.get(customer.warehouseId);
       const payment = t.payments.insert((id) => ({
@@ -226,7 +225,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     v.check();
     const home = warehouseId ?? user.defaultWarehouseId ?? 1;
     requireWarehouse(t, user, home);
-    const receiptPath = receipt ? await demo.media.put('proofs', receipt.bytes, receipt.type) : null;
+    const receiptPath = receipt ? await demo.media.save('proofs', receipt) : null;
     const expense = t.expenses.insert((id) => ({
       id,
       expenseNumber: plainNumber('EXP', id),

@@ -18,6 +18,7 @@ import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { dispatchJson, orderJson, warehouseBrief } from '../http/presenters';
 import { type ImageUpload, Validator } from '../http/validation';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import { notifyUsers, warehouseManagerIds } from '../services/notify';
@@ -85,8 +86,8 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const gpsLat = v.number('gps_lat', { min: -90, max: 90 });
       const gpsLng = v.number('gps_lng', { min: -180, max: 180 });
       const signerName = v.text('signer_name', { max: 100 });
-      const customerSignature = v.imageDataUri('customer_signature');
-      const bookerSignature = v.imageDataUri('booker_signature');
+      const customerSignature = v.imageDataUri('customer_signature', { maxBytes: MAX_SIGNATURE_BYTES });
+      const bookerSignature = v.imageDataUri('booker_signature', { maxBytes: MAX_SIGNATURE_BYTES });
       const proofPhoto = v.imageDataUri('proof_photo_base64');
       const items = readItems(v, t);
       const customer = t.customers.get(customerId);
@@ -96,7 +97,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       requireWarehouse(t, user, customer.warehouseId);
 
       const stored = async (upload: ImageUpload | null, folder: 'signatures' | 'proofs') =>
-        upload ? demo.media.put(folder, upload.bytes, upload.type) : null;
+        upload ? demo.media.save(folder, upload) : null;
       const paths = {
         customer: await stored(customerSignature, 'signatures'),
         booker: await stored(bookerSignature, 'signatures'),
@@ -352,16 +353,14 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const receiverName = v.text('receiver_name', { required: true, max: 100 });
     const receiverPhone = v.text('receiver_phone', { max: 20 });
     const notes = v.text('notes', { max: 1000 });
-    const signature = v.imageDataUri('receiver_signature', { required: true });
+    const signature = v.imageDataUri('receiver_signature', { required: true, maxBytes: MAX_SIGNATURE_BYTES });
     const photo = v.imageDataUri('proof_photo_base64');
     const lat = v.number('delivered_lat', { min: -90, max: 90 });
     const lng = v.number('delivered_lng', { min: -180, max: 180 });
     v.check();
     if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
-    const signaturePath = signature
-      ? await demo.media.put('signatures', signature.bytes, signature.type)
-      : null;
-    const photoPath = photo ? await demo.media.put('deliveries', photo.bytes, photo.type) : null;
+    const signaturePath = signature ? await demo.media.save('signatures', signature) : null;
+    const photoPath = photo ? await demo.media.save('deliveries', photo) : null;
     // Checked again after storing the pictures: another copy of this request may have won meanwhile.
     if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
     const now = demo.store.nowIso();
