@@ -11,6 +11,13 @@ export interface UpdateSettings {
   changelog: string;
 }
 
+export interface OrderLimits {
+  /** A line discount above this percentage sends the order to a manager for approval. */
+  maxDiscountPercent: number;
+  /** Free units above this percentage of a line's quantity send the order to a manager for approval. */
+  maxFreePercent: number;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -33,12 +40,14 @@ export interface ServerSettings {
   logRequests: boolean;
   /** Sign-in attempts an email, or a caller's address, may make in a minute before 429. */
   loginAttemptsPerMinute: number;
+  orderLimits: OrderLimits;
   /** Clock of the server; tests pin it. */
   now: () => Date;
 }
 
-export type DemoServerOptions = Partial<Omit<ServerSettings, 'update'>> & {
+export type DemoServerOptions = Partial<Omit<ServerSettings, 'update' | 'orderLimits'>> & {
   update?: Partial<UpdateSettings>;
+  orderLimits?: Partial<OrderLimits>;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'zarvo-demo';
@@ -71,6 +80,10 @@ export function resolveSettings(options: DemoServerOptions = {}): ServerSettings
     tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
     logRequests: options.logRequests ?? false,
     loginAttemptsPerMinute: clampInt(options.loginAttemptsPerMinute ?? 5, 1, 10_000),
+    orderLimits: {
+      maxDiscountPercent: clampPercent(options.orderLimits?.maxDiscountPercent ?? 10),
+      maxFreePercent: clampPercent(options.orderLimits?.maxFreePercent ?? 10),
+    },
     now: options.now ?? (() => new Date()),
   };
 }
@@ -92,6 +105,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     tileUrl: textFrom(env.ZARVO_TILE_URL),
     logRequests: env.ZARVO_LOG_REQUESTS === '1',
     loginAttemptsPerMinute: intFrom(env.ZARVO_LOGIN_ATTEMPTS_PER_MINUTE),
+    orderLimits: {
+      maxDiscountPercent: numberFrom(env.ZARVO_ORDER_MAX_DISCOUNT_PERCENT),
+      maxFreePercent: numberFrom(env.ZARVO_ORDER_MAX_FREE_PERCENT),
+    },
     update: {
       versionName: textFrom(env.ZARVO_UPDATE_VERSION_NAME),
       versionCode: intFrom(env.ZARVO_UPDATE_VERSION_CODE),
@@ -121,12 +138,14 @@ function dropUndefined(options: DemoServerOptions): DemoServerOptions {
   for (const [key, value] of Object.entries(options)) {
     if (value !== undefined) out[key] = value;
   }
-  if (options.update) {
-    const update: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(options.update)) {
-      if (value !== undefined) update[key] = value;
+  for (const group of ['update', 'orderLimits'] as const) {
+    const inner = options[group];
+    if (!inner) continue;
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(inner)) {
+      if (value !== undefined) kept[key] = value;
     }
-    out.update = update;
+    out[group] = kept;
   }
   return out as DemoServerOptions;
 }
@@ -153,6 +172,10 @@ function flagFrom(value: string | undefined): boolean | undefined {
   const text = textFrom(value)?.toLowerCase();
   if (text === undefined) return undefined;
   return text === '1' || text === 'true' || text === 'yes';
+}
+
+function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, value));
 }
 
 function clampInt(value: number, min: number, max: number): number {

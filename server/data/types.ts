@@ -80,6 +80,8 @@ export interface CustomerRow {
   readonly geofenceRadiusMeters: number;
   readonly creditLimit: number;
   readonly paymentTermsDays: number;
+  /** Which catalogue price the shop buys at; absent in rows stored before it existed, which buy at trade. */
+  readonly priceBasis?: PriceBasis;
   readonly currentBalance: number;
   readonly routeId: number | null;
   readonly bookerId: number | null;
@@ -90,6 +92,9 @@ export interface CustomerRow {
   readonly createdAt: string;
   readonly updatedAt: string;
 }
+
+export const PRICE_BASES = ['trade', 'retail'] as const;
+export type PriceBasis = (typeof PRICE_BASES)[number];
 
 export type LedgerType = 'OPENING_BALANCE' | 'INVOICE' | 'PAYMENT' | 'ADJUSTMENT';
 
@@ -170,6 +175,8 @@ export interface OrderRow {
   readonly bookerSignaturePath: string | null;
   readonly proofPhotoPath: string | null;
   readonly idempotencyKey: string | null;
+  /** Why the order waits for a manager; absent in rows stored before it existed. */
+  readonly approvalReasons?: readonly string[];
   readonly approvedBy: number | null;
   readonly approvedAt: string | null;
   readonly invoiceId: number | null;

@@ -3,11 +3,12 @@
 // photo), and visit logging.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove, requireWrite } from '../auth/permissions';
 import { isFieldUser, readScope, requireWarehouse, visibleRow } from '../auth/roles';
 import { round2 } from '../data/numbers';
 import { WEEK_DAYS } from '../data/seed_names';
 import type { Tables } from '../data/state';
-import { type CustomerRow, VISIT_OUTCOMES } from '../data/types';
+import { type CustomerRow, PRICE_BASES, type PriceBasis, type UserRow, VISIT_OUTCOMES } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
 import { jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
@@ -35,8 +36,9 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const search = (c.req.query('search') ?? '').trim().toLowerCase();
+    const digits = /\d/.test(search) ? phoneDigits(search) : '';
     const rows = t.customers
-      .filter((row) => scope.ids.includes(row.warehouseId) && (search === '' || matches(row, search)))
+      .filter((row) => scope.ids.includes(row.warehouseId) && (search === '' || matches(row, search, digits)))
       .sort((a, b) => a.businessName.localeCompare(b.businessName) || a.id - b.id);
     return jsonResponse(paginate(c, rows, (row) => customerJson(t, row), 200));
   });
@@ -76,12 +78,17 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const customer = visibleRow(t, user, t.customers.get(idParam(c)));
     const mine = <T extends { customerId: number }>(rows: readonly T[]) =>
       rows.filter((row) => row.customerId === customer.id);
+    // The shop's orders booked by others are for managers and up.
+    const everyonesOrders = isManagerOrAbove(user);
     return jsonResponse({
       customer: customerJson(t, customer),
       ledger_entries: newestFirst(mine(t.ledger.all()), (e) => e.createdAt)
         .slice(0, HISTORY_LIMIT)
         .map(ledgerJson),
-      orders: newestFirst(mine(t.orders.all()), (o) => o.createdAt)
+      orders: newestFirst(
+        mine(t.orders.all()).filter((o) => everyonesOrders || o.bookerId === user.id),
+        (o) => o.createdAt,
+      )
         .slice(0, HISTORY_LIMIT)
         .map((o) => orderJson(t, o)),
       payments: newestFirst(mine(t.payments.all()), (p) => p.createdAt)
@@ -98,6 +105,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
 
   api.post('/customers', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'manage_customers');
     const { v } = await input(c);
     const t = demo.store.t;
     const warehouseId = v.integer('warehouse_id', { min: 1 }) ?? user.defaultWarehouseId;
@@ -105,6 +113,8 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
       v.fail('warehouse_id', 'The selected warehouse id is invalid.');
     }
     const fields = readCustomerFields(v, t, warehouseId ?? 0, true);
+    // A new shop starts without credit and at trade prices unless a manager says otherwise.
+    termsByManagerOnly(v, user, fields, { creditLimit: 0, priceBasis: 'trade' });
     const openingBalance = v.number('opening_balance', { min: -100_000_000, max: 100_000_000 }) ?? 0;
     const photo = v.imageFile('storefront_image');
     v.check();
@@ -136,6 +146,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
         geofenceRadiusMeters: fields.geofenceRadiusMeters ?? 100,
         creditLimit: fields.creditLimit ?? 0,
         paymentTermsDays: fields.paymentTermsDays ?? 7,
+        priceBasis: fields.priceBasis ?? 'trade',
         currentBalance: 0,
         routeId: route?.id ?? null,
         bookerId: route?.bookerId ?? (user.roleSlug === 'order-booker' ? user.id : null),
@@ -175,9 +186,15 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
   api.post('/customers/:id', auth, async (c) => {
     const user = currentUser(c);
     const t = demo.store.t;
+    requireWrite(user, 'manage_customers');
     const customer = visibleRow(t, user, t.customers.get(idParam(c)));
     const { v } = await input(c);
     const fields = readCustomerFields(v, t, customer.warehouseId, false);
+    // The form always sends the credit limit: the same value goes through, a new one needs a manager.
+    termsByManagerOnly(v, user, fields, {
+      creditLimit: customer.creditLimit,
+      priceBasis: customer.priceBasis ?? 'trade',
+    });
     const photo = v.imageFile('storefront_image');
     v.check();
     const changed: string[] = [];
@@ -204,6 +221,9 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const oldLimit = customer.creditLimit;
     set('creditLimit', fields.creditLimit ?? undefined, 'credit limit');
     set('paymentTermsDays', fields.paymentTermsDays ?? undefined, 'terms');
+    if (fields.priceBasis && fields.priceBasis !== (customer.priceBasis ?? 'trade')) {
+      set('priceBasis', fields.priceBasis, 'price basis');
+    }
     if (fields.routeId !== undefined) {
       const route = t.routes.get(fields.routeId);
       set('routeId', fields.routeId, 'route');
@@ -301,10 +321,39 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
   });
 }
 
-function matches(row: CustomerRow, search: string): boolean {
-  return [row.businessName, row.code, row.ownerName, row.mobile, row.area, row.city].some((value) =>
-    value?.toLowerCase().includes(search),
-  );
+function matches(row: CustomerRow, search: string, digits: string): boolean {
+  if (
+    [row.businessName, row.code, row.ownerName, row.mobile, row.area, row.city].some((value) =>
+      value?.toLowerCase().includes(search),
+    )
+  ) {
+    return true;
+  }
+  // Phone numbers are written with and without dashes and blanks: compared without them.
+  return digits !== '' && phoneDigits(row.mobile).includes(digits);
+}
+
+function phoneDigits(text: string): string {
+  return text.replace(/[-\s]/g, '');
+}
+
+/**
+ * A shop's credit limit and price basis are commercial terms: a user below manager
+ * may send them unchanged (the customer form always sends the limit) but not change them.
+ */
+function termsByManagerOnly(
+  v: Validator,
+  user: UserRow,
+  fields: CustomerFields,
+  current: { creditLimit: number; priceBasis: PriceBasis },
+): void {
+  if (isManagerOrAbove(user)) return;
+  if (typeof fields.creditLimit === 'number' && fields.creditLimit !== current.creditLimit) {
+    v.fail('credit_limit', 'Only a manager can change the credit limit.');
+  }
+  if (fields.priceBasis && fields.priceBasis !== current.priceBasis) {
+    v.fail('price_basis', 'Only a manager can change the price basis.');
+  }
 }
 
 interface CustomerFields {
@@ -324,6 +373,7 @@ interface CustomerFields {
   geofenceRadiusMeters?: number | null;
   creditLimit?: number | null;
   paymentTermsDays?: number | null;
+  priceBasis?: PriceBasis | null;
   routeId?: number | null;
   preferredVisitDay?: string | null;
   notes?: string | null;
@@ -356,6 +406,7 @@ function readCustomerFields(v: Validator, t: Tables, warehouseId: number, creati
     const value = v.number('credit_limit', { min: 0, max: 100_000_000 });
     out.creditLimit = value === null ? (v.has('credit_limit') ? null : 0) : round2(value);
   }
+  if (v.has('price_basis')) out.priceBasis = v.text('price_basis', { in: PRICE_BASES }) as PriceBasis | null;
   if (sent('payment_terms_days'))
     out.paymentTermsDays = v.integer('payment_terms_days', { min: 0, max: 365 });
   if (sent('geofence_radius_meters')) {

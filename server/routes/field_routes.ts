@@ -2,11 +2,12 @@
 // sessions, GPS pings and batches, and the live summary of field staff.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove } from '../auth/permissions';
 import { isFieldUser, readScope, requireWarehouse } from '../auth/roles';
 import type { Tables } from '../data/state';
 import type { AttendanceRow, PingRow, UserRow } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
-import { ApiError, jsonResponse } from '../http/errors';
+import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { paginate } from '../http/pagination';
 import {
   accountJson,
@@ -160,8 +161,13 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const user = currentUser(c);
     const t = demo.store.t;
     const scope = readScope(c, t, user);
+    // Others' attendance is for managers and up; everyone else reads their own.
+    const everyone = isManagerOrAbove(user);
     const rows = t.attendance
-      .filter((s) => s.warehouseId !== null && scope.ids.includes(s.warehouseId))
+      .filter(
+        (s) =>
+          s.warehouseId !== null && scope.ids.includes(s.warehouseId) && (everyone || s.userId === user.id),
+      )
       .sort((a, b) => b.checkinAt.localeCompare(a.checkinAt));
     const now = demo.store.now();
     return jsonResponse(paginate(c, rows, (s) => sessionJson(t, s, now)));
@@ -215,6 +221,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.get('/tracking/live', auth, (c) => {
     const user = currentUser(c);
+    if (!isManagerOrAbove(user)) throw forbidden('Only managers can follow field staff on the live map.');
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const now = demo.store.now();

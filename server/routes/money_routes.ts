@@ -2,6 +2,7 @@
 // their approval, expense claims and their approval, and cash handovers.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove, requireWrite } from '../auth/permissions';
 import { isFieldUser, isManager, readScope, requireWarehouse, visibleRow } from '../auth/roles';
 import { plainNumber, round2, warehouseOrderNumber } from '../data/numbers';
 import { type ExpenseStatus, PAYMENT_METHODS, type PaymentMethod } from '../data/types';
@@ -33,6 +34,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/payments', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'collect_payments');
     const { fields, v } = await input(c);
     const key = v.text('idempotency_key', { max: 100 });
     return demo.idempotency.run(user.id, 'payments', key, fields, async () => {
@@ -129,6 +131,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.get('/payment-accounts/admin', auth, (c) => {
     const user = currentUser(c);
+    if (!isManagerOrAbove(user)) throw forbidden('Only managers can administer payment accounts.');
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const pendingOnly = c.req.query('pending_only') === '1' || c.req.query('pending_only') === 'true';
@@ -146,6 +149,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!isManager(user)) throw forbidden('Only managers can approve payment accounts.');
     const t = demo.store.t;
     const account = visibleRow(t, user, t.paymentAccounts.get(idParam(c)));
+    if (account.userId === user.id) throw forbidden('You cannot approve your own payment account.');
     if (account.approvalStatus === 'APPROVED') {
       const text = 'This payment account is already approved.';
       throw new ApiError(422, text, { approval_status: [text] });
@@ -207,6 +211,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/expenses', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'file_expenses');
     const { v } = await input(c);
     const t = demo.store.t;
     const categoryId = v.integer('category_id', { required: true, min: 1 });
@@ -274,6 +279,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!isManager(user)) throw forbidden('Only managers can approve expense claims.');
     const t = demo.store.t;
     const expense = visibleRow(t, user, t.expenses.get(idParam(c)));
+    if (expense.userId === user.id) throw forbidden('You cannot approve your own claim.');
     if (expense.status !== 'SUBMITTED') {
       const text = `This claim is ${expense.status} and cannot be approved.`;
       throw new ApiError(422, text, { status: [text] });
@@ -315,6 +321,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/cash-handovers', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'submit_handovers');
     const { fields, v } = await input(c);
     const key = v.text('idempotency_key', { max: 100 });
     return demo.idempotency.run(user.id, 'handovers', key, fields, async () => {
@@ -384,7 +391,9 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
   api.post('/cash-handovers/:id/receive', auth, (c) => {
     const user = currentUser(c);
     const t = demo.store.t;
+    requireWrite(user, 'receive_handovers');
     const handover = visibleRow(t, user, t.handovers.get(idParam(c)));
+    if (handover.fromUserId === user.id) throw forbidden('You cannot receive your own handover.');
     if (handover.toUserId !== user.id && !isManager(user)) {
       throw forbidden('Only the receiving user or a manager can receive this handover.');
     }
