@@ -69,6 +69,10 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
     await next();
     c.res.headers.set('x-content-type-options', 'nosniff');
     c.res.headers.set('referrer-policy', 'no-referrer');
+    // The app takes GPS fixes and photos; nothing embedded from elsewhere may.
+    c.res.headers.set('permissions-policy', 'geolocation=(self), camera=(self)');
+    // API replies are the state of the books at that moment: never kept by a cache.
+    if (c.req.path.startsWith('/api/')) c.res.headers.set('cache-control', 'no-store');
     if (settings.logRequests) {
       console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
     }

@@ -1,6 +1,8 @@
 // Server settings: one typed object, filled from environment variables by the
 // entry point and from plain options by in-process callers (tests, harness).
 
+import { randomBytes } from 'node:crypto';
+
 export interface UpdateSettings {
   versionName: string;
   versionCode: number;
@@ -31,6 +33,13 @@ export interface ServerSettings {
   seedProducts: number;
   /** Enables the `/__test/*` routes (loopback only even then). */
   testControls: boolean;
+  /**
+   * The secret every test-control request carries (header `X-Zarvo-Test-Secret`);
+   * a random one per run when test controls are on and none is given.
+   */
+  testSecret: string | null;
+  /** True when the secret was made for this run rather than given. */
+  testSecretGenerated: boolean;
   update: UpdateSettings;
   /** Origin the built app calls; goes into the CSP and the CORS list. */
   apiOrigin: string;
@@ -45,7 +54,9 @@ export interface ServerSettings {
   now: () => Date;
 }
 
-export type DemoServerOptions = Partial<Omit<ServerSettings, 'update' | 'orderLimits'>> & {
+export type DemoServerOptions = Partial<
+  Omit<ServerSettings, 'update' | 'orderLimits' | 'testSecretGenerated'>
+> & {
   update?: Partial<UpdateSettings>;
   orderLimits?: Partial<OrderLimits>;
 };
@@ -65,6 +76,9 @@ const NO_UPDATE: UpdateSettings = {
 
 export function resolveSettings(options: DemoServerOptions = {}): ServerSettings {
   const port = options.port ?? DEFAULT_PORT;
+  const testControls = options.testControls ?? false;
+  const givenSecret = options.testSecret ?? null;
+  const testSecret = testControls ? (givenSecret ?? randomBytes(24).toString('hex')) : null;
   const apiOrigin = stripSlashes(options.apiOrigin ?? `http://localhost:${port}`);
   return {
     port,
@@ -74,7 +88,9 @@ export function resolveSettings(options: DemoServerOptions = {}): ServerSettings
     dataDir: options.dataDir ?? null,
     seedCustomers: clampInt(options.seedCustomers ?? 180, 3, 200_000),
     seedProducts: clampInt(options.seedProducts ?? 40, 3, 20_000),
-    testControls: options.testControls ?? false,
+    testControls,
+    testSecret,
+    testSecretGenerated: testControls && givenSecret === null,
     update: { ...NO_UPDATE, ...options.update },
     apiOrigin,
     tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
@@ -101,6 +117,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     seedCustomers: intFrom(env.ZARVO_SEED_CUSTOMERS),
     seedProducts: intFrom(env.ZARVO_SEED_PRODUCTS),
     testControls: env.ZARVO_TEST_CONTROLS === '1',
+    testSecret: textFrom(env.ZARVO_TEST_SECRET),
     apiOrigin: textFrom(env.ZARVO_API_ORIGIN) ?? originOfBase(env.ZARVO_API_BASE),
     tileUrl: textFrom(env.ZARVO_TILE_URL),
     logRequests: env.ZARVO_LOG_REQUESTS === '1',

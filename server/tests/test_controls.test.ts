@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { TEST_SECRET_HEADER } from '../test_controls';
 import { BOOKER, MANAGER, pngDataUri, startServer } from './helpers';
 
 describe('test controls', () => {
@@ -10,11 +11,51 @@ describe('test controls', () => {
     expect((await s.call('GET', '/__test/requests')).status).toBe(404);
   });
 
-  it('answer loopback callers only', async () => {
-    const s = startServer({ testControls: true });
-    expect((await s.call('GET', '/__test/requests', { remoteAddress: '192.168.1.20' })).status).toBe(403);
-    expect((await s.call('GET', '/__test/requests', { remoteAddress: '::ffff:127.0.0.1' })).status).toBe(200);
-    expect((await s.call('GET', '/__test/requests')).status).toBe(200);
+  describe('answer only a loopback caller of this server with the run’s secret', () => {
+    const s = startServer({ testControls: true, testSecret: 'the-secret-of-this-run' });
+    const secret = { [TEST_SECRET_HEADER]: 'the-secret-of-this-run' };
+    it.each([
+      ['a loopback caller with the secret', '/__test/requests', {}, 200],
+      ['an IPv4-mapped loopback caller', '/__test/requests', { remoteAddress: '::ffff:127.0.0.1' }, 200],
+      ['the app’s own origin', '/__test/requests', { headers: { origin: 'http://localhost:8000' } }, 200],
+      ['a caller on the network', '/__test/requests', { remoteAddress: '192.168.1.20' }, 403],
+      ['no secret', '/__test/requests', { withoutSecret: true }, 403],
+      ['a wrong secret', '/__test/requests', { headers: { [TEST_SECRET_HEADER]: 'guessed' } }, 403],
+      ['a page of another site', '/__test/reset', { headers: { origin: 'https://evil.example' } }, 403],
+      [
+        'another port of this machine',
+        '/__test/reset',
+        { headers: { origin: 'http://localhost:5173' } },
+        403,
+      ],
+      [
+        'a name rebound to 127.0.0.1',
+        'http://rebound.evil.example:8000/__test/reset',
+        { headers: secret },
+        403,
+      ],
+    ] as const)('%s', async (_case, path, options, status) => {
+      const method = path.endsWith('reset') ? 'POST' : 'GET';
+      const reply = await s.call(method, path, options);
+      expect(reply.status).toBe(status);
+      if (status === 403) expect(reply.json.message).toMatch(/^Test controls /);
+    });
+
+    it('leave the state alone when they refuse', async () => {
+      const token = await s.login(BOOKER);
+      await s.call('POST', '/__test/reset', { withoutSecret: true });
+      await s.call('POST', '/__test/reset', { headers: { origin: 'https://evil.example' } });
+      expect((await s.get('/auth/me', token)).status).toBe(200);
+    });
+  });
+
+  it('make a secret for the run when none is given', () => {
+    const first = startServer({ testControls: true }).server.settings;
+    const second = startServer({ testControls: true }).server.settings;
+    expect(first.testSecret).toMatch(/^[a-f0-9]{48}$/);
+    expect(first.testSecretGenerated).toBe(true);
+    expect(second.testSecret).not.toBe(first.testSecret);
+    expect(startServer().server.settings.testSecret).toBeNull();
   });
 
   it('fail the next n matching API requests with 500, then stop', async () => {
