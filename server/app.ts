@@ -23,7 +23,7 @@ export interface DemoServer {
   readonly settings: ServerSettings;
   /** Answers one request; `remoteAddress` is the peer's address (absent in-process, which counts as loopback). */
   fetch(request: Request, info?: { remoteAddress?: string }): Promise<Response>;
-  /** Back to the seed: data, tokens, faults and the request log. */
+  /** Back to the seed: data, tokens, faults, the request log and the sign-in counts. */
   reset(): void;
   /** Every acknowledged write is already stored; this folds the database's write-ahead log into its file. */
   flush(): Promise<void>;
