@@ -1,7 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath, quietChromiumArgs } from './e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8123);
+// The test controls' secret for this run: made once by the runner, inherited by its workers.
+process.env.ZARVO_TEST_SECRET ??= randomBytes(24).toString('hex');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +28,11 @@ export default defineConfig({
   webServer: {
     command: 'bash scripts/e2e_server.sh',
     url: `http://localhost:${port}/api/v1/app/update`,
-    env: { PORT: String(port), ZARVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? `dist-e2e-${port}` },
+    env: {
+      PORT: String(port),
+      ZARVO_STATIC_DIR: process.env.E2E_STATIC_DIR ?? `dist-e2e-${port}`,
+      ZARVO_TEST_SECRET: process.env.ZARVO_TEST_SECRET,
+    },
     reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',

@@ -1,7 +1,7 @@
 import { type APIRequestContext, devices, expect, type Page, test } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
-import { recentRequests, resetServer } from './server_controls';
+import { recentRequests, resetServer, testControlHeaders } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
 const HUB = { latitude: 34.0151, longitude: 71.5249 };
@@ -16,7 +16,9 @@ interface ReceivedPing {
 }
 
 async function pingsOf(request: APIRequestContext, email: string): Promise<ReceivedPing[]> {
-  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`);
+  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`, {
+    headers: testControlHeaders(),
+  });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { pings: ReceivedPing[] }).pings;
 }

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Build the app for the test server's port and serve it with the demo server,
 # fault switches on. Used by the Playwright config and the benchmark harness.
+# The test controls need the run's secret: ZARVO_TEST_SECRET when the caller
+# gives one (the Playwright config does), else the server makes one and prints it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 port="${PORT:-8123}"

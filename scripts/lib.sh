@@ -6,6 +6,12 @@ ensure_node_modules() {
     echo "Installing npm dependencies (npm ci)…"
     npm ci --no-audit --no-fund
   fi
+  # The demo server's SQLite binding is compiled at install time; an install that
+  # skipped install scripts leaves it missing, and a rebuild compiles it.
+  if ! node -e "new (require('better-sqlite3'))(':memory:').close()" >/dev/null 2>&1; then
+    echo "Compiling better-sqlite3 (npm rebuild)…"
+    npm rebuild better-sqlite3
+  fi
 }
 
 # Print the path of a Chromium binary: CHROMIUM_PATH when set, else the first one on PATH.

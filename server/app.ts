@@ -5,6 +5,7 @@
 
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { LoginThrottle } from './auth/login_throttle';
 import { findToken } from './auth/tokens';
 import { Store } from './data/store';
 import { readBody } from './http/body';
@@ -22,10 +23,12 @@ export interface DemoServer {
   readonly settings: ServerSettings;
   /** Answers one request; `remoteAddress` is the peer's address (absent in-process, which counts as loopback). */
   fetch(request: Request, info?: { remoteAddress?: string }): Promise<Response>;
-  /** Back to the seed: data, tokens, faults and the request log. */
+  /** Back to the seed: data, tokens, faults, the request log and the sign-in counts. */
   reset(): void;
-  /** Writes pending state to the data folder (no-op in memory mode). */
+  /** Every acknowledged write is already stored; this folds the database's write-ahead log into its file. */
   flush(): Promise<void>;
+  /** Closes the database; the server answers nothing after it. */
+  close(): void;
 }
 
 export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
@@ -33,9 +36,18 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const media = new MediaStore(settings.dataDir);
   const store = new Store(settings, media);
   const controls = new TestControls();
-  const demo: Demo = { settings, store, media, controls, idempotency: new IdempotencyGuard(store) };
+  const loginThrottle = new LoginThrottle(settings.loginAttemptsPerMinute, settings.now);
+  const demo: Demo = {
+    settings,
+    store,
+    media,
+    controls,
+    idempotency: new IdempotencyGuard(store),
+    loginThrottle,
+  };
   const reset = () => {
     controls.reset();
+    loginThrottle.clear();
     store.reset();
   };
   const app = buildApp(demo, reset);
@@ -44,6 +56,7 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
     fetch: async (request, info) => app.fetch(request, { remoteAddress: info?.remoteAddress }),
     reset,
     flush: () => store.flush(),
+    close: () => store.close(),
   };
 }
 
@@ -56,6 +69,10 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
     await next();
     c.res.headers.set('x-content-type-options', 'nosniff');
     c.res.headers.set('referrer-policy', 'no-referrer');
+    // The app takes GPS fixes and photos; nothing embedded from elsewhere may.
+    c.res.headers.set('permissions-policy', 'geolocation=(self), camera=(self)');
+    // API replies are the state of the books at that moment: never kept by a cache.
+    if (c.req.path.startsWith('/api/')) c.res.headers.set('cache-control', 'no-store');
     if (settings.logRequests) {
       console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
     }
@@ -122,6 +139,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
 function apiPipeline(demo: Demo): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return next();
+    c.set('media', demo.media);
     const started = Date.now();
     const log = (status: number) => {
       if (!demo.settings.testControls) return;
@@ -148,7 +166,18 @@ function apiPipeline(demo: Demo): MiddlewareHandler<AppEnv> {
       return refusal;
     }
     if (fault?.mode === 'slow') await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-    await next();
+    // One transaction per request, committed before the reply leaves; a refused
+    // request (a thrown error) leaves nothing behind.
+    try {
+      await demo.store.unitOfWork(next, () => c.error === undefined);
+    } catch (error) {
+      console.error(
+        `Could not store the changes of ${c.req.method} ${c.req.path}: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      c.res = jsonResponse({ message: 'Server Error' }, 500);
+    } finally {
+      await c.get('body')?.release();
+    }
     log(c.res.status);
   };
 }
@@ -159,7 +188,11 @@ function authenticate(demo: Demo): MiddlewareHandler<AppEnv> {
     const token = findToken(demo.store, c.req.header('authorization'));
     const user = token ? demo.store.t.users.get(token.userId) : undefined;
     if (!token || !user) throw unauthenticated();
-    token.lastUsedAt = demo.store.nowIso();
+    // Noted at most once a minute, so reads do not each cost a write.
+    const now = demo.store.now();
+    if (now.getTime() - Date.parse(token.lastUsedAt) >= 60_000) {
+      demo.store.t.tokens.update(token, { lastUsedAt: now.toISOString() });
+    }
     c.set('token', token);
     c.set('user', user);
     // Bodies are read up front so the request log has them even when a handler refuses.

@@ -21,7 +21,13 @@ const listener = serve(
     const lines = [
       `Zarvo DMS demo server on http://${shownHost}:${info.port}`,
       `  app: ${settings.staticDir}   API: /api/v1   data: ${settings.dataDir ?? 'memory only'}`,
-      settings.testControls ? '  test controls: on (/__test, loopback only)' : null,
+      settings.testControls ? '  test controls: on (/__test, loopback only, with the run’s secret)' : null,
+      // A secret made for this run is shown to whoever started the server, so they can use the controls.
+      settings.testControls
+        ? settings.testSecretGenerated
+          ? `  test secret (header X-Zarvo-Test-Secret): ${settings.testSecret}`
+          : '  test secret: the value of ZARVO_TEST_SECRET'
+        : null,
       '  demo logins:',
       ...DEMO_LOGINS.map((user) => {
         const role = user.roleSlug ? (ROLES[user.roleSlug]?.name ?? user.roleSlug) : 'no role';
@@ -50,7 +56,7 @@ async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
   listener.close();
-  await server.flush();
+  server.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop());

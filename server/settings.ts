@@ -1,6 +1,8 @@
 // Server settings: one typed object, filled from environment variables by the
 // entry point and from plain options by in-process callers (tests, harness).
 
+import { randomBytes } from 'node:crypto';
+
 export interface UpdateSettings {
   versionName: string;
   versionCode: number;
@@ -9,6 +11,13 @@ export interface UpdateSettings {
   downloadUrl: string;
   sizeMb: number;
   changelog: string;
+}
+
+export interface OrderLimits {
+  /** A line discount above this percentage sends the order to a manager for approval. */
+  maxDiscountPercent: number;
+  /** Free units above this percentage of a line's quantity send the order to a manager for approval. */
+  maxFreePercent: number;
 }
 
 export interface ServerSettings {
@@ -24,6 +33,13 @@ export interface ServerSettings {
   seedProducts: number;
   /** Enables the `/__test/*` routes (loopback only even then). */
   testControls: boolean;
+  /**
+   * The secret every test-control request carries (header `X-Zarvo-Test-Secret`);
+   * a random one per run when test controls are on and none is given.
+   */
+  testSecret: string | null;
+  /** True when the secret was made for this run rather than given. */
+  testSecretGenerated: boolean;
   update: UpdateSettings;
   /** Origin the built app calls; goes into the CSP and the CORS list. */
   apiOrigin: string;
@@ -31,12 +47,18 @@ export interface ServerSettings {
   tileUrl: string;
   /** One console line per request. */
   logRequests: boolean;
+  /** Sign-in attempts an email, or a caller's address, may make in a minute before 429. */
+  loginAttemptsPerMinute: number;
+  orderLimits: OrderLimits;
   /** Clock of the server; tests pin it. */
   now: () => Date;
 }
 
-export type DemoServerOptions = Partial<Omit<ServerSettings, 'update'>> & {
+export type DemoServerOptions = Partial<
+  Omit<ServerSettings, 'update' | 'orderLimits' | 'testSecretGenerated'>
+> & {
   update?: Partial<UpdateSettings>;
+  orderLimits?: Partial<OrderLimits>;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'zarvo-demo';
@@ -54,6 +76,9 @@ const NO_UPDATE: UpdateSettings = {
 
 export function resolveSettings(options: DemoServerOptions = {}): ServerSettings {
   const port = options.port ?? DEFAULT_PORT;
+  const testControls = options.testControls ?? false;
+  const givenSecret = options.testSecret ?? null;
+  const testSecret = testControls ? (givenSecret ?? randomBytes(24).toString('hex')) : null;
   const apiOrigin = stripSlashes(options.apiOrigin ?? `http://localhost:${port}`);
   return {
     port,
@@ -63,11 +88,18 @@ export function resolveSettings(options: DemoServerOptions = {}): ServerSettings
     dataDir: options.dataDir ?? null,
     seedCustomers: clampInt(options.seedCustomers ?? 180, 3, 200_000),
     seedProducts: clampInt(options.seedProducts ?? 40, 3, 20_000),
-    testControls: options.testControls ?? false,
+    testControls,
+    testSecret,
+    testSecretGenerated: testControls && givenSecret === null,
     update: { ...NO_UPDATE, ...options.update },
     apiOrigin,
     tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
     logRequests: options.logRequests ?? false,
+    loginAttemptsPerMinute: clampInt(options.loginAttemptsPerMinute ?? 5, 1, 10_000),
+    orderLimits: {
+      maxDiscountPercent: clampPercent(options.orderLimits?.maxDiscountPercent ?? 10),
+      maxFreePercent: clampPercent(options.orderLimits?.maxFreePercent ?? 10),
+    },
     now: options.now ?? (() => new Date()),
   };
 }
@@ -85,9 +117,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     seedCustomers: intFrom(env.ZARVO_SEED_CUSTOMERS),
     seedProducts: intFrom(env.ZARVO_SEED_PRODUCTS),
     testControls: env.ZARVO_TEST_CONTROLS === '1',
+    testSecret: textFrom(env.ZARVO_TEST_SECRET),
     apiOrigin: textFrom(env.ZARVO_API_ORIGIN) ?? originOfBase(env.ZARVO_API_BASE),
     tileUrl: textFrom(env.ZARVO_TILE_URL),
     logRequests: env.ZARVO_LOG_REQUESTS === '1',
+    loginAttemptsPerMinute: intFrom(env.ZARVO_LOGIN_ATTEMPTS_PER_MINUTE),
+    orderLimits: {
+      maxDiscountPercent: numberFrom(env.ZARVO_ORDER_MAX_DISCOUNT_PERCENT),
+      maxFreePercent: numberFrom(env.ZARVO_ORDER_MAX_FREE_PERCENT),
+    },
     update: {
       versionName: textFrom(env.ZARVO_UPDATE_VERSION_NAME),
       versionCode: intFrom(env.ZARVO_UPDATE_VERSION_CODE),
@@ -117,12 +155,14 @@ function dropUndefined(options: DemoServerOptions): DemoServerOptions {
   for (const [key, value] of Object.entries(options)) {
     if (value !== undefined) out[key] = value;
   }
-  if (options.update) {
-    const update: Record<string, unknown> = {};
-    for (const [key, value] of Object.entries(options.update)) {
-      if (value !== undefined) update[key] = value;
+  for (const group of ['update', 'orderLimits'] as const) {
+    const inner = options[group];
+    if (!inner) continue;
+    const kept: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(inner)) {
+      if (value !== undefined) kept[key] = value;
     }
-    out.update = update;
+    out[group] = kept;
   }
   return out as DemoServerOptions;
 }
@@ -149,6 +189,10 @@ function flagFrom(value: string | undefined): boolean | undefined {
   const text = textFrom(value)?.toLowerCase();
   if (text === undefined) return undefined;
   return text === '1' || text === 'true' || text === 'yes';
+}
+
+function clampPercent(value: number): number {
+  return Math.min(100, Math.max(0, value));
 }
 
 function clampInt(value: number, min: number, max: number): number {

@@ -1,13 +1,18 @@
 // Switches for tests that drive the client's failure paths against the real
 // server: make the next API requests slow, fail with 500 or hang; a log of the
 // recent API requests (passwords, tokens and image data redacted); the GPS
-// points received per user. Off unless enabled, and loopback only.
+// points received per user. Off unless enabled, and even then only for a
+// loopback caller that names this server as its host, comes from no other
+// site, and carries the run's secret: a web page the tester happens to open
+// cannot reach them, by a cross-site request or by rebinding a name to 127.0.0.1.
 
+import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
-import type { ParsedBody } from './http/body';
-import type { AppEnv, Demo } from './http/env';
+import { type ParsedBody, readBody } from './http/body';
+import type { AppEnv, Ctx, Demo } from './http/env';
 import { ApiError, jsonResponse } from './http/errors';
 import { Validator } from './http/validation';
+import type { ServerSettings } from './settings';
 
 export type FaultMode = 'slow' | 'fail' | 'hang';
 
@@ -93,6 +98,38 @@ export function isLoopback(remoteAddress: string | undefined): boolean {
   return remoteAddress === undefined || LOOPBACK.test(remoteAddress);
 }
 
+export const TEST_SECRET_HEADER = 'x-zarvo-test-secret';
+
+/** The origins this server is reached at: loopback on its port, and the origin the app calls. */
+function ownOrigins(settings: ServerSettings): Set<string> {
+  const origins = new Set(
+    ['localhost', '127.0.0.1', '[::1]'].map((host) => `http://${host}:${settings.port}`),
+  );
+  origins.add(settings.apiOrigin);
+  return origins;
+}
+
+function sameSecret(given: string | undefined, secret: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text).digest();
+  return given !== undefined && timingSafeEqual(digest(given), digest(secret));
+}
+
+/** Why a request may not drive the test controls, or null when it may. */
+function refusal(c: Ctx, settings: ServerSettings): string | null {
+  if (!isLoopback(c.env?.remoteAddress)) return 'Test controls answer loopback requests only.';
+  const origins = ownOrigins(settings);
+  const url = new URL(c.req.url);
+  if (![...origins].some((origin) => new URL(origin).host === url.host)) {
+    return 'Test controls answer requests addressed to this server only.';
+  }
+  const origin = c.req.header('origin');
+  if (origin !== undefined && !origins.has(origin)) return 'Test controls answer no other site.';
+  if (!settings.testSecret || !sameSecret(c.req.header(TEST_SECRET_HEADER), settings.testSecret)) {
+    return 'Test controls need the secret of this run.';
+  }
+  return null;
+}
+
 const SECRET_KEY = /password|token|secret|authorization/i;
 
 /** A copy of a request body fit for the log: secrets and image data replaced by short marks. */
@@ -118,8 +155,9 @@ function redact(value: unknown, key = ''): unknown {
 export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.use('*', async (c, next) => {
-    if (!isLoopback(c.env?.remoteAddress))
-      throw new ApiError(403, 'Test controls answer loopback requests only.');
+    const refused = refusal(c, demo.settings);
+    if (refused) throw new ApiError(403, refused);
+    c.set('media', demo.media);
     await next();
   });
 
@@ -129,13 +167,7 @@ export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv
   });
 
   routes.post('/faults', async (c) => {
-    let fields: Record<string, unknown>;
-    try {
-      fields = (await c.req.json()) as Record<string, unknown>;
-    } catch {
-      throw new ApiError(400, 'The request body is not valid JSON.');
-    }
-    const v = new Validator(typeof fields === 'object' && fields !== null ? fields : {});
+    const v = new Validator((await readBody(c)).fields);
     const mode = v.text('mode', { required: true, in: ['slow', 'fail', 'hang', 'off'] });
     const count = v.integer('count', { min: 1, max: 10_000 }) ?? 1;
     const delayMs = v.integer('delay_ms', { min: 0, max: 120_000 }) ?? 3000;

@@ -18,7 +18,10 @@ export const DemoLogins = {
 } as const;
 
 export async function resetServer(server: RunningServer): Promise<void> {
-  const reply = await fetch(`${server.nodeOrigin}/__test/reset`, { method: 'POST' });
+  const reply = await fetch(`${server.nodeOrigin}/__test/reset`, {
+    method: 'POST',
+    headers: server.controlHeaders,
+  });
   if (!reply.ok) throw new Error(`server reset failed: ${reply.status}`);
 }
 
@@ -75,7 +78,7 @@ export async function refuseRequests(server: RunningServer, pathPrefix: string |
     pathPrefix === null ? { mode: 'off' } : { mode: 'fail', count: 10_000, path_prefix: pathPrefix };
   const reply = await fetch(`${server.nodeOrigin}/__test/faults`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...server.controlHeaders },
     body: JSON.stringify(fault),
   });
   if (!reply.ok) throw new Error(`the fault switch failed: ${reply.status}`);

@@ -3,6 +3,7 @@
 // runs in its own process group, so stopping it also stops npx's children.
 
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { createServer } from 'node:net';
 import { BenchPaths } from './options';
 
@@ -12,6 +13,8 @@ export interface RunningServer {
   origin: string;
   /** The same server for requests from this process, which may not resolve localhost to IPv4. */
   nodeOrigin: string;
+  /** Headers a test-control request from this process carries: the run's secret. */
+  controlHeaders: Record<string, string>;
   stop(): Promise<void>;
 }
 
@@ -53,6 +56,7 @@ export async function startDemoServer(options: {
   await assertPortFree(options.port);
   const origin = `http://localhost:${options.port}`;
   const nodeOrigin = `http://127.0.0.1:${options.port}`;
+  const secret = randomBytes(24).toString('hex');
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: BenchPaths.repo,
     detached: true,
@@ -62,6 +66,7 @@ export async function startDemoServer(options: {
       PORT: String(options.port),
       ZARVO_STATIC_DIR: options.staticDir,
       ZARVO_TEST_CONTROLS: options.testControls ? '1' : '0',
+      ZARVO_TEST_SECRET: secret,
       ZARVO_API_BASE: `${origin}/api/v1`,
       ZARVO_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
       ZARVO_LOG_REQUESTS: '0',
@@ -79,6 +84,7 @@ export async function startDemoServer(options: {
     name: options.name,
     origin,
     nodeOrigin,
+    controlHeaders: { 'X-Zarvo-Test-Secret': secret },
     async stop() {
       running.delete(server);
       killGroup(child, 'SIGTERM');

@@ -1,7 +1,16 @@
 // Password hashing with scrypt from node:crypto. Stored form:
 // "scrypt$<N>$<r>$<p>$<salt base64>$<hash base64>". Plain passwords are never kept.
+// Hashing for the seed is synchronous (it runs once, at start or reset); checking
+// a sign-in is not.
 
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  type ScryptOptions,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+} from 'node:crypto';
 
 const N = 16384;
 const R = 8;
@@ -14,19 +23,34 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+/**
+ * Checks a password against its stored hash. The hash runs on the thread pool, so
+ * sign-ins never hold up other requests while it works.
+ */
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   const parts = (stored ?? DUMMY_HASH).split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, hashText] = parts;
   const expected = Buffer.from(hashText ?? '', 'base64');
   if (expected.length === 0) return false;
-  const actual = scryptSync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, {
+  const actual = await scryptAsync(password, Buffer.from(saltText ?? '', 'base64'), expected.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),
   });
   // An account without a password still costs one hash, so timing does not tell it apart.
   return stored !== null && timingSafeEqual(actual, expected);
+}
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  length: number,
+  options: ScryptOptions,
+): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }
 
 const DUMMY_HASH = `scrypt$${N}$${R}$${P}$${Buffer.alloc(16).toString('base64')}$${Buffer.alloc(KEY_LENGTH).toString('base64')}`;

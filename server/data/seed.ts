@@ -21,7 +21,7 @@ import {
   WAREHOUSES,
   WEEK_DAYS,
 } from './seed_names';
-import { emptyRows, type Rows, type Tables, tablesFrom } from './state';
+import { emptyRows, type Rows, rowsOf, type Tables, tablesFrom } from './state';
 import { Table } from './table';
 import type {
   CustomerRow,
@@ -139,11 +139,7 @@ export function buildSeed(options: SeedOptions): SeedResult {
   seedNotebooks(t, clock);
   seedLogins(t, clock);
 
-  const rows = emptyRows();
-  for (const name of Object.keys(rows) as (keyof Rows)[]) {
-    (rows as unknown as Record<string, unknown>)[name] = [...t[name].all()];
-  }
-  return { rows, pictures };
+  return { rows: rowsOf(t), pictures };
 }
 
 function seedUsers(
@@ -546,7 +542,7 @@ function seedOrders(t: Tables, rng: Rng, clock: Clock): void {
           createdBy: manager?.id ?? 4,
           createdAt: clock.iso(invoiceAge),
         }));
-        order.invoiceId = invoice.id;
+        t.orders.update(order, { invoiceId: invoice.id });
         audit(t, {
           action: 'invoice_created',
           module: 'invoices',
@@ -582,7 +578,7 @@ function seedOrders(t: Tables, rng: Rng, clock: Clock): void {
           createdAt: clock.iso(dispatchAge),
           updatedAt: clock.iso(delivered ? deliveredAge : dispatchAge),
         }));
-        order.dispatchId = dispatch.id;
+        t.orders.update(order, { dispatchId: dispatch.id });
         audit(t, {
           action: 'dispatch_assigned',
           module: 'dispatches',
@@ -608,7 +604,7 @@ function seedOrders(t: Tables, rng: Rng, clock: Clock): void {
           });
         }
       }
-      order.updatedAt = t.dispatches.get(order.dispatchId)?.updatedAt ?? order.updatedAt;
+      t.orders.update(order, { updatedAt: t.dispatches.get(order.dispatchId)?.updatedAt ?? order.updatedAt });
     }
   }
 }
@@ -717,7 +713,7 @@ function seedPaymentsAndLedger(t: Tables, rng: Rng, clock: Clock): void {
         idempotencyKey: null,
         createdAt: clock.iso(age),
       }));
-      account.currentBalance = round2(account.currentBalance + amount);
+      t.paymentAccounts.update(account, { currentBalance: round2(account.currentBalance + amount) });
       push(customer.id, {
         at: payment.createdAt,
         date: payment.paymentDate,
@@ -760,38 +756,44 @@ function seedPaymentsAndLedger(t: Tables, rng: Rng, clock: Clock): void {
         createdAt: event.at,
       }));
     }
-    customer.currentBalance = balance;
-    settleInvoices(
+    t.customers.update(customer, { currentBalance: balance });
+    const settled = settleInvoices(
       list.map((e) => ({ transactionType: e.type, debit: e.debit, credit: e.credit })),
       invoicesByCustomer.get(customer.id) ?? [],
     );
+    for (const [invoice, status] of settled) t.invoices.update(invoice, { status });
   }
 }
 
 /**
- * Marks a customer's invoices paid oldest first: the credits on the ledger pay the
- * opening balance first, then each invoice in turn.
+ * Settles a customer's invoices oldest first: the credits on the ledger pay the
+ * opening balance first, then each invoice in turn. Answers the invoices whose
+ * paid state changes, with their new state.
  */
 export function settleInvoices(
   ledger: readonly { transactionType: LedgerType; debit: number; credit: number }[],
   customerInvoices: readonly InvoiceRow[],
-): void {
+): Map<InvoiceRow, InvoiceRow['status']> {
   let credit = ledger.reduce((sum, e) => sum + e.credit, 0);
   credit -= ledger
     .filter((e) => e.transactionType === 'OPENING_BALANCE')
     .reduce((sum, e) => sum + e.debit, 0);
   const invoices = [...customerInvoices].sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+  const changed = new Map<InvoiceRow, InvoiceRow['status']>();
   for (const invoice of invoices) {
+    let status: InvoiceRow['status'];
     if (credit >= invoice.grandTotal - 0.005) {
-      invoice.status = 'PAID';
+      status = 'PAID';
       credit -= invoice.grandTotal;
     } else if (credit > 0) {
-      invoice.status = 'PARTIAL';
+      status = 'PARTIAL';
       credit = 0;
     } else {
-      invoice.status = 'UNPAID';
+      status = 'UNPAID';
     }
+    if (status !== invoice.status) changed.set(invoice, status);
   }
+  return changed;
 }
 
 function splitAmount(total: number, rng: Rng): number[] {
@@ -900,8 +902,8 @@ function seedHandovers(t: Tables, clock: Clock): void {
       }));
       if (status === 'RECEIVED') {
         // The giver's field cash had at least this much from earlier collections.
-        from.currentBalance = round2(Math.max(0, from.currentBalance - amount));
-        till.currentBalance = round2(till.currentBalance + amount);
+        t.paymentAccounts.update(from, { currentBalance: round2(Math.max(0, from.currentBalance - amount)) });
+        t.paymentAccounts.update(till, { currentBalance: round2(till.currentBalance + amount) });
       }
       audit(t, {
         action: 'handover_submitted',
@@ -929,7 +931,7 @@ function seedHandovers(t: Tables, clock: Clock): void {
   }
   for (const account of t.paymentAccounts.all()) {
     if (account.userId !== null && account.currentBalance < 15_000 && account.approvalStatus === 'APPROVED') {
-      account.currentBalance = round2(account.currentBalance + 15_000);
+      t.paymentAccounts.update(account, { currentBalance: round2(account.currentBalance + 15_000) });
     }
   }
 }
@@ -1153,13 +1155,14 @@ function seedChat(t: Tables, clock: Clock): void {
         createdAt: clock.iso(age),
       }));
       ids.push(message.id);
-      conversation.updatedAt = message.createdAt;
+      t.conversations.update(conversation, { updatedAt: message.createdAt });
     }
+    const lastRead: Record<string, number> = {};
     for (const participant of participantIds) {
       const unread = unreadFor[participant] ?? 0;
-      const readUpTo = ids[ids.length - 1 - unread] ?? 0;
-      conversation.lastReadMessageId[String(participant)] = readUpTo;
+      lastRead[String(participant)] = ids[ids.length - 1 - unread] ?? 0;
     }
+    t.conversations.update(conversation, { lastReadMessageId: lastRead });
   };
   talk(
     'direct',

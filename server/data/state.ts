@@ -1,5 +1,5 @@
-// The whole mutable state of the demo server: every table, plus the snapshot
-// form that persistence writes and reads back.
+// The whole state of the demo server: every table by name, and the plain-rows
+// form that seeding builds and storage writes and reads back.
 
 import { Table } from './table';
 import type {
@@ -33,8 +33,6 @@ import type {
   VisitRow,
   WarehouseRow,
 } from './types';
-
-export const STATE_VERSION = 1;
 
 export interface Rows {
   warehouses: WarehouseRow[];
@@ -72,12 +70,6 @@ export type TableName = keyof Rows;
 
 export type Tables = { [K in TableName]: Table<Rows[K][number]> };
 
-export interface Snapshot {
-  version: number;
-  savedAt: string;
-  rows: Rows;
-}
-
 export function emptyRows(): Rows {
   return {
     warehouses: [],
@@ -112,16 +104,22 @@ export function emptyRows(): Rows {
   };
 }
 
-export function tablesFrom(rows: Rows): Tables {
+export const TABLE_NAMES = Object.keys(emptyRows()) as readonly TableName[];
+
+/** Tables over the given rows; `nextIds` carries each table's id sequence over from storage. */
+export function tablesFrom(rows: Partial<Rows>, nextIds: Partial<Record<TableName, number>> = {}): Tables {
   const tables: Record<string, Table<{ id: number }>> = {};
-  for (const name of Object.keys(emptyRows()) as TableName[]) {
-    tables[name] = new Table<{ id: number }>((rows[name] as { id: number }[] | undefined) ?? []);
+  for (const name of TABLE_NAMES) {
+    tables[name] = new Table<{ id: number }>(
+      (rows[name] as { id: number }[] | undefined) ?? [],
+      nextIds[name],
+    );
   }
   return tables as unknown as Tables;
 }
 
-export function snapshotOf(tables: Tables, savedAt: string): Snapshot {
+export function rowsOf(tables: Tables): Rows {
   const rows: Record<string, unknown> = {};
-  for (const name of Object.keys(tables) as TableName[]) rows[name] = tables[name].all();
-  return { version: STATE_VERSION, savedAt, rows: rows as unknown as Rows };
+  for (const name of TABLE_NAMES) rows[name] = [...tables[name].all()];
+  return rows as unknown as Rows;
 }

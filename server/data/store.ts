@@ -1,33 +1,41 @@
-// The live state of one server: the tables, the clock, and persistence. With a
-// data folder the state is loaded from `state.json` at start and written back
-// shortly after every change (temp file, then rename, so a crash never leaves
-// half a file); without one it lives in memory only.
+// The live state of one server: the tables, the clock, and storage. The tables
+// answer every read from memory; every change is written to the database. A
+// request's changes form one unit of work, committed in one transaction before
+// its reply leaves, or undone when the request fails. Changes made outside a
+// request are committed at once.
 
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { rename, writeFile } from 'node:fs/promises';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MediaStore } from '../media/media_store';
 import type { ServerSettings } from '../settings';
+import { type ChangeSet, StateDatabase } from './database';
 import { buildSeed } from './seed';
-import { type Rows, type Snapshot, STATE_VERSION, snapshotOf, type Tables, tablesFrom } from './state';
+import { type Rows, rowsOf, TABLE_NAMES, type TableName, type Tables, tablesFrom } from './state';
 
-const SAVE_DELAY_MS = 300;
-const STATE_FILE = 'state.json';
+/** The state file of earlier versions of this server, imported once into a new database. */
+const LEGACY_STATE_FILE = 'state.json';
+const LEGACY_STATE_VERSION = 1;
 
 export class Store {
   t: Tables;
-  private saveTimer: ReturnType<typeof setTimeout> | null = null;
-  private saving: Promise<void> | null = null;
-  private dirty = false;
+  private readonly db: StateDatabase;
+  private readonly work = new AsyncLocalStorage<ChangeSet>();
 
   constructor(
     private readonly settings: ServerSettings,
     private readonly media: MediaStore,
   ) {
-    const loaded = settings.dataDir ? loadTables(settings.dataDir, settings.now()) : null;
-    this.t = loaded ?? this.seed();
-    if (settings.dataDir && !loaded) this.saveNowSync();
+    this.db = StateDatabase.open(settings.dataDir, settings.now());
+    const stored = this.db.load();
+    if (stored) {
+      this.t = this.attach(tablesFrom(stored.rows, stored.nextIds));
+      return;
+    }
+    const legacy = settings.dataDir ? importLegacyState(settings.dataDir, settings.now()) : null;
+    const rows = legacy ?? this.seedRows();
+    this.db.replaceAll(rows, this.nowIso(), legacy ? LEGACY_STATE_FILE : 'seed');
+    this.t = this.attach(tablesFrom(rows));
   }
 
   now(): Date {
@@ -43,47 +51,79 @@ export class Store {
     return this.nowIso().slice(0, 10);
   }
 
-  /** Back to the seed; with a data folder the seed is written over the saved state at once. */
+  /** Back to the seed, in storage as in memory. */
   reset(): void {
-    this.cancelTimer();
     this.media.clearMemory();
-    this.t = this.seed();
-    this.dirty = false;
-    if (this.settings.dataDir) this.saveNowSync();
+    const rows = this.seedRows();
+    this.db.replaceAll(rows, this.nowIso(), 'seed');
+    this.t = this.attach(tablesFrom(rows));
   }
 
-  /** Records that the state changed; a save follows shortly when a data folder is set. */
-  markDirty(): void {
-    if (!this.settings.dataDir) return;
-    this.dirty = true;
-    if (this.saveTimer) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = null;
-      // A background save that fails (the folder was removed, the disk is full)
-      // must not take the server down; the state stays marked to save again.
-      this.flush().catch((error: unknown) => {
-        this.dirty = true;
-        console.error(`Could not save the state: ${error instanceof Error ? error.message : String(error)}`);
-      });
-    }, SAVE_DELAY_MS);
-    this.saveTimer.unref?.();
+  /**
+   * Runs one request's work as a unit: when it completes and `succeeded` says so,
+   * its changes are committed in one transaction; when it throws or did not
+   * succeed, they are undone. A commit that fails is undone too and rethrown.
+   */
+  async unitOfWork(work: () => Promise<void>, succeeded: () => boolean): Promise<void> {
+    const changes: ChangeSet = new Map();
+    try {
+      await this.work.run(changes, work);
+    } catch (error) {
+      this.undo(changes);
+      throw error;
+    }
+    if (succeeded()) this.commit(changes);
+    else this.undo(changes);
   }
 
-  /** Writes pending changes now; resolves when the state on disk is current. */
+  /** Every change is committed when made; folds the write-ahead log into the database file. */
   async flush(): Promise<void> {
-    this.cancelTimer();
-    while (this.saving) await this.saving;
-    if (!this.dirty || !this.settings.dataDir) return;
-    this.dirty = false;
-    const dir = this.settings.dataDir;
-    const text = JSON.stringify(snapshotOf(this.t, this.nowIso()));
-    this.saving = writeAtomically(join(dir, STATE_FILE), text).finally(() => {
-      this.saving = null;
-    });
-    await this.saving;
+    this.db.checkpoint();
   }
 
-  private seed(): Tables {
+  close(): void {
+    this.db.close();
+  }
+
+  private commit(changes: ChangeSet): void {
+    if (changes.size === 0) return;
+    try {
+      this.db.write(changes, this.t);
+    } catch (error) {
+      this.undo(changes);
+      throw error;
+    }
+  }
+
+  /** Puts every row the work touched back as storage holds it. */
+  private undo(changes: ChangeSet): void {
+    for (const [name, ids] of changes) {
+      const table = this.t[name] as Tables[TableName];
+      for (const id of ids) {
+        (table.restore as (id: number, row: unknown) => void)(id, this.db.stored(name, id));
+      }
+    }
+  }
+
+  private noted(name: TableName, id: number): void {
+    const changes = this.work.getStore();
+    if (changes) {
+      const ids = changes.get(name) ?? new Set<number>();
+      ids.add(id);
+      changes.set(name, ids);
+      return;
+    }
+    this.commit(new Map([[name, new Set([id])]]));
+  }
+
+  private attach(tables: Tables): Tables {
+    for (const name of TABLE_NAMES) {
+      tables[name].onChange = (id) => this.noted(name, id);
+    }
+    return tables;
+  }
+
+  private seedRows(): Rows {
     const { rows, pictures } = buildSeed({
       now: this.now(),
       demoPassword: this.settings.demoPassword,
@@ -91,47 +131,31 @@ export class Store {
       products: this.settings.seedProducts,
     });
     for (const picture of pictures) this.media.putSeeded(picture.path, picture.bytes);
-    return tablesFrom(rows);
+    return rows;
   }
-
-  private saveNowSync(): void {
-    const dir = this.settings.dataDir;
-    if (!dir) return;
-    mkdirSync(dir, { recursive: true });
-    const target = join(dir, STATE_FILE);
-    const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
-    writeFileSync(temp, JSON.stringify(snapshotOf(this.t, this.nowIso())));
-    renameSync(temp, target);
-  }
-
-  private cancelTimer(): void {
-    if (this.saveTimer) clearTimeout(this.saveTimer);
-    this.saveTimer = null;
-  }
-}
-
-async function writeAtomically(target: string, text: string): Promise<void> {
-  const temp = `${target}.${randomBytes(4).toString('hex')}.tmp`;
-  await writeFile(temp, text);
-  await rename(temp, target);
 }
 
 /**
- * Reads a saved state. A missing file gives null (the seed is used); a file that
- * cannot be read back into tables is moved aside first, so seeding never overwrites it.
+ * Reads the state file an earlier version of this server kept in the data folder.
+ * A readable one is imported and renamed, so it is never imported twice; one that
+ * cannot be read is moved aside and the seed is used.
  */
-function loadTables(dir: string, now: Date): Tables | null {
-  const file = join(dir, STATE_FILE);
+function importLegacyState(dir: string, now: Date): Rows | null {
+  const file = join(dir, LEGACY_STATE_FILE);
   if (!existsSync(file)) return null;
+  const stamp = now.toISOString().replace(/[:.]/g, '-');
   try {
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as Partial<Snapshot>;
-    if (parsed.version === STATE_VERSION && typeof parsed.rows === 'object' && parsed.rows !== null) {
-      return tablesFrom(parsed.rows as Rows);
+    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; rows?: unknown };
+    if (parsed.version === LEGACY_STATE_VERSION && typeof parsed.rows === 'object' && parsed.rows !== null) {
+      // Through tables: a missing table reads as empty, a repeated id is refused.
+      const rows = rowsOf(tablesFrom(parsed.rows as Partial<Rows>));
+      renameSync(file, `${file}.imported-${stamp}`);
+      return rows;
     }
   } catch {
     // falls through: kept aside below
   }
-  const aside = `${file}.unreadable-${now.toISOString().replace(/[:.]/g, '-')}`;
+  const aside = `${file}.unreadable-${stamp}`;
   renameSync(file, aside);
   console.warn(`Saved state could not be read; moved to ${aside} and started from the seed.`);
   return null;

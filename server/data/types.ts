@@ -1,129 +1,136 @@
 // Row types of the server's state. Rows are plain JSON-serialisable objects in
 // camel case; the presenters turn them into the snake-case records of the API.
+// Every member is read-only: a row changes only through its table's `update`,
+// which is how the store learns what a request wrote.
 
 export interface WarehouseRow {
-  id: number;
-  code: string;
-  name: string;
-  city: string;
-  address: string;
-  phone: string;
-  latitude: number;
-  longitude: number;
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly city: string;
+  readonly address: string;
+  readonly phone: string;
+  readonly latitude: number;
+  readonly longitude: number;
 }
 
 export interface UserRow {
-  id: number;
-  name: string;
-  email: string;
-  phone: string;
-  employeeCode: string;
-  roleSlug: string | null;
-  isFactoryLevel: boolean;
-  warehouseIds: number[];
-  defaultWarehouseId: number | null;
-  avatarPath: string | null;
+  readonly id: number;
+  readonly name: string;
+  readonly email: string;
+  readonly phone: string;
+  readonly employeeCode: string;
+  readonly roleSlug: string | null;
+  readonly isFactoryLevel: boolean;
+  readonly warehouseIds: readonly number[];
+  readonly defaultWarehouseId: number | null;
+  readonly avatarPath: string | null;
   /** scrypt hash ("scrypt$salt$hash"); null = the account cannot sign in. */
-  passwordHash: string | null;
-  createdAt: string;
+  readonly passwordHash: string | null;
+  readonly createdAt: string;
 }
 
 export interface TokenRow {
-  id: number;
+  readonly id: number;
   /** SHA-256 of the bearer token; the token itself is never kept. */
-  hash: string;
-  userId: number;
-  deviceUuid: string | null;
-  deviceName: string | null;
-  createdAt: string;
-  lastUsedAt: string;
+  readonly hash: string;
+  readonly userId: number;
+  readonly deviceUuid: string | null;
+  readonly deviceName: string | null;
+  readonly createdAt: string;
+  readonly lastUsedAt: string;
 }
 
 export interface DeviceRow {
-  id: number;
-  userId: number;
-  deviceUuid: string;
-  pushToken: string;
-  platform: string;
-  updatedAt: string;
+  readonly id: number;
+  readonly userId: number;
+  readonly deviceUuid: string;
+  readonly pushToken: string;
+  readonly platform: string;
+  readonly updatedAt: string;
 }
 
 export interface RouteRow {
-  id: number;
-  warehouseId: number;
-  code: string;
-  name: string;
-  routeDay: string;
-  bookerId: number | null;
+  readonly id: number;
+  readonly warehouseId: number;
+  readonly code: string;
+  readonly name: string;
+  readonly routeDay: string;
+  readonly bookerId: number | null;
 }
 
 export interface CustomerRow {
-  id: number;
-  warehouseId: number;
-  code: string;
-  businessName: string;
-  ownerName: string | null;
-  customerType: string;
-  status: string;
-  mobile: string;
-  whatsapp: string | null;
-  taxNumber: string | null;
-  address: string;
-  area: string | null;
-  city: string | null;
-  district: string | null;
-  postalCode: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  geofenceRadiusMeters: number;
-  creditLimit: number;
-  paymentTermsDays: number;
-  currentBalance: number;
-  routeId: number | null;
-  bookerId: number | null;
-  preferredVisitDay: string | null;
-  notes: string | null;
-  storefrontImagePath: string | null;
-  createdBy: number | null;
-  createdAt: string;
-  updatedAt: string;
+  readonly id: number;
+  readonly warehouseId: number;
+  readonly code: string;
+  readonly businessName: string;
+  readonly ownerName: string | null;
+  readonly customerType: string;
+  readonly status: string;
+  readonly mobile: string;
+  readonly whatsapp: string | null;
+  readonly taxNumber: string | null;
+  readonly address: string;
+  readonly area: string | null;
+  readonly city: string | null;
+  readonly district: string | null;
+  readonly postalCode: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly geofenceRadiusMeters: number;
+  readonly creditLimit: number;
+  readonly paymentTermsDays: number;
+  /** Which catalogue price the shop buys at; absent in rows stored before it existed, which buy at trade. */
+  readonly priceBasis?: PriceBasis;
+  readonly currentBalance: number;
+  readonly routeId: number | null;
+  readonly bookerId: number | null;
+  readonly preferredVisitDay: string | null;
+  readonly notes: string | null;
+  readonly storefrontImagePath: string | null;
+  readonly createdBy: number | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 }
+
+export const PRICE_BASES = ['trade', 'retail'] as const;
+export type PriceBasis = (typeof PRICE_BASES)[number];
 
 export type LedgerType = 'OPENING_BALANCE' | 'INVOICE' | 'PAYMENT' | 'ADJUSTMENT';
 
 export interface LedgerRow {
-  id: number;
-  customerId: number;
-  entryDate: string;
-  transactionType: LedgerType;
-  referenceNumber: string;
-  debit: number;
-  credit: number;
-  runningBalance: number;
-  notes: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly customerId: number;
+  readonly entryDate: string;
+  readonly transactionType: LedgerType;
+  readonly referenceNumber: string;
+  readonly debit: number;
+  readonly credit: number;
+  readonly runningBalance: number;
+  readonly notes: string | null;
+  readonly createdAt: string;
 }
 
 export interface ProductRow {
-  id: number;
-  sku: string;
-  name: string;
-  brand: string;
-  category: string;
-  packSize: string;
-  unit: string;
-  tradePrice: number;
-  retailPrice: number;
-  isActive: boolean;
-  imagePath: string | null;
+  readonly id: number;
+  readonly sku: string;
+  readonly name: string;
+  readonly brand: string;
+  readonly category: string;
+  readonly packSize: string;
+  readonly unit: string;
+  readonly tradePrice: number;
+  readonly retailPrice: number;
+  readonly isActive: boolean;
+  readonly imagePath: string | null;
 }
 
 export interface StockRow {
-  id: number;
-  warehouseId: number;
-  productId: number;
-  quantityOnHand: number;
-  quantityReserved: number;
+  readonly id: number;
+  readonly warehouseId: number;
+  readonly productId: number;
+  readonly quantityOnHand: number;
+  readonly quantityReserved: number;
 }
 
 export const ORDER_STATUSES = [
@@ -137,165 +144,167 @@ export const ORDER_STATUSES = [
 export type OrderStatus = (typeof ORDER_STATUSES)[number];
 
 export interface OrderItemRow {
-  id: number;
-  productId: number;
-  quantity: number;
-  unitName: string;
-  unitPrice: number;
-  discountPercent: number;
-  freeQuantity: number;
-  lineTotal: number;
+  readonly id: number;
+  readonly productId: number;
+  readonly quantity: number;
+  readonly unitName: string;
+  readonly unitPrice: number;
+  readonly discountPercent: number;
+  readonly freeQuantity: number;
+  readonly lineTotal: number;
 }
 
 export interface OrderRow {
-  id: number;
-  orderNumber: string;
-  warehouseId: number;
-  customerId: number;
-  bookerId: number;
-  status: OrderStatus;
-  orderDate: string;
-  requestedDeliveryDate: string | null;
-  notes: string | null;
-  items: OrderItemRow[];
-  subtotal: number;
-  discountTotal: number;
-  grandTotal: number;
-  gpsLat: number | null;
-  gpsLng: number | null;
-  signerName: string | null;
-  customerSignaturePath: string | null;
-  bookerSignaturePath: string | null;
-  proofPhotoPath: string | null;
-  idempotencyKey: string | null;
-  approvedBy: number | null;
-  approvedAt: string | null;
-  invoiceId: number | null;
-  dispatchId: number | null;
-  createdAt: string;
-  updatedAt: string;
+  readonly id: number;
+  readonly orderNumber: string;
+  readonly warehouseId: number;
+  readonly customerId: number;
+  readonly bookerId: number;
+  readonly status: OrderStatus;
+  readonly orderDate: string;
+  readonly requestedDeliveryDate: string | null;
+  readonly notes: string | null;
+  readonly items: readonly OrderItemRow[];
+  readonly subtotal: number;
+  readonly discountTotal: number;
+  readonly grandTotal: number;
+  readonly gpsLat: number | null;
+  readonly gpsLng: number | null;
+  readonly signerName: string | null;
+  readonly customerSignaturePath: string | null;
+  readonly bookerSignaturePath: string | null;
+  readonly proofPhotoPath: string | null;
+  readonly idempotencyKey: string | null;
+  /** Why the order waits for a manager; absent in rows stored before it existed. */
+  readonly approvalReasons?: readonly string[];
+  readonly approvedBy: number | null;
+  readonly approvedAt: string | null;
+  readonly invoiceId: number | null;
+  readonly dispatchId: number | null;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 }
 
 export interface InvoiceRow {
-  id: number;
-  invoiceNumber: string;
-  orderId: number;
-  warehouseId: number;
-  customerId: number;
-  invoiceDate: string;
-  dueDate: string;
-  grandTotal: number;
-  status: 'UNPAID' | 'PARTIAL' | 'PAID';
-  createdBy: number;
-  createdAt: string;
+  readonly id: number;
+  readonly invoiceNumber: string;
+  readonly orderId: number;
+  readonly warehouseId: number;
+  readonly customerId: number;
+  readonly invoiceDate: string;
+  readonly dueDate: string;
+  readonly grandTotal: number;
+  readonly status: 'UNPAID' | 'PARTIAL' | 'PAID';
+  readonly createdBy: number;
+  readonly createdAt: string;
 }
 
 export interface DispatchRow {
-  id: number;
-  dispatchNumber: string;
-  orderId: number;
-  warehouseId: number;
-  driverId: number;
-  vehicleNumber: string;
-  status: 'DISPATCHED' | 'DELIVERED';
-  notes: string | null;
-  receiverName: string | null;
-  receiverPhone: string | null;
-  receiverSignaturePath: string | null;
-  proofPhotoPath: string | null;
-  deliveredLat: number | null;
-  deliveredLng: number | null;
-  deliveredAt: string | null;
-  createdBy: number;
-  createdAt: string;
-  updatedAt: string;
+  readonly id: number;
+  readonly dispatchNumber: string;
+  readonly orderId: number;
+  readonly warehouseId: number;
+  readonly driverId: number;
+  readonly vehicleNumber: string;
+  readonly status: 'DISPATCHED' | 'DELIVERED';
+  readonly notes: string | null;
+  readonly receiverName: string | null;
+  readonly receiverPhone: string | null;
+  readonly receiverSignaturePath: string | null;
+  readonly proofPhotoPath: string | null;
+  readonly deliveredLat: number | null;
+  readonly deliveredLng: number | null;
+  readonly deliveredAt: string | null;
+  readonly createdBy: number;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 }
 
 export interface AccountTypeRow {
-  id: number;
-  code: string;
-  name: string;
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
 }
 
 export interface PaymentAccountRow {
-  id: number;
-  warehouseId: number;
-  accountTypeId: number;
-  accountTitle: string;
-  accountNumber: string | null;
-  bankName: string | null;
-  userId: number | null;
-  currentBalance: number;
-  approvalStatus: 'APPROVED' | 'PENDING';
-  approvedBy: number | null;
-  approvedAt: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly warehouseId: number;
+  readonly accountTypeId: number;
+  readonly accountTitle: string;
+  readonly accountNumber: string | null;
+  readonly bankName: string | null;
+  readonly userId: number | null;
+  readonly currentBalance: number;
+  readonly approvalStatus: 'APPROVED' | 'PENDING';
+  readonly approvedBy: number | null;
+  readonly approvedAt: string | null;
+  readonly createdAt: string;
 }
 
 export const PAYMENT_METHODS = ['CASH', 'BANK_TRANSFER', 'ONLINE_WALLET', 'CHEQUE'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 export interface PaymentRow {
-  id: number;
-  paymentNumber: string;
-  receiptNumber: string;
-  warehouseId: number;
-  customerId: number;
-  paymentAccountId: number;
-  collectorId: number;
-  amount: number;
-  paymentMethod: PaymentMethod;
-  paymentDate: string;
-  referenceNumber: string | null;
-  notes: string | null;
-  status: 'POSTED';
-  gpsLat: number | null;
-  gpsLng: number | null;
-  signaturePath: string | null;
-  idempotencyKey: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly paymentNumber: string;
+  readonly receiptNumber: string;
+  readonly warehouseId: number;
+  readonly customerId: number;
+  readonly paymentAccountId: number;
+  readonly collectorId: number;
+  readonly amount: number;
+  readonly paymentMethod: PaymentMethod;
+  readonly paymentDate: string;
+  readonly referenceNumber: string | null;
+  readonly notes: string | null;
+  readonly status: 'POSTED';
+  readonly gpsLat: number | null;
+  readonly gpsLng: number | null;
+  readonly signaturePath: string | null;
+  readonly idempotencyKey: string | null;
+  readonly createdAt: string;
 }
 
 export interface ExpenseCategoryRow {
-  id: number;
-  code: string;
-  name: string;
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
 }
 
 export type ExpenseStatus = 'SUBMITTED' | 'APPROVED' | 'REJECTED' | 'PAID';
 
 export interface ExpenseRow {
-  id: number;
-  expenseNumber: string;
-  warehouseId: number;
-  userId: number;
-  categoryId: number;
-  amount: number;
-  description: string;
-  vendorName: string | null;
-  expenseDate: string;
-  status: ExpenseStatus;
-  receiptPath: string | null;
-  approvedBy: number | null;
-  approvedAt: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly expenseNumber: string;
+  readonly warehouseId: number;
+  readonly userId: number;
+  readonly categoryId: number;
+  readonly amount: number;
+  readonly description: string;
+  readonly vendorName: string | null;
+  readonly expenseDate: string;
+  readonly status: ExpenseStatus;
+  readonly receiptPath: string | null;
+  readonly approvedBy: number | null;
+  readonly approvedAt: string | null;
+  readonly createdAt: string;
 }
 
 export interface HandoverRow {
-  id: number;
-  handoverNumber: string;
-  warehouseId: number;
-  fromUserId: number;
-  toUserId: number;
-  fromAccountId: number;
-  toAccountId: number;
-  amount: number;
-  notes: string | null;
-  status: 'SUBMITTED' | 'RECEIVED';
-  idempotencyKey: string | null;
-  receivedBy: number | null;
-  receivedAt: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly handoverNumber: string;
+  readonly warehouseId: number;
+  readonly fromUserId: number;
+  readonly toUserId: number;
+  readonly fromAccountId: number;
+  readonly toAccountId: number;
+  readonly amount: number;
+  readonly notes: string | null;
+  readonly status: 'SUBMITTED' | 'RECEIVED';
+  readonly idempotencyKey: string | null;
+  readonly receivedBy: number | null;
+  readonly receivedAt: string | null;
+  readonly createdAt: string;
 }
 
 export const VISIT_OUTCOMES = [
@@ -310,144 +319,144 @@ export const VISIT_OUTCOMES = [
 ] as const;
 
 export interface VisitRow {
-  id: number;
-  warehouseId: number;
-  customerId: number;
-  userId: number;
-  outcome: string;
-  notes: string | null;
-  noOrderReason: string | null;
-  latitude: number;
-  longitude: number;
-  distanceFromStoreMeters: number | null;
-  signaturePath: string | null;
-  checkinAt: string;
-  createdAt: string;
+  readonly id: number;
+  readonly warehouseId: number;
+  readonly customerId: number;
+  readonly userId: number;
+  readonly outcome: string;
+  readonly notes: string | null;
+  readonly noOrderReason: string | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly distanceFromStoreMeters: number | null;
+  readonly signaturePath: string | null;
+  readonly checkinAt: string;
+  readonly createdAt: string;
 }
 
 export interface AttendanceRow {
-  id: number;
-  userId: number;
-  warehouseId: number | null;
-  status: 'ACTIVE' | 'CLOSED';
-  date: string;
-  checkinAt: string;
-  checkoutAt: string | null;
-  checkinLat: number;
-  checkinLng: number;
-  checkinAccuracy: number | null;
-  checkoutLat: number | null;
-  checkoutLng: number | null;
-  batteryLevel: number | null;
-  isMock: boolean;
-  remarks: string | null;
+  readonly id: number;
+  readonly userId: number;
+  readonly warehouseId: number | null;
+  readonly status: 'ACTIVE' | 'CLOSED';
+  readonly date: string;
+  readonly checkinAt: string;
+  readonly checkoutAt: string | null;
+  readonly checkinLat: number;
+  readonly checkinLng: number;
+  readonly checkinAccuracy: number | null;
+  readonly checkoutLat: number | null;
+  readonly checkoutLng: number | null;
+  readonly batteryLevel: number | null;
+  readonly isMock: boolean;
+  readonly remarks: string | null;
 }
 
 export interface PingRow {
-  id: number;
-  userId: number;
-  warehouseId: number | null;
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  speed: number | null;
-  heading: number | null;
-  batteryLevel: number | null;
-  isMock: boolean;
-  capturedAt: string;
-  receivedAt: string;
-  source: 'ping' | 'batch' | 'seed';
+  readonly id: number;
+  readonly userId: number;
+  readonly warehouseId: number | null;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: number | null;
+  readonly speed: number | null;
+  readonly heading: number | null;
+  readonly batteryLevel: number | null;
+  readonly isMock: boolean;
+  readonly capturedAt: string;
+  readonly receivedAt: string;
+  readonly source: 'ping' | 'batch' | 'seed';
 }
 
 export const NOTE_TYPES = ['DAYBOOK', 'FOLLOW_UP', 'WARNING', 'GENERAL', 'PRIVATE'] as const;
 
 export interface NotebookRow {
-  id: number;
-  userId: number;
-  warehouseId: number | null;
-  noteType: string;
-  content: string;
-  createdAt: string;
+  readonly id: number;
+  readonly userId: number;
+  readonly warehouseId: number | null;
+  readonly noteType: string;
+  readonly content: string;
+  readonly createdAt: string;
 }
 
 export interface ConversationRow {
-  id: number;
-  type: 'direct' | 'group';
-  title: string | null;
-  participantIds: number[];
+  readonly id: number;
+  readonly type: 'direct' | 'group';
+  readonly title: string | null;
+  readonly participantIds: readonly number[];
   /** Per participant (user id as text): the id of the last message they have read. */
-  lastReadMessageId: Record<string, number>;
-  createdAt: string;
-  updatedAt: string;
+  readonly lastReadMessageId: Readonly<Record<string, number>>;
+  readonly createdAt: string;
+  readonly updatedAt: string;
 }
 
 export interface MessageRow {
-  id: number;
-  conversationId: number;
-  userId: number;
-  body: string;
-  attachmentPath: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly conversationId: number;
+  readonly userId: number;
+  readonly body: string;
+  readonly attachmentPath: string | null;
+  readonly createdAt: string;
 }
 
 export interface NotificationRow {
-  id: number;
-  userId: number;
-  warehouseId: number | null;
-  type: string;
-  category: string;
-  title: string;
-  message: string;
-  actionLabel: string | null;
-  link: string | null;
-  createdAt: string;
+  readonly id: number;
+  readonly userId: number;
+  readonly warehouseId: number | null;
+  readonly type: string;
+  readonly category: string;
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string | null;
+  readonly link: string | null;
+  readonly createdAt: string;
 }
 
 export interface AuditRow {
-  id: number;
-  action: string;
-  module: string;
-  userId: number | null;
-  warehouseId: number | null;
-  reason: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  locationName: string | null;
-  ipAddress: string | null;
-  userAgent: string | null;
-  subjectType: string | null;
-  subjectId: number | null;
-  createdAt: string;
+  readonly id: number;
+  readonly action: string;
+  readonly module: string;
+  readonly userId: number | null;
+  readonly warehouseId: number | null;
+  readonly reason: string | null;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly locationName: string | null;
+  readonly ipAddress: string | null;
+  readonly userAgent: string | null;
+  readonly subjectType: string | null;
+  readonly subjectId: number | null;
+  readonly createdAt: string;
 }
 
 export interface ReturnRow {
-  id: number;
-  returnNumber: string;
-  warehouseId: number;
-  customerId: number;
-  status: string;
-  totalAmount: number;
-  returnDate: string;
-  reason: string;
+  readonly id: number;
+  readonly returnNumber: string;
+  readonly warehouseId: number;
+  readonly customerId: number;
+  readonly status: string;
+  readonly totalAmount: number;
+  readonly returnDate: string;
+  readonly reason: string;
 }
 
 export interface TransferRow {
-  id: number;
-  transferNumber: string;
-  fromWarehouseId: number;
-  toWarehouseId: number;
-  status: string;
-  itemsCount: number;
-  totalUnits: number;
-  transferDate: string;
+  readonly id: number;
+  readonly transferNumber: string;
+  readonly fromWarehouseId: number;
+  readonly toWarehouseId: number;
+  readonly status: string;
+  readonly itemsCount: number;
+  readonly totalUnits: number;
+  readonly transferDate: string;
 }
 
 export interface IdempotencyRow {
-  id: number;
+  readonly id: number;
   /** user id, scope and client key joined by ":". */
-  key: string;
-  bodyHash: string;
-  status: number;
-  reply: unknown;
-  createdAt: string;
+  readonly key: string;
+  readonly bodyHash: string;
+  readonly status: number;
+  readonly reply: unknown;
+  readonly createdAt: string;
 }

@@ -1,6 +1,7 @@
 // Types shared by the request pipeline: what every route handler can reach.
 
 import type { Context } from 'hono';
+import type { LoginThrottle } from '../auth/login_throttle';
 import type { Store } from '../data/store';
 import type { TokenRow, UserRow } from '../data/types';
 import type { MediaStore } from '../media/media_store';
@@ -15,6 +16,7 @@ export interface Demo {
   media: MediaStore;
   controls: TestControls;
   idempotency: IdempotencyGuard;
+  loginThrottle: LoginThrottle;
 }
 
 export type AppEnv = {
@@ -23,6 +25,8 @@ export type AppEnv = {
     user: UserRow;
     token: TokenRow;
     body: ParsedBody;
+    /** Where file parts of the request's body are staged. */
+    media: MediaStore;
   };
 };
 

@@ -111,6 +111,7 @@ export function customerJson(t: Tables, c: CustomerRow): Json {
     geofence_radius_meters: c.geofenceRadiusMeters,
     credit_limit: c.creditLimit,
     payment_terms_days: c.paymentTermsDays,
+    price_basis: c.priceBasis ?? 'trade',
     current_balance: c.currentBalance,
     assigned_route_id: c.routeId,
     preferred_visit_day: c.preferredVisitDay,
@@ -208,6 +209,7 @@ export function orderJson(t: Tables, o: OrderRow, withItems = false): Json {
     booker_signature_url: o.bookerSignaturePath,
     proof_photo_url: o.proofPhotoPath,
     idempotency_key: o.idempotencyKey,
+    approval_reasons: o.approvalReasons ?? [],
     approved_at: o.approvedAt,
     approved_by: userBrief(t.users.get(o.approvedBy)),
     invoice: invoice

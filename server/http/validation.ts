@@ -2,13 +2,18 @@
 // and empty texts count as missing, numbers may arrive as numeric text (multipart
 // fields always do), and every failure adds a Laravel-worded text to "errors".
 
-import { decodeImageDataUri, detectImageType, type ImageType, MAX_IMAGE_BYTES } from '../media/media_store';
+import {
+  decodeImageDataUri,
+  detectImageType,
+  type ImageType,
+  MAX_IMAGE_BYTES,
+  type StagedImage,
+  type StagedUpload,
+} from '../media/media_store';
 import { type FieldErrors, invalid } from './errors';
 
-export interface ImageUpload {
-  bytes: Uint8Array;
-  type: ImageType;
-}
+/** A picture a request brought: decoded from a data URI, or a file part that streamed in. */
+export type ImageUpload = { bytes: Uint8Array; type: ImageType } | StagedImage;
 
 interface Presence {
   required?: boolean;
@@ -34,7 +39,7 @@ export class Validator {
   /** `prefix` names nested members in errors ("items.0." gives "items.0.quantity"). */
   constructor(
     private readonly input: Record<string, unknown>,
-    private readonly files: Record<string, File> = {},
+    private readonly files: Record<string, StagedUpload> = {},
     private readonly prefix = '',
   ) {}
 
@@ -208,8 +213,14 @@ export class Validator {
     return value;
   }
 
-  /** An image sent as a "data:image/…;base64," text inside a JSON body. */
-  imageDataUri(field: string, options: Presence = {}): ImageUpload | null {
+  /**
+   * An image sent as a "data:image/…;base64," text inside a JSON body; `maxBytes`
+   * is lower for signatures, which are small pictures.
+   */
+  imageDataUri(
+    field: string,
+    options: Presence & { maxBytes?: number } = {},
+  ): { bytes: Uint8Array; type: ImageType } | null {
     if (this.missing(field, options)) return null;
     const value = this.value(field);
     const name = this.name(field);
@@ -217,19 +228,20 @@ export class Validator {
       this.fail(field, `The ${name} field must be an image.`);
       return null;
     }
-    const decoded = decodeImageDataUri(value);
+    const maxBytes = options.maxBytes ?? MAX_IMAGE_BYTES;
+    const decoded = decodeImageDataUri(value, maxBytes);
     if (decoded.ok) return { bytes: decoded.bytes, type: decoded.type };
     this.fail(
       field,
       decoded.reason === 'too_large'
-        ? `The ${name} field must not be greater than ${MAX_IMAGE_BYTES / 1024} kilobytes.`
+        ? `The ${name} field must not be greater than ${maxBytes / 1024} kilobytes.`
         : `The ${name} field must be an image.`,
     );
     return null;
   }
 
-  /** An image sent as a multipart file part. */
-  async imageFile(field: string, options: Presence = {}): Promise<ImageUpload | null> {
+  /** An image sent as a multipart file part; its bytes are already staged. */
+  imageFile(field: string, options: Presence = {}): StagedImage | null {
     const file = this.files[field];
     const name = this.name(field);
     if (!file) {
@@ -237,17 +249,16 @@ export class Validator {
       else if (options.required) this.fail(field, `The ${name} field is required.`);
       return null;
     }
-    if (file.size > MAX_IMAGE_BYTES) {
+    if (file.tooLarge) {
       this.fail(field, `The ${name} field must not be greater than ${MAX_IMAGE_BYTES / 1024} kilobytes.`);
       return null;
     }
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = detectImageType(bytes);
+    const type = detectImageType(file.head);
     if (!type) {
       this.fail(field, `The ${name} field must be an image.`);
       return null;
     }
-    return { bytes, type };
+    return { type, staged: file };
   }
 }
 
@@ -261,6 +272,9 @@ export function toNumber(value: unknown): number | null {
   return null;
 }
 
-export function validator(input: Record<string, unknown>, files: Record<string, File> = {}): Validator {
+export function validator(
+  input: Record<string, unknown>,
+  files: Record<string, StagedUpload> = {},
+): Validator {
   return new Validator(input, files);
 }

@@ -6,7 +6,7 @@ import { verifyPassword } from '../auth/passwords';
 import { accessibleWarehouseIds } from '../auth/roles';
 import { issueToken, revokeToken } from '../auth/tokens';
 import type { AppEnv, Demo } from '../http/env';
-import { ApiError, jsonResponse } from '../http/errors';
+import { jsonResponse } from '../http/errors';
 import { userJson, warehouseJson } from '../http/presenters';
 import { toNumber, Validator } from '../http/validation';
 import { recordAudit } from '../services/audit';
@@ -26,23 +26,42 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const longitude = v.number('longitude', { min: -180, max: 180 });
     const locationName = v.text('location_name', { max: 150 });
     v.check();
-    const t = demo.store.t;
-    const user = t.users.find((u) => u.email.toLowerCase() === (email ?? '').toLowerCase());
-    // The hash is checked even for an unknown email, so timing does not reveal which emails exist.
-    const matches = verifyPassword(password ?? '', user?.passwordHash ?? null);
-    if (!user || !matches) {
-      recordAudit(demo, c, {
-        action: 'login_failed',
-        module: 'auth',
-        user: user ?? null,
-        warehouseId: user?.defaultWarehouseId ?? null,
-        reason: `Failed sign-in for ${email}`,
-        latitude,
-        longitude,
-        locationName,
-      });
-      throw new ApiError(422, BAD_CREDENTIALS, { email: [BAD_CREDENTIALS] });
+    const lowered = (email ?? '').toLowerCase();
+    const keys = [`email:${lowered}`, `address:${c.env?.remoteAddress ?? 'in-process'}`];
+    const wait = demo.loginThrottle.retryAfter(keys);
+    if (wait > 0) {
+      const text = `Too many sign-in attempts. Please try again in ${wait} seconds.`;
+      return jsonResponse({ message: text, errors: { email: [text] } }, 429, { 'retry-after': String(wait) });
     }
+    const attempt = demo.loginThrottle.attempt(keys);
+    const t = demo.store.t;
+    // The hash is checked even for an unknown email, so timing does not reveal which emails exist.
+    const matches = await verifyPassword(
+      password ?? '',
+      t.users.find((u) => u.email.toLowerCase() === lowered)?.passwordHash ?? null,
+    );
+    // Looked up again after the wait: a reset may have replaced the tables meanwhile.
+    const user = demo.store.t.users.find((u) => u.email.toLowerCase() === lowered);
+    if (!user || !matches) {
+      // Failures for an email that is no account belong to no one's trail; the
+      // throttle still counts them, and the table does not grow with them.
+      if (user) {
+        recordAudit(demo, c, {
+          action: 'login_failed',
+          module: 'auth',
+          user,
+          warehouseId: user.defaultWarehouseId,
+          reason: `Failed sign-in for ${user.email}`,
+          latitude,
+          longitude,
+          locationName,
+        });
+      }
+      // Answered, not thrown: the audit event of the failure is kept.
+      return jsonResponse({ message: BAD_CREDENTIALS, errors: { email: [BAD_CREDENTIALS] } }, 422);
+    }
+    attempt.succeeded();
+    demo.loginThrottle.clear(keys[0]);
     const token = issueToken(demo.store, user, { uuid: deviceUuid, name: deviceName });
     recordAudit(demo, c, {
       action: 'login',
@@ -57,7 +76,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     return jsonResponse({
       token,
       token_type: 'Bearer',
-      user: userJson(t, user),
+      user: userJson(demo.store.t, user),
       warehouses: warehousesOf(demo, user.id),
     });
   });
@@ -100,9 +119,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     v.check();
     const next = { name: name ?? user.name, email: (email ?? user.email).toLowerCase(), phone: phone ?? '' };
     const changed = (['name', 'email', 'phone'] as const).filter((key) => next[key] !== user[key]);
-    user.name = next.name;
-    user.email = next.email;
-    user.phone = next.phone;
+    t.users.update(user, next);
     recordAudit(demo, c, {
       action: 'profile_updated',
       module: 'profile',
@@ -126,9 +143,11 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const now = demo.store.nowIso();
     const existing = t.devices.find((d) => d.userId === user.id && d.deviceUuid === deviceUuid);
     if (existing) {
-      existing.pushToken = pushToken ?? existing.pushToken;
-      existing.platform = platform ?? existing.platform;
-      existing.updatedAt = now;
+      t.devices.update(existing, {
+        pushToken: pushToken ?? existing.pushToken,
+        platform: platform ?? existing.platform,
+        updatedAt: now,
+      });
     } else {
       t.devices.insert((id) => ({
         id,

@@ -109,8 +109,9 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const newest = messages[messages.length - 1];
     const key = String(user.id);
     if (newest && newest.id > (conversation.lastReadMessageId[key] ?? 0)) {
-      conversation.lastReadMessageId[key] = newest.id;
-      demo.store.markDirty();
+      t.conversations.update(conversation, {
+        lastReadMessageId: { ...conversation.lastReadMessageId, [key]: newest.id },
+      });
     }
     return jsonResponse({
       conversation_id: conversation.id,
@@ -126,9 +127,7 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const body = v.text('body', { required: true, max: 5000 });
     const attachment = v.imageDataUri('attachment_base64');
     v.check();
-    const attachmentPath = attachment
-      ? await demo.media.put('chat', attachment.bytes, attachment.type)
-      : null;
+    const attachmentPath = attachment ? await demo.media.save('chat', attachment) : null;
     const now = demo.store.nowIso();
     const message = t.messages.insert((id) => ({
       id,
@@ -138,8 +137,10 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       attachmentPath,
       createdAt: now,
     }));
-    conversation.updatedAt = now;
-    conversation.lastReadMessageId[String(user.id)] = message.id;
+    t.conversations.update(conversation, {
+      updatedAt: now,
+      lastReadMessageId: { ...conversation.lastReadMessageId, [String(user.id)]: message.id },
+    });
     recordAudit(demo, c, {
       action: 'chat_message_sent',
       module: 'chat',

@@ -3,16 +3,18 @@
 // photo), and visit logging.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove, requireWrite } from '../auth/permissions';
 import { isFieldUser, readScope, requireWarehouse, visibleRow } from '../auth/roles';
 import { round2 } from '../data/numbers';
 import { WEEK_DAYS } from '../data/seed_names';
 import type { Tables } from '../data/state';
-import { type CustomerRow, VISIT_OUTCOMES } from '../data/types';
+import { type CustomerRow, PRICE_BASES, type PriceBasis, type UserRow, VISIT_OUTCOMES } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
 import { jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { customerJson, invoiceJson, ledgerJson, orderJson, paymentJson, visitJson } from '../http/presenters';
 import { Validator } from '../http/validation';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { haversineMeters } from '../services/geo';
 import { postLedger } from '../services/ledger';
@@ -34,8 +36,9 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const search = (c.req.query('search') ?? '').trim().toLowerCase();
+    const digits = /\d/.test(search) ? phoneDigits(search) : '';
     const rows = t.customers
-      .filter((row) => scope.ids.includes(row.warehouseId) && (search === '' || matches(row, search)))
+      .filter((row) => scope.ids.includes(row.warehouseId) && (search === '' || matches(row, search, digits)))
       .sort((a, b) => a.businessName.localeCompare(b.businessName) || a.id - b.id);
     return jsonResponse(paginate(c, rows, (row) => customerJson(t, row), 200));
   });
@@ -75,12 +78,17 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const customer = visibleRow(t, user, t.customers.get(idParam(c)));
     const mine = <T extends { customerId: number }>(rows: readonly T[]) =>
       rows.filter((row) => row.customerId === customer.id);
+    // The shop's orders booked by others are for managers and up.
+    const everyonesOrders = isManagerOrAbove(user);
     return jsonResponse({
       customer: customerJson(t, customer),
       ledger_entries: newestFirst(mine(t.ledger.all()), (e) => e.createdAt)
         .slice(0, HISTORY_LIMIT)
         .map(ledgerJson),
-      orders: newestFirst(mine(t.orders.all()), (o) => o.createdAt)
+      orders: newestFirst(
+        mine(t.orders.all()).filter((o) => everyonesOrders || o.bookerId === user.id),
+        (o) => o.createdAt,
+      )
         .slice(0, HISTORY_LIMIT)
         .map((o) => orderJson(t, o)),
       payments: newestFirst(mine(t.payments.all()), (p) => p.createdAt)
@@ -97,6 +105,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
 
   api.post('/customers', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'manage_customers');
     const { v } = await input(c);
     const t = demo.store.t;
     const warehouseId = v.integer('warehouse_id', { min: 1 }) ?? user.defaultWarehouseId;
@@ -104,13 +113,15 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
       v.fail('warehouse_id', 'The selected warehouse id is invalid.');
     }
     const fields = readCustomerFields(v, t, warehouseId ?? 0, true);
+    // A new shop starts without credit and at trade prices unless a manager says otherwise.
+    termsByManagerOnly(v, user, fields, { creditLimit: 0, priceBasis: 'trade' });
     const openingBalance = v.number('opening_balance', { min: -100_000_000, max: 100_000_000 }) ?? 0;
-    const photo = await v.imageFile('storefront_image');
+    const photo = v.imageFile('storefront_image');
     v.check();
     const warehouse = t.warehouses.get(warehouseId ?? 0);
     if (!warehouse) return jsonResponse({ message: 'Not found.' }, 404);
     requireWarehouse(t, user, warehouse.id);
-    const photoPath = photo ? await demo.media.put('customers', photo.bytes, photo.type) : null;
+    const photoPath = photo ? await demo.media.save('customers', photo) : null;
     const now = demo.store.nowIso();
     const route = t.routes.get(fields.routeId ?? null);
     const customer = t.customers.insert(
@@ -135,6 +146,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
         geofenceRadiusMeters: fields.geofenceRadiusMeters ?? 100,
         creditLimit: fields.creditLimit ?? 0,
         paymentTermsDays: fields.paymentTermsDays ?? 7,
+        priceBasis: fields.priceBasis ?? 'trade',
         currentBalance: 0,
         routeId: route?.id ?? null,
         bookerId: route?.bookerId ?? (user.roleSlug === 'order-booker' ? user.id : null),
@@ -174,15 +186,22 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
   api.post('/customers/:id', auth, async (c) => {
     const user = currentUser(c);
     const t = demo.store.t;
+    requireWrite(user, 'manage_customers');
     const customer = visibleRow(t, user, t.customers.get(idParam(c)));
     const { v } = await input(c);
     const fields = readCustomerFields(v, t, customer.warehouseId, false);
-    const photo = await v.imageFile('storefront_image');
+    // The form always sends the credit limit: the same value goes through, a new one needs a manager.
+    termsByManagerOnly(v, user, fields, {
+      creditLimit: customer.creditLimit,
+      priceBasis: customer.priceBasis ?? 'trade',
+    });
+    const photo = v.imageFile('storefront_image');
     v.check();
     const changed: string[] = [];
+    const patch: Partial<Record<keyof CustomerRow, unknown>> = {};
     const set = <K extends keyof CustomerRow>(key: K, value: CustomerRow[K] | undefined, label: string) => {
       if (value === undefined || customer[key] === value) return;
-      customer[key] = value;
+      patch[key] = value;
       changed.push(label);
     };
     set('businessName', fields.businessName ?? undefined, 'name');
@@ -202,6 +221,9 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const oldLimit = customer.creditLimit;
     set('creditLimit', fields.creditLimit ?? undefined, 'credit limit');
     set('paymentTermsDays', fields.paymentTermsDays ?? undefined, 'terms');
+    if (fields.priceBasis && fields.priceBasis !== (customer.priceBasis ?? 'trade')) {
+      set('priceBasis', fields.priceBasis, 'price basis');
+    }
     if (fields.routeId !== undefined) {
       const route = t.routes.get(fields.routeId);
       set('routeId', fields.routeId, 'route');
@@ -210,10 +232,10 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     set('preferredVisitDay', fields.preferredVisitDay, 'visit day');
     set('notes', fields.notes, 'notes');
     if (photo) {
-      customer.storefrontImagePath = await demo.media.put('customers', photo.bytes, photo.type);
+      patch.storefrontImagePath = await demo.media.save('customers', photo);
       changed.push('storefront photo');
     }
-    customer.updatedAt = demo.store.nowIso();
+    t.customers.update(customer, { ...(patch as Partial<CustomerRow>), updatedAt: demo.store.nowIso() });
     const unique = [...new Set(changed)];
     recordAudit(demo, c, {
       action: 'customer_updated',
@@ -254,14 +276,14 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
     const outcome = v.text('outcome', { required: true, in: VISIT_OUTCOMES });
     const notes = v.text('notes', { max: 1000 });
     const reason = v.text('no_order_reason', { max: 255 });
-    const signature = v.imageDataUri('signature');
+    const signature = v.imageDataUri('signature', { maxBytes: MAX_SIGNATURE_BYTES });
     const customer = t.customers.get(customerId);
     if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
     v.check();
     if (!customer || latitude === null || longitude === null)
       return jsonResponse({ message: 'Not found.' }, 404);
     requireWarehouse(t, user, customer.warehouseId);
-    const signaturePath = signature ? await demo.media.put('visits', signature.bytes, signature.type) : null;
+    const signaturePath = signature ? await demo.media.save('visits', signature) : null;
     const now = demo.store.nowIso();
     const distance =
       customer.latitude !== null && customer.longitude !== null
@@ -299,10 +321,39 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
   });
 }
 
-function matches(row: CustomerRow, search: string): boolean {
-  return [row.businessName, row.code, row.ownerName, row.mobile, row.area, row.city].some((value) =>
-    value?.toLowerCase().includes(search),
-  );
+function matches(row: CustomerRow, search: string, digits: string): boolean {
+  if (
+    [row.businessName, row.code, row.ownerName, row.mobile, row.area, row.city].some((value) =>
+      value?.toLowerCase().includes(search),
+    )
+  ) {
+    return true;
+  }
+  // Phone numbers are written with and without dashes and blanks: compared without them.
+  return digits !== '' && phoneDigits(row.mobile).includes(digits);
+}
+
+function phoneDigits(text: string): string {
+  return text.replace(/[-\s]/g, '');
+}
+
+/**
+ * A shop's credit limit and price basis are commercial terms: a user below manager
+ * may send them unchanged (the customer form always sends the limit) but not change them.
+ */
+function termsByManagerOnly(
+  v: Validator,
+  user: UserRow,
+  fields: CustomerFields,
+  current: { creditLimit: number; priceBasis: PriceBasis },
+): void {
+  if (isManagerOrAbove(user)) return;
+  if (typeof fields.creditLimit === 'number' && fields.creditLimit !== current.creditLimit) {
+    v.fail('credit_limit', 'Only a manager can change the credit limit.');
+  }
+  if (fields.priceBasis && fields.priceBasis !== current.priceBasis) {
+    v.fail('price_basis', 'Only a manager can change the price basis.');
+  }
 }
 
 interface CustomerFields {
@@ -322,6 +373,7 @@ interface CustomerFields {
   geofenceRadiusMeters?: number | null;
   creditLimit?: number | null;
   paymentTermsDays?: number | null;
+  priceBasis?: PriceBasis | null;
   routeId?: number | null;
   preferredVisitDay?: string | null;
   notes?: string | null;
@@ -354,6 +406,7 @@ function readCustomerFields(v: Validator, t: Tables, warehouseId: number, creati
     const value = v.number('credit_limit', { min: 0, max: 100_000_000 });
     out.creditLimit = value === null ? (v.has('credit_limit') ? null : 0) : round2(value);
   }
+  if (v.has('price_basis')) out.priceBasis = v.text('price_basis', { in: PRICE_BASES }) as PriceBasis | null;
   if (sent('payment_terms_days'))
     out.paymentTermsDays = v.integer('payment_terms_days', { min: 0, max: 365 });
   if (sent('geofence_radius_meters')) {

@@ -2,11 +2,12 @@
 // sessions, GPS pings and batches, and the live summary of field staff.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove } from '../auth/permissions';
 import { isFieldUser, readScope, requireWarehouse } from '../auth/roles';
 import type { Tables } from '../data/state';
 import type { AttendanceRow, PingRow, UserRow } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
-import { ApiError, jsonResponse } from '../http/errors';
+import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { paginate } from '../http/pagination';
 import {
   accountJson,
@@ -135,11 +136,13 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!session) {
       throw new ApiError(422, 'You are not checked in.', { session: ['You are not checked in.'] });
     }
-    session.status = 'CLOSED';
-    session.checkoutAt = demo.store.nowIso();
-    session.checkoutLat = latitude;
-    session.checkoutLng = longitude;
-    session.remarks = remarks;
+    t.attendance.update(session, {
+      status: 'CLOSED',
+      checkoutAt: demo.store.nowIso(),
+      checkoutLat: latitude,
+      checkoutLng: longitude,
+      remarks,
+    });
     recordAudit(demo, c, {
       action: 'check_out',
       module: 'attendance',
@@ -158,8 +161,13 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const user = currentUser(c);
     const t = demo.store.t;
     const scope = readScope(c, t, user);
+    // Others' attendance is for managers and up; everyone else reads their own.
+    const everyone = isManagerOrAbove(user);
     const rows = t.attendance
-      .filter((s) => s.warehouseId !== null && scope.ids.includes(s.warehouseId))
+      .filter(
+        (s) =>
+          s.warehouseId !== null && scope.ids.includes(s.warehouseId) && (everyone || s.userId === user.id),
+      )
       .sort((a, b) => b.checkinAt.localeCompare(a.checkinAt));
     const now = demo.store.now();
     return jsonResponse(paginate(c, rows, (s) => sessionJson(t, s, now)));
@@ -213,6 +221,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.get('/tracking/live', auth, (c) => {
     const user = currentUser(c);
+    if (!isManagerOrAbove(user)) throw forbidden('Only managers can follow field staff on the live map.');
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const now = demo.store.now();
@@ -319,7 +328,6 @@ function storePoints(
   if (t.pings.size > 0 && Date.parse(t.pings.all()[0]?.receivedAt ?? now) < cutoff) {
     t.pings.retain((p) => Date.parse(p.receivedAt) >= cutoff);
   }
-  demo.store.markDirty();
   return stored;
 }
 

@@ -2,6 +2,7 @@
 // their approval, expense claims and their approval, and cash handovers.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove, requireWrite } from '../auth/permissions';
 import { isFieldUser, isManager, readScope, requireWarehouse, visibleRow } from '../auth/roles';
 import { plainNumber, round2, warehouseOrderNumber } from '../data/numbers';
 import { type ExpenseStatus, PAYMENT_METHODS, type PaymentMethod } from '../data/types';
@@ -9,6 +10,7 @@ import type { AppEnv, Demo } from '../http/env';
 import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { accountJson, expenseJson, handoverJson, paymentJson } from '../http/presenters';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import { notifyUsers, warehouseManagerIds } from '../services/notify';
@@ -32,6 +34,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/payments', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'collect_payments');
     const { fields, v } = await input(c);
     const key = v.text('idempotency_key', { max: 100 });
     return demo.idempotency.run(user.id, 'payments', key, fields, async () => {
@@ -48,7 +51,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const notes = v.text('notes', { max: 1000 });
       const gpsLat = v.number('gps_lat', { min: -90, max: 90 });
       const gpsLng = v.number('gps_lng', { min: -180, max: 180 });
-      const signature = v.imageDataUri('signature');
+      const signature = v.imageDataUri('signature', { maxBytes: MAX_SIGNATURE_BYTES });
       const customer = t.customers.get(customerId);
       if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
       const account = t.paymentAccounts.get(accountId);
@@ -61,9 +64,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       v.check();
       if (!customer || !account || amount === null) throw new ApiError(404, 'Not found.');
       requireWarehouse(t, user, customer.warehouseId);
-      const signaturePath = signature
-        ? await demo.media.put('signatures', signature.bytes, signature.type)
-        : null;
+      const signaturePath = signature ? await demo.media.save('signatures', signature) : null;
       const now = demo.store.nowIso();
       const warehouse = t.warehouses.get(customer.warehouseId);
       const payment = t.payments.insert((id) => ({
@@ -95,7 +96,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
         date: payment.paymentDate,
         at: now,
       });
-      account.currentBalance = round2(account.currentBalance + payment.amount);
+      t.paymentAccounts.update(account, { currentBalance: round2(account.currentBalance + payment.amount) });
       recordAudit(demo, c, {
         action: 'payment_collected',
         module: 'payments',
@@ -130,6 +131,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.get('/payment-accounts/admin', auth, (c) => {
     const user = currentUser(c);
+    if (!isManagerOrAbove(user)) throw forbidden('Only managers can administer payment accounts.');
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const pendingOnly = c.req.query('pending_only') === '1' || c.req.query('pending_only') === 'true';
@@ -147,13 +149,16 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!isManager(user)) throw forbidden('Only managers can approve payment accounts.');
     const t = demo.store.t;
     const account = visibleRow(t, user, t.paymentAccounts.get(idParam(c)));
+    if (account.userId === user.id) throw forbidden('You cannot approve your own payment account.');
     if (account.approvalStatus === 'APPROVED') {
       const text = 'This payment account is already approved.';
       throw new ApiError(422, text, { approval_status: [text] });
     }
-    account.approvalStatus = 'APPROVED';
-    account.approvedBy = user.id;
-    account.approvedAt = demo.store.nowIso();
+    t.paymentAccounts.update(account, {
+      approvalStatus: 'APPROVED',
+      approvedBy: user.id,
+      approvedAt: demo.store.nowIso(),
+    });
     if (account.userId !== null) {
       notifyUsers(demo.store, [account.userId], {
         type: 'success',
@@ -206,6 +211,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/expenses', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'file_expenses');
     const { v } = await input(c);
     const t = demo.store.t;
     const categoryId = v.integer('category_id', { required: true, min: 1 });
@@ -224,7 +230,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     v.check();
     const home = warehouseId ?? user.defaultWarehouseId ?? 1;
     requireWarehouse(t, user, home);
-    const receiptPath = receipt ? await demo.media.put('proofs', receipt.bytes, receipt.type) : null;
+    const receiptPath = receipt ? await demo.media.save('proofs', receipt) : null;
     const expense = t.expenses.insert((id) => ({
       id,
       expenseNumber: plainNumber('EXP', id),
@@ -273,13 +279,12 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     if (!isManager(user)) throw forbidden('Only managers can approve expense claims.');
     const t = demo.store.t;
     const expense = visibleRow(t, user, t.expenses.get(idParam(c)));
+    if (expense.userId === user.id) throw forbidden('You cannot approve your own claim.');
     if (expense.status !== 'SUBMITTED') {
       const text = `This claim is ${expense.status} and cannot be approved.`;
       throw new ApiError(422, text, { status: [text] });
     }
-    expense.status = 'APPROVED';
-    expense.approvedBy = user.id;
-    expense.approvedAt = demo.store.nowIso();
+    t.expenses.update(expense, { status: 'APPROVED', approvedBy: user.id, approvedAt: demo.store.nowIso() });
     notifyUsers(demo.store, [expense.userId], {
       type: 'success',
       category: 'finance',
@@ -316,6 +321,7 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/cash-handovers', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'submit_handovers');
     const { fields, v } = await input(c);
     const key = v.text('idempotency_key', { max: 100 });
     return demo.idempotency.run(user.id, 'handovers', key, fields, async () => {
@@ -385,7 +391,9 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
   api.post('/cash-handovers/:id/receive', auth, (c) => {
     const user = currentUser(c);
     const t = demo.store.t;
+    requireWrite(user, 'receive_handovers');
     const handover = visibleRow(t, user, t.handovers.get(idParam(c)));
+    if (handover.fromUserId === user.id) throw forbidden('You cannot receive your own handover.');
     if (handover.toUserId !== user.id && !isManager(user)) {
       throw forbidden('Only the receiving user or a manager can receive this handover.');
     }
@@ -395,11 +403,14 @@ export function registerMoneyRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     }
     const from = t.paymentAccounts.get(handover.fromAccountId);
     const to = t.paymentAccounts.get(handover.toAccountId);
-    if (from) from.currentBalance = round2(from.currentBalance - handover.amount);
-    if (to) to.currentBalance = round2(to.currentBalance + handover.amount);
-    handover.status = 'RECEIVED';
-    handover.receivedBy = user.id;
-    handover.receivedAt = demo.store.nowIso();
+    if (from)
+      t.paymentAccounts.update(from, { currentBalance: round2(from.currentBalance - handover.amount) });
+    if (to) t.paymentAccounts.update(to, { currentBalance: round2(to.currentBalance + handover.amount) });
+    t.handovers.update(handover, {
+      status: 'RECEIVED',
+      receivedBy: user.id,
+      receivedAt: demo.store.nowIso(),
+    });
     notifyUsers(demo.store, [handover.fromUserId], {
       type: 'success',
       category: 'cash',

@@ -3,6 +3,7 @@
 // the dispatches and their delivery with proof.
 
 import type { Hono } from 'hono';
+import { isManagerOrAbove, requireWrite } from '../auth/permissions';
 import {
   accessibleWarehouseIds,
   isOrderApprover,
@@ -12,15 +13,23 @@ import {
 } from '../auth/roles';
 import { round2, warehouseOrderNumber } from '../data/numbers';
 import type { Tables } from '../data/state';
-import { ORDER_STATUSES, type OrderItemRow, type OrderRow, type OrderStatus } from '../data/types';
+import {
+  ORDER_STATUSES,
+  type OrderItemRow,
+  type OrderRow,
+  type OrderStatus,
+  type PriceBasis,
+} from '../data/types';
 import type { AppEnv, Ctx, Demo } from '../http/env';
 import { ApiError, forbidden, jsonResponse } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { dispatchJson, orderJson, warehouseBrief } from '../http/presenters';
 import { type ImageUpload, Validator } from '../http/validation';
+import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import { notifyUsers, warehouseManagerIds } from '../services/notify';
+import type { OrderLimits } from '../settings';
 import { type Auth, currentUser, idParam, input, money } from './common';
 import { activeSession } from './field_routes';
 
@@ -32,8 +41,9 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const t = demo.store.t;
     const scope = readScope(c, t, user);
     const status = statusQuery(c, ORDER_STATUSES);
-    // A booker's list is "My Orders": the orders they booked.
-    const ownOnly = user.roleSlug === 'order-booker';
+    // Orders booked by others are for managers and up; everyone else reads the
+    // orders they booked (a booker's "My Orders").
+    const ownOnly = !isManagerOrAbove(user);
     const rows = newestFirst(
       t.orders.filter(
         (o) =>
@@ -66,12 +76,17 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.get('/orders/:id', auth, (c) => {
     const t = demo.store.t;
-    const order = visibleRow(t, currentUser(c), t.orders.get(idParam(c)));
+    const user = currentUser(c);
+    const order = visibleRow(t, user, t.orders.get(idParam(c)));
+    if (order.bookerId !== user.id && !isManagerOrAbove(user)) {
+      throw forbidden('Only managers can read orders booked by someone else.');
+    }
     return jsonResponse({ order: orderJson(t, order, true) });
   });
 
   api.post('/orders', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'book_orders');
     const { fields, v } = await input(c);
     const key = v.text('idempotency_key', { max: 100 });
     return demo.idempotency.run(user.id, 'orders', key, fields, async () => {
@@ -85,18 +100,18 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const gpsLat = v.number('gps_lat', { min: -90, max: 90 });
       const gpsLng = v.number('gps_lng', { min: -180, max: 180 });
       const signerName = v.text('signer_name', { max: 100 });
-      const customerSignature = v.imageDataUri('customer_signature');
-      const bookerSignature = v.imageDataUri('booker_signature');
+      const customerSignature = v.imageDataUri('customer_signature', { maxBytes: MAX_SIGNATURE_BYTES });
+      const bookerSignature = v.imageDataUri('booker_signature', { maxBytes: MAX_SIGNATURE_BYTES });
       const proofPhoto = v.imageDataUri('proof_photo_base64');
-      const items = readItems(v, t);
       const customer = t.customers.get(customerId);
       if (customerId !== null && !customer) v.fail('customer_id', 'The selected customer id is invalid.');
+      const items = readItems(v, t, customer?.priceBasis ?? 'trade');
       v.check();
       if (!customer) throw new ApiError(404, 'Not found.');
       requireWarehouse(t, user, customer.warehouseId);
 
       const stored = async (upload: ImageUpload | null, folder: 'signatures' | 'proofs') =>
-        upload ? demo.media.put(folder, upload.bytes, upload.type) : null;
+        upload ? demo.media.save(folder, upload) : null;
       const paths = {
         customer: await stored(customerSignature, 'signatures'),
         booker: await stored(bookerSignature, 'signatures'),
@@ -104,9 +119,13 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       };
       const subtotal = round2(items.reduce((sum, item) => sum + item.quantity * item.unitPrice, 0));
       const grandTotal = round2(items.reduce((sum, item) => sum + item.lineTotal, 0));
-      // An order that would take the shop past its credit limit waits for a manager.
-      const overLimit =
-        customer.creditLimit > 0 && customer.currentBalance + grandTotal > customer.creditLimit;
+      // An order that would take the shop past its credit limit, or that gives more
+      // discount or free goods than a booker may, waits for a manager.
+      const reasons = approvalReasons(t, items, demo.settings.orderLimits);
+      if (customer.creditLimit > 0 && customer.currentBalance + grandTotal > customer.creditLimit) {
+        reasons.unshift(`Over the credit limit of ${money(customer.creditLimit)}`);
+      }
+      const needsApproval = reasons.length > 0;
       const now = demo.store.nowIso();
       const warehouse = t.warehouses.get(customer.warehouseId);
       const order = t.orders.insert(
@@ -116,7 +135,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
           warehouseId: customer.warehouseId,
           customerId: customer.id,
           bookerId: user.id,
-          status: overLimit ? 'PENDING_APPROVAL' : 'SUBMITTED',
+          status: needsApproval ? 'PENDING_APPROVAL' : 'SUBMITTED',
           orderDate: orderDate ?? demo.store.today(),
           requestedDeliveryDate: deliveryDate,
           notes,
@@ -131,6 +150,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
           bookerSignaturePath: paths.booker,
           proofPhotoPath: paths.proof,
           idempotencyKey: key,
+          approvalReasons: reasons,
           approvedBy: null,
           approvedAt: null,
           invoiceId: null,
@@ -140,11 +160,11 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
         }),
       );
       notifyUsers(demo.store, warehouseManagerIds(demo.store, order.warehouseId), {
-        type: overLimit ? 'warning' : 'info',
+        type: needsApproval ? 'warning' : 'info',
         category: 'orders',
-        title: overLimit ? 'Order needs approval' : 'New order',
+        title: needsApproval ? 'Order needs approval' : 'New order',
         message: `${order.orderNumber} from ${customer.businessName} · ${money(grandTotal)}${
-          overLimit ? ' (over credit limit)' : ''
+          needsApproval ? ` (${reasons.join('; ')})` : ''
         }`,
         warehouseId: order.warehouseId,
         link: `/orders/${order.id}`,
@@ -168,12 +188,13 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
   api.post('/orders/:id/approve', auth, (c) => {
     const { user, order } = approverOrder(c, demo);
     requireStatus(order, ['SUBMITTED', 'PENDING_APPROVAL'], 'approved');
+    // What waits for a manager's approval waits for someone else's.
+    if (order.status === 'PENDING_APPROVAL' && order.bookerId === user.id) {
+      throw forbidden('You cannot approve an order you booked that needs approval.');
+    }
     const t = demo.store.t;
     const now = demo.store.nowIso();
-    order.status = 'APPROVED';
-    order.approvedBy = user.id;
-    order.approvedAt = now;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'APPROVED', approvedBy: user.id, approvedAt: now, updatedAt: now });
     notifyUsers(demo.store, [order.bookerId], {
       type: 'success',
       category: 'orders',
@@ -232,11 +253,13 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       const stock = t.stock.find(
         (s) => s.warehouseId === order.warehouseId && s.productId === item.productId,
       );
-      if (stock) stock.quantityOnHand = Math.max(0, stock.quantityOnHand - item.quantity - item.freeQuantity);
+      if (stock) {
+        t.stock.update(stock, {
+          quantityOnHand: Math.max(0, stock.quantityOnHand - item.quantity - item.freeQuantity),
+        });
+      }
     }
-    order.status = 'INVOICED';
-    order.invoiceId = invoice.id;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'INVOICED', invoiceId: invoice.id, updatedAt: now });
     recordAudit(demo, c, {
       action: 'invoice_created',
       module: 'invoices',
@@ -296,9 +319,7 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       createdAt: now,
       updatedAt: now,
     }));
-    order.status = 'DISPATCHED';
-    order.dispatchId = dispatch.id;
-    order.updatedAt = now;
+    t.orders.update(order, { status: 'DISPATCHED', dispatchId: dispatch.id, updatedAt: now });
     const customer = t.customers.get(order.customerId);
     notifyUsers(demo.store, [driver.id], {
       type: 'info',
@@ -349,39 +370,39 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     const t = demo.store.t;
     const dispatch = t.dispatches.get(idParam(c));
     if (!dispatch) throw new ApiError(404, 'Not found.');
+    requireWrite(user, 'deliver');
     if (dispatch.driverId !== user.id)
       throw forbidden('Only the assigned driver can complete this delivery.');
     const { v } = await input(c);
     const receiverName = v.text('receiver_name', { required: true, max: 100 });
     const receiverPhone = v.text('receiver_phone', { max: 20 });
     const notes = v.text('notes', { max: 1000 });
-    const signature = v.imageDataUri('receiver_signature', { required: true });
+    const signature = v.imageDataUri('receiver_signature', { required: true, maxBytes: MAX_SIGNATURE_BYTES });
     const photo = v.imageDataUri('proof_photo_base64');
     const lat = v.number('delivered_lat', { min: -90, max: 90 });
     const lng = v.number('delivered_lng', { min: -180, max: 180 });
     v.check();
     if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
-    const signaturePath = signature
-      ? await demo.media.put('signatures', signature.bytes, signature.type)
-      : null;
-    const photoPath = photo ? await demo.media.put('deliveries', photo.bytes, photo.type) : null;
+    const signaturePath = signature ? await demo.media.save('signatures', signature) : null;
+    const photoPath = photo ? await demo.media.save('deliveries', photo) : null;
     // Checked again after storing the pictures: another copy of this request may have won meanwhile.
     if (dispatch.status !== 'DISPATCHED') throw alreadyDelivered();
     const now = demo.store.nowIso();
-    dispatch.status = 'DELIVERED';
-    dispatch.receiverName = receiverName;
-    dispatch.receiverPhone = receiverPhone;
-    dispatch.notes = notes;
-    dispatch.receiverSignaturePath = signaturePath;
-    dispatch.proofPhotoPath = photoPath;
-    dispatch.deliveredLat = lat !== null && lng !== null ? lat : null;
-    dispatch.deliveredLng = lat !== null && lng !== null ? lng : null;
-    dispatch.deliveredAt = now;
-    dispatch.updatedAt = now;
+    t.dispatches.update(dispatch, {
+      status: 'DELIVERED',
+      receiverName,
+      receiverPhone,
+      notes,
+      receiverSignaturePath: signaturePath,
+      proofPhotoPath: photoPath,
+      deliveredLat: lat !== null && lng !== null ? lat : null,
+      deliveredLng: lat !== null && lng !== null ? lng : null,
+      deliveredAt: now,
+      updatedAt: now,
+    });
     const order = t.orders.get(dispatch.orderId);
     if (order) {
-      order.status = 'DELIVERED';
-      order.updatedAt = now;
+      t.orders.update(order, { status: 'DELIVERED', updatedAt: now });
       notifyUsers(demo.store, warehouseManagerIds(demo.store, order.warehouseId), {
         type: 'success',
         category: 'orders',
@@ -406,7 +427,12 @@ export function registerOrderRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
   });
 }
 
-function readItems(v: Validator, t: Tables): OrderItemRow[] {
+/**
+ * Reads the lines of an order. The catalogue prices them: a line's unit price must
+ * be the product's trade price, or its retail price for a shop that buys at retail.
+ * Values no order can have are refused on their line.
+ */
+function readItems(v: Validator, t: Tables, basis: PriceBasis): OrderItemRow[] {
   const raw = v.array('items', { required: true, min: 1, max: MAX_ITEMS }) ?? [];
   const items: OrderItemRow[] = [];
   raw.forEach((entry, index) => {
@@ -425,6 +451,14 @@ function readItems(v: Validator, t: Tables): OrderItemRow[] {
     const product = t.products.get(productId);
     if (productId !== null && !product?.isActive) {
       item.fail('product_id', 'The selected product id is invalid.');
+    } else if (product && unitPrice !== null) {
+      const price = basis === 'retail' ? product.retailPrice : product.tradePrice;
+      if (round2(unitPrice) !== round2(price)) {
+        item.fail('unit_price', `The ${prefix}.unit price field must be the ${basis} price of ${price}.`);
+      }
+    }
+    if (free !== null && quantity !== null && free > quantity) {
+      item.fail('free_quantity', `The ${prefix}.free quantity field must not be greater than the quantity.`);
     }
     v.merge(item.errors);
     if (item.failed || productId === null || quantity === null || unitPrice === null) return;
@@ -441,6 +475,23 @@ function readItems(v: Validator, t: Tables): OrderItemRow[] {
     });
   });
   return items;
+}
+
+/** The lines that give more discount or free goods than the limits allow a booker. */
+function approvalReasons(t: Tables, items: readonly OrderItemRow[], limits: OrderLimits): string[] {
+  const reasons: string[] = [];
+  for (const item of items) {
+    const sku = t.products.get(item.productId)?.sku ?? `product ${item.productId}`;
+    if (item.discountPercent > limits.maxDiscountPercent) {
+      reasons.push(`${item.discountPercent}% discount on ${sku} (more than ${limits.maxDiscountPercent}%)`);
+    }
+    if (item.freeQuantity > (item.quantity * limits.maxFreePercent) / 100) {
+      reasons.push(
+        `${item.freeQuantity} free of ${item.quantity} ${sku} (more than ${limits.maxFreePercent}%)`,
+      );
+    }
+  }
+  return reasons;
 }
 
 function alreadyDelivered(): ApiError {

@@ -49,5 +49,4 @@ export function recordAudit(demo: Demo, c: Ctx, event: AuditEvent): void {
     subjectId: event.subjectId ?? null,
     createdAt: demo.store.nowIso(),
   }));
-  demo.store.markDirty();
 }

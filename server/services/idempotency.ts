@@ -79,7 +79,6 @@ export class IdempotencyGuard {
         reply: reply.body,
         createdAt: this.store.nowIso(),
       }));
-      this.store.markDirty();
     }
     return toResponse(reply);
   }

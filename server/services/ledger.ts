@@ -30,10 +30,10 @@ export function postLedger(t: Tables, customer: CustomerRow, posting: LedgerPost
     notes: posting.notes,
     createdAt: posting.at,
   }));
-  customer.currentBalance = balance;
-  customer.updatedAt = posting.at;
-  settleInvoices(
+  t.customers.update(customer, { currentBalance: balance, updatedAt: posting.at });
+  const settled = settleInvoices(
     t.ledger.filter((e) => e.customerId === customer.id),
     t.invoices.filter((i) => i.customerId === customer.id),
   );
+  for (const [invoice, status] of settled) t.invoices.update(invoice, { status });
 }

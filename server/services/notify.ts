@@ -28,7 +28,6 @@ export function notifyUsers(store: Store, userIds: readonly number[], alert: Ale
       createdAt: now,
     }));
   }
-  store.markDirty();
 }
 
 /** The managers of one warehouse: its warehouse and sales managers. */

@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../data/database';
 import { DEMO_LOGINS } from '../data/demo_users';
 import { BOOKER, MANAGER, OWNER, startServer, type TestServer } from './helpers';
 
@@ -223,5 +228,65 @@ describe('app update', () => {
     const current = await local.get('/app/update?platform=android&version_code=5');
     expect(current.json.update_available).toBe(false);
     expect((await local.get('/app/update?version_code=two')).status).toBe(422);
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  const attempt = (t: TestServer, email: string, password: string, address = '203.0.113.7') =>
+    t.call('POST', '/auth/login', { body: { email, password }, remoteAddress: address });
+
+  it('hold an email back with 429 and Retry-After until its failures are a minute old', async () => {
+    const t = startServer();
+    for (let n = 0; n < 5; n += 1) expect((await attempt(t, BOOKER, 'guess')).status).toBe(422);
+    const held = await attempt(t, BOOKER, 'zarvo-demo', '198.51.100.1');
+    expect(held.status).toBe(429);
+    expect(held.headers.get('retry-after')).toBe('60');
+    expect(held.json.errors.email).toEqual(['Too many sign-in attempts. Please try again in 60 seconds.']);
+    t.clock.advance(45_000);
+    expect((await attempt(t, BOOKER, 'zarvo-demo')).headers.get('retry-after')).toBe('15');
+    t.clock.advance(15_001);
+    expect((await attempt(t, BOOKER, 'zarvo-demo')).status).toBe(200);
+  });
+
+  it('hold an address back across emails, and no other address', async () => {
+    const t = startServer();
+    for (let n = 0; n < 5; n += 1) {
+      expect((await attempt(t, `nobody${n}@zarvo.demo`, 'guess', '203.0.113.50')).status).toBe(422);
+    }
+    expect((await attempt(t, MANAGER, 'zarvo-demo', '203.0.113.50')).status).toBe(429);
+    expect((await attempt(t, MANAGER, 'zarvo-demo', '203.0.113.51')).status).toBe(200);
+  });
+
+  it('give an email its attempts back when it signs in', async () => {
+    const t = startServer();
+    const statuses: number[] = [];
+    for (const password of ['a', 'b', 'c', 'd', 'zarvo-demo', 'e', 'f', 'g', 'h']) {
+      statuses.push((await attempt(t, BOOKER, password, `192.0.2.${statuses.length + 1}`)).status);
+    }
+    expect(statuses).toEqual([422, 422, 422, 422, 200, 422, 422, 422, 422]);
+  });
+
+  it('count attempts sent all at once', async () => {
+    const t = startServer();
+    const replies = await Promise.all(Array.from({ length: 10 }, () => attempt(t, OWNER, 'guess')));
+    const statuses = replies.map((reply) => reply.status).sort();
+    expect(statuses).toEqual([422, 422, 422, 422, 422, 429, 429, 429, 429, 429]);
+  });
+
+  it('add no audit event for an email that is no account, and one for a real account', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarvo-audit-'));
+    const t = startServer({ dataDir });
+    const db = new Sqlite(join(dataDir, DATABASE_FILE), { readonly: true });
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM audit').get() as { n: number }).n;
+    const before = count();
+    for (let n = 0; n < 40; n += 1) {
+      expect((await attempt(t, `guess${n}@example.test`, 'x', `198.51.100.${n}`)).status).toBe(422);
+    }
+    expect(count()).toBe(before);
+    await attempt(t, MANAGER, 'wrong', '198.51.100.200');
+    expect(count()).toBe(before + 1);
+    db.close();
+    t.server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 });

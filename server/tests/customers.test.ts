@@ -33,7 +33,7 @@ function newCustomer(overrides: Record<string, unknown> = {}) {
     postal_code: '25000',
     preferred_visit_day: 'Monday',
     notes: '',
-    credit_limit: 50000,
+    credit_limit: 0,
     payment_terms_days: 7,
     geofence_radius_meters: 100,
     opening_balance: 0,
@@ -69,7 +69,7 @@ const FORM_FIELDS = {
   postal_code: '',
   preferred_visit_day: 'Tuesday',
   notes: '',
-  credit_limit: '75000',
+  credit_limit: '0',
   payment_terms_days: '15',
   geofence_radius_meters: '100',
   latitude: '34.0012',
@@ -221,7 +221,7 @@ describe('creating and editing customers', () => {
     const customer = reply.json.customer;
     expect(customer).toEqual(
       expect.objectContaining({
-        credit_limit: 75000,
+        credit_limit: 0,
         payment_terms_days: 15,
         latitude: 34.0012,
         longitude: 71.5598,
@@ -279,8 +279,13 @@ describe('creating and editing customers', () => {
 
   it('edits only the members sent and records the change in the audit trail', async () => {
     const manager = await s.login(MANAGER);
-    const created = (await s.post('/customers', newCustomer({ latitude: 34.01, longitude: 71.52 }), manager))
-      .json.customer;
+    const created = (
+      await s.post(
+        '/customers',
+        newCustomer({ latitude: 34.01, longitude: 71.52, credit_limit: 50000 }),
+        manager,
+      )
+    ).json.customer;
     const form = customerForm({
       business_name: 'Qissa Khwani Super Store',
       mobile: '0301-2223334',

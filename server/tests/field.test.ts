@@ -101,7 +101,7 @@ describe('warehouse scope', () => {
     ['the factory owner asking for Nowshera', OWNER, '/sync/bootstrap?warehouse_id=3', 200],
     ['anyone asking for a warehouse that does not exist', OWNER, '/customers?warehouse_id=9', 422],
     ['a warehouse id that is not a number', MANAGER, '/customers?warehouse_id=one', 422],
-    ['a user without a role in their warehouse', GUEST, '/tracking/live?warehouse_id=1', 200],
+    ['a user without a role in their warehouse', GUEST, '/sync/bootstrap?warehouse_id=1', 200],
   ])('%s', async (_case, email, path, status) => {
     const reply = await s.get(path, await s.login(email));
     expect(reply.status).toBe(status);

@@ -3,6 +3,7 @@
 import { createDemoServer, type DemoServer } from '../app';
 import { encodePng } from '../media/png';
 import type { DemoServerOptions } from '../settings';
+import { TEST_SECRET_HEADER } from '../test_controls';
 
 export const ORIGIN = 'http://localhost:8000';
 export const API = `${ORIGIN}/api/v1`;
@@ -32,6 +33,8 @@ export interface CallOptions {
   form?: FormData;
   headers?: Record<string, string>;
   remoteAddress?: string;
+  /** Test-control requests carry the run's secret unless told not to. */
+  withoutSecret?: boolean;
 }
 
 export function startServer(options: DemoServerOptions = {}): TestServer {
@@ -45,7 +48,14 @@ export function startServer(options: DemoServerOptions = {}): TestServer {
   const tokens = new Map<string, string>();
 
   const call = async (method: string, path: string, options: CallOptions = {}): Promise<Reply> => {
-    const headers: Record<string, string> = { accept: 'application/json', ...options.headers };
+    const secret = server.settings.testSecret;
+    const headers: Record<string, string> = {
+      accept: 'application/json',
+      ...(path.startsWith('/__test') && secret && !options.withoutSecret
+        ? { [TEST_SECRET_HEADER]: secret }
+        : {}),
+      ...options.headers,
+    };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     let body: RequestInit['body'];
     if (options.form) body = options.form;

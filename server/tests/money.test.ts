@@ -6,6 +6,7 @@ import {
   DRIVER,
   MANAGER,
   pngDataUri,
+  SALES,
   startServer,
   TEXT_AS_IMAGE,
   type TestServer,
@@ -180,7 +181,8 @@ describe('payment accounts', () => {
   });
 
   it('lets a manager approve a pending account once, and no one else', async () => {
-    const manager = await s.login(MANAGER);
+    // The first pending account of the hub is the warehouse manager's own: the sales manager approves it.
+    const manager = await s.login(SALES);
     const pending = (await s.get('/payment-accounts/admin?warehouse_id=1&pending_only=1', manager)).json
       .data[0];
     expect((await s.post(`/payment-accounts/${pending.id}/approve`, {}, await s.login(CASHIER))).status).toBe(
@@ -245,10 +247,10 @@ describe('expenses', () => {
 
 describe('cash handovers', () => {
   it('submits a handover to the cashier, who receives it and moves the money', async () => {
-    const booker = await s.login(BOOKER);
+    const manager = await s.login(MANAGER);
     const cashier = await s.login(CASHIER);
-    const accounts = (await s.get('/payment-accounts?warehouse_id=1', booker)).json.data;
-    const from = accounts.find((a: { account_title: string }) => a.account_title.startsWith('Ahmed Khan'));
+    const accounts = (await s.get('/payment-accounts?warehouse_id=1', manager)).json.data;
+    const from = accounts.find((a: { account_title: string }) => a.account_title.startsWith('PSH-01 Main'));
     const to = accounts.find((a: { account_title: string }) => a.account_title.startsWith('Cashier Till'));
     const body = {
       from_account_id: from.id,
@@ -258,16 +260,16 @@ describe('cash handovers', () => {
       notes: null,
       idempotency_key: 'HND-MBL-1710669600000',
     };
-    const submitted = await s.post('/cash-handovers', body, booker);
+    const submitted = await s.post('/cash-handovers', body, manager);
     expect(submitted.status).toBe(201);
-    const replay = await s.post('/cash-handovers', body, booker);
+    const replay = await s.post('/cash-handovers', body, manager);
     expect(replay.json.handover.id).toBe(submitted.json.handover.id);
     const handover = submitted.json.handover;
     expect(handover).toEqual(
       expect.objectContaining({
         status: 'SUBMITTED',
         amount: 2500,
-        from_user: expect.objectContaining({ name: 'Ahmed Khan' }),
+        from_user: expect.objectContaining({ name: 'Farhan Qureshi' }),
       }),
     );
 
@@ -277,7 +279,7 @@ describe('cash handovers', () => {
     const received = await s.post(`/cash-handovers/${handover.id}/receive`, {}, cashier);
     expect(received.status).toBe(200);
     expect(received.json.handover.status).toBe('RECEIVED');
-    const after = (await s.get('/payment-accounts?warehouse_id=1', booker)).json.data;
+    const after = (await s.get('/payment-accounts?warehouse_id=1', manager)).json.data;
     const balance = (id: number, list: { id: number; current_balance: number }[]) =>
       list.find((a) => a.id === id)?.current_balance ?? Number.NaN;
     expect(balance(from.id, after)).toBeCloseTo(from.current_balance - 2500, 2);
@@ -291,11 +293,11 @@ describe('cash handovers', () => {
   it.each([
     ['an amount of 0', { amount: 0 }, 'amount'],
     ['an unknown receiver', { to_user_id: 9999 }, 'to_user_id'],
-    ['the sender as receiver', { to_user_id: 1 }, 'to_user_id'],
+    ['the sender as receiver', { to_user_id: 4 }, 'to_user_id'],
     ['a text receiver id', { to_user_id: '12a' }, 'to_user_id'],
   ])('refuses %s with 422', async (_case, overrides, field) => {
-    const booker = await s.login(BOOKER);
-    const accounts = (await s.get('/payment-accounts?warehouse_id=1', booker)).json.data;
+    const manager = await s.login(MANAGER);
+    const accounts = (await s.get('/payment-accounts?warehouse_id=1', manager)).json.data;
     const reply = await s.post(
       '/cash-handovers',
       {
@@ -306,7 +308,7 @@ describe('cash handovers', () => {
         notes: null,
         ...overrides,
       },
-      booker,
+      manager,
     );
     expect(reply.status).toBe(422);
     expect(reply.json.errors[field]).toBeDefined();

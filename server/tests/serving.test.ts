@@ -99,6 +99,23 @@ describe('the built app', () => {
   });
 });
 
+describe('headers', () => {
+  it.each([
+    ['the app shell', '/', 'no-cache'],
+    ['a built asset', '/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['an API reply', '/api/v1/app/update', 'no-store'],
+    ['an API refusal', '/api/v1/orders', 'no-store'],
+    ['an unknown API path', '/api/v1/nothing-here', 'no-store'],
+  ])(
+    '%s allows geolocation and camera to the app’s own origin only, cache rule %s',
+    async (_case, path, cache) => {
+      const response = await fetchPath(path);
+      expect(response.headers.get('permissions-policy')).toBe('geolocation=(self), camera=(self)');
+      expect(response.headers.get('cache-control')).toBe(cache);
+    },
+  );
+});
+
 describe('CORS', () => {
   it.each([
     ['http://localhost:5173', true],

@@ -1,7 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { TEST_SECRET_HEADER } from '../test_controls';
 import { BOOKER, MANAGER, pngDataUri, startServer } from './helpers';
 
 describe('test controls', () => {
@@ -13,11 +11,51 @@ describe('test controls', () => {
     expect((await s.call('GET', '/__test/requests')).status).toBe(404);
   });
 
-  it('answer loopback callers only', async () => {
-    const s = startServer({ testControls: true });
-    expect((await s.call('GET', '/__test/requests', { remoteAddress: '192.168.1.20' })).status).toBe(403);
-    expect((await s.call('GET', '/__test/requests', { remoteAddress: '::ffff:127.0.0.1' })).status).toBe(200);
-    expect((await s.call('GET', '/__test/requests')).status).toBe(200);
+  describe('answer only a loopback caller of this server with the run’s secret', () => {
+    const s = startServer({ testControls: true, testSecret: 'the-secret-of-this-run' });
+    const secret = { [TEST_SECRET_HEADER]: 'the-secret-of-this-run' };
+    it.each([
+      ['a loopback caller with the secret', '/__test/requests', {}, 200],
+      ['an IPv4-mapped loopback caller', '/__test/requests', { remoteAddress: '::ffff:127.0.0.1' }, 200],
+      ['the app’s own origin', '/__test/requests', { headers: { origin: 'http://localhost:8000' } }, 200],
+      ['a caller on the network', '/__test/requests', { remoteAddress: '192.168.1.20' }, 403],
+      ['no secret', '/__test/requests', { withoutSecret: true }, 403],
+      ['a wrong secret', '/__test/requests', { headers: { [TEST_SECRET_HEADER]: 'guessed' } }, 403],
+      ['a page of another site', '/__test/reset', { headers: { origin: 'https://evil.example' } }, 403],
+      [
+        'another port of this machine',
+        '/__test/reset',
+        { headers: { origin: 'http://localhost:5173' } },
+        403,
+      ],
+      [
+        'a name rebound to 127.0.0.1',
+        'http://rebound.evil.example:8000/__test/reset',
+        { headers: secret },
+        403,
+      ],
+    ] as const)('%s', async (_case, path, options, status) => {
+      const method = path.endsWith('reset') ? 'POST' : 'GET';
+      const reply = await s.call(method, path, options);
+      expect(reply.status).toBe(status);
+      if (status === 403) expect(reply.json.message).toMatch(/^Test controls /);
+    });
+
+    it('leave the state alone when they refuse', async () => {
+      const token = await s.login(BOOKER);
+      await s.call('POST', '/__test/reset', { withoutSecret: true });
+      await s.call('POST', '/__test/reset', { headers: { origin: 'https://evil.example' } });
+      expect((await s.get('/auth/me', token)).status).toBe(200);
+    });
+  });
+
+  it('make a secret for the run when none is given', () => {
+    const first = startServer({ testControls: true }).server.settings;
+    const second = startServer({ testControls: true }).server.settings;
+    expect(first.testSecret).toMatch(/^[a-f0-9]{48}$/);
+    expect(first.testSecretGenerated).toBe(true);
+    expect(second.testSecret).not.toBe(first.testSecret);
+    expect(startServer().server.settings.testSecret).toBeNull();
   });
 
   it('fail the next n matching API requests with 500, then stop', async () => {
@@ -123,70 +161,5 @@ describe('test controls', () => {
     const fresh = await s.post('/auth/login', { email: MANAGER, password: 'zarvo-demo' });
     const list = (await s.get('/notebooks', fresh.json.token)).json.data;
     expect(list.some((n: { content: string }) => n.content === 'before reset')).toBe(false);
-  });
-});
-
-describe('persistence', () => {
-  const dirs: string[] = [];
-  const tempDir = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zarvo-data-'));
-    dirs.push(dir);
-    return dir;
-  };
-  afterAll(() => {
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
-  });
-
-  it('keeps state, sessions and uploads across a restart, with no secret in the clear', async () => {
-    const dataDir = tempDir();
-    const first = startServer({ dataDir });
-    const token = await first.login(BOOKER);
-    const note = await first.post(
-      '/notebooks',
-      { content: 'survives restarts', note_type: 'GENERAL' },
-      token,
-    );
-    const message = await first.post(
-      '/chat/conversations/1/messages',
-      { body: 'photo', attachment_base64: pngDataUri() },
-      token,
-    );
-    expect(note.status).toBe(201);
-    await first.server.flush();
-
-    const saved = readFileSync(join(dataDir, 'state.json'), 'utf8');
-    expect(saved).toContain('survives restarts');
-    expect(saved).not.toContain(token);
-    expect(saved).not.toContain('zarvo-demo');
-    expect(readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-
-    const second = startServer({ dataDir });
-    const list = (await second.get('/notebooks', token)).json.data;
-    expect(list[0].content).toBe('survives restarts');
-    const photo = await second.server.fetch(
-      new Request(`http://localhost:8000/${message.json.message.attachment_url}`),
-    );
-    expect(photo.status).toBe(200);
-    const seeded = (await second.get('/customers', token)).json.data.find(
-      (c: { storefront_image_url: string | null }) => c.storefront_image_url,
-    );
-    expect(
-      (await second.server.fetch(new Request(`http://localhost:8000/${seeded.storefront_image_url}`))).status,
-    ).toBe(200);
-  });
-
-  it.each([
-    ['cut-off JSON', '{"version": 1, "rows": '],
-    ['a state of another format version', '{"version": 99, "rows": {}}'],
-    ['rows with a repeated id', '{"version": 1, "rows": {"users": [{"id": 1}, {"id": 1}]}}'],
-  ])('moves a state file with %s aside instead of overwriting it', async (_case, content) => {
-    const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'state.json'), content);
-    const s = startServer({ dataDir });
-    expect((await s.post('/auth/login', { email: BOOKER, password: 'zarvo-demo' })).status).toBe(200);
-    const aside = readdirSync(dataDir).filter((name) => name.startsWith('state.json.unreadable-'));
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dataDir, aside[0] ?? ''), 'utf8')).toBe(content);
-    expect(existsSync(join(dataDir, 'state.json'))).toBe(true);
   });
 });
