@@ -173,3 +173,114 @@ describe('the fake store refusing writes, as a full disk does', () => {
     expect(await prefs.getString('k')).toBe('after');
   });
 });
+
+describe.each(stores)('record list: %s', (_name, make) => {
+  const rec = (id: string, group: string, value: unknown = { id }) => ({ id, group, value });
+  const ids = (records: readonly { id: string }[]) => records.map((r) => r.id);
+
+  it('keeps records in append order, reads one group at a time, and counts them', async () => {
+    const list = make().recordList('offline_queue');
+    await list.append(rec('a', 'user:1'), { durable: true });
+    await list.append(rec('b', 'user:2'));
+    await list.append(rec('c', 'user:1', { n: 3, nested: { deep: ['x'] } }));
+    expect(ids(await list.read())).toEqual(['a', 'b', 'c']);
+    expect(await list.read('user:1')).toEqual([
+      rec('a', 'user:1'),
+      rec('c', 'user:1', { n: 3, nested: { deep: ['x'] } }),
+    ]);
+    expect(await list.read('nobody')).toEqual([]);
+    expect([await list.count(), await list.count('user:1'), await list.count('')]).toEqual([3, 2, 0]);
+  });
+
+  it('appends started together land in the order they were started', async () => {
+    const list = make().recordList('offline_queue');
+    await Promise.all(Array.from({ length: 20 }, (_, i) => list.append(rec(`r${i}`, 'g'))));
+    expect(ids(await list.read('g'))).toEqual(Array.from({ length: 20 }, (_, i) => `r${i}`));
+  });
+
+  it('refuses an id that is taken, or a record without an id, storing nothing', async () => {
+    const list = make().recordList('offline_queue');
+    await list.append(rec('a', 'g', 1));
+    await expect(list.append(rec('a', 'g', 2))).rejects.toBeDefined();
+    await expect(list.append(rec('', 'g'))).rejects.toThrow(TypeError);
+    expect(await list.read()).toEqual([rec('a', 'g', 1)]);
+  });
+
+  it('what is given or read is a copy', async () => {
+    const list = make().recordList('offline_queue');
+    const value = { lines: [1] };
+    await list.append(rec('a', 'g', value));
+    value.lines.push(2);
+    const [read] = await list.read();
+    if (!read) throw new Error('nothing was stored');
+    (read.value as { lines: number[] }).lines.push(3);
+    expect((await list.read())[0]?.value).toEqual({ lines: [1] });
+  });
+
+  it('update rewrites one value in place; a missing id or a change that throws writes nothing', async () => {
+    const list = make().recordList('offline_queue');
+    await list.append(rec('a', 'g', { tries: 0 }));
+    await list.append(rec('b', 'g', { tries: 0 }));
+    expect(await list.update('a', (v) => ({ tries: (v as { tries: number }).tries + 1 }))).toBe(true);
+    expect(await list.update('gone', () => 'x')).toBe(false);
+    await expect(
+      list.update('b', () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await list.read()).toEqual([rec('a', 'g', { tries: 1 }), rec('b', 'g', { tries: 0 })]);
+  });
+
+  it('remove takes exactly the given ids and keeps the order of the rest', async () => {
+    const list = make().recordList('offline_queue');
+    for (const id of ['a', 'b', 'c', 'd']) await list.append(rec(id, 'g'));
+    await list.remove(['c', 'a', 'never-there']);
+    await list.remove([]);
+    expect(ids(await list.read())).toEqual(['b', 'd']);
+    await list.append(rec('a', 'g'));
+    expect(ids(await list.read())).toEqual(['b', 'd', 'a']);
+  });
+
+  it('rewrite replaces the list in its new order; a repeated id or a throw writes nothing', async () => {
+    const list = make().recordList('offline_queue');
+    for (const id of ['a', 'b', 'c']) await list.append(rec(id, 'g'));
+    await list.rewrite((records) => [rec('new', 'h'), ...records.filter((r) => r.id !== 'b')]);
+    expect(ids(await list.read())).toEqual(['new', 'a', 'c']);
+    await expect(list.rewrite((records) => [...records, rec('a', 'g')])).rejects.toThrow(TypeError);
+    await expect(
+      list.rewrite(() => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(ids(await list.read())).toEqual(['new', 'a', 'c']);
+    await list.append(rec('d', 'g'));
+    expect(ids(await list.read())).toEqual(['new', 'a', 'c', 'd']);
+    await list.rewrite(() => []);
+    expect(await list.count()).toBe(0);
+  });
+
+  it('is left alone by clear and clearExcept, and is the same list for every handle', async () => {
+    const prefs = make();
+    await prefs.recordList('offline_queue').append(rec('a', 'g'));
+    await prefs.clearExcept([]);
+    await prefs.clear();
+    expect(ids(await prefs.recordList('offline_queue').read())).toEqual(['a']);
+  });
+});
+
+describe('the fake record list refusing writes, as a full disk does', () => {
+  it('rejects every write with a QuotaExceededError and keeps what was stored', async () => {
+    const prefs = new FakePreferencesStore();
+    const list = prefs.recordList('offline_queue');
+    await list.append({ id: 'a', group: 'g', value: 1 });
+    prefs.failWrites(true);
+    const writes = [
+      list.append({ id: 'b', group: 'g', value: 2 }),
+      list.update('a', () => 9),
+      list.remove(['a']),
+      list.rewrite(() => []),
+    ];
+    for (const write of writes) await expect(write).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await list.read()).toEqual([{ id: 'a', group: 'g', value: 1 }]);
+  });
+});

@@ -1,6 +1,8 @@
 // Figure 7: the vault appending one order to a queue that already holds
-// 1,000, against one raw IndexedDB put of the JSON text that append wrote.
+// 1,000 (7a) or 10,000 (7b) items, against one raw IndexedDB put of the very
+// record that append stored, into the same object store.
 
+import type { Page } from '@playwright/test';
 import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { orderBodies, queueEnvelopes } from '../harness/fixtures';
 import { CPU_THROTTLING } from '../harness/options';
@@ -9,61 +11,90 @@ import { median } from '../harness/stats';
 import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
-const QUEUED = 1_000;
-const SCRATCH_KEY = 'zarvo_bench_scratch';
+const QUEUES = [
+  { id: '7a', queued: 1_000 },
+  { id: '7b', queued: 10_000 },
+] as const;
 const PAIRS_PER_RUN = 5;
 
-export async function measureQueueAppend(ctx: BenchContext): Promise<Outcomes> {
-  const bodies = orderBodies(ctx.templates, QUEUED + 1, Date.now());
-  const queue = queueEnvelopes(bodies.slice(0, QUEUED), null) as ProbeRecord[];
-  const appended = bodies[QUEUED] as ProbeRecord;
-  const enqueueMs: number[] = [];
-  const putMs: number[] = [];
+interface Samples {
+  enqueueMs: number[];
+  putMs: number[];
+}
+
+async function measureOnto(
+  ctx: BenchContext,
+  page: Page,
+  cdp: Awaited<ReturnType<typeof devtools>>,
+  queued: number,
+): Promise<Samples> {
+  const bodies = orderBodies(ctx.templates, queued + 1, Date.now());
+  const queue = queueEnvelopes(bodies.slice(0, queued), null) as ProbeRecord[];
+  const appended = bodies[queued] as ProbeRecord;
+  const samples: Samples = { enqueueMs: [], putMs: [] };
+
+  // One unmeasured round warms both paths and gives the record an append stores.
+  await probeCall(page, 'saveQueue', queue);
+  await probeCall(page, 'timeEnqueue', 'ORDER', appended);
+  const record = await probeCall(page, 'lastQueuedRecord');
+  if (record === null) throw new Error('the append left no queue behind');
+  await probeCall(page, 'timeRawPut', record);
+
+  // A single write takes milliseconds and storage timing is jumpy: each run's value is
+  // the median of a few alternating pairs, each append made onto exactly `queued` items.
+  for (let run = 0; run < ctx.options.runs; run += 1) {
+    const appends: number[] = [];
+    const puts: number[] = [];
+    for (let pair = 0; pair < PAIRS_PER_RUN; pair += 1) {
+      await probeCall(page, 'saveQueue', queue);
+      // Re-saving the queue leaves megabytes of garbage behind; collected here, it is not charged to either write.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await throttleCpu(cdp, CPU_THROTTLING);
+      const append = async () => appends.push(await probeCall(page, 'timeEnqueue', 'ORDER', appended));
+      const put = async () => puts.push(await probeCall(page, 'timeRawPut', record));
+      if (pair % 2 === 0) {
+        await append();
+        await put();
+      } else {
+        await put();
+        await append();
+      }
+      await throttleCpu(cdp, 1);
+      const length = await probeCall(page, 'queueLength');
+      if (length !== queued + 1) throw new Error(`the queue holds ${length} items after the append`);
+    }
+    samples.enqueueMs.push(median(appends));
+    samples.putMs.push(median(puts));
+  }
+  return samples;
+}
+
+export async function measureQueueAppend(
+  ctx: BenchContext,
+  wanted: (id: string) => boolean,
+): Promise<Outcomes> {
+  const outcomes: Outcomes = {};
   try {
     await withContext(ctx.browser, { baseURL: ctx.app.origin, serviceWorkers: 'block' }, async (context) => {
       const page = await context.newPage();
       await openProbe(page);
       const cdp = await devtools(page);
-
-      // One unmeasured round warms both paths and gives the text a 1,001-item append writes.
-      await probeCall(page, 'saveQueue', queue);
-      await probeCall(page, 'timeEnqueue', 'ORDER', appended);
-      const text = await probeCall(page, 'queueText');
-      if (text === null) throw new Error('the append left no queue behind');
-      await probeCall(page, 'timeRawPut', SCRATCH_KEY, text);
-
-      // A single write takes tens of milliseconds and storage timing is jumpy: each run's
-      // value is the median of a few alternating pairs, each append onto exactly 1,000 items.
-      for (let run = 0; run < ctx.options.runs; run += 1) {
-        const appends: number[] = [];
-        const puts: number[] = [];
-        for (let pair = 0; pair < PAIRS_PER_RUN; pair += 1) {
-          await probeCall(page, 'saveQueue', queue);
-          await throttleCpu(cdp, CPU_THROTTLING);
-          const append = async () => appends.push(await probeCall(page, 'timeEnqueue', 'ORDER', appended));
-          const put = async () => puts.push(await probeCall(page, 'timeRawPut', SCRATCH_KEY, text));
-          if (pair % 2 === 0) {
-            await append();
-            await put();
-          } else {
-            await put();
-            await append();
-          }
-          await throttleCpu(cdp, 1);
-          const length = await probeCall(page, 'queueLength');
-          if (length !== QUEUED + 1) throw new Error(`the queue holds ${length} items after the append`);
+      for (const { id, queued } of QUEUES) {
+        if (!wanted(id)) continue;
+        try {
+          const { enqueueMs, putMs } = await measureOnto(ctx, page, cdp, queued);
+          ctx.log(
+            `  append onto ${queued}: ${enqueueMs.map((v) => v.toFixed(1)).join(', ')} ms; put: ${putMs.map((v) => v.toFixed(1)).join(', ')} ms`,
+          );
+          outcomes[id] = { kind: 'measured', samples: enqueueMs, floorSamples: putMs };
+        } catch (error) {
+          outcomes[id] = { kind: 'error', message: errorText(error) };
         }
-        enqueueMs.push(median(appends));
-        putMs.push(median(puts));
       }
-      await probeCall(page, 'removeRaw', SCRATCH_KEY);
       await probeCall(page, 'saveQueue', []);
     });
   } catch (error) {
-    return { '7': { kind: 'error', message: errorText(error) } };
+    for (const { id } of QUEUES) outcomes[id] ??= { kind: 'error', message: errorText(error) };
   }
-  ctx.log(
-    `  append: ${enqueueMs.map((v) => v.toFixed(1)).join(', ')} ms; put: ${putMs.map((v) => v.toFixed(1)).join(', ')} ms`,
-  );
-  return { '7': { kind: 'measured', samples: enqueueMs, floorSamples: putMs } };
+  return outcomes;
 }

@@ -28,7 +28,7 @@ export const FIGURES: readonly FigureSpec[] = [
     title: 'JS + CSS (gzip) loaded before login is interactive',
     unit: 'KB',
     floor: 'bare Vite + React page, one button',
-    budget: { maxRatio: 1.6, maxValue: 120, text: '≤ 1.6× and ≤ 120 KB' },
+    budget: { maxRatio: 1.3, maxValue: 90, text: '≤ 1.3× and ≤ 90 KB' },
   },
   {
     id: '2',
@@ -42,7 +42,7 @@ export const FIGURES: readonly FigureSpec[] = [
     title: 'Warm start offline, stored session → dashboard drawn',
     unit: 'ms',
     floor: 'cold start of the bare page',
-    budget: { maxRatio: 2, text: '≤ 2×' },
+    budget: { maxRatio: 1.5, text: '≤ 1.5×' },
   },
   {
     id: '4',
@@ -76,10 +76,17 @@ export const FIGURES: readonly FigureSpec[] = [
     budget: { maxRatio: 1.2, text: '≤ 1.2×' },
   },
   {
-    id: '7',
+    id: '7a',
     title: 'One enqueueOfflineItem onto a 1,000-item queue',
     unit: 'ms',
-    floor: 'one raw IndexedDB put of the same JSON',
+    floor: 'one raw IndexedDB put of the record it stored, same store',
+    budget: { maxRatio: 2, text: '≤ 2×' },
+  },
+  {
+    id: '7b',
+    title: 'One enqueueOfflineItem onto a 10,000-item queue',
+    unit: 'ms',
+    floor: 'one raw IndexedDB put of the record it stored, same store',
     budget: { maxRatio: 2, text: '≤ 2×' },
   },
   {

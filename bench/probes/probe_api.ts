@@ -12,11 +12,14 @@ export interface VaultProbe {
   /** Replaces the stored queue (the vault's own `saveOfflineQueue`). */
   saveQueue(items: readonly ProbeRecord[]): Promise<void>;
   queueLength(): Promise<number>;
-  /** The queue's stored JSON text, or null when there is no queue. */
-  queueText(): Promise<string | null>;
-  /** Milliseconds taken by one raw IndexedDB put of the text into the preferences store. */
-  timeRawPut(key: string, text: string): Promise<number>;
-  removeRaw(key: string): Promise<void>;
+  /** The last queued item exactly as the vault stored it (its record), or null when the queue is empty. */
+  lastQueuedRecord(): Promise<ProbeRecord | null>;
+  /**
+   * Milliseconds taken by one raw IndexedDB put of a copy of the record
+   * (under an id of its own) into the queue's object store; the copy is
+   * removed afterwards.
+   */
+  timeRawPut(record: ProbeRecord): Promise<number>;
   token(): Promise<string | null>;
 }
 

@@ -3,24 +3,26 @@
 // the app by the harness and never shipped.
 
 import { createServices } from '@core/state/services';
-import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createWebPlatform } from '@platform/web';
 import { DEFAULT_DB_NAME } from '@platform/web/database';
+import { recordsDbName } from '@platform/web/record_lists';
 import type { ProbeRecord, VaultProbe } from './probe_api';
 
 const platform = createWebPlatform();
 const { vault } = createServices(platform);
 
+const QUEUE_STORE = 'offline_queue';
+
 let rawDb: Promise<IDBDatabase> | null = null;
 
-/** A plain IndexedDB connection to the app's database, opened once the app's own code has created it. */
+/** A plain IndexedDB connection to the queue's database, opened once the app's own code has created it. */
 function openRaw(): Promise<IDBDatabase> {
   if (!rawDb) {
     rawDb = vault.getOfflineQueue().then(
       () =>
         new Promise<IDBDatabase>((resolve, reject) => {
-          const request = indexedDB.open(DEFAULT_DB_NAME);
+          const request = indexedDB.open(recordsDbName(DEFAULT_DB_NAME));
           request.onsuccess = () => resolve(request.result);
           request.onerror = () => reject(request.error);
         }),
@@ -31,12 +33,21 @@ function openRaw(): Promise<IDBDatabase> {
 
 function rawWrite(db: IDBDatabase, change: (store: IDBObjectStore) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    // The vault writes the queue with strict durability; the floor writes the same way.
-    const tx = db.transaction('prefs', 'readwrite', { durability: 'strict' });
-    change(tx.objectStore('prefs'));
+    // The vault appends to the queue with strict durability; the floor writes the same way.
+    const tx = db.transaction(QUEUE_STORE, 'readwrite', { durability: 'strict' });
+    change(tx.objectStore(QUEUE_STORE));
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
+  });
+}
+
+async function removeRaw(id: string): Promise<void> {
+  await rawWrite(await openRaw(), (store) => {
+    const found = store.index('id').getKey(id);
+    found.onsuccess = () => {
+      if (found.result !== undefined) store.delete(found.result);
+    };
   });
 }
 
@@ -53,15 +64,20 @@ const probe: VaultProbe = {
   async queueLength() {
     return (await vault.readOfflineQueueRaw()).length;
   },
-  queueText: () => platform.prefs.getString(VaultKeys.offlineQueue),
-  async timeRawPut(key, text) {
-    const db = await openRaw();
-    const started = performance.now();
-    await rawWrite(db, (store) => store.put({ t: 's', v: text }, key));
-    return performance.now() - started;
+  async lastQueuedRecord() {
+    const records = await platform.prefs.recordList('offline_queue').read();
+    const last = records.at(-1);
+    return last ? { ...last } : null;
   },
-  async removeRaw(key) {
-    await rawWrite(await openRaw(), (store) => store.delete(key));
+  async timeRawPut(record) {
+    const db = await openRaw();
+    // The copy goes under an id next to the record's own, so both writes meet the same part of the id index.
+    const scratchId = `${String(record.id)}~floor`;
+    const started = performance.now();
+    await rawWrite(db, (store) => store.add({ ...record, id: scratchId }));
+    const ms = performance.now() - started;
+    await removeRaw(scratchId);
+    return ms;
   },
   token: () => vault.getToken(),
 };

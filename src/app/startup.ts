@@ -16,5 +16,8 @@ export async function prepareApp(platform: Platform): Promise<Registry> {
   // Local notifications are initialised here once they exist.
   const auth = new AuthProvider(services);
   await auth.init();
+  // A queue an earlier version stored as one text moves to the queue's records once; every
+  // queue operation waits for it, so nothing here needs to.
+  void services.vault.moveStoredOfflineQueue().catch(() => undefined);
   return createRegistry(services, auth);
 }

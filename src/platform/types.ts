@@ -28,6 +28,48 @@ export interface PreferencesStore {
   clear(): Promise<void>;
   /** Removes every key except the given ones, in one atomic step. */
   clearExcept(keep: readonly string[]): Promise<void>;
+  /** One of the ordered record lists kept beside the preferences; clear and clearExcept leave it alone. */
+  recordList(name: RecordListName): RecordList;
+}
+
+/** The record lists a preferences store keeps. */
+export type RecordListName = 'offline_queue';
+
+/** One entry of a record list. */
+export interface ListRecord {
+  /** Unique within the list: how the record is found again. */
+  id: string;
+  /** What the record is filed under (who it belongs to); a list can be read one group at a time. */
+  group: string;
+  value: unknown;
+}
+
+/**
+ * Records kept one per entry, in the order they were appended (also across
+ * tabs), for a list that grows at its end and shrinks anywhere: an append is
+ * one write and a removal one delete, whatever the length of the list.
+ * Values are stored as structured clones: what is read is always a copy.
+ */
+export interface RecordList {
+  /** Adds one record at the end. Rejects, storing nothing, when its id is taken. */
+  append(record: ListRecord, options?: WriteOptions): Promise<void>;
+  /** The records in order; with `group`, only that group's. */
+  read(group?: string): Promise<ListRecord[]>;
+  count(group?: string): Promise<number>;
+  /**
+   * Rewrites the value of one record in a single atomic step (`change` must
+   * not wait on anything; when it throws, nothing is written). False when no
+   * record has this id.
+   */
+  update(id: string, change: (value: unknown) => unknown, options?: WriteOptions): Promise<boolean>;
+  /** Removes the records with these ids, in one step; ids not in the list are ignored. */
+  remove(ids: readonly string[], options?: WriteOptions): Promise<void>;
+  /**
+   * Replaces the whole list in a single atomic step with what `change`
+   * makes of it (same rules as update); the order of the result is the new
+   * order. Rejects, writing nothing, when the result repeats an id.
+   */
+  rewrite(change: (records: ListRecord[]) => readonly ListRecord[], options?: WriteOptions): Promise<void>;
 }
 
 export interface WriteOptions {

@@ -537,17 +537,24 @@ describe('damaged queue items', () => {
     const badPayload = { id: '1', type: 'ORDER', payload: 'oops', timestamp: 't', owner: 'user:7' };
     const noType = { id: '2', payload: {}, timestamp: 't', owner: 'user:7' };
     const othersDamage = { id: '3', type: 'PAYMENT', payload: [], owner: 'user:9' };
+    // An earlier version's stored queue with damaged items, and an item damaged where it is stored.
     platform.prefs.putRaw(
       VaultKeys.offlineQueue,
       JSON.stringify([stored[0], 42, badPayload, noType, othersDamage, stored[1]]),
     );
+    await platform.prefs.recordList('offline_queue').append({ id: 'junk', group: 'user:7', value: 'junk' });
 
     expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 0 });
 
     expect(writes().map((w) => w.body?.idempotency_key)).toEqual(['ORD-a', 'ORD-b']);
-    expect(await vault.getQuarantinedQueueItems()).toEqual([42, badPayload, noType]);
+    expect(await vault.getQuarantinedQueueItems()).toEqual([
+      'junk',
+      42,
+      expect.objectContaining(badPayload),
+      expect.objectContaining(noType),
+    ]);
     // Another user's damaged item is theirs to deal with: it waits untouched.
-    expect(await vault.readOfflineQueueRaw()).toEqual([othersDamage]);
+    expect(await vault.readOfflineQueueRaw()).toEqual([{ ...othersDamage, local_id: expect.any(String) }]);
   });
 });
 
@@ -1072,10 +1079,10 @@ describe('timers and app lifecycle', () => {
 });
 
 describe('taking accepted writes off the queue', () => {
-  it('a write without an idempotency key is removed before the next one is sent; keyed ones by the end of the pass', async () => {
+  it('a write without an idempotency key is off the queue before the next one is sent; all are by the end of the pass', async () => {
     const queueAtSend: number[] = [];
     let vaultRef: Awaited<ReturnType<typeof setup>>['vault'] | null = null;
-    const { vault, sync } = await setup(
+    const { vault, sync, platform } = await setup(
       allWrites(async () => {
         queueAtSend.push((await vaultRef?.readOfflineQueueRaw())?.length ?? -1);
         return json({ ok: true }, 201);
@@ -1085,10 +1092,19 @@ describe('taking accepted writes off the queue', () => {
     await vault.enqueueOfflineItem('VISIT', { customer_id: 1, outcome: 'visited' });
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-1'));
     await vault.enqueueOfflineItem('ORDER', order('ORD-MBL-2'));
+    const list = platform.prefs.recordList('offline_queue');
+    const removals = vi.spyOn(list, 'remove');
+    const rewrites = vi.spyOn(list, 'rewrite');
     const result = await sync.flushQueue();
     expect(result).toEqual({ uploaded: 3, pending: 0 });
     // The visit was gone from the queue before the first order went out.
-    expect(queueAtSend).toEqual([3, 2, 2]);
+    expect(queueAtSend.slice(0, 2)).toEqual([3, 2]);
+    // Only the accepted writes are deleted (the keyed ones in one step); the queue is never rewritten.
+    expect(removals.mock.calls.map(([ids]) => ids)).toEqual([
+      [expect.any(String)],
+      [expect.any(String), expect.any(String)],
+    ]);
+    expect(rewrites).not.toHaveBeenCalled();
     expect(await vault.readOfflineQueueRaw()).toEqual([]);
   });
 

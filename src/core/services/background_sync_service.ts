@@ -312,7 +312,8 @@ export class BackgroundSyncService extends Observable {
 
   private async countOwnWrites(owner: string | null): Promise<number | null> {
     try {
-      return ownEnvelopes(await this.services.vault.readOfflineQueueRaw(), owner).length;
+      // Only envelopes are filed under an owner (unreadable items are kept apart), so the count is theirs.
+      return await this.services.vault.countOwnQueuedItems(owner);
     } catch {
       return null;
     }
@@ -389,8 +390,8 @@ export class BackgroundSyncService extends Observable {
   async outboxContents(): Promise<OutboxContents> {
     const { vault } = this.services;
     const owner = await vault.currentOwner();
-    // The queue first: setting a damaged text aside adds to the quarantine read next.
-    const raw = await vault.readOfflineQueueSettingAsideDamage();
+    // The queue first: setting an unreadable stored text aside adds to the quarantine read next.
+    const raw = await vault.readOwnQueuedItems(owner, { again: true });
     const [quarantined, discarded, pings] = await Promise.all([
       vault.getQuarantinedQueueItems().then(
         (list) => list.length,
@@ -421,7 +422,7 @@ export class BackgroundSyncService extends Observable {
     const { vault, platform } = this.services;
     const owner = await vault.currentOwner();
     const moved = await platform.locks.withLock(FLUSH_LOCK, async () => {
-      const record = ownEnvelopes(await vault.readOfflineQueueRaw(), owner).find(
+      const record = ownEnvelopes(await vault.readOwnQueuedItems(owner), owner).find(
         (candidate) => localIdOf(candidate) === localId,
       );
       if (!record || !isDiscardable(record, this.kinds)) return null;

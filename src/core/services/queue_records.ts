@@ -1,21 +1,16 @@
 // Reading the stored queue's elements: which are envelopes that can be
 // replayed, whose they are, and the bookkeeping the replay keeps on them.
 
-import { QueueMembers } from '@core/storage/local_vault';
+import { isQueueEnvelope, QueueMembers, queueOwnerOf } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord, toInt } from '@core/utils/json';
 import { isQueuedKind, type QueuedKinds } from './queued_kinds';
 
 /** A stored queue element that can be replayed: an object with a text "type" and an object "payload". */
 export type QueueRecord = JsonRecord & { type: string; payload: JsonRecord };
 
-export function isEnvelope(element: unknown): element is QueueRecord {
-  return isRecord(element) && typeof element.type === 'string' && isRecord(element.payload);
-}
+export const isEnvelope: (element: unknown) => element is QueueRecord = isQueueEnvelope;
 
-export function ownerOf(record: JsonRecord): string | null {
-  const owner = record[QueueMembers.owner];
-  return typeof owner === 'string' ? owner : null;
-}
+export const ownerOf = queueOwnerOf;
 
 export function localIdOf(element: unknown): string | null {
   if (!isRecord(element)) return null;

@@ -11,14 +11,7 @@ import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
 import type { AppServices } from '@core/state/services';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
-import {
-  isEnvelope,
-  localIdOf,
-  ownEnvelopes,
-  ownerOf,
-  type QueueRecord,
-  retryAfterOf,
-} from './queue_records';
+import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
 import { isQueuedKind, type QueuedKinds } from './queued_kinds';
 
 export const ServerErrorBackoff = {
@@ -35,7 +28,7 @@ export function serverErrorPauseMs(errorsInARow: number): number {
 /** During a pass, the session is checked again before every this many writes. */
 const SESSION_CHECK_EVERY = 10;
 
-/** At most this many accepted (idempotent) writes wait to be taken off the queue in one rewrite. */
+/** Accepted writes with an idempotency key are taken off the queue this many at a time, in one step. */
 const REMOVAL_BATCH = 25;
 
 export interface ReplayPass {
@@ -71,30 +64,6 @@ function hasIdempotencyKey(payload: JsonRecord): boolean {
 }
 
 /**
- * A damaged element this user's flush may move aside: any element that is not
- * an object (it names no owner), or an object of this user that is no envelope.
- * Another user's damaged items wait for that user, like the rest of their work.
- */
-function isOwnDamage(element: unknown, owner: string | null): boolean {
-  if (!isRecord(element)) return true;
-  return !isEnvelope(element) && ownerOf(element) === owner;
-}
-
-function needsLocalId(element: unknown, owner: string | null): boolean {
-  return isEnvelope(element) && ownerOf(element) === owner && localIdOf(element) === null;
-}
-
-function replayItems(records: readonly QueueRecord[]): ReplayItem[] {
-  const items: ReplayItem[] = [];
-  for (const record of records) {
-    const localId = localIdOf(record);
-    if (localId === null) continue;
-    items.push({ type: record.type, payload: record.payload, localId, retryAfter: retryAfterOf(record) });
-  }
-  return items;
-}
-
-/**
  * Sends the owner's queued writes once. The caller holds the flush lock. An
  * error from storage ends the pass with what was done so far (`failed`).
  */
@@ -117,12 +86,20 @@ export async function replayQueue(
     pendingGuess: 0,
   };
 
-  // Accepted writes that carry an idempotency key are taken off the queue a
-  // few at a time: if the page dies before that write lands, sending them
-  // again returns the server's first reply and creates nothing. Writes
-  // without a key are removed one by one, before the next is sent.
+  // Every accepted write is taken off the queue with one delete, without
+  // touching the rest of the queue. Those that carry an idempotency key go a
+  // batch at a time, in one storage step that does not hold up the next
+  // write: if the page dies first, sending them again returns the server's
+  // first reply and creates nothing. One without a key is off the queue
+  // before the next write is sent.
   const accepted: string[] = [];
-  const removeAccepted = () => vault.removeQueuedItems(accepted.splice(0), { durable: false });
+  const removals: Promise<void>[] = [];
+  const removeAccepted = (): Promise<void> => {
+    const removal = vault.removeQueuedItems(accepted.splice(0), { durable: false });
+    removal.catch(() => undefined);
+    removals.push(removal);
+    return removal;
+  };
 
   try {
     const items = await prepareSnapshot(services, owner);
@@ -146,7 +123,8 @@ export async function replayQueue(
       if (isAcceptedWrite(reply)) {
         pass.reachedServer = true;
         accepted.push(item.localId);
-        if (!hasIdempotencyKey(item.payload) || accepted.length >= REMOVAL_BATCH) await removeAccepted();
+        if (!hasIdempotencyKey(item.payload)) await removeAccepted();
+        else if (accepted.length >= REMOVAL_BATCH) void removeAccepted();
         pass.uploaded += 1;
         pass.pendingGuess -= 1;
         continue;
@@ -159,59 +137,37 @@ export async function replayQueue(
       pass.reachedServer = true;
       await noteRefusal(services, item.localId, reply);
     }
-    await removeAccepted();
+    if (accepted.length > 0) void removeAccepted();
+    await Promise.all(removals);
   } catch {
     // Only storage gets here (damaged data, a refused write): what was written stands.
     pass.failed = true;
-    await removeAccepted().catch(() => undefined);
+    if (accepted.length > 0) void removeAccepted();
+    await Promise.allSettled(removals);
   }
   return pass;
 }
 
 /**
- * Reads the queue once for this pass. A stored text that is not a list at
- * all is moved whole to the quarantine first (the queue starts afresh).
- * Damaged elements are then copied to the quarantine list and removed from
- * the queue, and items still without a local id get one, in one rewrite
- * under the queue lock that keeps whatever was appended since the read. A
- * crash between the two writes leaves a damaged element in both lists,
- * never in neither.
+ * Reads the owner's queue once for this pass. Items that cannot be replayed
+ * (the owner's, or ones that name no owner) are copied to the quarantine
+ * list and then taken off the queue: a crash between the two writes leaves
+ * one in both lists, never in neither.
  */
 async function prepareSnapshot(services: AppServices, owner: string | null): Promise<ReplayItem[]> {
   const { vault } = services;
-  const raw = await vault.readOfflineQueueSettingAsideDamage();
-  const damaged = raw.filter((element) => isOwnDamage(element, owner));
-  if (damaged.length === 0 && !raw.some((element) => needsLocalId(element, owner))) {
-    return replayItems(ownEnvelopes(raw, owner));
+  const { own, unreadable } = await vault.readQueueForSync(owner);
+  const damaged = [...own.filter((entry) => !isEnvelope(entry.element)), ...unreadable];
+  if (damaged.length > 0) {
+    await vault.quarantineQueueItems(damaged.map((entry) => entry.element));
+    await vault.removeQueuedItems(damaged.map((entry) => entry.localId));
   }
-  await vault.quarantineQueueItems(damaged);
-  const toRemove = new Map<string, number>();
-  for (const element of damaged) {
-    const key = JSON.stringify(element);
-    toRemove.set(key, (toRemove.get(key) ?? 0) + 1);
+  const items: ReplayItem[] = [];
+  for (const { localId, element } of own) {
+    if (!isEnvelope(element) || ownerOf(element) !== owner) continue;
+    items.push({ type: element.type, payload: element.payload, localId, retryAfter: retryAfterOf(element) });
   }
-  let snapshot: unknown[] = [];
-  await vault.updateOfflineQueue((current) => {
-    const next: unknown[] = [];
-    for (const element of current) {
-      if (isOwnDamage(element, owner)) {
-        const key = JSON.stringify(element);
-        const left = toRemove.get(key) ?? 0;
-        if (left > 0) {
-          toRemove.set(key, left - 1);
-          continue;
-        }
-      }
-      if (needsLocalId(element, owner) && isRecord(element)) {
-        next.push({ ...element, [QueueMembers.localId]: vault.newQueueLocalId() });
-      } else {
-        next.push(element);
-      }
-    }
-    snapshot = next;
-    return next;
-  });
-  return replayItems(ownEnvelopes(snapshot, owner));
+  return items;
 }
 
 /**
@@ -224,26 +180,26 @@ async function noteRefusal(services: AppServices, localId: string, reply: ApiRes
   const now = new Date();
   const message = reply.message ?? `Request failed (${reply.statusCode})`;
   const serverError = reply.statusCode >= 500;
-  await vault.updateOfflineQueue(
-    (current) =>
-      current.map((element) => {
-        if (!isRecord(element) || localIdOf(element) !== localId) return element;
-        const errorsInARow = serverError ? (Number(element[QueueMembers.serverErrors]) || 0) + 1 : 0;
-        const next: JsonRecord = {
-          ...element,
-          [QueueMembers.lastError]: message,
-          [QueueMembers.lastStatus]: reply.statusCode,
-          [QueueMembers.lastAttemptAt]: formatLocalTimestamp(now),
-        };
-        if (serverError) {
-          next[QueueMembers.serverErrors] = errorsInARow;
-          next[QueueMembers.retryAfter] = now.getTime() + serverErrorPauseMs(errorsInARow);
-        } else {
-          delete next[QueueMembers.serverErrors];
-          delete next[QueueMembers.retryAfter];
-        }
-        return next;
-      }),
+  await vault.updateQueuedItem(
+    localId,
+    (element) => {
+      if (!isRecord(element)) return element;
+      const errorsInARow = serverError ? (Number(element[QueueMembers.serverErrors]) || 0) + 1 : 0;
+      const next: JsonRecord = {
+        ...element,
+        [QueueMembers.lastError]: message,
+        [QueueMembers.lastStatus]: reply.statusCode,
+        [QueueMembers.lastAttemptAt]: formatLocalTimestamp(now),
+      };
+      if (serverError) {
+        next[QueueMembers.serverErrors] = errorsInARow;
+        next[QueueMembers.retryAfter] = now.getTime() + serverErrorPauseMs(errorsInARow);
+      } else {
+        delete next[QueueMembers.serverErrors];
+        delete next[QueueMembers.retryAfter];
+      }
+      return next;
+    },
     { durable: false },
   );
 }

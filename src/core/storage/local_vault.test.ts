@@ -1,13 +1,6 @@
 import { createFakePlatform } from '@platform/fake';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  appendToListText,
-  LocalVault,
-  ownerKeyOf,
-  parseLocalTimestamp,
-  VaultDataError,
-  VaultKeys,
-} from './local_vault';
+import { LocalVault, ownerKeyOf, parseLocalTimestamp, VaultDataError, VaultKeys } from './local_vault';
 
 function setup() {
   const platform = createFakePlatform();
@@ -30,10 +23,11 @@ describe('offline queue', () => {
     expect(String(queue[0]?.timestamp)).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}$/);
   });
 
-  it('writes the queue durably and removes the key when it becomes empty', async () => {
+  it('appends durably, one record per item; saving an empty queue empties it', async () => {
     const { vault, platform } = setup();
     await vault.enqueueOfflineItem('ORDER', {});
-    expect(platform.prefs.durableWrites).toContain(VaultKeys.offlineQueue);
+    expect(platform.prefs.durableWrites).toEqual(['list:offline_queue']);
+    expect(platform.prefs.recordList('offline_queue').records).toHaveLength(1);
     await vault.saveOfflineQueue([]);
     expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
     expect(await vault.getOfflineQueue()).toEqual([]);
@@ -63,13 +57,58 @@ describe('offline queue', () => {
     expect((await vault.getOfflineQueue()).map((i) => i.payload)).toEqual([{ n: 2 }]);
   });
 
-  it('damaged stored text fails the read', async () => {
+  it('a stored item that is not an object fails the read; the raw read shows it', async () => {
     const { vault, platform } = setup();
-    platform.prefs.putRaw(VaultKeys.offlineQueue, '{not json');
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await platform.prefs.recordList('offline_queue').append({ id: 'x', group: '', value: 1 });
     await expect(vault.getOfflineQueue()).rejects.toBeInstanceOf(VaultDataError);
-    platform.prefs.putRaw(VaultKeys.offlineQueue, '[1, {"type":"ORDER"}]');
-    await expect(vault.getOfflineQueue()).rejects.toBeInstanceOf(VaultDataError);
-    expect(await vault.readOfflineQueueRaw()).toEqual([1, { type: 'ORDER' }]);
+    expect(await vault.readOfflineQueueRaw()).toEqual([expect.objectContaining({ payload: { n: 1 } }), 1]);
+  });
+
+  it('one owner’s items are read and counted without the others’', async () => {
+    const { vault } = setup();
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await vault.saveUser({ id: 9 });
+    await vault.enqueueOfflineItem('ORDER', { n: 2 });
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('PAYMENT', { n: 3 });
+    const own = await vault.readOwnQueuedItems('user:7');
+    expect(own.map((item) => (item as { payload: unknown }).payload)).toEqual([{ n: 1 }, { n: 3 }]);
+    expect([await vault.countOwnQueuedItems('user:7'), await vault.countOwnQueuedItems('user:9')]).toEqual([
+      2, 1,
+    ]);
+    expect(await vault.countOwnQueuedItems(null)).toBe(0);
+  });
+
+  it('stamps the user signed in on this page, even when another tab has signed in as someone else', async () => {
+    const { vault, platform } = setup();
+    await vault.saveUser({ id: 7 });
+    const otherTab = new LocalVault(platform.prefs, platform.secure, platform.random);
+    await otherTab.clearAll();
+    await otherTab.saveUser({ id: 9 });
+    await vault.enqueueOfflineItem('ORDER', { by: 'this page' });
+    await otherTab.enqueueOfflineItem('ORDER', { by: 'the other tab' });
+    await vault.clearAll();
+    await vault.enqueueOfflineItem('ORDER', { by: 'nobody' });
+    expect((await vault.getOfflineQueue()).map((item) => [item.owner, item.payload])).toEqual([
+      ['user:7', { by: 'this page' }],
+      ['user:9', { by: 'the other tab' }],
+      [null, { by: 'nobody' }],
+    ]);
+  });
+
+  it('rewrites and updates touch only what they change', async () => {
+    const { vault } = setup();
+    await vault.enqueueOfflineItem('ORDER', { n: 1 });
+    await vault.enqueueOfflineItem('ORDER', { n: 2 });
+    const [first, second] = await vault.getOfflineQueue();
+    expect(
+      await vault.updateQueuedItem(String(first?.local_id), (item) => ({ ...(item as object), tried: 1 })),
+    ).toBe(true);
+    await vault.removeQueuedItems([String(second?.local_id)]);
+    expect(await vault.updateQueuedItem(String(second?.local_id), () => 'never')).toBe(false);
+    expect(await vault.getOfflineQueue()).toEqual([{ ...first, tried: 1 }]);
   });
 });
 
@@ -244,59 +283,6 @@ describe('damaged lists do not block new work', () => {
     platform.prefs.putRaw(VaultKeys.pendingPings, 'garbage');
     await vault.enqueueTrackingPoint({ p: 1 });
     expect(await vault.getPendingTrackingPoints()).toEqual([{ p: 1 }]);
-  });
-});
-
-describe('appendToListText', () => {
-  it.each([
-    ['nothing stored', null, '[{"a":1}]'],
-    ['an empty list', '[]', '[{"a":1}]'],
-    ['a list', '[{"b":2}]', '[{"b":2},{"a":1}]'],
-  ])('%s', (_name, text, expected) => {
-    expect(appendToListText(text, '{"a":1}')).toBe(expected);
-    expect(JSON.parse(expected)).toEqual(expect.any(Array));
-  });
-
-  it.each([['{"a":1}'], ['[1,2'], ['x'], ['']])('refuses %j', (text) => {
-    expect(() => appendToListText(text, '1')).toThrow(VaultDataError);
-  });
-});
-
-describe('a damaged stored queue text is set aside, never wiped over new work', () => {
-  it('reading for the sync moves the text to the quarantine and reads an empty queue', async () => {
-    const { vault, platform } = setup();
-    platform.prefs.putRaw(VaultKeys.offlineQueue, '[{"type":"ORDER",');
-    await expect(vault.readOfflineQueueRaw()).rejects.toBeInstanceOf(VaultDataError);
-    expect(await vault.readOfflineQueueSettingAsideDamage()).toEqual([]);
-    expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
-    expect(await vault.getQuarantinedQueueItems()).toEqual([
-      expect.objectContaining({ damaged_queue_text: '[{"type":"ORDER",' }),
-    ]);
-  });
-
-  it('an order another tab queued after this one read the damaged text survives the repair', async () => {
-    const { vault, platform } = setup();
-    const otherTab = new LocalVault(platform.prefs, platform.secure, platform.random);
-    platform.prefs.putRaw(VaultKeys.offlineQueue, 'garbage');
-    const read = platform.prefs.getString.bind(platform.prefs);
-    let queueReads = 0;
-    vi.spyOn(platform.prefs, 'getString').mockImplementation(async (key) => {
-      const text = await read(key);
-      // The repair's own read of the damaged text: the other tab repairs and queues right after it.
-      if (key === VaultKeys.offlineQueue && ++queueReads === 2) {
-        await otherTab.enqueueOfflineItem('ORDER', { n: 'other tab' });
-      }
-      return text;
-    });
-
-    expect(await vault.readOfflineQueueSettingAsideDamage()).toEqual([
-      expect.objectContaining({ payload: { n: 'other tab' } }),
-    ]);
-    // Both repairs kept the same text aside; nothing was lost.
-    const aside = await vault.getQuarantinedQueueItems();
-    expect(
-      aside.every((entry) => (entry as { damaged_queue_text?: string }).damaged_queue_text === 'garbage'),
-    ).toBe(true);
   });
 });
 

@@ -15,9 +15,15 @@ import { PingBufferStore } from './ping_buffer_store';
 import { SessionStore } from './session_store';
 import { hex } from './stored_text';
 
-export { DISCARDED_KEEP_MS } from './offline_queue_store';
+export { DISCARDED_KEEP_MS, type QueueEntry, queueGroupOf } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
-export { appendToListText, formatLocalTimestamp, ownerKeyOf, parseLocalTimestamp } from './stored_text';
+export {
+  formatLocalTimestamp,
+  isQueueEnvelope,
+  ownerKeyOf,
+  parseLocalTimestamp,
+  queueOwnerOf,
+} from './stored_text';
 export {
   DiscardedMembers,
   KEPT_ON_SIGN_OUT,
@@ -41,7 +47,7 @@ export class LocalVault {
     const newLocalId = () => hex(random.bytes(16));
     this.session = new SessionStore(prefs, secure);
     const currentOwner = () => this.session.currentOwner();
-    this.queue = new OfflineQueueStore(prefs, newLocalId, currentOwner);
+    this.queue = new OfflineQueueStore(prefs, newLocalId, () => this.session.ownerForNewWork());
     this.pings = new PingBufferStore(prefs, newLocalId, currentOwner);
     this.catalog = new CatalogCacheStore(prefs);
     this.device = new DeviceStore(prefs, random);
@@ -79,21 +85,38 @@ export class LocalVault {
 
   // ── Offline queue ─────────────────────────────────────────────────────────
 
-  /** Appends one write to the offline queue, durably, stamped with the signed-in user. */
+  /** Appends one write to the offline queue, durably, stamped with the user signed in on this page. */
   enqueueOfflineItem = (type: string, payload: JsonRecord) => this.queue.enqueue(type, payload);
   getOfflineQueue = () => this.queue.list();
-  /** The stored queue as it is, elements unchecked (damaged ones included). */
+  /** The stored queue as it is (every owner's items), elements unchecked (damaged ones included). */
   readOfflineQueueRaw = () => this.queue.readRaw();
-  /** Like readOfflineQueueRaw, but an unreadable stored text is first moved to the quarantine. */
+  /** Like readOfflineQueueRaw, after moving in any queue text an older version left (an unreadable one to the quarantine). */
   readOfflineQueueSettingAsideDamage = () => this.queue.readRawSettingAsideDamage();
-  saveOfflineQueue = (items: readonly JsonRecord[]) => this.queue.save(items);
-  /** Rewrites the queue from what is stored now (see OfflineQueueStore.update). */
+  /** One owner's queued items, in queue order, elements unchecked. */
+  readOwnQueuedItems = (owner: string | null, options: { again?: boolean } = {}) =>
+    this.queue.readOwn(owner, options);
+  countOwnQueuedItems = (owner: string | null) => this.queue.countOwn(owner);
+  /** What a sync pass of `owner` works on: their items, and unreadable ones that are theirs or no one's. */
+  readQueueForSync = (owner: string | null) => this.queue.readForSync(owner);
+  saveOfflineQueue = (items: readonly unknown[]) => this.queue.save(items);
+  /** Rewrites the whole queue from what is stored now (see OfflineQueueStore.update). */
   updateOfflineQueue = (change: (items: unknown[]) => unknown[], options: { durable?: boolean } = {}) =>
     this.queue.update(change, options);
   removeQueuedItems = (localIds: Iterable<string>, options: { durable?: boolean } = {}) =>
     this.queue.removeItems(localIds, options);
+  /** Rewrites one queued item; false when it is no longer queued. */
+  updateQueuedItem = (
+    localId: string,
+    change: (element: unknown) => unknown,
+    options: { durable?: boolean } = {},
+  ) => this.queue.updateItem(localId, change, options);
   patchQueuedItem = (localId: string, members: JsonRecord, options: { durable?: boolean } = {}) =>
     this.queue.patchItem(localId, members, options);
+  /**
+   * Moves a queue an earlier version kept as one stored text into the
+   * queue's records; run at start-up (every queue operation waits for it).
+   */
+  moveStoredOfflineQueue = () => this.queue.moveStoredText();
   getQuarantinedQueueItems = () => this.queue.quarantined();
   /** Keeps unreadable queue items aside (never sent, never dropped). */
   quarantineQueueItems = (items: readonly unknown[]) => this.queue.quarantine(items);

@@ -1,29 +1,43 @@
 // The offline queue: writes that got no reply, in queuing order, each in the
 // envelope "id", "type", "payload", "timestamp" plus the vault's bookkeeping
-// (owner, local id, the last refusal). Beside it, two lists that keep what
-// cannot or will not be sent: the quarantine (unreadable items) and the
-// discarded list (refused writes the user let go, kept for 30 days).
+// (owner, local id, the last refusal). Each item is one record of the
+// preferences store's "offline_queue" record list, found by its local id and
+// filed under its owner, so queuing an order is one write and taking a sent
+// one off is one delete, however long the queue has grown. Beside it, two
+// lists that keep what cannot or will not be sent: the quarantine
+// (unreadable items) and the discarded list (refused writes the user let go,
+// kept for 30 days).
 //
-// Callers change the queue item by item (append, remove, patch one) or by a
-// change function run on what is stored at that moment, never by writing
-// back a list they read earlier: an append made in between is never lost.
+// Earlier versions of the app kept the whole queue as one JSON text under
+// "zarvo_offline_sync_queue". Such a text is moved into the record list
+// before this page's first queue operation, and again before each sync pass
+// and Outbox read, in case an older version in another tab wrote one since.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
-import type { PreferencesStore } from '@platform/types';
-import {
-  appendToListText,
-  formatLocalTimestamp,
-  ownerKeyOf,
-  parseList,
-  recordsOf,
-  userRecordOf,
-} from './stored_text';
+import type { ListRecord, PreferencesStore, RecordList } from '@platform/types';
+import { formatLocalTimestamp, isQueueEnvelope, parseList, queueOwnerOf, recordsOf } from './stored_text';
 import { DiscardedMembers, QueueMembers, VaultDataError, VaultKeys } from './vault_keys';
 
 /** How long a discarded write stays on the device for the user to look at. */
 export const DISCARDED_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
 
-const QUEUE = VaultKeys.offlineQueue;
+const STORED_TEXT = VaultKeys.offlineQueue;
+
+/**
+ * The group of items that cannot be replayed (not an envelope). Every user's
+ * sync looks at it and sets aside what is theirs or names no one; another
+ * user's damaged items wait there for that user, like the rest of their work.
+ */
+const UNREADABLE_GROUP = '!unreadable';
+
+/** The group an owner's envelopes are filed under ('' for work that names no owner). */
+export function queueGroupOf(owner: string | null): string {
+  return owner ?? '';
+}
+
+function groupOfElement(element: unknown): string {
+  return isQueueEnvelope(element) ? queueGroupOf(queueOwnerOf(element)) : UNREADABLE_GROUP;
+}
 
 function localIdOf(element: unknown): string | null {
   if (!isRecord(element)) return null;
@@ -31,148 +45,261 @@ function localIdOf(element: unknown): string | null {
   return typeof id === 'string' && id !== '' ? id : null;
 }
 
-function isListText(key: string, text: string | null): boolean {
-  try {
-    parseList(key, text);
-    return true;
-  } catch {
-    return false;
+/** One stored queue item with the id it is found by (its local id). */
+export interface QueueEntry {
+  localId: string;
+  element: unknown;
+}
+
+/** 32-bit FNV-1a of a text, as 8 hex digits: a short, stable name for a stored element. */
+function fnv1a(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
   }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * Records for a list of stored elements, in order. An element keeps its
+ * local id as its record id; one without a usable local id (none, or one
+ * already taken in the list) is given `idFor`'s, and an object element
+ * carries that id as its local id from then on.
+ */
+function recordsFor(elements: readonly unknown[], idFor: (element: unknown) => string): ListRecord[] {
+  const taken = new Set<string>();
+  return elements.map((element) => {
+    let id = localIdOf(element);
+    let value = element;
+    if (id === null || taken.has(id)) {
+      id = idFor(element);
+      while (taken.has(id)) id = `${id}+`;
+      if (isRecord(element)) value = { ...element, [QueueMembers.localId]: id };
+    }
+    taken.add(id);
+    return { id, group: groupOfElement(value), value };
+  });
 }
 
 export class OfflineQueueStore {
+  private readonly records: RecordList;
+  private moving: Promise<void> | null = null;
+
   constructor(
     private readonly prefs: PreferencesStore,
     private readonly newLocalId: () => string,
-    private readonly currentOwner: () => Promise<string | null>,
-  ) {}
+    /** Who work queued on this page belongs to. */
+    private readonly ownerForNewWork: () => Promise<string | null>,
+  ) {
+    this.records = prefs.recordList('offline_queue');
+  }
 
   /**
-   * Appends one write, stamped with who queued it, in one storage
-   * transaction that is flushed to disk before it resolves: the caller tells
-   * the user the write is saved. The item is added to the stored text as it
-   * stands, so a long queue is not decoded and encoded again for every order.
+   * Appends one write, stamped with the user signed in on this page, in one
+   * storage write that is flushed to disk before it resolves: the caller
+   * tells the user the write is saved.
    */
   async enqueue(type: string, payload: JsonRecord): Promise<void> {
+    await this.settle();
+    const owner = await this.ownerForNewWork();
     const now = new Date();
-    const itemOf = (owner: string | null): JsonRecord => ({
+    const localId = this.newLocalId();
+    const item: JsonRecord = {
       id: String(now.getTime()),
       type,
       payload,
       timestamp: formatLocalTimestamp(now),
       [QueueMembers.owner]: owner,
-      [QueueMembers.localId]: this.newLocalId(),
-    });
-    let item: JsonRecord | null = null;
-    try {
-      // The owner comes from the user record, read in the same step as the queue.
-      await this.prefs.updateString(
-        QUEUE,
-        (text, alsoRead) => {
-          item = itemOf(ownerKeyOf(userRecordOf(alsoRead.get(VaultKeys.user) ?? null)));
-          return appendToListText(text, JSON.stringify(item));
-        },
-        { durable: true, alsoRead: [VaultKeys.user] },
-      );
-    } catch (error) {
-      if (!(error instanceof VaultDataError)) throw error;
-      const repaired = item ?? itemOf(await this.currentOwner());
-      await this.update((items) => [...items, repaired]);
-    }
+      [QueueMembers.localId]: localId,
+    };
+    await this.records.append({ id: localId, group: queueGroupOf(owner), value: item }, { durable: true });
   }
 
+  /** Every queued item as a fresh record; an element that is not an object fails the read. */
   async list(): Promise<JsonRecord[]> {
-    return recordsOf(QUEUE, await this.readRaw());
+    return recordsOf(STORED_TEXT, await this.readRaw());
   }
 
-  /** The stored queue as it is, elements unchecked (damaged ones included). */
+  /** Every stored item in queue order (all owners), elements unchecked (damaged ones included). */
   async readRaw(): Promise<unknown[]> {
-    return parseList(QUEUE, await this.prefs.getString(QUEUE));
+    await this.settle();
+    return (await this.records.read()).map((record) => record.value);
   }
 
   /**
-   * The stored queue, elements unchecked; when the stored text itself cannot
-   * be read, it is first moved whole to the quarantine (so the sync and the
-   * Outbox carry on with an empty queue rather than stalling on it).
+   * Like readRaw, for the Outbox: a queue text an older version left is
+   * moved in first (an unreadable one to the quarantine), so the Outbox
+   * always opens on what is really waiting.
    */
   async readRawSettingAsideDamage(): Promise<unknown[]> {
-    try {
-      return await this.readRaw();
-    } catch (error) {
-      if (!(error instanceof VaultDataError)) throw error;
-      await this.setAsideDamagedText();
-      return this.readRaw();
-    }
+    await this.settle(true);
+    return (await this.records.read()).map((record) => record.value);
   }
 
-  /** Replaces the queue; an empty list removes the key. */
-  async save(items: readonly JsonRecord[]): Promise<void> {
-    if (items.length === 0) await this.prefs.remove(QUEUE, { durable: true });
-    else await this.prefs.setString(QUEUE, JSON.stringify(items), { durable: true });
+  /** The owner's items in queue order, elements unchecked. */
+  async readOwn(owner: string | null, options: { again?: boolean } = {}): Promise<unknown[]> {
+    await this.settle(options.again);
+    return (await this.records.read(queueGroupOf(owner))).map((record) => record.value);
+  }
+
+  /** How many items the owner has queued. */
+  async countOwn(owner: string | null): Promise<number> {
+    await this.settle();
+    return this.records.count(queueGroupOf(owner));
   }
 
   /**
-   * Rewrites the queue from what is stored now, in one storage transaction,
+   * What one sync pass of `owner` works on, after moving in any queue text
+   * an older version left: the owner's items in queue order, and the items
+   * that cannot be replayed and belong to no one else.
+   */
+  async readForSync(owner: string | null): Promise<{ own: QueueEntry[]; unreadable: QueueEntry[] }> {
+    await this.settle(true);
+    const [own, unreadable] = await Promise.all([
+      this.records.read(queueGroupOf(owner)),
+      this.records.read(UNREADABLE_GROUP),
+    ]);
+    const entry = (record: ListRecord): QueueEntry => ({ localId: record.id, element: record.value });
+    return {
+      own: own.map(entry),
+      unreadable: unreadable
+        .filter((record) => !isRecord(record.value) || queueOwnerOf(record.value) === owner)
+        .map(entry),
+    };
+  }
+
+  /** Replaces the queue with these items, in this order; an empty list empties it. */
+  async save(items: readonly unknown[]): Promise<void> {
+    await this.settle();
+    await this.records.rewrite(() => recordsFor(items, () => this.newLocalId()), { durable: true });
+  }
+
+  /**
+   * Rewrites the whole queue from what is stored now, in one storage step,
    * so that items appended by anyone else in the meantime are part of
-   * `items`. `durable` false suits removals: losing one in a crash only
-   * means an item is sent again, which its idempotency key makes harmless.
-   *
-   * When the stored text itself is no longer a JSON list, it is kept aside
-   * whole in the quarantine list and the queue starts afresh: otherwise no
-   * order could ever be queued again.
+   * `items`. For changes to one item, updateItem and removeItems cost far
+   * less. `durable` false suits removals: losing one in a crash only means
+   * an item is sent again, which its idempotency key makes harmless.
    */
   async update(change: (items: unknown[]) => unknown[], options: { durable?: boolean } = {}): Promise<void> {
-    const durable = options.durable ?? true;
-    try {
-      await this.rewrite(change, durable);
-      return;
-    } catch (error) {
-      if (!(error instanceof VaultDataError)) throw error;
-    }
-    await this.setAsideDamagedText();
-    await this.rewrite(change, durable);
+    await this.settle();
+    await this.records.rewrite(
+      (records) => recordsFor(change(records.map((record) => record.value)), () => this.newLocalId()),
+      { durable: options.durable ?? true },
+    );
   }
 
   /** Removes exactly the items with these local ids, keeping everything else. */
-  removeItems(localIds: Iterable<string>, options: { durable?: boolean } = {}): Promise<void> {
-    const gone = new Set(localIds);
-    if (gone.size === 0) return Promise.resolve();
-    return this.update((items) => items.filter((element) => !gone.has(localIdOf(element) ?? '')), options);
+  async removeItems(localIds: Iterable<string>, options: { durable?: boolean } = {}): Promise<void> {
+    const gone = [...new Set(localIds)];
+    if (gone.length === 0) return;
+    await this.records.remove(gone, { durable: options.durable ?? true });
+  }
+
+  /** Rewrites the item with this local id; false when it is gone (sent meanwhile). */
+  updateItem(
+    localId: string,
+    change: (element: unknown) => unknown,
+    options: { durable?: boolean } = {},
+  ): Promise<boolean> {
+    return this.records.update(localId, change, { durable: options.durable ?? true });
   }
 
   /** Adds members to the item with this local id (nothing when it is gone). */
-  patchItem(localId: string, members: JsonRecord, options: { durable?: boolean } = {}): Promise<void> {
-    return this.update(
-      (items) =>
-        items.map((element) =>
-          isRecord(element) && localIdOf(element) === localId ? { ...element, ...members } : element,
-        ),
+  async patchItem(localId: string, members: JsonRecord, options: { durable?: boolean } = {}): Promise<void> {
+    await this.updateItem(
+      localId,
+      (element) => (isRecord(element) ? { ...element, ...members } : element),
       options,
     );
   }
 
-  private rewrite(change: (items: unknown[]) => unknown[], durable: boolean): Promise<void> {
-    return this.prefs.updateString(
-      QUEUE,
-      (text) => {
-        const next = change(parseList(QUEUE, text));
-        return next.length === 0 ? null : JSON.stringify(next);
-      },
-      { durable },
-    );
+  // ── Moving in a queue text of an earlier version ──────────────────────────
+
+  /**
+   * Moves a queue an earlier version stored as one JSON text into the record
+   * list. Done once before this page's first queue operation; `again` does
+   * it once more (for the sync and the Outbox). A failure leaves the text
+   * where it is, to be moved at the next try.
+   */
+  moveStoredText(again = false): Promise<void> {
+    if (this.moving && !again) return this.moving;
+    const run = (this.moving ?? Promise.resolve()).catch(() => undefined).then(() => this.moveOnce());
+    this.moving = run;
+    run.catch(() => {
+      if (this.moving === run) this.moving = null;
+    });
+    return run;
+  }
+
+  private async settle(again = false): Promise<void> {
+    try {
+      await this.moveStoredText(again);
+    } catch {
+      // The stored text stays where it was (nothing is lost) and is moved at the next try.
+    }
   }
 
   /**
-   * Copies an unreadable stored queue text to the quarantine, then removes
-   * it, but only if it is still that same text: an item another tab queued
-   * after repairing it first is never wiped. A crash between the two steps
-   * leaves the text in both places, never in neither.
+   * The move: every element is copied into the record list, unless a record
+   * with its id is already there, and only then is the text removed — and
+   * only if nobody changed it in the meantime. A crash between the two steps
+   * leaves the items in both places, and the next move copies none of them
+   * again: elements keep their local ids as record ids, and an element
+   * without one is named by its content and its place among equal ones.
    */
-  private async setAsideDamagedText(): Promise<void> {
-    const raw = await this.prefs.getString(QUEUE);
-    if (isListText(QUEUE, raw)) return;
-    await this.quarantine([{ damaged_queue_text: raw, found_at: formatLocalTimestamp(new Date()) }]);
-    await this.prefs.updateString(QUEUE, (text) => (text === raw ? null : text), { durable: true });
+  private async moveOnce(): Promise<void> {
+    const text = await this.prefs.getString(STORED_TEXT);
+    if (text === null) return;
+    let elements: unknown[];
+    try {
+      elements = parseList(STORED_TEXT, text);
+    } catch (error) {
+      if (!(error instanceof VaultDataError)) throw error;
+      await this.setAsideDamagedText(text);
+      return;
+    }
+    const seen = new Map<string, number>();
+    const moved = recordsFor(elements, (element) => {
+      const name = fnv1a(JSON.stringify(element) ?? 'undefined');
+      const nth = (seen.get(name) ?? 0) + 1;
+      seen.set(name, nth);
+      return `moved-${name}-${nth}`;
+    });
+    if (moved.length > 0) {
+      await this.records.rewrite(
+        (current) => {
+          const present = new Set(current.map((record) => record.id));
+          // What the earlier version queued is older than anything queued here since.
+          return [...moved.filter((record) => !present.has(record.id)), ...current];
+        },
+        { durable: true },
+      );
+    }
+    await this.prefs.updateString(STORED_TEXT, (now) => (now === text ? null : now), { durable: true });
+  }
+
+  /**
+   * Keeps an unreadable queue text whole in the quarantine, then removes it,
+   * but only if it is still that same text. The same text is kept once, so
+   * a crash between the two steps (or two tabs doing this at once) neither
+   * loses it nor keeps it twice.
+   */
+  private async setAsideDamagedText(text: string): Promise<void> {
+    await this.prefs.updateString(
+      VaultKeys.offlineQuarantine,
+      (stored) => {
+        const current = readKeptList(VaultKeys.offlineQuarantine, stored, 'damaged_quarantine_text');
+        if (current.some((entry) => isRecord(entry) && entry.damaged_queue_text === text)) return stored;
+        return JSON.stringify([
+          ...current,
+          { damaged_queue_text: text, found_at: formatLocalTimestamp(new Date()) },
+        ]);
+      },
+      { durable: true },
+    );
+    await this.prefs.updateString(STORED_TEXT, (now) => (now === text ? null : now), { durable: true });
   }
 
   // ── Quarantine ────────────────────────────────────────────────────────────
@@ -186,16 +313,11 @@ export class OfflineQueueStore {
     if (items.length === 0) return;
     await this.prefs.updateString(
       VaultKeys.offlineQuarantine,
-      (text) => {
-        let current: unknown[] = [];
-        try {
-          current = parseList(VaultKeys.offlineQuarantine, text);
-        } catch {
-          // An unreadable quarantine list is itself kept, as one more entry.
-          current = [{ damaged_quarantine_text: text }];
-        }
-        return JSON.stringify([...current, ...items]);
-      },
+      (text) =>
+        JSON.stringify([
+          ...readKeptList(VaultKeys.offlineQuarantine, text, 'damaged_quarantine_text'),
+          ...items,
+        ]),
       { durable: true },
     );
   }
@@ -209,7 +331,7 @@ export class OfflineQueueStore {
    * first: a crash in between leaves it in both lists, never in neither.
    */
   async discard(localId: string, owner: string | null, now: Date): Promise<JsonRecord | null> {
-    const item = (await this.readRaw()).find(
+    const item = (await this.readOwn(owner)).find(
       (element): element is JsonRecord =>
         isRecord(element) &&
         localIdOf(element) === localId &&
@@ -223,15 +345,14 @@ export class OfflineQueueStore {
     };
     await this.prefs.updateString(
       VaultKeys.offlineDiscarded,
-      (text) => {
-        let current: unknown[] = [];
-        try {
-          current = parseList(VaultKeys.offlineDiscarded, text);
-        } catch {
-          current = [{ damaged_discarded_text: text }];
-        }
-        return JSON.stringify([...unexpired(current, now.getTime()), moved]);
-      },
+      (text) =>
+        JSON.stringify([
+          ...unexpired(
+            readKeptList(VaultKeys.offlineDiscarded, text, 'damaged_discarded_text'),
+            now.getTime(),
+          ),
+          moved,
+        ]),
       { durable: true },
     );
     await this.removeItems([localId]);
@@ -245,6 +366,15 @@ export class OfflineQueueStore {
       await this.prefs.getString(VaultKeys.offlineDiscarded),
     );
     return unexpired(list, now.getTime());
+  }
+}
+
+/** A kept list's stored text; an unreadable one is itself kept, as its first entry. */
+function readKeptList(key: string, text: string | null, damagedMember: string): unknown[] {
+  try {
+    return parseList(key, text);
+  } catch {
+    return [{ [damagedMember]: text }];
   }
 }
 

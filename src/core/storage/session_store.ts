@@ -13,6 +13,10 @@ export class SessionStore {
    * queue flush) can tell at once that the session it started under is over.
    */
   sessionChanges = 0;
+  /** The owner key of the user this page last stored or read; null while not known. */
+  private pageOwner: { owner: string | null } | null = null;
+  /** Moves on at every change of the stored user on this page, so a read that raced one is not kept. */
+  private userWrites = 0;
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -28,8 +32,12 @@ export class SessionStore {
     return this.secure.read(VaultKeys.token);
   }
 
-  saveUser(user: JsonRecord): Promise<void> {
-    return this.prefs.setString(VaultKeys.user, JSON.stringify(user));
+  async saveUser(user: JsonRecord): Promise<void> {
+    this.userWrites += 1;
+    this.pageOwner = null;
+    await this.prefs.setString(VaultKeys.user, JSON.stringify(user));
+    this.userWrites += 1;
+    this.pageOwner = { owner: ownerKeyOf(user) };
   }
 
   async getUser(): Promise<JsonRecord | null> {
@@ -48,6 +56,20 @@ export class SessionStore {
     }
   }
 
+  /**
+   * Whose work is queued on this page: the user this page signed in as (or
+   * found signed in), without a storage read once that is known. It differs
+   * from currentOwner only when another tab signed in as someone else
+   * meanwhile; work made here still belongs to the user who made it.
+   */
+  async ownerForNewWork(): Promise<string | null> {
+    if (this.pageOwner) return this.pageOwner.owner;
+    const writes = this.userWrites;
+    const owner = await this.currentOwner();
+    if (writes === this.userWrites) this.pageOwner = { owner };
+    return owner;
+  }
+
   async setActiveWarehouseId(id: number | null): Promise<void> {
     if (id === null) await this.prefs.remove(VaultKeys.activeWarehouseId);
     else await this.prefs.setInt(VaultKeys.activeWarehouseId, id);
@@ -64,12 +86,16 @@ export class SessionStore {
    */
   async clearAll(): Promise<void> {
     this.sessionChanges += 1;
+    this.userWrites += 1;
+    this.pageOwner = null;
     // The token goes first: when it cannot be removed nothing has changed and
     // the user is still signed in; once it is gone the phone is signed out,
     // whatever else remains.
     await this.secure.delete(VaultKeys.token);
     // One storage transaction: the kept keys are never briefly gone.
     await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
+    this.userWrites += 1;
+    this.pageOwner = { owner: null };
   }
 
   /** Removes the stored server-address override; every run uses the built-in address. */

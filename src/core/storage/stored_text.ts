@@ -1,8 +1,9 @@
 // Reading and writing the stored texts: the local timestamp form, JSON lists
-// decoded strictly, and the owner key that stamps queued work.
+// decoded strictly, the owner key that stamps queued work, and the shape of a
+// queue item that can be replayed.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
-import { VaultDataError, VaultKeys } from './vault_keys';
+import { QueueMembers, VaultDataError } from './vault_keys';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -88,15 +89,15 @@ export function recordsOf(key: string, list: readonly unknown[]): JsonRecord[] {
   });
 }
 
-/**
- * Appends the JSON text of one element to the stored text of a JSON list
- * (as JSON.stringify wrote it) without decoding the list. A text that does
- * not have a list's outline is refused with VaultDataError.
- */
-export function appendToListText(text: string | null, elementText: string): string {
-  if (text === null || text === '[]') return `[${elementText}]`;
-  if (text.length < 2 || text[0] !== '[' || text[text.length - 1] !== ']') {
-    throw new VaultDataError(VaultKeys.offlineQueue, 'not a list');
-  }
-  return `${text.slice(0, -1)},${elementText}]`;
+/** A stored queue element that can be replayed: an object with a text "type" and an object "payload". */
+export function isQueueEnvelope(
+  element: unknown,
+): element is JsonRecord & { type: string; payload: JsonRecord } {
+  return isRecord(element) && typeof element.type === 'string' && isRecord(element.payload);
+}
+
+/** Who queued a stored queue item (its owner key), or null when it names no one. */
+export function queueOwnerOf(item: JsonRecord): string | null {
+  const owner = item[QueueMembers.owner];
+  return typeof owner === 'string' ? owner : null;
 }

@@ -9,6 +9,7 @@ import {
   type FetchFn,
   type ImagePicker,
   type LifecycleState,
+  type ListRecord,
   LocationError,
   type LocationErrorCode,
   type LocationPermission,
@@ -18,6 +19,8 @@ import {
   type Platform,
   type Position,
   type PreferencesStore,
+  type RecordList,
+  type RecordListName,
   type SecureStore,
   type UrlLauncher,
 } from '../types';
@@ -31,17 +34,29 @@ export function quotaExceededError(): DOMException {
 
 export class FakePreferencesStore implements PreferencesStore {
   readonly entries = new Map<string, Entry>();
-  /** Keys written with `durable`, in order. */
+  /** Keys (and record lists, as "list:<name>") written with `durable`, in order. */
   readonly durableWrites: string[] = [];
   private refuseWrites = false;
+  private readonly lists = new Map<RecordListName, FakeRecordList>();
 
   /** While on, every write (set, update, remove, clear) rejects with a QuotaExceededError and stores nothing. */
   failWrites(on = true) {
     this.refuseWrites = on;
   }
 
-  private checkWrite() {
+  /** @internal the record lists share the store's write refusal and durable log */
+  checkWrite(durableName?: string, durable?: boolean) {
     if (this.refuseWrites) throw quotaExceededError();
+    if (durable && durableName) this.durableWrites.push(durableName);
+  }
+
+  recordList(name: RecordListName): FakeRecordList {
+    let list = this.lists.get(name);
+    if (!list) {
+      list = new FakeRecordList(name, this);
+      this.lists.set(name, list);
+    }
+    return list;
   }
 
   private get(key: string, kind: Entry['t']): Entry | undefined {
@@ -108,6 +123,65 @@ export class FakePreferencesStore implements PreferencesStore {
   /** Stores raw text under a key, as damaged or legacy data would be. */
   putRaw(key: string, text: string) {
     this.entries.set(key, { t: 's', v: text });
+  }
+}
+
+/** An in-memory record list; values are copied in and out, as a database would. */
+export class FakeRecordList implements RecordList {
+  /** The stored records, in order (for tests that look at or damage the raw entries). */
+  records: ListRecord[] = [];
+
+  constructor(
+    private readonly name: RecordListName,
+    private readonly store: FakePreferencesStore,
+  ) {}
+
+  private check(record: ListRecord): ListRecord {
+    if (typeof record.id !== 'string' || record.id === '' || typeof record.group !== 'string') {
+      throw new TypeError('a record needs a non-empty text id and a text group');
+    }
+    return { id: record.id, group: record.group, value: structuredClone(record.value) };
+  }
+
+  private written(options?: { durable?: boolean }) {
+    this.store.checkWrite(`list:${this.name}`, options?.durable);
+  }
+
+  async append(record: ListRecord, options?: { durable?: boolean }) {
+    const stored = this.check(record);
+    if (this.records.some((r) => r.id === stored.id)) throw new DOMException('id taken', 'ConstraintError');
+    this.written(options);
+    this.records.push(stored);
+  }
+  async read(group?: string) {
+    return this.records
+      .filter((r) => group === undefined || r.group === group)
+      .map((r) => ({ ...r, value: structuredClone(r.value) }));
+  }
+  async count(group?: string) {
+    return this.records.filter((r) => group === undefined || r.group === group).length;
+  }
+  async update(id: string, change: (value: unknown) => unknown, options?: { durable?: boolean }) {
+    const index = this.records.findIndex((r) => r.id === id);
+    const found = this.records[index];
+    if (!found) return false;
+    const next = structuredClone(change(structuredClone(found.value)));
+    this.written(options);
+    this.records[index] = { ...found, value: next };
+    return true;
+  }
+  async remove(ids: readonly string[], options?: { durable?: boolean }) {
+    if (ids.length === 0) return;
+    const gone = new Set(ids);
+    this.written(options);
+    this.records = this.records.filter((r) => !gone.has(r.id));
+  }
+  async rewrite(change: (records: ListRecord[]) => readonly ListRecord[], options?: { durable?: boolean }) {
+    const next = change(await this.read()).map((r) => this.check(r));
+    if (new Set(next.map((r) => r.id)).size !== next.length)
+      throw new TypeError('a rewritten list repeats an id');
+    this.written(options);
+    this.records = next;
   }
 }
 

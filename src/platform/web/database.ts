@@ -1,5 +1,6 @@
-// The app's one IndexedDB database: preferences, the secure store's
+// The app's main IndexedDB database: preferences, the secure store's
 // ciphertexts and its non-extractable key. Opened once per name and cached.
+// (The record lists have a database of their own: record_lists.ts.)
 
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 

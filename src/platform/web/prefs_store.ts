@@ -1,15 +1,17 @@
 // Preferences in IndexedDB, so that large catalogues fit. Each entry records
 // its kind; reading a key as another kind is an error, as with damaged data.
 
-import type { PreferencesStore, WriteOptions } from '../types';
-import { openZarvoDb, type PrefEntry } from './database';
+import type { PreferencesStore, RecordList, RecordListName, WriteOptions } from '../types';
+import { DEFAULT_DB_NAME, openZarvoDb, type PrefEntry } from './database';
+import { createWebRecordList, recordsDbName } from './record_lists';
 
 function kindError(key: string, wanted: string): Error {
   return new TypeError(`preference "${key}" is not ${wanted}`);
 }
 
-export function createWebPreferencesStore(dbName?: string): PreferencesStore {
+export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): PreferencesStore {
   const db = () => openZarvoDb(dbName);
+  const recordLists = new Map<RecordListName, RecordList>();
 
   async function read(key: string): Promise<PrefEntry | undefined> {
     return (await db()).get('prefs', key);
@@ -91,6 +93,14 @@ export function createWebPreferencesStore(dbName?: string): PreferencesStore {
       const tx = (await db()).transaction('prefs', 'readwrite', { durability: 'strict' });
       const keys = await tx.store.getAllKeys();
       await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => tx.store.delete(k)), tx.done]);
+    },
+    recordList(name) {
+      let list = recordLists.get(name);
+      if (!list) {
+        list = createWebRecordList(recordsDbName(dbName), name);
+        recordLists.set(name, list);
+      }
+      return list;
     },
   };
 }
