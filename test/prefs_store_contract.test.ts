@@ -5,7 +5,19 @@
 import { FakePreferencesStore } from '@platform/fake';
 import type { PreferencesStore } from '@platform/types';
 import { createWebPreferencesStore } from '@platform/web/prefs_store';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+
+// Node has no local storage; the web store's hints get a plain in-memory one here.
+beforeAll(() => {
+  if ('localStorage' in globalThis) return;
+  const items = new Map<string, string>();
+  const storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> = {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+  };
+  Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
+});
 
 let counter = 0;
 const stores: Array<[string, () => PreferencesStore]> = [
@@ -142,6 +154,18 @@ describe.each(stores)('preferences store: %s', (_name, make) => {
     expect(await prefs.getString('k')).toBeNull();
     await prefs.updateString('absent', () => null);
     expect(await prefs.getString('absent')).toBeNull();
+  });
+
+  it('keeps start-up hints apart from the entries: read at once, left alone by clear', async () => {
+    const prefs = make();
+    expect(prefs.readHint('zarvo_contract_hint')).toBeNull();
+    prefs.writeHint('zarvo_contract_hint', '1');
+    await prefs.clear();
+    await prefs.clearExcept([]);
+    expect(prefs.readHint('zarvo_contract_hint')).toBe('1');
+    expect(await prefs.getString('zarvo_contract_hint')).toBeNull();
+    prefs.writeHint('zarvo_contract_hint', null);
+    expect(prefs.readHint('zarvo_contract_hint')).toBeNull();
   });
 
   it('keeps a large text whole', async () => {

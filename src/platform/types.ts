@@ -30,6 +30,15 @@ export interface PreferencesStore {
   clearExcept(keep: readonly string[]): Promise<void>;
   /** One of the ordered record lists kept beside the preferences; clear and clearExcept leave it alone. */
   recordList(name: RecordListName): RecordList;
+  /**
+   * A short text that can be read at once at start-up, before the store
+   * itself has opened: a hint only (the store stays the truth), which the
+   * browser may drop at any time; null when there is none. clear and
+   * clearExcept leave hints alone.
+   */
+  readHint(key: string): string | null;
+  /** Sets (null: removes) a hint; a browser that refuses simply keeps no hint. */
+  writeHint(key: string, value: string | null): void;
 }
 
 /** The record lists a preferences store keeps. */

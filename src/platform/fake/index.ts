@@ -124,6 +124,16 @@ export class FakePreferencesStore implements PreferencesStore {
   putRaw(key: string, text: string) {
     this.entries.set(key, { t: 's', v: text });
   }
+
+  /** Start-up hints (kept apart from the entries, as a browser keeps them). */
+  readonly hints = new Map<string, string>();
+  readHint(key: string) {
+    return this.hints.get(key) ?? null;
+  }
+  writeHint(key: string, value: string | null) {
+    if (value === null) this.hints.delete(key);
+    else this.hints.set(key, value);
+  }
 }
 
 /** An in-memory record list; values are copied in and out, as a database would. */

@@ -1,12 +1,39 @@
 // Preferences in IndexedDB, so that large catalogues fit. Each entry records
 // its kind; reading a key as another kind is an error, as with damaged data.
+// Start-up hints, which must be readable before IndexedDB answers, are kept
+// in the page's local storage.
 
 import type { PreferencesStore, RecordList, RecordListName, WriteOptions } from '../types';
-import { DEFAULT_DB_NAME, openZarvoDb, type PrefEntry } from './database';
-import { createWebRecordList, recordsDbName } from './record_lists';
+import {
+  DEFAULT_DB_NAME,
+  openZarvoDb,
+  type PrefEntry,
+  readStep,
+  recordsDbName,
+  resultOf,
+  writeStep,
+} from './database';
+import { loadOnce } from './load_once';
 
 function kindError(key: string, wanted: string): Error {
   return new TypeError(`preference "${key}" is not ${wanted}`);
+}
+
+/** A record list whose code (and database) is opened at its first use: the login screen needs none. */
+function lazyRecordList(dbName: string, name: RecordListName): RecordList {
+  const list = loadOnce(() =>
+    import('./record_lists').then(({ createWebRecordList }) =>
+      createWebRecordList(recordsDbName(dbName), name),
+    ),
+  );
+  return {
+    append: async (record, options) => (await list()).append(record, options),
+    read: async (group) => (await list()).read(group),
+    count: async (group) => (await list()).count(group),
+    update: async (id, change, options) => (await list()).update(id, change, options),
+    remove: async (ids, options) => (await list()).remove(ids, options),
+    rewrite: async (change, options) => (await list()).rewrite(change, options),
+  };
 }
 
 export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): PreferencesStore {
@@ -14,14 +41,13 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
   const recordLists = new Map<RecordListName, RecordList>();
 
   async function read(key: string): Promise<PrefEntry | undefined> {
-    return (await db()).get('prefs', key);
+    return readStep(await db(), 'prefs', (store) => store.get(key) as IDBRequest<PrefEntry | undefined>);
   }
 
   async function write(key: string, entry: PrefEntry, options?: WriteOptions): Promise<void> {
-    const tx = (await db()).transaction('prefs', 'readwrite', {
-      durability: options?.durable ? 'strict' : 'default',
+    await writeStep(await db(), 'prefs', options?.durable === true, (store) => {
+      store.put(entry, key);
     });
-    await Promise.all([tx.store.put(entry, key), tx.done]);
   }
 
   return {
@@ -50,12 +76,11 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
     },
     setStringList: (key, value) => write(key, { t: 'l', v: [...value] }),
     async updateString(key, change, options) {
-      const tx = (await db()).transaction('prefs', 'readwrite', {
-        durability: options?.durable ? 'strict' : 'default',
-      });
-      try {
+      await writeStep(await db(), 'prefs', options?.durable === true, async (store) => {
         const alsoReadKeys = options?.alsoRead ?? [];
-        const [entry, ...others] = await Promise.all([key, ...alsoReadKeys].map((k) => tx.store.get(k)));
+        const [entry, ...others] = await Promise.all(
+          [key, ...alsoReadKeys].map((k) => resultOf(store.get(k) as IDBRequest<PrefEntry | undefined>)),
+        );
         if (entry !== undefined && entry.t !== 's') throw kindError(key, 'a text');
         const alsoRead = new Map(
           alsoReadKeys.map((other, i) => {
@@ -64,40 +89,46 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
           }),
         );
         const next = change(entry === undefined ? null : entry.v, alsoRead);
-        if (next === null) await tx.store.delete(key);
-        else await tx.store.put({ t: 's', v: next }, key);
-        await tx.done;
-      } catch (error) {
-        try {
-          tx.abort();
-        } catch {
-          // already finished
-        }
-        // The transaction's own failure comes through tx.done; swallow it so only this error surfaces.
-        tx.done.catch(() => undefined);
-        throw error;
-      }
+        if (next === null) store.delete(key);
+        else store.put({ t: 's', v: next } satisfies PrefEntry, key);
+      });
     },
     async remove(key, options) {
-      const tx = (await db()).transaction('prefs', 'readwrite', {
-        durability: options?.durable ? 'strict' : 'default',
+      await writeStep(await db(), 'prefs', options?.durable === true, (store) => {
+        store.delete(key);
       });
-      await Promise.all([tx.store.delete(key), tx.done]);
     },
     async clear() {
-      const tx = (await db()).transaction('prefs', 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.clear(), tx.done]);
+      await writeStep(await db(), 'prefs', true, (store) => {
+        store.clear();
+      });
     },
     async clearExcept(keep) {
       const kept = new Set(keep);
-      const tx = (await db()).transaction('prefs', 'readwrite', { durability: 'strict' });
-      const keys = await tx.store.getAllKeys();
-      await Promise.all([...keys.filter((k) => !kept.has(k)).map((k) => tx.store.delete(k)), tx.done]);
+      await writeStep(await db(), 'prefs', true, async (store) => {
+        const keys = await resultOf(store.getAllKeys());
+        for (const k of keys) if (typeof k !== 'string' || !kept.has(k)) store.delete(k);
+      });
+    },
+    readHint(key) {
+      try {
+        return globalThis.localStorage?.getItem(key) ?? null;
+      } catch {
+        return null;
+      }
+    },
+    writeHint(key, value) {
+      try {
+        if (value === null) globalThis.localStorage?.removeItem(key);
+        else globalThis.localStorage?.setItem(key, value);
+      } catch {
+        // Storage switched off or full: there is simply no hint.
+      }
     },
     recordList(name) {
       let list = recordLists.get(name);
       if (!list) {
-        list = createWebRecordList(recordsDbName(dbName), name);
+        list = lazyRecordList(dbName, name);
         recordLists.set(name, list);
       }
       return list;

@@ -26,11 +26,6 @@ interface RecordsDb extends DBSchema {
 
 const LISTS: readonly RecordListName[] = ['offline_queue'];
 
-/** The database that holds the record lists of the preferences database `prefsDbName`. */
-export function recordsDbName(prefsDbName: string): string {
-  return `${prefsDbName}_records`;
-}
-
 const opened = new Map<string, Promise<IDBPDatabase<RecordsDb>>>();
 
 function openRecordsDb(name: string): Promise<IDBPDatabase<RecordsDb>> {

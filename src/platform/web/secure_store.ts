@@ -4,7 +4,7 @@
 // (tampered, or its key lost) reads as absent.
 
 import type { SecureStore } from '../types';
-import { openZarvoDb } from './database';
+import { openZarvoDb, readStep, type SecureEntry, writeStep } from './database';
 
 const KEY_ID = 'secure-store-key';
 
@@ -17,7 +17,11 @@ export function createWebSecureStore(dbName?: string) {
   let cachedKey: CryptoKey | undefined;
 
   async function existingKey(): Promise<CryptoKey | undefined> {
-    cachedKey ??= await (await db()).get('crypto_keys', KEY_ID);
+    cachedKey ??= await readStep(
+      await db(),
+      'crypto_keys',
+      (store) => store.get(KEY_ID) as IDBRequest<CryptoKey | undefined>,
+    );
     return cachedKey;
   }
 
@@ -25,17 +29,22 @@ export function createWebSecureStore(dbName?: string) {
     const found = await existingKey();
     if (found) return found;
     const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    await (await db()).put('crypto_keys', key, KEY_ID);
+    await writeStep(await db(), 'crypto_keys', false, (store) => {
+      store.put(key, KEY_ID);
+    });
     cachedKey = key;
     return key;
   }
 
   return {
     async read(name) {
-      const entry = await (await db()).get('secure', name);
-      if (!entry) return null;
-      const key = await existingKey();
-      if (!key) return null;
+      const database = await db();
+      // The entry and the key are read side by side: every start waits for this read.
+      const [entry, key] = await Promise.all([
+        readStep(database, 'secure', (store) => store.get(name) as IDBRequest<SecureEntry | undefined>),
+        existingKey(),
+      ]);
+      if (!entry || !key) return null;
       try {
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: entry.iv as BufferSource },
@@ -51,11 +60,14 @@ export function createWebSecureStore(dbName?: string) {
       const key = await keyForWriting();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-      const tx = (await db()).transaction('secure', 'readwrite', { durability: 'strict' });
-      await Promise.all([tx.store.put({ iv, data }, name), tx.done]);
+      await writeStep(await db(), 'secure', true, (store) => {
+        store.put({ iv, data } satisfies SecureEntry, name);
+      });
     },
     async delete(name) {
-      await (await db()).delete('secure', name);
+      await writeStep(await db(), 'secure', false, (store) => {
+        store.delete(name);
+      });
     },
   } satisfies SecureStore;
 }

@@ -1,10 +1,18 @@
 // The preferences store's behaviour is checked by the shared contract in test/prefs_store_contract.test.ts.
 import { describe, expect, it } from 'vitest';
-import { openZarvoDb } from './database';
+import { openZarvoDb, readStep, type SecureEntry, writeStep } from './database';
 import { createWebSecureStore } from './secure_store';
 
 let counter = 0;
 const freshName = () => `zarvo-test-${++counter}-${Math.random()}`;
+
+async function stored<T>(name: string, store: 'secure' | 'crypto_keys', key: string): Promise<T | undefined> {
+  return readStep(await openZarvoDb(name), store, (s) => s.get(key) as IDBRequest<T | undefined>);
+}
+
+async function change(name: string, store: 'secure' | 'crypto_keys', work: (s: IDBObjectStore) => void) {
+  await writeStep(await openZarvoDb(name), store, false, work);
+}
 
 describe('web secure store', () => {
   it('round-trips a secret and never stores it in the clear', async () => {
@@ -12,11 +20,10 @@ describe('web secure store', () => {
     const secure = createWebSecureStore(name);
     await secure.write('zarvo_auth_token', 'top-secret-token');
     expect(await secure.read('zarvo_auth_token')).toBe('top-secret-token');
-    const db = await openZarvoDb(name);
-    const entry = await db.get('secure', 'zarvo_auth_token');
-    const stored = new TextDecoder().decode(new Uint8Array(entry?.data ?? new ArrayBuffer(0)));
-    expect(stored).not.toContain('top-secret-token');
-    const key = await db.get('crypto_keys', 'secure-store-key');
+    const entry = await stored<SecureEntry>(name, 'secure', 'zarvo_auth_token');
+    const text = new TextDecoder().decode(new Uint8Array(entry?.data ?? new ArrayBuffer(0)));
+    expect(text).not.toContain('top-secret-token');
+    const key = await stored<CryptoKey>(name, 'crypto_keys', 'secure-store-key');
     expect(key?.extractable).toBe(false);
   });
 
@@ -24,12 +31,11 @@ describe('web secure store', () => {
     const name = freshName();
     const secure = createWebSecureStore(name);
     await secure.write('t', 'value');
-    const db = await openZarvoDb(name);
-    const entry = await db.get('secure', 't');
+    const entry = await stored<SecureEntry>(name, 'secure', 't');
     if (!entry) throw new Error('missing entry');
     const bytes = new Uint8Array(entry.data.slice(0));
     bytes[0] = (bytes[0] ?? 0) ^ 0xff;
-    await db.put('secure', { iv: entry.iv, data: bytes.buffer }, 't');
+    await change(name, 'secure', (s) => s.put({ iv: entry.iv, data: bytes.buffer }, 't'));
     expect(await secure.read('t')).toBeNull();
   });
 
@@ -37,8 +43,7 @@ describe('web secure store', () => {
     const name = freshName();
     const secure = createWebSecureStore(name);
     await secure.write('t', 'value');
-    const db = await openZarvoDb(name);
-    await db.delete('crypto_keys', 'secure-store-key');
+    await change(name, 'crypto_keys', (s) => s.delete('secure-store-key'));
     // The next start of the app finds the entry but no key.
     const restarted = createWebSecureStore(name);
     expect(await restarted.read('t')).toBeNull();
