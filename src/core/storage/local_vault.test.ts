@@ -2,6 +2,8 @@ import { createFakePlatform } from '@platform/fake';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalVault, ownerKeyOf, parseLocalTimestamp, VaultDataError, VaultKeys } from './local_vault';
 
+type FakePrefs = ReturnType<typeof createFakePlatform>['prefs'];
+
 function setup() {
   const platform = createFakePlatform();
   const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
@@ -220,12 +222,21 @@ describe('single values', () => {
     expect(await vault.getActiveWarehouseId()).toBeNull();
   });
 
-  it('saveApiBaseUrl removes a stored override', async () => {
-    const { vault, platform } = setup();
-    await platform.prefs.setString(VaultKeys.apiBaseUrl, 'http://evil');
-    await vault.saveApiBaseUrl();
-    expect(await platform.prefs.getString(VaultKeys.apiBaseUrl)).toBeNull();
-  });
+  it.each([
+    ['a text', (p: FakePrefs) => p.setString(VaultKeys.apiBaseUrl, 'http://evil')],
+    ['another kind of entry', (p: FakePrefs) => p.setInt(VaultKeys.apiBaseUrl, 8000)],
+  ])(
+    'saveApiBaseUrl removes a stored override (%s), and writes nothing when there is none',
+    async (_kind, store) => {
+      const { vault, platform } = setup();
+      await store(platform.prefs);
+      await vault.saveApiBaseUrl();
+      expect(platform.prefs.entries.has(VaultKeys.apiBaseUrl)).toBe(false);
+      const remove = vi.spyOn(platform.prefs, 'remove');
+      await vault.saveApiBaseUrl();
+      expect(remove).not.toHaveBeenCalled();
+    },
+  );
 
   it('a token that no longer decrypts reads as none', async () => {
     const { vault, platform } = setup();

@@ -4,18 +4,17 @@
 // discarded list (offline_queue_store), the ping buffer (ping_buffer_store),
 // the catalogue cache (catalog_cache_store), device markers (device_store)
 // and form drafts (draft_store). The keys and their formats: vault_keys.
+// The stores of signed-in work are loaded on first use (work_stores), so the
+// login screen's first load carries only the session and the device.
 
 import type { JsonRecord } from '@core/utils/json';
 import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
-import { CatalogCacheStore } from './catalog_cache_store';
 import { DeviceStore } from './device_store';
-import { DraftStore } from './draft_store';
-import { OfflineQueueStore } from './offline_queue_store';
-import { PingBufferStore } from './ping_buffer_store';
 import { SessionStore } from './session_store';
 import { hex } from './stored_text';
+import type { WorkStores } from './work_stores';
 
-export { DISCARDED_KEEP_MS, type QueueEntry, queueGroupOf } from './offline_queue_store';
+export type { QueueEntry } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
 export {
   formatLocalTimestamp,
@@ -37,23 +36,40 @@ export {
 
 export class LocalVault {
   readonly session: SessionStore;
-  readonly queue: OfflineQueueStore;
-  readonly pings: PingBufferStore;
-  readonly catalog: CatalogCacheStore;
   readonly device: DeviceStore;
-  readonly drafts: DraftStore;
+  private readonly prefs: PreferencesStore;
+  private readonly newLocalId: () => string;
+  private work: Promise<WorkStores> | null = null;
 
   constructor(prefs: PreferencesStore, secure: SecureStore, random: SecureRandom) {
-    const newLocalId = () => hex(random.bytes(16));
+    this.prefs = prefs;
+    this.newLocalId = () => hex(random.bytes(16));
     this.session = new SessionStore(prefs, secure);
-    const currentOwner = () => this.session.currentOwner();
-    this.queue = new OfflineQueueStore(prefs, newLocalId, () => this.session.ownerForNewWork());
-    this.pings = new PingBufferStore(prefs, newLocalId, currentOwner);
-    this.catalog = new CatalogCacheStore(prefs);
     this.device = new DeviceStore(prefs, random);
-    this.drafts = new DraftStore(prefs);
-    this.newQueueLocalId = newLocalId;
   }
+
+  /** The stores of signed-in work, created (and their code loaded) on first use. */
+  private stores(): Promise<WorkStores> {
+    if (!this.work) {
+      const loading = import('./work_stores').then(({ createWorkStores }) =>
+        createWorkStores(this.prefs, this.newLocalId, {
+          current: () => this.session.currentOwner(),
+          forNewWork: () => this.session.ownerForNewWork(),
+        }),
+      );
+      // A load that failed (the code could not be fetched) is tried again at the next use.
+      loading.catch(() => {
+        if (this.work === loading) this.work = null;
+      });
+      this.work = loading;
+    }
+    return this.work;
+  }
+
+  /** Starts loading the stores of signed-in work now (a signed-in start is likely), not at their first use. */
+  prefetchWorkStores = (): void => {
+    void this.stores().catch(() => undefined);
+  };
 
   // ── Session ───────────────────────────────────────────────────────────────
 
@@ -66,6 +82,9 @@ export class LocalVault {
   }
 
   saveToken = (token: string) => this.session.saveToken(token);
+  /** Whether the phone was signed in when the app last ran (a hint read without waiting; null when unknown). */
+  signedInHint = () => this.session.signedInHint();
+  noteSignedIn = (signedIn: boolean) => this.session.noteSignedIn(signedIn);
   getToken = () => this.session.getToken();
   saveUser = (user: JsonRecord) => this.session.saveUser(user);
   getUser = () => this.session.getUser();
@@ -86,69 +105,70 @@ export class LocalVault {
   // ── Offline queue ─────────────────────────────────────────────────────────
 
   /** Appends one write to the offline queue, durably, stamped with the user signed in on this page. */
-  enqueueOfflineItem = (type: string, payload: JsonRecord) => this.queue.enqueue(type, payload);
-  getOfflineQueue = () => this.queue.list();
+  enqueueOfflineItem = async (type: string, payload: JsonRecord) =>
+    (await this.stores()).queue.enqueue(type, payload);
+  getOfflineQueue = async () => (await this.stores()).queue.list();
   /** The stored queue as it is (every owner's items), elements unchecked (damaged ones included). */
-  readOfflineQueueRaw = () => this.queue.readRaw();
+  readOfflineQueueRaw = async () => (await this.stores()).queue.readRaw();
   /** Like readOfflineQueueRaw, after moving in any queue text an older version left (an unreadable one to the quarantine). */
-  readOfflineQueueSettingAsideDamage = () => this.queue.readRawSettingAsideDamage();
+  readOfflineQueueSettingAsideDamage = async () => (await this.stores()).queue.readRawSettingAsideDamage();
   /** One owner's queued items, in queue order, elements unchecked. */
-  readOwnQueuedItems = (owner: string | null, options: { again?: boolean } = {}) =>
-    this.queue.readOwn(owner, options);
-  countOwnQueuedItems = (owner: string | null) => this.queue.countOwn(owner);
+  readOwnQueuedItems = async (owner: string | null, options: { again?: boolean } = {}) =>
+    (await this.stores()).queue.readOwn(owner, options);
+  countOwnQueuedItems = async (owner: string | null) => (await this.stores()).queue.countOwn(owner);
   /** What a sync pass of `owner` works on: their items, and unreadable ones that are theirs or no one's. */
-  readQueueForSync = (owner: string | null) => this.queue.readForSync(owner);
-  saveOfflineQueue = (items: readonly unknown[]) => this.queue.save(items);
+  readQueueForSync = async (owner: string | null) => (await this.stores()).queue.readForSync(owner);
+  saveOfflineQueue = async (items: readonly unknown[]) => (await this.stores()).queue.save(items);
   /** Rewrites the whole queue from what is stored now (see OfflineQueueStore.update). */
-  updateOfflineQueue = (change: (items: unknown[]) => unknown[], options: { durable?: boolean } = {}) =>
-    this.queue.update(change, options);
-  removeQueuedItems = (localIds: Iterable<string>, options: { durable?: boolean } = {}) =>
-    this.queue.removeItems(localIds, options);
+  updateOfflineQueue = async (change: (items: unknown[]) => unknown[], options: { durable?: boolean } = {}) =>
+    (await this.stores()).queue.update(change, options);
+  removeQueuedItems = async (localIds: Iterable<string>, options: { durable?: boolean } = {}) =>
+    (await this.stores()).queue.removeItems(localIds, options);
   /** Rewrites one queued item; false when it is no longer queued. */
-  updateQueuedItem = (
+  updateQueuedItem = async (
     localId: string,
     change: (element: unknown) => unknown,
     options: { durable?: boolean } = {},
-  ) => this.queue.updateItem(localId, change, options);
-  patchQueuedItem = (localId: string, members: JsonRecord, options: { durable?: boolean } = {}) =>
-    this.queue.patchItem(localId, members, options);
+  ) => (await this.stores()).queue.updateItem(localId, change, options);
+  patchQueuedItem = async (localId: string, members: JsonRecord, options: { durable?: boolean } = {}) =>
+    (await this.stores()).queue.patchItem(localId, members, options);
   /**
    * Moves a queue an earlier version kept as one stored text into the
    * queue's records; run at start-up (every queue operation waits for it).
    */
-  moveStoredOfflineQueue = () => this.queue.moveStoredText();
-  getQuarantinedQueueItems = () => this.queue.quarantined();
+  moveStoredOfflineQueue = async () => (await this.stores()).queue.moveStoredText();
+  getQuarantinedQueueItems = async () => (await this.stores()).queue.quarantined();
   /** Keeps unreadable queue items aside (never sent, never dropped). */
-  quarantineQueueItems = (items: readonly unknown[]) => this.queue.quarantine(items);
+  quarantineQueueItems = async (items: readonly unknown[]) => (await this.stores()).queue.quarantine(items);
   /** Moves one of the owner's queued writes to the discarded list; null when it is no longer queued. */
-  discardQueuedItem = (localId: string, owner: string | null, now: Date = new Date()) =>
-    this.queue.discard(localId, owner, now);
+  discardQueuedItem = async (localId: string, owner: string | null, now: Date = new Date()) =>
+    (await this.stores()).queue.discard(localId, owner, now);
   /** Discarded writes of the last 30 days, oldest first. */
-  getDiscardedQueueItems = (now: Date = new Date()) => this.queue.discarded(now);
-  readonly newQueueLocalId: () => string;
+  getDiscardedQueueItems = async (now: Date = new Date()) => (await this.stores()).queue.discarded(now);
 
   // ── Ping buffer ───────────────────────────────────────────────────────────
 
-  enqueueTrackingPoint = (ping: JsonRecord) => this.pings.enqueue(ping);
-  getPendingTrackingPoints = () => this.pings.all();
-  getOwnTrackingBatch = () => this.pings.ownBatch();
-  removeTrackingPoints = (ids: readonly string[]) => this.pings.remove(ids);
-  updateTrackingBuffer = (change: (buffer: unknown[]) => unknown[]) => this.pings.update(change);
-  clearPendingTrackingPoints = () => this.pings.clear();
+  enqueueTrackingPoint = async (ping: JsonRecord) => (await this.stores()).pings.enqueue(ping);
+  getPendingTrackingPoints = async () => (await this.stores()).pings.all();
+  getOwnTrackingBatch = async () => (await this.stores()).pings.ownBatch();
+  removeTrackingPoints = async (ids: readonly string[]) => (await this.stores()).pings.remove(ids);
+  updateTrackingBuffer = async (change: (buffer: unknown[]) => unknown[]) =>
+    (await this.stores()).pings.update(change);
+  clearPendingTrackingPoints = async () => (await this.stores()).pings.clear();
 
   // ── Catalogue cache ───────────────────────────────────────────────────────
 
-  cacheCatalog = (
+  cacheCatalog = async (
     customers: readonly unknown[],
     products: readonly unknown[],
     options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
-  ) => this.catalog.cacheCatalog(customers, products, options);
-  getCachedCatalogCounts = () => this.catalog.getCachedCatalogCounts();
-  getCachedCustomers = () => this.catalog.getCachedCustomers();
-  getCachedProducts = () => this.catalog.getCachedProducts();
-  getCachedRoutes = () => this.catalog.getCachedRoutes();
-  setLastCatalogSyncAt = (time: Date) => this.catalog.setLastCatalogSyncAt(time);
-  getLastCatalogSyncAt = () => this.catalog.getLastCatalogSyncAt();
+  ) => (await this.stores()).catalog.cacheCatalog(customers, products, options);
+  getCachedCatalogCounts = async () => (await this.stores()).catalog.getCachedCatalogCounts();
+  getCachedCustomers = async () => (await this.stores()).catalog.getCachedCustomers();
+  getCachedProducts = async () => (await this.stores()).catalog.getCachedProducts();
+  getCachedRoutes = async () => (await this.stores()).catalog.getCachedRoutes();
+  setLastCatalogSyncAt = async (time: Date) => (await this.stores()).catalog.setLastCatalogSyncAt(time);
+  getLastCatalogSyncAt = async () => (await this.stores()).catalog.getLastCatalogSyncAt();
 
   // ── Device, notifications, update, attendance ─────────────────────────────
 
@@ -164,8 +184,8 @@ export class LocalVault {
 
   // ── Form drafts ───────────────────────────────────────────────────────────
 
-  saveFormDraft = (draft: JsonRecord, options: { durable?: boolean } = {}) =>
-    this.drafts.saveFormDraft(draft, options);
-  getFormDraft = () => this.drafts.getFormDraft();
-  clearFormDraft = () => this.drafts.clearFormDraft();
+  saveFormDraft = async (draft: JsonRecord, options: { durable?: boolean } = {}) =>
+    (await this.stores()).drafts.saveFormDraft(draft, options);
+  getFormDraft = async () => (await this.stores()).drafts.getFormDraft();
+  clearFormDraft = async () => (await this.stores()).drafts.clearFormDraft();
 }

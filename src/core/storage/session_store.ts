@@ -23,9 +23,25 @@ export class SessionStore {
     private readonly secure: SecureStore,
   ) {}
 
-  saveToken(token: string): Promise<void> {
+  async saveToken(token: string): Promise<void> {
     this.sessionChanges += 1;
-    return this.secure.write(VaultKeys.token, token);
+    await this.secure.write(VaultKeys.token, token);
+    this.noteSignedIn(true);
+  }
+
+  /**
+   * Whether this phone was signed in when the app last ran, read at once (no
+   * storage wait): a hint for the first screen, never a decision. Null when
+   * unknown.
+   */
+  signedInHint(): boolean | null {
+    const hint = this.prefs.readHint(VaultKeys.signedInHint);
+    return hint === '1' ? true : hint === '0' ? false : null;
+  }
+
+  /** Brings the start-up hint in line with what the store holds. */
+  noteSignedIn(signedIn: boolean): void {
+    this.prefs.writeHint(VaultKeys.signedInHint, signedIn ? '1' : '0');
   }
 
   getToken(): Promise<string | null> {
@@ -92,15 +108,27 @@ export class SessionStore {
     // the user is still signed in; once it is gone the phone is signed out,
     // whatever else remains.
     await this.secure.delete(VaultKeys.token);
+    this.noteSignedIn(false);
     // One storage transaction: the kept keys are never briefly gone.
     await this.prefs.clearExcept(KEPT_ON_SIGN_OUT);
     this.userWrites += 1;
     this.pageOwner = { owner: null };
   }
 
-  /** Removes the stored server-address override; every run uses the built-in address. */
-  saveApiBaseUrl(): Promise<void> {
-    return this.prefs.remove(VaultKeys.apiBaseUrl);
+  /**
+   * Removes the stored server-address override; every run uses the built-in
+   * address. Runs at every start, so it looks before it writes: a write would
+   * hold up the reads of the session behind it, and there is nearly never
+   * anything to remove.
+   */
+  async saveApiBaseUrl(): Promise<void> {
+    let stored: string | null = '';
+    try {
+      stored = await this.prefs.getString(VaultKeys.apiBaseUrl);
+    } catch {
+      // Stored as another kind of entry: removed all the same.
+    }
+    if (stored !== null) await this.prefs.remove(VaultKeys.apiBaseUrl);
   }
 }
 

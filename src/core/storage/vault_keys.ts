@@ -32,6 +32,11 @@ export const VaultKeys = {
   apiBaseUrl: 'zarvo_api_base_url',
   /** The unsaved input of the one open form, so that a reloaded page can reopen it. */
   formDraft: 'zarvo_form_draft',
+  /**
+   * A start-up hint kept beside the store ("1" signed in, "0" signed out), read
+   * before the store opens so the first screen can be drawn at once.
+   */
+  signedInHint: 'zarvo_signed_in_hint',
 } as const;
 
 /**
