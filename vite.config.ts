@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 // Build-time settings. Nothing at run time can change them.
@@ -22,6 +22,37 @@ export const buildDefines = {
   __ZARVO_TILE_URL__: JSON.stringify(tileUrl),
 };
 
+/**
+ * Preloads the typeface files the login screen is drawn with (regular, bold,
+ * extra bold), so that they are there for its first layout: laying it out
+ * while they are still on their way costs that layout about twice as much,
+ * and a second one when they arrive.
+ */
+function preloadLoginFonts(): Plugin {
+  const used = /plus-jakarta-sans-latin-(400|700|800)-normal-[\w-]+\.woff2$/;
+  return {
+    name: 'zarvo-preload-login-fonts',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        return Object.values(context.bundle ?? {})
+          .filter((file) => file.type === 'asset' && used.test(file.fileName))
+          .map((file) => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `/${file.fileName}`,
+              as: 'font',
+              type: 'font/woff2',
+              crossorigin: '',
+            },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   resolve: { alias: aliases },
   define: buildDefines,
@@ -30,9 +61,12 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Every browser the app supports preloads modules itself: no polyfill in the first load.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     react(),
+    preloadLoginFonts(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

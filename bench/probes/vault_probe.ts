@@ -5,8 +5,7 @@
 import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import { createWebPlatform } from '@platform/web';
-import { DEFAULT_DB_NAME } from '@platform/web/database';
-import { recordsDbName } from '@platform/web/record_lists';
+import { DEFAULT_DB_NAME, recordsDbName } from '@platform/web/database';
 import type { ProbeRecord, VaultProbe } from './probe_api';
 
 const platform = createWebPlatform();

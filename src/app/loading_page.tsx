@@ -1,7 +1,7 @@
 // What a code-split screen shows while its code arrives.
 
 import { Spinner } from '@toolkit/spinner';
-import styles from './app_pages.module.css';
+import styles from './loading_page.module.css';
 
 export function LoadingPage() {
   return (

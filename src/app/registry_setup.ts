@@ -7,9 +7,22 @@
 import { Registry } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
 import { AuthProvider } from '@features/auth';
+import { AppStartup } from './app_startup';
 
-export function createRegistry(services: AppServices, auth: AuthProvider): Registry {
+export function createRegistry(
+  services: AppServices,
+  auth: AuthProvider,
+  startup: AppStartup = finishedStartup(),
+): Registry {
   const registry = new Registry(services);
   registry.registerValue(AuthProvider, auth);
+  registry.registerValue(AppStartup, startup);
   return registry;
+}
+
+/** For a root whose session was restored before it was made (tests, harnesses). */
+function finishedStartup(): AppStartup {
+  const startup = new AppStartup(false);
+  startup.finished();
+  return startup;
 }

@@ -19,6 +19,3 @@ export function screenCatalogue(entries: readonly ScreenEntry[]): PageCatalogue 
   }
   return { lookup: (name) => pages.get(name), fallback: NotBuiltScreen, loading: LoadingPage };
 }
-
-/** The catalogue of the signed-out app: the login screen opens no page. */
-export const signedOutCatalogue = screenCatalogue([]);

@@ -2,14 +2,17 @@
 // It opens the signed-in session for the user, starts it, and disposes it
 // when it goes (sign-out, or another user's token): the session's objects,
 // timers and polls end with it. Mounted under a key of the user, so a second
-// user starts from nothing.
+// user starts from nothing. Its transient messages and dialogs are its own:
+// the login screen has none, and its first load carries none of their code.
 
 import { DraftRestorer } from '@core/drafts';
 import { SessionProvider, SignedInSession } from '@core/session';
 import { useRegistry } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { HomeScreen } from '@features/home';
+import { DialogProvider } from '@toolkit/dialog';
 import { Navigator } from '@toolkit/navigator';
+import { SnackbarProvider } from '@toolkit/snackbar';
 import { useEffect, useState } from 'react';
 import { signedInFeatures } from './features';
 import { LoadingPage } from './loading_page';
@@ -42,11 +45,15 @@ export function SignedInApp({ user }: { user: JsonRecord | null }) {
 
   if (!session) return <LoadingPage />;
   return (
-    <SessionProvider session={session}>
-      <Navigator catalogue={catalogue}>
-        <DraftRestorer />
-        <HomeScreen />
-      </Navigator>
-    </SessionProvider>
+    <SnackbarProvider>
+      <DialogProvider>
+        <SessionProvider session={session}>
+          <Navigator catalogue={catalogue}>
+            <DraftRestorer />
+            <HomeScreen />
+          </Navigator>
+        </SessionProvider>
+      </DialogProvider>
+    </SnackbarProvider>
   );
 }

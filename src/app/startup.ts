@@ -1,23 +1,49 @@
-// The start-up sequence before the first screen: storage, configuration and
-// the restored session, then the registry of shared state objects.
+// The start-up sequence: storage, configuration and the restored session,
+// then the registry of shared state objects. The registry (with the session
+// object, not yet restored) exists at once, so the first screen can be drawn
+// while the sequence still waits for the device's storage.
 
 import { AppConfig } from '@core/constants/app_config';
 import type { Registry } from '@core/state/registry';
 import { createServices } from '@core/state/services';
 import { AuthProvider } from '@features/auth';
 import type { Platform } from '@platform/types';
+import { AppStartup } from './app_startup';
 import { createRegistry } from './registry_setup';
 
-export async function prepareApp(platform: Platform): Promise<Registry> {
+export interface AppStart {
+  registry: Registry;
+  startup: AppStartup;
+  /** Settles once the sequence is done (it never rejects: a failure is on `startup`). */
+  done: Promise<void>;
+}
+
+export function startApp(platform: Platform): AppStart {
   const services = createServices(platform);
-  // Any server address stored by an older build is dropped: every run uses the built-in one.
-  await services.vault.saveApiBaseUrl();
-  await AppConfig.init();
-  // Local notifications are initialised here once they exist.
   const auth = new AuthProvider(services);
-  await auth.init();
-  // A queue an earlier version stored as one text moves to the queue's records once; every
-  // queue operation waits for it, so nothing here needs to.
-  void services.vault.moveStoredOfflineQueue().catch(() => undefined);
-  return createRegistry(services, auth);
+  const startup = new AppStartup(services.vault.signedInHint() === true);
+  const registry = createRegistry(services, auth, startup);
+  const done = (async () => {
+    // Any server address stored by an older build is dropped: every run uses the built-in one.
+    await services.vault.saveApiBaseUrl();
+    await AppConfig.init();
+    // Local notifications are initialised here once they exist.
+    await auth.init();
+    services.vault.noteSignedIn(auth.token !== null);
+    // A queue an earlier version stored as one text moves to the queue's records once; every
+    // queue operation waits for it, so nothing here needs to.
+    void services.vault.moveStoredOfflineQueue().catch(() => undefined);
+  })().then(
+    () => startup.finished(),
+    (error: unknown) => startup.failed(error),
+  );
+  return { registry, startup, done };
+}
+
+/** The whole sequence, awaited (for tests): the registry once the session is restored. */
+export async function prepareApp(platform: Platform): Promise<Registry> {
+  const { registry, startup, done } = startApp(platform);
+  await done;
+  if (startup.phase === 'failed') throw startup.error;
+  return registry;
 }

@@ -6,7 +6,7 @@ import { jsonReply } from '@test/app_harness';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { prepareApp } from './startup';
+import { prepareApp, startApp } from './startup';
 import { ZarvoDmsApp } from './zarvo_dms_app';
 
 function platformWith(): FakePlatform {
@@ -95,5 +95,126 @@ describe('start-up and app root', () => {
     await screen.findByText('Zarvo User');
     await act(() => registry.get(AuthProvider).logout());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument());
+  });
+});
+
+/** A promise the test settles, standing for storage that has not answered yet. */
+function held<T>() {
+  let release: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+/** Renders the root at once, as the entry point does, with the stored token's read held back. */
+function startHeld(platform: FakePlatform) {
+  const read = platform.secure.read.bind(platform.secure);
+  const tokenRead = held<void>();
+  // Only the start-up's own read is held (the first); requests read the token as usual.
+  let first = true;
+  vi.spyOn(platform.secure, 'read').mockImplementation(async (name) => {
+    if (first) {
+      first = false;
+      const value = await read(name);
+      await tokenRead.promise;
+      return value;
+    }
+    return read(name);
+  });
+  const started = startApp(platform);
+  render(
+    <RegistryProvider registry={started.registry}>
+      <ZarvoDmsApp />
+    </RegistryProvider>,
+  );
+  return { ...started, answer: () => act(async () => tokenRead.release()) };
+}
+
+describe('the first screen is drawn before the stored session is read', () => {
+  it('a phone signed out last time gets the login at once', async () => {
+    const platform = platformWith();
+    const { answer, startup } = startHeld(platform);
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeEnabled();
+    expect(startup.phase).toBe('restoring');
+    await answer();
+    expect(startup.phase).toBe('ready');
+    expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+  });
+
+  it('a phone signed in last time waits for its session (no login in between), then shows home', async () => {
+    const platform = platformWith();
+    await platform.secure.write(VaultKeys.token, 'tok');
+    platform.prefs.writeHint(VaultKeys.signedInHint, '1');
+    const { answer } = startHeld(platform);
+    expect(await screen.findByRole('status', { name: 'Loading' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'Sign in' })).toBeNull();
+    await answer();
+    expect(await screen.findByText('Zarvo User')).toBeInTheDocument();
+  });
+
+  it('a stored session found after the login was drawn (the hint was lost) replaces the login', async () => {
+    const platform = platformWith();
+    await platform.secure.write(VaultKeys.token, 'tok');
+    const { answer } = startHeld(platform);
+    await screen.findByRole('heading', { name: 'Sign in' });
+    await answer();
+    expect(await screen.findByText('Zarvo User')).toBeInTheDocument();
+    // The hint is brought in line for the next start.
+    expect(platform.prefs.readHint(VaultKeys.signedInHint)).toBe('1');
+  });
+
+  it('a hint that says signed in, with no session stored, ends on the login', async () => {
+    const platform = platformWith();
+    platform.prefs.writeHint(VaultKeys.signedInHint, '1');
+    const { answer } = startHeld(platform);
+    await screen.findByRole('status', { name: 'Loading' });
+    await answer();
+    expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
+    expect(platform.prefs.readHint(VaultKeys.signedInHint)).toBe('0');
+  });
+
+  it('a sign-in made while the stored session is still being read stands', async () => {
+    const platform = createFakePlatform(async (input) => {
+      const path = new URL(String(input)).pathname;
+      if (path.endsWith('/auth/login'))
+        return jsonReply({ token: 'fresh', user: { id: 4, name: 'Fast Hands' } });
+      if (path.endsWith('/attendance/status')) return jsonReply({ is_checked_in: false });
+      return jsonReply({});
+    });
+    const { registry, answer } = startHeld(platform);
+    await screen.findByRole('heading', { name: 'Sign in' });
+    const auth = registry.get(AuthProvider);
+    expect(await act(() => auth.login('fast@zarvo.demo', 'zarvo-demo'))).toBe(true);
+    // The start-up's read (begun before the sign-in, so it found no token) answers only now.
+    await answer();
+    expect(auth.token).toBe('fresh');
+    expect(await screen.findByText('Fast Hands')).toBeInTheDocument();
+  });
+
+  it('storage that cannot be opened replaces the first screen with the start-up failure', async () => {
+    const platform = platformWith();
+    vi.spyOn(platform.prefs, 'getString').mockRejectedValue(new DOMException('blocked', 'UnknownError'));
+    platform.prefs.failWrites(true);
+    const { registry } = startApp(platform);
+    render(
+      <RegistryProvider registry={registry}>
+        <ZarvoDmsApp />
+      </RegistryProvider>,
+    );
+    expect(await screen.findByRole('heading', { name: 'Zarvo DMS could not start' })).toBeInTheDocument();
+  });
+});
+
+describe('the start-up hint follows the session on this phone', () => {
+  it('sign-in sets it, sign-out clears it', async () => {
+    const platform = platformWith();
+    const registry = await prepareApp(platform);
+    const vault = registry.services.vault;
+    expect(vault.signedInHint()).toBe(false);
+    await vault.saveToken('tok');
+    expect(vault.signedInHint()).toBe(true);
+    await vault.clearAll();
+    expect(vault.signedInHint()).toBe(false);
   });
 });

@@ -68,6 +68,7 @@ export class AuthProvider extends Observable {
 
   async init(): Promise<void> {
     const { vault } = this.services;
+    const signInsBefore = this.signIns;
     const [token, user] = await Promise.all([
       vault.getToken().catch(() => null),
       vault.getUser().catch(() => {
@@ -76,6 +77,8 @@ export class AuthProvider extends Observable {
         return null;
       }),
     ]);
+    // The login screen is drawn before the stored session is read: a sign-in made meanwhile stands.
+    if (this.signIns !== signInsBefore) return;
     this.token = token;
     this.user = user;
     this.notifyListeners();

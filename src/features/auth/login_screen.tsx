@@ -6,10 +6,10 @@ import iconUrl from '@assets/branding/icon-512.png';
 import { useAlive, useProvider } from '@core/state/hooks';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import { TextField } from '@toolkit/text_field';
-import { Eye, EyeOff } from 'lucide-react';
 import { type FormEvent, useRef, useState } from 'react';
 import { AuthProvider } from './auth_provider';
 import styles from './login_screen.module.css';
+import { EyeCrossed, EyeOpen } from './login_screen_icons';
 
 export const LoginTexts = {
   missing: 'Enter your email and password to continue.',
@@ -45,7 +45,7 @@ export function LoginScreen() {
     <div className={styles.screen}>
       <header className={styles.header}>
         <div className={styles.circle} aria-hidden="true" />
-        <img className={styles.icon} src={iconUrl} alt="" width={76} height={76} />
+        <img className={styles.icon} src={iconUrl} alt="" width={76} height={76} decoding="async" />
         <h1 className={styles.title}>ZARVO DMS</h1>
         <p className={styles.tagline}>Field terminal for distribution</p>
       </header>
@@ -90,7 +90,7 @@ export function LoginScreen() {
             trailing={
               <IconButton
                 label={passwordHidden ? 'Show password' : 'Hide password'}
-                icon={passwordHidden ? EyeOff : Eye}
+                icon={passwordHidden ? EyeCrossed : EyeOpen}
                 onClick={() => setPasswordHidden((hidden) => !hidden)}
               />
             }
