@@ -32,6 +32,10 @@ async function measureOnto(
   const queue = queueEnvelopes(bodies.slice(0, queued), null) as ProbeRecord[];
   const appended = bodies[queued] as ProbeRecord;
   const samples: Samples = { enqueueMs: [], putMs: [] };
+  const expectLength = async (length: number) => {
+    const found = await probeCall(page, 'queueLength');
+    if (found !== length) throw new Error(`the queue holds ${found} items, not ${length}`);
+  };
 
   // One unmeasured round warms both paths and gives the record an append stores.
   await probeCall(page, 'saveQueue', queue);
@@ -39,16 +43,20 @@ async function measureOnto(
   const record = await probeCall(page, 'lastQueuedRecord');
   if (record === null) throw new Error('the append left no queue behind');
   await probeCall(page, 'timeRawPut', record);
+  await probeCall(page, 'removeLastQueued');
 
-  // A single write takes milliseconds and storage timing is jumpy: each run's value is
-  // the median of a few alternating pairs, each append made onto exactly `queued` items.
+  // A single write takes milliseconds and storage timing is jumpy: each run's value is the
+  // median of a few alternating pairs, each append made onto exactly `queued` items.
   for (let run = 0; run < ctx.options.runs; run += 1) {
+    // The queue is saved afresh once per run. Saving it leaves megabytes of garbage and a store
+    // still putting the save away: one untimed write and a collection keep both out of the pairs.
+    await probeCall(page, 'saveQueue', queue);
+    await probeCall(page, 'settleStore', record);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await expectLength(queued);
     const appends: number[] = [];
     const puts: number[] = [];
     for (let pair = 0; pair < PAIRS_PER_RUN; pair += 1) {
-      await probeCall(page, 'saveQueue', queue);
-      // Re-saving the queue leaves megabytes of garbage behind; collected here, it is not charged to either write.
-      await cdp.send('HeapProfiler.collectGarbage');
       await throttleCpu(cdp, CPU_THROTTLING);
       const append = async () => appends.push(await probeCall(page, 'timeEnqueue', 'ORDER', appended));
       const put = async () => puts.push(await probeCall(page, 'timeRawPut', record));
@@ -60,8 +68,9 @@ async function measureOnto(
         await append();
       }
       await throttleCpu(cdp, 1);
-      const length = await probeCall(page, 'queueLength');
-      if (length !== queued + 1) throw new Error(`the queue holds ${length} items after the append`);
+      await expectLength(queued + 1);
+      // Back to exactly `queued` items for the next pair: the appended item is taken off again.
+      await probeCall(page, 'removeLastQueued');
     }
     samples.enqueueMs.push(median(appends));
     samples.putMs.push(median(puts));

@@ -20,6 +20,10 @@ export interface VaultProbe {
    * removed afterwards.
    */
   timeRawPut(record: ProbeRecord): Promise<number>;
+  /** One untimed raw write and its removal: the store finishes with what was written before. */
+  settleStore(record: ProbeRecord): Promise<void>;
+  /** Takes the last queued item off again (the vault's own removal). */
+  removeLastQueued(): Promise<void>;
   token(): Promise<string | null>;
 }
 

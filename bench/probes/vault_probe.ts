@@ -78,6 +78,15 @@ const probe: VaultProbe = {
     await removeRaw(scratchId);
     return ms;
   },
+  async settleStore(record) {
+    const scratchId = `${String(record.id)}~settle`;
+    await rawWrite(await openRaw(), (store) => store.add({ ...record, id: scratchId }));
+    await removeRaw(scratchId);
+  },
+  async removeLastQueued() {
+    const last = (await platform.prefs.recordList('offline_queue').read()).at(-1);
+    if (last) await vault.removeQueuedItems([last.id], { durable: true });
+  },
   token: () => vault.getToken(),
 };
 

@@ -194,6 +194,11 @@ describe('charsetOf and decodeBody', () => {
     expect(charsetOf(header)).toBe(expected);
   });
 
+  it('UTF-8 is strict, and a malformed reply does not spoil the next one', () => {
+    expect(() => decodeBody(new Uint8Array([0x7b, 0xc3]), 'utf-8')).toThrow();
+    expect(decodeBody(new TextEncoder().encode('{"name":"دکان"}'), 'utf-8')).toBe('{"name":"دکان"}');
+  });
+
   it('ASCII is strict', () => {
     expect(() => decodeBody(new Uint8Array([0x41, 0xc3]), 'ascii')).toThrow();
     expect(decodeBody(new Uint8Array([0x41]), 'ascii')).toBe('A');

@@ -84,9 +84,13 @@ const UTF8_NAMES = new Set(['utf-8', 'utf8']);
 
 type Charset = 'utf-8' | 'ascii' | 'latin-1';
 
+// What the DMS server sends: answered without parsing the header (every reply of a flush goes through here).
+const JSON_UTF8 = new Set(['application/json', 'application/json; charset=utf-8']);
+
 /** The character set a reply is decoded with, from its Content-Type header. */
 export function charsetOf(contentType: string | null): Charset {
   if (!contentType) return 'latin-1';
+  if (JSON_UTF8.has(contentType.toLowerCase())) return 'utf-8';
   const [mediaType = '', ...params] = contentType.split(';').map((part) => part.trim());
   const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
   if (!charsetParam) return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
@@ -103,11 +107,15 @@ export function charsetOf(contentType: string | null): Charset {
 
 class DecodeError extends Error {}
 
+// One strict decoder for every reply: each decode call is complete (no streaming), so it can be reused.
+let utf8Decoder: TextDecoder | null = null;
+
 /** Decodes reply bytes; UTF-8 and ASCII are strict, Latin-1 accepts every byte. */
 export function decodeBody(bytes: Uint8Array, charset: Charset): string {
   if (charset === 'utf-8') {
     try {
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
+      return utf8Decoder.decode(bytes);
     } catch {
       throw new DecodeError('malformed UTF-8');
     }

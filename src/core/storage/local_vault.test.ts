@@ -1,6 +1,7 @@
-import { createFakePlatform } from '@platform/fake';
+import { createFakePlatform, fakeRandom } from '@platform/fake';
 import { describe, expect, it, vi } from 'vitest';
 import { LocalVault, ownerKeyOf, parseLocalTimestamp, VaultDataError, VaultKeys } from './local_vault';
+import { timeOrderedId } from './work_stores';
 
 type FakePrefs = ReturnType<typeof createFakePlatform>['prefs'];
 
@@ -98,6 +99,17 @@ describe('offline queue', () => {
       ['user:9', { by: 'the other tab' }],
       [null, { by: 'nobody' }],
     ]);
+  });
+
+  it.each([
+    ['the same second', 1_709_629_200_000, 1_709_629_200_001],
+    ['years apart', 1_000_000, 1_709_629_200_000],
+    ['the epoch and now', 0, Date.now()],
+  ])('local ids sort by the time they were made (%s)', (_case, earlier, later) => {
+    const random = fakeRandom(3);
+    const ids = [timeOrderedId(random, later), timeOrderedId(random, earlier)];
+    expect([...ids].sort()).toEqual([ids[1], ids[0]]);
+    expect(ids[0]).toMatch(/^[0-9a-z]{9}-[0-9a-f]{16}$/);
   });
 
   it('rewrites and updates touch only what they change', async () => {

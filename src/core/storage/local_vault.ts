@@ -11,7 +11,6 @@ import type { JsonRecord } from '@core/utils/json';
 import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
 import { DeviceStore } from './device_store';
 import { SessionStore } from './session_store';
-import { hex } from './stored_text';
 import type { WorkStores } from './work_stores';
 
 export type { QueueEntry } from './offline_queue_store';
@@ -38,12 +37,12 @@ export class LocalVault {
   readonly session: SessionStore;
   readonly device: DeviceStore;
   private readonly prefs: PreferencesStore;
-  private readonly newLocalId: () => string;
+  private readonly random: SecureRandom;
   private work: Promise<WorkStores> | null = null;
 
   constructor(prefs: PreferencesStore, secure: SecureStore, random: SecureRandom) {
     this.prefs = prefs;
-    this.newLocalId = () => hex(random.bytes(16));
+    this.random = random;
     this.session = new SessionStore(prefs, secure);
     this.device = new DeviceStore(prefs, random);
   }
@@ -52,7 +51,7 @@ export class LocalVault {
   private stores(): Promise<WorkStores> {
     if (!this.work) {
       const loading = import('./work_stores').then(({ createWorkStores }) =>
-        createWorkStores(this.prefs, this.newLocalId, {
+        createWorkStores(this.prefs, this.random, {
           current: () => this.session.currentOwner(),
           forNewWork: () => this.session.ownerForNewWork(),
         }),

@@ -7,8 +7,8 @@
 // of the app still open in another tab holds that database open and would
 // keep the upgrade (and this page's start) waiting until it is closed.
 
-import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from 'idb';
 import type { ListRecord, RecordList, RecordListName, WriteOptions } from '../types';
+import { committed, resultOf } from './database';
 
 interface StoredRecord {
   id: string;
@@ -16,43 +16,38 @@ interface StoredRecord {
   value: unknown;
 }
 
-interface RecordsDb extends DBSchema {
-  offline_queue: {
-    key: number;
-    value: StoredRecord;
-    indexes: { id: string; group: string };
-  };
-}
-
 const LISTS: readonly RecordListName[] = ['offline_queue'];
 
-const opened = new Map<string, Promise<IDBPDatabase<RecordsDb>>>();
+const opened = new Map<string, Promise<IDBDatabase>>();
 
-function openRecordsDb(name: string): Promise<IDBPDatabase<RecordsDb>> {
+function openRecordsDb(name: string): Promise<IDBDatabase> {
   let db = opened.get(name);
   if (!db) {
-    db = openDB<RecordsDb>(name, 1, {
-      upgrade(database) {
+    db = new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(name, 1);
+      request.onupgradeneeded = () => {
         for (const list of LISTS) {
-          const store = database.createObjectStore(list, { autoIncrement: true });
+          const store = request.result.createObjectStore(list, { autoIncrement: true });
           store.createIndex('id', 'id', { unique: true });
           store.createIndex('group', 'group');
         }
-      },
-      blocking(_current, _next, event) {
-        // A newer version of the app wants to upgrade: let it, and reopen on the next use.
-        opened.delete(name);
-        (event.target as IDBDatabase).close();
-      },
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        // A newer version of the app wants to upgrade: let it, and reopen at the next use.
+        database.onversionchange = () => {
+          opened.delete(name);
+          database.close();
+        };
+        resolve(database);
+      };
+      request.onerror = () => reject(request.error);
     });
     db.catch(() => opened.delete(name));
     opened.set(name, db);
   }
   return db;
 }
-
-const durability = (options?: WriteOptions): IDBTransactionDurability =>
-  options?.durable ? 'strict' : 'default';
 
 const toRecord = ({ id, group, value }: StoredRecord): ListRecord => ({ id, group, value });
 
@@ -69,50 +64,54 @@ export function createWebRecordList(dbName: string, list: RecordListName): Recor
   /** Runs `work` in one read-write transaction; a throw aborts it, writing nothing. */
   async function inTransaction(
     options: WriteOptions | undefined,
-    work: (store: IDBPObjectStore<RecordsDb, [RecordListName], RecordListName, 'readwrite'>) => Promise<void>,
+    work: (store: IDBObjectStore) => Promise<void> | void,
   ): Promise<void> {
-    const tx = (await db()).transaction(list, 'readwrite', { durability: durability(options) });
+    const tx = (await db()).transaction(list, 'readwrite', {
+      durability: options?.durable ? 'strict' : 'default',
+    });
+    const done = committed(tx);
     try {
-      await work(tx.store);
-      await tx.done;
+      await work(tx.objectStore(list));
     } catch (error) {
       try {
         tx.abort();
       } catch {
         // already finished
       }
-      // The transaction's own failure comes through tx.done; only the first error surfaces.
-      tx.done.catch(() => undefined);
       throw error;
     }
+    await done;
+  }
+
+  async function readOnly<T>(read: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    return resultOf(read((await db()).transaction(list, 'readonly').objectStore(list)));
   }
 
   return {
     async append(record, options) {
       const stored = checkRecord(record);
-      await inTransaction(options, async (store) => {
-        await store.add(stored);
+      // One request; the transaction commits (and reports a taken id) on its own.
+      await inTransaction(options, (store) => {
+        store.add(stored);
       });
     },
     async read(group) {
-      const database = await db();
-      const found =
-        group === undefined
-          ? await database.getAll(list)
-          : await database.getAllFromIndex(list, 'group', group);
+      const found = await readOnly<StoredRecord[]>((store) =>
+        group === undefined ? store.getAll() : store.index('group').getAll(group),
+      );
       return found.map(toRecord);
     },
-    async count(group) {
-      const database = await db();
-      return group === undefined ? database.count(list) : database.countFromIndex(list, 'group', group);
+    count(group) {
+      return readOnly((store) => (group === undefined ? store.count() : store.index('group').count(group)));
     },
     async update(id, change, options) {
       let found = false;
       await inTransaction(options, async (store) => {
-        const cursor = await store.index('id').openCursor(id);
+        const cursor = await resultOf(store.index('id').openCursor(id));
         if (!cursor) return;
         found = true;
-        await cursor.update({ ...cursor.value, value: change(cursor.value.value) });
+        const current = cursor.value as StoredRecord;
+        cursor.update({ ...current, value: change(current.value) });
       });
       return found;
     },
@@ -122,19 +121,20 @@ export function createWebRecordList(dbName: string, list: RecordListName): Recor
         const index = store.index('id');
         await Promise.all(
           ids.map(async (id) => {
-            const key = await index.getKey(id);
-            if (key !== undefined) await store.delete(key);
+            const key = await resultOf(index.getKey(id));
+            if (key !== undefined) store.delete(key);
           }),
         );
       });
     },
     async rewrite(change, options) {
       await inTransaction(options, async (store) => {
-        const next = change((await store.getAll()).map(toRecord)).map(checkRecord);
+        const current = (await resultOf(store.getAll())) as StoredRecord[];
+        const next = change(current.map(toRecord)).map(checkRecord);
         const ids = new Set(next.map((record) => record.id));
         if (ids.size !== next.length) throw new TypeError('a rewritten list repeats an id');
-        await store.clear();
-        await Promise.all(next.map((record) => store.add(record)));
+        store.clear();
+        for (const record of next) store.add(record);
       });
     },
   };
