@@ -84,7 +84,9 @@ function recordsFor(elements: readonly unknown[], idFor: (element: unknown) => s
 
 export class OfflineQueueStore {
   private readonly records: RecordList;
-  private moving: Promise<void> | null = null;
+  private moving: Promise<boolean> | null = null;
+  /** Moves asked for and not yet done. */
+  private movesRunning = 0;
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -155,11 +157,15 @@ export class OfflineQueueStore {
    * that cannot be replayed and belong to no one else.
    */
   async readForSync(owner: string | null): Promise<{ own: QueueEntry[]; unreadable: QueueEntry[] }> {
-    await this.settle(true);
-    const [own, unreadable] = await Promise.all([
-      this.records.read(queueGroupOf(owner)),
-      this.records.read(UNREADABLE_GROUP),
-    ]);
+    const read = () =>
+      Promise.all([this.records.read(queueGroupOf(owner)), this.records.read(UNREADABLE_GROUP)]);
+    // The records are read while the stored text is looked for (nearly always there is none);
+    // when a move ran, or was still running, they are read again after it.
+    const movingBefore = this.movesRunning > 0;
+    const early = read();
+    early.catch(() => undefined);
+    const moved = await this.settle(true);
+    const [own, unreadable] = movingBefore || moved ? await read() : await early;
     const entry = (record: ListRecord): QueueEntry => ({ localId: record.id, element: record.value });
     return {
       own: own.map(entry),
@@ -223,9 +229,16 @@ export class OfflineQueueStore {
    * it once more (for the sync and the Outbox). A failure leaves the text
    * where it is, to be moved at the next try.
    */
-  moveStoredText(again = false): Promise<void> {
+  moveStoredText(again = false): Promise<boolean> {
     if (this.moving && !again) return this.moving;
-    const run = (this.moving ?? Promise.resolve()).catch(() => undefined).then(() => this.moveOnce());
+    // Counted from the moment it is asked for, so a reader can tell one is on its way.
+    this.movesRunning += 1;
+    const run = (this.moving ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this.moveOnce())
+      .finally(() => {
+        this.movesRunning -= 1;
+      });
     this.moving = run;
     run.catch(() => {
       if (this.moving === run) this.moving = null;
@@ -233,11 +246,13 @@ export class OfflineQueueStore {
     return run;
   }
 
-  private async settle(again = false): Promise<void> {
+  /** Waits for the move; true when a stored text was found (and moved, or set aside, or left). */
+  private async settle(again = false): Promise<boolean> {
     try {
-      await this.moveStoredText(again);
+      return await this.moveStoredText(again);
     } catch {
       // The stored text stays where it was (nothing is lost) and is moved at the next try.
+      return true;
     }
   }
 
@@ -249,16 +264,16 @@ export class OfflineQueueStore {
    * again: elements keep their local ids as record ids, and an element
    * without one is named by its content and its place among equal ones.
    */
-  private async moveOnce(): Promise<void> {
+  private async moveOnce(): Promise<boolean> {
     const text = await this.prefs.getString(STORED_TEXT);
-    if (text === null) return;
+    if (text === null) return false;
     let elements: unknown[];
     try {
       elements = parseList(STORED_TEXT, text);
     } catch (error) {
       if (!(error instanceof VaultDataError)) throw error;
       await this.setAsideDamagedText(text);
-      return;
+      return true;
     }
     const seen = new Map<string, number>();
     const moved = recordsFor(elements, (element) => {
@@ -278,6 +293,7 @@ export class OfflineQueueStore {
       );
     }
     await this.prefs.updateString(STORED_TEXT, (now) => (now === text ? null : now), { durable: true });
+    return true;
   }
 
   /**
