@@ -8,6 +8,20 @@ import { openZarvoDb, readStep, type SecureEntry, writeStep } from './database';
 
 const KEY_ID = 'secure-store-key';
 
+function sameBytes(a: ArrayBufferView | ArrayBuffer, b: ArrayBufferView | ArrayBuffer): boolean {
+  const x =
+    a instanceof ArrayBuffer ? new Uint8Array(a) : new Uint8Array(a.buffer, a.byteOffset, a.byteLength);
+  const y =
+    b instanceof ArrayBuffer ? new Uint8Array(b) : new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+  if (x.length !== y.length) return false;
+  for (let i = 0; i < x.length; i += 1) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+function sameEntry(a: SecureEntry, b: SecureEntry): boolean {
+  return sameBytes(a.iv, b.iv) && sameBytes(a.data, b.data);
+}
+
 export function createWebSecureStore(dbName?: string) {
   const db = () => openZarvoDb(dbName);
   const subtle = globalThis.crypto.subtle;
@@ -15,6 +29,10 @@ export function createWebSecureStore(dbName?: string) {
   // The key handle is kept for the page's life (it stays non-extractable):
   // every request reads the token, and fetching the key each time doubles that.
   let cachedKey: CryptoKey | undefined;
+  // The last secret read or written, with the exact ciphertext it came from: a
+  // read that finds the same bytes stored needs no decryption. Any other tab's
+  // write (a new IV, new bytes) is decrypted as usual.
+  let lastKnown: { name: string; entry: SecureEntry; plain: string } | null = null;
 
   async function existingKey(): Promise<CryptoKey | undefined> {
     cachedKey ??= await readStep(
@@ -45,13 +63,16 @@ export function createWebSecureStore(dbName?: string) {
         existingKey(),
       ]);
       if (!entry || !key) return null;
+      if (lastKnown?.name === name && sameEntry(lastKnown.entry, entry)) return lastKnown.plain;
       try {
         const plain = await subtle.decrypt(
           { name: 'AES-GCM', iv: entry.iv as BufferSource },
           key,
           entry.data,
         );
-        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+        const text = new TextDecoder('utf-8', { fatal: true }).decode(plain);
+        lastKnown = { name, entry, plain: text };
+        return text;
       } catch {
         return null;
       }
@@ -60,11 +81,14 @@ export function createWebSecureStore(dbName?: string) {
       const key = await keyForWriting();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
       const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+      lastKnown = null;
       await writeStep(await db(), 'secure', true, (store) => {
         store.put({ iv, data } satisfies SecureEntry, name);
       });
+      lastKnown = { name, entry: { iv, data: data.slice(0) }, plain: value };
     },
     async delete(name) {
+      if (lastKnown?.name === name) lastKnown = null;
       await writeStep(await db(), 'secure', false, (store) => {
         store.delete(name);
       });

@@ -27,6 +27,20 @@ describe('web secure store', () => {
     expect(key?.extractable).toBe(false);
   });
 
+  it('another tab’s write is read, not an earlier value this page knew', async () => {
+    const name = freshName();
+    const here = createWebSecureStore(name);
+    const otherTab = createWebSecureStore(name);
+    await here.write('t', 'first');
+    expect(await here.read('t')).toBe('first');
+    await otherTab.write('t', 'second');
+    expect(await here.read('t')).toBe('second');
+    await otherTab.delete('t');
+    expect(await here.read('t')).toBeNull();
+    await otherTab.write('t', 'first');
+    expect(await here.read('t')).toBe('first');
+  });
+
   it('an entry that was tampered with reads as absent', async () => {
     const name = freshName();
     const secure = createWebSecureStore(name);
