@@ -8,7 +8,6 @@ import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RecoveryTexts } from './recovery_screen';
 import {
   ACCOUNTS,
   BOOKER,
@@ -17,6 +16,7 @@ import {
   removeCanvasStub,
   sign,
 } from './recoveries_test_support';
+import { RecoveryTexts } from './recovery_screen';
 
 function Opener({ customer }: { customer: JsonRecord }) {
   const screens = useScreens();
