@@ -7,6 +7,7 @@
 import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
 import { customersFeature } from '@features/customers';
+import { deliveriesFeature } from '@features/deliveries';
 import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
@@ -20,6 +21,7 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   homeFeature,
   customersFeature,
   ordersFeature,
+  deliveriesFeature,
   recoveriesFeature,
   outboxFeature,
 ];
