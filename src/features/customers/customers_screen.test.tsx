@@ -124,9 +124,7 @@ describe('CustomersScreen', () => {
     const { user } = await setup(server);
     await screen.findByText('Shop A');
     await user.click(screen.getByRole('button', { name: `${action} Shop A` }));
-    expect(
-      await screen.findByRole('heading', { name: title, level }, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title, level }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('keeps a failed photo as the storefront placeholder', async () => {

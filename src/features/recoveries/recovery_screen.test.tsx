@@ -99,12 +99,12 @@ describe('RecoveryScreen, opening', () => {
   });
 
   it.each([
-    ['no reply', OFFLINE],
-    ['a refusal', json({ message: 'Forbidden' }, 403)],
-    ['an empty list', json([])],
-  ] as const)('with %s offers no account and cannot post', async (_name, accounts) => {
+    ['no reply', OFFLINE, RecoveryTexts.accountsUnreachable],
+    ['a refusal', json({ message: 'Forbidden' }, 403), RecoveryTexts.noAccounts],
+    ['an empty list', json([]), RecoveryTexts.noAccounts],
+  ] as const)('with %s offers no account and cannot post', async (_name, accounts, notice) => {
     await setup(paid, { accounts, gps: 'fail' });
-    expect(await screen.findByText(RecoveryTexts.noAccounts)).toBeInTheDocument();
+    expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(postButton()).toBeDisabled();
     expect(screen.getByText(RecoveryTexts.gpsPending)).toBeInTheDocument();
   });

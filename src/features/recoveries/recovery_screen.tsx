@@ -20,7 +20,7 @@ import { NumberField } from '@core/widgets/number_field';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
 import { SectionLabel } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton } from '@toolkit/buttons';
+import { FilledButton, TextButton } from '@toolkit/buttons';
 import { useDialogs } from '@toolkit/dialog';
 import { useFieldErrors } from '@toolkit/field_errors';
 import { useFormGuard } from '@toolkit/form_guard';
@@ -49,6 +49,8 @@ export const RecoveryTexts = {
   invalidAmount: 'Please enter a valid recovery amount.',
   noAccount: 'Select a payment account / cash vault first.',
   noAccounts: 'No approved payment accounts found for this warehouse. Ask admin to create a cash vault.',
+  /** The accounts could not be asked for: that is not the same as there being none. */
+  accountsUnreachable: 'No connection — the deposit accounts could not be loaded. Try again when online.',
   refused: 'Failed to collect payment.',
   receiptTitle: 'Receipt Generated',
   sentNote: 'Receipt recorded and ledger balance updated successfully.',
@@ -94,12 +96,15 @@ export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScree
   const accounts = useLoad(
     async (signal) => {
       const reply = await api.get(withWarehouse(ApiEndpoints.paymentAccounts, warehouseId), { signal });
-      // Any failure leaves the list empty: the notice says so and posting stays off.
-      return accountChoices(reply.success ? readAccounts(reply.data) : []);
+      // Any failure leaves the list empty: the notice says why and posting stays off.
+      return {
+        choices: accountChoices(reply.success ? readAccounts(reply.data) : []),
+        unreachable: reply.statusCode === 0,
+      };
     },
     [api, warehouseId],
   );
-  const choices = accounts.value ?? [];
+  const choices = accounts.value?.choices ?? [];
   // The first account is chosen until the user chooses another.
   const accountId = chosenAccount ?? choices[0]?.id ?? null;
   const accountsLoading = accounts.loading && accounts.value === undefined;
@@ -226,6 +231,11 @@ export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScree
         <SectionLabel text="Deposit Into Account" />
         {accountsLoading ? (
           <Spinner size={20} color="var(--zv-primary)" label="Loading payment accounts" />
+        ) : choices.length === 0 && accounts.value?.unreachable ? (
+          <div className={styles.noAccounts} role="alert">
+            <p>{RecoveryTexts.accountsUnreachable}</p>
+            <TextButton onClick={() => void accounts.reload()}>Try again</TextButton>
+          </div>
         ) : choices.length === 0 ? (
           <p className={styles.noAccounts} role="alert">
             {RecoveryTexts.noAccounts}
