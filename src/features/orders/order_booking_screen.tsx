@@ -77,6 +77,8 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
   );
   const [bookerSignature, setBookerSignature] = useState<Uint8Array | null>(first?.bookerSignature ?? null);
   const [capturing, setCapturing] = useState(false);
+  // Until this screen's first catalogue fetch is over, an empty list means "not known yet".
+  const [catalogFetched, setCatalogFetched] = useState(false);
   const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [booked, setBooked] = useState<{ queued: boolean } | null>(null);
@@ -115,9 +117,11 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
   }, [orders, restored]);
 
   useEffect(() => {
-    void orders.fetchProducts();
+    void orders.fetchProducts().finally(() => {
+      if (alive.current) setCatalogFetched(true);
+    });
     void takeFix();
-  }, [orders, takeFix]);
+  }, [orders, takeFix, alive]);
 
   // ── The draft kept while the page may be discarded (the camera in front) ──
   const cartEntries = useMemo(() => [...cart], [cart]);
@@ -275,7 +279,7 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
         <BookingCatalog
           products={products}
           cart={cart}
-          loading={orders.isLoadingProducts}
+          loading={orders.isLoadingProducts || !catalogFetched}
           onQuantity={(id, quantity) => orders.updateQuantity(id, quantity)}
         />
       ) : (
