@@ -152,7 +152,9 @@ const OrderCard = memo(function OrderCard({
     <>
       <span className={styles.top}>
         <span className={styles.name}>{view.name}</span>
-        <StatusChip label={view.statusLabel} color={view.color} />
+        <span className={styles.chip}>
+          <StatusChip label={view.statusLabel} color={view.color} />
+        </span>
       </span>
       <span className={styles.customer}>{view.customer}</span>
       <span className={styles.line}>{view.line}</span>
