@@ -3,6 +3,7 @@
 // controls. Only the cards near the visible part are in the page, so a
 // catalogue of thousands scrolls and filters without delay.
 
+import { formatGrouped } from '@core/utils/formatters';
 import type { JsonRecord } from '@core/utils/json';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IconButton } from '@toolkit/buttons';
@@ -82,8 +83,8 @@ export function BookingCatalog({ products, cart, loading, onQuantity }: BookingC
         </form>
         <p className={styles.matchCount} aria-live="polite">
           {shownQuery.trim() === ''
-            ? `${products.length} products`
-            : `${matches.length} of ${products.length} products`}
+            ? `${formatGrouped(products.length)} products`
+            : `${formatGrouped(matches.length)} of ${formatGrouped(products.length)} products`}
         </p>
       </div>
       <div ref={scrollerRef} className={styles.catalogScroller}>
