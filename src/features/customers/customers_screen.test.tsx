@@ -118,7 +118,7 @@ describe('CustomersScreen', () => {
   it.each([
     ['Visit', 'Visit', 2],
     ['Collect', 'Collect Recovery Payment', 1],
-    ['Order', 'Book order', 2],
+    ['Order', 'Catalog: Shop A', 1],
   ])('%s opens its screen for the customer', async (action, title, level) => {
     const server = new ScriptedServer().on('GET /customers', jsonReply([shop(1, 'Shop A')]));
     const { user } = await setup(server);
