@@ -12,6 +12,7 @@ import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
 import { trackingFeature } from '@features/tracking';
+import { visitsFeature } from '@features/visits';
 
 export const signedInFeatures: readonly FeatureDefinition[] = [
   attendanceFeature,
@@ -22,4 +23,5 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   ordersFeature,
   recoveriesFeature,
   outboxFeature,
+  visitsFeature,
 ];
