@@ -7,6 +7,7 @@
 import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
 import { customersFeature } from '@features/customers';
+import { expensesFeature } from '@features/expenses';
 import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
@@ -24,4 +25,5 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   recoveriesFeature,
   outboxFeature,
   visitsFeature,
+  expensesFeature,
 ];
