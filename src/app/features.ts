@@ -8,6 +8,7 @@ import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
 import { customersFeature } from '@features/customers';
 import { expensesFeature } from '@features/expenses';
+import { handoversFeature } from '@features/handovers';
 import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
@@ -26,4 +27,5 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   outboxFeature,
   visitsFeature,
   expensesFeature,
+  handoversFeature,
 ];
