@@ -116,17 +116,16 @@ describe('CustomersScreen', () => {
   });
 
   it.each([
-    ['Visit', 'Visit'],
-    ['Collect', 'Recovery'],
-    ['Order', 'Book order'],
-  ])('%s opens its screen for the customer', async (action, title) => {
+    // A built screen names the shop in its title bar; one not built yet says which screen it is.
+    ['Visit', 'Visit: Shop A', 1],
+    ['Collect', 'Recovery', 2],
+    ['Order', 'Book order', 2],
+  ])('%s opens its screen for the customer', async (action, title, level) => {
     const server = new ScriptedServer().on('GET /customers', jsonReply([shop(1, 'Shop A')]));
     const { user } = await setup(server);
     await screen.findByText('Shop A');
     await user.click(screen.getByRole('button', { name: `${action} Shop A` }));
-    expect(
-      await screen.findByRole('heading', { name: title, level: 2 }, { timeout: 5000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: title, level }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('keeps a failed photo as the storefront placeholder', async () => {
