@@ -154,7 +154,7 @@ function ExpenseCard({
       </div>
       <div className={styles.side}>
         <span className={styles.amount}>Rs. {amountAsSent(expense.amount)}</span>
-        <span className={styles.status} data-tone={statusTone(expense.status)}>
+        <span className={styles.status} data-status={statusTone(expense.status)}>
           {formatCode(status, '')}
         </span>
       </div>
