@@ -24,7 +24,7 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import styles from './handover_submit_page.module.css';
 import {
   accountChoices,
@@ -67,32 +67,32 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
   const accounts = _loadAccounts.value;
   const choices = useMemo(() => accountChoices(accounts ?? []), [accounts]);
 
-  const [baseline, setBaseline] = useState<HandoverValues>(EMPTY);
-  const [values, setValues] = useState<HandoverValues>(EMPTY);
+  // Until the user picks an account, the form stands on the first and the second of them.
+  const start = useMemo(() => defaultAccounts(choices), [choices]);
+  const [input, setInput] = useState<HandoverValues>(EMPTY);
+  const values: HandoverValues = {
+    ...input,
+    from_account_id: input.from_account_id ?? start.from,
+    to_account_id: input.to_account_id ?? start.to,
+  };
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const latestValues = useRef(values);
   latestValues.current = values;
 
-  // Once the accounts are in, the form starts on the first and the second of them.
-  const defaulted = useRef(false);
-  useEffect(() => {
-    if (!accounts || defaulted.current) return;
-    defaulted.current = true;
-    const { from, to } = defaultAccounts(choices);
-    const start = { ...EMPTY, from_account_id: from, to_account_id: to };
-    setBaseline(start);
-    setValues((current) => ({ ...current, from_account_id: from, to_account_id: to }));
-  }, [accounts, choices]);
-
-  const dirty = JSON.stringify(values) !== JSON.stringify(baseline);
+  const dirty =
+    input.to_user_id !== '' ||
+    input.amount !== '' ||
+    input.notes !== '' ||
+    values.from_account_id !== start.from ||
+    values.to_account_id !== start.to;
   const guard = useFormGuard({ dirty, saving: busy });
   const fieldErrors = useFieldErrors<HandoverField>();
 
   const set =
     <K extends keyof HandoverValues>(key: K) =>
     (value: HandoverValues[K]) => {
-      setValues((current) => ({ ...current, [key]: value }));
+      setInput((current) => ({ ...current, [key]: value }));
       if (key in fieldErrors.errors) fieldErrors.clear(key as HandoverField);
     };
 

@@ -47,7 +47,7 @@ const snackbar = (text: string) => screen.findByText(text, { selector: '[data-to
 const receiveIn = (title: string) => within(card(title)).getByRole('button', { name: 'Receive & Reconcile' });
 
 async function openForm(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'Submit', exact: true }));
+  await user.click(screen.getByRole('button', { name: 'Submit' }));
   await screen.findByRole('heading', { name: 'Submit Cash Handover', level: 1 });
 }
 
