@@ -93,10 +93,12 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
   const dirty = receipt !== null || JSON.stringify(values) !== JSON.stringify(opened);
   const guard = useFormGuard({ dirty, saving: busy });
   const fieldErrors = useFieldErrors<ClaimField>();
+  const draftValues = useMemo<JsonRecord>(() => ({ ...values }), [values]);
+  const draftParams = useMemo<JsonRecord>(() => ({ categories }), [categories]);
   const draft = useFormDraft({
     screen: SCREEN,
-    params: { categories },
-    values: { ...values },
+    params: draftParams,
+    values: draftValues,
     photo: receipt,
     dirty,
     restored,

@@ -1,5 +1,7 @@
 import { AppConfig } from '@core/constants/app_config';
+import { decodeDraft, withRestoredDraft } from '@core/drafts';
 import { ApiTexts } from '@core/network/api_client';
+import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
@@ -7,6 +9,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
 import { describe, expect, it } from 'vitest';
+import { ExpenseCreatePage } from './expense_create_page';
 import { ExpenseTexts } from './expenses';
 import { ExpensesScreen } from './expenses_screen';
 
@@ -253,5 +256,54 @@ describe('ExpensesScreen, a new claim', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await user.click(await screen.findByRole('button', { name: FormGuardTexts.discard }));
     expect(await screen.findByRole('heading', { name: 'My Expenses', level: 1 })).toBeInTheDocument();
+  });
+});
+
+describe('ExpenseCreatePage, the draft', () => {
+  const receipt: PickedImage = {
+    bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe1]),
+    mimeType: 'image/jpeg',
+    fileName: 'receipt.jpg',
+    width: 900,
+    height: 1600,
+  };
+
+  it('keeps the typed claim and its receipt on the device while the form is open', async () => {
+    const server = fakeServer({ 'GET /expenses': listReply() });
+    const { harness, user } = await setup(server);
+    await screen.findAllByRole('article');
+    await openForm(user);
+    harness.platform.imagePicker.next = receipt;
+    await user.click(screen.getByRole('button', { name: 'Take receipt photo' }));
+    await fill(user, { 'Amount (Rs)': '850', Description: 'Lunch' });
+    await waitFor(async () => expect(await harness.services.vault.getFormDraft()).not.toBeNull(), {
+      timeout: 3000,
+    });
+    const draft = decodeDraft(await harness.services.vault.getFormDraft());
+    expect(draft?.screen).toBe('ExpenseCreatePage');
+    expect(draft?.values).toEqual({ category_id: 3, amount: '850', vendor: '', description: 'Lunch' });
+    expect(draft?.params).toEqual({ categories: [FUEL, MEALS] });
+    expect(draft?.photo?.bytes).toEqual(receipt.bytes);
+  });
+
+  it('reopens with the draft it was restored from', async () => {
+    const harness = await createHarness(fakeServer().fetch);
+    const params = withRestoredDraft(
+      { categories: [FUEL, MEALS] },
+      {
+        id: 'draft-1',
+        screen: 'ExpenseCreatePage',
+        params: { categories: [FUEL, MEALS] },
+        values: { category_id: 4, amount: '850', vendor: 'Khyber Hotel', description: 'Lunch' },
+        photo: receipt,
+        owner: null,
+        savedAt: 0,
+      },
+    );
+    renderInApp(harness, <ExpenseCreatePage params={params as { categories: JsonRecord[] }} />);
+    expect(await screen.findByLabelText('Category')).toHaveDisplayValue('Meals');
+    expect(screen.getByLabelText('Amount (Rs)')).toHaveValue('850');
+    expect(screen.getByLabelText('Vendor (optional)')).toHaveValue('Khyber Hotel');
+    expect(await screen.findByRole('img', { name: 'Receipt' })).toBeInTheDocument();
   });
 });
