@@ -8,11 +8,14 @@ import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
 import { customersFeature } from '@features/customers';
 import { deliveriesFeature } from '@features/deliveries';
+import { expensesFeature } from '@features/expenses';
+import { handoversFeature } from '@features/handovers';
 import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
 import { trackingFeature } from '@features/tracking';
+import { visitsFeature } from '@features/visits';
 
 export const signedInFeatures: readonly FeatureDefinition[] = [
   attendanceFeature,
@@ -24,4 +27,7 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   deliveriesFeature,
   recoveriesFeature,
   outboxFeature,
+  visitsFeature,
+  expensesFeature,
+  handoversFeature,
 ];

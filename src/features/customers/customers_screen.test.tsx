@@ -116,7 +116,7 @@ describe('CustomersScreen', () => {
   });
 
   it.each([
-    ['Visit', 'Visit', 2],
+    ['Visit', 'Visit: Shop A', 1],
     ['Collect', 'Collect Recovery Payment', 1],
     ['Order', 'Catalog: Shop A', 1],
   ])('%s opens its screen for the customer', async (action, title, level) => {

@@ -14,5 +14,8 @@ export const customersFeature: FeatureDefinition = {
       import('./customer_detail_screen').then((m) => m.CustomerDetailScreen),
     ),
     screen('CustomerFormScreen', () => import('./customer_form_screen').then((m) => m.CustomerFormScreen)),
+    screen('NearbyCustomersScreen', () =>
+      import('./nearby_customers_screen').then((m) => m.NearbyCustomersScreen),
+    ),
   ],
 };
