@@ -39,6 +39,11 @@ import {
 
 export const HANDOVER_KEY_PREFIX = 'HND-MBL-';
 
+/** What a handover says, without its key: equal texts are the same handover sent again. */
+function handoverFingerprint(checked: Parameters<typeof buildHandoverBody>[0], notes: string): string {
+  return JSON.stringify(buildHandoverBody(checked, notes, ''));
+}
+
 const EMPTY: HandoverValues = {
   from_account_id: null,
   to_account_id: null,
@@ -96,6 +101,9 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
       if (key in fieldErrors.errors) fieldErrors.clear(key as HandoverField);
     };
 
+  // The last submission that got no reply, with its key (see _submit).
+  const unansweredRef = useRef<{ body: string; key: string } | null>(null);
+
   const _submit = async () => {
     // The ref closes the gap between a tap and the redraw that disables the button.
     if (busyRef.current) return;
@@ -110,10 +118,18 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
     busyRef.current = true;
     setBusy(true);
     try {
-      // A key of its own for every submission, made as the request is built.
-      const key = await keys.next(HANDOVER_KEY_PREFIX);
+      // A key of its own for every submission, made as the request is built —
+      // except that the same handover sent again after no reply keeps its key:
+      // the first may have reached the server, and the key lets it answer the
+      // second with the first instead of moving the cash twice.
+      const unanswered = unansweredRef.current;
+      const sameAsUnanswered =
+        unanswered !== null && unanswered.body === handoverFingerprint(check, current.notes);
+      const key = sameAsUnanswered ? unanswered.key : await keys.next(HANDOVER_KEY_PREFIX);
       const body = buildHandoverBody(check, current.notes, key);
       const reply = await api.post(ApiEndpoints.cashHandovers, body, { signal: alive.signal });
+      unansweredRef.current =
+        reply.statusCode === 0 ? { body: handoverFingerprint(check, current.notes), key } : null;
       if (!alive.current) return;
       const result = onlineWriteResult(reply, HandoverTexts.failed);
       if (result.done) {

@@ -219,4 +219,30 @@ describe('HandoversScreen, a new handover', () => {
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('dialog', { name: FormGuardTexts.title })).toBeInTheDocument();
   });
+
+  it('sent again after no reply, the same handover keeps its key; a changed one gets a new key', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': OFFLINE,
+    });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.type(await screen.findByLabelText('To user ID (receiver)'), '4');
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '2500');
+    const submit = () => user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Handover' })).toBeEnabled());
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Handover' })).toBeEnabled());
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '0');
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(3));
+    const keys = server.to('POST /cash-handovers').map((r) => r.body?.idempotency_key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
 });
