@@ -7,6 +7,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { onlineWriteResult } from '@core/network/online_write';
 import { useAlive, useServices } from '@core/state/hooks';
 import { formatCoords } from '@core/utils/formatters';
 import { asRecord, asText } from '@core/utils/json';
@@ -22,7 +23,6 @@ import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { MapPin } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { onlineWriteResult } from './online_write';
 import { buildVisitBody, DEFAULT_OUTCOME, VISIT_OUTCOMES, type VisitOutcome, visitSubtitle } from './visit';
 import styles from './visit_screen.module.css';
 
