@@ -6,8 +6,10 @@
 
 import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
+import { chatFeature } from '@features/chat';
 import { customersFeature } from '@features/customers';
 import { homeFeature } from '@features/home';
+import { notificationsFeature } from '@features/notifications';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
@@ -22,4 +24,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   ordersFeature,
   recoveriesFeature,
   outboxFeature,
+  notificationsFeature,
+  chatFeature,
 ];
