@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import styles from './notifications_screen.module.css';
 
 export const AlertsSwitchTexts = {
-  offer: 'Get an alert on this phone when a new order or field alert comes in.',
+  offer: 'Get an alert on this phone for each new notification.',
   turnOn: 'Turn on alerts',
   blocked: 'Alerts on this phone are blocked. Allow notifications for this app in the browser settings.',
 } as const;
