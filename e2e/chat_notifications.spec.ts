@@ -5,7 +5,7 @@
 
 import { type APIRequestContext, type Browser, type BrowserContext, expect, test } from '@playwright/test';
 import { ChatListPage, type ChatThreadPage } from './pages/chat_page';
-import type { HomePage } from './pages/home_page';
+import { HomePage } from './pages/home_page';
 import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
 import { NotificationsPage, shadeAlerts } from './pages/notifications_page';
 import { resetServer } from './server_controls';
@@ -196,4 +196,22 @@ test('a new order raises an alert: the bell counts it, the list marks it seen, t
   });
   await expect(page.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
   await expect.poll(() => shadeAlerts(page)).toHaveLength(0);
+});
+
+test('an alert tapped while the app is closed opens it at the alert’s screen, once', async ({
+  page,
+  context,
+}) => {
+  await LoginPage.open(page).then((login) => login.signIn(MANAGER.email));
+  await page.close();
+  // With no window open, the service worker opens the app with the tap in its address.
+  const opened = await context.newPage();
+  await opened.goto('/?alert_key=9&alert_link=%2Fattendance%2Ftoday');
+  await expect(opened.getByRole('heading', { name: 'Field Attendance & GPS Shift', level: 1 })).toBeVisible();
+  expect(new URL(opened.url()).search).toBe('');
+  await opened.reload();
+  await new HomePage(opened).expectShown();
+  await expect(opened.getByRole('heading', { name: 'Field Attendance & GPS Shift', level: 1 })).toHaveCount(
+    0,
+  );
 });
