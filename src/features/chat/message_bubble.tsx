@@ -63,7 +63,13 @@ export function OutgoingBubble({ entry, retryDisabled, onRetry }: OutgoingBubble
       {failed ? (
         <div className={styles.failedLine}>
           <span className={styles.failedText}>{BubbleTexts.failed}</span>
-          <TextButton icon={RotateCw} tone="danger" disabled={retryDisabled} onClick={onRetry}>
+          <TextButton
+            icon={RotateCw}
+            tone="danger"
+            className={styles.retry}
+            disabled={retryDisabled}
+            onClick={onRetry}
+          >
             {BubbleTexts.retry}
           </TextButton>
         </div>

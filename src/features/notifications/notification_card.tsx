@@ -3,7 +3,7 @@
 
 import { withAlpha } from '@core/theme/app_theme';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
-import { StatusChip } from '@core/widgets/ui_kit';
+import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
 import { Banknote, BellRing, type LucideIcon, Package, Receipt } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { type AlertSubject, alertSubject, alertTone, TONE_COLOURS } from './notification_records';
@@ -30,6 +30,8 @@ export function NotificationCard({ item, unread, onTap }: NotificationCardProps)
   const vars: CssVars = {
     '--tone': colour,
     '--tone-tint': withAlpha(colour, 0.12),
+    // The darker shade of the type colour keeps small text readable on white.
+    '--tone-text': statusChipTextColor(colour),
     '--card-border': unread ? withAlpha(colour, 0.35) : 'var(--zv-hairline)',
   };
   const actionLabel = asText(item.actionLabel, '');
