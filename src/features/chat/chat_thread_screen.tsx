@@ -51,6 +51,8 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
   const [outgoing, setOutgoing] = useState<OutgoingMessage[]>([]);
   const [sending, setSending] = useState(false);
   const [input, setInput] = useState('');
+  const inputRef = useRef(input);
+  inputRef.current = input;
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
   // The newest id fetched from the server. A message sent from here does not
@@ -131,7 +133,7 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
 
   const send = useCallback(
     (attachment: string | null = null) => {
-      const text = input.trim();
+      const text = inputRef.current.trim();
       if ((text === '' && attachment === null) || sendingRef.current) return;
       const entry: OutgoingMessage = {
         key: nextKey.current++,
@@ -149,7 +151,7 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
       ]);
       void deliver(entry);
     },
-    [input, deliver],
+    [deliver],
   );
 
   const retry = useCallback(

@@ -176,6 +176,17 @@ describe('NotificationsProvider', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a stop during the first fetch keeps the poll from starting', async () => {
+    const { route } = feedServer([]);
+    const { feed, server } = setup(route);
+    const starting = feed.start(null);
+    feed.stop();
+    await starting;
+    expect(feed.isPolling).toBe(false);
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS * 3);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('sets on-device alerts up at start, without asking for permission in a browser', async () => {
     const { feed, shade, platform } = setup(json([]));
     await feed.start(null);

@@ -41,6 +41,8 @@ export class NotificationsProvider extends Observable {
   private readonly notify: LocalNotify;
   /** Only the newest fetch may change the feed: an older reply arriving late is dropped. */
   private fetchSeq = 0;
+  /** Moves on at every start and stop: a start that a stop overtook sets no poll running. */
+  private runs = 0;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -59,6 +61,7 @@ export class NotificationsProvider extends Observable {
 
   /** The first fetch (raising nothing on the device), then the poll, which does. */
   async start(warehouseId: number | null): Promise<void> {
+    const run = ++this.runs;
     this.warehouseId = warehouseId;
     await this.notify.init().catch(() => {
       // Without on-device alerts the feed and the bell still work.
@@ -69,7 +72,7 @@ export class NotificationsProvider extends Observable {
       // Unreadable seen ids: every alert counts as unseen until the user opens the list.
     }
     await this.refresh({ notify: false });
-    if (this.isDisposed) return;
+    if (run !== this.runs || this.isDisposed) return;
     this.poll.start();
   }
 
@@ -135,6 +138,7 @@ export class NotificationsProvider extends Observable {
   }
 
   stop(): void {
+    this.runs += 1;
     this.poll.stop();
   }
 
