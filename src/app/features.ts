@@ -6,11 +6,13 @@
 
 import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
+import { chatFeature } from '@features/chat';
 import { customersFeature } from '@features/customers';
 import { deliveriesFeature } from '@features/deliveries';
 import { expensesFeature } from '@features/expenses';
 import { handoversFeature } from '@features/handovers';
 import { homeFeature } from '@features/home';
+import { notificationsFeature } from '@features/notifications';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
@@ -30,4 +32,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   visitsFeature,
   expensesFeature,
   handoversFeature,
+  notificationsFeature,
+  chatFeature,
 ];

@@ -87,6 +87,55 @@ export interface LocationService {
   getCurrentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<Position>;
 }
 
+/** How far the user lets the app post alerts on this device. */
+export type AlertPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** The one notification channel of the app (a native shell creates it; a browser has none). */
+export interface AlertChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface DeviceAlert {
+  /** An alert posted with the number of one still shown replaces it (and alerts again). */
+  number: number;
+  title: string;
+  /** Also the expanded text, so a long body can be read in full. */
+  body: string;
+  channel: AlertChannel;
+  /** Handed back when the alert is tapped: what it is about, and where it leads. */
+  key?: string | null;
+  link?: string | null;
+}
+
+export interface AlertTap {
+  key: string | null;
+  link: string | null;
+}
+
+/** Alerts on the device's notification shade, posted by the app itself. */
+export interface LocalNotifications {
+  /**
+   * Whether asking for permission needs a user gesture first (a browser
+   * refuses a prompt without one); a native shell may ask at start-up.
+   */
+  readonly askNeedsUserGesture: boolean;
+  /** Prepares the facility for the channel; safe to call more than once. */
+  setUp(channel: AlertChannel): Promise<void>;
+  /** The current permission, without asking. */
+  permission(): Promise<AlertPermission>;
+  /** Asks the user and resolves with the answer. */
+  requestPermission(): Promise<AlertPermission>;
+  /** Posts the alert; false when the device would not show it (no permission, no support). */
+  show(alert: DeviceAlert): Promise<boolean>;
+  /**
+   * Calls back when the user taps one of the app's alerts, including the tap
+   * that opened the app. Returns the function that unsubscribes.
+   */
+  onTap(listener: (tap: AlertTap) => void): () => void;
+}
+
 export interface SecureRandom {
   /** `count` bytes from a cryptographically secure source. */
   bytes(count: number): Uint8Array;
@@ -185,6 +234,7 @@ export interface Platform {
   prefs: PreferencesStore;
   secure: SecureStore;
   location: LocationService;
+  notifications: LocalNotifications;
   random: SecureRandom;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;

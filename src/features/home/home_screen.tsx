@@ -10,6 +10,7 @@ import { useProvider } from '@core/state/hooks';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
+import { useNotificationBell } from '@features/notifications';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
 import { EmbeddedPage } from '@toolkit/navigator';
@@ -41,6 +42,7 @@ export function HomeScreen() {
   const home = useProvider(HomeProvider);
   const screens = useScreens();
   const snackbar = useSnackbar();
+  const bell = useNotificationBell();
 
   const user = auth.user;
   const variant = homeVariantOf(user);
@@ -125,8 +127,8 @@ export function HomeScreen() {
         sync={sync}
         onSync={() => void runSync()}
         onOpenOutbox={() => void screens.open('OutboxScreen', {})}
-        onOpenNotifications={() => void screens.open('NotificationsScreen', {})}
-        notificationCount={0}
+        onOpenNotifications={bell.open}
+        notificationCount={bell.count}
         onSignOut={() => void signOut()}
       />
       <div className={styles.body}>

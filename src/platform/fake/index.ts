@@ -4,11 +4,16 @@
 
 import { createMemoryLocks } from '../memory_locks';
 import {
+  type AlertChannel,
+  type AlertPermission,
+  type AlertTap,
   type BackButton,
   type Connectivity,
+  type DeviceAlert,
   type FetchFn,
   type ImagePicker,
   type LifecycleState,
+  type LocalNotifications,
   LocationError,
   type LocationErrorCode,
   type LocationPermission,
@@ -182,6 +187,56 @@ export function fakePosition(overrides: Partial<Position> = {}): Position {
   };
 }
 
+/**
+ * The notification shade: `tray` holds what is shown (one alert per number,
+ * the latest post winning), `posts` every post in order. `permissionState`
+ * is what the user has allowed; `answer` what a permission request turns it into.
+ */
+export class FakeLocalNotifications implements LocalNotifications {
+  askNeedsUserGesture = true;
+  permissionState: AlertPermission = 'granted';
+  answer: AlertPermission | null = null;
+  permissionRequests = 0;
+  readonly setUps: AlertChannel[] = [];
+  readonly posts: DeviceAlert[] = [];
+  readonly tray = new Map<number, DeviceAlert>();
+  /** When set, every post rejects with it (a facility that broke). */
+  failWith: Error | null = null;
+  private readonly listeners = new Set<(tap: AlertTap) => void>();
+
+  async setUp(channel: AlertChannel) {
+    this.setUps.push(channel);
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.permissionRequests += 1;
+    if (this.answer) this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  async show(alert: DeviceAlert) {
+    if (this.failWith) throw this.failWith;
+    if (this.permissionState !== 'granted') return false;
+    this.posts.push(alert);
+    this.tray.set(alert.number, alert);
+    return true;
+  }
+  onTap(listener: (tap: AlertTap) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** Simulates the user tapping an alert that carries this key and link. */
+  tap(tap: AlertTap) {
+    for (const listener of [...this.listeners]) listener(tap);
+  }
+  get tapListenerCount() {
+    return this.listeners.size;
+  }
+}
+
 export class FakeLifecycle {
   private readonly listeners = new Set<(state: LifecycleState) => void>();
   subscribe(listener: (state: LifecycleState) => void) {
@@ -275,6 +330,7 @@ export interface FakePlatform extends Platform {
   prefs: FakePreferencesStore;
   secure: FakeSecureStore;
   location: FakeLocationService;
+  notifications: FakeLocalNotifications;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
   backButton: FakeBackButton;
@@ -288,6 +344,7 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     prefs: new FakePreferencesStore(),
     secure: new FakeSecureStore(),
     location: new FakeLocationService(),
+    notifications: new FakeLocalNotifications(),
     random: fakeRandom(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),

@@ -10,6 +10,7 @@ import {
 import { createWebImagePicker } from './image_picker';
 import { createWebLocationService } from './location';
 import { createWebLocks } from './locks';
+import { createWebNotifications } from './notifications';
 import { createWebPreferencesStore } from './prefs_store';
 import { createWebSecureStore } from './secure_store';
 import { createWebShellUpdates } from './service_worker';
@@ -21,6 +22,7 @@ export function createWebPlatform(): Platform {
     prefs: createWebPreferencesStore(),
     secure: createWebSecureStore(),
     location: createWebLocationService(),
+    notifications: createWebNotifications(),
     random: createWebRandom(),
     lifecycle: createWebLifecycle(),
     connectivity: createWebConnectivity(),
