@@ -6,10 +6,10 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { isAcceptedWrite } from '@core/network/api_client';
+import { Poller } from '@core/services/poller';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { asList, isRecord, type JsonRecord, toInt } from '@core/utils/json';
-import { Poller } from './poller';
 
 export const UNREAD_POLL_MS = 20_000;
 /** The slowest unread poll while the app is hidden. */

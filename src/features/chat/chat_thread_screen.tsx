@@ -7,6 +7,7 @@
 import { bytesToBase64 } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { Poller } from '@core/services/poller';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
@@ -20,7 +21,6 @@ import { ChatProvider } from './chat_provider';
 import { conversationNumber, conversationTitle, isOwnMessage, keyedRecords } from './chat_records';
 import styles from './chat_thread_screen.module.css';
 import { MessageBubble, OutgoingBubble } from './message_bubble';
-import { Poller } from './poller';
 import { ThreadInputBar } from './thread_input_bar';
 import { ATTACHMENT_ONLY_BODY, appendNew, largestId, type OutgoingMessage } from './thread_messages';
 

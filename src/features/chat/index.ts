@@ -3,7 +3,6 @@ import { type FeatureDefinition, provider, screen } from '@core/session/feature'
 import { ChatProvider } from './chat_provider';
 
 export { ChatProvider, UNREAD_POLL_MS } from './chat_provider';
-export { Poller, type PollerOptions } from './poller';
 
 export const chatFeature: FeatureDefinition = {
   name: 'chat',

@@ -6,10 +6,10 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { withWarehouse } from '@core/network/api_client';
 import { LocalNotify } from '@core/services/local_notify';
+import { Poller } from '@core/services/poller';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { asList, asText, isRecord, type JsonRecord } from '@core/utils/json';
-import { Poller } from '@features/chat';
 import { alertIdText, alertNumber, mayRaiseAlert } from './notification_records';
 
 export const NOTIFICATIONS_POLL_MS = 45_000;
