@@ -13,7 +13,8 @@ export async function prepareApp(platform: Platform): Promise<Registry> {
   // Any server address stored by an older build is dropped: every run uses the built-in one.
   await services.vault.saveApiBaseUrl();
   await AppConfig.init();
-  // Local notifications are initialised here once they exist.
+  // Local notifications are set up by the notifications feature when a session starts: a browser
+  // asks for the permission only after a tap, so nothing is asked before sign-in.
   const auth = new AuthProvider(services);
   await auth.init();
   return createRegistry(services, auth);
