@@ -1,20 +1,20 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { createServices } from '@core/state/services';
 import { createFakePlatform } from '@platform/fake';
-import type { FetchFn } from '@platform/types';
+import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { describe, expect, it } from 'vitest';
 import { CustomersProvider, customersFromReply, customersUrl } from './customers_provider';
 
 const base = ApiEndpoints.customers;
 
-function json(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+function offlineServer(): FakeServer {
+  const server = fakeServer();
+  server.offline = true;
+  return server;
 }
 
-const offline: FetchFn = () => Promise.reject(new TypeError('offline'));
-
-async function setup(fetch: FetchFn, cached: unknown[] = [], warehouseId: number | null = null) {
-  const platform = createFakePlatform(fetch);
+async function setup(server: FakeServer, cached: unknown[] = [], warehouseId: number | null = null) {
+  const platform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   if (cached.length > 0) await services.vault.cacheCatalog(cached, []);
   const provider = new CustomersProvider(services, () => warehouseId);
@@ -49,23 +49,23 @@ describe('customersFromReply', () => {
 
 describe('CustomersProvider.fetchCustomers', () => {
   it('shows the cached list offline and ends without loading', async () => {
-    const { provider } = await setup(offline, [{ id: 1, business_name: 'Cached Mart' }]);
+    const { provider } = await setup(offlineServer(), [{ id: 1, business_name: 'Cached Mart' }]);
     await provider.fetchCustomers();
     expect(provider.customers.map((c) => c.business_name)).toEqual(['Cached Mart']);
     expect(provider.isLoading).toBe(false);
   });
 
   it('stays empty offline with an empty cache', async () => {
-    const { provider } = await setup(offline);
+    const { provider } = await setup(offlineServer());
     await provider.fetchCustomers();
     expect(provider.customers).toEqual([]);
     expect(provider.isLoading).toBe(false);
   });
 
   it('shows the cache before the server answers, then the reply', async () => {
-    let answer: (response: Response) => void = () => {};
-    const fetch: FetchFn = () => new Promise((resolve) => (answer = resolve));
-    const { provider } = await setup(fetch, [{ id: 1 }]);
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers': () => answer.reply });
+    const { provider } = await setup(server, [{ id: 1 }]);
     const seen: Array<{ ids: unknown[]; loading: boolean }> = [];
     provider.addListener(() =>
       seen.push({ ids: provider.customers.map((c) => c.id), loading: provider.isLoading }),
@@ -76,55 +76,56 @@ describe('CustomersProvider.fetchCustomers', () => {
       { ids: [], loading: true },
       { ids: [1], loading: true },
     ]);
-    answer(json({ data: [{ id: 2 }, { id: 3 }] }));
+    answer.release(json({ data: [{ id: 2 }, { id: 3 }] }));
     await done;
     expect(seen.at(-1)).toEqual({ ids: [2, 3], loading: false });
   });
 
   it('does not use the cache for a search, and keeps the previous list when the search fails', async () => {
-    const urls: string[] = [];
-    let online = true;
-    const fetch: FetchFn = async (input) => {
-      urls.push(String(input));
-      if (!online) throw new TypeError('offline');
-      return json([{ id: 8 }]);
-    };
-    const { provider } = await setup(fetch, [{ id: 1 }], 5);
+    const server = fakeServer({ 'GET /customers': json([{ id: 8 }]) });
+    const { provider } = await setup(server, [{ id: 1 }], 5);
     await provider.fetchCustomers();
     expect(provider.customers.map((c) => c.id)).toEqual([8]);
-    online = false;
+    server.offline = true;
     await provider.fetchCustomers({ search: 'zz top' });
     expect(provider.customers.map((c) => c.id)).toEqual([8]);
-    expect(urls).toEqual([`${base}?warehouse_id=5`, `${base}?search=zz%20top&warehouse_id=5`]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      `${base}?warehouse_id=5`,
+      `${base}?search=zz%20top&warehouse_id=5`,
+    ]);
   });
 
   it.each([
-    ['a refusal', () => json({ message: 'no' }, 500)],
-    ['an object without a data list', () => json({ data: 'nope' })],
+    ['a refusal', json({ message: 'no' }, 500)],
+    ['an object without a data list', json({ data: 'nope' })],
   ])('leaves the list unchanged after %s', async (_name, reply) => {
-    const { provider } = await setup(async () => reply(), [{ id: 1 }]);
+    const { provider } = await setup(fakeServer({ 'GET /customers': reply }), [{ id: 1 }]);
     await provider.fetchCustomers();
     expect(provider.customers.map((c) => c.id)).toEqual([1]);
   });
 
   it('drops a slower, older reply that arrives after a newer one', async () => {
-    const pending: Array<(response: Response) => void> = [];
-    const fetch: FetchFn = () => new Promise((resolve) => pending.push(resolve));
-    const { provider } = await setup(fetch);
+    const older = gate();
+    const newer = gate();
+    const server = fakeServer({
+      'GET /customers?search=a': () => older.reply,
+      'GET /customers?search=ab': () => newer.reply,
+    });
+    const { provider } = await setup(server);
     const first = provider.fetchCustomers({ search: 'a' });
-    await expect.poll(() => pending.length).toBe(1);
+    await expect.poll(() => server.requests.length).toBe(1);
     const second = provider.fetchCustomers({ search: 'ab' });
-    await expect.poll(() => pending.length).toBe(2);
-    pending[1]?.(json([{ id: 'new' }]));
+    await expect.poll(() => server.requests.length).toBe(2);
+    newer.release(json([{ id: 'new' }]));
     await second;
-    pending[0]?.(json([{ id: 'old' }]));
+    older.release(json([{ id: 'old' }]));
     await first;
     expect(provider.customers.map((c) => c.id)).toEqual(['new']);
     expect(provider.isLoading).toBe(false);
   });
 
   it('hands out copies, so screens cannot change the cached records', async () => {
-    const { provider, services } = await setup(offline, [{ id: 1, business_name: 'A' }]);
+    const { provider, services } = await setup(offlineServer(), [{ id: 1, business_name: 'A' }]);
     await provider.fetchCustomers();
     const first = provider.customers[0];
     if (first) first.business_name = 'changed';
