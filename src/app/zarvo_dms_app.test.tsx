@@ -2,7 +2,7 @@ import { RegistryProvider } from '@core/state/hooks';
 import { VaultKeys } from '@core/storage/local_vault';
 import { AuthProvider } from '@features/auth';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
-import { jsonReply } from '@test/app_harness';
+import { fakeServer, json } from '@test/fake_server';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,11 +10,12 @@ import { prepareApp } from './startup';
 import { ZarvoDmsApp } from './zarvo_dms_app';
 
 function platformWith(): FakePlatform {
-  return createFakePlatform(async (input) => {
-    const path = new URL(String(input)).pathname;
-    if (path.endsWith('/attendance/status')) return jsonReply({ is_checked_in: false });
-    return jsonReply({});
+  const server = fakeServer({
+    'GET /attendance/status': json({ is_checked_in: false }),
+    'GET /sync/bootstrap': json({}),
+    'POST /auth/logout': json({}),
   });
+  return createFakePlatform(server.fetch);
 }
 
 async function start(platform: FakePlatform) {
