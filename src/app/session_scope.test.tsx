@@ -61,6 +61,9 @@ function fieldServer() {
   };
 }
 
+/** The signed-in app's code loads on first use: the first home screen may take a while. */
+const FIRST_LOAD = { timeout: 5_000 };
+
 async function startApp(platform: FakePlatform): Promise<{ registry: Registry; unmount: () => void }> {
   const registry = await prepareApp(platform);
   const { unmount } = render(
@@ -75,7 +78,7 @@ async function signIn(registry: Registry, email: keyof typeof USERS) {
   await act(async () => {
     await registry.get(AuthProvider).login(email, 'zarvo-demo');
   });
-  await screen.findByText(USERS[email].user.name);
+  await screen.findByText(USERS[email].user.name, {}, FIRST_LOAD);
 }
 
 async function openCustomers() {
@@ -160,7 +163,7 @@ describe('one signed-in session per user', () => {
       first.unmount();
       server.setOnline(false);
       registry = (await startApp(platform)).registry;
-      await screen.findByText('Bilal');
+      await screen.findByText('Bilal', {}, FIRST_LOAD);
     }
     const bList = await openCustomers();
     // Not even for a moment before B's own list arrives.

@@ -18,6 +18,9 @@ function platformWith(): FakePlatform {
   return createFakePlatform(server.fetch);
 }
 
+/** The signed-in app's code loads on first use: the first home screen may take a while. */
+const FIRST_LOAD = { timeout: 5_000 };
+
 async function start(platform: FakePlatform) {
   const registry = await prepareApp(platform);
   render(
@@ -48,7 +51,7 @@ describe('start-up and app root', () => {
     await start(platform);
     if (expected === 'login')
       expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
-    else expect(await screen.findByText('Zarvo User')).toBeInTheDocument();
+    else expect(await screen.findByText('Zarvo User', {}, FIRST_LOAD)).toBeInTheDocument();
   });
 
   it('a token that no longer decrypts means simply signed out', async () => {
@@ -93,7 +96,7 @@ describe('start-up and app root', () => {
     const platform = platformWith();
     await platform.secure.write(VaultKeys.token, 'tok');
     const registry = await start(platform);
-    await screen.findByText('Zarvo User');
+    await screen.findByText('Zarvo User', {}, FIRST_LOAD);
     await act(() => registry.get(AuthProvider).logout());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument());
   });
