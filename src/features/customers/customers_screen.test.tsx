@@ -1,6 +1,6 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, json } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -41,6 +41,44 @@ describe('CustomersScreen', () => {
     await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(CustomersTexts.emptyTitle)).toBeNull();
+  });
+
+  it('with no reply searches the saved shops on the phone and says so', async () => {
+    const server = offlineServer();
+    const { user } = await setup(server, {
+      cached: [
+        shop(1, 'Madina Traders', { mobile: '0320-1679364' }),
+        shop(2, 'Al Noor Store', { mobile: '0300-1112223' }),
+        shop(3, 'Bismillah Mart', { owner_name: 'Imran Madina' }),
+      ],
+    });
+    expect(await screen.findByText(CustomersTexts.offline)).toBeInTheDocument();
+    await user.type(search(), '03201679364{Enter}');
+    await waitFor(() => expect(screen.queryByText('Al Noor Store')).toBeNull());
+    expect(screen.getByText('Madina Traders')).toBeInTheDocument();
+    expect(screen.queryByText('Bismillah Mart')).toBeNull();
+    expect(screen.getByText(CustomersTexts.offline)).toBeInTheDocument();
+
+    await user.clear(search());
+    await user.type(search(), 'madina{Enter}');
+    expect(await screen.findByText('Bismillah Mart')).toBeInTheDocument();
+    expect(screen.getByText('Madina Traders')).toBeInTheDocument();
+    await user.clear(search());
+    await user.type(search(), 'no such shop{Enter}');
+    expect(await screen.findByText(CustomersTexts.emptyTitle)).toBeInTheDocument();
+    expect(screen.getByText(CustomersTexts.offline)).toBeInTheDocument();
+  });
+
+  it('shows a thin progress line while the fresh list is on its way, then the list without a note', async () => {
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers': () => answer.reply });
+    await setup(server, { cached: [shop(1, 'Cached Mart')] });
+    await screen.findByText('Cached Mart');
+    expect(screen.getByRole('progressbar', { name: CustomersTexts.refreshing })).toBeInTheDocument();
+    answer.release(json([shop(1, 'Cached Mart'), shop(2, 'New Arrival')]));
+    expect(await screen.findByText('New Arrival')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText(CustomersTexts.offline)).toBeNull();
   });
 
   it('shows the empty state offline with an empty cache', async () => {
@@ -139,7 +177,8 @@ describe('CustomersScreen', () => {
     await screen.findByText('Shop 1');
     // jsdom measures every card as 0 px high, so a screenful here is a few dozen gaps.
     expect(screen.getAllByRole('article').length).toBeLessThan(100);
-    expect(screen.queryByText('Shop 10000')).toBeNull();
+    // The list runs by name: "Shop 9999" is the last one.
+    expect(screen.queryByText('Shop 9999')).toBeNull();
   });
 
   it.each([
