@@ -4,6 +4,7 @@ import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { CustomersProvider } from './customers_provider';
 import { CustomersScreen, CustomersTexts } from './customers_screen';
 import { inTurn, withPhoneLayout } from './customers_test_support';
 
@@ -144,6 +145,28 @@ describe('CustomersScreen', () => {
     await user.click(back);
     await waitFor(() => expect(server.to('GET /customers')).toHaveLength(2));
     expect(server.to('GET /customers')[1]?.url).toBe(`${ApiEndpoints.customers}?search=open`);
+  });
+
+  it('a new shop saved from "New shop" brings the list and the saved catalogue up to date', async () => {
+    const server = fakeServer({
+      'GET /customers': inTurn(json([shop(1, 'Shop A')]), json([shop(1, 'Shop A'), shop(2, 'Al Noor')])),
+      'POST /customers': json({ customer: shop(2, 'Al Noor') }, 201),
+      'GET /sync/bootstrap': json({ customers: [shop(1, 'Shop A'), shop(2, 'Al Noor')], products: [] }),
+    });
+    const { harness, user } = await setup(server);
+    harness.platform.location.failWith = 'timeout';
+    const customers = harness.registry.get(CustomersProvider);
+    await screen.findByText('Shop A');
+    await user.click(screen.getByRole('button', { name: 'New shop' }));
+    await user.type(await screen.findByLabelText('Business / shop name *', {}, { timeout: 5000 }), 'Al Noor');
+    await user.type(screen.getByLabelText('Mobile *'), '0321-4567890');
+    await user.type(screen.getByLabelText('Address *'), 'Liberty Market');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+
+    expect(await screen.findByText('Al Noor')).toBeInTheDocument();
+    await waitFor(() => expect(server.to('GET /sync/bootstrap')).toHaveLength(1));
+    await waitFor(() => expect(customers.createdSinceCatalog).toBe(0));
+    expect(await harness.services.vault.getCachedCustomers()).toHaveLength(2);
   });
 
   it.each([

@@ -1,10 +1,11 @@
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, json, OFFLINE, type Route } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomeProvider } from './home_provider';
 import { HomeScreen, HomeTexts } from './home_screen';
 import { HOME_TILES } from './home_tiles';
 
@@ -151,6 +152,55 @@ describe('catalogue at start', () => {
     await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
     await new Promise((r) => setTimeout(r, 50));
     expect(callsOf(server).some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
+  });
+});
+
+describe('counts', () => {
+  const stat = (label: string) => screen.getByTestId(`stat-${label}`);
+
+  it('follow a catalogue download that runs on its own (the ten-minute one)', async () => {
+    const { harness, server } = await renderHome(users.booker);
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('2'));
+    server.route(
+      'GET /sync/bootstrap',
+      json({ customers: [{ id: 1 }, { id: 2 }, { id: 3 }], products: [{ id: 1 }, { id: 2 }] }),
+    );
+    await act(() => harness.registry.get(BackgroundSyncService).refreshCatalog());
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('3'));
+    expect(stat('Products')).toHaveTextContent('2');
+  });
+
+  it('count a shop created from the "New Customer" tile at once, and keep it when the catalogue takes it in', async () => {
+    const { harness, server, user } = await renderHome(users.booker, {
+      'POST /customers': json({ message: 'Customer created.', customer: { id: 3 } }, 201),
+    });
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('2'));
+    const download = gate();
+    server.route('GET /sync/bootstrap', () => download.reply);
+    harness.platform.location.failWith = 'timeout';
+    const home = harness.registry.get(HomeProvider);
+    const shown: number[] = [];
+    home.addListener(() => shown.push(home.customerCount));
+
+    await user.click(screen.getByRole('button', { name: /^New Customer/ }));
+    // The form's code loads on first use.
+    await user.type(
+      await screen.findByLabelText('Business / shop name *', {}, { timeout: 5000 }),
+      'Al Noor Corner',
+    );
+    await user.type(screen.getByLabelText('Mobile *'), '0321-4567890');
+    await user.type(screen.getByLabelText('Address *'), 'Liberty Market');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('3'));
+    await waitFor(() => expect(server.to('GET /sync/bootstrap')).toHaveLength(2));
+    download.release(json({ customers: [{ id: 1 }, { id: 2 }, { id: 3 }], products: [{ id: 1 }] }));
+    await waitFor(async () =>
+      expect(await harness.services.vault.getCachedCatalogCounts()).toEqual({ customers: 3, products: 1 }),
+    );
+    await waitFor(() => expect(home.savedCustomerCount).toBe(3));
+    expect(stat('Customers')).toHaveTextContent('3');
+    expect(shown.filter((count) => count !== 3)).toEqual([]);
   });
 });
 
