@@ -1,3 +1,4 @@
+import { ApiTexts } from '@core/network/api_client';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
@@ -5,6 +6,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { CustomerDetailScreen, CustomerDetailTexts } from './customer_detail_screen';
+import { HistoryTexts } from './customer_history';
 import { inTurn } from './customers_test_support';
 
 const customer = {
@@ -82,6 +84,56 @@ describe('CustomerDetailScreen', () => {
     expect(screen.getByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Order' })).toBeEnabled();
+  });
+
+  it('never calls missing history empty: offline the tabs say it could not be loaded, with "Try again"', async () => {
+    const server = fakeServer({
+      'GET /customers/7': json({
+        customer,
+        ledger_entries: [{ transaction_type: 'INVOICE', debit: 1500, credit: 0, running_balance: 1500 }],
+      }),
+    });
+    server.offline = true;
+    const { user } = await setup(server, customer);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    for (const [tab, what, empty] of [
+      ['Ledger', 'ledger', 'No ledger entries'],
+      ['Orders', 'orders', 'No orders yet'],
+      ['Payments', 'payments', 'No payments yet'],
+      ['Visits', 'visits', 'No visits logged'],
+    ] as const) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      const panel = await screen.findByRole('alert');
+      expect(panel).toHaveTextContent(HistoryTexts.notLoaded(what));
+      expect(panel).toHaveTextContent(ApiTexts.getOffline);
+      expect(screen.queryByText(empty)).toBeNull();
+    }
+
+    server.offline = false;
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    await user.click(screen.getByRole('button', { name: HistoryTexts.tryAgain }));
+    const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
+    expect(row).toHaveTextContent('Invoice');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says the history is on its way while it loads, and keeps it when a later load fails', async () => {
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers/7': () => answer.reply });
+    const { user } = await setup(server, customer);
+    await user.click(screen.getByRole('tab', { name: 'Orders' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading orders…' })).toBeInTheDocument();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    answer.release(json({ customer, orders: [] }));
+    expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+
+    // Back from a visit the screen loads again; no reply keeps what it has.
+    server.offline = true;
+    await user.click(screen.getByRole('button', { name: 'Visit' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('calls the mobile and opens the map search, or says there is no position', async () => {
