@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeProvider } from './home_provider';
 import { HomeScreen, HomeTexts } from './home_screen';
 import { HOME_TILES } from './home_tiles';
+import { SignOutTexts } from './sign_out';
 
 const WAREHOUSES = [
   { id: 1, code: 'PSH-01', name: 'Peshawar Central' },
@@ -288,6 +289,47 @@ describe('actions', () => {
     expect(await screen.findByText(HomeTexts.catalogRefreshed)).toBeInTheDocument();
   });
 
+  it('signing out on duty warns that the shift is still open and offers the check-out first', async () => {
+    let onDuty = true;
+    const { harness, server, user } = await renderHome(users.booker, {
+      'GET /attendance/status': () =>
+        json({ is_checked_in: onDuty, session: onDuty ? { id: 5, status: 'ACTIVE' } : null }),
+      'POST /attendance/check-out': () => {
+        onDuty = false;
+        return json({ message: 'Checked out.' });
+      },
+      'POST /tracking/ping': json({}),
+      'POST /tracking/batch': json({}),
+      'POST /auth/logout': json({}),
+    });
+    harness.platform.location.serviceEnabled = false;
+    await waitFor(() => expect(screen.getByText('ON DUTY • ROUTE ACTIVE')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(dialog).toHaveTextContent(SignOutTexts.onDuty);
+    await user.click(within(dialog).getByRole('button', { name: SignOutTexts.checkOut }));
+
+    // The shift screen's code loads on first use.
+    const checkOut = await screen.findByRole(
+      'button',
+      { name: 'Check Out & Stop GPS Tracking' },
+      { timeout: 5000 },
+    );
+    await waitFor(() => expect(checkOut).toBeEnabled());
+    await user.click(checkOut);
+    await screen.findByText('Shift closed — GPS tracking stopped.');
+    expect(server.to('POST /attendance/check-out')).toHaveLength(1);
+    expect(harness.auth.token).toBe('tok');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    // Back on the home screen the question comes again, now without the shift.
+    const again = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(again).not.toHaveTextContent(SignOutTexts.onDuty);
+    expect(within(again).queryByRole('button', { name: SignOutTexts.checkOut })).toBeNull();
+    await user.click(within(again).getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(harness.auth.token).toBeNull());
+  });
+
   it('the sign-out dialog names pending writes and signs out only on "Sign Out"', async () => {
     const { harness, user } = await renderHome(users.booker, {
       'POST /orders': json({ message: 'Refused' }, 422),
@@ -299,6 +341,9 @@ describe('actions', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
     expect(dialog).toHaveTextContent('End this mobile session?');
     expect(dialog).toHaveTextContent('1 item is still waiting to be sent');
+    // Off duty: nothing about a shift.
+    expect(dialog).not.toHaveTextContent(SignOutTexts.onDuty);
+    expect(within(dialog).queryByRole('button', { name: SignOutTexts.checkOut })).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(harness.auth.token).toBe('tok');
     await user.click(screen.getByRole('button', { name: 'Sign out' }));

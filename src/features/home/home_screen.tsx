@@ -127,7 +127,8 @@ export function HomeScreen() {
     BackPriority.screen,
   );
 
-  const signOut = useSignOut(sync, auth);
+  const openCheckOut = useCallback(() => screens.open('AttendanceScreen', {}), [screens]);
+  const signOut = useSignOut({ sync, auth, shift: attendance, openCheckOut });
 
   return (
     <div className={styles.home}>
