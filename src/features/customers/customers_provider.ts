@@ -36,7 +36,7 @@ function copies(list: unknown[]): JsonRecord[] {
   return asRecordList(list).map((record) => ({ ...record }));
 }
 
-const lower = (text: string) => text.toLocaleLowerCase('en-US');
+const lower = (text: string) => text.toLowerCase();
 /** Phone numbers and codes are typed with and without their dashes and blanks. */
 const compact = (text: string) => text.replace(/[\s-]+/g, '');
 
