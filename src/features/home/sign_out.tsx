@@ -10,6 +10,7 @@ import { type ChoiceAction, useDialogs } from '@toolkit/dialog';
 import { useSnackbar } from '@toolkit/snackbar';
 import { LogOut } from 'lucide-react';
 import { useCallback } from 'react';
+import styles from './home_screen.module.css';
 
 type Choice = 'sync' | 'checkOut' | 'signOut';
 
@@ -55,8 +56,10 @@ export function useSignOut({ sync, auth, shift, openCheckOut, beforeSignOut }: S
           pending > 0 || onDuty ? (
             <>
               <p>{SignOutTexts.question}</p>
-              {onDuty ? <p>{SignOutTexts.onDuty}</p> : null}
-              {pending > 0 ? <p>{pendingSignOutText(pending)}</p> : null}
+              {onDuty ? (
+                <p className={`${styles.signOutNote} ${styles.shiftOpen}`}>{SignOutTexts.onDuty}</p>
+              ) : null}
+              {pending > 0 ? <p className={styles.signOutNote}>{pendingSignOutText(pending)}</p> : null}
             </>
           ) : (
             SignOutTexts.question
