@@ -3,7 +3,7 @@ import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
-import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, html, json, OFFLINE, redirected } from '@test/fake_server';
 import { TEST_QUEUED_KINDS } from '@test/queued_kinds';
 import { describe, expect, it } from 'vitest';
 import {
@@ -164,6 +164,17 @@ describe('CustomersProvider.fetchCustomers', () => {
     server.offline = false;
     await provider.fetchCustomers();
     expect(provider.showingSaved).toBe(false);
+  });
+
+  it.each([
+    ["a captive portal's page", html()],
+    ['a reply through a redirect', redirected(json([{ id: 8 }]))],
+  ])('takes %s for no reply: a search looks through the saved shops', async (_name, reply) => {
+    const server = fakeServer({ 'GET /customers': reply });
+    const { provider } = await setup(server, [{ id: 1, business_name: 'Saved Store' }, { id: 2 }]);
+    await provider.fetchCustomers({ search: 'saved' });
+    expect(provider.customers.map((c) => c.id)).toEqual([1]);
+    expect(provider.showingSaved).toBe(true);
   });
 
   it('a search the server refuses keeps the previous list and is not taken for offline', async () => {

@@ -9,7 +9,7 @@
 // and the catalogue is downloaded again so the phone holds them too.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { withWarehouse } from '@core/network/api_client';
+import { type ApiResponse, withWarehouse } from '@core/network/api_client';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
@@ -91,6 +91,15 @@ export function shopMatches(record: JsonRecord, search: string): boolean {
   return bare !== '' && (compact(code).includes(bare) || compact(mobile).includes(bare));
 }
 
+/**
+ * A reply that says nothing about the shops: none at all, or a 2xx page that
+ * is no JSON or came through a redirect (a captive portal's login page).
+ */
+function noAnswer(response: ApiResponse): boolean {
+  if (response.statusCode === 0) return true;
+  return response.success && (response.redirected === true || typeof response.data === 'string');
+}
+
 export class CustomersProvider extends Observable {
   isLoading = false;
   customers: JsonRecord[] = [];
@@ -132,12 +141,8 @@ export class CustomersProvider extends Observable {
 
     const response = await api.get(customersUrl(search, this.activeWarehouse()));
     if (!current()) return;
-    if (response.success) {
-      const list = customersFromReply(response.data);
-      if (list) this.customers = sortShops(list);
-      this.showingSaved = false;
-    } else if (response.statusCode === 0) {
-      // No reply: a search looks through what the phone has instead.
+    if (noAnswer(response)) {
+      // No answer: a search looks through what the phone has instead.
       if (search) {
         const matching = (await saved()).filter((record) => shopMatches(record, search));
         if (!current()) return;
@@ -145,6 +150,8 @@ export class CustomersProvider extends Observable {
       }
       this.showingSaved = true;
     } else {
+      const list = response.success ? customersFromReply(response.data) : null;
+      if (list) this.customers = sortShops(list);
       this.showingSaved = false;
     }
     this.isLoading = false;
