@@ -83,8 +83,8 @@ test('the list opens from the cache, also with the network off, and searches on 
     await page.reload();
     await home.expectShown();
     customers = await CustomersPage.openTab(home);
-    // The catalogue cache keeps its own order, so any shop of it will do.
-    await expect(customers.cards().first()).toBeVisible();
+    // The saved list comes in the same order as the server's.
+    await expect(customers.cards().first()).toHaveAccessibleName(firstName);
     await expect(customers.emptyState()).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/customers-offline.png` });
   });

@@ -1,6 +1,9 @@
 // The customer list: a search submitted with the keyboard's done key, the
 // "Nearby" and "New shop" shortcuts, and a virtualised, pull-to-refresh list
 // of cards. Embedded in the home screen's tab, or pushed with its own title.
+// A line under the search shows a refresh running, or that the list comes
+// from the phone because the server gave no reply; it has its own room, so
+// nothing moves when it changes.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
@@ -14,30 +17,35 @@ import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
-import { Navigation, Plus, Search, Store, X } from 'lucide-react';
+import { CloudOff, Navigation, Plus, Search, Store, X } from 'lucide-react';
 import {
   type FormEvent,
   type ReactNode,
   type RefObject,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 import { type CardAction, CustomerCard } from './customer_card';
 import { CustomersProvider } from './customers_provider';
 import styles from './customers_screen.module.css';
+import { anchoredOffset } from './customers_screen_anchor';
 
 export const CustomersTexts = {
   title: 'Customers & Retail Accounts',
   searchHint: 'Search shop name, code, owner...',
   emptyTitle: 'No customers found',
   emptySubtitle: 'Add a shop or sync catalog from Home.',
+  offline: 'Offline — showing saved shops',
+  refreshing: 'Refreshing customers',
 } as const;
 
 /** A card's usual height; each card is measured once drawn. */
 const CARD_ESTIMATE_PX = 212;
 const CARD_GAP_PX = 12;
+const LIST_PADDING_START_PX = 4;
 
 export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScreen']>) {
   const embedded = params?.embedded === true;
@@ -49,6 +57,8 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   searchRef.current = search;
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // Moves on when a new search starts, so its results open at the top.
+  const [searchRun, setSearchRun] = useState(0);
 
   const refetch = useCallback(() => provider.fetchCustomers({ search: searchRef.current }), [provider]);
 
@@ -58,6 +68,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   // A new search starts at the top of its results.
   const toTop = () => {
+    setSearchRun((run) => run + 1);
     if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
   };
 
@@ -77,7 +88,9 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   const openNewShop = async () => {
     const saved = await screens.open('CustomerFormScreen', { customer: null });
-    if (saved === true && alive.current) void refetch();
+    if (saved !== true) return;
+    provider.noteCreated();
+    if (alive.current) void refetch();
   };
 
   const openDetail = useCallback(
@@ -97,7 +110,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     [screens],
   );
 
-  const { customers, isLoading } = provider;
+  const { customers, isLoading, showingSaved } = provider;
   let content: ReactNode;
   if (customers.length === 0 && isLoading) {
     content = (
@@ -111,7 +124,13 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     );
   } else {
     content = (
-      <CustomerList customers={customers} scrollerRef={scrollerRef} onOpen={openDetail} onAction={onAction} />
+      <CustomerList
+        customers={customers}
+        searchRun={searchRun}
+        scrollerRef={scrollerRef}
+        onOpen={openDetail}
+        onAction={onAction}
+      />
     );
   }
 
@@ -159,6 +178,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
           </FilledButton>
         </div>
       </div>
+      <ListStatus refreshing={isLoading && customers.length > 0} offline={showingSaved} />
       <PullToRefresh ref={scrollerRef} onRefresh={refetch} className={styles.list}>
         {content}
       </PullToRefresh>
@@ -166,8 +186,29 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   );
 }
 
+/** The thin line between the search and the list: a refresh running, or the offline note. */
+function ListStatus({ refreshing, offline }: { refreshing: boolean; offline: boolean }) {
+  return (
+    <div className={styles.status}>
+      <p className={styles.offline} role="status">
+        {offline ? (
+          <>
+            <CloudOff size={14} strokeWidth={2.3} aria-hidden="true" />
+            {CustomersTexts.offline}
+          </>
+        ) : null}
+      </p>
+      {refreshing ? (
+        <div className={styles.progress} role="progressbar" aria-label={CustomersTexts.refreshing} />
+      ) : null}
+    </div>
+  );
+}
+
 interface CustomerListProps {
   customers: readonly JsonRecord[];
+  /** Changes when a new search starts: its results open at the top. */
+  searchRun: number;
   scrollerRef: RefObject<HTMLDivElement | null>;
   onOpen: (record: JsonRecord, id: number) => void;
   onAction: (action: CardAction, record: JsonRecord) => void;
@@ -179,14 +220,14 @@ interface CustomerListProps {
  * line), so one card is measured and its height used for all: measuring each
  * card as it scrolls in forces a layout per card and re-places every row.
  */
-function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerListProps) {
+function CustomerList({ customers, searchRun, scrollerRef, onOpen, onAction }: CustomerListProps) {
   const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
   const virtualizer = useVirtualizer({
     count: customers.length,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => rowHeight,
     gap: CARD_GAP_PX,
-    paddingStart: 4,
+    paddingStart: LIST_PADDING_START_PX,
     paddingEnd: 24,
     overscan: 4,
     // Scrolling redraws in React's own time rather than inside each scroll event.
@@ -215,6 +256,27 @@ function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerList
     sample.current = { element, observer };
   }, []);
   useEffect(() => () => sample.current?.observer.disconnect(), []);
+
+  // When a fresher list replaces the one shown (the server's after the saved
+  // one), the card at the top of the view stays where it was. Both lists are
+  // in one order, so a card that is gone is replaced by its neighbours.
+  const shown = useRef(customers);
+  const run = useRef(searchRun);
+  useLayoutEffect(() => {
+    const before = shown.current;
+    if (before === customers) return;
+    shown.current = customers;
+    if (run.current !== searchRun) {
+      // The first list of a new search opens at the top.
+      run.current = searchRun;
+      return;
+    }
+    const target = anchoredOffset(before, customers, virtualizer.scrollOffset ?? 0, {
+      stride: rowHeight + CARD_GAP_PX,
+      paddingStart: LIST_PADDING_START_PX,
+    });
+    if (target !== null) virtualizer.scrollToOffset(target);
+  }, [customers, searchRun, rowHeight, virtualizer]);
 
   return (
     <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>

@@ -1,3 +1,4 @@
+import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { type FeatureDefinition, provider, screen } from '@core/session/feature';
 import { CustomersProvider } from './customers_provider';
 
@@ -6,7 +7,15 @@ export { CustomersProvider } from './customers_provider';
 export const customersFeature: FeatureDefinition = {
   name: 'customers',
   providers: [
-    provider(CustomersProvider, (s) => new CustomersProvider(s.services, () => s.activeWarehouseId)),
+    provider(
+      CustomersProvider,
+      (s) =>
+        new CustomersProvider(
+          s.services,
+          () => s.activeWarehouseId,
+          () => (s.phase === 'stopped' ? null : s.get(BackgroundSyncService)),
+        ),
+    ),
   ],
   screens: [
     screen('CustomersScreen', () => import('./customers_screen').then((m) => m.CustomersScreen)),

@@ -3,6 +3,7 @@
 // sequence (attendance and tracking, background sync, catalogue counts, live
 // snapshot) runs without it, and it only draws and hands taps on.
 
+import type { ScreenName, ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
@@ -10,6 +11,7 @@ import { useProvider } from '@core/state/hooks';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
+import { CustomersProvider } from '@features/customers';
 import { useNotificationBell } from '@features/notifications';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
@@ -88,14 +90,23 @@ export function HomeScreen() {
     else snackbar.show(HomeTexts.catalogNotRefreshed, { tone: 'error', durationMs: 4_000 });
   }, [sync, home, session, snackbar]);
 
+  const openTile = useCallback(
+    async (name: ScreenName, params: ScreenParams[ScreenName]) => {
+      const result = await screens.open(name, params as never);
+      // A new shop from the "New Customer" tile counts on the dashboard at once.
+      if (name === 'CustomerFormScreen' && result === true) session.get(CustomersProvider).noteCreated();
+    },
+    [screens, session],
+  );
+
   const runTile = useCallback(
     (tile: HomeTile) => {
       const action = tile.action;
       if (action.kind === 'tab') selectTab(Math.min(action.index, tabs.length - 1));
       else if (action.kind === 'syncCatalog') void refreshCatalog();
-      else void screens.open(action.screen, action.params(session.activeWarehouseId) as never);
+      else void openTile(action.screen, action.params(session.activeWarehouseId));
     },
-    [selectTab, tabs.length, refreshCatalog, screens, session],
+    [selectTab, tabs.length, refreshCatalog, openTile, session],
   );
 
   useBackHandler(
@@ -118,7 +129,8 @@ export function HomeScreen() {
     BackPriority.screen,
   );
 
-  const signOut = useSignOut(sync, auth);
+  const openCheckOut = useCallback(() => screens.open('AttendanceScreen', {}), [screens]);
+  const signOut = useSignOut({ sync, auth, shift: attendance, openCheckOut });
 
   return (
     <div className={styles.home}>
