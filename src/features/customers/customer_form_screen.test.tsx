@@ -2,12 +2,13 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { DraftRestorer } from '@core/drafts';
 import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
 import { NumberInputTexts } from '@core/utils/number_input';
 import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
-import { type FakeReply, type FakeServer, fakeServer, gate, json } from '@test/fake_server';
+import { type FakeReply, type FakeServer, fakeServer, gate, html, json } from '@test/fake_server';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
@@ -159,6 +160,12 @@ describe('CustomerFormScreen, new shop', () => {
     ],
     ['no network, JSON', false, null, ApiTexts.postNotSent],
     ['no network, upload', true, null, ApiTexts.uploadFailed],
+    [
+      "a portal's 200 page is no proof of a save",
+      false,
+      html('<html>Wi-Fi login</html>'),
+      OnlineWriteTexts.unconfirmed,
+    ],
   ])('%s and keeps every input', async (_name, withPhoto, reply, message) => {
     const server = fakeServer();
     if (reply) server.route('POST /customers', reply);

@@ -88,9 +88,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   const openNewShop = async () => {
     const saved = await screens.open('CustomerFormScreen', { customer: null });
-    if (saved !== true) return;
-    provider.noteCreated();
-    if (alive.current) void refetch();
+    if (saved === true && alive.current) void refetch();
   };
 
   const openDetail = useCallback(

@@ -11,7 +11,6 @@ import { useProvider } from '@core/state/hooks';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
-import { CustomersProvider } from '@features/customers';
 import { useNotificationBell } from '@features/notifications';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
@@ -92,11 +91,9 @@ export function HomeScreen() {
 
   const openTile = useCallback(
     async (name: ScreenName, params: ScreenParams[ScreenName]) => {
-      const result = await screens.open(name, params as never);
-      // A new shop from the "New Customer" tile counts on the dashboard at once.
-      if (name === 'CustomerFormScreen' && result === true) session.get(CustomersProvider).noteCreated();
+      await screens.open(name, params as never);
     },
-    [screens, session],
+    [screens],
   );
 
   const runTile = useCallback(
