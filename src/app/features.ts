@@ -10,7 +10,9 @@ import { customersFeature } from '@features/customers';
 import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
+import { productsFeature } from '@features/products';
 import { recoveriesFeature } from '@features/recoveries';
+import { routesFeature } from '@features/routes';
 import { trackingFeature } from '@features/tracking';
 
 export const signedInFeatures: readonly FeatureDefinition[] = [
@@ -22,4 +24,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   ordersFeature,
   recoveriesFeature,
   outboxFeature,
+  routesFeature,
+  productsFeature,
 ];
