@@ -20,6 +20,7 @@ import {
   type RefObject,
   useCallback,
   useEffect,
+  useId,
   useMemo,
   useRef,
   useState,
@@ -183,13 +184,14 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
 
 const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord }) {
   const view = productView(product);
+  const nameId = useId();
   const placeholder = (
     <span className={styles.thumbPlaceholder} aria-hidden="true">
       <Package size={22} strokeWidth={2} />
     </span>
   );
   return (
-    <article className={styles.card}>
+    <article className={styles.card} aria-labelledby={nameId}>
       <NetworkImage
         src={view.imageUrl}
         alt=""
@@ -199,7 +201,9 @@ const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord
         fallback={placeholder}
       />
       <span className={styles.titles}>
-        <span className={styles.name}>{view.name}</span>
+        <span id={nameId} className={styles.name}>
+          {view.name}
+        </span>
         <span className={styles.subtitle}>{view.subtitle}</span>
       </span>
       <span className={styles.price}>{view.price}</span>

@@ -9,7 +9,7 @@ import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
 import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
 import { NetworkImage } from '@toolkit/network_image';
 import { Map as MapIcon, MapPin, Phone } from 'lucide-react';
-import { type CSSProperties, memo } from 'react';
+import { type CSSProperties, memo, useId } from 'react';
 import styles from './live_tracking_screen.module.css';
 import { bookerView, isOnDuty, locationLine, type StatusFilter } from './live_tracking_screen_model';
 
@@ -54,6 +54,7 @@ export const BookerCard = memo(function BookerCard({
   onCall,
 }: BookerCardProps) {
   const view = bookerView(booker);
+  const nameId = useId();
   const tone = toneVars(statusColor(view.onDuty));
   const letter = (
     <span className={styles.avatarLetter} aria-hidden="true">
@@ -61,7 +62,12 @@ export const BookerCard = memo(function BookerCard({
     </span>
   );
   return (
-    <article className={styles.card} data-selected={selected || undefined} style={tone}>
+    <article
+      className={styles.card}
+      data-selected={selected || undefined}
+      style={tone}
+      aria-labelledby={nameId}
+    >
       <button
         type="button"
         className={styles.cardMain}
@@ -80,7 +86,9 @@ export const BookerCard = memo(function BookerCard({
           <span className={styles.statusDot} aria-hidden="true" />
         </span>
         <span className={styles.cardText}>
-          <span className={styles.cardName}>{view.name}</span>
+          <span id={nameId} className={styles.cardName}>
+            {view.name}
+          </span>
           <span className={styles.cardCodes}>{view.codeLine}</span>
           <span className={styles.cardStatus}>{view.statusLine}</span>
         </span>
