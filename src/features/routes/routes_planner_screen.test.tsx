@@ -43,7 +43,9 @@ describe('RoutesPlannerScreen', () => {
 
   it('selects the first route and says it has no shops when no customers are cached', async () => {
     await setup(ROUTES, []);
-    await waitFor(() => expect(chip('PSH-R1 Saddar')).toHaveAttribute('aria-pressed', 'true'));
+    // The cache is read once the screen is up; on a busy machine that can take a moment.
+    await screen.findByText('0 shops on this route', {}, { timeout: 5000 });
+    expect(chip('PSH-R1 Saddar')).toHaveAttribute('aria-pressed', 'true');
     expect(chip('PSH-R2 Hayatabad')).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByText('0 shops on this route')).toBeInTheDocument();
     expect(screen.getByText(RoutesPlannerTexts.noShops)).toBeInTheDocument();

@@ -12,7 +12,7 @@ import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
 import { ChevronRight } from 'lucide-react';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { routeId, routeLabel, shopRow, shopsOfRoute } from './routes_planner';
 import styles from './routes_planner_screen.module.css';
 
@@ -47,11 +47,10 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
   }, [vault]);
 
   const routes = beats.value?.routes;
-  // The first route is chosen once; a reload keeps the choice even when that route has gone.
-  useEffect(() => {
-    const first = routes?.[0];
-    if (first) setSelected((current) => current ?? routeId(first));
-  }, [routes]);
+  // The first route is chosen once, in the same render that first shows the
+  // routes; a reload keeps the choice even when that route has gone.
+  const firstId = routes?.[0] ? routeId(routes[0]) : null;
+  if (selected === null && firstId !== null) setSelected(firstId);
 
   const customers = beats.value?.customers;
   const shops = useMemo(() => shopsOfRoute(customers ?? [], selected), [customers, selected]);
