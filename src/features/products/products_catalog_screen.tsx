@@ -137,7 +137,7 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
     gap: CARD_GAP_PX,
     paddingStart: 4,
     paddingEnd: 24,
-    overscan: 4,
+    overscan: 2,
     useFlushSync: false,
   });
 
@@ -162,14 +162,24 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
   useEffect(() => () => sample.current?.observer.disconnect(), []);
 
   return (
-    <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }} aria-label="Products">
+    <ul
+      className={styles.rows}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-label="Products"
+      // Focusable, so that a keyboard can scroll a list whose cards are not buttons.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the list itself is what the keyboard scrolls
+      tabIndex={0}
+    >
       {virtualizer.getVirtualItems().map((item) => {
         const index = shown[item.index];
         const product = index === undefined ? undefined : products[index];
         if (!product) return null;
+        // Rows are kept by their place in the list, not by product: a new
+        // search rewrites the texts of the rows on screen instead of
+        // replacing every row, which is what keeps a keystroke within a frame.
         return (
           <li
-            key={index}
+            key={item.index}
             ref={observeSample}
             className={styles.row}
             style={{ transform: `translateY(${item.start}px)` }}

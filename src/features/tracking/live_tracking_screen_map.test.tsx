@@ -69,7 +69,7 @@ describe('LiveMap', () => {
     map.showMarkers([spec('ak', 34.01, 71.52), spec('sm', 34.02, 71.53)]);
     map.showMarkers([spec('ak', 34.01, 71.52), spec('sm', 34.02, 71.53, { selected: true })]);
     const face = markerOf('SM on the map')?.firstElementChild;
-    expect(face).toHaveTextContent('SM');
+    expect(face).toHaveAttribute('data-initials', 'SM');
     expect(face).toHaveAttribute('data-selected', 'true');
     expect(markerOf('SM on the map')).toHaveAttribute('aria-pressed', 'true');
     expect(markerOf('AK on the map')).toHaveAttribute('aria-pressed', 'false');

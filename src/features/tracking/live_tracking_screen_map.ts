@@ -136,6 +136,7 @@ export class LiveMap {
   private add(spec: MarkerSpec): void {
     const face = document.createElement('span');
     face.className = styles.face ?? '';
+    face.setAttribute('aria-hidden', 'true');
     const icon: DivIcon = divIcon({
       html: face,
       className: styles.marker,
@@ -163,7 +164,8 @@ export class LiveMap {
   /** Writes the look onto the marker: colour, size and initials by data attributes, the name for assistive tech. */
   private paint(entry: Entry): void {
     const { face, look, marker } = entry;
-    face.textContent = look.initials;
+    // The initials are drawn by the stylesheet: the marker's name is the booker's full name.
+    face.dataset.initials = look.initials;
     face.dataset.duty = look.onDuty ? 'on' : 'off';
     face.dataset.selected = look.selected ? 'true' : 'false';
     marker.setZIndexOffset(look.selected ? 1000 : 0);
