@@ -93,5 +93,7 @@ describe('LiveMap', () => {
     expect(container.querySelector('.leaflet-control-attribution')).toHaveTextContent(TILE_ATTRIBUTION);
     const tile = container.querySelector('img.leaflet-tile');
     expect(tile?.getAttribute('src')).toMatch(/^http:\/\/tiles\.test\/12\/\d+\/\d+\.png$/);
+    // The app sends no referrer; tiles tell the tile service at least which site asks.
+    expect((tile as HTMLImageElement | null)?.referrerPolicy).toBe('strict-origin');
   });
 });
