@@ -1,6 +1,6 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LiveMap, type MarkerLook, type MarkerSpec, TILE_ATTRIBUTION } from './live_tracking_screen_map';
+import { type BookerMarker, LiveMap, type MarkerLook, TILE_ATTRIBUTION } from './live_tracking_screen_map';
 
 const look = (initials: string, extra: Partial<MarkerLook> = {}): MarkerLook => ({
   initials,
@@ -10,12 +10,12 @@ const look = (initials: string, extra: Partial<MarkerLook> = {}): MarkerLook => 
   ...extra,
 });
 
-const spec = (
+const place = (
   key: string,
   latitude: number,
   longitude: number,
   extra: Partial<MarkerLook> = {},
-): MarkerSpec => ({
+): BookerMarker => ({
   key,
   latitude,
   longitude,
@@ -48,14 +48,14 @@ const markerOf = (label: string) => container.querySelector<HTMLElement>(`[aria-
 describe('LiveMap', () => {
   it('moves and restyles markers in place at each update, and removes only those gone', () => {
     const { map } = makeMap();
-    map.showMarkers([spec('ak', 34.01, 71.52), spec('sm', 34.02, 71.53), spec('nr', 34.03, 71.54)]);
+    map.showMarkers([place('ak', 34.01, 71.52), place('sm', 34.02, 71.53), place('nr', 34.03, 71.54)]);
     const first = markerOf('AK on the map');
     const second = markerOf('SM on the map');
     expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
     const firstPosition = first?.style.transform || `${first?.style.left} ${first?.style.top}`;
 
     // The next poll: one booker moved, one went off duty, one left the list.
-    map.showMarkers([spec('ak', 34.05, 71.6), spec('sm', 34.02, 71.53, { onDuty: false })]);
+    map.showMarkers([place('ak', 34.05, 71.6), place('sm', 34.02, 71.53, { onDuty: false })]);
     expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
     expect(markerOf('AK on the map')).toBe(first);
     expect(markerOf('SM on the map')).toBe(second);
@@ -66,8 +66,8 @@ describe('LiveMap', () => {
 
   it('shows the initials, enlarges the selected marker and puts it on top', () => {
     const { map } = makeMap();
-    map.showMarkers([spec('ak', 34.01, 71.52), spec('sm', 34.02, 71.53)]);
-    map.showMarkers([spec('ak', 34.01, 71.52), spec('sm', 34.02, 71.53, { selected: true })]);
+    map.showMarkers([place('ak', 34.01, 71.52), place('sm', 34.02, 71.53)]);
+    map.showMarkers([place('ak', 34.01, 71.52), place('sm', 34.02, 71.53, { selected: true })]);
     const face = markerOf('SM on the map')?.firstElementChild;
     expect(face).toHaveAttribute('data-initials', 'SM');
     expect(face).toHaveAttribute('data-selected', 'true');
@@ -80,7 +80,7 @@ describe('LiveMap', () => {
 
   it('selects a booker when its marker is tapped or pressed with Enter', () => {
     const { map, onSelect } = makeMap();
-    map.showMarkers([spec('ak', 34.01, 71.52)]);
+    map.showMarkers([place('ak', 34.01, 71.52)]);
     const marker = markerOf('AK on the map') as HTMLElement;
     expect(marker).toHaveAttribute('role', 'button');
     fireEvent.click(marker);

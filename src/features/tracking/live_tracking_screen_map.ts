@@ -32,7 +32,7 @@ export interface MarkerLook {
   label: string;
 }
 
-export interface MarkerSpec {
+export interface BookerMarker {
   key: string;
   latitude: number;
   longitude: number;
@@ -95,23 +95,23 @@ export class LiveMap {
     this.resizeObserver?.observe(container);
   }
 
-  /** Brings the markers to `specs`: new keys are added, gone keys removed, the rest changed in place. */
-  showMarkers(specs: readonly MarkerSpec[]): void {
+  /** Brings the map to `markers`: new keys are added, gone keys removed, the rest changed in place. */
+  showMarkers(markers: readonly BookerMarker[]): void {
     const wanted = new Set<string>();
-    for (const spec of specs) {
-      wanted.add(spec.key);
-      const entry = this.entries.get(spec.key);
+    for (const next of markers) {
+      wanted.add(next.key);
+      const entry = this.entries.get(next.key);
       if (!entry) {
-        this.add(spec);
+        this.add(next);
         continue;
       }
-      if (entry.latitude !== spec.latitude || entry.longitude !== spec.longitude) {
-        entry.latitude = spec.latitude;
-        entry.longitude = spec.longitude;
-        entry.marker.setLatLng([spec.latitude, spec.longitude]);
+      if (entry.latitude !== next.latitude || entry.longitude !== next.longitude) {
+        entry.latitude = next.latitude;
+        entry.longitude = next.longitude;
+        entry.marker.setLatLng([next.latitude, next.longitude]);
       }
-      if (!sameLook(entry.look, spec.look)) {
-        entry.look = spec.look;
+      if (!sameLook(entry.look, next.look)) {
+        entry.look = next.look;
         this.paint(entry);
       }
     }
@@ -133,7 +133,7 @@ export class LiveMap {
     this.map.remove();
   }
 
-  private add(spec: MarkerSpec): void {
+  private add(next: BookerMarker): void {
     const face = document.createElement('span');
     face.className = styles.face ?? '';
     face.setAttribute('aria-hidden', 'true');
@@ -143,21 +143,21 @@ export class LiveMap {
       iconSize: [HIT_SIZE, HIT_SIZE],
       iconAnchor: [HIT_SIZE / 2, HIT_SIZE / 2],
     });
-    const marker = leafletMarker([spec.latitude, spec.longitude], { icon, keyboard: true });
+    const marker = leafletMarker([next.latitude, next.longitude], { icon, keyboard: true });
     const entry: Entry = {
       marker,
       face,
-      latitude: spec.latitude,
-      longitude: spec.longitude,
-      look: spec.look,
+      latitude: next.latitude,
+      longitude: next.longitude,
+      look: next.look,
     };
-    marker.on('click', () => this.options.onSelect(spec.key));
+    marker.on('click', () => this.options.onSelect(next.key));
     marker.on('keypress', (event) => {
       const key = (event as LeafletKeyboardEvent).originalEvent.key;
-      if (key === 'Enter' || key === ' ') this.options.onSelect(spec.key);
+      if (key === 'Enter' || key === ' ') this.options.onSelect(next.key);
     });
     marker.addTo(this.map);
-    this.entries.set(spec.key, entry);
+    this.entries.set(next.key, entry);
     this.paint(entry);
   }
 

@@ -5,7 +5,7 @@
 import type { JsonRecord } from '@core/utils/json';
 import { MapPinOff } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { LiveMap, MarkerSpec } from './live_tracking_screen_map';
+import type { BookerMarker, LiveMap } from './live_tracking_screen_map';
 import styles from './live_tracking_screen_map.module.css';
 import { INITIAL_ZOOM, initialCenter, initials, mapPosition } from './live_tracking_screen_model';
 
@@ -27,13 +27,13 @@ export interface BookerMapProps {
   onSelect: (key: string) => void;
 }
 
-export function markerSpecs(shown: BookerMapProps['shown'], selectedKey: string | null): MarkerSpec[] {
-  const specs: MarkerSpec[] = [];
+export function bookerMarkers(shown: BookerMapProps['shown'], selectedKey: string | null): BookerMarker[] {
+  const markers: BookerMarker[] = [];
   for (const { booker, key } of shown) {
     const position = mapPosition(booker);
     if (!position) continue;
     const name = typeof booker.name === 'string' && booker.name.trim() !== '' ? booker.name : 'Booker';
-    specs.push({
+    markers.push({
       key,
       ...position,
       look: {
@@ -44,7 +44,7 @@ export function markerSpecs(shown: BookerMapProps['shown'], selectedKey: string 
       },
     });
   }
-  return specs;
+  return markers;
 }
 
 export function BookerMap({ shown, selectedKey, selected, focus, onSelect }: BookerMapProps) {
@@ -84,10 +84,10 @@ export function BookerMap({ shown, selectedKey, selected, focus, onSelect }: Boo
     };
   }, []);
 
-  const specs = useMemo(() => markerSpecs(shown, selectedKey), [shown, selectedKey]);
+  const markers = useMemo(() => bookerMarkers(shown, selectedKey), [shown, selectedKey]);
   useEffect(() => {
-    map?.showMarkers(specs);
-  }, [map, specs]);
+    map?.showMarkers(markers);
+  }, [map, markers]);
 
   // A booker chosen while the map code was on its way is focused once it has arrived.
   useEffect(() => {
