@@ -49,7 +49,7 @@ for (const variant of variants) {
 test('a tile of a screen still to come says so and leads back', async ({ page }) => {
   const login = await LoginPage.open(page);
   await login.signIn('booker@zarvo.demo');
-  await page.getByRole('button', { name: /^Routes/ }).click();
+  await page.getByRole('button', { name: /^Notebook/ }).click();
   await expect(page.getByText('This screen is not built yet.')).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('FIELD OPERATIONS')).toBeVisible();
@@ -85,7 +85,7 @@ test('the system back press walks back through the app before it leaves', async 
   );
 
   await home.tile('Routes').click();
-  const routes = page.getByRole('heading', { name: 'Routes planner', level: 1 });
+  const routes = page.getByRole('heading', { name: 'Routes & Beat', level: 1 });
   await expect(routes).toBeVisible();
   await page.goBack();
   await expect(routes).toBeHidden();

@@ -15,7 +15,9 @@ import { homeFeature } from '@features/home';
 import { notificationsFeature } from '@features/notifications';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
+import { productsFeature } from '@features/products';
 import { recoveriesFeature } from '@features/recoveries';
+import { routesFeature } from '@features/routes';
 import { trackingFeature } from '@features/tracking';
 import { visitsFeature } from '@features/visits';
 
@@ -34,4 +36,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   handoversFeature,
   notificationsFeature,
   chatFeature,
+  routesFeature,
+  productsFeature,
 ];
