@@ -7,6 +7,7 @@ import {
   type BackButton,
   type Connectivity,
   type FetchFn,
+  type FileSharing,
   type ImagePicker,
   type LifecycleState,
   LocationError,
@@ -19,6 +20,8 @@ import {
   type Position,
   type PreferencesStore,
   type SecureStore,
+  type SharedFile,
+  type ShareOutcome,
   type UrlLauncher,
 } from '../types';
 
@@ -254,6 +257,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeFileSharing implements FileSharing {
+  /** Every file handed over, with the title asked for. */
+  readonly files: Array<SharedFile & { title?: string }> = [];
+  /** What the next shares answer. */
+  outcome: ShareOutcome = 'shared';
+  async shareOrSave(file: SharedFile, options: { title?: string } = {}) {
+    this.files.push({ ...file, ...(options.title ? { title: options.title } : {}) });
+    return this.outcome;
+  }
+}
+
 /** Deterministic bytes: the same sequence on every run. */
 export function fakeRandom(seed = 1) {
   let state = seed >>> 0 || 1;
@@ -280,6 +294,7 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  files: FakeFileSharing;
 }
 
 /** A whole fake platform; `fetch` is where requests go (e.g. the demo server's handler). */
@@ -298,5 +313,6 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     shell: { register: () => {} },
+    files: new FakeFileSharing(),
   };
 }
