@@ -11,6 +11,7 @@ import { homeFeature } from '@features/home';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
+import { reportsFeature } from '@features/reports';
 import { trackingFeature } from '@features/tracking';
 
 export const signedInFeatures: readonly FeatureDefinition[] = [
@@ -22,4 +23,5 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   ordersFeature,
   recoveriesFeature,
   outboxFeature,
+  reportsFeature,
 ];
