@@ -6,8 +6,10 @@
 
 import { type FeatureDefinition, syncStep } from '@core/session';
 import { attendanceFeature } from '@features/attendance';
+import { auditFeature } from '@features/audit';
 import { customersFeature } from '@features/customers';
 import { homeFeature } from '@features/home';
+import { operationsFeature } from '@features/operations';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
 import { recoveriesFeature } from '@features/recoveries';
@@ -24,4 +26,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   recoveriesFeature,
   outboxFeature,
   reportsFeature,
+  operationsFeature,
+  auditFeature,
 ];
