@@ -99,7 +99,8 @@ function DateRangeSheetBody({ from, to, min, max, onApply, onClose }: RangeSheet
 
   const apply = () => {
     if (start === '' || end === '') setProblem(AuditSheetTexts.rangeIncomplete);
-    else if ([start, end].some((day) => day < min || day > max)) setProblem(AuditSheetTexts.rangeOutside(min, max));
+    else if ([start, end].some((day) => day < min || day > max))
+      setProblem(AuditSheetTexts.rangeOutside(min, max));
     else if (start > end) setProblem(AuditSheetTexts.rangeReversed);
     else onApply({ from: start, to: end });
   };
