@@ -9,6 +9,7 @@ import { attendanceFeature } from '@features/attendance';
 import { auditFeature } from '@features/audit';
 import { customersFeature } from '@features/customers';
 import { homeFeature } from '@features/home';
+import { notebooksFeature } from '@features/notebooks';
 import { operationsFeature } from '@features/operations';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
@@ -28,4 +29,5 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   reportsFeature,
   operationsFeature,
   auditFeature,
+  notebooksFeature,
 ];
