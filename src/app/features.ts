@@ -13,6 +13,7 @@ import { notebooksFeature } from '@features/notebooks';
 import { operationsFeature } from '@features/operations';
 import { ordersFeature } from '@features/orders';
 import { outboxFeature } from '@features/outbox';
+import { profileFeature } from '@features/profile';
 import { recoveriesFeature } from '@features/recoveries';
 import { reportsFeature } from '@features/reports';
 import { trackingFeature } from '@features/tracking';
@@ -30,4 +31,6 @@ export const signedInFeatures: readonly FeatureDefinition[] = [
   operationsFeature,
   auditFeature,
   notebooksFeature,
+  // Last: its update check follows the whole start sequence.
+  profileFeature,
 ];

@@ -57,8 +57,9 @@ describe('ReportsHubScreen', () => {
     [null, 'Depot analytics & operations'],
   ])('scope %s reads "%s"', async (scope, subtitle) => {
     await setup(json({ scope, suites: [] }));
-    expect(await screen.findByText(subtitle)).toBeInTheDocument();
-    expect(screen.getByText(ReportsHubTexts.suites).nextSibling).toHaveTextContent('0');
+    // The pills appear once the catalogue is in (the subtitle of a depot shows while loading too).
+    expect((await screen.findByText(ReportsHubTexts.suites)).nextSibling).toHaveTextContent('0');
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
   });
 
   it('shows the failure with a retry that loads again', async () => {
