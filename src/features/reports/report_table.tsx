@@ -12,9 +12,9 @@ export const ROW_HEIGHT_PX = 40;
 const HEADER_HEIGHT_PX = 40;
 /** Rows looked at when sizing the columns: enough to see their usual width, cheap for 5,000 rows. */
 const SIZING_SAMPLE = 200;
-const CHAR_PX = 7.4;
+const CHAR_PX = 8.4;
 const MIN_COLUMN_PX = 72;
-const MAX_COLUMN_PX = 280;
+const MAX_COLUMN_PX = 320;
 
 /** Each column is as wide as its longest header or sampled cell, within limits. */
 export function columnWidths(columns: readonly string[], rows: readonly JsonRecord[]): number[] {
@@ -22,7 +22,7 @@ export function columnWidths(columns: readonly string[], rows: readonly JsonReco
   return columns.map((column) => {
     let longest = column.length;
     for (const row of sample) longest = Math.max(longest, formatReportCell(row[column]).length);
-    return Math.round(Math.min(MAX_COLUMN_PX, Math.max(MIN_COLUMN_PX, longest * CHAR_PX + 28)));
+    return Math.round(Math.min(MAX_COLUMN_PX, Math.max(MIN_COLUMN_PX, longest * CHAR_PX + 32)));
   });
 }
 
@@ -38,6 +38,11 @@ export function ReportTable({ title, columns, rows }: ReportTableProps) {
   const widths = useMemo(() => columnWidths(columns, rows), [columns, rows]);
   const template = widths.map((width) => `${width}px`).join(' ');
   const totalWidth = widths.reduce((sum, width) => sum + width, 0);
+  // A column of figures is right-aligned, its heading too.
+  const numeric = useMemo(
+    () => columns.map((column) => typeof rows[0]?.[column] === 'number'),
+    [columns, rows],
+  );
 
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -65,8 +70,14 @@ export function ReportTable({ title, columns, rows }: ReportTableProps) {
       >
         <thead className={styles.head}>
           <tr className={styles.header} aria-rowindex={1} style={{ gridTemplateColumns: template }}>
-            {columns.map((column) => (
-              <th key={column} className={styles.headerCell} scope="col" title={column}>
+            {columns.map((column, index) => (
+              <th
+                key={column}
+                className={styles.headerCell}
+                scope="col"
+                title={column}
+                data-number={numeric[index] || undefined}
+              >
                 {column}
               </th>
             ))}
