@@ -96,9 +96,26 @@ export function NotebooksScreen(_props: PageProps<ScreenParams['NotebooksScreen'
         </FilledButton>
       }
     >
-      <PullToRefresh onRefresh={() => load.reload()} className={styles.list}>
+      <PullToRefresh
+        ref={focusableScroller('Notebook list')}
+        onRefresh={() => load.reload()}
+        className={styles.list}
+      >
         {body}
       </PullToRefresh>
     </Screen>
   );
+}
+
+/**
+ * The list's scroller as a named, focusable region: its cards hold no control,
+ * so keyboard users reach the scrolling list itself.
+ */
+function focusableScroller(label: string) {
+  return (element: HTMLDivElement | null) => {
+    if (!element) return;
+    element.tabIndex = 0;
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', label);
+  };
 }

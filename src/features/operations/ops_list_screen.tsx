@@ -85,11 +85,28 @@ export function OpsListScreen({ params }: PageProps<ScreenParams['OpsListScreen'
         />
       )}
     >
-      <PullToRefresh onRefresh={() => load.reload()} className={styles.scroller}>
+      <PullToRefresh
+        ref={focusableScroller(`${list.title} list`)}
+        onRefresh={() => load.reload()}
+        className={styles.scroller}
+      >
         {body}
       </PullToRefresh>
     </Screen>
   );
+}
+
+/**
+ * The list's scroller as a named, focusable region: its cards hold no control,
+ * so keyboard users reach the scrolling list itself.
+ */
+function focusableScroller(label: string) {
+  return (element: HTMLDivElement | null) => {
+    if (!element) return;
+    element.tabIndex = 0;
+    element.setAttribute('role', 'region');
+    element.setAttribute('aria-label', label);
+  };
 }
 
 function PlainCard({ view }: { view: OpsCardView }) {

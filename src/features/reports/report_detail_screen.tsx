@@ -249,7 +249,12 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
         ) : null}
       </div>
       {summary.length > 0 ? (
-        <ul className={styles.kpis} aria-label="Key figures">
+        <ul
+          className={styles.kpis}
+          aria-label="Key figures"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways and holds no control, so it takes focus itself
+          tabIndex={0}
+        >
           {summary.map(([key, value]) => (
             <li key={key} className={styles.kpi}>
               <span className={styles.kpiLabel}>{prettyKey(key)}</span>

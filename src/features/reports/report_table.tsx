@@ -5,7 +5,7 @@
 import { formatReportCell } from '@core/utils/formatters';
 import type { JsonRecord } from '@core/utils/json';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import styles from './report_table.module.css';
 
 export const ROW_HEIGHT_PX = 40;
@@ -15,6 +15,7 @@ const SIZING_SAMPLE = 200;
 const CHAR_PX = 8.4;
 const MIN_COLUMN_PX = 72;
 const MAX_COLUMN_PX = 320;
+const CELL_PADDING_PX = 32;
 
 /** Each column is as wide as its longest header or sampled cell, within limits. */
 export function columnWidths(columns: readonly string[], rows: readonly JsonRecord[]): number[] {
@@ -22,9 +23,12 @@ export function columnWidths(columns: readonly string[], rows: readonly JsonReco
   return columns.map((column) => {
     let longest = column.length;
     for (const row of sample) longest = Math.max(longest, formatReportCell(row[column]).length);
-    return Math.round(Math.min(MAX_COLUMN_PX, Math.max(MIN_COLUMN_PX, longest * CHAR_PX + 32)));
+    return Math.round(Math.min(MAX_COLUMN_PX, Math.max(MIN_COLUMN_PX, textWidth(longest))));
   });
 }
+
+/** About how wide a text of this many characters is drawn, with the cell's padding. */
+const textWidth = (length: number) => length * CHAR_PX + CELL_PADDING_PX;
 
 export interface ReportTableProps {
   /** The table's accessible name (the report title). */
@@ -86,37 +90,70 @@ export function ReportTable({ title, columns, rows }: ReportTableProps) {
         <tbody className={styles.body} style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const row = rows[item.index];
-            if (!row) return null;
-            return (
-              <tr
+            return row ? (
+              <ReportRow
                 key={item.key}
-                className={styles.row}
-                aria-rowindex={item.index + 2}
-                data-odd={item.index % 2 === 1 || undefined}
-                style={{
-                  gridTemplateColumns: template,
-                  transform: `translateY(${item.start - HEADER_HEIGHT_PX}px)`,
-                }}
-              >
-                {columns.map((column) => {
-                  const value = row[column];
-                  const text = formatReportCell(value);
-                  return (
-                    <td
-                      key={column}
-                      className={styles.cell}
-                      data-number={typeof value === 'number' || undefined}
-                      title={text}
-                    >
-                      {text}
-                    </td>
-                  );
-                })}
-              </tr>
-            );
+                index={item.index}
+                top={item.start - HEADER_HEIGHT_PX}
+                row={row}
+                columns={columns}
+                numeric={numeric}
+                widths={widths}
+                template={template}
+              />
+            ) : null;
           })}
         </tbody>
       </table>
     </section>
   );
 }
+
+interface ReportRowProps {
+  index: number;
+  top: number;
+  row: JsonRecord;
+  columns: readonly string[];
+  numeric: readonly boolean[];
+  widths: readonly number[];
+  template: string;
+}
+
+/**
+ * One row; a row already drawn is left alone while the table scrolls (its
+ * props do not change). Only a text too long for its column is clipped with
+ * an ellipsis: a clip on every cell makes each scrolled frame dearer to paint.
+ */
+const ReportRow = memo(function ReportRow({
+  index,
+  top,
+  row,
+  columns,
+  numeric,
+  widths,
+  template,
+}: ReportRowProps) {
+  return (
+    <tr
+      className={styles.row}
+      aria-rowindex={index + 2}
+      data-odd={index % 2 === 1 || undefined}
+      style={{ gridTemplateColumns: template, transform: `translateY(${top}px)` }}
+    >
+      {columns.map((column, columnIndex) => {
+        const text = formatReportCell(row[column]);
+        return (
+          <td
+            key={column}
+            className={styles.cell}
+            data-number={numeric[columnIndex] || typeof row[column] === 'number' || undefined}
+            data-long={textWidth(text.length) > (widths[columnIndex] ?? 0) || undefined}
+            title={text}
+          >
+            {text}
+          </td>
+        );
+      })}
+    </tr>
+  );
+});

@@ -10,7 +10,7 @@ import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { withAlpha } from '@core/theme/app_theme';
 import { asText, type JsonRecord } from '@core/utils/json';
-import { EmptyState, GradientHeader } from '@core/widgets/ui_kit';
+import { EmptyState, GradientHeader, statusChipTextColor } from '@core/widgets/ui_kit';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
@@ -163,7 +163,8 @@ type Vars = CSSProperties & Record<`--${string}`, string>;
 function StatPill({ label, value, color }: { label: string; value: number; color: string }) {
   const vars: Vars = {
     '--pill': color,
-    '--pill-label': withAlpha(color, 0.9),
+    // A darker shade of the colour keeps the small label readable on its tint.
+    '--pill-label': statusChipTextColor(color),
     '--pill-bg': withAlpha(color, 0.08),
     '--pill-border': withAlpha(color, 0.18),
   };
