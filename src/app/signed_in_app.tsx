@@ -9,6 +9,7 @@ import { SessionProvider, SignedInSession } from '@core/session';
 import { useRegistry } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { HomeScreen } from '@features/home';
+import { UpdateOfferHost } from '@features/profile';
 import { Navigator } from '@toolkit/navigator';
 import { useEffect, useState } from 'react';
 import { signedInFeatures } from './features';
@@ -45,6 +46,7 @@ export function SignedInApp({ user }: { user: JsonRecord | null }) {
     <SessionProvider session={session}>
       <Navigator catalogue={catalogue}>
         <DraftRestorer />
+        <UpdateOfferHost />
         <HomeScreen />
       </Navigator>
     </SessionProvider>

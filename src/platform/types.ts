@@ -229,6 +229,29 @@ export interface AppShellUpdates {
   register(onUpdateReady: (apply: () => void) => void): void;
 }
 
+/** A file the app hands to another app (a share target) or saves on the device. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "sales_summary_2025-03-01_2025-03-17.csv". */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * How a share ended: handed to another app, saved as a download, given up by
+ * the user (share sheet closed), or refused by the browser.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileSharing {
+  /**
+   * Offers the file to the platform's share sheet when it takes files, else
+   * saves it as a download. Call it from the tap that asked for it: browsers
+   * share only in answer to a user gesture.
+   */
+  shareOrSave(file: SharedFile, options?: { title?: string }): Promise<ShareOutcome>;
+}
+
 /** Every facility, as handed to the app's services at start-up. */
 export interface Platform {
   prefs: PreferencesStore;
@@ -245,4 +268,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   shell: AppShellUpdates;
+  files: FileSharing;
 }

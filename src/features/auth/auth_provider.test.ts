@@ -1,4 +1,5 @@
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
@@ -210,12 +211,18 @@ describe('init, profile and logout', () => {
     expect(notified).toBe(0);
   });
 
-  it('updateProfile keeps the server message on refusal', async () => {
-    const { auth } = setup({
-      'POST /profile': json({ message: 'x', errors: { email: ['The email has already been taken.'] } }, 422),
-    });
+  it.each([
+    [
+      'a refusal keeps the server message',
+      json({ message: 'x', errors: { email: ['The email has already been taken.'] } }, 422),
+      'The email has already been taken.',
+    ],
+    ["a portal's 200 page is not a save", html(), OnlineWriteTexts.unconfirmed],
+  ])('updateProfile: %s', async (_name, reply, error) => {
+    const { auth, server } = setup({ 'POST /profile': reply });
     expect(await auth.updateProfile('a@b.c', 'N', null)).toBe(false);
-    expect(auth.error).toBe('The email has already been taken.');
+    expect(auth.error).toBe(error);
+    expect(server.to('GET /auth/me')).toHaveLength(0);
   });
 
   it('logout tells the server with the ending token, clears the vault but keeps the device id', async () => {

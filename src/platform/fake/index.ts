@@ -11,6 +11,7 @@ import {
   type Connectivity,
   type DeviceAlert,
   type FetchFn,
+  type FileSharing,
   type ImagePicker,
   type LifecycleState,
   type LocalNotifications,
@@ -24,6 +25,8 @@ import {
   type Position,
   type PreferencesStore,
   type SecureStore,
+  type SharedFile,
+  type ShareOutcome,
   type UrlLauncher,
 } from '../types';
 
@@ -309,6 +312,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeFileSharing implements FileSharing {
+  /** Every file handed over, with the title asked for. */
+  readonly files: Array<SharedFile & { title?: string }> = [];
+  /** What the next shares answer. */
+  outcome: ShareOutcome = 'shared';
+  async shareOrSave(file: SharedFile, options: { title?: string } = {}) {
+    this.files.push({ ...file, ...(options.title ? { title: options.title } : {}) });
+    return this.outcome;
+  }
+}
+
 /** Deterministic bytes: the same sequence on every run. */
 export function fakeRandom(seed = 1) {
   let state = seed >>> 0 || 1;
@@ -336,6 +350,7 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  files: FakeFileSharing;
 }
 
 /** A whole fake platform; `fetch` is where requests go (e.g. the demo server's handler). */
@@ -355,5 +370,6 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     shell: { register: () => {} },
+    files: new FakeFileSharing(),
   };
 }

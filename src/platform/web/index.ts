@@ -7,6 +7,7 @@ import {
   createWebRandom,
   createWebStoragePersistence,
 } from './device';
+import { createWebFileSharing } from './file_sharing';
 import { createWebImagePicker } from './image_picker';
 import { createWebLocationService } from './location';
 import { createWebLocks } from './locks';
@@ -33,5 +34,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: createWebUrlLauncher(),
     imagePicker: createWebImagePicker(),
     shell: createWebShellUpdates(),
+    files: createWebFileSharing(),
   };
 }
