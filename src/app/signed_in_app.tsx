@@ -9,7 +9,6 @@ import { SessionProvider, SignedInSession } from '@core/session';
 import { useRegistry } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { HomeScreen } from '@features/home';
-import { UpdateOfferHost } from '@features/profile';
 import { Navigator } from '@toolkit/navigator';
 import { useEffect, useState } from 'react';
 import { signedInFeatures } from './features';
@@ -17,6 +16,9 @@ import { LoadingPage } from './loading_page';
 import { screenCatalogue } from './screen_catalogue';
 
 const catalogue = screenCatalogue(signedInFeatures.flatMap((feature) => feature.screens ?? []));
+const overlays = signedInFeatures.flatMap(({ name, overlay }) =>
+  overlay ? [{ name, Overlay: overlay }] : [],
+);
 
 export function SignedInApp({ user }: { user: JsonRecord | null }) {
   const root = useRegistry();
@@ -46,7 +48,9 @@ export function SignedInApp({ user }: { user: JsonRecord | null }) {
     <SessionProvider session={session}>
       <Navigator catalogue={catalogue}>
         <DraftRestorer />
-        <UpdateOfferHost />
+        {overlays.map(({ name, Overlay }) => (
+          <Overlay key={name} />
+        ))}
         <HomeScreen />
       </Navigator>
     </SessionProvider>
