@@ -56,6 +56,9 @@ const homeVariants = [
   ['owner@zarvo.demo', 'factory'],
 ] as const;
 
+/** A name that starts with the text as written ("Deliver + Proof" has regular-expression characters). */
+const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 for (const [email, variant] of homeVariants) {
   test(`every ${variant} tile opens a built screen and back leads home`, async ({ page }) => {
     test.setTimeout(120_000);
@@ -65,7 +68,7 @@ for (const [email, variant] of homeVariants) {
     for (const tile of HOME_TILES[variant]) {
       if (tile.action.kind !== 'open') continue;
       await dashboard
-        .getByRole('button', { name: new RegExp(`^${tile.title}`) })
+        .getByRole('button', { name: startsWith(tile.title) })
         .first()
         .click();
       await expect(page.getByRole('button', { name: 'Back' }).first(), tile.title).toBeVisible();

@@ -8,7 +8,7 @@ import { type APIRequestContext, devices, expect, test } from '@playwright/test'
 import { AttendancePage } from './pages/attendance_page';
 import { LiveTrackingPage } from './pages/live_tracking_page';
 import { LoginPage } from './pages/login_page';
-import { resetServer } from './server_controls';
+import { resetServer, testControlHeaders } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
 const BOOKER_NAME = 'Ahmed Khan';
@@ -25,7 +25,9 @@ interface ReceivedPing {
 }
 
 async function pingsOf(request: APIRequestContext, email: string): Promise<ReceivedPing[]> {
-  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`);
+  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`, {
+    headers: testControlHeaders(),
+  });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { pings: ReceivedPing[] }).pings;
 }

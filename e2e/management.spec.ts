@@ -13,7 +13,7 @@ import { NotebookPage } from './pages/notebook_page';
 import { OperationsHubPage } from './pages/operations_page';
 import { ProfilePage } from './pages/profile_page';
 import { ReportsHubPage } from './pages/reports_page';
-import { recentRequests, resetServer } from './server_controls';
+import { recentRequests, resetServer, testControlHeaders } from './server_controls';
 
 const MANAGER = 'manager@zarvo.demo';
 const SCREENS = 'test-results/screens';
@@ -104,12 +104,14 @@ test('a manager runs a report for a period, sees the server’s figures and save
   await expect(hub.suite('Sales')).toBeVisible();
 });
 
-test('a manager approves an expense and a payment account, then finds the approvals in the audit trail', async ({
+test('head office approves an expense and a payment account, then finds the approvals in the audit trail', async ({
   page,
   request,
 }) => {
-  const home = await signIn(page);
-  const ops = await OperationsHubPage.open(home);
+  // The factory owner approves: the server lets no one approve an account they opened themselves,
+  // and the pending account of the seed is the depot manager's own.
+  const home = await signIn(page, 'owner@zarvo.demo');
+  const ops = await OperationsHubPage.open(home, 'Factory Ops');
 
   const expenses = await ops.openList('Approve expenses', 'Expense Approvals');
   const claim = await expenses.firstHeading();
@@ -135,7 +137,7 @@ test('a manager approves an expense and a payment account, then finds the approv
   await expect(audit.events()).toHaveCount(1);
   await expect(audit.event('Payment account approved')).toContainText(`${account} approved`);
   await expect(audit.event('Payment account approved')).toContainText(
-    'Payment accounts · Farhan Qureshi · PSH-01',
+    'Payment accounts · Tariq Mehmood · PSH-01',
   );
   await page.screenshot({ path: `${SCREENS}/audit-approval.png` });
 
@@ -172,7 +174,7 @@ test('a manager writes a notebook entry and edits the profile', async ({ page })
 });
 
 async function offerUpdate(request: APIRequestContext, offer: Record<string, unknown>): Promise<void> {
-  const reply = await request.post('/__test/update-offer', { data: offer });
+  const reply = await request.post('/__test/update-offer', { data: offer, headers: testControlHeaders() });
   if (!reply.ok()) throw new Error(`update offer failed: ${reply.status()}`);
 }
 

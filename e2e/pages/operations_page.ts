@@ -6,8 +6,9 @@ import type { HomePage } from './home_page';
 export class OperationsHubPage {
   constructor(readonly page: Page) {}
 
-  static async open(home: HomePage): Promise<OperationsHubPage> {
-    await home.tile('Depot Ops').click();
+  /** From the dashboard's tile: "Depot Ops" for depot staff, "Factory Ops" for head office. */
+  static async open(home: HomePage, tile = 'Depot Ops'): Promise<OperationsHubPage> {
+    await home.tile(tile).click();
     const hub = new OperationsHubPage(home.page);
     await expect(hub.page.getByRole('heading', { name: 'Depot Operations' })).toBeVisible();
     return hub;
