@@ -2,7 +2,8 @@
 // with the network off they open, switch routes, open a shop and search
 // products exactly as online.
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { installShell } from './app_shell';
 import { ProductsPage, RoutesPage } from './pages/catalogue_pages';
 import { LoginPage } from './pages/login_page';
 import { resetServer } from './server_controls';
@@ -13,15 +14,6 @@ const SCREENS = 'test-results/screens';
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
-
-/** Waits until the service worker controls the page: offline, the screens' code then comes from its cache. */
-async function installShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
-}
 
 test('routes and products open offline from the catalogue cache', async ({ page, context }) => {
   const home = await (await LoginPage.open(page)).signIn(BOOKER);

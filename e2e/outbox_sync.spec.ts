@@ -5,6 +5,7 @@
 // view; a write that goes through is gone.
 
 import { expect, type Page, test } from '@playwright/test';
+import { installShell } from './app_shell';
 import { AttendancePage } from './pages/attendance_page';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -114,6 +115,8 @@ test('offline the sync says what waits; a portal page keeps the order; a refused
   request,
 }) => {
   const home = await signInWithCatalogue(page);
+  // An installed app: offline, the Outbox's code comes from the service worker's cache.
+  await installShell(page);
   const good = await queueOrder(page);
   const refused = await queueOrder(page, { unknownCustomer: true });
 
