@@ -26,6 +26,7 @@ import {
   type SecureStore,
   type UrlLauncher,
 } from '../types';
+import { FakeCatalogRecords } from './catalog_records';
 
 type Entry = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
@@ -326,8 +327,11 @@ export function fakeRandom(seed = 1) {
   };
 }
 
+export { compareRecordKeys, FakeCatalogRecords } from './catalog_records';
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferencesStore;
+  catalogRecords: FakeCatalogRecords;
   secure: FakeSecureStore;
   location: FakeLocationService;
   notifications: FakeLocalNotifications;
@@ -342,6 +346,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(fetch?: FetchFn): FakePlatform {
   return {
     prefs: new FakePreferencesStore(),
+    catalogRecords: new FakeCatalogRecords(),
     secure: new FakeSecureStore(),
     location: new FakeLocationService(),
     notifications: new FakeLocalNotifications(),
