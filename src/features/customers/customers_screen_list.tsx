@@ -114,18 +114,25 @@ export function CustomerRows({
   // A new list: shown at once, unless it is a saved list that does not know
   // yet where the shop at the top of the view stands; that is found first.
   const run = useRef(searchRun);
+  // The scroll position the list shown had just before it was replaced: a
+  // shorter list may already have pulled the view up by the time it is placed.
+  const replacedAt = useRef<number | null>(null);
   useLayoutEffect(() => {
     if (customers === shown) return;
     const scroller = scrollerRef.current;
+    const show = () => {
+      replacedAt.current = scroller?.scrollTop ?? 0;
+      setShown(customers);
+    };
     const anchor =
       run.current === searchRun ? anchorShop(shown, scroller?.scrollTop ?? 0, layoutRef.current) : null;
     if (!anchor || !(customers instanceof SavedShops) || customers.indexOf(anchor) !== null) {
-      setShown(customers);
+      show();
       return;
     }
     let live = true;
     void customers.locate(anchor).then(() => {
-      if (live) setShown(customers);
+      if (live) show();
     });
     return () => {
       live = false;
@@ -140,6 +147,8 @@ export function CustomerRows({
     const before = placed.current;
     if (before === shown) return;
     placed.current = shown;
+    const offset = replacedAt.current;
+    replacedAt.current = null;
     const scroller = scrollerRef.current;
     if (!scroller) return;
     if (run.current !== searchRun) {
@@ -147,7 +156,7 @@ export function CustomerRows({
       run.current = searchRun;
       return;
     }
-    const target = anchoredOffset(before, shown, scroller.scrollTop, layoutRef.current);
+    const target = anchoredOffset(before, shown, offset ?? scroller.scrollTop, layoutRef.current);
     if (target !== null) {
       scroller.scrollTop = target;
       setOffset(target);
