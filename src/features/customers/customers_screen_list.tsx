@@ -12,7 +12,7 @@ import styles from './customers_screen.module.css';
 import { anchoredOffset, anchorShop, type RowLayout } from './customers_screen_anchor';
 
 /** A card's usual height, until one is measured. */
-const CARD_ESTIMATE_PX = 214;
+const CARD_ESTIMATE_PX = 249;
 const CARD_GAP_PX = 12;
 const LIST_PADDING_START_PX = 4;
 const LIST_PADDING_END_PX = 24;
