@@ -65,6 +65,10 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
       // The list must show the cache: the server's answer would replace it.
       await refuseRequests(app, '/api/v1/customers');
       const cdp = await devtools(page);
+      // Once before the runs: the first opening of the tab also fetches its code, which would
+      // weigh on whichever size comes first.
+      await home.openTab('Customers');
+      await expect(page.locator(FIRST_CARD).first()).toBeVisible({ timeout: 30_000 });
 
       for (let run = 0; run < options.runs; run += 1) {
         const sizes = run % 2 === 0 ? [LARGE, SMALL, HUGE] : [HUGE, SMALL, LARGE];
@@ -82,7 +86,9 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
             { timeout: 60_000 },
           );
           await page.waitForTimeout(500);
-          const heapBefore = size === LARGE ? await heapAfterGc(cdp) : 0;
+          // Every size is tapped right after the same full collection (figure 8 needs one before
+          // the 10,000), so no side of a ratio meets a heap the other does not.
+          const heapBefore = await heapAfterGc(cdp);
 
           await throttleCpu(cdp, CPU_THROTTLING);
           await page.evaluate(armClickToPaint, FIRST_CARD);
