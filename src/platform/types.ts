@@ -2,6 +2,10 @@
 // has a web implementation (src/platform/web) and an in-memory fake for tests
 // (src/platform/fake); nothing outside this folder touches browser APIs.
 
+import type { CatalogRecords } from './catalog_records';
+
+export type { CatalogRecords, RecordEntry, RecordKey, RecordSetInfo } from './catalog_records';
+
 /** Persistent key-value preferences: texts, integers and string lists. */
 export interface PreferencesStore {
   /** The text under key; null when absent. Throws when the entry holds another kind. */
@@ -255,6 +259,8 @@ export interface FileSharing {
 /** Every facility, as handed to the app's services at start-up. */
 export interface Platform {
   prefs: PreferencesStore;
+  /** The catalogue cache's large lists, in their own store. */
+  catalogRecords: CatalogRecords;
   secure: SecureStore;
   location: LocationService;
   notifications: LocalNotifications;

@@ -11,7 +11,7 @@ import {
 
 function setup() {
   const platform = createFakePlatform();
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
   return { platform, vault };
 }
 
@@ -276,7 +276,12 @@ describe('a damaged stored queue text is set aside, never wiped over new work', 
 
   it('an order another tab queued after this one read the damaged text survives the repair', async () => {
     const { vault, platform } = setup();
-    const otherTab = new LocalVault(platform.prefs, platform.secure, platform.random);
+    const otherTab = new LocalVault(
+      platform.prefs,
+      platform.secure,
+      platform.random,
+      platform.catalogRecords,
+    );
     platform.prefs.putRaw(VaultKeys.offlineQueue, 'garbage');
     const read = platform.prefs.getString.bind(platform.prefs);
     let queueReads = 0;
@@ -368,7 +373,12 @@ describe('idempotency numbers', () => {
     expect(await vault.takeIdempotencyNumber(now, 0)).toBe(now + 1);
     expect(await vault.takeIdempotencyNumber(now - 60_000, 0)).toBe(now + 2);
     await vault.clearAll();
-    const reloaded = new LocalVault(platform.prefs, platform.secure, platform.random);
+    const reloaded = new LocalVault(
+      platform.prefs,
+      platform.secure,
+      platform.random,
+      platform.catalogRecords,
+    );
     expect(await reloaded.takeIdempotencyNumber(now - 1, 0)).toBe(now + 3);
     expect(await reloaded.takeIdempotencyNumber(now + 500, 0)).toBe(now + 500);
     expect(await reloaded.takeIdempotencyNumber(now, now + 900)).toBe(now + 900);

@@ -6,7 +6,7 @@
 // and form drafts (draft_store). The keys and their formats: vault_keys.
 
 import type { JsonRecord } from '@core/utils/json';
-import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
+import type { CatalogRecords, PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
 import { CatalogCacheStore } from './catalog_cache_store';
 import { DeviceStore } from './device_store';
 import { DraftStore } from './draft_store';
@@ -15,6 +15,7 @@ import { PingBufferStore } from './ping_buffer_store';
 import { SessionStore } from './session_store';
 import { hex } from './stored_text';
 
+export type { CachedCustomerList } from './cached_customer_list';
 export { DISCARDED_KEEP_MS } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
 export { appendToListText, formatLocalTimestamp, ownerKeyOf, parseLocalTimestamp } from './stored_text';
@@ -37,13 +38,19 @@ export class LocalVault {
   readonly device: DeviceStore;
   readonly drafts: DraftStore;
 
-  constructor(prefs: PreferencesStore, secure: SecureStore, random: SecureRandom) {
+  constructor(
+    prefs: PreferencesStore,
+    secure: SecureStore,
+    random: SecureRandom,
+    /** Where the catalogue cache keeps its customers. */
+    catalogRecords: CatalogRecords,
+  ) {
     const newLocalId = () => hex(random.bytes(16));
     this.session = new SessionStore(prefs, secure);
     const currentOwner = () => this.session.currentOwner();
     this.queue = new OfflineQueueStore(prefs, newLocalId, currentOwner);
     this.pings = new PingBufferStore(prefs, newLocalId, currentOwner);
-    this.catalog = new CatalogCacheStore(prefs);
+    this.catalog = new CatalogCacheStore(prefs, catalogRecords);
     this.device = new DeviceStore(prefs, random);
     this.drafts = new DraftStore(prefs);
     this.newQueueLocalId = newLocalId;
@@ -73,7 +80,11 @@ export class LocalVault {
    * writes and buffered pings stay, stamped with their owner, until that user
    * signs in again.
    */
-  clearAll = () => this.session.clearAll();
+  clearAll = async () => {
+    await this.session.clearAll();
+    // After the token: once it is gone the phone is signed out, and a sign-in clears again first.
+    await this.catalog.clearCachedCustomers();
+  };
   /** Removes the stored server-address override; every run uses the built-in address. */
   saveApiBaseUrl = () => this.session.saveApiBaseUrl();
 
@@ -121,7 +132,10 @@ export class LocalVault {
     options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
   ) => this.catalog.cacheCatalog(customers, products, options);
   getCachedCatalogCounts = () => this.catalog.getCachedCatalogCounts();
+  /** The whole customer list as the server sent it; the customer list screen reads a slice at a time instead. */
   getCachedCustomers = () => this.catalog.getCachedCustomers();
+  /** The cached shops in shop order, read a slice at a time, also searched (see CachedCustomerList). */
+  openCachedCustomerList = () => this.catalog.openCachedCustomerList();
   getCachedProducts = () => this.catalog.getCachedProducts();
   getCachedRoutes = () => this.catalog.getCachedRoutes();
   setLastCatalogSyncAt = (time: Date) => this.catalog.setLastCatalogSyncAt(time);

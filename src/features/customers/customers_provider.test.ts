@@ -5,7 +5,7 @@ import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { type FakeServer, fakeServer, gate, html, json, OFFLINE, redirected } from '@test/fake_server';
 import { TEST_QUEUED_KINDS } from '@test/queued_kinds';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   CustomersProvider,
   customersFromReply,
@@ -13,8 +13,19 @@ import {
   shopMatches,
   sortShops,
 } from './customers_provider';
+import { SHOP_PAGE } from './customers_provider_list';
 
 const base = ApiEndpoints.customers;
+
+/** The shops the list shows; every one of them must have been read. */
+function shown(provider: CustomersProvider): JsonRecord[] {
+  const list = provider.customers;
+  return Array.from({ length: list.length }, (_, i) => {
+    const record = list.at(i);
+    if (!record) throw new Error(`row ${i} has not been read`);
+    return record;
+  });
+}
 
 function offlineServer(): FakeServer {
   const server = fakeServer();
@@ -104,14 +115,14 @@ describe('CustomersProvider.fetchCustomers', () => {
   it('shows the cached list offline and ends without loading', async () => {
     const { provider } = await setup(offlineServer(), [{ id: 1, business_name: 'Cached Mart' }]);
     await provider.fetchCustomers();
-    expect(provider.customers.map((c) => c.business_name)).toEqual(['Cached Mart']);
+    expect(shown(provider).map((c) => c.business_name)).toEqual(['Cached Mart']);
     expect(provider.isLoading).toBe(false);
   });
 
   it('stays empty offline with an empty cache', async () => {
     const { provider } = await setup(offlineServer());
     await provider.fetchCustomers();
-    expect(provider.customers).toEqual([]);
+    expect(shown(provider)).toEqual([]);
     expect(provider.isLoading).toBe(false);
   });
 
@@ -121,7 +132,7 @@ describe('CustomersProvider.fetchCustomers', () => {
     const { provider } = await setup(server, [{ id: 1 }]);
     const seen: Array<{ ids: unknown[]; loading: boolean }> = [];
     provider.addListener(() =>
-      seen.push({ ids: provider.customers.map((c) => c.id), loading: provider.isLoading }),
+      seen.push({ ids: shown(provider).map((c) => c.id), loading: provider.isLoading }),
     );
     const done = provider.fetchCustomers();
     await expect.poll(() => seen.length).toBe(2);
@@ -142,17 +153,17 @@ describe('CustomersProvider.fetchCustomers', () => {
     const server = fakeServer({ 'GET /customers': json([{ id: 8, business_name: 'From Server' }]) });
     const { provider } = await setup(server, saved, 5);
     await provider.fetchCustomers({ search: 'zz top' });
-    expect(provider.customers.map((c) => c.id)).toEqual([8]);
+    expect(shown(provider).map((c) => c.id)).toEqual([8]);
     expect(provider.showingSaved).toBe(false);
 
     server.offline = true;
     await provider.fetchCustomers({ search: 'zz top' });
-    expect(provider.customers.map((c) => c.id)).toEqual([1]);
+    expect(shown(provider).map((c) => c.id)).toEqual([1]);
     expect(provider.showingSaved).toBe(true);
     await provider.fetchCustomers({ search: '0300-111 2223' });
-    expect(provider.customers.map((c) => c.id)).toEqual([2]);
+    expect(shown(provider).map((c) => c.id)).toEqual([2]);
     await provider.fetchCustomers({ search: 'nothing like it' });
-    expect(provider.customers).toEqual([]);
+    expect(shown(provider)).toEqual([]);
     expect(provider.isLoading).toBe(false);
     expect(server.requests.map((r) => r.url)).toEqual([
       `${base}?search=zz%20top&warehouse_id=5`,
@@ -173,7 +184,7 @@ describe('CustomersProvider.fetchCustomers', () => {
     const server = fakeServer({ 'GET /customers': reply });
     const { provider } = await setup(server, [{ id: 1, business_name: 'Saved Store' }, { id: 2 }]);
     await provider.fetchCustomers({ search: 'saved' });
-    expect(provider.customers.map((c) => c.id)).toEqual([1]);
+    expect(shown(provider).map((c) => c.id)).toEqual([1]);
     expect(provider.showingSaved).toBe(true);
   });
 
@@ -183,7 +194,7 @@ describe('CustomersProvider.fetchCustomers', () => {
     await provider.fetchCustomers();
     server.route('GET /customers', json({ message: 'Server Error' }, 500));
     await provider.fetchCustomers({ search: 'saved' });
-    expect(provider.customers.map((c) => c.id)).toEqual([8]);
+    expect(shown(provider).map((c) => c.id)).toEqual([8]);
     expect(provider.showingSaved).toBe(false);
   });
 
@@ -204,7 +215,7 @@ describe('CustomersProvider.fetchCustomers', () => {
     const server = fakeServer({ 'GET /customers': () => answer.reply });
     const { provider } = await setup(server, byCode);
     const seen: unknown[][] = [];
-    provider.addListener(() => seen.push(provider.customers.map((c) => c.id)));
+    provider.addListener(() => seen.push(shown(provider).map((c) => c.id)));
     const done = provider.fetchCustomers();
     await expect.poll(() => seen.length).toBe(2);
     answer.release(json({ data: [byCode[2], byCode[0], byCode[1]] }));
@@ -221,7 +232,7 @@ describe('CustomersProvider.fetchCustomers', () => {
   ])('leaves the list unchanged after %s', async (_name, reply) => {
     const { provider } = await setup(fakeServer({ 'GET /customers': reply }), [{ id: 1 }]);
     await provider.fetchCustomers();
-    expect(provider.customers.map((c) => c.id)).toEqual([1]);
+    expect(shown(provider).map((c) => c.id)).toEqual([1]);
   });
 
   it('drops a slower, older reply that arrives after a newer one', async () => {
@@ -240,16 +251,106 @@ describe('CustomersProvider.fetchCustomers', () => {
     await second;
     older.release(json([{ id: 'old' }]));
     await first;
-    expect(provider.customers.map((c) => c.id)).toEqual(['new']);
+    expect(shown(provider).map((c) => c.id)).toEqual(['new']);
     expect(provider.isLoading).toBe(false);
   });
 
   it('hands out copies, so screens cannot change the cached records', async () => {
     const { provider, services } = await setup(offlineServer(), [{ id: 1, business_name: 'A' }]);
     await provider.fetchCustomers();
-    const first = provider.customers[0];
+    const first = provider.customers.at(0);
     if (first) first.business_name = 'changed';
     expect(await services.vault.getCachedCustomers()).toEqual([{ id: 1, business_name: 'A' }]);
+  });
+});
+
+describe('CustomersProvider with many shops saved on the phone', () => {
+  const many = (count: number, name = (i: number) => `Shop ${String(i).padStart(5, '0')}`) =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, business_name: name(i + 1), mobile: `0300-${i}` }));
+
+  async function manySaved(count: number) {
+    const server = offlineServer();
+    const platform = createFakePlatform(server.fetch);
+    const services = createServices(platform);
+    await services.vault.cacheCatalog(many(count), []);
+    const provider = new CustomersProvider(services);
+    platform.catalogRecords.calls.length = 0;
+    return { provider, services, records: platform.catalogRecords };
+  }
+
+  const loaded = (provider: CustomersProvider) =>
+    Array.from({ length: provider.customers.length }, (_, i) => provider.customers.at(i)?.id ?? null);
+
+  it('reads only the first page before the first cards, and more as the rows come into view', async () => {
+    const { provider, records } = await manySaved(10_000);
+    await provider.fetchCustomers();
+    expect(provider.customers.length).toBe(10_000);
+    expect(records.calls).not.toContain('values');
+    expect(loaded(provider).filter((id) => id !== null)).toHaveLength(SHOP_PAGE);
+    expect(provider.customers.at(SHOP_PAGE)).toBeUndefined();
+
+    let notified = 0;
+    provider.addListener(() => {
+      notified += 1;
+    });
+    provider.showRows(5_000, 5_010);
+    await expect.poll(() => provider.customers.at(5_000)?.id).toBe(5_001);
+    expect(provider.customers.at(5_009)?.id).toBe(5_010);
+    expect(notified).toBe(1);
+    // Rows already read are not read again.
+    const reads = records.calls.length;
+    provider.showRows(5_001, 5_009);
+    await Promise.resolve();
+    expect(records.calls.length).toBe(reads);
+  });
+
+  it('keeps a bounded number of pages in memory however far the list is scrolled', async () => {
+    const { provider } = await manySaved(3_000);
+    await provider.fetchCustomers();
+    for (let row = 0; row < 3_000; row += SHOP_PAGE) {
+      provider.showRows(row, row + SHOP_PAGE);
+      await expect.poll(() => provider.customers.at(row)?.id, { interval: 1 }).toBe(row + 1);
+    }
+    expect(loaded(provider).filter((id) => id !== null).length).toBeLessThanOrEqual(30 * SHOP_PAGE);
+    expect(provider.customers.at(2_999)?.id).toBe(3_000);
+    // The first rows went first; scrolled back to, they are read again.
+    expect(provider.customers.at(0)).toBeUndefined();
+    provider.showRows(0, 10);
+    await expect.poll(() => provider.customers.at(0)?.id).toBe(1);
+  });
+
+  it('opens the saved list again when the catalogue is rewritten under it', async () => {
+    const { provider, services } = await manySaved(200);
+    await provider.fetchCustomers();
+    const first = provider.customers;
+    await services.vault.cacheCatalog(
+      many(300, (i) => `Renamed ${String(i).padStart(5, '0')}`),
+      [],
+    );
+    provider.showRows(150, 160);
+    await expect.poll(() => provider.customers).not.toBe(first);
+    expect(provider.customers.length).toBe(300);
+    expect(provider.customers.at(0)?.business_name).toBe('Renamed 00001');
+  });
+
+  it('an offline search reads only the matches it shows', async () => {
+    const { provider, records } = await manySaved(10_000);
+    await provider.fetchCustomers({ search: 'shop 01' });
+    // "Shop 01000" to "Shop 01999".
+    expect(provider.customers.length).toBe(1_000);
+    expect(provider.customers.at(0)?.business_name).toBe('Shop 01000');
+    expect(provider.showingSaved).toBe(true);
+    expect(records.calls).not.toContain('values');
+    expect(records.calls.filter((call) => call === 'pick')).toHaveLength(1);
+  });
+
+  it('shows no saved shops when the saved list cannot be read, and says it is offline', async () => {
+    const { provider, services } = await manySaved(10);
+    vi.spyOn(services.vault, 'openCachedCustomerList').mockRejectedValue(new Error('storage gone'));
+    await provider.fetchCustomers();
+    expect(provider.customers.length).toBe(0);
+    expect(provider.showingSaved).toBe(true);
+    expect(provider.isLoading).toBe(false);
   });
 });
 

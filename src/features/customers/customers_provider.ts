@@ -3,7 +3,8 @@
 // server answers; a failed request leaves the list as it was, except that a
 // search with no reply is answered from the shops saved on this phone. Both
 // lists are shown in one order, so the saved list is not reshuffled when the
-// server's replaces it.
+// server's replaces it. The saved list is read from the cache a page at a
+// time, as the rows come into view (customers_provider_list).
 //
 // It also knows about shops just created from this phone: they count at once,
 // and the catalogue is downloaded again so the phone holds them too.
@@ -13,7 +14,11 @@ import { type ApiResponse, withWarehouse } from '@core/network/api_client';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { asNonEmptyText, asRecordList, asText, isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
+import { sortShops } from '@core/storage/customer_index';
+import { asRecordList, isRecord, type JsonRecord } from '@core/utils/json';
+import { SavedShops, ShopArray, type ShopList } from './customers_provider_list';
+
+export { compareShops, shopMatches, sortShops } from '@core/storage/customer_index';
 
 /** GET /customers with the search (percent-encoded) first, then the warehouse. */
 export function customersUrl(search: string | null | undefined, warehouseId: number | null): string {
@@ -36,61 +41,6 @@ function copies(list: unknown[]): JsonRecord[] {
   return asRecordList(list).map((record) => ({ ...record }));
 }
 
-const lower = (text: string) => text.toLowerCase();
-/** Phone numbers and codes are typed with and without their dashes and blanks. */
-const compact = (text: string) => text.replace(/[\s-]+/g, '');
-
-interface ShopKey {
-  name: string;
-  code: string;
-  id: number;
-}
-
-function shopKey(record: JsonRecord): ShopKey {
-  return {
-    name: lower(asNonEmptyText(record.business_name, 'Shop')),
-    code: lower(asText(record.code)),
-    id: jsonInt(record.id) ?? Number.MAX_SAFE_INTEGER,
-  };
-}
-
-function compareKeys(a: ShopKey, b: ShopKey): number {
-  if (a.name !== b.name) return a.name < b.name ? -1 : 1;
-  if (a.code !== b.code) return a.code < b.code ? -1 : 1;
-  return a.id - b.id;
-}
-
-/**
- * The order of every customer list on the phone: by the name on the card,
- * without regard to case, then by code, then by id.
- */
-export function compareShops(a: JsonRecord, b: JsonRecord): number {
-  return compareKeys(shopKey(a), shopKey(b));
-}
-
-/** A copy of the list in shop order; each record's key is worked out once, so 10,000 shops sort quickly. */
-export function sortShops(list: readonly JsonRecord[]): JsonRecord[] {
-  const keyed = list.map((record) => ({ record, key: shopKey(record) }));
-  keyed.sort((a, b) => compareKeys(a.key, b.key));
-  return keyed.map((entry) => entry.record);
-}
-
-/**
- * Whether a shop matches a search typed on the phone: the name, code, owner
- * or mobile contains it, without regard to case; in the code and the mobile,
- * dashes and blanks count for nothing ("03201679364" finds "0320-1679364").
- */
-export function shopMatches(record: JsonRecord, search: string): boolean {
-  const needle = lower(search.trim());
-  if (needle === '') return true;
-  const code = lower(asText(record.code));
-  const mobile = asText(record.mobile);
-  const texts = [asText(record.business_name), code, asText(record.owner_name), mobile];
-  if (texts.some((text) => lower(text).includes(needle))) return true;
-  const bare = compact(needle);
-  return bare !== '' && (compact(code).includes(bare) || compact(mobile).includes(bare));
-}
-
 /**
  * A reply that says nothing about the shops: none at all, or a 2xx page that
  * is no JSON or came through a redirect (a captive portal's login page).
@@ -102,7 +52,8 @@ function noAnswer(response: ApiResponse): boolean {
 
 export class CustomersProvider extends Observable {
   isLoading = false;
-  customers: JsonRecord[] = [];
+  /** What the list shows, in shop order: the server's reply, or the shops saved on the phone. */
+  customers: ShopList = ShopArray.empty;
   /**
    * The last fetch got no reply: the list shows the shops saved on this phone
    * (for a search, those of them that match).
@@ -123,18 +74,17 @@ export class CustomersProvider extends Observable {
   }
 
   async fetchCustomers({ search }: { search?: string | null } = {}): Promise<void> {
-    const { vault, api } = this.services;
+    const { api } = this.services;
     const seq = ++this.fetchSeq;
     const current = () => seq === this.fetchSeq && !this.isDisposed;
-    const saved = async () => copies(await vault.getCachedCustomers().catch(() => [] as unknown[]));
     this.isLoading = true;
     this.notifyListeners();
 
     if (!search) {
-      const cached = await saved();
+      const saved = await this.openSaved(null);
       if (!current()) return;
-      if (cached.length > 0) {
-        this.customers = sortShops(cached);
+      if (saved.length > 0) {
+        this.customers = saved;
         this.notifyListeners();
       }
     }
@@ -144,18 +94,57 @@ export class CustomersProvider extends Observable {
     if (noAnswer(response)) {
       // No answer: a search looks through what the phone has instead.
       if (search) {
-        const matching = (await saved()).filter((record) => shopMatches(record, search));
+        const matching = await this.openSaved(search);
         if (!current()) return;
-        this.customers = sortShops(matching);
+        this.customers = matching;
       }
       this.showingSaved = true;
     } else {
       const list = response.success ? customersFromReply(response.data) : null;
-      if (list) this.customers = sortShops(list);
+      if (list) this.customers = new ShopArray(sortShops(list));
       this.showingSaved = false;
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The list shows the rows from start to end (excluded): the saved shops
+   * there that are not in memory are read. When the cache was rewritten
+   * meanwhile, the saved list is opened again and replaces the one shown.
+   */
+  showRows(start: number, end: number): void {
+    const list = this.customers;
+    if (!(list instanceof SavedShops)) return;
+    void list.load(start, end).then(async (read) => {
+      if (this.customers !== list || this.isDisposed) return;
+      if (read === 'read') this.notifyListeners();
+      if (read !== 'stale') return;
+      const fresh = await this.openSaved(list.search);
+      if (this.customers !== list || this.isDisposed) return;
+      this.customers = fresh;
+      this.notifyListeners();
+    });
+  }
+
+  /**
+   * The saved shops (those matching the search, when one is given) with
+   * their first page read; an empty list when the cache cannot be read.
+   */
+  private async openSaved(search: string | null): Promise<ShopList> {
+    const { vault } = this.services;
+    try {
+      // A rewrite of the cache between opening and the first read opens it again.
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const all = await vault.openCachedCustomerList();
+        const source = search ? await all.matching(search) : all;
+        const list = source ? await SavedShops.open(source, search) : null;
+        if (list) return list;
+      }
+    } catch {
+      // Unreadable: as if nothing were saved.
+    }
+    return ShopArray.empty;
   }
 
   /** Shops created from this phone that the saved catalogue does not hold yet. */

@@ -3,14 +3,13 @@
 // of cards. Embedded in the home screen's tab, or pushed with its own title.
 // A line under the search shows a refresh running, or that the list comes
 // from the phone because the server gave no reply; it has its own room, so
-// nothing moves when it changes.
+// nothing moves when it changes. The rows: customers_screen_list.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useAlive, useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { EmptyState } from '@core/widgets/ui_kit';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
@@ -18,20 +17,11 @@ import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
 import { CloudOff, Navigation, Plus, Search, Store, X } from 'lucide-react';
-import {
-  type FormEvent,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { type CardAction, CustomerCard } from './customer_card';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { CardAction } from './customer_card';
 import { CustomersProvider } from './customers_provider';
 import styles from './customers_screen.module.css';
-import { anchoredOffset } from './customers_screen_anchor';
+import { CustomerRows } from './customers_screen_list';
 
 export const CustomersTexts = {
   title: 'Customers & Retail Accounts',
@@ -41,11 +31,6 @@ export const CustomersTexts = {
   offline: 'Offline — showing saved shops',
   refreshing: 'Refreshing customers',
 } as const;
-
-/** A card's usual height; each card is measured once drawn. */
-const CARD_ESTIMATE_PX = 212;
-const CARD_GAP_PX = 12;
-const LIST_PADDING_START_PX = 4;
 
 export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScreen']>) {
   const embedded = params?.embedded === true;
@@ -99,6 +84,8 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     [screens, alive, refetch],
   );
 
+  const onRows = useCallback((start: number, end: number) => provider.showRows(start, end), [provider]);
+
   const onAction = useCallback(
     (action: CardAction, record: JsonRecord) => {
       if (action === 'visit') void screens.open('VisitScreen', { customer: record });
@@ -122,12 +109,13 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     );
   } else {
     content = (
-      <CustomerList
+      <CustomerRows
         customers={customers}
         searchRun={searchRun}
         scrollerRef={scrollerRef}
         onOpen={openDetail}
         onAction={onAction}
+        onRows={onRows}
       />
     );
   }
@@ -199,100 +187,6 @@ function ListStatus({ refreshing, offline }: { refreshing: boolean; offline: boo
       {refreshing ? (
         <div className={styles.progress} role="progressbar" aria-label={CustomersTexts.refreshing} />
       ) : null}
-    </div>
-  );
-}
-
-interface CustomerListProps {
-  customers: readonly JsonRecord[];
-  /** Changes when a new search starts: its results open at the top. */
-  searchRun: number;
-  scrollerRef: RefObject<HTMLDivElement | null>;
-  onOpen: (record: JsonRecord, id: number) => void;
-  onAction: (action: CardAction, record: JsonRecord) => void;
-}
-
-/**
- * Only the cards near the visible part of the list are in the page, however
- * long it is. Every card has the same height (each of its lines is a single
- * line), so one card is measured and its height used for all: measuring each
- * card as it scrolls in forces a layout per card and re-places every row.
- */
-function CustomerList({ customers, searchRun, scrollerRef, onOpen, onAction }: CustomerListProps) {
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
-  const virtualizer = useVirtualizer({
-    count: customers.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    gap: CARD_GAP_PX,
-    paddingStart: LIST_PADDING_START_PX,
-    paddingEnd: 24,
-    overscan: 4,
-    // Scrolling redraws in React's own time rather than inside each scroll event.
-    useFlushSync: false,
-  });
-
-  // A new sample height re-places every row.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // A ResizeObserver reports the sample card's height without forcing a layout;
-  // a larger text size changes every card alike and is picked up the same way.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
-
-  // When a fresher list replaces the one shown (the server's after the saved
-  // one), the card at the top of the view stays where it was. Both lists are
-  // in one order, so a card that is gone is replaced by its neighbours.
-  const shown = useRef(customers);
-  const run = useRef(searchRun);
-  useLayoutEffect(() => {
-    const before = shown.current;
-    if (before === customers) return;
-    shown.current = customers;
-    if (run.current !== searchRun) {
-      // The first list of a new search opens at the top.
-      run.current = searchRun;
-      return;
-    }
-    const target = anchoredOffset(before, customers, virtualizer.scrollOffset ?? 0, {
-      stride: rowHeight + CARD_GAP_PX,
-      paddingStart: LIST_PADDING_START_PX,
-    });
-    if (target !== null) virtualizer.scrollToOffset(target);
-  }, [customers, searchRun, rowHeight, virtualizer]);
-
-  return (
-    <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = customers[item.index];
-        if (!record) return null;
-        return (
-          <div
-            key={item.key}
-            ref={observeSample}
-            data-index={item.index}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <CustomerCard record={record} onOpen={onOpen} onAction={onAction} />
-          </div>
-        );
-      })}
     </div>
   );
 }

@@ -2,14 +2,21 @@
 // shown, so that the card at the top of the view stays where it was. Every
 // row has the same height, so a row's place follows from its index.
 
+import { compareShops } from '@core/storage/customer_index';
 import type { JsonRecord } from '@core/utils/json';
-import { compareShops } from './customers_provider';
 
 export interface RowLayout {
   /** A card's height plus the gap below it. */
   stride: number;
   /** Room above the first card. */
   paddingStart: number;
+}
+
+/** What the anchor needs of a list: its shops by index, and where a shop stands in it when known. */
+export interface AnchorList {
+  readonly length: number;
+  at(index: number): JsonRecord | undefined;
+  indexOf(record: JsonRecord): number | null;
 }
 
 /**
@@ -32,22 +39,36 @@ export function indexIn(list: readonly JsonRecord[], record: JsonRecord): number
   return low;
 }
 
+/** The index of the row at the top of the view at this scroll offset. */
+export function topRow(offset: number, { stride, paddingStart }: RowLayout): number {
+  return Math.max(0, Math.floor((offset - paddingStart) / stride));
+}
+
+/** The shop at the top of the view, which a fresher list should keep in place; null at the top. */
+export function anchorShop(list: AnchorList, offset: number, layout: RowLayout): JsonRecord | null {
+  if (offset <= 0 || list.length === 0) return null;
+  return list.at(Math.min(topRow(offset, layout), list.length - 1)) ?? null;
+}
+
 /**
  * The scroll offset in `after` that keeps the card at the top of the view in
  * `before` (or, when it is gone, its neighbours) at the same place on screen;
- * null when the view is at the top or nothing needs to move.
+ * null when the view is at the top, nothing needs to move, or `after` cannot
+ * tell where that card stands.
  */
 export function anchoredOffset(
-  before: readonly JsonRecord[],
-  after: readonly JsonRecord[],
+  before: AnchorList,
+  after: AnchorList,
   offset: number,
-  { stride, paddingStart }: RowLayout,
+  layout: RowLayout,
 ): number | null {
-  if (offset <= 0 || after.length === 0) return null;
-  const top = Math.max(0, Math.floor((offset - paddingStart) / stride));
-  const anchor = before[Math.min(top, before.length - 1)];
+  if (after.length === 0) return null;
+  const anchor = anchorShop(before, offset, layout);
   if (!anchor) return null;
-  const intoCard = offset - (paddingStart + top * stride);
-  const target = paddingStart + indexIn(after, anchor) * stride + intoCard;
+  const index = after.indexOf(anchor);
+  if (index === null) return null;
+  const top = topRow(offset, layout);
+  const intoCard = offset - (layout.paddingStart + top * layout.stride);
+  const target = layout.paddingStart + index * layout.stride + intoCard;
   return Math.abs(target - offset) < 1 ? null : target;
 }

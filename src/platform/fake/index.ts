@@ -29,6 +29,7 @@ import {
   type ShareOutcome,
   type UrlLauncher,
 } from '../types';
+import { FakeCatalogRecords } from './catalog_records';
 
 type Entry = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
@@ -340,8 +341,11 @@ export function fakeRandom(seed = 1) {
   };
 }
 
+export { compareRecordKeys, FakeCatalogRecords } from './catalog_records';
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferencesStore;
+  catalogRecords: FakeCatalogRecords;
   secure: FakeSecureStore;
   location: FakeLocationService;
   notifications: FakeLocalNotifications;
@@ -357,6 +361,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(fetch?: FetchFn): FakePlatform {
   return {
     prefs: new FakePreferencesStore(),
+    catalogRecords: new FakeCatalogRecords(),
     secure: new FakeSecureStore(),
     location: new FakeLocationService(),
     notifications: new FakeLocalNotifications(),

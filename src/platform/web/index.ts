@@ -1,5 +1,6 @@
 import type { Platform } from '../types';
 import { createWebBackButton } from './back_button';
+import { createWebCatalogRecords } from './catalog_records';
 import {
   createWebConnectivity,
   createWebHttp,
@@ -21,6 +22,7 @@ import { createWebUrlLauncher } from './url_launcher';
 export function createWebPlatform(): Platform {
   return {
     prefs: createWebPreferencesStore(),
+    catalogRecords: createWebCatalogRecords(),
     secure: createWebSecureStore(),
     location: createWebLocationService(),
     notifications: createWebNotifications(),
