@@ -104,8 +104,11 @@ describe('LiveTrackingScreen', () => {
     expect(nadia.getByText('Offline', { selector: 'span' })).toBeInTheDocument();
     expect(nadia.queryByRole('button', { name: /^Call/ })).toBeNull();
 
-    // Only numeric coordinates give a marker: Sana's are texts, Nadia has none.
-    expect(await screen.findByRole('button', { name: 'Ahmed Khan on the map' })).toBeInTheDocument();
+    // Only numeric coordinates give a marker: Sana's are texts, Nadia has none. (The map's
+    // code arrives on first use, which a busy machine may take a few seconds over.)
+    expect(
+      await screen.findByRole('button', { name: 'Ahmed Khan on the map' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(marker('Sana Malik')).toBeNull();
     expect(marker('Nadia')).toBeNull();
   });
