@@ -78,7 +78,9 @@ async function main(): Promise<number> {
       }
     };
     await stage(['1', '2', '3'], 'Start-up (figures 1–3)', () => measureStartup(ctx, want));
-    await stage(['4', '5a', '5b', '8'], 'Customer list (figures 4, 5, 8)', () => measureCustomerList(ctx));
+    await stage(['4a', '4b', '5a', '5b', '8'], 'Customer list (figures 4, 5, 8)', () =>
+      measureCustomerList(ctx),
+    );
     await stage(['6'], 'Queue flush (figure 6)', () => measureQueueFlush(ctx));
     await stage(['7a', '7b'], 'Queue append (figure 7)', () => measureQueueAppend(ctx, want));
     await stage(['9'], 'Catalogue search (figure 9)', () => measureCatalogueSearch(ctx));

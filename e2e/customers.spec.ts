@@ -5,6 +5,7 @@
 
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { installShell } from './app_shell';
 import { CustomersPage } from './pages/customers_page';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -24,15 +25,6 @@ test.beforeEach(async ({ request, context }) => {
 async function signIn(page: Page): Promise<HomePage> {
   const login = await LoginPage.open(page);
   return login.signIn(BOOKER);
-}
-
-/** Waits until the service worker controls the page, so it also opens offline. */
-async function installShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 }
 
 /** The draft entry in the app's preferences database, or null. */
@@ -83,8 +75,8 @@ test('the list opens from the cache, also with the network off, and searches on 
     await page.reload();
     await home.expectShown();
     customers = await CustomersPage.openTab(home);
-    // The catalogue cache keeps its own order, so any shop of it will do.
-    await expect(customers.cards().first()).toBeVisible();
+    // The saved list comes in the same order as the server's.
+    await expect(customers.cards().first()).toHaveAccessibleName(firstName);
     await expect(customers.emptyState()).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/customers-offline.png` });
   });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { HOME_TILES } from '../src/features/home/home_tiles';
 import { LoginPage } from './pages/login_page';
 import { resetServer } from './server_controls';
 
@@ -46,14 +47,37 @@ for (const variant of variants) {
   });
 }
 
-test('a tile of a screen still to come says so and leads back', async ({ page }) => {
-  const login = await LoginPage.open(page);
-  await login.signIn('booker@zarvo.demo');
-  await page.getByRole('button', { name: /^Routes/ }).click();
-  await expect(page.getByText('This screen is not built yet.')).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByText('FIELD OPERATIONS')).toBeVisible();
-});
+// Every tile that opens a screen reaches a built one (none says "not built yet"),
+// and the system back press brings the dashboard back.
+const homeVariants = [
+  ['driver@zarvo.demo', 'driver'],
+  ['booker@zarvo.demo', 'booker'],
+  ['manager@zarvo.demo', 'warehouse'],
+  ['owner@zarvo.demo', 'factory'],
+] as const;
+
+/** A name that starts with the text as written ("Deliver + Proof" has regular-expression characters). */
+const startsWith = (text: string) => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
+for (const [email, variant] of homeVariants) {
+  test(`every ${variant} tile opens a built screen and back leads home`, async ({ page }) => {
+    test.setTimeout(120_000);
+    const login = await LoginPage.open(page);
+    await login.signIn(email);
+    const dashboard = page.getByRole('region', { name: 'Home' });
+    for (const tile of HOME_TILES[variant]) {
+      if (tile.action.kind !== 'open') continue;
+      await dashboard
+        .getByRole('button', { name: startsWith(tile.title) })
+        .first()
+        .click();
+      await expect(page.getByRole('button', { name: 'Back' }).first(), tile.title).toBeVisible();
+      await expect(page.getByText('This screen is not built yet.'), tile.title).toHaveCount(0);
+      await page.goBack();
+      await expect(dashboard, tile.title).toBeVisible();
+    }
+  });
+}
 
 test('the factory owner switches warehouse and the choice sticks', async ({ page }) => {
   const login = await LoginPage.open(page);
@@ -85,7 +109,7 @@ test('the system back press walks back through the app before it leaves', async 
   );
 
   await home.tile('Routes').click();
-  const routes = page.getByRole('heading', { name: 'Routes planner', level: 1 });
+  const routes = page.getByRole('heading', { name: 'Routes & Beat', level: 1 });
   await expect(routes).toBeVisible();
   await page.goBack();
   await expect(routes).toBeHidden();

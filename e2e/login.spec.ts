@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { installShell } from './app_shell';
 import { LoginPage } from './pages/login_page';
 import { resetServer } from './server_controls';
 
@@ -82,11 +83,7 @@ test('after one visit the app opens with the network off, signed out and signed 
 }) => {
   const login = await LoginPage.open(page);
   // Wait until the service worker has taken control and precached the shell.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await installShell(page);
 
   await context.setOffline(true);
   await page.reload();

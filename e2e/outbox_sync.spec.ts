@@ -5,6 +5,7 @@
 // view; a write that goes through is gone.
 
 import { expect, type Page, test } from '@playwright/test';
+import { installShell } from './app_shell';
 import { AttendancePage } from './pages/attendance_page';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -42,15 +43,25 @@ async function queueOrder(page: Page, options: { unknownCustomer?: boolean } = {
         get.onerror = () => reject(get.error);
       });
     const user = JSON.parse((await read('zarvo_user_profile'))?.v ?? '{}') as { id: number };
-    const customers = JSON.parse((await read('zarvo_cached_customers'))?.v ?? '[]') as Array<{
-      id: number;
-      business_name: string;
-    }>;
+    // The first saved shop, from the catalogue cache's own database.
+    const customer = await new Promise<{ id: number; business_name: string } | undefined>(
+      (resolve, reject) => {
+        const open = indexedDB.open('zarvo_catalog');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction('entries').objectStore('entries').get(['customers', 0]);
+          get.onsuccess = () => {
+            open.result.close();
+            resolve(get.result?.v?.record);
+          };
+          get.onerror = () => reject(get.error);
+        };
+      },
+    );
     const products = JSON.parse((await read('zarvo_cached_products'))?.v ?? '[]') as Array<{
       id: number;
       trade_price: number | string;
     }>;
-    const customer = customers[0];
     const product = products[0];
     if (!customer || !product) throw new Error('the catalogue is cached');
     const now = new Date();
@@ -114,6 +125,8 @@ test('offline the sync says what waits; a portal page keeps the order; a refused
   request,
 }) => {
   const home = await signInWithCatalogue(page);
+  // An installed app: offline, the Outbox's code comes from the service worker's cache.
+  await installShell(page);
   const good = await queueOrder(page);
   const refused = await queueOrder(page, { unknownCustomer: true });
 

@@ -154,6 +154,8 @@ function redact(value: unknown, key = ''): unknown {
 /** The `/__test/*` routes; mounted only when test controls are enabled. */
 export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  // The update offer the server was started with; a reset goes back to it.
+  const startedOffer = { ...demo.settings.update };
   routes.use('*', async (c, next) => {
     const refused = refusal(c, demo.settings);
     if (refused) throw new ApiError(403, refused);
@@ -163,7 +165,38 @@ export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv
 
   routes.post('/reset', () => {
     resetAll();
+    Object.assign(demo.settings.update, startedOffer);
     return jsonResponse({ message: 'Reset to the seed.' });
+  });
+
+  // Changes what /app/update offers until the next reset, as the ZARVO_UPDATE_* settings would.
+  routes.post('/update-offer', async (c) => {
+    let fields: Record<string, unknown>;
+    try {
+      fields = (await c.req.json()) as Record<string, unknown>;
+    } catch {
+      throw new ApiError(400, 'The request body is not valid JSON.');
+    }
+    const v = new Validator(typeof fields === 'object' && fields !== null ? fields : {});
+    const versionCode = v.integer('version_code', { required: true, min: 0, max: 1_000_000 });
+    const versionName = v.text('version_name', { max: 50 });
+    const mustUpdate = v.boolean('must_update');
+    const forceUpdate = v.boolean('force_update');
+    const downloadUrl = v.text('download_url', { max: 500 });
+    const sizeMb = v.number('size_mb', { min: 0, max: 10_000 });
+    const changelog = v.text('changelog', { max: 2000 });
+    v.check();
+    const update = demo.settings.update;
+    Object.assign(update, {
+      versionCode: versionCode ?? update.versionCode,
+      versionName: versionName ?? update.versionName,
+      mustUpdate: mustUpdate ?? false,
+      forceUpdate: forceUpdate ?? false,
+      downloadUrl: downloadUrl ?? '',
+      sizeMb: sizeMb ?? 0,
+      changelog: changelog ?? '',
+    });
+    return jsonResponse({ message: 'Update offer set.' });
   });
 
   routes.post('/faults', async (c) => {

@@ -1,6 +1,12 @@
 // The customer list with a large cache: time from the tab tap to the first
-// cards on screen against a small cache (4), scrolling smoothness (5), and
-// the heap the loaded list holds against the size of its JSON (8).
+// cards on screen with 10,000 and 50,000 cached shops against a small cache
+// (4a, 4b), scrolling smoothness (5), and the heap the loaded list holds
+// against the size of its JSON (8).
+//
+// The cache goes in the way an earlier version of the app stored it, one
+// JSON text under "zarvo_cached_customers"; the app moves it into its record
+// set at start-up, as it does on a phone that updates, and the figure is
+// taken once the dashboard counts the moved shops.
 
 import { expect, type Page } from '@playwright/test';
 import {
@@ -20,6 +26,7 @@ import { percentile } from '../harness/stats';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const LARGE = 10_000;
+const HUGE = 50_000;
 const SMALL = 50;
 const CUSTOMERS_TAB = '#home-tab-1';
 const FIRST_CARD = `${CUSTOMERS_TAB} article`;
@@ -34,14 +41,15 @@ async function customersTabIsPlaceholder(page: Page): Promise<boolean> {
 
 export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> {
   const { app, options } = ctx;
-  const large = customerRecords(ctx.templates, LARGE);
+  const huge = customerRecords(ctx.templates, HUGE);
   const texts: Record<number, string> = {
-    [LARGE]: JSON.stringify(large),
-    [SMALL]: JSON.stringify(large.slice(0, SMALL)),
+    [HUGE]: JSON.stringify(huge),
+    [LARGE]: JSON.stringify(huge.slice(0, LARGE)),
+    [SMALL]: JSON.stringify(huge.slice(0, SMALL)),
   };
   const largeJsonMB = Buffer.byteLength(texts[LARGE] ?? '') / (1024 * 1024);
 
-  const paint: Record<number, number[]> = { [LARGE]: [], [SMALL]: [] };
+  const paint: Record<number, number[]> = { [HUGE]: [], [LARGE]: [], [SMALL]: [] };
   const heapGrowthBytes: number[] = [];
   const longTasks: number[] = [];
   const p95: number[] = [];
@@ -57,9 +65,13 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
       // The list must show the cache: the server's answer would replace it.
       await refuseRequests(app, '/api/v1/customers');
       const cdp = await devtools(page);
+      // Once before the runs: the first opening of the tab also fetches its code, which would
+      // weigh on whichever size comes first.
+      await home.openTab('Customers');
+      await expect(page.locator(FIRST_CARD).first()).toBeVisible({ timeout: 30_000 });
 
       for (let run = 0; run < options.runs; run += 1) {
-        const sizes = run % 2 === 0 ? [LARGE, SMALL] : [SMALL, LARGE];
+        const sizes = run % 2 === 0 ? [LARGE, SMALL, HUGE] : [HUGE, SMALL, LARGE];
         for (const size of sizes) {
           await throttleCpu(cdp, 1);
           await putPreference(page, 'zarvo_cached_customers', texts[size] ?? '[]');
@@ -67,14 +79,16 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
           await putPreference(page, 'zarvo_cached_catalog_counts', 'null');
           await page.reload();
           await homeShown(home);
-          // The dashboard's count proves the app reads the cache the figure wrote.
+          // The dashboard's count proves the app reads the cache the figure wrote, moved.
           // (The tile's text is its value followed by its label.)
           await expect(home.statValue('Customers')).toHaveText(
             new RegExp(`^\\s*(${size}|${size.toLocaleString('en-US')})(?!\\d|,)`),
-            { timeout: 30_000 },
+            { timeout: 60_000 },
           );
           await page.waitForTimeout(500);
-          const heapBefore = size === LARGE ? await heapAfterGc(cdp) : 0;
+          // Every size is tapped right after the same full collection (figure 8 needs one before
+          // the 10,000), so no side of a ratio meets a heap the other does not.
+          const heapBefore = await heapAfterGc(cdp);
 
           await throttleCpu(cdp, CPU_THROTTLING);
           await page.evaluate(armClickToPaint, FIRST_CARD);
@@ -98,9 +112,8 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
           longTasks.push(scroll.longTasks.filter((duration) => duration > 50).length);
           p95.push(percentile(scroll.frameIntervals, 95));
         }
-        ctx.log(
-          `  customers run ${run + 1}: ${LARGE} → ${paint[LARGE]?.at(-1)?.toFixed(0)} ms, ${SMALL} → ${paint[SMALL]?.at(-1)?.toFixed(0)} ms`,
-        );
+        const last = (size: number) => `${size} → ${paint[size]?.at(-1)?.toFixed(0)} ms`;
+        ctx.log(`  customers run ${run + 1}: ${last(LARGE)}, ${last(HUGE)}, ${last(SMALL)}`);
       }
       await throttleCpu(cdp, 1);
     });
@@ -110,7 +123,8 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
     if (error instanceof NotBuilt) {
       const reason = 'the Customers tab shows the not-built placeholder';
       return {
-        '4': { kind: 'not built', reason },
+        '4a': { kind: 'not built', reason },
+        '4b': { kind: 'not built', reason },
         '5a': { kind: 'not built', reason },
         '5b': { kind: 'not built', reason },
         '8': { kind: 'not built', reason },
@@ -118,7 +132,8 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
     }
     const message = errorText(error);
     return {
-      '4': { kind: 'error', message },
+      '4a': { kind: 'error', message },
+      '4b': { kind: 'error', message },
       '5a': { kind: 'error', message },
       '5b': { kind: 'error', message },
       '8': { kind: 'error', message },
@@ -127,7 +142,8 @@ export async function measureCustomerList(ctx: BenchContext): Promise<Outcomes> 
 
   const note = notes.length > 0 ? notes.join('; ') : undefined;
   return {
-    '4': { kind: 'measured', samples: paint[LARGE] ?? [], floorSamples: paint[SMALL] ?? [] },
+    '4a': { kind: 'measured', samples: paint[LARGE] ?? [], floorSamples: paint[SMALL] ?? [] },
+    '4b': { kind: 'measured', samples: paint[HUGE] ?? [], floorSamples: paint[SMALL] ?? [] },
     '5a': { kind: 'measured', samples: longTasks, floorSamples: null, ...(note ? { note } : {}) },
     '5b': { kind: 'measured', samples: p95, floorSamples: null, ...(note ? { note } : {}) },
     '8': {

@@ -45,11 +45,18 @@ export const FIGURES: readonly FigureSpec[] = [
     budget: { maxRatio: 1.5, text: '≤ 1.5×' },
   },
   {
-    id: '4',
+    id: '4a',
     title: 'Customers tab, 10,000 cached → first cards painted',
     unit: 'ms',
     floor: 'same with 50 cached',
     budget: { maxRatio: 1.3, text: '≤ 1.3×' },
+  },
+  {
+    id: '4b',
+    title: 'Customers tab, 50,000 cached → first cards painted',
+    unit: 'ms',
+    floor: 'same with 50 cached',
+    budget: { maxRatio: 1.5, text: '≤ 1.5×' },
   },
   {
     id: '5a',

@@ -76,7 +76,7 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv): B
   };
 }
 
-/** Whether a figure (or "a11y") is to run; "5" selects both of 5a and 5b. */
+/** Whether a figure (or "a11y") is to run; "5" selects both of 5a and 5b (and "4" 4a and 4b). */
 export function wants(options: BenchOptions, id: string): boolean {
   return options.only.size === 0 || options.only.has(id) || options.only.has(id.replace(/[a-z]$/, ''));
 }

@@ -19,6 +19,47 @@ export class CustomersPage {
   cards = (): Locator => this.page.getByRole('article');
   card = (name: string): Locator => this.page.getByRole('article', { name, exact: true });
   emptyState = (): Locator => this.page.getByText('No customers found');
+  offlineNote = (): Locator => this.page.getByText('Offline — showing saved shops', { exact: true });
+  progressLine = (): Locator => this.page.getByRole('progressbar', { name: 'Refreshing customers' });
+
+  /** Scrolls the list itself (not the page) to `offset` pixels from its top. */
+  async scrollListTo(offset: number): Promise<void> {
+    await this.cards()
+      .first()
+      .evaluate((card, top) => {
+        let scroller = card.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        if (!scroller) throw new Error('the list does not scroll');
+        scroller.scrollTop = top;
+        scroller.dispatchEvent(new Event('scroll'));
+      }, offset);
+  }
+
+  /** The card at the top of the list's view: its shop name and where it is on screen. */
+  async topCard(): Promise<{ name: string; y: number }> {
+    return this.cards()
+      .first()
+      .evaluate((first) => {
+        let scroller = first.parentElement;
+        while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+          scroller = scroller.parentElement;
+        }
+        const top = scroller?.getBoundingClientRect().top ?? 0;
+        const cards = [...document.querySelectorAll('article')]
+          .map((card) => ({ card, box: card.getBoundingClientRect() }))
+          .filter(({ box }) => box.bottom > top + 1)
+          .sort((a, b) => a.box.top - b.box.top);
+        const found = cards[0];
+        if (!found) throw new Error('no card in view');
+        const id = found.card.getAttribute('aria-labelledby');
+        return {
+          name: (id && document.getElementById(id)?.textContent) || '',
+          y: Math.round(found.box.top),
+        };
+      });
+  }
 
   async search(text: string): Promise<void> {
     await this.searchBox().fill(text);
@@ -125,6 +166,10 @@ export class CustomerDetailPage {
       .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
   }
+
+  tab = (name: string): Locator => this.page.getByRole('tab', { name, exact: true });
+  /** What a history tab says when it has nothing to show from the server. */
+  notLoaded = (): Locator => this.page.getByRole('tabpanel').getByRole('alert');
 
   async edit(): Promise<CustomerFormPage> {
     await this.page.getByRole('button', { name: 'Edit customer' }).click();

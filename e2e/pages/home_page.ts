@@ -29,6 +29,15 @@ export class HomePage {
     return this.page.getByTestId(`stat-${label}`);
   }
 
+  signOutDialog = (): Locator => this.page.getByRole('dialog', { name: 'Sign Out' });
+
+  /** Taps the app bar's sign-out button and returns the dialog it opens. */
+  async askToSignOut(): Promise<Locator> {
+    await this.signOutButton().click();
+    await expect(this.signOutDialog()).toBeVisible();
+    return this.signOutDialog();
+  }
+
   async signOut(): Promise<void> {
     await this.signOutButton().click();
     const dialog = this.page.getByRole('dialog', { name: 'Sign Out' });

@@ -6,7 +6,7 @@ import { RegistryProvider } from '@core/state/hooks';
 import type { Registry } from '@core/state/registry';
 import { AuthProvider } from '@features/auth';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
-import { jsonReply } from '@test/app_harness';
+import { type FakeRequest, fakeServer, json } from '@test/fake_server';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -30,36 +30,39 @@ interface Request {
   token: string | null;
 }
 
+/** The server's view of two field users, each answered by the token they send. */
 function fieldServer() {
-  const requests: Request[] = [];
-  let online = true;
-  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^.*\/api\/v1/, '');
-    const auth = new Headers(init?.headers).get('Authorization');
-    const token = auth?.replace(/^Bearer /, '') ?? null;
-    requests.push({ method: init?.method ?? 'GET', path, token });
-    if (!online) throw new TypeError('Failed to fetch');
-    if (path === '/auth/login') {
-      const email = JSON.parse(String(init?.body)).email as keyof typeof USERS;
-      return jsonReply(USERS[email]);
-    }
-    if (path === '/attendance/status') {
-      const onDuty = ON_DUTY[token ?? ''] === true;
-      return jsonReply({ is_checked_in: onDuty, session: onDuty ? { id: 5, status: 'ACTIVE' } : null });
-    }
-    if (path === '/customers') return jsonReply({ data: SHOPS[token ?? ''] ?? [] });
-    if (path === '/sync/bootstrap') return jsonReply({ customers: SHOPS[token ?? ''] ?? [], products: [] });
-    return jsonReply({ ok: true });
-  };
+  const tokenOf = (request: FakeRequest) => request.auth?.replace(/^Bearer /, '') ?? '';
+  const server = fakeServer({
+    'POST /auth/login': (request) => json(USERS[request.body?.email as keyof typeof USERS]),
+    'GET /attendance/status': (request) => {
+      const onDuty = ON_DUTY[tokenOf(request)] === true;
+      return json({ is_checked_in: onDuty, session: onDuty ? { id: 5, status: 'ACTIVE' } : null });
+    },
+    'GET /customers': (request) => json({ data: SHOPS[tokenOf(request)] ?? [] }),
+    'GET /sync/bootstrap': (request) => json({ customers: SHOPS[tokenOf(request)] ?? [], products: [] }),
+    'POST /tracking/ping': json({ ok: true }),
+    'POST /devices/push-token': json({ ok: true }),
+    'POST /auth/logout': json({ ok: true }),
+  });
   return {
-    fetch,
-    requests,
+    fetch: server.fetch,
+    /** Every request so far: its method, its path without the query, and the token it carried. */
+    get requests(): Request[] {
+      return server.requests.map((request) => ({
+        method: request.method,
+        path: request.path.split('?')[0] ?? request.path,
+        token: request.auth?.replace(/^Bearer /, '') ?? null,
+      }));
+    },
     setOnline: (value: boolean) => {
-      online = value;
+      server.offline = !value;
     },
   };
 }
+
+/** The signed-in app's code loads on first use: the first home screen may take a while. */
+const FIRST_LOAD = { timeout: 5_000 };
 
 async function startApp(platform: FakePlatform): Promise<{ registry: Registry; unmount: () => void }> {
   const registry = await prepareApp(platform);
@@ -75,7 +78,7 @@ async function signIn(registry: Registry, email: keyof typeof USERS) {
   await act(async () => {
     await registry.get(AuthProvider).login(email, 'zarvo-demo');
   });
-  await screen.findByText(USERS[email].user.name);
+  await screen.findByText(USERS[email].user.name, {}, FIRST_LOAD);
 }
 
 async function openCustomers() {
@@ -160,7 +163,7 @@ describe('one signed-in session per user', () => {
       first.unmount();
       server.setOnline(false);
       registry = (await startApp(platform)).registry;
-      await screen.findByText('Bilal');
+      await screen.findByText('Bilal', {}, FIRST_LOAD);
     }
     const bList = await openCustomers();
     // Not even for a moment before B's own list arrives.

@@ -19,6 +19,9 @@ import { LoadingPage } from './loading_page';
 import { screenCatalogue } from './screen_catalogue';
 
 const catalogue = screenCatalogue(signedInFeatures.flatMap((feature) => feature.screens ?? []));
+const overlays = signedInFeatures.flatMap(({ name, overlay }) =>
+  overlay ? [{ name, Overlay: overlay }] : [],
+);
 
 export function SignedInApp({ user }: { user: JsonRecord | null }) {
   const root = useRegistry();
@@ -50,6 +53,9 @@ export function SignedInApp({ user }: { user: JsonRecord | null }) {
         <SessionProvider session={session}>
           <Navigator catalogue={catalogue}>
             <DraftRestorer />
+            {overlays.map(({ name, Overlay }) => (
+              <Overlay key={name} />
+            ))}
             <HomeScreen />
           </Navigator>
         </SessionProvider>

@@ -27,7 +27,8 @@ export function startApp(platform: Platform): AppStart {
     // Any server address stored by an older build is dropped: every run uses the built-in one.
     await services.vault.saveApiBaseUrl();
     await AppConfig.init();
-    // Local notifications are initialised here once they exist.
+    // Local notifications are set up by the notifications feature when a session starts: a browser
+    // asks for the permission only after a tap, so nothing is asked before sign-in.
     await auth.init();
     services.vault.noteSignedIn(auth.token !== null);
     // A queue an earlier version stored as one text moves to the queue's records once; every

@@ -2,7 +2,7 @@ import { RegistryProvider } from '@core/state/hooks';
 import { VaultKeys } from '@core/storage/local_vault';
 import { AuthProvider } from '@features/auth';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
-import { jsonReply } from '@test/app_harness';
+import { fakeServer, json } from '@test/fake_server';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -10,12 +10,16 @@ import { prepareApp, startApp } from './startup';
 import { ZarvoDmsApp } from './zarvo_dms_app';
 
 function platformWith(): FakePlatform {
-  return createFakePlatform(async (input) => {
-    const path = new URL(String(input)).pathname;
-    if (path.endsWith('/attendance/status')) return jsonReply({ is_checked_in: false });
-    return jsonReply({});
+  const server = fakeServer({
+    'GET /attendance/status': json({ is_checked_in: false }),
+    'GET /sync/bootstrap': json({}),
+    'POST /auth/logout': json({}),
   });
+  return createFakePlatform(server.fetch);
 }
+
+/** The signed-in app's code loads on first use: the first home screen may take a while. */
+const FIRST_LOAD = { timeout: 5_000 };
 
 async function start(platform: FakePlatform) {
   const registry = await prepareApp(platform);
@@ -47,7 +51,7 @@ describe('start-up and app root', () => {
     await start(platform);
     if (expected === 'login')
       expect(await screen.findByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
-    else expect(await screen.findByText('Zarvo User')).toBeInTheDocument();
+    else expect(await screen.findByText('Zarvo User', {}, FIRST_LOAD)).toBeInTheDocument();
   });
 
   it('a token that no longer decrypts means simply signed out', async () => {
@@ -92,7 +96,7 @@ describe('start-up and app root', () => {
     const platform = platformWith();
     await platform.secure.write(VaultKeys.token, 'tok');
     const registry = await start(platform);
-    await screen.findByText('Zarvo User');
+    await screen.findByText('Zarvo User', {}, FIRST_LOAD);
     await act(() => registry.get(AuthProvider).logout());
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument());
   });
@@ -175,13 +179,13 @@ describe('the first screen is drawn before the stored session is read', () => {
   });
 
   it('a sign-in made while the stored session is still being read stands', async () => {
-    const platform = createFakePlatform(async (input) => {
-      const path = new URL(String(input)).pathname;
-      if (path.endsWith('/auth/login'))
-        return jsonReply({ token: 'fresh', user: { id: 4, name: 'Fast Hands' } });
-      if (path.endsWith('/attendance/status')) return jsonReply({ is_checked_in: false });
-      return jsonReply({});
+    const server = fakeServer({
+      'POST /auth/login': json({ token: 'fresh', user: { id: 4, name: 'Fast Hands' } }),
+      'POST /devices/push-token': json({}),
+      'GET /attendance/status': json({ is_checked_in: false }),
+      'GET /sync/bootstrap': json({}),
     });
+    const platform = createFakePlatform(server.fetch);
     const { registry, answer } = startHeld(platform);
     await screen.findByRole('heading', { name: 'Sign in' });
     const auth = registry.get(AuthProvider);

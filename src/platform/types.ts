@@ -2,6 +2,10 @@
 // has a web implementation (src/platform/web) and an in-memory fake for tests
 // (src/platform/fake); nothing outside this folder touches browser APIs.
 
+import type { CatalogRecords } from './catalog_records';
+
+export type { CatalogRecords, RecordEntry, RecordKey, RecordSetInfo } from './catalog_records';
+
 /** Persistent key-value preferences: texts, integers and string lists. */
 export interface PreferencesStore {
   /** The text under key; null when absent. Throws when the entry holds another kind. */
@@ -138,6 +142,55 @@ export interface LocationService {
   getCurrentPosition(options: { accuracy: LocationAccuracy; timeLimitMs: number }): Promise<Position>;
 }
 
+/** How far the user lets the app post alerts on this device. */
+export type AlertPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** The one notification channel of the app (a native shell creates it; a browser has none). */
+export interface AlertChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface DeviceAlert {
+  /** An alert posted with the number of one still shown replaces it (and alerts again). */
+  number: number;
+  title: string;
+  /** Also the expanded text, so a long body can be read in full. */
+  body: string;
+  channel: AlertChannel;
+  /** Handed back when the alert is tapped: what it is about, and where it leads. */
+  key?: string | null;
+  link?: string | null;
+}
+
+export interface AlertTap {
+  key: string | null;
+  link: string | null;
+}
+
+/** Alerts on the device's notification shade, posted by the app itself. */
+export interface LocalNotifications {
+  /**
+   * Whether asking for permission needs a user gesture first (a browser
+   * refuses a prompt without one); a native shell may ask at start-up.
+   */
+  readonly askNeedsUserGesture: boolean;
+  /** Prepares the facility for the channel; safe to call more than once. */
+  setUp(channel: AlertChannel): Promise<void>;
+  /** The current permission, without asking. */
+  permission(): Promise<AlertPermission>;
+  /** Asks the user and resolves with the answer. */
+  requestPermission(): Promise<AlertPermission>;
+  /** Posts the alert; false when the device would not show it (no permission, no support). */
+  show(alert: DeviceAlert): Promise<boolean>;
+  /**
+   * Calls back when the user taps one of the app's alerts, including the tap
+   * that opened the app. Returns the function that unsubscribes.
+   */
+  onTap(listener: (tap: AlertTap) => void): () => void;
+}
+
 export interface SecureRandom {
   /** `count` bytes from a cryptographically secure source. */
   bytes(count: number): Uint8Array;
@@ -231,11 +284,37 @@ export interface AppShellUpdates {
   register(onUpdateReady: (apply: () => void) => void): void;
 }
 
+/** A file the app hands to another app (a share target) or saves on the device. */
+export interface SharedFile {
+  /** File name with its extension, e.g. "sales_summary_2025-03-01_2025-03-17.csv". */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/**
+ * How a share ended: handed to another app, saved as a download, given up by
+ * the user (share sheet closed), or refused by the browser.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
+
+export interface FileSharing {
+  /**
+   * Offers the file to the platform's share sheet when it takes files, else
+   * saves it as a download. Call it from the tap that asked for it: browsers
+   * share only in answer to a user gesture.
+   */
+  shareOrSave(file: SharedFile, options?: { title?: string }): Promise<ShareOutcome>;
+}
+
 /** Every facility, as handed to the app's services at start-up. */
 export interface Platform {
   prefs: PreferencesStore;
+  /** The catalogue cache's large lists, in their own store. */
+  catalogRecords: CatalogRecords;
   secure: SecureStore;
   location: LocationService;
+  notifications: LocalNotifications;
   random: SecureRandom;
   lifecycle: AppLifecycle;
   connectivity: Connectivity;
@@ -246,4 +325,5 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   imagePicker: ImagePicker;
   shell: AppShellUpdates;
+  files: FileSharing;
 }

@@ -65,6 +65,7 @@ const catalogue: PageCatalogue = {
   lookup: (name) => (name === 'Form' ? FormPage : name === 'Plain' ? PlainPage : undefined),
   fallback: () => null,
   loading: () => null,
+  failed: () => null,
 };
 
 function Opener() {

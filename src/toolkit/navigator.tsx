@@ -4,6 +4,7 @@
 // are looked up by name in a catalogue of (lazy) components.
 
 import {
+  Component,
   type ComponentType,
   createContext,
   type ReactNode,
@@ -31,6 +32,38 @@ export interface PageCatalogue {
   fallback: ComponentType<{ name: string }>;
   /** Shown while a code-split page loads. */
   loading: ComponentType;
+  /** Shown when a page could not be drawn (its code did not arrive, say); `retry` tries again. */
+  failed: ComponentType<{ name: string; retry: () => void }>;
+}
+
+interface BoundaryProps {
+  name: string;
+  failed: PageCatalogue['failed'];
+  /** Draws the page afresh (its host looks it up again). */
+  retry: () => void;
+  children: ReactNode;
+}
+
+/**
+ * Keeps a page that fails to load or draw to itself: without it, a page
+ * whose code cannot be fetched (offline, before the app shell is cached)
+ * would take the whole app down to a blank screen.
+ */
+class PageBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    const Failed = this.props.failed;
+    return this.state.failed ? (
+      <Failed name={this.props.name} retry={this.props.retry} />
+    ) : (
+      this.props.children
+    );
+  }
 }
 
 interface StackEntry {
@@ -74,6 +107,9 @@ export function useIsTopPage(): boolean {
 function PageHost({ name, params }: { name: string; params: unknown }) {
   const catalogue = useContext(CatalogueContext);
   if (!catalogue) throw new Error('PageHost outside Navigator');
+  // A new attempt looks the page up again and starts with a fresh boundary.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const Page = catalogue.lookup(name);
   const Loading = catalogue.loading;
   if (!Page) {
@@ -81,9 +117,11 @@ function PageHost({ name, params }: { name: string; params: unknown }) {
     return <Fallback name={name} />;
   }
   return (
-    <Suspense fallback={<Loading />}>
-      <Page params={params} />
-    </Suspense>
+    <PageBoundary key={attempt} name={name} failed={catalogue.failed} retry={retry}>
+      <Suspense fallback={<Loading />}>
+        <Page params={params} />
+      </Suspense>
+    </PageBoundary>
   );
 }
 

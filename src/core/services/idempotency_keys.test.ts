@@ -5,7 +5,7 @@ import { IdempotencyKeys } from './idempotency_keys';
 
 function setup(start: number) {
   const platform = createFakePlatform();
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
   let now = start;
   const clock = () => now;
   return {
@@ -42,7 +42,7 @@ describe('IdempotencyKeys', () => {
 
     await vault.clearAll();
     const reloaded = new IdempotencyKeys(
-      new LocalVault(platform.prefs, platform.secure, platform.random),
+      new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords),
       clock,
     );
     expect(await reloaded.next('HND-MBL-')).toBe(`HND-MBL-${T + 2}`);

@@ -54,6 +54,11 @@ export interface FeatureDefinition {
   readonly providers?: readonly ProviderEntry[];
   readonly screens?: readonly ScreenEntry[];
   readonly queuedKinds?: QueuedKinds;
+  /**
+   * Drawn above every page while the session lasts, for what a feature shows
+   * on its own rather than on a screen (the update offer's dialog, say).
+   */
+  readonly overlay?: ComponentType;
   /** Runs in list order when the session starts, once every provider is registered. */
   start?(session: SignedInSession): void | Promise<void>;
   /** Runs in reverse list order when the session stops: whatever `start` set running ends here. */

@@ -16,7 +16,7 @@ export interface AppServices {
 }
 
 export function createServices(platform: Platform): AppServices {
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
   const api = new ApiClient(vault, platform.http.fetch);
   return { platform, vault, api, keys: new IdempotencyKeys(vault) };
 }

@@ -1,21 +1,37 @@
 // The catalogue cache: customers, products, routes and payment accounts as
 // the server last sent them, a small note of the counts, and the time of the
-// last successful refresh.
+// last successful refresh. The customers, the one list that grows into tens
+// of thousands, are a record set in shop order (cached_customer_list), so the
+// customer list reads only the shops it shows; the other lists are JSON texts.
+// Customers cached by earlier versions as one JSON text are moved into the
+// set once, on the first use of the cache after start-up.
 
 import { isRecord, jsonInt } from '@core/utils/json';
-import type { PreferencesStore } from '@platform/types';
+import type { CatalogRecords, PreferencesStore } from '@platform/types';
+import {
+  CachedCustomerList,
+  CUSTOMER_SET,
+  customerSetOf,
+  customersInServerOrder,
+} from './cached_customer_list';
 import { formatLocalTimestamp, parseJson, parseList, parseLocalTimestamp } from './stored_text';
 import { VaultKeys } from './vault_keys';
 
 export class CatalogCacheStore {
-  constructor(private readonly prefs: PreferencesStore) {}
+  private moved: Promise<void> | null = null;
+
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly records: CatalogRecords,
+  ) {}
 
   async cacheCatalog(
     customers: readonly unknown[],
     products: readonly unknown[],
     options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
   ): Promise<void> {
-    await this.prefs.setString(VaultKeys.cachedCustomers, JSON.stringify(customers));
+    await this.ready();
+    await this.writeCustomers(customers);
     await this.prefs.setString(VaultKeys.cachedProducts, JSON.stringify(products));
     await this.prefs.setString(
       VaultKeys.cachedCatalogCounts,
@@ -45,15 +61,32 @@ export class CatalogCacheStore {
     const customers = isRecord(note) ? jsonInt(note.customers) : null;
     const products = isRecord(note) ? jsonInt(note.products) : null;
     if (customers !== null && products !== null) return { customers, products };
-    const [customerList, productList] = await Promise.all([
-      this.getCachedCustomers().catch(() => []),
+    const [customerCount, productList] = await Promise.all([
+      this.ready()
+        .then(() => this.records.info(CUSTOMER_SET))
+        .then((info) => info?.size ?? 0)
+        .catch(() => 0),
       this.getCachedProducts().catch(() => []),
     ]);
-    return { customers: customerList.length, products: productList.length };
+    return { customers: customerCount, products: productList.length };
   }
 
-  getCachedCustomers(): Promise<unknown[]> {
-    return this.readList(VaultKeys.cachedCustomers);
+  /** Every cached customer in the order the server sent them (the whole list: its cost grows with it). */
+  async getCachedCustomers(): Promise<unknown[]> {
+    await this.ready();
+    return customersInServerOrder(await this.records.values(CUSTOMER_SET));
+  }
+
+  /** The cached shops in shop order, read a slice at a time (see CachedCustomerList). */
+  async openCachedCustomerList(): Promise<CachedCustomerList> {
+    await this.ready();
+    return CachedCustomerList.open(this.records);
+  }
+
+  /** Sign-out: the cached customers go with the other preferences. */
+  async clearCachedCustomers(): Promise<void> {
+    await this.ready();
+    await this.records.remove(CUSTOMER_SET);
   }
 
   getCachedProducts(): Promise<unknown[]> {
@@ -78,5 +111,50 @@ export class CatalogCacheStore {
 
   private async readList(key: string): Promise<unknown[]> {
     return parseList(key, await this.prefs.getString(key));
+  }
+
+  private async writeCustomers(list: readonly unknown[]): Promise<void> {
+    const { entries, extras } = customerSetOf(list);
+    await this.records.replace(CUSTOMER_SET, entries, extras);
+    // A text an earlier version left must not be moved over this list at the next start.
+    await this.prefs.remove(VaultKeys.cachedCustomers);
+  }
+
+  /** The move of an earlier version's customer text, started by the first use of the cache. */
+  private ready(): Promise<void> {
+    this.moved ??= this.moveCustomerText();
+    return this.moved;
+  }
+
+  /**
+   * Moves the customers an earlier version kept as one JSON text into the
+   * record set, then removes the text. A text that cannot be read as a list
+   * is dropped (the next refresh brings the list again); when the set cannot
+   * be written the text stays for the next start, and until then no shops
+   * are saved on the phone.
+   */
+  private async moveCustomerText(): Promise<void> {
+    const drop = () => this.prefs.remove(VaultKeys.cachedCustomers).catch(() => undefined);
+    let text: string | null;
+    try {
+      text = await this.prefs.getString(VaultKeys.cachedCustomers);
+    } catch (error) {
+      // Another kind of entry under the key is damage; a store that cannot be read now may be read next time.
+      if (error instanceof TypeError) await drop();
+      return;
+    }
+    if (text === null) return;
+    let list: unknown[];
+    try {
+      list = parseList(VaultKeys.cachedCustomers, text);
+    } catch {
+      await drop();
+      return;
+    }
+    try {
+      await this.writeCustomers(list);
+    } catch {
+      // Kept for the next start.
+    }
   }
 }

@@ -7,7 +7,7 @@ type FakePrefs = ReturnType<typeof createFakePlatform>['prefs'];
 
 function setup() {
   const platform = createFakePlatform();
-  const vault = new LocalVault(platform.prefs, platform.secure, platform.random);
+  const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
   return { platform, vault };
 }
 
@@ -87,7 +87,12 @@ describe('offline queue', () => {
   it('stamps the user signed in on this page, even when another tab has signed in as someone else', async () => {
     const { vault, platform } = setup();
     await vault.saveUser({ id: 7 });
-    const otherTab = new LocalVault(platform.prefs, platform.secure, platform.random);
+    const otherTab = new LocalVault(
+      platform.prefs,
+      platform.secure,
+      platform.random,
+      platform.catalogRecords,
+    );
     await otherTab.clearAll();
     await otherTab.saveUser({ id: 9 });
     await vault.enqueueOfflineItem('ORDER', { by: 'this page' });
@@ -377,7 +382,12 @@ describe('idempotency numbers', () => {
     expect(await vault.takeIdempotencyNumber(now, 0)).toBe(now + 1);
     expect(await vault.takeIdempotencyNumber(now - 60_000, 0)).toBe(now + 2);
     await vault.clearAll();
-    const reloaded = new LocalVault(platform.prefs, platform.secure, platform.random);
+    const reloaded = new LocalVault(
+      platform.prefs,
+      platform.secure,
+      platform.random,
+      platform.catalogRecords,
+    );
     expect(await reloaded.takeIdempotencyNumber(now - 1, 0)).toBe(now + 3);
     expect(await reloaded.takeIdempotencyNumber(now + 500, 0)).toBe(now + 500);
     expect(await reloaded.takeIdempotencyNumber(now, now + 900)).toBe(now + 900);

@@ -8,11 +8,12 @@
 // login screen's first load carries only the session and the device.
 
 import type { JsonRecord } from '@core/utils/json';
-import type { PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
+import type { CatalogRecords, PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
 import { DeviceStore } from './device_store';
 import { SessionStore } from './session_store';
 import type { WorkStores } from './work_stores';
 
+export type { CachedCustomerList } from './cached_customer_list';
 export type { QueueEntry } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
 export {
@@ -38,11 +39,19 @@ export class LocalVault {
   readonly device: DeviceStore;
   private readonly prefs: PreferencesStore;
   private readonly random: SecureRandom;
+  private readonly catalogRecords: CatalogRecords;
   private work: Promise<WorkStores> | null = null;
 
-  constructor(prefs: PreferencesStore, secure: SecureStore, random: SecureRandom) {
+  constructor(
+    prefs: PreferencesStore,
+    secure: SecureStore,
+    random: SecureRandom,
+    /** Where the catalogue cache keeps its customers. */
+    catalogRecords: CatalogRecords,
+  ) {
     this.prefs = prefs;
     this.random = random;
+    this.catalogRecords = catalogRecords;
     this.session = new SessionStore(prefs, secure);
     this.device = new DeviceStore(prefs, random);
   }
@@ -51,7 +60,7 @@ export class LocalVault {
   private stores(): Promise<WorkStores> {
     if (!this.work) {
       const loading = import('./work_stores').then(({ createWorkStores }) =>
-        createWorkStores(this.prefs, this.random, {
+        createWorkStores(this.prefs, this.random, this.catalogRecords, {
           current: () => this.session.currentOwner(),
           forNewWork: () => this.session.ownerForNewWork(),
         }),
@@ -97,7 +106,11 @@ export class LocalVault {
    * writes and buffered pings stay, stamped with their owner, until that user
    * signs in again.
    */
-  clearAll = () => this.session.clearAll();
+  clearAll = async () => {
+    await this.session.clearAll();
+    // After the token: once it is gone the phone is signed out, and a sign-in clears again first.
+    await (await this.stores()).catalog.clearCachedCustomers();
+  };
   /** Removes the stored server-address override; every run uses the built-in address. */
   saveApiBaseUrl = () => this.session.saveApiBaseUrl();
 
@@ -163,7 +176,10 @@ export class LocalVault {
     options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
   ) => (await this.stores()).catalog.cacheCatalog(customers, products, options);
   getCachedCatalogCounts = async () => (await this.stores()).catalog.getCachedCatalogCounts();
+  /** The whole customer list as the server sent it; the customer list screen reads a slice at a time instead. */
   getCachedCustomers = async () => (await this.stores()).catalog.getCachedCustomers();
+  /** The cached shops in shop order, read a slice at a time, also searched (see CachedCustomerList). */
+  openCachedCustomerList = async () => (await this.stores()).catalog.openCachedCustomerList();
   getCachedProducts = async () => (await this.stores()).catalog.getCachedProducts();
   getCachedRoutes = async () => (await this.stores()).catalog.getCachedRoutes();
   setLastCatalogSyncAt = async (time: Date) => (await this.stores()).catalog.setLastCatalogSyncAt(time);

@@ -8,7 +8,8 @@ import { LocalVault, VaultKeys } from './local_vault';
 
 function setup() {
   const platform = createFakePlatform();
-  const open = () => new LocalVault(platform.prefs, platform.secure, platform.random);
+  const open = () =>
+    new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
   return { platform, vault: open(), restart: open };
 }
 

@@ -2,7 +2,7 @@
 // catalogue cache and form drafts — in a module of their own: the vault loads
 // it on first use, so the login screen's first load carries none of them.
 
-import type { PreferencesStore, SecureRandom } from '@platform/types';
+import type { CatalogRecords, PreferencesStore, SecureRandom } from '@platform/types';
 import { CatalogCacheStore } from './catalog_cache_store';
 import { DraftStore } from './draft_store';
 import { OfflineQueueStore } from './offline_queue_store';
@@ -29,12 +29,13 @@ export function timeOrderedId(random: SecureRandom, now: number = Date.now()): s
 export function createWorkStores(
   prefs: PreferencesStore,
   random: SecureRandom,
+  catalogRecords: CatalogRecords,
   owners: { current: () => Promise<string | null>; forNewWork: () => Promise<string | null> },
 ): WorkStores {
   return {
     queue: new OfflineQueueStore(prefs, () => timeOrderedId(random), owners.forNewWork),
     pings: new PingBufferStore(prefs, () => hex(random.bytes(16)), owners.current),
-    catalog: new CatalogCacheStore(prefs),
+    catalog: new CatalogCacheStore(prefs, catalogRecords),
     drafts: new DraftStore(prefs),
   };
 }

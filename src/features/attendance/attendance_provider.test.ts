@@ -3,39 +3,23 @@ import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
+import { type FakeReply, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
 import { describe, expect, it } from 'vitest';
 import { AttendanceProvider, AttendanceTexts } from './attendance_provider';
 
-type Reply = Response | 'offline' | Promise<Response | 'offline'>;
-type Handler = (path: string, body: JsonRecord | null) => Reply;
+const STATUS = 'GET /attendance/status';
+const CHECK_IN = 'POST /attendance/check-in';
+const CHECK_OUT = 'POST /attendance/check-out';
 
-function json(body: unknown, status = 200) {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-function setup(handler: Handler = () => 'offline') {
-  const requests: Array<{ path: string; body: JsonRecord | null }> = [];
-  const platform = createFakePlatform(async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
-    requests.push({ path, body });
-    const reply = await handler(path, body);
-    if (reply === 'offline') throw new TypeError('Failed to fetch');
-    return reply;
-  });
+/** Without routes the server is out of reach. */
+function setup(routes?: Record<string, Route>) {
+  const server = fakeServer(routes);
+  if (!routes) server.offline = true;
+  const platform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   const attendance = new AttendanceProvider(services);
   const storedSession = () => platform.prefs.entries.get(VaultKeys.activeSession)?.v ?? null;
-  return { attendance, platform, services, requests, storedSession };
-}
-
-/** A reply the test releases by hand. */
-function deferred() {
-  let release: (reply: Response | 'offline') => void = () => {};
-  const promise = new Promise<Response | 'offline'>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
+  return { attendance, platform, services, server, storedSession };
 }
 
 describe('AttendanceProvider.isCheckedIn', () => {
@@ -75,7 +59,7 @@ describe('AttendanceProvider.checkStatus', () => {
       false,
     ],
   ])('a status reply with %s → on duty %s, written through to the vault', async (_n, data, onDuty) => {
-    const { attendance, services, storedSession } = setup(() => json(data));
+    const { attendance, services, storedSession } = setup({ [STATUS]: json(data) });
     await services.vault.saveActiveSession({ id: 1, status: 'ACTIVE' });
     await attendance.checkStatus();
     expect(attendance.isCheckedIn).toBe(onDuty);
@@ -85,12 +69,12 @@ describe('AttendanceProvider.checkStatus', () => {
     expect(storedSession()).toBe(expected === null ? null : JSON.stringify(expected));
   });
 
-  it.each<[string, Handler]>([
-    ['no reply', () => 'offline'],
-    ['a 500 refusal', () => json({ message: 'boom' }, 500)],
-    ['an empty success', () => new Response('', { status: 200 })],
-  ])('%s keeps the stored session in force', async (_n, handler) => {
-    const { attendance, services, storedSession } = setup(handler);
+  it.each<[string, FakeReply]>([
+    ['no reply', OFFLINE],
+    ['a 500 refusal', json({ message: 'boom' }, 500)],
+    ['an empty success', new Response('', { status: 200 })],
+  ])('%s keeps the stored session in force', async (_n, reply) => {
+    const { attendance, services, storedSession } = setup({ [STATUS]: reply });
     await services.vault.saveActiveSession(active);
     await attendance.checkStatus();
     expect(attendance.activeSession).toEqual(active);
@@ -100,21 +84,23 @@ describe('AttendanceProvider.checkStatus', () => {
   });
 
   it('reads damaged stored session text as none and goes on to ask the server', async () => {
-    const { attendance, platform, requests } = setup(() => json({ is_checked_in: true, session: active }));
+    const { attendance, platform, server } = setup({
+      [STATUS]: json({ is_checked_in: true, session: active }),
+    });
     platform.prefs.putRaw(VaultKeys.activeSession, '{not json');
     await attendance.checkStatus();
-    expect(requests.map((r) => r.path)).toEqual(['/attendance/status']);
+    expect(server.requests.map((r) => r.path)).toEqual(['/attendance/status']);
     expect(attendance.activeSession).toEqual(active);
   });
 
   it('notifies at the start and at the end, loading only in between', async () => {
-    const gate = deferred();
-    const { attendance } = setup(() => gate.promise);
+    const status = gate();
+    const { attendance } = setup({ [STATUS]: () => status.reply });
     const seen: boolean[] = [];
     attendance.addListener(() => seen.push(attendance.isLoading));
     const done = attendance.checkStatus();
     expect(attendance.isLoading).toBe(true);
-    gate.release(json({ is_checked_in: false }));
+    status.release(json({ is_checked_in: false }));
     await done;
     expect(seen).toEqual([true, false]);
   });
@@ -136,11 +122,11 @@ describe('AttendanceProvider.checkIn', () => {
   ])(
     'sends %s as "warehouse_id", then the fix, battery 92 and is_mock false',
     async (_n, user, warehouseId) => {
-      const { attendance, services, requests } = setup(() => json({ session }));
+      const { attendance, services, server } = setup({ [CHECK_IN]: json({ session }) });
       if (user) await services.vault.saveUser(user);
       expect(await attendance.checkIn(34.1, 71.2, 9.5)).toBe(true);
-      const body = requests[0]?.body;
-      expect(requests[0]?.path).toBe('/attendance/check-in');
+      const body = server.requests[0]?.body;
+      expect(server.requests[0]?.path).toBe('/attendance/check-in');
       const order = ['latitude', 'longitude', 'accuracy', 'battery_level', 'is_mock'];
       expect(Object.keys(body ?? {})).toEqual(warehouseId === undefined ? order : ['warehouse_id', ...order]);
       expect(body).toEqual({
@@ -155,7 +141,7 @@ describe('AttendanceProvider.checkIn', () => {
   );
 
   it('stores the session of a successful reply and goes on duty', async () => {
-    const { attendance, storedSession } = setup(() => json({ message: 'ok', session }));
+    const { attendance, storedSession } = setup({ [CHECK_IN]: json({ message: 'ok', session }) });
     expect(await attendance.checkIn(1, 2, 3)).toBe(true);
     expect(attendance.activeSession).toEqual(session);
     expect(attendance.isCheckedIn).toBe(true);
@@ -165,7 +151,7 @@ describe('AttendanceProvider.checkIn', () => {
   });
 
   it('a successful reply without a session still succeeds but leaves the user off duty', async () => {
-    const { attendance, services, storedSession } = setup(() => json({ message: 'Checked in' }));
+    const { attendance, services, storedSession } = setup({ [CHECK_IN]: json({ message: 'Checked in' }) });
     await services.vault.saveActiveSession({ id: 1, status: 'ACTIVE' });
     expect(await attendance.checkIn(1, 2, 3)).toBe(true);
     expect(attendance.activeSession).toBeNull();
@@ -173,25 +159,18 @@ describe('AttendanceProvider.checkIn', () => {
     expect(storedSession()).toBeNull();
   });
 
-  it.each<[string, Handler, string]>([
-    [
-      'a refusal shows the server text',
-      () => json({ message: 'Already checked in' }, 422),
-      'Already checked in',
-    ],
+  it.each<[string, FakeReply, string]>([
+    ['a refusal shows the server text', json({ message: 'Already checked in' }, 422), 'Already checked in'],
     [
       'a refusal shows the first field error',
-      () => json({ message: 'Invalid', errors: { latitude: ['Latitude is required.'] } }, 422),
+      json({ message: 'Invalid', errors: { latitude: ['Latitude is required.'] } }, 422),
       'Latitude is required.',
     ],
-    ['no reply shows that nothing was sent', () => 'offline', ApiTexts.postNotSent],
-    [
-      'a refusal without a body shows its status',
-      () => new Response('', { status: 503 }),
-      'Request failed (503)',
-    ],
-  ])('%s, queues nothing and keeps the session', async (_n, handler, message) => {
-    const { attendance, services, platform } = setup(handler);
+    ['no reply shows that nothing was sent', OFFLINE, ApiTexts.postNotSent],
+    ['a refusal without a body shows its status', new Response('', { status: 503 }), 'Request failed (503)'],
+  ])('%s, queues nothing and keeps the session', async (_n, reply, message) => {
+    // The status check before it gets no reply: the stored session stands.
+    const { attendance, services, platform } = setup({ [STATUS]: OFFLINE, [CHECK_IN]: reply });
     const before = { id: 1, status: 'CLOSED' };
     await services.vault.saveActiveSession(before);
     await attendance.checkStatus();
@@ -202,33 +181,31 @@ describe('AttendanceProvider.checkIn', () => {
   });
 
   it('a success without a body fails with "Check-in failed"', async () => {
-    const { attendance } = setup(() => new Response('', { status: 200 }));
+    const emptySuccess = new Response('', { status: 200 });
+    const { attendance } = setup({ [CHECK_IN]: emptySuccess, [STATUS]: emptySuccess });
     expect(await attendance.checkIn(1, 2, 3)).toBe(false);
     expect(attendance.error).toBe(AttendanceTexts.checkInFailed);
     expect(attendance.isCheckedIn).toBe(false);
   });
 
   it('clears the last error when the next check-in starts', async () => {
-    const replies: Reply[] = [json({ message: 'No' }, 422)];
-    const gate = deferred();
-    replies.push(gate.promise);
-    const { attendance } = setup(() => replies.shift() ?? 'offline');
+    const next = gate();
+    const replies: Array<FakeReply | Promise<FakeReply>> = [json({ message: 'No' }, 422), next.reply];
+    const { attendance } = setup({ [CHECK_IN]: () => replies.shift() ?? OFFLINE });
     await attendance.checkIn(1, 2, 3);
     expect(attendance.error).toBe('No');
     const second = attendance.checkIn(1, 2, 3);
     expect(attendance.error).toBeNull();
     expect(attendance.isLoading).toBe(true);
-    gate.release(json({ session }));
+    next.release(json({ session }));
     await second;
     expect(attendance.error).toBeNull();
   });
 
   it('stays loading while a status check and a check-in overlap, until both are done', async () => {
-    const status = deferred();
-    const checkIn = deferred();
-    const { attendance } = setup((path) =>
-      path === '/attendance/status' ? status.promise : checkIn.promise,
-    );
+    const status = gate();
+    const checkIn = gate();
+    const { attendance } = setup({ [STATUS]: () => status.reply, [CHECK_IN]: () => checkIn.reply });
     const statusDone = attendance.checkStatus();
     const checkInDone = attendance.checkIn(1, 2, 3);
     status.release(json({ is_checked_in: false }));
@@ -240,10 +217,11 @@ describe('AttendanceProvider.checkIn', () => {
   });
 
   it('a status reply that was in flight during a successful check-in does not undo it', async () => {
-    const status = deferred();
-    const { attendance, storedSession } = setup((path) =>
-      path === '/attendance/status' ? status.promise : json({ session }),
-    );
+    const status = gate();
+    const { attendance, storedSession } = setup({
+      [STATUS]: () => status.reply,
+      [CHECK_IN]: json({ session }),
+    });
     const statusDone = attendance.checkStatus();
     await attendance.checkIn(1, 2, 3);
     status.release(json({ is_checked_in: false }));
@@ -261,15 +239,20 @@ describe('AttendanceProvider.checkOut', () => {
     ['blanks are sent as they are', '   ', '   '],
     ['typed remarks are sent untrimmed', ' Cash handed over ', ' Cash handed over '],
   ])('%s', async (_n, remarks, sent) => {
-    const { attendance, requests } = setup(() => json({ message: 'ok' }));
+    const { attendance, server } = setup({ [CHECK_OUT]: json({ message: 'ok' }) });
     expect(await attendance.checkOut(34.5, 71.5, remarks)).toBe(true);
-    expect(requests[0]?.path).toBe('/attendance/check-out');
-    expect(requests[0]?.body).toEqual({ latitude: 34.5, longitude: 71.5, remarks: sent });
-    expect(Object.keys(requests[0]?.body ?? {})).toEqual(['latitude', 'longitude', 'remarks']);
+    const [request] = server.requests;
+    expect(request?.path).toBe('/attendance/check-out');
+    expect(request?.body).toEqual({ latitude: 34.5, longitude: 71.5, remarks: sent });
+    expect(Object.keys(request?.body ?? {})).toEqual(['latitude', 'longitude', 'remarks']);
   });
 
   it('a success ends the session and removes the stored one', async () => {
-    const { attendance, services, storedSession } = setup(() => json({ message: 'ok' }));
+    // The status check gets no reply: the stored session stands.
+    const { attendance, services, storedSession } = setup({
+      [STATUS]: OFFLINE,
+      [CHECK_OUT]: json({ message: 'ok' }),
+    });
     await services.vault.saveActiveSession(session);
     await attendance.checkStatus();
     expect(await attendance.checkOut(1, 2, null)).toBe(true);
@@ -278,11 +261,11 @@ describe('AttendanceProvider.checkOut', () => {
     expect(attendance.isLoading).toBe(false);
   });
 
-  it.each<[string, Handler]>([
-    ['no reply', () => 'offline'],
-    ['a refusal', () => json({ message: 'No open session' }, 422)],
-  ])('%s keeps the session and the last check-in error', async (_n, handler) => {
-    const { attendance, services, storedSession } = setup(handler);
+  it.each<[string, FakeReply]>([
+    ['no reply', OFFLINE],
+    ['a refusal', json({ message: 'No open session' }, 422)],
+  ])('%s keeps the session and the last check-in error', async (_n, reply) => {
+    const { attendance, services, storedSession } = setup({ [STATUS]: reply, [CHECK_OUT]: reply });
     await services.vault.saveActiveSession(session);
     await attendance.checkStatus();
     attendance.error = 'earlier';
@@ -300,15 +283,14 @@ describe('a 2xx without a JSON object is settled by a status check', () => {
   const ACTIVE = { id: 9, status: 'ACTIVE' };
   const status = (onDuty: boolean) => json({ is_checked_in: onDuty, session: onDuty ? ACTIVE : null });
   const empty = (code: number) => new Response(null, { status: code });
-  const portal = () =>
-    new Response('<html>Sign in to Wi-Fi</html>', { status: 200, headers: { 'Content-Type': 'text/html' } });
+  const portal = () => html('<html>Sign in to Wi-Fi</html>');
 
   it.each<[string, () => Response, boolean, boolean]>([
     ['an empty 201, the status says on duty', () => empty(201), true, true],
     ['an empty 201, the status says off duty', () => empty(201), false, false],
     ["a portal's 200 page, the status says off duty", portal, false, false],
   ])('check-in: %s → %s', async (_n, reply, onDutyAfter, succeeds) => {
-    const { attendance } = setup((path) => (path === '/attendance/status' ? status(onDutyAfter) : reply()));
+    const { attendance } = setup({ [STATUS]: status(onDutyAfter), [CHECK_IN]: reply() });
     expect(await attendance.checkIn(1, 2, 3)).toBe(succeeds);
     expect(attendance.isCheckedIn).toBe(succeeds);
     expect(attendance.error).toBe(succeeds ? null : AttendanceTexts.checkInFailed);
@@ -320,12 +302,12 @@ describe('a 2xx without a JSON object is settled by a status check', () => {
     ["a portal's 200 page, the status still says on duty", portal, true, false],
   ])('check-out: %s → %s', async (_n, reply, onDutyAfter, succeeds) => {
     let checkedOut = false;
-    const { attendance, services } = setup((path) => {
-      if (path !== '/attendance/status') {
+    const { attendance, services } = setup({
+      [STATUS]: () => status(checkedOut ? onDutyAfter : true),
+      [CHECK_OUT]: () => {
         checkedOut = true;
         return reply();
-      }
-      return status(checkedOut ? onDutyAfter : true);
+      },
     });
     await services.vault.saveActiveSession(ACTIVE);
     await attendance.checkStatus();

@@ -1,17 +1,13 @@
 import { ApiTexts } from '@core/network/api_client';
-import type { JsonRecord } from '@core/utils/json';
 import { TrackingProvider } from '@features/tracking';
 import { type FakeLocationService, fakePosition } from '@platform/fake';
-import type { FetchFn } from '@platform/types';
-import { createHarness, type Harness, jsonReply, renderInApp } from '@test/app_harness';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeReply, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AttendanceProvider } from './attendance_provider';
 import { AttendanceScreen, AttendanceScreenTexts as T } from './attendance_screen';
-
-type Reply = Response | 'offline' | Promise<Response>;
-type Routes = Partial<Record<string, (body: JsonRecord | null) => Reply>>;
 
 const ACTIVE = { id: 5, status: 'ACTIVE' };
 
@@ -24,28 +20,25 @@ afterEach(() => {
 
 async function setup(
   options: {
-    routes?: Routes;
+    routes?: Record<string, Route>;
     location?: Partial<FakeLocationService>;
     onDuty?: boolean;
     /** False: tracking is left alone (before the session links it to the shift). */
     followShift?: boolean;
   } = {},
 ) {
-  const sent: Array<{ path: string; body: JsonRecord | null }> = [];
-  const fetch: FetchFn = async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
-    sent.push({ path, body });
-    const route = options.routes?.[path];
-    const reply = route
-      ? await route(body)
-      : path === '/attendance/status'
-        ? jsonReply({ is_checked_in: options.onDuty === true, session: options.onDuty ? ACTIVE : null })
-        : jsonReply({});
-    if (reply === 'offline') throw new TypeError('Failed to fetch');
-    return reply;
-  };
-  const harness = await createHarness(fetch);
+  const server = fakeServer({
+    'GET /attendance/status': json({
+      is_checked_in: options.onDuty === true,
+      session: options.onDuty ? ACTIVE : null,
+    }),
+    'POST /attendance/check-in': json({}),
+    'POST /attendance/check-out': json({}),
+    'POST /tracking/ping': json({}),
+    'POST /tracking/batch': json({}),
+    ...options.routes,
+  });
+  const harness = await createHarness(server.fetch);
   current = harness;
   await harness.services.vault.saveUser({ id: 3, email: 'booker@zarvo.demo', default_warehouse_id: 2 });
   if (options.onDuty) await harness.services.vault.saveActiveSession(ACTIVE);
@@ -55,16 +48,8 @@ async function setup(
     harness.registry.get(TrackingProvider).followShift(harness.registry.get(AttendanceProvider));
   }
   const { unmount } = renderInApp(harness, <AttendanceScreen params={{}} />);
-  const bodiesOf = (path: string) => sent.filter((r) => r.path === path).map((r) => r.body);
-  return { harness, sent, bodiesOf, unmount, user: userEvent.setup() };
-}
-
-function gate() {
-  let release: (reply: Response) => void = () => {};
-  const promise = new Promise<Response>((resolve) => {
-    release = resolve;
-  });
-  return { promise, release };
+  const bodiesOf = (path: string) => server.to(`POST ${path}`).map((r) => r.body);
+  return { harness, server, bodiesOf, unmount, user: userEvent.setup() };
 }
 
 const checkInButton = () => screen.getByRole('button', { name: T.checkIn });
@@ -138,12 +123,12 @@ describe('AttendanceScreen duty card and buttons', () => {
     const status = gate();
     await setup({
       location: { serviceEnabled: false },
-      routes: { '/attendance/status': () => status.promise },
+      routes: { 'GET /attendance/status': () => status.reply },
     });
     await screen.findByText(T.servicesOff);
     expect(checkInButton()).toBeDisabled();
     expect(checkInButton()).toHaveAttribute('aria-busy', 'true');
-    status.release(jsonReply({ is_checked_in: false }));
+    status.release(json({ is_checked_in: false }));
     await waitFor(() => expect(checkInButton()).toBeEnabled());
     expect(checkInButton()).not.toHaveAttribute('aria-busy');
   });
@@ -162,7 +147,7 @@ describe('AttendanceScreen check-in', () => {
   it('with location off sends the hub coordinates, starts tracking and says so', async () => {
     const { harness, bodiesOf, user } = await setup({
       location: { serviceEnabled: false },
-      routes: { '/attendance/check-in': () => jsonReply({ session: ACTIVE }) },
+      routes: { 'POST /attendance/check-in': json({ session: ACTIVE }) },
     });
     await waitFor(() => expect(checkInButton()).toBeEnabled());
     await user.click(checkInButton());
@@ -204,7 +189,7 @@ describe('AttendanceScreen check-in', () => {
   it('a refusal shows the server message in red and does not start tracking', async () => {
     const { harness, user } = await setup({
       location: { serviceEnabled: false },
-      routes: { '/attendance/check-in': () => jsonReply({ message: 'Outside the hub geofence' }, 422) },
+      routes: { 'POST /attendance/check-in': json({ message: 'Outside the hub geofence' }, 422) },
     });
     await waitFor(() => expect(checkInButton()).toBeEnabled());
     await user.click(checkInButton());
@@ -247,20 +232,15 @@ describe('AttendanceScreen check-out', () => {
     expect(screen.getByText(T.offDuty)).toBeInTheDocument();
   });
 
-  it.each<[string, boolean, (body: JsonRecord | null) => Reply, string]>([
-    ['no reply with the network off says nothing was sent', false, () => 'offline', ApiTexts.postNotSent],
-    [
-      'no reply though the phone thinks it is online says the same',
-      true,
-      () => 'offline',
-      ApiTexts.postNotSent,
-    ],
-    ['a refusal asks to try again', true, () => jsonReply({ message: 'No' }, 422), T.checkOutFailed],
-  ])('a failure keeps the shift and tracking; %s', async (_name, online, route, message) => {
+  it.each<[string, boolean, FakeReply, string]>([
+    ['no reply with the network off says nothing was sent', false, OFFLINE, ApiTexts.postNotSent],
+    ['no reply though the phone thinks it is online says the same', true, OFFLINE, ApiTexts.postNotSent],
+    ['a refusal asks to try again', true, json({ message: 'No' }, 422), T.checkOutFailed],
+  ])('a failure keeps the shift and tracking; %s', async (_name, online, reply, message) => {
     const { harness, user } = await setup({
       onDuty: true,
       location: { serviceEnabled: false },
-      routes: { '/attendance/check-out': route },
+      routes: { 'POST /attendance/check-out': reply },
     });
     harness.platform.connectivity.online = online;
     const tracking = harness.registry.get(TrackingProvider);

@@ -1,29 +1,22 @@
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
-import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
+import { type FakeReply, fakeServer, gate, HANG, html, json, OFFLINE, type Route } from '@test/fake_server';
 import { describe, expect, it } from 'vitest';
 import { AuthProvider, AuthTexts, normalizeUser } from './auth_provider';
 
-type Handler = (url: string, body: JsonRecord | null, headers: Headers) => Response | Promise<Response>;
+const LOGIN = 'POST /auth/login';
+const LOGOUT = 'POST /auth/logout';
+const PUSH_TOKEN = 'POST /devices/push-token';
 
-function json(body: unknown, status = 200) {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-function setup(handler: Handler) {
-  const requests: Array<{ url: string; body: JsonRecord | null; headers: Headers }> = [];
-  const platform: FakePlatform = createFakePlatform(async (input, init) => {
-    const url = String(input);
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
-    const headers = new Headers(init?.headers);
-    requests.push({ url, body, headers });
-    return handler(url, body, headers);
-  });
+function setup(routes: Record<string, Route> = {}) {
+  const server = fakeServer(routes);
+  const platform: FakePlatform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   const auth = new AuthProvider(services);
-  return { auth, platform, services, requests };
+  return { auth, platform, services, server, requests: server.requests };
 }
 
 const WAREHOUSES = [
@@ -85,9 +78,10 @@ describe('login', () => {
     });
 
   it('sends the sign-in body in order, stores the session and registers the device', async () => {
-    const { auth, platform, requests, services } = setup((url) =>
-      url.endsWith('/auth/login') ? goodReply() : json({ ok: true }),
-    );
+    const { auth, platform, requests, server, services } = setup({
+      [LOGIN]: goodReply(),
+      [PUSH_TOKEN]: json({ ok: true }),
+    });
     platform.location.position = { ...platform.location.position, latitude: 33.5, longitude: 71.25 };
     expect(await auth.login('a@b.c', ' pw ')).toBe(true);
 
@@ -115,14 +109,14 @@ describe('login', () => {
     );
 
     await Promise.resolve();
-    const push = requests.find((r) => r.url.endsWith('/devices/push-token'));
+    const [push] = server.to(PUSH_TOKEN);
     const device = await services.vault.getOrCreateDeviceUuid();
     expect(push?.body).toEqual({ device_uuid: device, push_token: `local-${device}`, platform: 'android' });
     expect(push?.headers.get('Authorization')).toBe('Bearer tok-123');
   });
 
   it('without location the body has no coordinate keys at all', async () => {
-    const { auth, platform, requests } = setup(() => goodReply());
+    const { auth, platform, requests } = setup({ [LOGIN]: goodReply(), [PUSH_TOKEN]: json({ ok: true }) });
     platform.location.serviceEnabled = false;
     await auth.login('a@b.c', 'pw');
     expect(requests[0]?.body).not.toHaveProperty('latitude');
@@ -130,7 +124,7 @@ describe('login', () => {
   });
 
   it('asks for location permission once when it is not yet granted', async () => {
-    const { auth, platform, requests } = setup(() => goodReply());
+    const { auth, platform, requests } = setup({ [LOGIN]: goodReply(), [PUSH_TOKEN]: json({ ok: true }) });
     platform.location.permission = 'denied';
     platform.location.permissionAfterRequest = 'deniedForever';
     await auth.login('a@b.c', 'pw');
@@ -138,22 +132,18 @@ describe('login', () => {
     expect(requests[0]?.body).not.toHaveProperty('latitude');
   });
 
-  it.each([
+  it.each<[string, FakeReply, string]>([
     [
       'rejected credentials show the first errors text',
-      () =>
-        json(
-          { message: 'Invalid.', errors: { email: ['These credentials do not match our records.'] } },
-          422,
-        ),
+      json({ message: 'Invalid.', errors: { email: ['These credentials do not match our records.'] } }, 422),
       'These credentials do not match our records.',
     ],
-    ['an empty success body', () => new Response('', { status: 200 }), AuthTexts.noBody],
-    ['a success without a token', () => json({ user: { id: 1 } }), AuthTexts.unexpected],
-    ['a success without a user object', () => json({ token: 't', user: 'x' }), AuthTexts.unexpected],
-    ['a success that is not JSON', () => new Response('<html>', { status: 200 }), AuthTexts.unexpected],
-  ])('%s', async (_name, handler, message) => {
-    const { auth, services } = setup(handler);
+    ['an empty success body', new Response('', { status: 200 }), AuthTexts.noBody],
+    ['a success without a token', json({ user: { id: 1 } }), AuthTexts.unexpected],
+    ['a success without a user object', json({ token: 't', user: 'x' }), AuthTexts.unexpected],
+    ['a success that is not JSON', html('<html>'), AuthTexts.unexpected],
+  ])('%s', async (_name, reply, message) => {
+    const { auth, services } = setup({ [LOGIN]: reply });
     expect(await auth.login('a@b.c', 'pw')).toBe(false);
     expect(auth.error).toBe(message);
     expect(auth.token).toBeNull();
@@ -162,25 +152,20 @@ describe('login', () => {
   });
 
   it('no network tells the truth: nothing was sent or queued', async () => {
-    const { auth } = setup(() => Promise.reject(new TypeError('offline')));
+    const { auth } = setup({ [LOGIN]: OFFLINE });
     expect(await auth.login('a@b.c', 'pw')).toBe(false);
     expect(auth.error).toBe(ApiTexts.postNotSent);
   });
 
   it('is loading while the request is in flight', async () => {
-    let release: (() => void) | undefined;
-    const { auth } = setup(
-      () =>
-        new Promise<Response>((resolve) => {
-          release = () => resolve(goodReply());
-        }),
-    );
+    const reply = gate();
+    const { auth } = setup({ [LOGIN]: () => reply.reply, [PUSH_TOKEN]: json({ ok: true }) });
     const seen: boolean[] = [];
     auth.addListener(() => seen.push(auth.isLoading));
     const pending = auth.login('a@b.c', 'pw');
     await new Promise((r) => setTimeout(r, 0));
     expect(auth.isLoading).toBe(true);
-    release?.();
+    reply.release(goodReply());
     await pending;
     expect(seen[0]).toBe(true);
     expect(seen.at(-1)).toBe(false);
@@ -189,7 +174,7 @@ describe('login', () => {
 
 describe('init, profile and logout', () => {
   it('restores the stored session; a damaged user record reads as absent', async () => {
-    const { auth, services, platform } = setup(() => json({}));
+    const { auth, services, platform } = setup();
     await services.vault.saveToken('t1');
     platform.prefs.putRaw(VaultKeys.user, '{broken');
     await auth.init();
@@ -199,15 +184,13 @@ describe('init, profile and logout', () => {
   });
 
   it('refreshProfile keeps the sign-in warehouses and takes default_warehouse', async () => {
-    const { auth } = setup((url) =>
-      url.endsWith('/auth/me')
-        ? json({
-            user: { id: 5, name: 'New' },
-            default_warehouse: { id: 3, code: 'C' },
-            warehouses: [{ id: 99 }],
-          })
-        : json({}),
-    );
+    const { auth } = setup({
+      'GET /auth/me': json({
+        user: { id: 5, name: 'New' },
+        default_warehouse: { id: 3, code: 'C' },
+        warehouses: [{ id: 99 }],
+      }),
+    });
     auth.user = { id: 5, warehouses: WAREHOUSES };
     await auth.refreshProfile();
     expect(auth.user).toMatchObject({
@@ -219,7 +202,7 @@ describe('init, profile and logout', () => {
   });
 
   it('a failed refresh changes nothing and notifies nobody', async () => {
-    const { auth } = setup(() => json({ message: 'no' }, 500));
+    const { auth } = setup({ 'GET /auth/me': json({ message: 'no' }, 500) });
     auth.user = { id: 1 };
     let notified = 0;
     auth.addListener(() => notified++);
@@ -228,16 +211,22 @@ describe('init, profile and logout', () => {
     expect(notified).toBe(0);
   });
 
-  it('updateProfile keeps the server message on refusal', async () => {
-    const { auth } = setup(() =>
+  it.each([
+    [
+      'a refusal keeps the server message',
       json({ message: 'x', errors: { email: ['The email has already been taken.'] } }, 422),
-    );
+      'The email has already been taken.',
+    ],
+    ["a portal's 200 page is not a save", html(), OnlineWriteTexts.unconfirmed],
+  ])('updateProfile: %s', async (_name, reply, error) => {
+    const { auth, server } = setup({ 'POST /profile': reply });
     expect(await auth.updateProfile('a@b.c', 'N', null)).toBe(false);
-    expect(auth.error).toBe('The email has already been taken.');
+    expect(auth.error).toBe(error);
+    expect(server.to('GET /auth/me')).toHaveLength(0);
   });
 
   it('logout tells the server with the ending token, clears the vault but keeps the device id', async () => {
-    const { auth, services, requests } = setup(() => json({}));
+    const { auth, services, server } = setup({ [LOGOUT]: json({}) });
     const device = await services.vault.getOrCreateDeviceUuid();
     await services.vault.saveToken('t9');
     await auth.init();
@@ -246,13 +235,13 @@ describe('init, profile and logout', () => {
     expect(await services.vault.getToken()).toBeNull();
     expect(await services.vault.getOrCreateDeviceUuid()).toBe(device);
     await new Promise((r) => setTimeout(r, 0));
-    const logout = requests.find((r) => r.url.endsWith('/auth/logout'));
+    const [logout] = server.to(LOGOUT);
     expect(logout?.body).toEqual({});
     expect(logout?.headers.get('Authorization')).toBe('Bearer t9');
   });
 
   it('logout without a token sends nothing but still clears and notifies', async () => {
-    const { auth, requests } = setup(() => json({}));
+    const { auth, requests } = setup({ [LOGOUT]: json({}) });
     let notified = 0;
     auth.addListener(() => notified++);
     await auth.logout();
@@ -261,7 +250,7 @@ describe('init, profile and logout', () => {
   });
 
   it('logout offline does not wait for the network', async () => {
-    const { auth, services } = setup(() => new Promise<Response>(() => {}));
+    const { auth, services } = setup({ [LOGOUT]: HANG });
     await services.vault.saveToken('t');
     await auth.init();
     await auth.logout();
@@ -281,9 +270,7 @@ describe('storage refusals at sign-in and sign-out', () => {
       (p: FakePlatform) => Object.assign(p.prefs, { setString: refuse }),
     ],
   ])('sign-in where %s leaves the user signed out, with nothing kept', async (_name, breakStore) => {
-    const { auth, platform, services, requests } = setup((url) =>
-      url.endsWith('/auth/login') ? signInReply() : json({}),
-    );
+    const { auth, platform, services, server } = setup({ [LOGIN]: signInReply(), [LOGOUT]: json({}) });
     await services.vault.getOrCreateDeviceUuid();
     breakStore(platform);
     expect(await auth.login('nadia@zarvo.demo', 'pw')).toBe(false);
@@ -294,12 +281,12 @@ describe('storage refusals at sign-in and sign-out', () => {
     expect(platform.prefs.entries.has(VaultKeys.user)).toBe(false);
     // The session the server opened is closed again with its own token.
     await new Promise((r) => setTimeout(r, 0));
-    const logout = requests.find((r) => r.url.endsWith('/auth/logout'));
+    const [logout] = server.to(LOGOUT);
     expect(logout?.headers.get('Authorization')).toBe('Bearer fresh-token');
   });
 
   it('sign-out whose token cannot be removed keeps the user signed in and says so', async () => {
-    const { auth, platform, services, requests } = setup(() => json({}));
+    const { auth, platform, services, server } = setup({ [LOGOUT]: json({}) });
     await services.vault.saveToken('t1');
     await services.vault.saveUser({ id: 1 });
     await auth.init();
@@ -310,13 +297,15 @@ describe('storage refusals at sign-in and sign-out', () => {
     expect(auth.token).toBe('t1');
     expect(await services.vault.getToken()).toBe('t1');
     expect(await services.vault.getUser()).toEqual({ id: 1 });
-    expect(requests.filter((r) => r.url.endsWith('/auth/logout'))).toHaveLength(0);
+    expect(server.to(LOGOUT)).toHaveLength(0);
   });
 
   it('sign-out whose token goes but whose other data cannot be cleared is a sign-out; the next sign-in clears it', async () => {
-    const { auth, platform, services } = setup((url) =>
-      url.endsWith('/auth/login') ? signInReply() : json({}),
-    );
+    const { auth, platform, services } = setup({
+      [LOGIN]: signInReply(),
+      [LOGOUT]: json({}),
+      [PUSH_TOKEN]: json({}),
+    });
     await services.vault.saveToken('t1');
     await services.vault.saveUser({ id: 1, name: 'Earlier' });
     await services.vault.cacheCatalog([{ id: 9 }], []);

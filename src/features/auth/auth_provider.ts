@@ -3,7 +3,8 @@
 // signing in and out needs no navigation of its own.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { hasBody } from '@core/network/api_client';
+import { hasBody, isAcceptedWrite } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { defaultWarehouseIdOf } from '@core/storage/local_vault';
@@ -201,11 +202,12 @@ export class AuthProvider extends Observable {
 
   async updateProfile(email: string, name: string, phone: string | null): Promise<boolean> {
     const reply = await this.services.api.post(ApiEndpoints.updateProfile, { name, email, phone });
-    if (reply.success) {
+    // Saved only on a real answer: a portal's page or a redirect is no proof.
+    if (isAcceptedWrite(reply)) {
       await this.refreshProfile();
       return true;
     }
-    this.error = reply.message;
+    this.error = reply.success ? OnlineWriteTexts.unconfirmed : reply.message;
     this.notifyListeners();
     return false;
   }

@@ -1,30 +1,21 @@
 import { ApiTexts } from '@core/network/api_client';
-import type { FetchFn } from '@platform/types';
-import { createHarness, jsonReply, renderInApp } from '@test/app_harness';
+import { createHarness, renderInApp } from '@test/app_harness';
+import { type FakeReply, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { LoginScreen, LoginTexts } from './login_screen';
 
-function scripted(replies: Array<() => Response | Promise<Response>>) {
-  const sent: Array<Record<string, unknown>> = [];
-  const fetch: FetchFn = async (input, init) => {
-    if (String(input).endsWith('/auth/login')) {
-      sent.push(JSON.parse(String(init?.body)) as Record<string, unknown>);
-      const next = replies.shift();
-      if (!next) throw new Error('no scripted reply');
-      return next();
-    }
-    return jsonReply({});
-  };
-  return { fetch, sent };
-}
-
-async function setup(replies: Array<() => Response | Promise<Response>>) {
-  const { fetch, sent } = scripted(replies);
-  const harness = await createHarness(fetch);
+/** Each sign-in attempt gets the next reply; one more than scripted gets none. */
+async function setup(replies: Array<FakeReply | Promise<FakeReply>>) {
+  const server = fakeServer({
+    'POST /auth/login': () => replies.shift() ?? OFFLINE,
+    'POST /devices/push-token': json({}),
+  });
+  const harness = await createHarness(server.fetch);
   harness.platform.location.serviceEnabled = false;
   renderInApp(harness, <LoginScreen />);
+  const sent = () => server.to('POST /auth/login').map((request) => request.body);
   return { harness, sent, user: userEvent.setup() };
 }
 
@@ -42,27 +33,21 @@ describe('LoginScreen', () => {
     if (typedPassword) await user.type(password(), typedPassword);
     await user.click(signIn());
     expect(screen.getByRole('alert')).toHaveTextContent(LoginTexts.missing);
-    expect(sent).toHaveLength(0);
+    expect(sent()).toHaveLength(0);
   });
 
   it('sends a trimmed email and a password of blanks as typed', async () => {
-    const { sent, user } = await setup([() => jsonReply({ message: 'no' }, 401)]);
+    const { sent, user } = await setup([json({ message: 'no' }, 401)]);
     await user.type(email(), '  booker@zarvo.demo ');
     await user.type(password(), '   ');
     await user.click(signIn());
-    await waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]).toMatchObject({ email: 'booker@zarvo.demo', password: '   ' });
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toMatchObject({ email: 'booker@zarvo.demo', password: '   ' });
   });
 
   it('shows the server message as text, then clears it at the start of the next attempt', async () => {
-    let release: ((r: Response) => void) | undefined;
-    const { harness, user } = await setup([
-      () => jsonReply({ message: '<b>Bad</b> credentials' }, 422),
-      () =>
-        new Promise<Response>((resolve) => {
-          release = resolve;
-        }),
-    ]);
+    const second = gate();
+    const { harness, user } = await setup([json({ message: '<b>Bad</b> credentials' }, 422), second.reply]);
     await user.type(email(), 'a@b.c');
     await user.type(password(), 'pw');
     await user.click(signIn());
@@ -74,19 +59,19 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
     // While the attempt runs the button is busy and cannot be pressed.
     await waitFor(() => expect(signIn()).toBeDisabled());
-    release?.(jsonReply({ token: 't', user: { id: 1, name: 'A' } }));
+    second.release(json({ token: 't', user: { id: 1, name: 'A' } }));
     await waitFor(() => expect(harness.auth.token).toBe('t'));
   });
 
   it('the password field’s done key signs in', async () => {
-    const { sent, user } = await setup([() => jsonReply({ message: 'no' }, 401)]);
+    const { sent, user } = await setup([json({ message: 'no' }, 401)]);
     await user.type(email(), 'a@b.c');
     await user.type(password(), 'pw{Enter}');
-    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(() => expect(sent()).toHaveLength(1));
   });
 
   it('offline says nothing was sent', async () => {
-    const { user } = await setup([() => Promise.reject(new TypeError('offline'))]);
+    const { user } = await setup([OFFLINE]);
     await user.type(email(), 'a@b.c');
     await user.type(password(), 'pw');
     await user.click(signIn());

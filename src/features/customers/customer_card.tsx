@@ -1,10 +1,13 @@
 // One customer in the list: photo, name and code, owner and mobile, address,
 // the two figures and the three shortcuts. The upper part opens the detail
 // only when the record has an integer id; the shortcuts always work.
+//
+// A long list draws a card each time one scrolls in, so a card is kept to a
+// handful of elements: its icons are CSS masks drawn from one stylesheet,
+// not SVG elements of their own.
 
 import type { JsonRecord } from '@core/utils/json';
 import { NetworkImage } from '@toolkit/network_image';
-import { ChevronRight, ClipboardList, HandCoins, MapPin, ShoppingCart, Store } from 'lucide-react';
 import { memo, useId } from 'react';
 import styles from './customer_card.module.css';
 import { customerCardView } from './customer_card_view';
@@ -17,31 +20,26 @@ export interface CustomerCardProps {
   onAction: (action: CardAction, record: JsonRecord) => void;
 }
 
-export function StorefrontThumb({
-  src,
-  name,
-  size = 48,
-}: {
-  src: string | null;
-  name: string;
-  size?: number;
-}) {
-  const placeholder = (
-    <span className={styles.thumbPlaceholder} style={{ width: size, height: size }} aria-hidden="true">
-      <Store size={Math.round(size * 0.46)} strokeWidth={2} />
-    </span>
-  );
+function StorefrontThumb({ src, name }: { src: string | null; name: string }) {
+  const placeholder = <span className={styles.thumbPlaceholder} aria-hidden="true" />;
+  if (!src) return placeholder;
   return (
     <NetworkImage
       src={src}
       alt={`${name} storefront`}
       className={styles.thumb}
-      width={size}
-      height={size}
+      width={48}
+      height={48}
       fallback={placeholder}
     />
   );
 }
+
+const ACTIONS: readonly { action: CardAction; label: string; className: string | undefined }[] = [
+  { action: 'visit', label: 'Visit', className: styles.visit },
+  { action: 'collect', label: 'Collect', className: styles.collect },
+  { action: 'order', label: 'Order', className: styles.order },
+];
 
 export const CustomerCard = memo(function CustomerCard({ record, onOpen, onAction }: CustomerCardProps) {
   const view = customerCardView(record);
@@ -58,28 +56,18 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
           </span>
           {view.code ? <span className={styles.code}>{view.code}</span> : null}
         </span>
-        {openable ? <ChevronRight className={styles.chevron} size={20} aria-hidden="true" /> : null}
       </span>
-      <span className={styles.details}>
-        <span className={styles.owner}>
-          Owner: {view.owner} • {view.mobile}
+      <span className={styles.owner}>
+        Owner: {view.owner} • {view.mobile}
+      </span>
+      <span className={styles.address}>{view.address}</span>
+      <span className={styles.figures}>
+        <span className={styles.figureLabel}>Outstanding</span>
+        <span className={styles.figureValue} data-tone={view.owing ? 'owing' : 'clear'}>
+          {view.balance}
         </span>
-        <span className={styles.address}>
-          <MapPin size={14} strokeWidth={2.2} aria-hidden="true" />
-          <span className={styles.addressText}>{view.address}</span>
-        </span>
-        <span className={styles.figures}>
-          <span className={styles.figure}>
-            <span className={styles.figureLabel}>Outstanding</span>
-            <span className={styles.figureValue} data-tone={view.owing ? 'owing' : 'clear'}>
-              {view.balance}
-            </span>
-          </span>
-          <span className={`${styles.figure} ${styles.figureEnd}`}>
-            <span className={styles.figureLabel}>Credit limit</span>
-            <span className={styles.figureValue}>{view.creditLimit}</span>
-          </span>
-        </span>
+        <span className={`${styles.figureLabel} ${styles.figureEnd}`}>Credit limit</span>
+        <span className={`${styles.figureValue} ${styles.figureEnd}`}>{view.creditLimit}</span>
       </span>
     </>
   );
@@ -98,33 +86,17 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
         <div className={styles.main}>{body}</div>
       )}
       <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label={`Visit ${view.name}`}
-          onClick={() => onAction('visit', record)}
-        >
-          <ClipboardList size={16} strokeWidth={2.3} aria-hidden="true" />
-          Visit
-        </button>
-        <button
-          type="button"
-          className={styles.action}
-          aria-label={`Collect ${view.name}`}
-          onClick={() => onAction('collect', record)}
-        >
-          <HandCoins size={16} strokeWidth={2.3} aria-hidden="true" />
-          Collect
-        </button>
-        <button
-          type="button"
-          className={`${styles.action} ${styles.actionPrimary}`}
-          aria-label={`Order ${view.name}`}
-          onClick={() => onAction('order', record)}
-        >
-          <ShoppingCart size={16} strokeWidth={2.3} aria-hidden="true" />
-          Order
-        </button>
+        {ACTIONS.map(({ action, label, className }) => (
+          <button
+            key={action}
+            type="button"
+            className={`${styles.action} ${className ?? ''}`}
+            aria-label={`${label} ${view.name}`}
+            onClick={() => onAction(action, record)}
+          >
+            {label}
+          </button>
+        ))}
       </div>
     </article>
   );

@@ -1,10 +1,13 @@
+import { ApiTexts } from '@core/network/api_client';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
+import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { CustomerDetailScreen, CustomerDetailTexts } from './customer_detail_screen';
-import { jsonReply, ScriptedServer } from './customers_test_support';
+import { HistoryTexts } from './customer_history';
+import { inTurn } from './customers_test_support';
 
 const customer = {
   id: 7,
@@ -21,7 +24,7 @@ const customer = {
   warehouse: { name: 'Lahore Depot' },
 };
 
-async function setup(server: ScriptedServer, opened: JsonRecord | null = null) {
+async function setup(server: FakeServer, opened: JsonRecord | null = null) {
   const harness = await createHarness(server.fetch);
   renderInApp(harness, <CustomerDetailScreen params={{ customerId: 7, customer: opened }} />);
   return { harness, user: userEvent.setup() };
@@ -29,16 +32,13 @@ async function setup(server: ScriptedServer, opened: JsonRecord | null = null) {
 
 describe('CustomerDetailScreen', () => {
   it('shows the opener record at once, then the reply with its top-level lists', async () => {
-    let answer: (r: Response) => void = () => {};
-    const server = new ScriptedServer().on(
-      'GET /customers/7',
-      () => new Promise((resolve) => (answer = resolve)),
-    );
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers/7': () => answer.reply });
     const { user } = await setup(server, { id: 7, business_name: 'From List' });
     expect(screen.getByRole('heading', { name: 'From List', level: 1 })).toBeInTheDocument();
-    await waitFor(() => expect(server.sent).toHaveLength(1));
-    answer(
-      jsonReply({
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    answer.release(
+      json({
         customer: { ...customer, orders: [{ order_number: 'INNER' }] },
         orders: [{ order_number: 'ORD-1', status: 'PENDING', items_count: 2, grand_total: 900 }],
       }),
@@ -56,10 +56,9 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('fills the body with the error when nothing is held, without the bottom bar', async () => {
-    const server = new ScriptedServer().on('GET /customers/7', [
-      jsonReply({ message: 'Customer not found.' }, 404),
-      jsonReply({ customer }),
-    ]);
+    const server = fakeServer({
+      'GET /customers/7': inTurn(json({ message: 'Customer not found.' }, 404), json({ customer })),
+    });
     const { user } = await setup(server);
     expect(await screen.findByRole('alert')).toHaveTextContent('Customer not found.');
     expect(screen.getByRole('heading', { name: 'Customer', level: 1 })).toBeInTheDocument();
@@ -71,27 +70,79 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('shows the offline text when nothing is held and no reply comes', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     server.offline = true;
     await setup(server);
     expect(await screen.findByRole('alert')).toHaveTextContent('Network unavailable. Operating offline.');
   });
 
   it('keeps the record it was opened with when the load fails', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     server.offline = true;
     await setup(server, customer);
-    await waitFor(() => expect(server.sent).toHaveLength(1));
+    await waitFor(() => expect(server.requests).toHaveLength(1));
     expect(screen.getByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Order' })).toBeEnabled();
   });
 
+  it('never calls missing history empty: offline the tabs say it could not be loaded, with "Try again"', async () => {
+    const server = fakeServer({
+      'GET /customers/7': json({
+        customer,
+        ledger_entries: [{ transaction_type: 'INVOICE', debit: 1500, credit: 0, running_balance: 1500 }],
+      }),
+    });
+    server.offline = true;
+    const { user } = await setup(server, customer);
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    for (const [tab, what, empty] of [
+      ['Ledger', 'ledger', 'No ledger entries'],
+      ['Orders', 'orders', 'No orders yet'],
+      ['Payments', 'payments', 'No payments yet'],
+      ['Visits', 'visits', 'No visits logged'],
+    ] as const) {
+      await user.click(screen.getByRole('tab', { name: tab }));
+      const panel = await screen.findByRole('alert');
+      expect(panel).toHaveTextContent(HistoryTexts.notLoaded(what));
+      expect(panel).toHaveTextContent(ApiTexts.getOffline);
+      expect(screen.queryByText(empty)).toBeNull();
+    }
+
+    server.offline = false;
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    await user.click(screen.getByRole('button', { name: HistoryTexts.tryAgain }));
+    const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
+    expect(row).toHaveTextContent('Invoice');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says the history is on its way while it loads, and keeps it when a later load fails', async () => {
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers/7': () => answer.reply });
+    const { user } = await setup(server, customer);
+    await user.click(screen.getByRole('tab', { name: 'Orders' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading orders…' })).toBeInTheDocument();
+    expect(screen.queryByText('No orders yet')).toBeNull();
+    answer.release(json({ customer, orders: [] }));
+    expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+
+    // Back from a visit the screen loads again; no reply keeps what it has.
+    server.offline = true;
+    await user.click(screen.getByRole('button', { name: 'Visit' }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    expect(await screen.findByText('No orders yet')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('calls the mobile and opens the map search, or says there is no position', async () => {
-    const server = new ScriptedServer().on('GET /customers/7', [
-      jsonReply({ customer }),
-      jsonReply({ customer: { ...customer, longitude: null, mobile: '' } }),
-    ]);
+    const server = fakeServer({
+      'GET /customers/7': inTurn(
+        json({ customer }),
+        json({ customer: { ...customer, longitude: null, mobile: '' } }),
+      ),
+    });
     const { harness, user } = await setup(server, customer);
     await user.click(await screen.findByRole('button', { name: 'Call 0300 1234567' }));
     await user.click(screen.getByRole('button', { name: 'Open Maps' }));
@@ -103,7 +154,7 @@ describe('CustomerDetailScreen', () => {
     // Back from a visit the screen loads again; this time without a longitude or mobile.
     await user.click(screen.getByRole('button', { name: 'Visit' }));
     await user.click(await screen.findByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(2));
+    await waitFor(() => expect(server.to('GET /customers/7')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByRole('button', { name: /^Call/ })).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Open Maps' }));
     expect(await screen.findByText(CustomerDetailTexts.noGps)).toHaveAttribute('data-tone', 'error');
@@ -115,7 +166,7 @@ describe('CustomerDetailScreen', () => {
       invoice_number: `INV-${i + 1}`,
       grand_total: 100,
     }));
-    const server = new ScriptedServer().on('GET /customers/7', jsonReply({ customer, invoices }));
+    const server = fakeServer({ 'GET /customers/7': json({ customer, invoices }) });
     await setup(server, customer);
     const list = await screen.findByRole('list', { name: 'Recent invoices' });
     expect(screen.getByText('Recent invoices (12)')).toBeInTheDocument();
@@ -127,13 +178,12 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('shows a credit-only ledger line and the empty texts of the other tabs', async () => {
-    const server = new ScriptedServer().on(
-      'GET /customers/7',
-      jsonReply({
+    const server = fakeServer({
+      'GET /customers/7': json({
         customer,
         ledger_entries: [{ transaction_type: 'PAYMENT', debit: 0, credit: 500, running_balance: 1000 }],
       }),
-    );
+    });
     const { user } = await setup(server, customer);
     await user.click(screen.getByRole('tab', { name: 'Ledger' }));
     const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
@@ -152,18 +202,19 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('loads again after an edit that saved, not after one that was left', async () => {
-    const server = new ScriptedServer()
-      .on('GET /customers/7', jsonReply({ customer }))
-      .on('POST /customers/7', jsonReply({ id: 7 }));
+    const server = fakeServer({
+      'GET /customers/7': json({ customer }),
+      'POST /customers/7': json({ id: 7 }),
+    });
     const { harness, user } = await setup(server, customer);
     harness.platform.location.failWith = 'timeout';
-    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(1));
+    await waitFor(() => expect(server.to('GET /customers/7')).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: 'Edit customer' }));
     // The form's code loads on first use.
     await user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
     await user.click(await screen.findByRole('button', { name: 'Edit customer' }));
-    expect(server.requests('GET /customers/7')).toHaveLength(1);
+    expect(server.to('GET /customers/7')).toHaveLength(1);
     await user.click(await screen.findByRole('button', { name: 'Save Changes' }));
-    await waitFor(() => expect(server.requests('GET /customers/7')).toHaveLength(2));
+    await waitFor(() => expect(server.to('GET /customers/7')).toHaveLength(2));
   });
 });

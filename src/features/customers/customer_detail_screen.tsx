@@ -26,7 +26,14 @@ import {
   readCustomerDetail,
 } from './customer_detail';
 import styles from './customer_detail.module.css';
-import { LedgerTab, OrdersTab, PaymentsTab, VisitsTab } from './customer_history';
+import {
+  HistoryNotLoaded,
+  type HistoryTab,
+  LedgerTab,
+  OrdersTab,
+  PaymentsTab,
+  VisitsTab,
+} from './customer_history';
 import { CustomerOverview } from './customer_overview';
 
 export const CustomerDetailTexts = {
@@ -35,6 +42,7 @@ export const CustomerDetailTexts = {
 } as const;
 
 const TABS = ['Overview', 'Ledger', 'Orders', 'Payments', 'Visits'] as const;
+const HISTORY_TABS: Record<number, HistoryTab> = { 1: 'ledger', 2: 'orders', 3: 'payments', 4: 'visits' };
 const TAB_PREFIX = 'customer-detail';
 
 export function CustomerDetailScreen({ params }: PageProps<ScreenParams['CustomerDetailScreen']>) {
@@ -133,10 +141,18 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
             </PullToRefresh>
           ) : (
             <div className={styles.scroll}>
-              {tab === 1 ? <LedgerTab entries={lists.ledger_entries} /> : null}
-              {tab === 2 ? <OrdersTab orders={lists.orders} /> : null}
-              {tab === 3 ? <PaymentsTab payments={lists.payments} /> : null}
-              {tab === 4 ? <VisitsTab visits={lists.visits} /> : null}
+              {!shown ? (
+                <HistoryNotLoaded
+                  tab={HISTORY_TABS[tab] ?? 'ledger'}
+                  loading={loading}
+                  reason={error ?? CustomerDetailTexts.loadFailed}
+                  onRetry={() => void reload()}
+                />
+              ) : null}
+              {shown && tab === 1 ? <LedgerTab entries={lists.ledger_entries} /> : null}
+              {shown && tab === 2 ? <OrdersTab orders={lists.orders} /> : null}
+              {shown && tab === 3 ? <PaymentsTab payments={lists.payments} /> : null}
+              {shown && tab === 4 ? <VisitsTab visits={lists.visits} /> : null}
             </div>
           )}
         </div>

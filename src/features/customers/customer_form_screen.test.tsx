@@ -2,11 +2,13 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { DraftRestorer } from '@core/drafts';
 import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
 import { NumberInputTexts } from '@core/utils/number_input';
 import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeReply, type FakeServer, fakeServer, gate, html, json } from '@test/fake_server';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
@@ -14,7 +16,6 @@ import { act, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequiredTexts } from './customer_form';
 import { CustomerFormTexts } from './customer_form_screen';
-import { jsonReply, ScriptedServer } from './customers_test_support';
 
 const photo: PickedImage = {
   bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]),
@@ -58,7 +59,7 @@ interface Options {
   gps?: 'ok' | 'fail';
 }
 
-async function setup(server: ScriptedServer, options: Options = {}) {
+async function setup(server: FakeServer, options: Options = {}) {
   const harness = await createHarness(server.fetch);
   const { vault } = harness.services;
   if (options.routes) await vault.cacheCatalog([], [], { routes: options.routes });
@@ -83,18 +84,18 @@ const snackbar = (text: string) => screen.findByText(text, { selector: '[data-to
 
 describe('CustomerFormScreen, new shop', () => {
   it('refuses blank required fields and sends nothing', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { user } = await setup(server, { gps: 'fail' });
     await user.type(screen.getByLabelText('Business / shop name *'), '   ');
     await user.type(screen.getByLabelText('Mobile *'), '0300');
     await user.type(screen.getByLabelText('Address *'), ' ');
     await user.click(saveButton());
     expect(await snackbar(CustomerFormTexts.required)).toHaveAttribute('data-tone', 'error');
-    expect(server.requests('POST /customers')).toHaveLength(0);
+    expect(server.to('POST /customers')).toHaveLength(0);
   });
 
   it('sends JSON with the opening fix and the warehouse, then closes with true', async () => {
-    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 500 }, 201));
+    const server = fakeServer({ 'POST /customers': json({ id: 500 }, 201) });
     const { harness, user } = await setup(server, { warehouseId: 3 });
     expect(await screen.findByText('GPS: 31.52040, 74.35870')).toBeInTheDocument();
     expect(harness.platform.location.requests[0]).toEqual({ accuracy: 'medium', timeLimitMs: 5000 });
@@ -103,9 +104,9 @@ describe('CustomerFormScreen, new shop', () => {
     await user.click(saveButton());
     expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
     expect(await snackbar(CustomerFormTexts.created)).toHaveAttribute('data-tone', 'success');
-    const [sent] = server.requests('POST /customers');
+    const [sent] = server.to('POST /customers');
     expect(sent?.url).toBe(ApiEndpoints.customers);
-    expect(sent?.json).toMatchObject({
+    expect(sent?.body).toMatchObject({
       business_name: 'Al Noor Store',
       latitude: 31.5204,
       longitude: 74.3587,
@@ -116,7 +117,7 @@ describe('CustomerFormScreen, new shop', () => {
   });
 
   it('sends multipart with the camera photo and no position when the fix failed', async () => {
-    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 501 }, 201));
+    const server = fakeServer({ 'POST /customers': json({ id: 501 }, 201) });
     const { harness, user } = await setup(server, { gps: 'fail' });
     harness.platform.imagePicker.next = photo;
     await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
@@ -128,7 +129,7 @@ describe('CustomerFormScreen, new shop', () => {
     await fillRequired(user);
     await user.click(saveButton());
     await screen.findByText('Closed with: true');
-    const form = server.requests('POST /customers')[0]?.form;
+    const form = server.to('POST /customers')[0]?.form;
     expect(form?.get('business_name')).toBe('Al Noor Store');
     expect(form?.get('opening_balance')).toBe('0');
     expect(form?.has('latitude')).toBe(false);
@@ -138,37 +139,36 @@ describe('CustomerFormScreen, new shop', () => {
   });
 
   it('sends one request for a double tap on save', async () => {
-    let release: (r: Response) => void = () => {};
-    const server = new ScriptedServer().on(
-      'POST /customers',
-      () => new Promise((resolve) => (release = resolve)),
-    );
+    const save = gate();
+    const server = fakeServer({ 'POST /customers': () => save.reply });
     const { user } = await setup(server, { gps: 'fail' });
     await fillRequired(user);
     fireEvent.click(saveButton());
     fireEvent.click(saveButton());
     await waitFor(() => expect(saveButton()).toBeDisabled());
-    release(jsonReply({ id: 1 }, 201));
+    save.release(json({ id: 1 }, 201));
     await screen.findByText('Closed with: true');
-    expect(server.requests('POST /customers')).toHaveLength(1);
+    expect(server.to('POST /customers')).toHaveLength(1);
   });
 
-  it.each([
+  it.each<[string, boolean, FakeReply | null, string]>([
     [
       'a refusal shows the first validation text',
       false,
-      () =>
-        jsonReply(
-          { message: 'The given data was invalid.', errors: { mobile: ['Mobile is taken.', 'x'] } },
-          422,
-        ),
+      json({ message: 'The given data was invalid.', errors: { mobile: ['Mobile is taken.', 'x'] } }, 422),
       'Mobile is taken.',
     ],
     ['no network, JSON', false, null, ApiTexts.postNotSent],
     ['no network, upload', true, null, ApiTexts.uploadFailed],
+    [
+      "a portal's 200 page is no proof of a save",
+      false,
+      html('<html>Wi-Fi login</html>'),
+      OnlineWriteTexts.unconfirmed,
+    ],
   ])('%s and keeps every input', async (_name, withPhoto, reply, message) => {
-    const server = new ScriptedServer();
-    if (reply) server.on('POST /customers', reply);
+    const server = fakeServer();
+    if (reply) server.route('POST /customers', reply);
     else server.offline = true;
     const { harness, user } = await setup(server, { gps: 'fail' });
     if (withPhoto) {
@@ -186,7 +186,7 @@ describe('CustomerFormScreen, new shop', () => {
   });
 
   it('says so when a photo cannot be read, and keeps the placeholder', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { harness, user } = await setup(server, { gps: 'fail' });
     harness.platform.imagePicker.next = new Error('not an image');
     await user.click(screen.getByRole('button', { name: 'Tap to add storefront photo' }));
@@ -195,7 +195,7 @@ describe('CustomerFormScreen, new shop', () => {
   });
 
   it('refreshes the pin with a precise fix, and says so when it fails', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { harness, user } = await setup(server, { gps: 'fail' });
     await user.click(screen.getByRole('button', { name: 'Refresh GPS pin' }));
     expect(await snackbar(CustomerFormTexts.noGps)).toBeInTheDocument();
@@ -224,7 +224,7 @@ describe('CustomerFormScreen, editing', () => {
   ];
 
   it('pre-fills, pre-selects a route sent as text, and trusts no text latitude', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { harness } = await setup(server, { customer: record, routes });
     expect(screen.getByLabelText('Business / shop name *')).toHaveValue('Old Name');
     expect(screen.getByLabelText('Credit limit (Rs.)')).toHaveValue('5000');
@@ -236,14 +236,14 @@ describe('CustomerFormScreen, editing', () => {
   });
 
   it('posts multipart to the record without opening balance or warehouse', async () => {
-    const server = new ScriptedServer().on('POST /customers/41', jsonReply({ id: 41 }));
+    const server = fakeServer({ 'POST /customers/41': json({ id: 41 }) });
     const { user } = await setup(server, { customer: record, routes, warehouseId: 3 });
     await user.clear(screen.getByLabelText('Business / shop name *'));
     await user.type(screen.getByLabelText('Business / shop name *'), 'New Name');
     await user.click(saveButton('Save Changes'));
     expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
     expect(await snackbar(CustomerFormTexts.updated)).toBeInTheDocument();
-    const form = server.requests('POST /customers/41')[0]?.form;
+    const form = server.to('POST /customers/41')[0]?.form;
     expect(form?.get('business_name')).toBe('New Name');
     expect(form?.get('assigned_route_id')).toBe('12');
     expect(form?.get('customer_type')).toBe('pharmacy');
@@ -253,13 +253,13 @@ describe('CustomerFormScreen, editing', () => {
   });
 
   it('keeps an unknown customer type as it was', async () => {
-    const server = new ScriptedServer().on('POST /customers/41', jsonReply({ id: 41 }));
+    const server = fakeServer({ 'POST /customers/41': json({ id: 41 }) });
     const { user } = await setup(server, { customer: { ...record, customer_type: 'distributor' } });
     // Shown in words, sent as it came.
     expect(screen.getByLabelText('Customer type')).toHaveDisplayValue('Distributor');
     await user.click(saveButton('Save Changes'));
     await screen.findByText('Closed with: true');
-    expect(server.requests('POST /customers/41')[0]?.form?.get('customer_type')).toBe('distributor');
+    expect(server.to('POST /customers/41')[0]?.form?.get('customer_type')).toBe('distributor');
   });
 });
 
@@ -269,7 +269,7 @@ describe('CustomerFormScreen drafts', () => {
   }
 
   it('keeps typed input as a draft, at once when the page is hidden, and drops it on leaving', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { harness, user } = await setup(server, { gps: 'fail' });
     await user.type(screen.getByLabelText('Business / shop name *'), 'Half typed');
     harness.platform.lifecycle.emit('paused');
@@ -283,7 +283,7 @@ describe('CustomerFormScreen drafts', () => {
   });
 
   it('drops the draft after a successful save', async () => {
-    const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 9 }, 201));
+    const server = fakeServer({ 'POST /customers': json({ id: 9 }, 201) });
     const { harness, user } = await setup(server, { gps: 'fail' });
     await fillRequired(user);
     await waitFor(async () => expect(await storedDraft(harness)).not.toBeNull());
@@ -293,7 +293,7 @@ describe('CustomerFormScreen drafts', () => {
   });
 
   it('reopens the form with the draft and its photo after a reload', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const first = await setup(server, { gps: 'fail' });
     first.harness.platform.imagePicker.next = photo;
     await first.user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
@@ -319,7 +319,7 @@ describe('CustomerFormScreen drafts', () => {
     ['another user', { owner: 'user:99' }],
     ['an unknown screen', { screen: 'NoSuchScreen' }],
   ])('drops, and does not reopen, a draft of %s', async (_name, change) => {
-    const harness = await createHarness(new ScriptedServer().fetch);
+    const harness = await createHarness(fakeServer().fetch);
     await harness.services.vault.saveFormDraft({
       id: 'x',
       screen: 'CustomerFormScreen',
@@ -345,7 +345,7 @@ describe('CustomerFormScreen checks before sending', () => {
   it('marks each blank required field and focuses the first; the save stays at the foot', async () => {
     const scrolled = vi.fn();
     Element.prototype.scrollIntoView = scrolled;
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { user } = await setup(server, { gps: 'fail' });
     await user.type(screen.getByLabelText('Mobile *'), '0300');
     await user.click(saveButton());
@@ -363,7 +363,7 @@ describe('CustomerFormScreen checks before sending', () => {
     }
     // The save button sits in the bar below the scrolling form, not at the end of it.
     expect(saveButton().closest('[data-action-bar]')).not.toBeNull();
-    expect(server.requests('POST /customers')).toHaveLength(0);
+    expect(server.to('POST /customers')).toHaveLength(0);
 
     await user.type(name, 'Al Noor');
     expect(name).not.toHaveAttribute('aria-invalid');
@@ -375,7 +375,7 @@ describe('CustomerFormScreen checks before sending', () => {
   ])(
     'sends nothing (%s) while a number field holds something that is not a number',
     async (_n, withPhoto) => {
-      const server = new ScriptedServer().on('POST /customers', jsonReply({ id: 7 }, 201));
+      const server = fakeServer({ 'POST /customers': json({ id: 7 }, 201) });
       const { harness, user } = await setup(server, { gps: 'fail' });
       if (withPhoto) {
         harness.platform.imagePicker.next = photo;
@@ -395,7 +395,7 @@ describe('CustomerFormScreen checks before sending', () => {
       expect(credit).toHaveAccessibleDescription(NumberInputTexts.grouped('50000'));
       expect(terms).toHaveAccessibleDescription(NumberInputTexts.notInteger);
       expect(credit).toHaveFocus();
-      expect(server.requests('POST /customers')).toHaveLength(0);
+      expect(server.to('POST /customers')).toHaveLength(0);
 
       await user.clear(credit);
       await user.type(credit, '50000');
@@ -403,14 +403,14 @@ describe('CustomerFormScreen checks before sending', () => {
       await user.type(terms, '30');
       await user.click(saveButton());
       await screen.findByText('Closed with: true');
-      const [sent] = server.requests('POST /customers');
+      const [sent] = server.to('POST /customers');
       if (withPhoto) {
         expect([sent?.form?.get('credit_limit'), sent?.form?.get('payment_terms_days')]).toEqual([
           '50000',
           '30',
         ]);
       } else {
-        expect(sent?.json).toMatchObject({ credit_limit: 50000, payment_terms_days: 30 });
+        expect(sent?.body).toMatchObject({ credit_limit: 50000, payment_terms_days: 30 });
       }
     },
   );
@@ -420,7 +420,7 @@ describe('CustomerFormScreen leaving', () => {
   const dialog = () => screen.queryByRole('dialog', { name: FormGuardTexts.title });
 
   it('closes an untouched form at once, also after it found its own GPS pin', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { user } = await setup(server);
     await screen.findByText('GPS: 31.52040, 74.35870');
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -429,7 +429,7 @@ describe('CustomerFormScreen leaving', () => {
   });
 
   it('asks before a changed form goes, on the back arrow and the system back press', async () => {
-    const server = new ScriptedServer();
+    const server = fakeServer();
     const { harness, user } = await setup(server, { gps: 'fail' });
     await user.type(screen.getByLabelText('Owner name'), 'Imran');
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -442,19 +442,16 @@ describe('CustomerFormScreen leaving', () => {
     expect(await screen.findByRole('dialog', { name: FormGuardTexts.title })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: FormGuardTexts.discard }));
     await screen.findByText('Closed with: undefined');
-    expect(server.requests('POST /customers')).toHaveLength(0);
+    expect(server.to('POST /customers')).toHaveLength(0);
   });
 
   it('stays with its spinner when back is pressed during a save, then shows the outcome', async () => {
-    let release: (r: Response) => void = () => {};
-    const server = new ScriptedServer().on(
-      'POST /customers',
-      () => new Promise((resolve) => (release = resolve)),
-    );
+    const save = gate();
+    const server = fakeServer({ 'POST /customers': () => save.reply });
     const { harness, user } = await setup(server, { gps: 'fail' });
     await fillRequired(user);
     await user.click(saveButton());
-    await waitFor(() => expect(server.requests('POST /customers')).toHaveLength(1));
+    await waitFor(() => expect(server.to('POST /customers')).toHaveLength(1));
     await act(async () => {
       harness.back.dispatch();
     });
@@ -464,7 +461,7 @@ describe('CustomerFormScreen leaving', () => {
     expect(saveButton()).toBeDisabled();
     expect(dialog()).toBeNull();
 
-    release(jsonReply({ id: 3 }, 201));
+    save.release(json({ id: 3 }, 201));
     await screen.findByText('Closed with: true');
     expect(await snackbar(CustomerFormTexts.created)).toHaveAttribute('data-tone', 'success');
   });

@@ -8,6 +8,7 @@
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { onlineWriteResult } from '@core/network/online_write';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useServices } from '@core/state/hooks';
 import { formatCode, formatFixed } from '@core/utils/formatters';
@@ -41,6 +42,7 @@ import {
   VISIT_DAYS,
 } from './customer_form';
 import styles from './customer_form_screen.module.css';
+import { CustomersProvider } from './customers_provider';
 import { StorefrontPhotoField } from './storefront_photo_field';
 
 export const CustomerFormTexts = {
@@ -73,6 +75,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const isNew = customer === null;
   const { vault, api, platform } = useServices();
   const session = useSession();
+  const customers = session.get(CustomersProvider);
   const screens = useScreens();
   const snackbar = useSnackbar();
   const alive = useAlive();
@@ -197,13 +200,16 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
         request.kind === 'json'
           ? await api.post(request.url, request.body)
           : await api.postMultipart(request.url, request.fields, request.files);
+      const result = onlineWriteResult(response, CustomerFormTexts.failed);
+      // A new shop counts on the dashboard at once, whoever opened the form (and even if it has closed).
+      if (result.done && isNew) customers.noteCreated();
       if (!alive.current) return;
-      if (response.success) {
+      if (result.done) {
         snackbar.show(isNew ? CustomerFormTexts.created : CustomerFormTexts.updated, { tone: 'success' });
         await draft.discard();
         screens.close(true);
       } else {
-        snackbar.show(response.message ?? CustomerFormTexts.failed, { tone: 'error' });
+        snackbar.show(result.message, { tone: 'error' });
       }
     } finally {
       savingRef.current = false;

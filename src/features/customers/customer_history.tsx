@@ -1,12 +1,55 @@
 // The four history tabs of a customer: ledger, orders, payments and visits,
-// each in the order received, with its own empty text.
+// each in the order received, with its own empty text. Until the customer's
+// history has come from the server a tab says that it is on its way or could
+// not be loaded, never that there is none.
 
 import type { JsonRecord } from '@core/utils/json';
+import { TextButton } from '@toolkit/buttons';
+import { Spinner } from '@toolkit/spinner';
+import { CloudOff } from 'lucide-react';
 import { ledgerLine, orderLine, paymentLine, visitLine } from './customer_detail';
 import styles from './customer_detail.module.css';
 
+export type HistoryTab = 'ledger' | 'orders' | 'payments' | 'visits';
+
+export const HistoryTexts = {
+  loading: (tab: HistoryTab) => `Loading ${tab}…`,
+  notLoaded: (tab: HistoryTab) => `The ${tab} could not be loaded.`,
+  tryAgain: 'Try again',
+} as const;
+
 function Empty({ text }: { text: string }) {
   return <p className={styles.emptyTab}>{text}</p>;
+}
+
+/** A history tab before the customer's history has arrived: loading, or why it is missing. */
+export function HistoryNotLoaded({
+  tab,
+  loading,
+  reason,
+  onRetry,
+}: {
+  tab: HistoryTab;
+  loading: boolean;
+  /** The reply's message, or the no-reply text. */
+  reason: string | null;
+  onRetry: () => void;
+}) {
+  if (loading) {
+    return (
+      <div className={styles.notLoaded}>
+        <Spinner size={24} color="var(--zv-primary)" label={HistoryTexts.loading(tab)} />
+      </div>
+    );
+  }
+  return (
+    <div className={styles.notLoaded} role="alert">
+      <CloudOff size={28} strokeWidth={2} aria-hidden="true" className={styles.notLoadedIcon} />
+      <p className={styles.notLoadedTitle}>{HistoryTexts.notLoaded(tab)}</p>
+      {reason ? <p className={styles.notLoadedReason}>{reason}</p> : null}
+      <TextButton onClick={onRetry}>{HistoryTexts.tryAgain}</TextButton>
+    </div>
+  );
 }
 
 export function LedgerTab({ entries }: { entries: readonly JsonRecord[] }) {

@@ -1,43 +1,36 @@
 // The customer list: a search submitted with the keyboard's done key, the
 // "Nearby" and "New shop" shortcuts, and a virtualised, pull-to-refresh list
 // of cards. Embedded in the home screen's tab, or pushed with its own title.
+// A line under the search shows a refresh running, or that the list comes
+// from the phone because the server gave no reply; it has its own room, so
+// nothing moves when it changes. The rows: customers_screen_list.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useAlive, useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { EmptyState } from '@core/widgets/ui_kit';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
-import { Navigation, Plus, Search, Store, X } from 'lucide-react';
-import {
-  type FormEvent,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
-import { type CardAction, CustomerCard } from './customer_card';
+import { CloudOff, Navigation, Plus, Search, Store, X } from 'lucide-react';
+import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { CardAction } from './customer_card';
 import { CustomersProvider } from './customers_provider';
 import styles from './customers_screen.module.css';
+import { CustomerRows } from './customers_screen_list';
 
 export const CustomersTexts = {
   title: 'Customers & Retail Accounts',
   searchHint: 'Search shop name, code, owner...',
   emptyTitle: 'No customers found',
   emptySubtitle: 'Add a shop or sync catalog from Home.',
+  offline: 'Offline — showing saved shops',
+  refreshing: 'Refreshing customers',
 } as const;
-
-/** A card's usual height; each card is measured once drawn. */
-const CARD_ESTIMATE_PX = 212;
-const CARD_GAP_PX = 12;
 
 export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScreen']>) {
   const embedded = params?.embedded === true;
@@ -49,6 +42,8 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   searchRef.current = search;
   const inputRef = useRef<HTMLInputElement>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // Moves on when a new search starts, so its results open at the top.
+  const [searchRun, setSearchRun] = useState(0);
 
   const refetch = useCallback(() => provider.fetchCustomers({ search: searchRef.current }), [provider]);
 
@@ -58,6 +53,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   // A new search starts at the top of its results.
   const toTop = () => {
+    setSearchRun((run) => run + 1);
     if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
   };
 
@@ -88,6 +84,8 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     [screens, alive, refetch],
   );
 
+  const onRows = useCallback((start: number, end: number) => provider.showRows(start, end), [provider]);
+
   const onAction = useCallback(
     (action: CardAction, record: JsonRecord) => {
       if (action === 'visit') void screens.open('VisitScreen', { customer: record });
@@ -97,7 +95,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     [screens],
   );
 
-  const { customers, isLoading } = provider;
+  const { customers, isLoading, showingSaved } = provider;
   let content: ReactNode;
   if (customers.length === 0 && isLoading) {
     content = (
@@ -111,7 +109,14 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     );
   } else {
     content = (
-      <CustomerList customers={customers} scrollerRef={scrollerRef} onOpen={openDetail} onAction={onAction} />
+      <CustomerRows
+        customers={customers}
+        searchRun={searchRun}
+        scrollerRef={scrollerRef}
+        onOpen={openDetail}
+        onAction={onAction}
+        onRows={onRows}
+      />
     );
   }
 
@@ -159,6 +164,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
           </FilledButton>
         </div>
       </div>
+      <ListStatus refreshing={isLoading && customers.length > 0} offline={showingSaved} />
       <PullToRefresh ref={scrollerRef} onRefresh={refetch} className={styles.list}>
         {content}
       </PullToRefresh>
@@ -166,73 +172,21 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   );
 }
 
-interface CustomerListProps {
-  customers: readonly JsonRecord[];
-  scrollerRef: RefObject<HTMLDivElement | null>;
-  onOpen: (record: JsonRecord, id: number) => void;
-  onAction: (action: CardAction, record: JsonRecord) => void;
-}
-
-/**
- * Only the cards near the visible part of the list are in the page, however
- * long it is. Every card has the same height (each of its lines is a single
- * line), so one card is measured and its height used for all: measuring each
- * card as it scrolls in forces a layout per card and re-places every row.
- */
-function CustomerList({ customers, scrollerRef, onOpen, onAction }: CustomerListProps) {
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
-  const virtualizer = useVirtualizer({
-    count: customers.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    gap: CARD_GAP_PX,
-    paddingStart: 4,
-    paddingEnd: 24,
-    overscan: 4,
-    // Scrolling redraws in React's own time rather than inside each scroll event.
-    useFlushSync: false,
-  });
-
-  // A new sample height re-places every row.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // A ResizeObserver reports the sample card's height without forcing a layout;
-  // a larger text size changes every card alike and is picked up the same way.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
-
+/** The thin line between the search and the list: a refresh running, or the offline note. */
+function ListStatus({ refreshing, offline }: { refreshing: boolean; offline: boolean }) {
   return (
-    <div className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => {
-        const record = customers[item.index];
-        if (!record) return null;
-        return (
-          <div
-            key={item.key}
-            ref={observeSample}
-            data-index={item.index}
-            className={styles.row}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <CustomerCard record={record} onOpen={onOpen} onAction={onAction} />
-          </div>
-        );
-      })}
+    <div className={styles.status}>
+      <p className={styles.offline} role="status">
+        {offline ? (
+          <>
+            <CloudOff size={14} strokeWidth={2.3} aria-hidden="true" />
+            {CustomersTexts.offline}
+          </>
+        ) : null}
+      </p>
+      {refreshing ? (
+        <div className={styles.progress} role="progressbar" aria-label={CustomersTexts.refreshing} />
+      ) : null}
     </div>
   );
 }

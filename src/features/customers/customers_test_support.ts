@@ -1,51 +1,36 @@
-// A scripted server for the customers screens' tests: replies chosen by
-// method and path, and every request kept with its decoded body.
+// What the customers screens' tests share on top of the scripted fake server
+// (`@test/fake_server`): replies given in turn, and a phone-sized layout for
+// the virtual list in jsdom.
 
-import type { FetchFn } from '@platform/types';
+import type { FakeReply, RouteHandler } from '@test/fake_server';
+import { afterAll, beforeAll } from 'vitest';
 
-export interface SentRequest {
-  method: string;
-  url: string;
-  path: string;
-  /** The parsed JSON body, the multipart entries, or null. */
-  json: Record<string, unknown> | null;
-  form: Map<string, FormDataEntryValue> | null;
-}
-
-type Reply = Response | (() => Response | Promise<Response>);
-
-export function jsonReply(body: unknown, status = 200): Response {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
-
-export class ScriptedServer {
-  readonly sent: SentRequest[] = [];
-  private readonly routes = new Map<string, Reply[] | Reply>();
-  offline = false;
-
-  /** Replies to `METHOD /path` (path after /api/v1, query ignored); a list is used in turn. */
-  on(route: string, reply: Reply | Reply[]): this {
-    this.routes.set(route, reply);
-    return this;
-  }
-
-  requests(route: string): SentRequest[] {
-    const [method, path] = route.split(' ');
-    return this.sent.filter((r) => r.method === method && r.path === path);
-  }
-
-  readonly fetch: FetchFn = async (input, init) => {
-    const url = String(input);
-    const method = init?.method ?? 'GET';
-    const path = new URL(url).pathname.replace(/^.*\/api\/v1/, '');
-    const body = init?.body;
-    const form = body instanceof FormData ? new Map([...body.entries()]) : null;
-    const json = typeof body === 'string' ? (JSON.parse(body) as Record<string, unknown>) : null;
-    this.sent.push({ method, url, path, json, form });
-    if (this.offline) throw new TypeError('Failed to fetch');
-    const script = this.routes.get(`${method} ${path}`);
-    const next = Array.isArray(script) ? (script.length > 1 ? script.shift() : script[0]) : script;
-    if (!next) return jsonReply({ message: 'Not found.' }, 404);
-    return typeof next === 'function' ? next() : next.clone();
+/** Answers each request with the next reply, and with the last one once they run out. */
+export function inTurn(...replies: FakeReply[]): RouteHandler {
+  let next = 0;
+  return () => {
+    const reply = replies[Math.min(next, replies.length - 1)];
+    next += 1;
+    if (reply === undefined) throw new Error('inTurn needs at least one reply');
+    return reply;
   };
+}
+
+/**
+ * jsdom lays nothing out: give every element a phone-sized box for the tests
+ * of this file, so the virtual list has a viewport to fill.
+ */
+export function withPhoneLayout(layout = { clientHeight: 800, clientWidth: 360 }): void {
+  const saved = new Map<string, PropertyDescriptor | undefined>();
+  beforeAll(() => {
+    for (const [name, value] of Object.entries(layout)) {
+      saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    }
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  });
 }

@@ -1,7 +1,9 @@
 // What the home screen shows of the session beyond its providers: the
 // catalogue counts and, for warehouse and factory users, the live snapshot of
 // the team. Its part of the session's start loads both and hooks the live
-// snapshot to the sync's 30-second rhythm; the screen itself only draws.
+// snapshot to the sync's 30-second rhythm; the screen itself only draws. The
+// counts follow every catalogue download, and a shop just created from this
+// phone counts before the catalogue holds it.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { withWarehouse } from '@core/network/api_client';
@@ -9,6 +11,7 @@ import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { SignedInSession } from '@core/session/signed_in_session';
 import { Observable } from '@core/state/observable';
 import { asList, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+import { CustomersProvider } from '@features/customers';
 
 /** The number of on-duty people in a live snapshot. */
 export function onDutyCount(snapshot: JsonRecord | null): number {
@@ -16,12 +19,21 @@ export function onDutyCount(snapshot: JsonRecord | null): number {
 }
 
 export class HomeProvider extends Observable {
-  customerCount = 0;
+  /** The customers in the saved catalogue. */
+  savedCustomerCount = 0;
   productCount = 0;
   liveSnapshot: JsonRecord | null = null;
+  /** Shops created from this phone that the saved catalogue does not hold yet, as last shown. */
+  private createdShown = 0;
+  private unsubscribers: Array<() => void> = [];
 
   constructor(private readonly session: SignedInSession) {
     super();
+  }
+
+  /** The saved catalogue's customers and the shops created since it was downloaded. */
+  get customerCount(): number {
+    return this.savedCustomerCount + this.createdShown;
   }
 
   /** Warehouse staff and factory users follow the team on the live snapshot. */
@@ -37,6 +49,7 @@ export class HomeProvider extends Observable {
   async start(): Promise<void> {
     const sync = this.sync;
     sync.onLiveRefresh = this.followsLiveTracking ? () => this.loadLive() : null;
+    this.followCounts(sync);
     // A device that has never had the catalogue (a first sign-in, or after
     // sign-out cleared it) fetches it now rather than at the ten-minute
     // timer: the field may be offline long before then.
@@ -48,6 +61,39 @@ export class HomeProvider extends Observable {
   stop(): void {
     const sync = this.session.peek(BackgroundSyncService);
     if (sync) sync.onLiveRefresh = null;
+    for (const unsubscribe of this.unsubscribers) unsubscribe();
+    this.unsubscribers = [];
+  }
+
+  override dispose(): void {
+    this.stop();
+    super.dispose();
+  }
+
+  /**
+   * The counts are read again after every catalogue download; a new shop
+   * counts at once. When a download takes it in, the saved count and the
+   * created count change together, so the figure never dips in between.
+   */
+  private followCounts(sync: BackgroundSyncService): void {
+    if (this.unsubscribers.length > 0) return;
+    const customers = this.session.get(CustomersProvider);
+    let lastSyncAt = sync.lastCatalogSyncAt;
+    this.unsubscribers = [
+      sync.addListener(() => {
+        if (sync.lastCatalogSyncAt === lastSyncAt) return;
+        lastSyncAt = sync.lastCatalogSyncAt;
+        void this.loadCounts();
+      }),
+      customers.addListener(() => {
+        const created = customers.createdSinceCatalog;
+        if (created < this.createdShown) void this.loadCounts();
+        else if (created > this.createdShown) {
+          this.createdShown = created;
+          this.notifyListeners();
+        }
+      }),
+    ];
   }
 
   async loadCounts(): Promise<void> {
@@ -55,9 +101,16 @@ export class HomeProvider extends Observable {
       .getCachedCatalogCounts()
       .catch(() => ({ customers: 0, products: 0 }));
     if (this.isDisposed) return;
-    if (counts.customers === this.customerCount && counts.products === this.productCount) return;
-    this.customerCount = counts.customers;
+    const created = this.session.peek(CustomersProvider)?.createdSinceCatalog ?? 0;
+    if (
+      counts.customers === this.savedCustomerCount &&
+      counts.products === this.productCount &&
+      created === this.createdShown
+    )
+      return;
+    this.savedCustomerCount = counts.customers;
     this.productCount = counts.products;
+    this.createdShown = created;
     this.notifyListeners();
   }
 

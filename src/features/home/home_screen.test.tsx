@@ -1,12 +1,14 @@
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
-import type { FetchFn } from '@platform/types';
-import { createHarness, type Harness, jsonReply, renderInApp } from '@test/app_harness';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HomeProvider } from './home_provider';
 import { HomeScreen, HomeTexts } from './home_screen';
 import { HOME_TILES } from './home_tiles';
+import { SignOutTexts } from './sign_out';
 
 const WAREHOUSES = [
   { id: 1, code: 'PSH-01', name: 'Peshawar Central' },
@@ -44,34 +46,22 @@ const users = {
   noRole: { id: 15, name: 'Guest', role: null },
 } satisfies Record<string, JsonRecord>;
 
-interface Routes {
-  [path: string]: (url: URL, init?: RequestInit) => Response | Promise<Response>;
-}
-
-function router(routes: Routes): { fetch: FetchFn; calls: string[] } {
-  const calls: string[] = [];
-  const fetch: FetchFn = async (input, init) => {
-    const url = new URL(String(input));
-    const path = url.pathname.replace(/^\/api\/v1/, '');
-    calls.push(`${init?.method ?? 'GET'} ${path}${url.search}`);
-    const handler = routes[path];
-    if (handler) return handler(url, init);
-    return jsonReply({});
-  };
-  return { fetch, calls };
-}
+type Routes = Record<string, Route>;
 
 const defaultRoutes: Routes = {
-  '/attendance/status': () => jsonReply({ is_checked_in: false, session: null }),
-  '/tracking/live': () =>
-    jsonReply({ bookers: [{ is_checked_in: true }, { is_checked_in: false }, { is_checked_in: true }, 'x'] }),
-  '/sync/bootstrap': () =>
-    jsonReply({ customers: [{ id: 1 }, { id: 2 }], products: [{ id: 1 }], routes: [] }),
+  'GET /attendance/status': json({ is_checked_in: false, session: null }),
+  'GET /tracking/live': json({
+    bookers: [{ is_checked_in: true }, { is_checked_in: false }, { is_checked_in: true }, 'x'],
+  }),
+  'GET /sync/bootstrap': json({ customers: [{ id: 1 }, { id: 2 }], products: [{ id: 1 }], routes: [] }),
 };
 
+/** Every request so far as "METHOD /path?query". */
+const callsOf = (server: FakeServer) => server.requests.map((r) => `${r.method} ${r.path}`);
+
 async function renderHome(user: JsonRecord | null, routes: Routes = {}, token = 'tok') {
-  const { fetch, calls } = router({ ...defaultRoutes, ...routes });
-  const harness = await createHarness(fetch);
+  const server = fakeServer({ ...defaultRoutes, ...routes });
+  const harness = await createHarness(server.fetch);
   await harness.services.vault.saveToken(token);
   if (user) await harness.services.vault.saveUser(user);
   await harness.auth.init();
@@ -79,7 +69,7 @@ async function renderHome(user: JsonRecord | null, routes: Routes = {}, token = 
   void harness.session.start();
   // The session's start has reached the sync when the sync service is observing.
   await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
-  return { harness, calls, user: userEvent.setup() };
+  return { harness, server, calls: () => callsOf(server), user: userEvent.setup() };
 }
 
 const nav = () => screen.getByRole('navigation', { name: 'Main' });
@@ -147,13 +137,13 @@ describe('role variants', () => {
 describe('catalogue at start', () => {
   it('a device without a catalogue fetches it in the first frame and shows the counts', async () => {
     const { calls } = await renderHome(users.booker);
-    await waitFor(() => expect(calls.some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(true));
+    await waitFor(() => expect(calls().some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(true));
     await waitFor(() => expect(screen.getByTestId('stat-Customers')).toHaveTextContent('2'));
   });
 
   it('a device with a catalogue waits for the timer', async () => {
-    const { fetch, calls } = router(defaultRoutes);
-    const harness = await createHarness(fetch);
+    const server = fakeServer(defaultRoutes);
+    const harness = await createHarness(server.fetch);
     await harness.services.vault.saveToken('tok');
     await harness.services.vault.saveUser(users.booker);
     await harness.services.vault.setLastCatalogSyncAt(new Date());
@@ -162,7 +152,56 @@ describe('catalogue at start', () => {
     void harness.session.start();
     await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
     await new Promise((r) => setTimeout(r, 50));
-    expect(calls.some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
+    expect(callsOf(server).some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
+  });
+});
+
+describe('counts', () => {
+  const stat = (label: string) => screen.getByTestId(`stat-${label}`);
+
+  it('follow a catalogue download that runs on its own (the ten-minute one)', async () => {
+    const { harness, server } = await renderHome(users.booker);
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('2'));
+    server.route(
+      'GET /sync/bootstrap',
+      json({ customers: [{ id: 1 }, { id: 2 }, { id: 3 }], products: [{ id: 1 }, { id: 2 }] }),
+    );
+    await act(() => harness.registry.get(BackgroundSyncService).refreshCatalog());
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('3'));
+    expect(stat('Products')).toHaveTextContent('2');
+  });
+
+  it('count a shop created from the "New Customer" tile at once, and keep it when the catalogue takes it in', async () => {
+    const { harness, server, user } = await renderHome(users.booker, {
+      'POST /customers': json({ message: 'Customer created.', customer: { id: 3 } }, 201),
+    });
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('2'));
+    const download = gate();
+    server.route('GET /sync/bootstrap', () => download.reply);
+    harness.platform.location.failWith = 'timeout';
+    const home = harness.registry.get(HomeProvider);
+    const shown: number[] = [];
+    home.addListener(() => shown.push(home.customerCount));
+
+    await user.click(screen.getByRole('button', { name: /^New Customer/ }));
+    // The form's code loads on first use.
+    await user.type(
+      await screen.findByLabelText('Business / shop name *', {}, { timeout: 5000 }),
+      'Al Noor Corner',
+    );
+    await user.type(screen.getByLabelText('Mobile *'), '0321-4567890');
+    await user.type(screen.getByLabelText('Address *'), 'Liberty Market');
+    await user.click(screen.getByRole('button', { name: 'Create Customer' }));
+
+    await waitFor(() => expect(stat('Customers')).toHaveTextContent('3'));
+    await waitFor(() => expect(server.to('GET /sync/bootstrap')).toHaveLength(2));
+    download.release(json({ customers: [{ id: 1 }, { id: 2 }, { id: 3 }], products: [{ id: 1 }] }));
+    await waitFor(async () =>
+      expect(await harness.services.vault.getCachedCatalogCounts()).toEqual({ customers: 3, products: 1 }),
+    );
+    await waitFor(() => expect(home.savedCustomerCount).toBe(3));
+    expect(stat('Customers')).toHaveTextContent('3');
+    expect(shown.filter((count) => count !== 3)).toEqual([]);
   });
 });
 
@@ -175,14 +214,14 @@ describe('offline state', () => {
   }
 
   it('with 3 pending the app bar chip and the banner show, and the chip opens the Outbox', async () => {
-    const refused = () => jsonReply({ message: 'Refused' }, 422);
-    const { fetch } = router({
+    const refused = json({ message: 'Refused' }, 422);
+    const server = fakeServer({
       ...defaultRoutes,
-      '/orders': refused,
-      '/payments': refused,
-      '/tracking/batch': refused,
+      'POST /orders': refused,
+      'POST /payments': refused,
+      'POST /tracking/batch': refused,
     });
-    const harness = await createHarness(fetch);
+    const harness = await createHarness(server.fetch);
     await harness.services.vault.saveToken('tok');
     await queueWork(harness);
     await harness.auth.init();
@@ -231,7 +270,7 @@ describe('actions', () => {
     expect(before).not.toBeNull();
     await user.click(within(nav()).getByRole('button', { name: 'Home' }));
     await user.selectOptions(screen.getByLabelText('Warehouse'), 'MRD-02 — Mardan Depot');
-    await waitFor(() => expect(calls).toContain('GET /sync/bootstrap?warehouse_id=2'));
+    await waitFor(() => expect(calls()).toContain('GET /sync/bootstrap?warehouse_id=2'));
     await waitFor(async () => expect(await harness.services.vault.getActiveWarehouseId()).toBe(2));
     expect(harness.registry.get(BackgroundSyncService).warehouseId).toBe(2);
     await waitFor(() => expect(ordersTab()).not.toBe(before));
@@ -240,9 +279,8 @@ describe('actions', () => {
 
   it('"Sync Catalog" says whether the catalogue was refreshed', async () => {
     let online = false;
-    const bootstrap = () =>
-      online ? jsonReply({ customers: [], products: [] }) : Promise.reject(new TypeError('offline'));
-    const { user } = await renderHome(users.factory, { '/sync/bootstrap': bootstrap });
+    const bootstrap = () => (online ? json({ customers: [], products: [] }) : OFFLINE);
+    const { user } = await renderHome(users.factory, { 'GET /sync/bootstrap': bootstrap });
     await user.click(screen.getByRole('button', { name: /^Sync Catalog/ }));
     expect(await screen.findByText(HomeTexts.catalogNotRefreshed)).toBeInTheDocument();
     expect(screen.queryByText(HomeTexts.catalogRefreshed)).toBeNull();
@@ -251,15 +289,61 @@ describe('actions', () => {
     expect(await screen.findByText(HomeTexts.catalogRefreshed)).toBeInTheDocument();
   });
 
+  it('signing out on duty warns that the shift is still open and offers the check-out first', async () => {
+    let onDuty = true;
+    const { harness, server, user } = await renderHome(users.booker, {
+      'GET /attendance/status': () =>
+        json({ is_checked_in: onDuty, session: onDuty ? { id: 5, status: 'ACTIVE' } : null }),
+      'POST /attendance/check-out': () => {
+        onDuty = false;
+        return json({ message: 'Checked out.' });
+      },
+      'POST /tracking/ping': json({}),
+      'POST /tracking/batch': json({}),
+      'POST /auth/logout': json({}),
+    });
+    harness.platform.location.serviceEnabled = false;
+    await waitFor(() => expect(screen.getByText('ON DUTY • ROUTE ACTIVE')).toBeInTheDocument());
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(dialog).toHaveTextContent(SignOutTexts.onDuty);
+    await user.click(within(dialog).getByRole('button', { name: SignOutTexts.checkOut }));
+
+    // The shift screen's code loads on first use.
+    const checkOut = await screen.findByRole(
+      'button',
+      { name: 'Check Out & Stop GPS Tracking' },
+      { timeout: 5000 },
+    );
+    await waitFor(() => expect(checkOut).toBeEnabled());
+    await user.click(checkOut);
+    await screen.findByText('Shift closed — GPS tracking stopped.');
+    expect(server.to('POST /attendance/check-out')).toHaveLength(1);
+    expect(harness.auth.token).toBe('tok');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    // Back on the home screen the question comes again, now without the shift.
+    const again = await screen.findByRole('dialog', { name: 'Sign Out' });
+    expect(again).not.toHaveTextContent(SignOutTexts.onDuty);
+    expect(within(again).queryByRole('button', { name: SignOutTexts.checkOut })).toBeNull();
+    await user.click(within(again).getByRole('button', { name: 'Sign Out' }));
+    await waitFor(() => expect(harness.auth.token).toBeNull());
+  });
+
   it('the sign-out dialog names pending writes and signs out only on "Sign Out"', async () => {
-    const refused = () => jsonReply({ message: 'Refused' }, 422);
-    const { harness, user } = await renderHome(users.booker, { '/orders': refused });
+    const { harness, user } = await renderHome(users.booker, {
+      'POST /orders': json({ message: 'Refused' }, 422),
+      'POST /auth/logout': json({}),
+    });
     await harness.services.vault.enqueueOfflineItem('ORDER', { customer_id: 1 });
     await act(() => harness.registry.get(BackgroundSyncService)._refreshPendingCount());
     await user.click(screen.getByRole('button', { name: 'Sign out' }));
     const dialog = await screen.findByRole('dialog', { name: 'Sign Out' });
     expect(dialog).toHaveTextContent('End this mobile session?');
     expect(dialog).toHaveTextContent('1 item is still waiting to be sent');
+    // Off duty: nothing about a shift.
+    expect(dialog).not.toHaveTextContent(SignOutTexts.onDuty);
+    expect(within(dialog).queryByRole('button', { name: SignOutTexts.checkOut })).toBeNull();
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
     expect(harness.auth.token).toBe('tok');
     await user.click(screen.getByRole('button', { name: 'Sign out' }));

@@ -3,6 +3,7 @@
 // sequence (attendance and tracking, background sync, catalogue counts, live
 // snapshot) runs without it, and it only draws and hands taps on.
 
+import type { ScreenName, ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
@@ -10,6 +11,7 @@ import { useProvider } from '@core/state/hooks';
 import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
+import { useNotificationBell } from '@features/notifications';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
 import { EmbeddedPage } from '@toolkit/navigator';
@@ -41,6 +43,7 @@ export function HomeScreen() {
   const home = useProvider(HomeProvider);
   const screens = useScreens();
   const snackbar = useSnackbar();
+  const bell = useNotificationBell();
 
   const user = auth.user;
   const variant = homeVariantOf(user);
@@ -86,14 +89,21 @@ export function HomeScreen() {
     else snackbar.show(HomeTexts.catalogNotRefreshed, { tone: 'error', durationMs: 4_000 });
   }, [sync, home, session, snackbar]);
 
+  const openTile = useCallback(
+    async (name: ScreenName, params: ScreenParams[ScreenName]) => {
+      await screens.open(name, params as never);
+    },
+    [screens],
+  );
+
   const runTile = useCallback(
     (tile: HomeTile) => {
       const action = tile.action;
       if (action.kind === 'tab') selectTab(Math.min(action.index, tabs.length - 1));
       else if (action.kind === 'syncCatalog') void refreshCatalog();
-      else void screens.open(action.screen, action.params(session.activeWarehouseId) as never);
+      else void openTile(action.screen, action.params(session.activeWarehouseId));
     },
-    [selectTab, tabs.length, refreshCatalog, screens, session],
+    [selectTab, tabs.length, refreshCatalog, openTile, session],
   );
 
   useBackHandler(
@@ -116,7 +126,8 @@ export function HomeScreen() {
     BackPriority.screen,
   );
 
-  const signOut = useSignOut(sync, auth);
+  const openCheckOut = useCallback(() => screens.open('AttendanceScreen', {}), [screens]);
+  const signOut = useSignOut({ sync, auth, shift: attendance, openCheckOut });
 
   return (
     <div className={styles.home}>
@@ -125,8 +136,8 @@ export function HomeScreen() {
         sync={sync}
         onSync={() => void runSync()}
         onOpenOutbox={() => void screens.open('OutboxScreen', {})}
-        onOpenNotifications={() => void screens.open('NotificationsScreen', {})}
-        notificationCount={0}
+        onOpenNotifications={bell.open}
+        notificationCount={bell.count}
         onSignOut={() => void signOut()}
       />
       <div className={styles.body}>

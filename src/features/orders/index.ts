@@ -1,7 +1,18 @@
-import type { FeatureDefinition } from '@core/session/feature';
+import { type FeatureDefinition, provider, screen } from '@core/session/feature';
+import { ORDER_KIND, OrdersProvider } from './orders_provider';
+import './screens';
+
+export type { OrderSubmission } from './order_body';
+export { OrdersProvider } from './orders_provider';
 
 export const ordersFeature: FeatureDefinition = {
   name: 'orders',
+  providers: [provider(OrdersProvider, (session) => new OrdersProvider(session.services, session))],
+  screens: [
+    screen('OrderBookingScreen', () => import('./order_booking_screen').then((m) => m.OrderBookingScreen)),
+    screen('OrdersListScreen', () => import('./orders_list_screen').then((m) => m.OrdersListScreen)),
+    screen('OrderFulfillScreen', () => import('./order_fulfill_screen').then((m) => m.OrderFulfillScreen)),
+  ],
   // Orders booked without a reply wait in the offline queue and are replayed here.
-  queuedKinds: { ORDER: { path: '/orders', label: 'Order' } },
+  queuedKinds: { [ORDER_KIND]: { path: '/orders', label: 'Order' } },
 };

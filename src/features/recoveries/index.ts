@@ -1,7 +1,13 @@
-import type { FeatureDefinition } from '@core/session/feature';
+import { type FeatureDefinition, screen } from '@core/session/feature';
 
 export const recoveriesFeature: FeatureDefinition = {
   name: 'recoveries',
+  screens: [
+    screen('RecoveriesListScreen', () =>
+      import('./recoveries_list_screen').then((m) => m.RecoveriesListScreen),
+    ),
+    screen('RecoveryScreen', () => import('./recovery_screen').then((m) => m.RecoveryScreen)),
+  ],
   // Payments collected without a reply wait in the offline queue and are replayed here.
   queuedKinds: { PAYMENT: { path: '/payments', label: 'Payment' } },
 };

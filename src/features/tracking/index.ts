@@ -1,4 +1,4 @@
-import { type FeatureDefinition, provider } from '@core/session/feature';
+import { type FeatureDefinition, provider, screen } from '@core/session/feature';
 import { AttendanceProvider } from '@features/attendance';
 import { TrackingProvider } from './tracking_provider';
 
@@ -6,6 +6,9 @@ export { buildPingRecord, PING_INTERVAL_MS, type ShiftState, TrackingProvider } 
 
 export const trackingFeature: FeatureDefinition = {
   name: 'tracking',
+  screens: [
+    screen('LiveTrackingScreen', () => import('./live_tracking_screen').then((m) => m.LiveTrackingScreen)),
+  ],
   providers: [provider(TrackingProvider, (s) => new TrackingProvider(s.services, () => s.activeWarehouseId))],
   start(session) {
     session.get(TrackingProvider).followShift(session.get(AttendanceProvider));

@@ -4,34 +4,21 @@ import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform, type FakeLocationService, fakePosition } from '@platform/fake';
+import { type FakeReply, fakeServer, HANG, json, OFFLINE, type Route } from '@test/fake_server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildPingRecord, PING_INTERVAL_MS, TrackingProvider } from './tracking_provider';
 
-type Reply = Response | 'offline' | 'hang';
-type Handler = (path: string, body: JsonRecord | null) => Reply;
-
-function json(body: unknown, status = 200) {
-  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-}
+const PING = 'POST /tracking/ping';
+const BATCH = 'POST /tracking/batch';
+/** Both of tracking's requests, the ping and the batch. */
+const ANY = 'POST /tracking/*';
 
 const BOOKER = { id: 7, email: 'booker@zarvo.demo', default_warehouse_id: 3 };
 
-async function setup(handler: Handler = () => json({ ok: true }), user: JsonRecord | null = BOOKER) {
-  const requests: Array<{ path: string; body: JsonRecord | null }> = [];
-  const platform = createFakePlatform(async (input, init) => {
-    const path = new URL(String(input)).pathname.replace(/^.*\/api\/v1/, '');
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as JsonRecord) : null;
-    requests.push({ path, body });
-    const reply = handler(path, body);
-    if (reply === 'offline') throw new TypeError('Failed to fetch');
-    if (reply === 'hang') {
-      // Like a real fetch, a hanging request gives up when the client aborts it.
-      return new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
-    }
-    return reply;
-  });
+/** Every ping and batch is accepted unless a route says otherwise. */
+async function setup(routes: Record<string, Route> = {}, user: JsonRecord | null = BOOKER) {
+  const server = fakeServer({ [ANY]: json({ ok: true }), ...routes });
+  const platform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   if (user) await services.vault.saveUser(user);
   // The session's one warehouse rule, over a stored choice the test sets.
@@ -45,9 +32,9 @@ async function setup(handler: Handler = () => json({ ok: true }), user: JsonReco
   tracking.addListener(() => {
     notified += 1;
   });
-  const pings = () => requests.filter((r) => r.path === '/tracking/ping');
-  const batches = () => requests.filter((r) => r.path === '/tracking/batch');
-  return { tracking, platform, services, requests, pings, batches, setActive, notified: () => notified };
+  const pings = () => server.to(PING);
+  const batches = () => server.to(BATCH);
+  return { tracking, platform, services, server, pings, batches, setActive, notified: () => notified };
 }
 
 beforeEach(() => {
@@ -153,8 +140,8 @@ describe('TrackingProvider.start', () => {
   });
 
   it('notifies when tracking starts and after each successful ping', async () => {
-    const replies: Reply[] = [json({}), json({ message: 'bad' }, 422), 'offline', json({})];
-    const { tracking, notified } = await setup(() => replies.shift() ?? json({}));
+    const replies: FakeReply[] = [json({}), json({ message: 'bad' }, 422), OFFLINE, json({})];
+    const { tracking, notified } = await setup({ [PING]: () => replies.shift() ?? json({}) });
     await tracking.start();
     expect(notified()).toBe(2);
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 3);
@@ -163,7 +150,8 @@ describe('TrackingProvider.start', () => {
   });
 
   it('does not wait for earlier pings: ticks go on while replies hang', async () => {
-    const { tracking, pings } = await setup(() => 'hang');
+    // Like a real fetch, a hanging request gives up when the client aborts it.
+    const { tracking, pings } = await setup({ [ANY]: HANG });
     const started = tracking.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(pings()).toHaveLength(1);
@@ -178,8 +166,8 @@ describe('TrackingProvider.start', () => {
 
 describe('TrackingProvider._pingOnce', () => {
   it('buffers a ping that gets no reply and drops one the server refuses', async () => {
-    let reply: Reply = 'offline';
-    const { tracking, services } = await setup(() => reply);
+    let reply: FakeReply = OFFLINE;
+    const { tracking, services } = await setup({ [ANY]: () => reply });
     await tracking._pingOnce();
     expect(await services.vault.getPendingTrackingPoints()).toHaveLength(1);
     reply = json({ message: 'Invalid', errors: { latitude: ['bad'] } }, 422);
@@ -192,7 +180,7 @@ describe('TrackingProvider._pingOnce', () => {
   });
 
   it('keeps the newest 200 pings over 30 minutes offline (225 ticks)', async () => {
-    const { tracking, services, pings } = await setup(() => 'offline');
+    const { tracking, services, pings } = await setup({ [ANY]: OFFLINE });
     await tracking.start();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 224);
     expect(pings()).toHaveLength(225);
@@ -267,9 +255,9 @@ describe('TrackingProvider._pingOnce', () => {
 describe('TrackingProvider.stop', () => {
   it('cancels the timer, uploads the buffer in one batch oldest first, and notifies', async () => {
     let online = false;
-    const { tracking, services, batches, pings, notified } = await setup(() =>
-      online ? json({ accepted: 3 }) : 'offline',
-    );
+    const { tracking, services, batches, pings, notified } = await setup({
+      [ANY]: () => (online ? json({ accepted: 3 }) : OFFLINE),
+    });
     await tracking.start();
     await vi.advanceTimersByTimeAsync(PING_INTERVAL_MS * 2);
     const buffered = await services.vault.getPendingTrackingPoints();
@@ -307,7 +295,7 @@ describe('TrackingProvider.stop', () => {
     ["the user's default warehouse when none is active", null, BOOKER, 3],
     ['no warehouse when neither is known', null, { id: 7 }, undefined],
   ])('sends %s as "warehouse_id"', async (_n, active, user, sent) => {
-    const { tracking, services, batches, setActive } = await setup(() => json({}), user);
+    const { tracking, services, batches, setActive } = await setup({ [ANY]: json({}) }, user);
     setActive(active);
     await services.vault.enqueueTrackingPoint(buildPingRecord(fakePosition(), new Date()));
     await tracking.stop();
@@ -316,11 +304,11 @@ describe('TrackingProvider.stop', () => {
     expect(body.warehouse_id).toBe(sent);
   });
 
-  it.each<[string, Reply]>([
-    ['no reply', 'offline'],
+  it.each<[string, FakeReply]>([
+    ['no reply', OFFLINE],
     ['a refusal', json({ message: 'bad' }, 422)],
   ])('keeps the whole buffer when the batch gets %s', async (_n, reply) => {
-    const { tracking, services } = await setup(() => reply);
+    const { tracking, services } = await setup({ [ANY]: reply });
     for (let i = 0; i < 3; i++) {
       await services.vault.enqueueTrackingPoint(buildPingRecord(fakePosition(), new Date()));
     }

@@ -4,12 +4,18 @@
 
 import { createMemoryLocks } from '../memory_locks';
 import {
+  type AlertChannel,
+  type AlertPermission,
+  type AlertTap,
   type BackButton,
   type Connectivity,
+  type DeviceAlert,
   type FetchFn,
+  type FileSharing,
   type ImagePicker,
   type LifecycleState,
   type ListRecord,
+  type LocalNotifications,
   LocationError,
   type LocationErrorCode,
   type LocationPermission,
@@ -22,8 +28,11 @@ import {
   type RecordList,
   type RecordListName,
   type SecureStore,
+  type SharedFile,
+  type ShareOutcome,
   type UrlLauncher,
 } from '../types';
+import { FakeCatalogRecords } from './catalog_records';
 
 type Entry = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'l'; v: string[] };
 
@@ -266,6 +275,56 @@ export function fakePosition(overrides: Partial<Position> = {}): Position {
   };
 }
 
+/**
+ * The notification shade: `tray` holds what is shown (one alert per number,
+ * the latest post winning), `posts` every post in order. `permissionState`
+ * is what the user has allowed; `answer` what a permission request turns it into.
+ */
+export class FakeLocalNotifications implements LocalNotifications {
+  askNeedsUserGesture = true;
+  permissionState: AlertPermission = 'granted';
+  answer: AlertPermission | null = null;
+  permissionRequests = 0;
+  readonly setUps: AlertChannel[] = [];
+  readonly posts: DeviceAlert[] = [];
+  readonly tray = new Map<number, DeviceAlert>();
+  /** When set, every post rejects with it (a facility that broke). */
+  failWith: Error | null = null;
+  private readonly listeners = new Set<(tap: AlertTap) => void>();
+
+  async setUp(channel: AlertChannel) {
+    this.setUps.push(channel);
+  }
+  async permission() {
+    return this.permissionState;
+  }
+  async requestPermission() {
+    this.permissionRequests += 1;
+    if (this.answer) this.permissionState = this.answer;
+    return this.permissionState;
+  }
+  async show(alert: DeviceAlert) {
+    if (this.failWith) throw this.failWith;
+    if (this.permissionState !== 'granted') return false;
+    this.posts.push(alert);
+    this.tray.set(alert.number, alert);
+    return true;
+  }
+  onTap(listener: (tap: AlertTap) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  /** Simulates the user tapping an alert that carries this key and link. */
+  tap(tap: AlertTap) {
+    for (const listener of [...this.listeners]) listener(tap);
+  }
+  get tapListenerCount() {
+    return this.listeners.size;
+  }
+}
+
 export class FakeLifecycle {
   private readonly listeners = new Set<(state: LifecycleState) => void>();
   subscribe(listener: (state: LifecycleState) => void) {
@@ -338,6 +397,17 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeFileSharing implements FileSharing {
+  /** Every file handed over, with the title asked for. */
+  readonly files: Array<SharedFile & { title?: string }> = [];
+  /** What the next shares answer. */
+  outcome: ShareOutcome = 'shared';
+  async shareOrSave(file: SharedFile, options: { title?: string } = {}) {
+    this.files.push({ ...file, ...(options.title ? { title: options.title } : {}) });
+    return this.outcome;
+  }
+}
+
 /** Deterministic bytes: the same sequence on every run. */
 export function fakeRandom(seed = 1) {
   let state = seed >>> 0 || 1;
@@ -355,23 +425,30 @@ export function fakeRandom(seed = 1) {
   };
 }
 
+export { compareRecordKeys, FakeCatalogRecords } from './catalog_records';
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferencesStore;
+  catalogRecords: FakeCatalogRecords;
   secure: FakeSecureStore;
   location: FakeLocationService;
+  notifications: FakeLocalNotifications;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
   backButton: FakeBackButton;
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
+  files: FakeFileSharing;
 }
 
 /** A whole fake platform; `fetch` is where requests go (e.g. the demo server's handler). */
 export function createFakePlatform(fetch?: FetchFn): FakePlatform {
   return {
     prefs: new FakePreferencesStore(),
+    catalogRecords: new FakeCatalogRecords(),
     secure: new FakeSecureStore(),
     location: new FakeLocationService(),
+    notifications: new FakeLocalNotifications(),
     random: fakeRandom(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),
@@ -382,5 +459,6 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     urlLauncher: new FakeUrlLauncher(),
     imagePicker: new FakeImagePicker(),
     shell: { register: () => {} },
+    files: new FakeFileSharing(),
   };
 }

@@ -1,4 +1,12 @@
-import type { ImagePicker, LocationService, LockService, Platform } from '../types';
+import type {
+  CatalogRecords,
+  FileSharing,
+  ImagePicker,
+  LocalNotifications,
+  LocationService,
+  LockService,
+  Platform,
+} from '../types';
 import { createWebBackButton } from './back_button';
 import {
   createWebConnectivity,
@@ -49,12 +57,74 @@ function lazyImagePicker(): ImagePicker {
   return { pick: async (options) => (await picker()).pick(options) };
 }
 
+/** The catalogue cache's record sets; only signed-in screens read them. */
+function lazyCatalogRecords(): CatalogRecords {
+  const records = loadOnce(() =>
+    import('./catalog_records').then(({ createWebCatalogRecords }) => createWebCatalogRecords()),
+  );
+  return {
+    replace: async (set, entries, extras) => (await records()).replace(set, entries, extras),
+    info: async (set) => (await records()).info(set),
+    slice: async (set, version, start, end) => (await records()).slice(set, version, start, end),
+    pick: async (set, version, positions) => (await records()).pick(set, version, positions),
+    countBelow: async (set, version, key) => (await records()).countBelow(set, version, key),
+    extra: async (set, version, name) => (await records()).extra(set, version, name),
+    values: async (set) => (await records()).values(set),
+    remove: async (set) => (await records()).remove(set),
+  };
+}
+
+/**
+ * Alerts on the notification shade. Their code is fetched once the first
+ * screen is up, or at once when a session subscribes to taps (which also
+ * picks up the tap that opened the app from its address), so a request for
+ * permission made from a tap still finds it there.
+ */
+function lazyNotifications(): LocalNotifications {
+  const alerts = loadOnce(() =>
+    import('./notifications').then(({ createWebNotifications }) => createWebNotifications()),
+  );
+  if (typeof window !== 'undefined') void afterLoadAndIdle().then(alerts, () => undefined);
+  return {
+    askNeedsUserGesture: true,
+    setUp: async () => (await alerts()).setUp(),
+    permission: async () => (await alerts()).permission(),
+    requestPermission: async () => (await alerts()).requestPermission(),
+    show: async (alert) => (await alerts()).show(alert),
+    onTap(listener) {
+      let unsubscribe: (() => void) | null = null;
+      let gone = false;
+      void alerts().then(
+        (loaded) => {
+          if (!gone) unsubscribe = loaded.onTap(listener);
+        },
+        () => undefined,
+      );
+      return () => {
+        gone = true;
+        unsubscribe?.();
+      };
+    },
+  };
+}
+
+/** Sharing a file; fetched once the first screen is up, so a share from a tap keeps its user activation. */
+function lazyFileSharing(): FileSharing {
+  const sharing = loadOnce(() =>
+    import('./file_sharing').then(({ createWebFileSharing }) => createWebFileSharing()),
+  );
+  if (typeof window !== 'undefined') void afterLoadAndIdle().then(sharing, () => undefined);
+  return { shareOrSave: async (file, options) => (await sharing()).shareOrSave(file, options) };
+}
+
 /** The browser's facilities, created once at start-up. */
 export function createWebPlatform(): Platform {
   return {
     prefs: createWebPreferencesStore(),
+    catalogRecords: lazyCatalogRecords(),
     secure: createWebSecureStore(),
     location: lazyLocation(),
+    notifications: lazyNotifications(),
     random: createWebRandom(),
     lifecycle: createWebLifecycle(),
     connectivity: createWebConnectivity(),
@@ -65,5 +135,6 @@ export function createWebPlatform(): Platform {
     urlLauncher: createWebUrlLauncher(),
     imagePicker: lazyImagePicker(),
     shell: createWebShellUpdates(),
+    files: lazyFileSharing(),
   };
 }

@@ -1,0 +1,13 @@
+// The installed app shell: once the service worker controls the page, every
+// screen's code comes from its cache, so the app opens and moves offline.
+
+import { expect, type Page } from '@playwright/test';
+
+/** Waits until the service worker is ready and controls the page (one reload). */
+export async function installShell(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+}

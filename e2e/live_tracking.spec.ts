@@ -1,0 +1,125 @@
+// A depot manager follows a booker on the live map in real Chromium against
+// the demo server: the booker checks in at a fixed position that then
+// changes; the manager's map moves the booker's marker at the next poll,
+// the search and the status chips pick the booker out, and the selected
+// panel tells the distance of the day.
+
+import { type APIRequestContext, devices, expect, test } from '@playwright/test';
+import { AttendancePage } from './pages/attendance_page';
+import { LiveTrackingPage } from './pages/live_tracking_page';
+import { LoginPage } from './pages/login_page';
+import { resetServer, testControlHeaders } from './server_controls';
+
+const BOOKER = 'booker@zarvo.demo';
+const BOOKER_NAME = 'Ahmed Khan';
+const MANAGER = 'manager@zarvo.demo';
+const START = { latitude: 34.0151, longitude: 71.5249, accuracy: 8 };
+// About 110 m north: some 28 px on the map at the zoom of a selected live fix.
+const MOVED = { latitude: 34.0161, longitude: 71.5249, accuracy: 8 };
+const POLL_MS = 8_000;
+const SCREENS = 'test-results/screens';
+
+interface ReceivedPing {
+  latitude: number;
+  longitude: number;
+}
+
+async function pingsOf(request: APIRequestContext, email: string): Promise<ReceivedPing[]> {
+  const reply = await request.get(`/__test/state/pings?user_email=${encodeURIComponent(email)}`, {
+    headers: testControlHeaders(),
+  });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { pings: ReceivedPing[] }).pings;
+}
+
+const at = (position: { latitude: number }) => (pings: ReceivedPing[]) =>
+  pings.some((ping) => Math.abs(ping.latitude - position.latitude) < 1e-6);
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request);
+});
+
+test('the manager’s live map moves a booker’s marker within one poll of the booker’s new position', async ({
+  page,
+  context,
+  browser,
+  request,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(START);
+
+  // The booker starts the shift at the first position.
+  const bookerHome = await (await LoginPage.open(page)).signIn(BOOKER);
+  const attendance = await AttendancePage.openFromShiftBanner(bookerHome);
+  await attendance.checkIn();
+  await expect.poll(async () => at(START)(await pingsOf(request, BOOKER)), { timeout: 20_000 }).toBe(true);
+
+  // The manager follows the hub from another phone.
+  const managerContext = await browser.newContext({ ...devices['Pixel 7'], baseURL });
+  const managerPage = await managerContext.newPage();
+  const managerHome = await (await LoginPage.open(managerPage)).signIn(MANAGER);
+  const live = await LiveTrackingPage.open(managerHome);
+  await expect(live.card(BOOKER_NAME)).toBeVisible();
+  await expect(live.marker(BOOKER_NAME)).toBeVisible();
+  await expect(live.card(BOOKER_NAME).getByText('ON DUTY')).toBeVisible();
+
+  // The search and the status chips pick the booker out, and let go again.
+  await live.search().fill('ahmed khan');
+  await expect.poll(() => live.shownNames()).toEqual([BOOKER_NAME]);
+  await live.filter('Offline').click();
+  await expect(live.card(BOOKER_NAME)).toHaveCount(0);
+  await expect(live.marker(BOOKER_NAME)).toHaveCount(0);
+  await expect(managerPage.getByText('No bookers match')).toBeVisible();
+  await live.filter('On duty').click();
+  await expect.poll(() => live.shownNames()).toEqual([BOOKER_NAME]);
+  await live.search().fill('');
+  await expect.poll(async () => (await live.shownNames()).length).toBeGreaterThan(1);
+  await expect(live.cards().getByText('OFFLINE', { exact: true })).toHaveCount(0);
+  await live.filter('All').click();
+  await expect(live.cards().getByText('OFFLINE', { exact: true }).first()).toBeVisible();
+
+  // Selected: the panel gives the live fix and the distance of the day.
+  await live.select(BOOKER_NAME);
+  await expect(live.panel().getByText('Live GPS fix • 34.01510, 71.52490')).toBeVisible();
+  await expect(live.panel().getByText('Checked in', { exact: true })).toBeVisible();
+  const kmBefore = await live.panelKmToday();
+  await expect(live.marker(BOOKER_NAME)).toHaveAttribute('aria-pressed', 'true');
+  // The camera flies in to the live fix; the picture is taken once it has landed.
+  await expect(live.map()).not.toHaveClass(/leaflet-zoom-anim/);
+  await managerPage.screenshot({ path: `${SCREENS}/live-map-selected.png` });
+
+  // The marker is kept and moved, never drawn anew: tag the element to tell.
+  await live.marker(BOOKER_NAME).evaluate((element) => {
+    element.setAttribute('data-e2e-tag', 'first');
+  });
+  const before = await live.markerCentre(BOOKER_NAME);
+
+  // The booker walks on; once the server has the new ping, one poll brings it to the map.
+  await context.setGeolocation(MOVED);
+  await expect.poll(async () => at(MOVED)(await pingsOf(request, BOOKER)), { timeout: 20_000 }).toBe(true);
+  await expect(live.panel().getByText('Live GPS fix • 34.01610, 71.52490')).toBeVisible({
+    timeout: POLL_MS + 2_000,
+  });
+  await expect
+    .poll(async () => (await live.markerCentre(BOOKER_NAME)).y, { timeout: 2_000 })
+    .toBeLessThan(before.y - 10);
+  await expect(live.marker(BOOKER_NAME)).toHaveAttribute('data-e2e-tag', 'first');
+  expect(await live.panelKmToday()).toBeGreaterThan(kmBefore);
+  await managerPage.screenshot({ path: `${SCREENS}/live-map-moved.png` });
+
+  // Paused, the map stays where it was even when the booker moves again.
+  await managerPage.getByRole('button', { name: 'Pause auto-refresh' }).click();
+  await expect(managerPage.getByText('Auto-refresh paused')).toBeVisible();
+  await context.setGeolocation(START);
+  await expect
+    .poll(async () => (await pingsOf(request, BOOKER)).at(-1)?.latitude, { timeout: 20_000 })
+    .toBe(START.latitude);
+  await managerPage.waitForTimeout(POLL_MS + 1_000);
+  await expect(live.panel().getByText('Live GPS fix • 34.01610, 71.52490')).toBeVisible();
+  await managerPage.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(live.panel().getByText('Live GPS fix • 34.01510, 71.52490')).toBeVisible();
+
+  await managerContext.close();
+});

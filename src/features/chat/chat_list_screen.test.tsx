@@ -1,0 +1,158 @@
+import { createHarness, renderInApp } from '@test/app_harness';
+import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { ChatListScreen, ChatListTexts } from './chat_list_screen';
+import { NewChatTexts } from './new_chat_sheet';
+
+const PEERS = {
+  peers: [
+    { id: 8, name: 'Farhan Qureshi', role: 'Warehouse Manager' },
+    { id: 9, name: 'imran shah', role: 'Delivery Driver' },
+    { id: 'x', name: 'No Id', role: 'Cashier' },
+  ],
+};
+
+async function setup(routes: Record<string, Route>) {
+  const server = fakeServer({
+    'GET /chat/peers': json(PEERS),
+    'GET /chat/conversations/*': json({ messages: [] }),
+    ...routes,
+  });
+  const harness = await createHarness(server.fetch);
+  await harness.services.vault.saveUser({ id: 7, name: 'Ahmed Khan' });
+  renderInApp(harness, <ChatListScreen params={{}} />);
+  return { server, harness, user: userEvent.setup() };
+}
+
+const list = () => screen.getByRole('list');
+
+describe('ChatListScreen', () => {
+  it('shows a spinner while the first list loads, then the rows', async () => {
+    const reply = gate();
+    await setup({ 'GET /chat/conversations': () => reply.reply });
+    expect(await screen.findByRole('progressbar', { name: 'Loading chats' })).toBeInTheDocument();
+    reply.release(json({ conversations: [{ id: 1, title: 'Depot Team', last_message_preview: 'Noted.' }] }));
+    expect(await screen.findByText('Depot Team')).toBeInTheDocument();
+    expect(screen.getByText('Noted.')).toBeInTheDocument();
+  });
+
+  it('says "Chat unavailable" with the error while no conversation is shown, and retries', async () => {
+    let answer: Route = json({ message: 'Server is down for maintenance.' }, 503);
+    const { server } = await setup({ 'GET /chat/conversations': () => answer as Response });
+    expect(await screen.findByText(ChatListTexts.unavailable)).toBeInTheDocument();
+    expect(screen.getByText('Server is down for maintenance.')).toBeInTheDocument();
+    answer = json({ conversations: [{ id: 1, title: 'Depot Team' }] });
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Depot Team')).toBeInTheDocument();
+    expect(server.to('GET /chat/conversations')).toHaveLength(2);
+  });
+
+  it('keeps the list and hides the error when a refresh fails', async () => {
+    let online = true;
+    const { user } = await setup({
+      'GET /chat/conversations': () =>
+        online ? json({ conversations: [{ id: 1, title: 'Depot Team' }] }) : OFFLINE,
+    });
+    await screen.findByText('Depot Team');
+    online = false;
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.getByText('Depot Team')).toBeInTheDocument();
+    expect(screen.queryByText(ChatListTexts.unavailable)).toBeNull();
+  });
+
+  it('an empty list offers to start a chat', async () => {
+    const { user } = await setup({ 'GET /chat/conversations': json({ conversations: [] }) });
+    expect(await screen.findByText(ChatListTexts.emptyTitle)).toBeInTheDocument();
+    expect(screen.getByText(ChatListTexts.emptyMessage)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: ChatListTexts.startChat }));
+    expect(await screen.findByRole('dialog', { name: NewChatTexts.title })).toBeInTheDocument();
+  });
+
+  it('draws "?" and "Chat" for a conversation without a title, and a pill only for a count above 0', async () => {
+    await setup({
+      'GET /chat/conversations': json({
+        conversations: [
+          { id: 1, title: 'Depot', unread_count: 3 },
+          { id: 2, unread_count: '0' },
+          { id: 3, title: 'Text count', unread_count: '2' },
+          { id: 4, title: 'Junk count', unread_count: 'many' },
+          { id: 5, title: 'No count' },
+        ],
+      }),
+    });
+    await screen.findByText('Depot');
+    const rows = within(list()).getAllByRole('button');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'DDepotNo messages yet3 unread',
+      '?ChatNo messages yet',
+      'TText countNo messages yet2 unread',
+      'JJunk countNo messages yet',
+      'NNo countNo messages yet',
+    ]);
+  });
+
+  it('starts a chat from the sheet: the search ignores letter case, and the thread opens', async () => {
+    const { server, user } = await setup({
+      'GET /chat/conversations': json({ conversations: [] }),
+      'POST /chat/start': json({ conversation: { id: 44, title: 'Imran Shah' } }, 201),
+    });
+    await screen.findByText(ChatListTexts.emptyTitle);
+    await user.click(screen.getByRole('button', { name: ChatListTexts.newChat }));
+    const sheet = await screen.findByRole('dialog', { name: NewChatTexts.title });
+    const search = within(sheet).getByRole('searchbox', { name: 'Search colleagues' });
+    expect(search).toHaveAttribute('placeholder', NewChatTexts.searchHint);
+    await user.type(search, 'IMRAN');
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Iimran shahDelivery Driver']);
+    await user.clear(search);
+    await user.type(search, 'manager');
+    await user.click(within(sheet).getByRole('button', { name: /Farhan Qureshi/ }));
+
+    expect(
+      await screen.findByRole('heading', { name: 'Imran Shah', level: 1 }, { timeout: 5000 }),
+    ).toBeInTheDocument();
+    expect(server.to('POST /chat/start')[0]?.body).toEqual({ user_id: 8 });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal', json({ message: 'Not allowed.' }, 403)],
+    ['no reply', OFFLINE],
+  ])('says "Could not start chat" on %s and stays on the list', async (_name, reply) => {
+    const { user } = await setup({
+      'GET /chat/conversations': json({ conversations: [] }),
+      'POST /chat/start': reply,
+    });
+    await screen.findByText(ChatListTexts.emptyTitle);
+    await user.click(screen.getByRole('button', { name: ChatListTexts.newChat }));
+    const sheet = await screen.findByRole('dialog', { name: NewChatTexts.title });
+    await user.click(within(sheet).getByRole('button', { name: /Farhan Qureshi/ }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(ChatListTexts.couldNotStart));
+    expect(screen.getByText(ChatListTexts.emptyTitle)).toBeInTheDocument();
+  });
+
+  it('a colleague without a usable id starts nothing', async () => {
+    const { server, user } = await setup({ 'GET /chat/conversations': json({ conversations: [] }) });
+    await screen.findByText(ChatListTexts.emptyTitle);
+    await user.click(screen.getByRole('button', { name: ChatListTexts.newChat }));
+    const sheet = await screen.findByRole('dialog', { name: NewChatTexts.title });
+    await user.click(within(sheet).getByRole('button', { name: /No Id/ }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(server.to('POST /chat/start')).toHaveLength(0);
+  });
+
+  it('fetches the list again when the user comes back from a thread', async () => {
+    const { server, user } = await setup({
+      'GET /chat/conversations': json({ conversations: [{ id: 1, title: 'Depot Team' }] }),
+    });
+    await user.click(await screen.findByRole('button', { name: /Depot Team/ }));
+    await user.click(await screen.findByRole('button', { name: 'Back' }, { timeout: 5000 }));
+    await waitFor(() => expect(server.to('GET /chat/conversations')).toHaveLength(2));
+  });
+});

@@ -1,0 +1,70 @@
+// The colleague picker of a new chat: a search over name and role, filtered
+// from the full list on every keystroke, and one row per colleague.
+
+import type { JsonRecord } from '@core/utils/json';
+import { asText } from '@core/utils/json';
+import { BottomSheet } from '@toolkit/bottom_sheet';
+import { Search } from 'lucide-react';
+import { useEffect, useState } from 'react';
+import styles from './chat_list_screen.module.css';
+import { avatarLetter, filterPeers, keyedRecords } from './chat_records';
+
+export const NewChatTexts = {
+  title: 'New chat',
+  searchHint: 'Find warehouse, booker, or driver…',
+  noMatch: 'No colleague matches this search.',
+} as const;
+
+export interface NewChatSheetProps {
+  /** The peers to choose from; the sheet is open while this is not null. */
+  peers: readonly JsonRecord[] | null;
+  onPick: (peer: JsonRecord) => void;
+  onClose: () => void;
+}
+
+export function NewChatSheet({ peers, onPick, onClose }: NewChatSheetProps) {
+  const [search, setSearch] = useState('');
+  const open = peers !== null;
+  useEffect(() => {
+    if (open) setSearch('');
+  }, [open]);
+  const shown = filterPeers(peers ?? [], search);
+
+  return (
+    <BottomSheet open={open} onClose={onClose} title={NewChatTexts.title}>
+      <div className={styles.sheetBody}>
+        <label className={styles.search}>
+          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
+          <input
+            className={styles.searchInput}
+            type="search"
+            aria-label="Search colleagues"
+            placeholder={NewChatTexts.searchHint}
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            enterKeyHint="search"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        {shown.length === 0 ? <p className={styles.noMatch}>{NewChatTexts.noMatch}</p> : null}
+        <ul className={styles.peers}>
+          {keyedRecords(shown).map(({ key, record: peer }) => (
+            <li key={key}>
+              <button type="button" className={styles.peer} onClick={() => onPick(peer)}>
+                <span className={styles.peerAvatar} aria-hidden="true">
+                  {avatarLetter(peer.name)}
+                </span>
+                <span className={styles.texts}>
+                  <span className={styles.title}>{asText(peer.name, '')}</span>
+                  <span className={styles.preview}>{asText(peer.role, '')}</span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,311 @@
+// One dispatch. In transit, the delivery form: receiver, notes, a camera
+// photo and the customer's signature, sent with the hand-over position;
+// delivered, a read-only summary. Completing a delivery is online only: a
+// failure keeps the form filled for another try. The typed input survives the
+// page being discarded while the camera is open, and leaving a changed form
+// asks first.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { restoredDraftOf, useFormDraft } from '@core/drafts';
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { type ApiResponse, ApiTexts, isAcceptedWrite } from '@core/network/api_client';
+import { useAlive, useServices } from '@core/state/hooks';
+import { asRecord, type JsonRecord } from '@core/utils/json';
+import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
+import { SectionLabel, StatusChip } from '@core/widgets/ui_kit';
+import type { PickedImage } from '@platform/types';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, OutlinedButton, TextButton } from '@toolkit/buttons';
+import { useDialogs } from '@toolkit/dialog';
+import { useFormGuard } from '@toolkit/form_guard';
+import type { PageProps } from '@toolkit/navigator';
+import { Screen } from '@toolkit/screen';
+import { useSnackbar } from '@toolkit/snackbar';
+import { StickyActionBar } from '@toolkit/sticky_action_bar';
+import { TextField } from '@toolkit/text_field';
+import { Camera, Eraser } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  buildDeliveryBody,
+  DeliveryStatusColors,
+  type DispatchView,
+  deliveredTimeText,
+  deliveryNotesText,
+  dispatchView,
+  summaryReceiver,
+} from './dispatch_view';
+import styles from './driver_deliver_screen.module.css';
+import { DELIVER_SCREEN } from './screens';
+
+export const DeliverTexts = {
+  signatureRequired: 'Customer signature is required.',
+  noPhotoTitle: 'No delivery photo',
+  noPhotoMessage: 'Continue without a delivery photo?',
+  completed: 'Delivery completed',
+  failed: 'Delivery failed',
+  badPhoto: 'Could not read that photo',
+  takePhoto: 'Take photo',
+  retakePhoto: 'Photo captured — retake',
+} as const;
+
+/**
+ * How long the hand-over position may take. A fix that never comes must not
+ * keep the driver waiting at the shop: after this the delivery goes without one.
+ */
+export const DELIVERY_FIX_LIMIT_MS = 20_000;
+
+/** The delivery photo: camera only, its longer side at most 1600 px, JPEG quality 72. */
+export const DELIVERY_PHOTO = { source: 'camera', maxWidth: 1600, maxLongSide: 1600, quality: 72 } as const;
+
+type DeliveryFormValues = {
+  receiver_name: string;
+  receiver_phone: string;
+  notes: string;
+};
+
+function readDeliveryValues(json: JsonRecord): DeliveryFormValues | null {
+  const { receiver_name, receiver_phone, notes } = json;
+  if (typeof receiver_name !== 'string' || typeof receiver_phone !== 'string' || typeof notes !== 'string')
+    return null;
+  return { receiver_name, receiver_phone, notes };
+}
+
+export function DriverDeliverScreen({ params }: PageProps<ScreenParams['DriverDeliverScreen']>) {
+  const [dispatch] = useState<JsonRecord>(() => ({ ...(asRecord(params?.dispatch) ?? {}) }));
+  const view = dispatchView(dispatch);
+  return view.delivered ? (
+    <DeliveredSummary dispatch={dispatch} view={view} />
+  ) : (
+    <DeliveryForm dispatch={dispatch} view={view} params={params} />
+  );
+}
+
+function DispatchHeader({ view }: { view: DispatchView }) {
+  return (
+    <section className={styles.header} aria-label="Dispatch">
+      <p className={styles.customer}>{view.customerName}</p>
+      {view.address ? <p className={styles.address}>{view.address}</p> : null}
+      <p className={styles.order}>{view.orderLine}</p>
+    </section>
+  );
+}
+
+function DeliveredSummary({ dispatch, view }: { dispatch: JsonRecord; view: DispatchView }) {
+  const screens = useScreens();
+  const when = deliveredTimeText(dispatch);
+  const receiver = summaryReceiver(dispatch);
+  const notes = deliveryNotesText(dispatch);
+  return (
+    <Screen
+      appBar={(scrolled: boolean) => (
+        <AppBar title={view.number || 'Deliver'} onBack={() => screens.close()} scrolled={scrolled} />
+      )}
+    >
+      <div className={styles.page}>
+        <DispatchHeader view={view} />
+        <section className={styles.summary} aria-label="Delivery">
+          <StatusChip label={view.statusLabel} color={DeliveryStatusColors.delivered} />
+          {when ? <p>Delivered: {when}</p> : null}
+          {receiver.name ? <p>Receiver: {receiver.name}</p> : null}
+          {receiver.phone ? <p>Phone: {receiver.phone}</p> : null}
+          {notes ? <p className={styles.notes}>{notes}</p> : null}
+        </section>
+      </div>
+    </Screen>
+  );
+}
+
+/** An object address for the photo just taken, released when the photo changes or the form closes. */
+function usePhotoAddress(photo: PickedImage | null): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    if (!photo) {
+      setAddress(null);
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType }));
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [photo]);
+  return address;
+}
+
+/** The message of a delivery that did not go through: no reply is "not sent", a refusal the server's words. */
+function failureText(reply: ApiResponse): string {
+  if (reply.statusCode === 0 || reply.success) return ApiTexts.postNotSent;
+  return reply.message ?? DeliverTexts.failed;
+}
+
+interface DeliveryFormProps {
+  dispatch: JsonRecord;
+  view: DispatchView;
+  params: unknown;
+}
+
+function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
+  const { api, platform } = useServices();
+  const screens = useScreens();
+  const snackbar = useSnackbar();
+  const dialogs = useDialogs();
+  const alive = useAlive();
+
+  const [opened] = useState<DeliveryFormValues>(() => ({
+    receiver_name: view.ownerName,
+    receiver_phone: view.mobile,
+    notes: '',
+  }));
+  const [restored] = useState(() => restoredDraftOf(params, DELIVER_SCREEN, readDeliveryValues));
+  const [values, setValues] = useState<DeliveryFormValues>(() => restored?.values ?? opened);
+  const [photo, setPhoto] = useState<PickedImage | null>(() => restored?.photo ?? null);
+  const [signature, setSignature] = useState<Uint8Array | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const pad = useRef<SignaturePadHandle>(null);
+  // Set from the first press until the outcome is known: a second tap sends nothing.
+  const submitting = useRef(false);
+  const latest = useRef({ values, photo, signature });
+  latest.current = { values, photo, signature };
+  const photoAddress = usePhotoAddress(photo);
+
+  const typed =
+    photo !== null ||
+    values.receiver_name !== opened.receiver_name ||
+    values.receiver_phone !== opened.receiver_phone ||
+    values.notes !== opened.notes;
+  const guard = useFormGuard({ dirty: typed || signature !== null, saving: busy });
+  // The strokes of a signature cannot be kept; what was typed and the photo can.
+  const draft = useFormDraft({
+    screen: DELIVER_SCREEN,
+    params: { dispatch },
+    values,
+    photo,
+    dirty: typed,
+    restored,
+  });
+
+  const set = (key: keyof DeliveryFormValues) => (text: string) =>
+    setValues((current) => ({ ...current, [key]: text }));
+
+  const takePhoto = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const picked = await platform.imagePicker.pick({ ...DELIVERY_PHOTO });
+      // Cancelling keeps the photo held before.
+      if (picked && alive.current) setPhoto(picked);
+    } catch {
+      if (alive.current) snackbar.show(DeliverTexts.badPhoto, { tone: 'error' });
+    } finally {
+      if (alive.current) setPicking(false);
+    }
+  };
+
+  const locate = async (): Promise<{ latitude: number; longitude: number } | null> => {
+    try {
+      const fix = await platform.location.getCurrentPosition({
+        accuracy: 'high',
+        timeLimitMs: DELIVERY_FIX_LIMIT_MS,
+      });
+      return { latitude: fix.latitude, longitude: fix.longitude };
+    } catch {
+      return null;
+    }
+  };
+
+  const _submit = async () => {
+    if (submitting.current) return;
+    submitting.current = true;
+    try {
+      // A stroke just finished may not have been reported yet: the pad is asked as well.
+      const png = latest.current.signature ?? (await pad.current?.exportPng()) ?? null;
+      if (!alive.current) return;
+      if (!png || png.length === 0) {
+        snackbar.show(DeliverTexts.signatureRequired, { tone: 'error', durationMs: 4000 });
+        return;
+      }
+      if (!latest.current.photo) {
+        const go = await dialogs.choose<boolean>({
+          title: DeliverTexts.noPhotoTitle,
+          message: DeliverTexts.noPhotoMessage,
+          actions: [
+            { label: 'Cancel', value: false, tone: 'neutral' },
+            { label: 'Continue', value: true, emphasis: true },
+          ],
+        });
+        if (go !== true || !alive.current) return;
+      }
+      setBusy(true);
+      const position = await locate();
+      if (!alive.current) return;
+      const current = latest.current;
+      const body = buildDeliveryBody({
+        receiverName: current.values.receiver_name,
+        receiverPhone: current.values.receiver_phone,
+        notes: current.values.notes,
+        signaturePng: png,
+        photo: current.photo,
+        position,
+      });
+      const reply = await api.post(ApiEndpoints.deliverDispatch(view.id), body);
+      if (!alive.current) return;
+      setBusy(false);
+      if (isAcceptedWrite(reply)) {
+        snackbar.show(DeliverTexts.completed, { tone: 'success', durationMs: 4000 });
+        await draft.discard();
+        screens.close(true);
+        return;
+      }
+      snackbar.show(failureText(reply), { tone: 'error', durationMs: 4000 });
+    } finally {
+      submitting.current = false;
+      if (alive.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Screen
+      appBar={(scrolled: boolean) => (
+        <AppBar title={view.number || 'Deliver'} onBack={guard.leave} scrolled={scrolled} />
+      )}
+      bottomBar={
+        <StickyActionBar>
+          <FilledButton block large busy={busy} onClick={() => void _submit()}>
+            Complete delivery
+          </FilledButton>
+        </StickyActionBar>
+      }
+    >
+      <div className={styles.page}>
+        <DispatchHeader view={view} />
+        <TextField
+          label="Receiver name"
+          value={values.receiver_name}
+          onChange={set('receiver_name')}
+          autoCapitalize="words"
+        />
+        <TextField
+          label="Receiver phone"
+          type="tel"
+          inputMode="tel"
+          autoComplete="off"
+          value={values.receiver_phone}
+          onChange={set('receiver_phone')}
+        />
+        <TextField label="Notes" multiline rows={2} value={values.notes} onChange={set('notes')} />
+
+        <SectionLabel text="Delivery photo" />
+        {photoAddress ? <img className={styles.photo} src={photoAddress} alt="Delivery proof" /> : null}
+        <OutlinedButton icon={Camera} busy={picking} onClick={() => void takePhoto()}>
+          {photo ? DeliverTexts.retakePhoto : DeliverTexts.takePhoto}
+        </OutlinedButton>
+
+        <SectionLabel text="Customer signature" />
+        <SignaturePad ref={pad} height={160} label="Customer signature" onSignatureChanged={setSignature} />
+        <TextButton icon={Eraser} className={styles.clearSignature} onClick={() => pad.current?.clear()}>
+          Clear signature
+        </TextButton>
+      </div>
+    </Screen>
+  );
+}

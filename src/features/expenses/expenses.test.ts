@@ -1,0 +1,150 @@
+import type { PickedImage } from '@platform/types';
+import { describe, expect, it } from 'vitest';
+import {
+  amountAsSent,
+  buildClaimBody,
+  type ClaimValues,
+  categoryChoices,
+  checkClaim,
+  ExpenseTexts,
+  localDate,
+  readExpensesReply,
+  receiptOf,
+  statusTone,
+} from './expenses';
+
+describe('readExpensesReply', () => {
+  const claim = { id: 1, description: 'Fuel' };
+  const fuel = { id: 3, name: 'Fuel' };
+  it.each([
+    ['a page record holding "data"', { expenses: { data: [claim], total: 1 }, categories: [fuel] }, 1, 1],
+    ['a bare list', { expenses: [claim], categories: [fuel] }, 1, 1],
+    ['a page record without a "data" list', { expenses: { data: 'none' }, categories: {} }, 0, 0],
+    ['no members at all', {}, 0, 0],
+    ['a reply that is no record', [claim], 0, 0],
+  ])('reads %s', (_case, data, expenses, categories) => {
+    const list = readExpensesReply(data);
+    expect(list.expenses).toHaveLength(expenses);
+    expect(list.categories).toHaveLength(categories);
+  });
+});
+
+describe('receiptOf', () => {
+  it.each([
+    ['the address', { receipt_url: 'storage/proofs/a.jpg' }, 'storage/proofs/a.jpg'],
+    ['the path after a null address', { receipt_url: null, receipt_path: 'storage/b.jpg' }, 'storage/b.jpg'],
+    ['the last member alone', { receipt: 'https://cdn.example/c.jpg' }, 'https://cdn.example/c.jpg'],
+    [
+      'nothing for an empty address, whatever follows it',
+      { receipt_url: '', receipt_path: 'storage/b.jpg' },
+      null,
+    ],
+    ['nothing when none is present', { description: 'Fuel' }, null],
+  ])('takes %s', (_case, expense, receipt) => {
+    expect(receiptOf(expense)).toBe(receipt);
+  });
+});
+
+describe('the card values', () => {
+  it.each([
+    ['PAID', 'paid'],
+    ['paid', 'open'],
+    ['APPROVED', 'open'],
+    [undefined, 'open'],
+  ])('status %s is %s', (status, tone) => {
+    expect(statusTone(status)).toBe(tone);
+  });
+
+  it.each([
+    ['1500.00', '1500.00'],
+    [1500, '1500'],
+    [12.5, '12.5'],
+    [null, '0'],
+    [undefined, '0'],
+  ])('amount %s is shown as %s, as sent', (amount, text) => {
+    expect(amountAsSent(amount)).toBe(text);
+  });
+
+  it('offers the categories with an integer id, named', () => {
+    expect(
+      categoryChoices([
+        { id: 3, name: 'Fuel' },
+        { id: 4, name: ' ' },
+        { id: 'x', name: 'Bad' },
+      ]),
+    ).toEqual([
+      { id: 3, label: 'Fuel' },
+      { id: 4, label: 'Category' },
+    ]);
+  });
+});
+
+describe('checkClaim', () => {
+  const filled: ClaimValues = { category_id: 3, amount: '850', vendor: '', description: 'Diesel' };
+
+  it.each<[string, Partial<ClaimValues>, boolean, Partial<Record<string, string>>]>([
+    ['no category', { category_id: null }, true, { category_id: ExpenseTexts.chooseCategory }],
+    ['a blank amount', { amount: '  ' }, true, { amount: ExpenseTexts.enterAmount }],
+    ['a blank description', { description: ' \n' }, true, { description: ExpenseTexts.enterDescription }],
+    [
+      'an amount of letters',
+      { amount: 'abc' },
+      false,
+      { amount: 'Enter digits only (0–9), with at most one decimal point.' },
+    ],
+    ['an amount of 0', { amount: '0' }, false, { amount: ExpenseTexts.amountAboveZero }],
+    ['a negative amount', { amount: '-5' }, false, { amount: ExpenseTexts.amountAboveZero }],
+    ['a grouped amount', { amount: '1,500' }, false, { amount: 'Type 1500, without commas.' }],
+  ])('refuses %s', (_case, change, missingRequired, errors) => {
+    expect(checkClaim({ ...filled, ...change })).toEqual({ ok: false, missingRequired, errors });
+  });
+
+  it('takes a decimal amount', () => {
+    expect(checkClaim({ ...filled, amount: ' 850.50 ' })).toEqual({ ok: true, amount: 850.5 });
+  });
+});
+
+describe('buildClaimBody', () => {
+  const values: ClaimValues = {
+    category_id: 3,
+    amount: '850',
+    vendor: '  ',
+    description: '  Diesel for the van ',
+  };
+  const at = new Date(2025, 2, 9, 23, 45);
+
+  it('sends the members in order, trimmed, with a null vendor and the local calendar day', () => {
+    const body = buildClaimBody(values, 850, null, at);
+    expect(body).toEqual({
+      category_id: 3,
+      amount: 850,
+      description: 'Diesel for the van',
+      vendor_name: null,
+      expense_date: '2025-03-09',
+    });
+    expect(Object.keys(body)).toEqual([
+      'category_id',
+      'amount',
+      'description',
+      'vendor_name',
+      'expense_date',
+    ]);
+  });
+
+  it('adds the receipt photo as a JPEG data URI', () => {
+    const photo: PickedImage = {
+      bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+      mimeType: 'image/jpeg',
+      fileName: 'r.jpg',
+      width: 10,
+      height: 10,
+    };
+    const body = buildClaimBody({ ...values, vendor: ' PSO Pump ' }, 850, photo, at);
+    expect(body.vendor_name).toBe('PSO Pump');
+    expect(body.receipt_base64).toBe('data:image/jpeg;base64,/9j/');
+  });
+
+  it('writes the day with leading zeros', () => {
+    expect(localDate(new Date(2026, 0, 5, 0, 10))).toBe('2026-01-05');
+  });
+});

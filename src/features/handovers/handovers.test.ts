@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import {
+  accountChoices,
+  buildHandoverBody,
+  checkHandover,
+  defaultAccounts,
+  HandoverTexts,
+  type HandoverValues,
+  handoverLine,
+  handoverTitle,
+  isAwaitingReceipt,
+  listOf,
+} from './handovers';
+
+describe('listOf', () => {
+  it.each([
+    ['a page record', { data: [{ id: 1 }], total: 1 }, 1],
+    ['a bare list', [{ id: 1 }, { id: 2 }], 2],
+    ['a record without a "data" list', { data: { id: 1 } }, 0],
+    ['text', 'nothing', 0],
+  ])('reads %s', (_case, data, count) => {
+    expect(listOf(data)).toHaveLength(count);
+  });
+});
+
+describe('a handover card', () => {
+  it.each([
+    ['its number', { id: 9, handover_number: 'HND-00009' }, 'HND-00009'],
+    ['"#" and the id without a number', { id: 9 }, '#9'],
+  ])('is titled with %s', (_case, handover, title) => {
+    expect(handoverTitle(handover)).toBe(title);
+  });
+
+  it.each([
+    [{ from_user: { name: 'Ahmed Khan' }, amount: 5000 }, 'From: Ahmed Khan • Rs. 5000'],
+    [{ from_user: { name: 'Ahmed Khan' }, amount: '12500.60' }, 'From: Ahmed Khan • Rs. 12501'],
+    [{ amount: 'n/a' }, 'From: — • Rs. 0'],
+    [{ from_user: { name: '' } }, 'From: — • Rs. 0'],
+  ])('reads %j as %s', (handover, line) => {
+    expect(handoverLine(handover)).toBe(line);
+  });
+
+  it.each([
+    ['SUBMITTED', true],
+    ['submitted', true],
+    ['RECEIVED', false],
+    [undefined, false],
+  ])('status %s awaits receipt: %s', (status, awaiting) => {
+    expect(isAwaitingReceipt({ status })).toBe(awaiting);
+  });
+});
+
+describe('defaultAccounts', () => {
+  const accounts = (n: number) =>
+    accountChoices(Array.from({ length: n }, (_, i) => ({ id: 10 + i, account_title: `A${i}` })));
+  it.each([
+    [0, { from: null, to: null }],
+    [1, { from: 10, to: 10 }],
+    [3, { from: 10, to: 11 }],
+  ])('with %s accounts starts on %j', (count, start) => {
+    expect(defaultAccounts(accounts(count))).toEqual(start);
+  });
+
+  it('names an account without a title "Account" and skips one without an integer id', () => {
+    expect(accountChoices([{ id: 1 }, { id: '2', account_title: 'Text id' }])).toEqual([
+      { id: 1, label: 'Account' },
+    ]);
+  });
+});
+
+describe('checkHandover', () => {
+  const filled: HandoverValues = {
+    from_account_id: 5,
+    to_account_id: 1,
+    to_user_id: '4',
+    amount: '2500',
+    notes: '',
+  };
+
+  it.each<[string, Partial<HandoverValues>, string]>([
+    ['a receiver id of 12a', { to_user_id: '12a' }, 'to_user_id'],
+    ['a receiver id of 4.5', { to_user_id: '4.5' }, 'to_user_id'],
+    ['no receiver id', { to_user_id: ' ' }, 'to_user_id'],
+    ['an amount of 0', { amount: '0' }, 'amount'],
+    ['a negative amount', { amount: '-10' }, 'amount'],
+    ['an amount of letters', { amount: 'ten' }, 'amount'],
+    ['no from account', { from_account_id: null }, 'from_account_id'],
+    ['no to account', { to_account_id: null }, 'to_account_id'],
+  ])('refuses %s', (_case, change, field) => {
+    const check = checkHandover({ ...filled, ...change });
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(Object.keys(check.errors)).toEqual([field]);
+  });
+
+  it('takes the same account on both sides, a trimmed id and a decimal amount', () => {
+    expect(checkHandover({ ...filled, to_account_id: 5, to_user_id: ' 4 ', amount: ' 2500.75 ' })).toEqual({
+      ok: true,
+      fromAccountId: 5,
+      toAccountId: 5,
+      toUserId: 4,
+      amount: 2500.75,
+    });
+  });
+
+  it('builds the body in order, with null notes when blank', () => {
+    const check = checkHandover(filled);
+    if (!check.ok) throw new Error(HandoverTexts.fill);
+    const body = buildHandoverBody(check, '   ', 'HND-MBL-1700000000000');
+    expect(Object.entries(body)).toEqual([
+      ['from_account_id', 5],
+      ['to_account_id', 1],
+      ['to_user_id', 4],
+      ['amount', 2500],
+      ['notes', null],
+      ['idempotency_key', 'HND-MBL-1700000000000'],
+    ]);
+    expect(buildHandoverBody(check, ' End of day ', 'k').notes).toBe('End of day');
+  });
+});

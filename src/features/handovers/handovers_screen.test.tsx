@@ -1,0 +1,248 @@
+import { ApiTexts } from '@core/network/api_client';
+import { createHarness, renderInApp } from '@test/app_harness';
+import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { FormGuardTexts } from '@toolkit/form_guard';
+import { describe, expect, it } from 'vitest';
+import { HandoverTexts } from './handovers';
+import { HandoversScreen } from './handovers_screen';
+
+const LIST = 'GET /cash-handovers';
+const ACCOUNTS = 'GET /payment-accounts';
+
+const handovers = [
+  {
+    id: 3,
+    handover_number: 'HND-00003',
+    status: 'SUBMITTED',
+    amount: 5000,
+    from_user: { name: 'Ahmed Khan' },
+  },
+  { id: 9, status: 'submitted', amount: '12500.60', from_user: { name: 'Imran Shah' } },
+  {
+    id: 2,
+    handover_number: 'HND-00002',
+    status: 'RECEIVED',
+    amount: 7000,
+    from_user: { name: 'Ahmed Khan' },
+  },
+];
+
+const accounts = [
+  { id: 1, account_title: 'PSH-01 Main Cash Vault' },
+  { id: 2, account_title: 'Meezan Bank – PSH-01 Collections' },
+  { id: 5, account_title: 'Cashier Till' },
+];
+
+async function setup(server: FakeServer, warehouseId = 1) {
+  const harness = await createHarness(server.fetch);
+  await harness.services.vault.setActiveWarehouseId(warehouseId);
+  renderInApp(harness, <HandoversScreen params={{}} />);
+  return { harness, user: userEvent.setup() };
+}
+
+const card = (title: string) => screen.getByRole('article', { name: title });
+const snackbar = (text: string) => screen.findByText(text, { selector: '[data-tone]' });
+const receiveIn = (title: string) => within(card(title)).getByRole('button', { name: 'Receive & Reconcile' });
+
+async function openForm(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Submit' }));
+  await screen.findByRole('heading', { name: 'Submit Cash Handover', level: 1 });
+}
+
+describe('HandoversScreen, the list', () => {
+  it('shows the warehouse handovers, with Receive on those still submitted in any case', async () => {
+    const server = fakeServer({ [LIST]: json({ data: handovers, total: 3 }) });
+    await setup(server, 3);
+    await screen.findAllByRole('article');
+    expect(server.to(LIST)[0]?.path).toBe('/cash-handovers?warehouse_id=3');
+    expect(within(card('HND-00003')).getByText('From: Ahmed Khan • Rs. 5000')).toBeInTheDocument();
+    expect(within(card('HND-00003')).getByText('Status: Submitted')).toBeInTheDocument();
+    expect(within(card('#9')).getByText('From: Imran Shah • Rs. 12501')).toBeInTheDocument();
+    expect(receiveIn('#9')).toBeEnabled();
+    expect(within(card('HND-00002')).queryByRole('button', { name: 'Receive & Reconcile' })).toBeNull();
+  });
+
+  it.each<[string, Route, string]>([
+    ['no reply', OFFLINE, ApiTexts.getOffline],
+    ['a refusal', json({ message: 'This action is unauthorized.' }, 403), 'This action is unauthorized.'],
+    ['no handovers', json({ data: [] }), HandoverTexts.empty],
+  ])('shows %s in place of the list', async (_case, reply, text) => {
+    const server = fakeServer({ [LIST]: reply });
+    await setup(server);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
+
+  it('sends one receipt for a double tap, with the button held until the reply, then loads again', async () => {
+    const pending = gate();
+    const server = fakeServer({
+      [LIST]: json({ data: handovers }),
+      'POST /cash-handovers/9/receive': () => pending.reply,
+    });
+    await setup(server);
+    await screen.findAllByRole('article');
+    fireEvent.click(receiveIn('#9'));
+    fireEvent.click(receiveIn('#9'));
+    await waitFor(() => expect(receiveIn('#9')).toBeDisabled());
+    // Another handover's button is not held by this one.
+    expect(receiveIn('HND-00003')).toBeEnabled();
+    server.route(LIST, json({ data: [{ ...handovers[1], status: 'RECEIVED' }] }));
+    pending.release(json({ message: 'Handover received.', handover: { id: 9, status: 'RECEIVED' } }));
+    expect(await snackbar('Handover received.')).toHaveAttribute('data-tone', 'success');
+    await waitFor(() => expect(screen.getByText('Status: Received')).toBeInTheDocument());
+    const receipts = server.to('POST /cash-handovers/9/receive');
+    expect(receipts).toHaveLength(1);
+    expect(receipts[0]?.body).toEqual({});
+    expect(server.to(LIST)).toHaveLength(2);
+  });
+
+  it.each<[string, Route, string]>([
+    [
+      'a refusal',
+      json({ message: 'Only the receiving user or a manager can receive this handover.' }, 403),
+      'Only the receiving user or a manager can receive this handover.',
+    ],
+    ['no reply', OFFLINE, ApiTexts.postNotSent],
+  ])('says so after %s, and the button works again', async (_case, reply, message) => {
+    const server = fakeServer({ [LIST]: json({ data: handovers }), 'POST /cash-handovers/3/receive': reply });
+    const { user } = await setup(server);
+    await screen.findAllByRole('article');
+    await user.click(receiveIn('HND-00003'));
+    expect(await snackbar(message)).toHaveAttribute('data-tone', 'error');
+    expect(receiveIn('HND-00003')).toBeEnabled();
+    expect(server.to(LIST)).toHaveLength(1);
+  });
+});
+
+describe('HandoversScreen, a new handover', () => {
+  it.each([
+    ['one account', accounts.slice(0, 1), 'PSH-01 Main Cash Vault', 'PSH-01 Main Cash Vault'],
+    ['three accounts', accounts, 'PSH-01 Main Cash Vault', 'Meezan Bank – PSH-01 Collections'],
+    ['no accounts', [], 'No accounts', 'No accounts'],
+  ])('with %s starts the form on the first and the second', async (_case, list, from, to) => {
+    const server = fakeServer({ [LIST]: json({ data: [] }), [ACCOUNTS]: json({ data: list }) });
+    const { user } = await setup(server, 3);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    expect(await screen.findByLabelText('From account')).toHaveDisplayValue(from);
+    expect(screen.getByLabelText('To account')).toHaveDisplayValue(to);
+    expect(server.to(ACCOUNTS)[0]?.path).toBe('/payment-accounts?warehouse_id=3');
+  });
+
+  it('opens with empty drop-downs when the accounts cannot be fetched, and every submission is refused', async () => {
+    const server = fakeServer({ [LIST]: json({ data: [] }), [ACCOUNTS]: OFFLINE });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.type(await screen.findByLabelText('To user ID (receiver)'), '4');
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '2500');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(HandoverTexts.fill)).toBeInTheDocument();
+    expect(server.to('POST /cash-handovers')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a receiver id of 12a', '12a', '2500'],
+    ['an amount of 0', '4', '0'],
+  ])('refuses %s without sending', async (_case, receiver, amount) => {
+    const server = fakeServer({ [LIST]: json({ data: [] }), [ACCOUNTS]: json({ data: accounts }) });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.type(await screen.findByLabelText('To user ID (receiver)'), receiver);
+    await user.type(screen.getByLabelText('Amount (Rs.)'), amount);
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(HandoverTexts.fill)).toHaveAttribute('data-tone', 'error');
+    expect(server.to('POST /cash-handovers')).toHaveLength(0);
+  });
+
+  it('gives each submission a key of its own, keeps the form after a refusal, and loads the list after success', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': json(
+        {
+          message: 'The given data was invalid.',
+          errors: { to_user_id: ['You cannot hand cash over to yourself.'] },
+        },
+        422,
+      ),
+    });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.selectOptions(await screen.findByLabelText('From account'), 'Cashier Till');
+    await user.selectOptions(screen.getByLabelText('To account'), 'PSH-01 Main Cash Vault');
+    await user.type(screen.getByLabelText('To user ID (receiver)'), '5');
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '2500.50');
+    await user.type(screen.getByLabelText('Notes'), ' End of day ');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar('You cannot hand cash over to yourself.')).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByLabelText('Amount (Rs.)')).toHaveValue('2500.50');
+
+    server.route('POST /cash-handovers', json({ message: 'Handover submitted.', handover: { id: 20 } }, 201));
+    await user.clear(screen.getByLabelText('To user ID (receiver)'));
+    await user.type(screen.getByLabelText('To user ID (receiver)'), '4');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar('Handover submitted.')).toHaveAttribute('data-tone', 'success');
+    await screen.findByRole('heading', { name: 'Cash Handovers', level: 1 });
+    await waitFor(() => expect(server.to(LIST)).toHaveLength(2));
+
+    const [first, second] = server.to('POST /cash-handovers').map((r) => r.body);
+    expect(second).toMatchObject({
+      from_account_id: 5,
+      to_account_id: 1,
+      to_user_id: 4,
+      amount: 2500.5,
+      notes: 'End of day',
+    });
+    expect(first?.idempotency_key).toMatch(/^HND-MBL-\d+$/);
+    expect(second?.idempotency_key).toMatch(/^HND-MBL-\d+$/);
+    expect(second?.idempotency_key).not.toBe(first?.idempotency_key);
+  });
+
+  it('says "not sent" without a reply, keeps the form, and asks before it is left', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': OFFLINE,
+    });
+    const { harness, user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.type(await screen.findByLabelText('To user ID (receiver)'), '4');
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '2500');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(ApiTexts.postNotSent)).toHaveAttribute('data-tone', 'error');
+    expect(await harness.services.vault.getOfflineQueue()).toEqual([]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByRole('dialog', { name: FormGuardTexts.title })).toBeInTheDocument();
+  });
+
+  it('sent again after no reply, the same handover keeps its key; a changed one gets a new key', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': OFFLINE,
+    });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.type(await screen.findByLabelText('To user ID (receiver)'), '4');
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '2500');
+    const submit = () => user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Handover' })).toBeEnabled());
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Handover' })).toBeEnabled());
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '0');
+    await submit();
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(3));
+    const keys = server.to('POST /cash-handovers').map((r) => r.body?.idempotency_key);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});

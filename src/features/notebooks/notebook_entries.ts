@@ -1,0 +1,43 @@
+// The field notebook's entries as the list draws them, and the kinds of note
+// a new entry can be.
+
+import { formatCode, formatWhen } from '@core/utils/formatters';
+import { asRecord, asText, type JsonRecord } from '@core/utils/json';
+
+export const NOTE_TYPES = [
+  { value: 'DAYBOOK', label: 'Day book' },
+  { value: 'FOLLOW_UP', label: 'Follow-up' },
+  { value: 'WARNING', label: 'Warning' },
+  { value: 'GENERAL', label: 'General' },
+  { value: 'PRIVATE', label: 'Private' },
+] as const;
+
+export type NoteType = (typeof NOTE_TYPES)[number]['value'];
+
+export const DEFAULT_NOTE_TYPE: NoteType = 'DAYBOOK';
+
+export interface NotebookEntryView {
+  type: string;
+  content: string;
+  time: string;
+}
+
+/** A kind of note in words: its label when it is one of ours, else the code made readable. */
+export function noteTypeLabel(value: string): string {
+  return NOTE_TYPES.find((type) => type.value === value)?.label ?? formatCode(value);
+}
+
+export function notebookEntryView(entry: JsonRecord): NotebookEntryView {
+  const created = asText(entry.created_at);
+  return {
+    type: noteTypeLabel(asText(entry.note_type) || 'GENERAL'),
+    content: asText(entry.content),
+    time: created === '' ? '' : formatWhen(created),
+  };
+}
+
+/** The entries of a list reply: its "data" list, or the reply itself when it is a list. */
+export function notebookEntriesOf(data: unknown): JsonRecord[] {
+  const list = Array.isArray(data) ? data : asRecord(data)?.data;
+  return Array.isArray(list) ? list.filter((item): item is JsonRecord => asRecord(item) !== null) : [];
+}

@@ -1,0 +1,220 @@
+// The booking screen's rules, apart from its drawing: the texts of the
+// customer banner and the product cards, the catalogue search, the checks
+// before an order is booked, the images as data URIs, the delivery date's
+// bounds and the draft the screen keeps while the camera is open.
+
+import { base64ToBytes, bytesToBase64 } from '@core/drafts';
+import { formatFixed } from '@core/utils/formatters';
+import { asText, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
+import { money } from '@core/utils/media_url';
+import { localDateText, productIdOf, unitPriceOf } from './order_body';
+
+export const BookingTexts = {
+  catalogPrefix: 'Catalog: ',
+  proofTitle: 'Proof & Confirm',
+  emptyCart: 'Add at least one product to the cart.',
+  signaturesRequired: 'Customer and booker signatures are required.',
+  signerRequired: 'Enter the customer signer name.',
+  noCustomerId: 'This shop has no id to book the order for. Open it again from the customers list.',
+  failed: 'Failed to book order.',
+  noProducts: 'No active products in catalog.',
+  continue: 'Continue to Proof',
+  confirm: 'Confirm & Book Order',
+  capturing: 'Capturing location…',
+  noLocation: 'Location unavailable — order can still be submitted',
+  datePrompt: 'Optional — tap to pick',
+  notesHint: 'Delivery notes, shop remarks…',
+  signerHint: 'Owner / manager name',
+  badPhoto: 'Could not read that photo',
+  bookedTitle: 'Order Booked',
+  bookedText:
+    'Order submitted. Warehouse manager will approve, create the invoice, and assign a delivery driver.',
+  queuedLine: 'Saved on this phone — it will be sent when the network is back.',
+} as const;
+
+/** The proof photo is kept small: a phone camera's 12 megapixels would fill the queue and the upload. */
+export const PROOF_PHOTO = { maxWidth: 1600, maxLongSide: 1600, quality: 70 } as const;
+export const SIGNATURE_PAD_HEIGHT = 160;
+export const GPS_TIME_LIMIT_MS = 6000;
+const DAY_MS = 86_400_000;
+const LATEST_DELIVERY_DAYS = 60;
+
+// ── Banner and cards ────────────────────────────────────────────────────────
+
+export interface CustomerBannerView {
+  name: string;
+  /** The code, " • ", and the area (else the city). */
+  place: string;
+  balance: string;
+}
+
+export function customerBanner(customer: JsonRecord): CustomerBannerView {
+  const area = asText(customer.area) || asText(customer.city);
+  return {
+    name: asText(customer.business_name),
+    place: `${asText(customer.code)} • ${area}`,
+    balance: money(customer.current_balance),
+  };
+}
+
+export function catalogTitle(customer: JsonRecord): string {
+  return `${BookingTexts.catalogPrefix}${asText(customer.business_name)}`;
+}
+
+export interface ProductCardView {
+  /** The cart key; null when the product's "id" is not an integer (it cannot be ordered). */
+  id: number | null;
+  name: string;
+  /** "SKU: " sku " • " pack size. */
+  detail: string;
+  /** "Rs. " unit price in whole rupees " / unit". */
+  price: string;
+}
+
+export function productCard(product: JsonRecord): ProductCardView {
+  return {
+    id: productIdOf(product),
+    name: asText(product.name),
+    detail: `SKU: ${asText(product.sku)} • ${asText(product.pack_size)}`,
+    price: `${money(unitPriceOf(product))} / unit`,
+  };
+}
+
+/** Each product's name and SKU in lower case, once per catalogue, for the search. */
+export function searchKeys(products: readonly JsonRecord[]): string[] {
+  return products.map((product) => `${asText(product.name)}\n${asText(product.sku)}`.toLowerCase());
+}
+
+/** Indexes of the products whose name or SKU holds the query (case-insensitive); all for a blank query. */
+export function matchingProducts(keys: readonly string[], query: string): number[] {
+  const needle = query.trim().toLowerCase();
+  const matches: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
+    if (needle === '' || keys[i]?.includes(needle)) matches.push(i);
+  }
+  return matches;
+}
+
+// ── Proof step ──────────────────────────────────────────────────────────────
+
+export function gpsLine(capturing: boolean, latitude: number | null, longitude: number | null): string {
+  if (capturing) return BookingTexts.capturing;
+  if (latitude === null || longitude === null) return BookingTexts.noLocation;
+  return `${formatFixed(latitude, 5)}, ${formatFixed(longitude, 5)}`;
+}
+
+/** The delivery dates the picker offers: today to 60 days on. */
+export function deliveryDateBounds(now: Date): { min: string; max: string } {
+  return {
+    min: localDateText(now),
+    max: localDateText(new Date(now.getTime() + LATEST_DELIVERY_DAYS * DAY_MS)),
+  };
+}
+
+export function pngDataUri(bytes: Uint8Array): string {
+  return `data:image/png;base64,${bytesToBase64(bytes)}`;
+}
+
+/** Photos are always sent as JPEG: the picker re-encodes every image it hands over. */
+export function jpegDataUri(bytes: Uint8Array): string {
+  return `data:image/jpeg;base64,${bytesToBase64(bytes)}`;
+}
+
+export function summaryLine(skus: number, subtotal: number): string {
+  return `Cart: ${skus} SKUs • ${money(subtotal)}`;
+}
+
+export type BookingCheck = { ok: true } | { ok: false; message: string };
+
+/** What must hold before an order is booked, in the order the booker is told. */
+export function checkBooking(input: {
+  cartUnits: number;
+  customerSignature: Uint8Array | null;
+  bookerSignature: Uint8Array | null;
+  signerName: string;
+}): BookingCheck {
+  if (input.cartUnits < 1) return { ok: false, message: BookingTexts.emptyCart };
+  if (!input.customerSignature || !input.bookerSignature)
+    return { ok: false, message: BookingTexts.signaturesRequired };
+  if (input.signerName.trim() === '') return { ok: false, message: BookingTexts.signerRequired };
+  return { ok: true };
+}
+
+/** Blank notes are none; others are sent trimmed. */
+export function notesValue(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+// ── The draft kept while the camera is open ────────────────────────────────
+
+export interface BookingDraft {
+  step: 0 | 1;
+  notes: string;
+  signerName: string;
+  deliveryDate: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  customerSignature: Uint8Array | null;
+  bookerSignature: Uint8Array | null;
+  /** [product id, quantity] in cart order. */
+  cart: Array<[number, number]>;
+}
+
+export function draftValues(draft: BookingDraft, encode = bytesToBase64): JsonRecord {
+  return {
+    step: draft.step,
+    notes: draft.notes,
+    signer_name: draft.signerName,
+    delivery_date: draft.deliveryDate,
+    latitude: draft.latitude,
+    longitude: draft.longitude,
+    customer_signature: draft.customerSignature ? encode(draft.customerSignature) : null,
+    booker_signature: draft.bookerSignature ? encode(draft.bookerSignature) : null,
+    cart: draft.cart,
+  };
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function readImage(value: unknown): Uint8Array | null | undefined {
+  if (value === null) return null;
+  if (typeof value !== 'string') return undefined;
+  const bytes = base64ToBytes(value);
+  return bytes && bytes.length > 0 ? bytes : undefined;
+}
+
+/** A stored draft's values read back; null when they are not a booking's. */
+export function readBookingDraft(values: JsonRecord): BookingDraft | null {
+  const { step, notes, signer_name, delivery_date, latitude, longitude, cart } = values;
+  if (step !== 0 && step !== 1) return null;
+  if (typeof notes !== 'string' || typeof signer_name !== 'string') return null;
+  if (delivery_date !== null && !(typeof delivery_date === 'string' && DATE_TEXT.test(delivery_date)))
+    return null;
+  const lat = latitude === null ? null : jsonNumber(latitude);
+  const lng = longitude === null ? null : jsonNumber(longitude);
+  if ((latitude !== null && lat === null) || (longitude !== null && lng === null)) return null;
+  const customerSignature = readImage(values.customer_signature);
+  const bookerSignature = readImage(values.booker_signature);
+  if (customerSignature === undefined || bookerSignature === undefined) return null;
+  if (!Array.isArray(cart)) return null;
+  const entries: Array<[number, number]> = [];
+  for (const entry of cart) {
+    if (!Array.isArray(entry) || entry.length !== 2) return null;
+    const id = jsonInt(entry[0]);
+    const quantity = jsonInt(entry[1]);
+    if (id === null || quantity === null || quantity < 1) return null;
+    entries.push([id, quantity]);
+  }
+  return {
+    step,
+    notes,
+    signerName: signer_name,
+    deliveryDate: delivery_date,
+    latitude: lat !== null && lng !== null ? lat : null,
+    longitude: lat !== null && lng !== null ? lng : null,
+    customerSignature,
+    bookerSignature,
+    cart: entries,
+  };
+}

@@ -1,0 +1,220 @@
+// The catalogue step: a search by name or SKU over the product list, and a
+// virtualised list of product cards with their minus / quantity / plus
+// controls. Only the cards near the visible part are in the page, so a
+// catalogue of thousands scrolls and filters without delay.
+
+import { formatGrouped } from '@core/utils/formatters';
+import type { JsonRecord } from '@core/utils/json';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { IconButton } from '@toolkit/buttons';
+import { Spinner } from '@toolkit/spinner';
+import { Minus, Package, Plus, Search, X } from 'lucide-react';
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { BookingTexts, matchingProducts, productCard, searchKeys } from './booking';
+import { type Cart, productIdOf } from './order_body';
+import styles from './order_booking_screen.module.css';
+
+/** A card's usual height; one drawn card is measured and its height used for every row. */
+const CARD_ESTIMATE_PX = 92;
+const CARD_GAP_PX = 10;
+
+export interface BookingCatalogProps {
+  products: readonly JsonRecord[];
+  cart: Cart;
+  loading: boolean;
+  onQuantity: (productId: number, quantity: number) => void;
+}
+
+export function BookingCatalog({ products, cart, loading, onQuantity }: BookingCatalogProps) {
+  const [query, setQuery] = useState('');
+  // Typing stays quick: the list follows the query a moment later when filtering takes a while.
+  const shownQuery = useDeferredValue(query);
+  const keys = useMemo(() => searchKeys(products), [products]);
+  const matches = useMemo(() => matchingProducts(keys, shownQuery), [keys, shownQuery]);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+
+  // A new search starts at the top of its results.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query is the trigger
+  useEffect(() => {
+    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+  }, [shownQuery]);
+
+  if (products.length === 0) {
+    return loading ? (
+      <div className={styles.centered}>
+        <Spinner size={28} color="var(--zv-primary)" label="Loading products" />
+      </div>
+    ) : (
+      <div className={styles.scroll}>
+        <p className={styles.noProducts}>{BookingTexts.noProducts}</p>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <div className={styles.searchBar}>
+        <form className={styles.search} onSubmit={(event) => event.preventDefault()}>
+          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
+          <input
+            className={styles.searchInput}
+            type="search"
+            aria-label="Search products"
+            placeholder="Search by name or SKU"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+          />
+          {query !== '' ? (
+            <IconButton label="Clear search" icon={X} iconSize={18} onClick={() => setQuery('')} />
+          ) : null}
+        </form>
+        <p className={styles.matchCount} aria-live="polite">
+          {shownQuery.trim() === ''
+            ? `${formatGrouped(products.length)} products`
+            : `${formatGrouped(matches.length)} of ${formatGrouped(products.length)} products`}
+        </p>
+      </div>
+      <div ref={scrollerRef} className={styles.catalogScroller}>
+        {matches.length === 0 ? (
+          <p className={styles.noProducts}>No products match “{shownQuery.trim()}”.</p>
+        ) : (
+          <ProductRows
+            products={products}
+            matches={matches}
+            cart={cart}
+            scrollerRef={scrollerRef}
+            onQuantity={onQuantity}
+          />
+        )}
+      </div>
+    </>
+  );
+}
+
+interface ProductRowsProps {
+  products: readonly JsonRecord[];
+  matches: readonly number[];
+  cart: Cart;
+  scrollerRef: RefObject<HTMLDivElement | null>;
+  onQuantity: (productId: number, quantity: number) => void;
+}
+
+function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: ProductRowsProps) {
+  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
+  const virtualizer = useVirtualizer({
+    count: matches.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    gap: CARD_GAP_PX,
+    paddingStart: 2,
+    paddingEnd: 16,
+    overscan: 6,
+    useFlushSync: false,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  // Every card has the same height (each line is one line); a ResizeObserver on one drawn card
+  // reports it without forcing a layout per card.
+  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
+  const observeSample = useCallback((element: HTMLElement | null) => {
+    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
+    sample.current?.observer.disconnect();
+    const observer = new ResizeObserver((entries) => {
+      const height = Math.ceil(
+        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
+      );
+      if (height > 0) setRowHeight((current) => (current === height ? current : height));
+    });
+    observer.observe(element);
+    sample.current = { element, observer };
+  }, []);
+  useEffect(() => () => sample.current?.observer.disconnect(), []);
+
+  return (
+    <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }} aria-label="Products">
+      {virtualizer.getVirtualItems().map((item) => {
+        const index = matches[item.index];
+        const product = index === undefined ? undefined : products[index];
+        if (!product) return null;
+        const id = productIdOf(product);
+        const quantity = id === null ? 0 : (cart.get(id) ?? 0);
+        return (
+          <li
+            key={item.key}
+            ref={observeSample}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <ProductCard product={product} quantity={quantity} onQuantity={onQuantity} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+interface ProductCardProps {
+  product: JsonRecord;
+  quantity: number;
+  onQuantity: (productId: number, quantity: number) => void;
+}
+
+const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }: ProductCardProps) {
+  const view = useMemo(() => productCard(product), [product]);
+  const { id } = view;
+  const canRemove = id !== null && quantity >= 1;
+  return (
+    <article className={styles.product} aria-label={view.name}>
+      <span className={styles.productTile} aria-hidden="true">
+        <Package size={22} strokeWidth={2.1} />
+      </span>
+      <span className={styles.productText}>
+        <span className={styles.productName}>{view.name}</span>
+        <span className={styles.productDetail}>{view.detail}</span>
+        <span className={styles.productPrice}>{view.price}</span>
+      </span>
+      <span className={styles.stepper}>
+        <button
+          type="button"
+          className={styles.stepButton}
+          data-tone={canRemove ? 'minus' : undefined}
+          aria-label={`One less ${view.name}`}
+          disabled={!canRemove}
+          onClick={() => id !== null && onQuantity(id, quantity - 1)}
+        >
+          <Minus size={18} strokeWidth={2.6} aria-hidden="true" />
+        </button>
+        <output className={styles.quantity} aria-label={`${view.name} quantity`}>
+          {quantity}
+        </output>
+        <button
+          type="button"
+          className={styles.stepButton}
+          data-tone={id !== null ? 'plus' : undefined}
+          aria-label={`One more ${view.name}`}
+          disabled={id === null}
+          onClick={() => id !== null && onQuantity(id, quantity + 1)}
+        >
+          <Plus size={18} strokeWidth={2.6} aria-hidden="true" />
+        </button>
+      </span>
+    </article>
+  );
+});

@@ -1,0 +1,186 @@
+// The proof step's form: notes, the requested delivery date, the GPS fix at
+// booking, the proof photo (camera or gallery), the signer's name, the
+// customer's and the booker's signatures, and the cart summary. It draws what
+// the booking screen holds and reports every change back to it.
+
+import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
+import type { PickedImage } from '@platform/types';
+import { OutlinedButton } from '@toolkit/buttons';
+import { TextField } from '@toolkit/text_field';
+import { CalendarDays, Camera, Images, LocateFixed } from 'lucide-react';
+import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { BookingTexts, gpsLine, SIGNATURE_PAD_HEIGHT, summaryLine } from './booking';
+import styles from './order_booking_screen.module.css';
+
+/** An object address for some bytes while they are shown, released when they change. */
+export function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
+  const [address, setAddress] = useState<string | null>(null);
+  useEffect(() => {
+    if (!bytes) {
+      setAddress(null);
+      return;
+    }
+    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [bytes, type]);
+  return address;
+}
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const id = useId();
+  return (
+    <section className={styles.section} aria-labelledby={id}>
+      <h2 id={id} className={styles.sectionTitle}>
+        {title}
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+export interface ProofFormProps {
+  notes: string;
+  onNotes: (text: string) => void;
+  signerName: string;
+  onSignerName: (text: string) => void;
+  deliveryDate: string | null;
+  onDeliveryDate: (date: string) => void;
+  dateBounds: { min: string; max: string };
+  capturing: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  onRefreshGps: () => void;
+  photo: PickedImage | null;
+  picking: boolean;
+  onPick: (source: 'camera' | 'gallery') => void;
+  customerPad: Ref<SignaturePadHandle>;
+  bookerPad: Ref<SignaturePadHandle>;
+  customerSignature: Uint8Array | null;
+  bookerSignature: Uint8Array | null;
+  onCustomerSignature: (png: Uint8Array | null) => void;
+  onBookerSignature: (png: Uint8Array | null) => void;
+  skus: number;
+  subtotal: number;
+}
+
+export function ProofForm(props: ProofFormProps) {
+  const photoUrl = useObjectUrl(props.photo?.bytes ?? null, props.photo?.mimeType ?? 'image/jpeg');
+  return (
+    <div className={styles.form}>
+      <TextField
+        label="Order notes"
+        placeholder={BookingTexts.notesHint}
+        multiline
+        rows={2}
+        value={props.notes}
+        onChange={props.onNotes}
+      />
+
+      <Section title="Requested delivery date">
+        <label className={styles.dateRow}>
+          <CalendarDays size={20} strokeWidth={2.2} aria-hidden="true" />
+          <span className={props.deliveryDate ? styles.dateValue : styles.datePrompt}>
+            {props.deliveryDate ?? BookingTexts.datePrompt}
+          </span>
+          {/* The platform's own date picker opens on a tap anywhere in the row. */}
+          <input
+            className={styles.dateInput}
+            type="date"
+            aria-label="Requested delivery date"
+            min={props.dateBounds.min}
+            max={props.dateBounds.max}
+            value={props.deliveryDate ?? ''}
+            onChange={(event) => {
+              // Clearing in the picker changes nothing: a chosen date stays until one is chosen again.
+              if (event.target.value) props.onDeliveryDate(event.target.value);
+            }}
+          />
+        </label>
+      </Section>
+
+      <Section title="GPS at booking">
+        <p className={styles.gpsLine} aria-live="polite">
+          {gpsLine(props.capturing, props.latitude, props.longitude)}
+        </p>
+        <OutlinedButton icon={LocateFixed} disabled={props.capturing} onClick={props.onRefreshGps}>
+          Refresh GPS
+        </OutlinedButton>
+      </Section>
+
+      <Section title="Proof photo (shop / invoice)">
+        {photoUrl ? (
+          <img className={styles.photo} src={photoUrl} alt="Proof of the shop or invoice, as taken" />
+        ) : null}
+        <div className={styles.pair}>
+          <OutlinedButton icon={Camera} disabled={props.picking} onClick={() => props.onPick('camera')}>
+            Camera
+          </OutlinedButton>
+          <OutlinedButton icon={Images} disabled={props.picking} onClick={() => props.onPick('gallery')}>
+            Gallery
+          </OutlinedButton>
+        </div>
+      </Section>
+
+      <TextField
+        label="Customer signer name"
+        placeholder={BookingTexts.signerHint}
+        autoCapitalize="words"
+        value={props.signerName}
+        onChange={props.onSignerName}
+      />
+
+      <SignatureField
+        title="Customer signature"
+        padRef={props.customerPad}
+        kept={props.customerSignature}
+        onChange={props.onCustomerSignature}
+      />
+      <SignatureField
+        title="Booker signature"
+        padRef={props.bookerPad}
+        kept={props.bookerSignature}
+        onChange={props.onBookerSignature}
+      />
+
+      <p className={styles.summary}>{summaryLine(props.skus, props.subtotal)}</p>
+    </div>
+  );
+}
+
+interface SignatureFieldProps {
+  title: string;
+  padRef: Ref<SignaturePadHandle>;
+  kept: Uint8Array | null;
+  onChange: (png: Uint8Array | null) => void;
+}
+
+/**
+ * A pad starts empty whenever it is drawn again (back from the catalogue, a
+ * reopened draft), while the screen keeps the signature it last reported:
+ * that one is shown above the pad until the pad reports anew.
+ */
+function SignatureField({ title, padRef, kept, onChange }: SignatureFieldProps) {
+  const [padReported, setPadReported] = useState(false);
+  const showKept = kept !== null && !padReported;
+  const keptUrl = useObjectUrl(showKept ? kept : null, 'image/png');
+  return (
+    <Section title={title}>
+      {keptUrl ? (
+        <div className={styles.kept}>
+          <img className={styles.keptImage} src={keptUrl} alt={`${title} (kept)`} />
+          <span className={styles.keptText}>Signed. Sign again below to replace it.</span>
+        </div>
+      ) : null}
+      <SignaturePad
+        ref={padRef}
+        height={SIGNATURE_PAD_HEIGHT}
+        label={`${title} pad`}
+        onSignatureChanged={(png) => {
+          setPadReported(true);
+          onChange(png);
+        }}
+      />
+    </Section>
+  );
+}

@@ -1,0 +1,180 @@
+// The orders state of the signed-in session: the product catalogue the booker
+// picks from (the cache at once, then the server's), the cart of the order
+// being booked, the last orders list fetched, and the submission of a booked
+// order through the shared write side (sent, queued, refused or not saved).
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { withWarehouse } from '@core/network/api_client';
+import { BackgroundSyncService, type WriteOutcome } from '@core/services/background_sync_service';
+import { Observable } from '@core/state/observable';
+import type { StateClass } from '@core/state/registry';
+import type { AppServices } from '@core/state/services';
+import { asRecordList, isRecord, type JsonRecord } from '@core/utils/json';
+import {
+  type Cart,
+  cartSubtotal,
+  localDateText,
+  type OrderSubmission,
+  orderBody,
+  orderItems,
+} from './order_body';
+
+export const ORDER_KEY_PREFIX = 'ORD-MBL-';
+export const ORDER_KIND = 'ORDER';
+
+/** What the provider needs of the signed-in session. */
+export interface OrdersSession {
+  readonly activeWarehouseId: number | null;
+  get<T extends Observable>(type: StateClass<T>): T;
+}
+
+/** GET /orders, with "status=" when a filter is given, then the warehouse. */
+export function ordersUrl(status: string | null | undefined, warehouseId: number | null): string {
+  const base = ApiEndpoints.orders;
+  const url = status ? `${base}?status=${encodeURIComponent(status)}` : base;
+  return withWarehouse(url, warehouseId);
+}
+
+/** The orders of a list reply: its "data" list, else the reply itself when it is a list; null otherwise. */
+export function ordersFromReply(data: unknown): JsonRecord[] | null {
+  if (isRecord(data) && Array.isArray(data.data)) return asRecordList(data.data);
+  if (Array.isArray(data)) return asRecordList(data);
+  return null;
+}
+
+export class OrdersProvider extends Observable {
+  products: JsonRecord[] = [];
+  orders: JsonRecord[] = [];
+  /** The message of the last submission that was refused or could not be stored; cleared when one starts. */
+  error: string | null = null;
+  isLoadingProducts = false;
+  isLoadingOrders = false;
+  isSubmitting = false;
+  /** Moves on with every order that was sent or queued, so lists know to fetch again. */
+  bookedCount = 0;
+  private cartEntries = new Map<number, number>();
+  // Only the newest fetch of each kind may change what is shown: a late older reply is dropped.
+  private productsSeq = 0;
+  private ordersSeq = 0;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly session: OrdersSession,
+  ) {
+    super();
+  }
+
+  /** True while products or orders are fetched or an order is submitted. */
+  get isLoading(): boolean {
+    return this.isLoadingProducts || this.isLoadingOrders || this.isSubmitting;
+  }
+
+  /** The cart as it is now (a new map after every change). */
+  get cart(): Cart {
+    return this.cartEntries;
+  }
+
+  async fetchProducts(): Promise<void> {
+    const { vault, api } = this.services;
+    const seq = ++this.productsSeq;
+    const current = () => seq === this.productsSeq && !this.isDisposed;
+    this.isLoadingProducts = true;
+    this.notifyListeners();
+
+    const cached = asRecordList(await vault.getCachedProducts().catch(() => []));
+    if (!current()) return;
+    if (cached.length > 0) {
+      this.products = cached;
+      this.notifyListeners();
+    }
+
+    const reply = await api.get(withWarehouse(ApiEndpoints.syncBootstrap, this.session.activeWarehouseId));
+    if (!current()) return;
+    this.isLoadingProducts = false;
+    const body = reply.success && isRecord(reply.data) ? reply.data : null;
+    if (body && Array.isArray(body.products)) {
+      this.products = asRecordList(body.products);
+      const customers = Array.isArray(body.customers)
+        ? body.customers
+        : await vault.getCachedCustomers().catch(() => null);
+      // Routes and payment accounts in the cache are left as they are.
+      if (customers) await vault.cacheCatalog(customers, body.products).catch(() => {});
+      if (!current()) return;
+    }
+    this.notifyListeners();
+  }
+
+  async fetchOrders(status: string | null, warehouseId: number | null): Promise<void> {
+    const seq = ++this.ordersSeq;
+    this.isLoadingOrders = true;
+    this.notifyListeners();
+    const reply = await this.services.api.get(
+      ordersUrl(status, warehouseId ?? this.session.activeWarehouseId),
+    );
+    if (seq !== this.ordersSeq || this.isDisposed) return;
+    this.isLoadingOrders = false;
+    if (reply.success) {
+      const list = ordersFromReply(reply.data);
+      if (list) this.orders = list;
+    }
+    this.notifyListeners();
+  }
+
+  /** Sets a product's quantity; 0 or less takes it out. A product already in keeps its place. */
+  updateQuantity(productId: number, quantity: number): void {
+    if (!Number.isSafeInteger(productId)) return;
+    const next = new Map(this.cartEntries);
+    if (quantity > 0) next.set(productId, Math.trunc(quantity));
+    else if (!next.delete(productId)) return;
+    this.cartEntries = next;
+    this.notifyListeners();
+  }
+
+  /** Puts a whole cart back (a booking reopened from its draft), in the order given. */
+  restoreCart(entries: Iterable<readonly [number, number]>): void {
+    const next = new Map<number, number>();
+    for (const [id, quantity] of entries) {
+      if (Number.isSafeInteger(id) && Number.isSafeInteger(quantity) && quantity > 0) next.set(id, quantity);
+    }
+    this.cartEntries = next;
+    this.notifyListeners();
+  }
+
+  calculateSubtotal(): number {
+    return cartSubtotal(this.cartEntries, this.products);
+  }
+
+  clearCart(): void {
+    this.cartEntries = new Map();
+    this.notifyListeners();
+  }
+
+  /**
+   * Books the cart for a customer. The body gets a fresh idempotency key and
+   * goes through the write side: sent, or with no reply queued unchanged as
+   * "ORDER" (both clear the cart); refused by the server, or not storable on
+   * the device, keeps the cart and leaves the message in `error`.
+   */
+  async submitOrder(submission: OrderSubmission): Promise<WriteOutcome> {
+    this.isSubmitting = true;
+    this.error = null;
+    this.notifyListeners();
+    let outcome: WriteOutcome;
+    try {
+      const items = orderItems(this.cartEntries, this.products);
+      const key = await this.services.keys.next(ORDER_KEY_PREFIX);
+      const body = orderBody(submission, items, key, localDateText(new Date()));
+      outcome = await this.session.get(BackgroundSyncService).submitOrQueue(ORDER_KIND, body);
+    } finally {
+      this.isSubmitting = false;
+    }
+    if (outcome.status === 'sent' || outcome.status === 'queued') {
+      this.bookedCount += 1;
+      this.clearCart();
+    } else {
+      this.error = outcome.message || 'Order submission failed';
+      this.notifyListeners();
+    }
+    return outcome;
+  }
+}

@@ -1,0 +1,222 @@
+// The read-only product catalogue: the cached products, searched as the user
+// types, in a virtualised list. It sends no request; the catalogue refresh
+// and the order booking screen fill the cache.
+
+import { useScreens } from '@core/navigation/screens';
+import { useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
+import { asRecordList, type JsonRecord } from '@core/utils/json';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppBar } from '@toolkit/app_bar';
+import type { PageProps } from '@toolkit/navigator';
+import { NetworkImage } from '@toolkit/network_image';
+import { PullToRefresh } from '@toolkit/pull_to_refresh';
+import { Screen } from '@toolkit/screen';
+import { Spinner } from '@toolkit/spinner';
+import { Package, Search } from 'lucide-react';
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { matchingIndexes, productSearchText, productView } from './product_search';
+import styles from './products_catalog_screen.module.css';
+
+export const ProductsCatalogTexts = {
+  title: 'Product Catalog',
+  searchHint: 'Search name, SKU, brand...',
+  empty: 'No products synced yet. Sync catalog from Home.',
+} as const;
+
+/** A card's usual height; one card is measured once drawn and its height used for all. */
+const CARD_ESTIMATE_PX = 74;
+const CARD_GAP_PX = 8;
+
+interface Catalogue {
+  products: JsonRecord[];
+  /** Each product's search text, made once per load rather than at every keystroke. */
+  searchTexts: string[];
+}
+
+export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) {
+  const { vault } = useServices();
+  const screens = useScreens();
+  const [query, setQuery] = useState('');
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+
+  const catalogue = useLoad<Catalogue>(async () => {
+    // A cache that cannot be read shows as an empty one: there is nothing else to show.
+    const products = asRecordList(await vault.getCachedProducts().catch(() => []));
+    return { products, searchTexts: products.map(productSearchText) };
+  }, [vault]);
+
+  const products = catalogue.value?.products;
+  const searchTexts = catalogue.value?.searchTexts;
+  const shown = useMemo(() => matchingIndexes(searchTexts ?? [], query), [searchTexts, query]);
+
+  // A new search starts at the top of its results.
+  const onSearch = (text: string) => {
+    setQuery(text);
+    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+  };
+
+  let body: ReactNode;
+  if (catalogue.value === undefined) {
+    body = (
+      <div className={styles.centered}>
+        <Spinner size={28} color="var(--zv-primary)" label="Loading products" />
+      </div>
+    );
+  } else if (shown.length === 0 || !products) {
+    body = (
+      <div className={styles.centered}>
+        <p className={styles.emptyText}>{ProductsCatalogTexts.empty}</p>
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload} className={styles.list}>
+        <ProductList products={products} shown={shown} scrollerRef={scrollerRef} />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Screen
+      appBar={(scrolled: boolean) => (
+        <AppBar title={ProductsCatalogTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
+      )}
+      scrollBody={false}
+    >
+      <div className={styles.toolbar}>
+        <label className={styles.search}>
+          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
+          <input
+            className={styles.searchInput}
+            type="search"
+            aria-label="Search products"
+            placeholder={ProductsCatalogTexts.searchHint}
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={query}
+            onChange={(event) => onSearch(event.target.value)}
+          />
+        </label>
+      </div>
+      {body}
+    </Screen>
+  );
+}
+
+interface ProductListProps {
+  products: readonly JsonRecord[];
+  /** Positions in `products` of the cards to show, in order. */
+  shown: readonly number[];
+  scrollerRef: RefObject<HTMLDivElement | null>;
+}
+
+/**
+ * Only the cards near the visible part of the list are in the page. Every
+ * card has the same height (one line of title, one of subtitle), so one card
+ * is measured and its height used for all.
+ */
+function ProductList({ products, shown, scrollerRef }: ProductListProps) {
+  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    gap: CARD_GAP_PX,
+    paddingStart: 4,
+    paddingEnd: 24,
+    overscan: 2,
+    useFlushSync: false,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
+  const observeSample = useCallback((element: HTMLElement | null) => {
+    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
+    sample.current?.observer.disconnect();
+    const observer = new ResizeObserver((entries) => {
+      const height = Math.ceil(
+        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
+      );
+      if (height > 0) setRowHeight((current) => (current === height ? current : height));
+    });
+    observer.observe(element);
+    sample.current = { element, observer };
+  }, []);
+  useEffect(() => () => sample.current?.observer.disconnect(), []);
+
+  return (
+    <ul
+      className={styles.rows}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-label="Products"
+      // Focusable, so that a keyboard can scroll a list whose cards are not buttons.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the list itself is what the keyboard scrolls
+      tabIndex={0}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const index = shown[item.index];
+        const product = index === undefined ? undefined : products[index];
+        if (!product) return null;
+        // Rows are kept by their place in the list, not by product: a new
+        // search rewrites the texts of the rows on screen instead of
+        // replacing every row, which is what keeps a keystroke within a frame.
+        return (
+          <li
+            key={item.index}
+            ref={observeSample}
+            className={styles.row}
+            style={{ transform: `translateY(${item.start}px)` }}
+          >
+            <ProductCard product={product} />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
+
+const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord }) {
+  const view = productView(product);
+  const nameId = useId();
+  const placeholder = (
+    <span className={styles.thumbPlaceholder} aria-hidden="true">
+      <Package size={22} strokeWidth={2} />
+    </span>
+  );
+  return (
+    <article className={styles.card} aria-labelledby={nameId}>
+      <NetworkImage
+        src={view.imageUrl}
+        alt=""
+        className={styles.thumb}
+        width={48}
+        height={48}
+        fallback={placeholder}
+      />
+      <span className={styles.titles}>
+        <span id={nameId} className={styles.name}>
+          {view.name}
+        </span>
+        <span className={styles.subtitle}>{view.subtitle}</span>
+      </span>
+      <span className={styles.price}>{view.price}</span>
+    </article>
+  );
+});

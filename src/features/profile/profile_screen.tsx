@@ -1,0 +1,207 @@
+// The signed-in user's own details, with an edit form for name, email and
+// phone and a manual check for app updates. The last tab of the home screen;
+// pushed on its own it has an app bar with a way back.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
+import { asText, type JsonRecord } from '@core/utils/json';
+import { resolveMediaUrl } from '@core/utils/media_url';
+import { RoleHelpers } from '@core/utils/role_helpers';
+import { AuthProvider } from '@features/auth';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, OutlinedButton, TextButton } from '@toolkit/buttons';
+import type { PageProps } from '@toolkit/navigator';
+import { NetworkImage } from '@toolkit/network_image';
+import { PullToRefresh } from '@toolkit/pull_to_refresh';
+import { Screen } from '@toolkit/screen';
+import { useSnackbar } from '@toolkit/snackbar';
+import { Spinner } from '@toolkit/spinner';
+import { TextField } from '@toolkit/text_field';
+import { Download, Pencil, X } from 'lucide-react';
+import { type FormEvent, useEffect, useState } from 'react';
+import styles from './profile_screen.module.css';
+import { avatarLetter, type ProfileLoad, profileLines, profileOf } from './profile_view';
+import { useAppUpdatePrompts } from './update_dialog';
+
+export const ProfileTexts = {
+  title: 'Profile',
+  edit: 'Edit',
+  cancel: 'Cancel',
+  fullName: 'Full name',
+  email: 'Email',
+  phone: 'Phone',
+  save: 'Save profile',
+  updated: 'Profile updated',
+  updateFailed: 'Update failed',
+  checkUpdates: 'Check for updates',
+} as const;
+
+interface Inputs {
+  name: string;
+  email: string;
+  phone: string;
+}
+
+const inputsOf = (profile: JsonRecord | null): Inputs => ({
+  name: asText(profile?.name),
+  email: asText(profile?.email),
+  phone: asText(profile?.phone),
+});
+
+export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen']>) {
+  const embedded = params?.embedded === true;
+  const auth = useProvider(AuthProvider);
+  const { api } = useServices();
+  const screens = useScreens();
+  const snackbar = useSnackbar();
+  const alive = useAlive();
+  const updates = useAppUpdatePrompts();
+  const [editing, setEditing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [inputs, setInputs] = useState<Inputs>(() => inputsOf(auth.user));
+
+  const load = useLoad<ProfileLoad>(async (signal) => {
+    await auth.refreshProfile();
+    const reply = await api.get(ApiEndpoints.userProfile, { signal });
+    return profileOf(auth.user, reply);
+  }, []);
+
+  // Each completed load refills the form from what it read.
+  useEffect(() => {
+    if (load.value) setInputs(inputsOf(load.value.profile));
+  }, [load.value]);
+
+  const profile = load.value?.profile ?? auth.user;
+
+  const save = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (saving) return;
+    setSaving(true);
+    const phone = inputs.phone.trim();
+    const saved = await auth.updateProfile(
+      inputs.email.trim(),
+      inputs.name.trim(),
+      phone === '' ? null : phone,
+    );
+    if (!alive.current) return;
+    setSaving(false);
+    if (!saved) {
+      snackbar.show(auth.error ?? ProfileTexts.updateFailed, { tone: 'error' });
+      return;
+    }
+    setEditing(false);
+    await load.reload();
+    if (alive.current) snackbar.show(ProfileTexts.updated, { tone: 'success', durationMs: 4_000 });
+  };
+
+  const setInput = (key: keyof Inputs) => (value: string) =>
+    setInputs((current) => ({ ...current, [key]: value }));
+
+  return (
+    <Screen
+      scrollBody={false}
+      appBar={
+        embedded
+          ? undefined
+          : (scrolled: boolean) => (
+              <AppBar title={ProfileTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
+            )
+      }
+    >
+      <PullToRefresh onRefresh={() => load.reload()} className={styles.scroller}>
+        {load.loading ? (
+          <div className={styles.loading}>
+            <Spinner size={28} color="var(--zv-primary)" label="Loading profile" />
+          </div>
+        ) : (
+          <div className={styles.content}>
+            <div className={styles.editRow}>
+              <TextButton icon={editing ? X : Pencil} onClick={() => setEditing((on) => !on)}>
+                {editing ? ProfileTexts.cancel : ProfileTexts.edit}
+              </TextButton>
+            </div>
+            {load.value?.error ? (
+              <p className={styles.error} role="alert">
+                {load.value.error}
+              </p>
+            ) : null}
+            <Avatar profile={profile} />
+            {editing ? (
+              <form className={styles.form} onSubmit={(event) => void save(event)}>
+                <TextField
+                  label={ProfileTexts.fullName}
+                  value={inputs.name}
+                  onChange={setInput('name')}
+                  autoComplete="name"
+                  autoCapitalize="words"
+                />
+                <TextField
+                  label={ProfileTexts.email}
+                  type="email"
+                  value={inputs.email}
+                  onChange={setInput('email')}
+                  autoComplete="email"
+                  autoCapitalize="none"
+                />
+                <TextField
+                  label={ProfileTexts.phone}
+                  type="tel"
+                  value={inputs.phone}
+                  onChange={setInput('phone')}
+                  autoComplete="tel"
+                />
+                <FilledButton type="submit" block large busy={saving}>
+                  {ProfileTexts.save}
+                </FilledButton>
+              </form>
+            ) : (
+              <>
+                <h2 className={styles.name}>{asText(profile?.name) || 'User'}</h2>
+                <p className={styles.role}>{RoleHelpers.roleName(profile)}</p>
+                <dl className={styles.lines}>
+                  {profileLines(profile).map((line) => (
+                    <div key={line.label} className={styles.line}>
+                      <dt>{line.label}</dt>
+                      <dd>{line.value}</dd>
+                    </div>
+                  ))}
+                </dl>
+                <OutlinedButton
+                  block
+                  icon={Download}
+                  onClick={() => void updates.showDialogIfNeeded({ manual: true })}
+                >
+                  {ProfileTexts.checkUpdates}
+                </OutlinedButton>
+              </>
+            )}
+          </div>
+        )}
+      </PullToRefresh>
+    </Screen>
+  );
+}
+
+function Avatar({ profile }: { profile: JsonRecord | null }) {
+  const letter = (
+    <span className={styles.avatarLetter} aria-hidden="true">
+      {avatarLetter(profile)}
+    </span>
+  );
+  return (
+    <div className={styles.avatar}>
+      <NetworkImage
+        src={resolveMediaUrl(profile?.avatar_url)}
+        alt=""
+        className={styles.avatarImage}
+        width={88}
+        height={88}
+        eager
+        fallback={letter}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,260 @@
+import { useScreens } from '@core/navigation/screens';
+import { WriteTexts } from '@core/services/write_side';
+import type { JsonRecord } from '@core/utils/json';
+import { fakePosition } from '@platform/fake';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  ACCOUNTS,
+  BOOKER,
+  customerRecord,
+  installCanvasStub,
+  removeCanvasStub,
+  sign,
+} from './recoveries_test_support';
+import { RecoveryTexts } from './recovery_screen';
+
+function Opener({ customer }: { customer: JsonRecord }) {
+  const screens = useScreens();
+  const [result, setResult] = useState('none yet');
+  return (
+    <div>
+      <button
+        type="button"
+        onClick={async () => setResult(String(await screens.open('RecoveryScreen', { customer })))}
+      >
+        Open recovery
+      </button>
+      <p>Closed with: {result}</p>
+    </div>
+  );
+}
+
+interface Setup {
+  server: FakeServer;
+  harness: Harness;
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+interface Options {
+  accounts?: Route;
+  customer?: JsonRecord;
+  gps?: 'ok' | 'fail';
+}
+
+const paid = json({ message: 'Payment recorded.', customer: { id: 17, current_balance: 0 } }, 201);
+
+async function setup(payments: Route, options: Options = {}): Promise<Setup> {
+  const server = fakeServer({
+    'GET /payment-accounts': options.accounts ?? json({ data: ACCOUNTS }),
+    'POST /payments': payments,
+  });
+  const harness = await createHarness(server.fetch);
+  await harness.services.vault.saveUser(BOOKER);
+  harness.platform.location.position = fakePosition({ latitude: 34.015123, longitude: 71.524987 });
+  if (options.gps === 'fail') harness.platform.location.failWith = 'timeout';
+  renderInApp(harness, <Opener customer={options.customer ?? customerRecord()} />);
+  const user = userEvent.setup();
+  await user.click(screen.getByRole('button', { name: 'Open recovery' }));
+  await screen.findByRole('heading', { name: RecoveryTexts.title });
+  return { server, harness, user };
+}
+
+const postButton = () => screen.getByRole('button', { name: RecoveryTexts.post });
+const amountField = () => screen.getByLabelText('Collected Amount (Rs.)');
+const snackbar = (text: string) => screen.findByText(text, { selector: '[data-tone]' });
+const posted = (server: FakeServer) => server.to('POST /payments').map((request) => request.body);
+
+async function collect({ user }: Setup, amount: string) {
+  await screen.findByRole('combobox', { name: 'Deposit account' });
+  if (amount !== '') await user.type(amountField(), amount);
+  await user.click(postButton());
+}
+
+beforeEach(installCanvasStub);
+afterEach(removeCanvasStub);
+
+describe('RecoveryScreen, opening', () => {
+  it('shows the shop, chooses the first deposit account of the active warehouse, and takes one quick fix', async () => {
+    const { server, harness } = await setup(paid);
+    const card = screen.getByRole('region', { name: 'Customer' });
+    expect(within(card).getByText('Al Noor Store')).toBeInTheDocument();
+    expect(within(card).getByText('Proprietor: Noor Ali • PSH-C-0017')).toBeInTheDocument();
+    expect(within(card).getByText('Rs. 12500')).toBeInTheDocument();
+    const select = await screen.findByRole('combobox', { name: 'Deposit account' });
+    expect(
+      within(select)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['Depot Cash Vault • Cash vault', 'HBL Current']);
+    expect(select).toHaveDisplayValue('Depot Cash Vault • Cash vault');
+    expect(server.to('GET /payment-accounts')[0]?.path).toBe('/payment-accounts?warehouse_id=1');
+    expect(await screen.findByText('GPS: 34.01512, 71.52499')).toBeInTheDocument();
+    expect(harness.platform.location.requests).toEqual([{ accuracy: 'medium', timeLimitMs: 5000 }]);
+    expect(screen.getByRole('button', { name: 'Cash' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it.each([
+    ['no reply', OFFLINE, RecoveryTexts.accountsUnreachable],
+    ['a refusal', json({ message: 'Forbidden' }, 403), RecoveryTexts.noAccounts],
+    ['an empty list', json([]), RecoveryTexts.noAccounts],
+  ] as const)('with %s offers no account and cannot post', async (_name, accounts, notice) => {
+    await setup(paid, { accounts, gps: 'fail' });
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(postButton()).toBeDisabled();
+    expect(screen.getByText(RecoveryTexts.gpsPending)).toBeInTheDocument();
+  });
+});
+
+describe('RecoveryScreen, posting', () => {
+  it('posts the payment with a fresh key and shows the receipt; "Done" closes the screen', async () => {
+    const s = await setup(paid);
+    await screen.findByText(/^GPS: /);
+    await s.user.click(screen.getByRole('button', { name: 'Bank' }));
+    await s.user.selectOptions(
+      await screen.findByRole('combobox', { name: 'Deposit account' }),
+      'HBL Current',
+    );
+    await s.user.type(screen.getByLabelText('Reference / Cheque #'), ' ');
+    await collect(s, '  1500.5 ');
+
+    const receipt = await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(receipt).toHaveTextContent('Customer: Al Noor Store');
+    expect(receipt).toHaveTextContent('Amount Collected: Rs. 1501');
+    expect(receipt).toHaveTextContent('Method: BANK_TRANSFER');
+    expect(receipt).toHaveTextContent(RecoveryTexts.sentNote);
+    const [body] = posted(s.server);
+    expect(body).toEqual({
+      customer_id: 17,
+      payment_account_id: 9,
+      amount: 1500.5,
+      payment_method: 'BANK_TRANSFER',
+      payment_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      reference_number: ' ',
+      notes: null,
+      idempotency_key: expect.stringMatching(/^PMT-MBL-\d{13}$/),
+      gps_lat: 34.015123,
+      gps_lng: 71.524987,
+    });
+    expect(body).not.toHaveProperty('signature');
+    await s.user.click(within(receipt).getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
+    expect(await s.harness.services.vault.getOfflineQueue()).toEqual([]);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['zero', '0'],
+    ['negative', '-5'],
+    ['letters', 'abc'],
+    ['grouped', '1,000'],
+    ['too many digits', '99999999999999999999'],
+  ])('refuses an amount that is %s and sends nothing', async (_name, amount) => {
+    const s = await setup(paid, { gps: 'fail' });
+    await collect(s, amount);
+    expect(await snackbar(RecoveryTexts.invalidAmount)).toHaveAttribute('data-tone', 'error');
+    expect(amountField()).toHaveAttribute('aria-invalid', 'true');
+    expect(s.server.to('POST /payments')).toHaveLength(0);
+  });
+
+  it('sends the drawn signature', async () => {
+    const s = await setup(paid, { gps: 'fail' });
+    await sign(screen.getByRole('img', { name: 'Customer signature' }));
+    await collect(s, '500');
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    const [body] = posted(s.server);
+    expect(body?.signature).toBe('data:image/png;base64,iVBORw0KGgo=');
+    expect(body).not.toHaveProperty('gps_lat');
+  });
+
+  it('gives each payment its own key, one after another', async () => {
+    const s = await setup(paid, { gps: 'fail' });
+    await collect(s, '100');
+    await s.user.click(await screen.findByRole('button', { name: 'Done' }));
+    await screen.findByText('Closed with: true');
+    await s.user.click(screen.getByRole('button', { name: 'Open recovery' }));
+    await collect(s, '100');
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    const [first, second] = posted(s.server);
+    expect(first?.idempotency_key).not.toBe(second?.idempotency_key);
+  });
+
+  it('posts once for a double tap, and stays while it is in flight', async () => {
+    const pending = gate();
+    const s = await setup(() => pending.reply, { gps: 'fail' });
+    await screen.findByRole('combobox', { name: 'Deposit account' });
+    await s.user.type(amountField(), '750');
+    fireEvent.click(postButton());
+    fireEvent.click(postButton());
+    await waitFor(() => expect(postButton()).toBeDisabled());
+    pending.release(paid);
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(s.server.to('POST /payments')).toHaveLength(1);
+  });
+});
+
+describe('RecoveryScreen without a reply, or refused', () => {
+  it('queues exactly the body it posted as one "PAYMENT", and the receipt says so and links to the Outbox', async () => {
+    const s = await setup(OFFLINE, { gps: 'fail' });
+    await collect(s, '2000');
+    const receipt = await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(receipt).toHaveTextContent(RecoveryTexts.queuedNote);
+    expect(receipt).not.toHaveTextContent(RecoveryTexts.sentNote);
+    const queue = await s.harness.services.vault.getOfflineQueue();
+    expect(queue).toHaveLength(1);
+    expect(queue[0]?.type).toBe('PAYMENT');
+    expect(queue[0]?.payload).toEqual(posted(s.server)[0]);
+    await s.user.click(within(receipt).getByRole('button', { name: 'Open Outbox' }));
+    expect(await screen.findByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
+    expect(screen.getByText('Closed with: true')).toBeInTheDocument();
+  });
+
+  it('queues it even when the screen is gone before the post ends', async () => {
+    const pending = gate();
+    const s = await setup(() => pending.reply, { gps: 'fail' });
+    await collect(s, '300');
+    await waitFor(() => expect(s.server.to('POST /payments')).toHaveLength(1));
+    cleanup();
+    pending.release(OFFLINE);
+    await waitFor(async () => expect(await s.harness.services.vault.getOfflineQueue()).toHaveLength(1));
+  });
+
+  it.each([
+    [
+      'a refusal shows the first validation text',
+      json(
+        { message: 'The given data was invalid.', errors: { amount: ['The amount field is too large.'] } },
+        422,
+      ),
+      'The amount field is too large.',
+    ],
+    ['a refusal without a message', json({}, 500), 'Request failed (500)'],
+  ] as const)('%s, queues nothing and keeps the input', async (_name, reply, message) => {
+    const s = await setup(reply, { gps: 'fail' });
+    await s.user.type(screen.getByLabelText('Notes / Remarks'), 'Paid at the counter');
+    await collect(s, '900');
+    expect(await snackbar(message)).toHaveAttribute('data-tone', 'error');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(amountField()).toHaveValue('900');
+    expect(screen.getByLabelText('Notes / Remarks')).toHaveValue('Paid at the counter');
+    expect(postButton()).toBeEnabled();
+    expect(await s.harness.services.vault.getOfflineQueue()).toEqual([]);
+  });
+
+  it('shows no receipt when the phone cannot store an unsent payment', async () => {
+    const s = await setup(OFFLINE, { gps: 'fail' });
+    await screen.findByRole('combobox', { name: 'Deposit account' });
+    await s.user.type(amountField(), '450');
+    s.harness.platform.prefs.failWrites();
+    await s.user.click(postButton());
+    expect(await snackbar(WriteTexts.notSaved)).toHaveAttribute('data-tone', 'error');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(amountField()).toHaveValue('450');
+    s.harness.platform.prefs.failWrites(false);
+    expect(await s.harness.services.vault.getOfflineQueue()).toEqual([]);
+  });
+});

@@ -1,0 +1,311 @@
+// One report run on the server for a period (and, for two reports, a customer
+// or a payment method): its key figures as cards and its rows as a table.
+// Every change of a filter runs it again; a failed run keeps the figures of
+// the last good one above the error. The rows can be shared as a CSV file.
+
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { useAlive, useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
+import { formatReportCell } from '@core/utils/formatters';
+import { asText, toInt } from '@core/utils/json';
+import { EmptyState } from '@core/widgets/ui_kit';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, IconButton } from '@toolkit/buttons';
+import type { PageProps } from '@toolkit/navigator';
+import { Screen } from '@toolkit/screen';
+import { SelectField } from '@toolkit/select_field';
+import { useSnackbar } from '@toolkit/snackbar';
+import { Spinner } from '@toolkit/spinner';
+import {
+  Calendar,
+  CalendarCheck,
+  CircleAlert,
+  Inbox,
+  type LucideIcon,
+  RefreshCw,
+  Share2,
+} from 'lucide-react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { reportCsv, reportFileName } from './report_csv';
+import { calendarDay, chipDay, firstOfMonth, periodBounds, pickedDay } from './report_dates';
+import styles from './report_detail_screen.module.css';
+import {
+  CUSTOMER_LEDGER,
+  EMPTY_RESULT,
+  hasStartDate,
+  PAYMENT_METHODS,
+  PAYMENTS_REGISTER,
+  prettyKey,
+  type ReportFilters,
+  type ReportResult,
+  reportResultOf,
+  reportUrl,
+  tableColumns,
+} from './report_query';
+import { ReportTable } from './report_table';
+
+export const ReportDetailTexts = {
+  failed: 'Failed to load report.',
+  couldNotLoad: 'Could not load',
+  retry: 'Retry',
+  selectCustomer: 'Select a customer',
+  noRows: 'No rows for this period',
+  adjust: 'Adjust filters and refresh.',
+  customerLabel: 'Customer',
+  customerNone: 'Select customer',
+  methodLabel: 'Method',
+  share: 'Share as CSV',
+  shared: 'Report shared as a CSV file.',
+  downloaded: (name: string) => `Downloading ${name}.`,
+  shareFailed: 'Could not share or save the report. Try again.',
+} as const;
+
+/** What the screen shows: the last good run and the filters it was run with. */
+interface Shown {
+  result: ReportResult;
+  filters: ReportFilters | null;
+}
+
+type RunOutcome = { shown: Shown; error: string | null };
+
+const NO_CUSTOMER = 0;
+
+export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDetailScreen']>) {
+  const { tab, title, warehouseId } = params;
+  const { api, platform } = useServices();
+  const screens = useScreens();
+  const snackbar = useSnackbar();
+  const alive = useAlive();
+
+  const [period, setPeriod] = useState(() => {
+    const now = new Date();
+    return { from: firstOfMonth(now), to: calendarDay(now) };
+  });
+  const [customerId, setCustomerId] = useState<number | null>(null);
+  const [paymentMethod, setPaymentMethod] = useState('all');
+  const [sharing, setSharing] = useState(false);
+  const held = useRef<Shown>({ result: EMPTY_RESULT, filters: null });
+
+  const run = useLoad<RunOutcome>(
+    async (signal) => {
+      const filters: ReportFilters = {
+        tab,
+        from: period.from,
+        to: period.to,
+        warehouseId,
+        customerId,
+        paymentMethod,
+      };
+      const reply = await api.get(reportUrl(filters), { signal });
+      if (!reply.success || signal.aborted) {
+        return { shown: held.current, error: reply.message ?? ReportDetailTexts.failed };
+      }
+      const result = reportResultOf(reply.data);
+      // The customer list survives runs whose reply does not carry it.
+      const customers = result.customers.length > 0 ? result.customers : held.current.result.customers;
+      held.current = { result: { ...result, customers }, filters };
+      return { shown: held.current, error: null };
+    },
+    [tab, warehouseId, period.from, period.to, customerId, paymentMethod],
+  );
+
+  const shown = run.value?.shown ?? held.current;
+  const { summary, rows, customers } = shown.result;
+  const columns = useMemo(() => tableColumns(rows), [rows]);
+  const bounds = periodBounds(period.from, period.to, new Date());
+
+  const customerOptions = useMemo(() => {
+    const seen = new Set<number>();
+    const options: Array<{ value: number; label: string }> = [
+      { value: NO_CUSTOMER, label: ReportDetailTexts.customerNone },
+    ];
+    for (const customer of customers) {
+      const id = toInt(customer.id);
+      if (id === null || id === NO_CUSTOMER || seen.has(id)) continue;
+      seen.add(id);
+      options.push({ value: id, label: asText(customer.business_name) || asText(customer.code) });
+    }
+    return options;
+  }, [customers]);
+
+  const shareCsv = async () => {
+    const filters = shown.filters;
+    if (!filters || rows.length === 0) return;
+    const file = {
+      name: reportFileName(filters.tab, filters.from, filters.to),
+      mimeType: 'text/csv',
+      text: reportCsv(columns, rows),
+    };
+    setSharing(true);
+    const outcome = await platform.files.shareOrSave(file, { title });
+    if (!alive.current) return;
+    setSharing(false);
+    if (outcome === 'shared') snackbar.show(ReportDetailTexts.shared, { tone: 'success' });
+    else if (outcome === 'downloaded')
+      snackbar.show(ReportDetailTexts.downloaded(file.name), { tone: 'success' });
+    else if (outcome === 'failed') snackbar.show(ReportDetailTexts.shareFailed, { tone: 'error' });
+  };
+
+  const error = run.loading ? null : (run.value?.error ?? null);
+  let body: ReactNode;
+  if (run.loading) {
+    body = (
+      <div className={styles.centered}>
+        <Spinner size={28} color="var(--zv-primary)" label="Running report" />
+      </div>
+    );
+  } else if (error !== null) {
+    body = (
+      <EmptyState
+        icon={CircleAlert}
+        title={ReportDetailTexts.couldNotLoad}
+        subtitle={error}
+        color="#E11D48"
+        action={<FilledButton onClick={() => void run.reload()}>{ReportDetailTexts.retry}</FilledButton>}
+      />
+    );
+  } else if (rows.length > 0) {
+    body = <ReportTable title={title} columns={columns} rows={rows} />;
+  } else {
+    body = (
+      <EmptyState
+        icon={Inbox}
+        title={
+          tab === CUSTOMER_LEDGER && customerId === null
+            ? ReportDetailTexts.selectCustomer
+            : ReportDetailTexts.noRows
+        }
+        subtitle={ReportDetailTexts.adjust}
+      />
+    );
+  }
+
+  return (
+    <Screen
+      scrollBody={false}
+      appBar={(scrolled: boolean) => (
+        <AppBar
+          title={<span className={styles.title}>{title}</span>}
+          onBack={() => screens.close()}
+          scrolled={scrolled}
+          actions={
+            <>
+              <IconButton
+                label={ReportDetailTexts.share}
+                icon={Share2}
+                busy={sharing}
+                disabled={run.loading || rows.length === 0}
+                onClick={() => void shareCsv()}
+              />
+              <IconButton
+                label="Run report again"
+                tooltip="Refresh"
+                icon={RefreshCw}
+                disabled={run.loading}
+                onClick={() => void run.reload()}
+              />
+            </>
+          }
+        />
+      )}
+    >
+      <div className={styles.filters}>
+        {hasStartDate(tab) ? (
+          <DateChip
+            label="From"
+            icon={Calendar}
+            day={period.from}
+            min={bounds.fromMin}
+            max={bounds.fromMax}
+            onPick={(from) => setPeriod((p) => ({ ...p, from }))}
+          />
+        ) : null}
+        <DateChip
+          label="To"
+          icon={CalendarCheck}
+          day={period.to}
+          min={bounds.toMin}
+          max={bounds.toMax}
+          onPick={(to) => setPeriod((p) => ({ ...p, to }))}
+        />
+        {tab === CUSTOMER_LEDGER && customers.length > 0 ? (
+          <SelectField
+            className={styles.customer}
+            label={ReportDetailTexts.customerLabel}
+            value={customerId ?? NO_CUSTOMER}
+            options={customerOptions}
+            onChange={(id) => setCustomerId(id === NO_CUSTOMER ? null : id)}
+          />
+        ) : null}
+        {tab === PAYMENTS_REGISTER ? (
+          <SelectField
+            className={styles.method}
+            label={ReportDetailTexts.methodLabel}
+            value={paymentMethod}
+            options={PAYMENT_METHODS}
+            onChange={(method: string) => setPaymentMethod(method)}
+          />
+        ) : null}
+      </div>
+      {summary.length > 0 ? (
+        <ul
+          className={styles.kpis}
+          aria-label="Key figures"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: the strip scrolls sideways and holds no control, so it takes focus itself
+          tabIndex={0}
+        >
+          {summary.map(([key, value]) => (
+            <li key={key} className={styles.kpi}>
+              <span className={styles.kpiLabel}>{prettyKey(key)}</span>
+              <span className={styles.kpiValue}>{formatReportCell(value)}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      <div className={styles.body}>{body}</div>
+    </Screen>
+  );
+}
+
+interface DateChipProps {
+  label: 'From' | 'To';
+  icon: LucideIcon;
+  day: string;
+  min: string;
+  max: string;
+  onPick: (day: string) => void;
+}
+
+/**
+ * A chip over the platform's own date picker: the native date input lies
+ * invisibly across the chip, so a tap opens the picker with its bounds.
+ * Dismissing the picker, or a day outside the bounds, changes nothing.
+ */
+function DateChip({ label, icon: Icon, day, min, max, onPick }: DateChipProps) {
+  return (
+    <label className={styles.chip}>
+      <Icon className={styles.chipIcon} size={16} strokeWidth={2.4} aria-hidden="true" />
+      <span aria-hidden="true">{`${label} ${chipDay(day)}`}</span>
+      <input
+        type="date"
+        className={styles.dateInput}
+        aria-label={`${label} date`}
+        value={day}
+        min={min}
+        max={max}
+        onClick={(event) => {
+          try {
+            event.currentTarget.showPicker();
+          } catch {
+            // Browsers without showPicker open their picker on the tap itself.
+          }
+        }}
+        onChange={(event) => {
+          const picked = pickedDay(event.target.value, min, max);
+          if (picked !== null && picked !== day) onPick(picked);
+        }}
+      />
+    </label>
+  );
+}

@@ -1,0 +1,388 @@
+// The live map of a warehouse's field bookers: who is on duty, where each was
+// last seen and how far each has gone today. It reads the server's live
+// summary when opened and every 8 seconds while auto-refresh is on; what it
+// shows stays when a load fails.
+
+import { ApiEndpoints } from '@core/constants/api_endpoints';
+import type { ScreenParams } from '@core/navigation/routes';
+import { useScreens } from '@core/navigation/screens';
+import { withWarehouse } from '@core/network/api_client';
+import { useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
+import type { JsonRecord } from '@core/utils/json';
+import { EmptyState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppBar } from '@toolkit/app_bar';
+import { FilledButton, IconButton } from '@toolkit/buttons';
+import type { PageProps } from '@toolkit/navigator';
+import { PullToRefresh } from '@toolkit/pull_to_refresh';
+import { Screen } from '@toolkit/screen';
+import { useSnackbar } from '@toolkit/snackbar';
+import { Spinner } from '@toolkit/spinner';
+import {
+  CloudOff,
+  Pause,
+  Play,
+  Radar,
+  RefreshCw,
+  Search,
+  UserCheck,
+  UserSearch,
+  Users,
+  UserX,
+} from 'lucide-react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import styles from './live_tracking_screen.module.css';
+import { BookerCard, FilterChips, SelectedPanel } from './live_tracking_screen_cards';
+import { BookerMap, type CameraFocus } from './live_tracking_screen_map_view';
+import {
+  bookerKey,
+  bookerShown,
+  focusZoom,
+  LIVE_POLL_MS,
+  type LiveTeam,
+  mapPosition,
+  mapsSearchUrl,
+  phoneUrl,
+  readLiveReply,
+  type StatusFilter,
+  sameBooker,
+  teamFigures,
+} from './live_tracking_screen_model';
+
+export const LiveTrackingTexts = {
+  title: 'Live Tracking',
+  headerTitle: 'Field bookers live',
+  headerLive: 'Auto-refresh every 8s • Real GPS pings',
+  headerPaused: 'Auto-refresh paused',
+  searchHint: 'Search name, code, warehouse...',
+  loadFailed: 'Failed to load live tracking',
+  errorTitle: 'Could not load tracking',
+  noneTitle: 'No bookers match',
+  noneSubtitle: 'Try another filter or wait for field staff to check in.',
+  noCoordinates: 'No coordinates available for this booker',
+  pause: 'Pause auto-refresh',
+  resume: 'Resume auto-refresh',
+} as const;
+
+/** What the screen shows: the last team received, and the error of the newest load, if it failed. */
+interface LiveState extends LiveTeam {
+  error: string | null;
+}
+
+const CARD_ESTIMATE_PX = 118;
+const CARD_GAP_PX = 10;
+
+export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrackingScreen']>) {
+  const warehouseId = params.warehouseId;
+  const { api, platform } = useServices();
+  const screens = useScreens();
+  const snackbar = useSnackbar();
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<StatusFilter>('all');
+  const [selected, setSelected] = useState<JsonRecord | null>(null);
+  const [autoRefresh, setAutoRefresh] = useState(true);
+  const [focus, setFocus] = useState<CameraFocus | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+
+  // The team last received: a failed load keeps showing it.
+  const held = useRef<LiveState>({ bookers: [], summary: {}, error: null });
+  // A poll tick loads silently: no spinner, no cleared error, the list unchanged until the reply.
+  const silent = useRef(false);
+
+  const live = useLoad<LiveState>(
+    async (signal) => {
+      const reply = await api.get(withWarehouse(ApiEndpoints.trackingLive, warehouseId), { signal });
+      const team = reply.success ? readLiveReply(reply.data) : null;
+      if (team) return { ...team, error: null };
+      const message = reply.success ? null : reply.message;
+      return { ...held.current, error: message || LiveTrackingTexts.loadFailed };
+    },
+    [api, warehouseId],
+  );
+  if (live.value) held.current = live.value;
+  const { bookers, summary } = held.current;
+  const visibleLoad = live.loading && !silent.current;
+  const error = visibleLoad ? null : held.current.error;
+
+  const reload = useCallback(() => {
+    silent.current = false;
+    return live.reload();
+  }, [live.reload]);
+
+  // The poll runs as long as the screen is open; pausing only skips its loads.
+  // A tick while a load is still out waits for the next one: a slow network
+  // must not have each tick cancel the request before it.
+  const pollState = useRef({ autoRefresh, loading: live.loading });
+  pollState.current = { autoRefresh, loading: live.loading };
+  useEffect(() => {
+    const timer = setInterval(() => {
+      if (!pollState.current.autoRefresh || pollState.current.loading) return;
+      silent.current = true;
+      void live.reload();
+    }, LIVE_POLL_MS);
+    return () => clearInterval(timer);
+  }, [live.reload]);
+
+  const shown = useMemo(
+    () =>
+      bookers
+        .map((booker, index) => ({ booker, key: bookerKey(booker, index) }))
+        .filter(({ booker }) => bookerShown(booker, filter, search)),
+    [bookers, filter, search],
+  );
+
+  // The selection follows the newest record of the same booker; the old one stays when it has gone.
+  const selectedNow = useMemo(
+    () => (selected ? (bookers.find((booker) => sameBooker(booker, selected)) ?? selected) : null),
+    [bookers, selected],
+  );
+  const selectedKey = useMemo(() => {
+    if (!selectedNow) return null;
+    return shown.find((entry) => sameBooker(entry.booker, selectedNow))?.key ?? null;
+  }, [shown, selectedNow]);
+
+  const select = useCallback((booker: JsonRecord) => {
+    setSelected(booker);
+    const position = mapPosition(booker);
+    if (position) setFocus((last) => ({ ...position, zoom: focusZoom(booker), seq: (last?.seq ?? 0) + 1 }));
+  }, []);
+
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const selectByKey = useCallback(
+    (key: string) => {
+      const entry = shownRef.current.find((candidate) => candidate.key === key);
+      if (entry) select(entry.booker);
+    },
+    [select],
+  );
+
+  const openMaps = useCallback(
+    (booker: JsonRecord) => {
+      const url = mapsSearchUrl(booker);
+      if (!url) {
+        snackbar.show(LiveTrackingTexts.noCoordinates, { tone: 'error' });
+        return;
+      }
+      void platform.urlLauncher.launch(url);
+    },
+    [platform, snackbar],
+  );
+
+  const call = useCallback(
+    (booker: JsonRecord) => {
+      const url = phoneUrl(booker);
+      if (url) void platform.urlLauncher.launch(url);
+    },
+    [platform],
+  );
+
+  const figures = teamFigures(summary, bookers);
+
+  let body: ReactNode;
+  if (visibleLoad && bookers.length === 0) {
+    body = (
+      <div className={styles.centered}>
+        <Spinner size={28} color="var(--zv-primary)" label="Loading live tracking" />
+      </div>
+    );
+  } else if (error && bookers.length === 0) {
+    body = (
+      <div className={styles.centered}>
+        <EmptyState
+          icon={CloudOff}
+          title={LiveTrackingTexts.errorTitle}
+          subtitle={error}
+          action={<FilledButton onClick={() => void reload()}>Retry</FilledButton>}
+        />
+      </div>
+    );
+  } else {
+    body = (
+      <PullToRefresh ref={scrollerRef} onRefresh={reload} className={styles.list}>
+        <div className={styles.listBody}>
+          <BookerMap
+            shown={shown}
+            selectedKey={selectedKey}
+            selected={selectedNow}
+            focus={focus}
+            onSelect={selectByKey}
+          />
+          {shown.length === 0 ? (
+            <EmptyState
+              icon={UserSearch}
+              title={LiveTrackingTexts.noneTitle}
+              subtitle={LiveTrackingTexts.noneSubtitle}
+            />
+          ) : (
+            <BookerCards
+              shown={shown}
+              selectedKey={selectedKey}
+              scrollerRef={scrollerRef}
+              onSelect={selectByKey}
+              onOpenMaps={openMaps}
+              onCall={call}
+            />
+          )}
+          {selectedNow ? <SelectedPanel booker={selectedNow} onOpenMaps={openMaps} onCall={call} /> : null}
+        </div>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Screen
+      appBar={(scrolled: boolean) => (
+        <AppBar
+          title={LiveTrackingTexts.title}
+          onBack={() => screens.close()}
+          scrolled={scrolled}
+          actions={
+            <>
+              <IconButton
+                label={autoRefresh ? LiveTrackingTexts.pause : LiveTrackingTexts.resume}
+                icon={autoRefresh ? Pause : Play}
+                onClick={() => setAutoRefresh((on) => !on)}
+              />
+              <IconButton label="Refresh" icon={RefreshCw} onClick={() => void reload()} />
+            </>
+          }
+        />
+      )}
+      scrollBody={false}
+    >
+      <div className={styles.top}>
+        <GradientHeader
+          icon={Radar}
+          title={LiveTrackingTexts.headerTitle}
+          subtitle={autoRefresh ? LiveTrackingTexts.headerLive : LiveTrackingTexts.headerPaused}
+          trailing={<span className={styles.pill}>{figures.onDuty} on duty</span>}
+        />
+        <div className={styles.tiles}>
+          <div data-testid="live-Total">
+            <StatTile label="Total" value={figures.total} icon={Users} />
+          </div>
+          <div data-testid="live-On duty">
+            <StatTile label="On duty" value={figures.onDuty} icon={UserCheck} color="#047857" />
+          </div>
+          <div data-testid="live-Offline">
+            <StatTile label="Offline" value={figures.offline} icon={UserX} color="#64748B" />
+          </div>
+        </div>
+        <label className={styles.search}>
+          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
+          <input
+            className={styles.searchInput}
+            type="search"
+            aria-label="Search bookers"
+            placeholder={LiveTrackingTexts.searchHint}
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        <FilterChips value={filter} onChange={setFilter} />
+      </div>
+      {body}
+    </Screen>
+  );
+}
+
+interface BookerCardsProps {
+  shown: readonly { booker: JsonRecord; key: string }[];
+  selectedKey: string | null;
+  scrollerRef: RefObject<HTMLDivElement | null>;
+  onSelect: (key: string) => void;
+  onOpenMaps: (booker: JsonRecord) => void;
+  onCall: (booker: JsonRecord) => void;
+}
+
+/**
+ * The cards, of which only those near the visible part of the list are in
+ * the page: a team of hundreds redraws a handful of cards at each poll. They
+ * sit below the map, so their positions start at the list's own offset.
+ */
+function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, onCall }: BookerCardsProps) {
+  const listRef = useRef<HTMLUListElement>(null);
+  const [offset, setOffset] = useState(0);
+  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    setOffset((current) => (current === top ? current : top));
+  });
+  const virtualizer = useVirtualizer({
+    count: shown.length,
+    getScrollElement: () => scrollerRef.current,
+    estimateSize: () => rowHeight,
+    getItemKey: (index) => shown[index]?.key ?? index,
+    gap: CARD_GAP_PX,
+    scrollMargin: offset,
+    overscan: 3,
+    useFlushSync: false,
+  });
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
+  useEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, rowHeight]);
+
+  // Every card has the same height; one is measured and its height used for all.
+  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
+  const observeSample = useCallback((element: HTMLElement | null) => {
+    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
+    sample.current?.observer.disconnect();
+    const observer = new ResizeObserver((entries) => {
+      const height = Math.ceil(
+        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
+      );
+      if (height > 0) setRowHeight((current) => (current === height ? current : height));
+    });
+    observer.observe(element);
+    sample.current = { element, observer };
+  }, []);
+  useEffect(() => () => sample.current?.observer.disconnect(), []);
+
+  return (
+    <ul
+      ref={listRef}
+      className={styles.cards}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-label="Field bookers"
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const entry = shown[item.index];
+        if (!entry) return null;
+        return (
+          <li
+            key={item.key}
+            ref={observeSample}
+            className={styles.cardRow}
+            style={{ transform: `translateY(${item.start - offset}px)` }}
+          >
+            <BookerCard
+              booker={entry.booker}
+              bookerKey={entry.key}
+              selected={entry.key === selectedKey}
+              onSelect={onSelect}
+              onOpenMaps={onOpenMaps}
+              onCall={onCall}
+            />
+          </li>
+        );
+      })}
+    </ul>
+  );
+}

@@ -1,0 +1,200 @@
+// The pieces of the live screen under the map: a booker's card, the panel of
+// the selected booker and the status filter chips. They draw what they are
+// given and call back on taps; the screen owns the state.
+
+import { withAlpha } from '@core/theme/app_theme';
+import { formatAppDateTime } from '@core/utils/formatters';
+import { asText, type JsonRecord } from '@core/utils/json';
+import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
+import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
+import { NetworkImage } from '@toolkit/network_image';
+import { Map as MapIcon, MapPin, Phone } from 'lucide-react';
+import { type CSSProperties, memo, useId } from 'react';
+import styles from './live_tracking_screen.module.css';
+import { bookerView, isOnDuty, locationLine, type StatusFilter } from './live_tracking_screen_model';
+
+export const LiveColors = {
+  onDuty: '#059669',
+  offline: '#64748B',
+  selected: '#0369A1',
+  since: '#D97706',
+} as const;
+
+type CssVars = CSSProperties & Record<`--${string}`, string>;
+
+function statusColor(onDuty: boolean): string {
+  return onDuty ? LiveColors.onDuty : LiveColors.offline;
+}
+
+/** A colour's tint and its readable text shade, for texts drawn in a status colour. */
+function toneVars(color: string): CssVars {
+  return {
+    '--tone': color,
+    '--tone-text': statusChipTextColor(color),
+    '--tone-tint': withAlpha(color, 0.15),
+    '--tone-border': withAlpha(color, 0.3),
+  };
+}
+
+export interface BookerCardProps {
+  booker: JsonRecord;
+  bookerKey: string;
+  selected: boolean;
+  onSelect: (key: string) => void;
+  onOpenMaps: (booker: JsonRecord) => void;
+  onCall: (booker: JsonRecord) => void;
+}
+
+export const BookerCard = memo(function BookerCard({
+  booker,
+  bookerKey,
+  selected,
+  onSelect,
+  onOpenMaps,
+  onCall,
+}: BookerCardProps) {
+  const view = bookerView(booker);
+  const nameId = useId();
+  const tone = toneVars(statusColor(view.onDuty));
+  const letter = (
+    <span className={styles.avatarLetter} aria-hidden="true">
+      {view.letter}
+    </span>
+  );
+  return (
+    <article
+      className={styles.card}
+      data-selected={selected || undefined}
+      style={tone}
+      aria-labelledby={nameId}
+    >
+      <button
+        type="button"
+        className={styles.cardMain}
+        aria-pressed={selected}
+        onClick={() => onSelect(bookerKey)}
+      >
+        <span className={styles.avatar}>
+          <NetworkImage
+            src={view.avatarUrl}
+            alt=""
+            className={styles.avatarImage}
+            width={48}
+            height={48}
+            fallback={letter}
+          />
+          <span className={styles.statusDot} aria-hidden="true" />
+        </span>
+        <span className={styles.cardText}>
+          <span id={nameId} className={styles.cardName}>
+            {view.name}
+          </span>
+          <span className={styles.cardCodes}>{view.codeLine}</span>
+          <span className={styles.cardStatus}>{view.statusLine}</span>
+        </span>
+      </button>
+      <div className={styles.cardSide}>
+        <StatusChip label={view.onDuty ? 'ON DUTY' : 'OFFLINE'} color={statusColor(view.onDuty)} />
+        <span className={styles.cardDistance}>{view.distance}</span>
+        <span className={styles.cardActions}>
+          <IconButton
+            label={`Open ${view.name} in maps`}
+            tooltip="Open in maps"
+            icon={MapPin}
+            iconSize={20}
+            onClick={() => onOpenMaps(booker)}
+          />
+          {view.hasPhone ? (
+            <IconButton
+              label={`Call ${view.name}`}
+              tooltip="Call"
+              icon={Phone}
+              iconSize={20}
+              onClick={() => onCall(booker)}
+            />
+          ) : null}
+        </span>
+      </div>
+    </article>
+  );
+});
+
+function PanelChip({ label, color }: { label: string; color: string }) {
+  return (
+    <span className={styles.panelChip} style={toneVars(color)}>
+      {label}
+    </span>
+  );
+}
+
+export interface SelectedPanelProps {
+  booker: JsonRecord;
+  onOpenMaps: (booker: JsonRecord) => void;
+  onCall: (booker: JsonRecord) => void;
+}
+
+export function SelectedPanel({ booker, onOpenMaps, onCall }: SelectedPanelProps) {
+  const view = bookerView(booker);
+  const checkedIn = isOnDuty(booker);
+  const since = booker.session_checkin_at;
+  const lastSeen = asText(booker.last_seen_human);
+  return (
+    <section className={styles.panel} aria-label="Selected booker">
+      <h2 className={styles.panelName}>{view.name}</h2>
+      <p className={styles.panelLocation}>{locationLine(booker)}</p>
+      <div className={styles.panelChips}>
+        <PanelChip
+          label={checkedIn ? 'Checked in' : 'Not checked in'}
+          color={checkedIn ? LiveColors.onDuty : LiveColors.offline}
+        />
+        <PanelChip label={`${view.distance} today`} color={LiveColors.selected} />
+        {since !== undefined && since !== null ? (
+          <PanelChip label={`Since ${formatAppDateTime(since)}`} color={LiveColors.since} />
+        ) : null}
+      </div>
+      {lastSeen !== '' ? <p className={styles.panelSeen}>Last seen: {lastSeen}</p> : null}
+      <div className={styles.panelButtons}>
+        <FilledButton icon={MapIcon} onClick={() => onOpenMaps(booker)}>
+          Open Maps
+        </FilledButton>
+        {view.hasPhone ? (
+          <OutlinedButton icon={Phone} onClick={() => onCall(booker)}>
+            Call
+          </OutlinedButton>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+const FILTERS: readonly { value: StatusFilter; label: string }[] = [
+  { value: 'all', label: 'All' },
+  { value: 'on_duty', label: 'On duty' },
+  { value: 'offline', label: 'Offline' },
+];
+
+/** The three status chips; exactly one is chosen. */
+export function FilterChips({
+  value,
+  onChange,
+}: {
+  value: StatusFilter;
+  onChange: (value: StatusFilter) => void;
+}) {
+  return (
+    <fieldset className={styles.filters}>
+      <legend className="zv-visually-hidden">Status</legend>
+      {FILTERS.map((filter) => (
+        <button
+          key={filter.value}
+          type="button"
+          className={styles.filter}
+          aria-pressed={filter.value === value}
+          onClick={() => onChange(filter.value)}
+        >
+          <span className={styles.filterFace}>{filter.label}</span>
+        </button>
+      ))}
+    </fieldset>
+  );
+}
