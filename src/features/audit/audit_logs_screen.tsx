@@ -15,9 +15,10 @@ import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { CalendarRange, ListFilter, MapPin, RefreshCw, Search } from 'lucide-react';
-import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import { CalendarRange, ListFilter, MapPin, RefreshCw } from 'lucide-react';
+import { type ReactNode, useRef, useState } from 'react';
 import styles from './audit_logs_screen.module.css';
 import {
   type AuditFilters,
@@ -83,8 +84,7 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
 
   const change = (next: AuditFilters) => setFilters(next);
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = () => {
     searchRef.current?.blur();
     change({ ...filters, search: typed.trim() });
   };
@@ -147,27 +147,23 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
       )}
     >
       <div className={styles.toolbar}>
-        <form className={styles.search} onSubmit={onSubmit}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            ref={searchRef}
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search audit events"
-            placeholder={AuditTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            value={typed}
-            onChange={(event) => setTyped(event.target.value)}
-          />
-          <IconButton
-            label="Filter by action and module"
-            icon={ListFilter}
-            iconSize={20}
-            onClick={() => setSheet('filters')}
-          />
-        </form>
+        <SearchField
+          label="Search audit events"
+          placeholder={AuditTexts.searchHint}
+          value={typed}
+          onChange={setTyped}
+          onSubmit={onSubmit}
+          clear="none"
+          inputRef={searchRef}
+          trailing={
+            <IconButton
+              label="Filter by action and module"
+              icon={ListFilter}
+              iconSize={20}
+              onClick={() => setSheet('filters')}
+            />
+          }
+        />
         <fieldset className={styles.chips}>
           <legend className="zv-visually-hidden">Quick filters</legend>
           {CHIPS.map(({ chip, label }) => (

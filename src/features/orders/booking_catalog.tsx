@@ -6,9 +6,9 @@
 import { formatGrouped } from '@core/utils/formatters';
 import type { JsonRecord } from '@core/utils/json';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { IconButton } from '@toolkit/buttons';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { Minus, Package, Plus, Search, X } from 'lucide-react';
+import { Minus, Package, Plus } from 'lucide-react';
 import {
   memo,
   type RefObject,
@@ -63,24 +63,13 @@ export function BookingCatalog({ products, cart, loading, onQuantity }: BookingC
   return (
     <>
       <div className={styles.searchBar}>
-        <form className={styles.search} onSubmit={(event) => event.preventDefault()}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search products"
-            placeholder="Search by name or SKU"
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-          {query !== '' ? (
-            <IconButton label="Clear search" icon={X} iconSize={18} onClick={() => setQuery('')} />
-          ) : null}
-        </form>
+        <SearchField
+          label="Search products"
+          placeholder="Search by name or SKU"
+          value={query}
+          onChange={setQuery}
+          clear="typed"
+        />
         <p className={styles.matchCount} aria-live="polite">
           {shownQuery.trim() === ''
             ? `${formatGrouped(products.length)} products`

@@ -12,8 +12,9 @@ import type { PageProps } from '@toolkit/navigator';
 import { NetworkImage } from '@toolkit/network_image';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { Package, Search } from 'lucide-react';
+import { Package } from 'lucide-react';
 import {
   memo,
   type ReactNode,
@@ -95,21 +96,12 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
       scrollBody={false}
     >
       <div className={styles.toolbar}>
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search products"
-            placeholder={ProductsCatalogTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={query}
-            onChange={(event) => onSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search products"
+          placeholder={ProductsCatalogTexts.searchHint}
+          value={query}
+          onChange={onSearch}
+        />
       </div>
       {body}
     </Screen>

@@ -17,20 +17,10 @@ import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
-import {
-  CloudOff,
-  Pause,
-  Play,
-  Radar,
-  RefreshCw,
-  Search,
-  UserCheck,
-  UserSearch,
-  Users,
-  UserX,
-} from 'lucide-react';
+import { CloudOff, Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   type ReactNode,
   type RefObject,
@@ -279,21 +269,12 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
             <StatTile label="Offline" value={figures.offline} icon={UserX} color="#64748B" />
           </div>
         </div>
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search bookers"
-            placeholder={LiveTrackingTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search bookers"
+          placeholder={LiveTrackingTexts.searchHint}
+          value={search}
+          onChange={setSearch}
+        />
         <FilterChips value={filter} onChange={setFilter} />
       </div>
       {body}
