@@ -10,13 +10,13 @@ import { useSession } from '@core/session';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
-import { Spinner } from '@toolkit/spinner';
 import { CalendarRange, ListFilter, MapPin, RefreshCw } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
 import styles from './audit_logs_screen.module.css';
@@ -99,19 +99,11 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
 
   let body: ReactNode;
   if (load.loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading audit events" />
-      </div>
-    );
+    body = <LoadingState label="Loading audit events" />;
   } else if (load.value?.error) {
-    body = (
-      <p className={styles.error} role="alert">
-        {load.value.error}
-      </p>
-    );
+    body = <ErrorState message={load.value.error} />;
   } else if (!load.value?.result?.logs.length) {
-    body = <p className={styles.empty}>{AuditTexts.empty}</p>;
+    body = <EmptyState title={AuditTexts.empty} />;
   } else {
     body = (
       <ul className={styles.events} aria-label="Audit events">

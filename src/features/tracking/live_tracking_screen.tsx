@@ -10,17 +10,17 @@ import { withWarehouse } from '@core/network/api_client';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
-import { EmptyState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
+import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
-import { CloudOff, Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
+import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   type ReactNode,
   type RefObject,
@@ -189,12 +189,7 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   } else if (error && bookers.length === 0) {
     body = (
       <div className={styles.centered}>
-        <EmptyState
-          icon={CloudOff}
-          title={LiveTrackingTexts.errorTitle}
-          subtitle={error}
-          action={<FilledButton onClick={() => void reload()}>Retry</FilledButton>}
-        />
+        <ErrorState title={LiveTrackingTexts.errorTitle} message={error} onRetry={() => void reload()} />
       </div>
     );
   } else {
