@@ -11,7 +11,6 @@ import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
 import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
@@ -20,6 +19,7 @@ import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
+import { useUniformRows } from '@toolkit/uniform_rows';
 import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   type ReactNode,
@@ -294,42 +294,20 @@ interface BookerCardsProps {
 function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, onCall }: BookerCardsProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     setOffset((current) => (current === top ? current : top));
   });
-  const virtualizer = useVirtualizer({
+  // Every card has the same height; one is measured and its height used for all.
+  const { virtualizer, measureRef } = useUniformRows({
     count: shown.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => shown[index]?.key ?? index,
-    gap: CARD_GAP_PX,
+    scrollerRef,
+    estimatePx: CARD_ESTIMATE_PX,
+    gapPx: CARD_GAP_PX,
     scrollMargin: offset,
     overscan: 3,
-    useFlushSync: false,
+    getItemKey: (index) => shown[index]?.key ?? index,
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // Every card has the same height; one is measured and its height used for all.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
 
   return (
     <ul
@@ -344,7 +322,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
         return (
           <li
             key={item.key}
-            ref={observeSample}
+            ref={measureRef}
             className={styles.cardRow}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
