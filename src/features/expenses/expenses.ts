@@ -2,7 +2,7 @@
 // reply's shapes, the receipt address of a claim, the status colour, and the
 // claim form's checks and body.
 
-import { bytesToBase64 } from '@core/drafts';
+import { jpegDataUri } from '@core/utils/data_uri';
 import { asList, asRecord, asRecordList, asText, isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
@@ -144,6 +144,6 @@ export function buildClaimBody(
     expense_date: localDate(now),
   };
   // The picker always re-encodes as JPEG.
-  if (receipt) body.receipt_base64 = `data:image/jpeg;base64,${bytesToBase64(receipt.bytes)}`;
+  if (receipt) body.receipt_base64 = jpegDataUri(receipt.bytes);
   return body;
 }

@@ -2,7 +2,7 @@
 // the typed amount, and the payment body (the exact body that is queued
 // when no reply comes, idempotency key included).
 
-import { bytesToBase64 } from '@core/drafts';
+import { pngDataUri } from '@core/utils/data_uri';
 import { asList, asNonEmptyText, asRecord, asText, isRecord, type JsonRecord, toInt } from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 
@@ -96,7 +96,7 @@ export function buildPaymentBody(input: PaymentInput): JsonRecord {
     body.gps_lng = input.position.longitude;
   }
   if (input.signaturePng && input.signaturePng.length > 0) {
-    body.signature = `data:image/png;base64,${bytesToBase64(input.signaturePng)}`;
+    body.signature = pngDataUri(input.signaturePng);
   }
   return body;
 }
