@@ -171,11 +171,7 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
           ))}
         </fieldset>
       </div>
-      <PullToRefresh
-        ref={focusableScroller('Audit trail list')}
-        onRefresh={() => load.reload()}
-        className={styles.list}
-      >
+      <PullToRefresh regionLabel="Audit trail list" onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
       <FilterSheet
@@ -201,19 +197,6 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
       />
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }
 
 function EventCard({ event }: { event: JsonRecord }) {

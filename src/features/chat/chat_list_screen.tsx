@@ -118,7 +118,7 @@ export function ChatListScreen({ params }: PageProps<ScreenParams['ChatListScree
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => chat.loadConversations()} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => chat.loadConversations()}>
         <ul className={styles.list}>
           {keyedRecords(conversations).map(({ key, record }) => (
             <li key={key}>

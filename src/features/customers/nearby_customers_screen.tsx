@@ -192,9 +192,7 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
         />
       )}
     >
-      <PullToRefresh onRefresh={nearby.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={nearby.reload}>{body}</PullToRefresh>
       <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)} title={NearbyTexts.radiusMenu}>
         <div className={styles.radiusChoices}>
           {RADIUS_CHOICES.map((choice) => (

@@ -154,7 +154,7 @@ export function DriverDeliveriesScreen({ params }: PageProps<ScreenParams['Drive
           </button>
         ))}
       </fieldset>
-      <PullToRefresh onRefresh={refresh} className={styles.list} disabled={list.loading && !pulling}>
+      <PullToRefresh onRefresh={refresh} disabled={list.loading && !pulling}>
         {body}
       </PullToRefresh>
     </Screen>

@@ -105,9 +105,7 @@ export function ExpensesScreen(_props: PageProps<ScreenParams['ExpensesScreen']>
         </FilledButton>
       }
     >
-      <PullToRefresh onRefresh={_load.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={_load.reload}>{body}</PullToRefresh>
     </Screen>
   );
 }

@@ -130,9 +130,7 @@ export function HandoversScreen(_props: PageProps<ScreenParams['HandoversScreen'
         </FilledButton>
       }
     >
-      <PullToRefresh onRefresh={_load.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={_load.reload}>{body}</PullToRefresh>
     </Screen>
   );
 }

@@ -88,26 +88,9 @@ export function NotebooksScreen(_props: PageProps<ScreenParams['NotebooksScreen'
         </FilledButton>
       }
     >
-      <PullToRefresh
-        ref={focusableScroller('Notebook list')}
-        onRefresh={() => load.reload()}
-        className={styles.list}
-      >
+      <PullToRefresh regionLabel="Notebook list" onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }

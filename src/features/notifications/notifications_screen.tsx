@@ -85,7 +85,7 @@ export function NotificationsScreen(_props: PageProps<ScreenParams['Notification
       )}
       scrollBody={false}
     >
-      <PullToRefresh onRefresh={() => provider.refresh({ notify: false })} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => provider.refresh({ notify: false })}>
         <div className={styles.content}>
           <AlertsSwitch />
           {body}

@@ -77,28 +77,11 @@ export function OpsListScreen({ params }: PageProps<ScreenParams['OpsListScreen'
         />
       )}
     >
-      <PullToRefresh
-        ref={focusableScroller(`${list.title} list`)}
-        onRefresh={() => load.reload()}
-        className={styles.scroller}
-      >
+      <PullToRefresh regionLabel={`${list.title} list`} onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }
 
 function PlainCard({ view }: { view: OpsCardView }) {

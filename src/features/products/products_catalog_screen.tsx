@@ -72,7 +72,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload} className={styles.list}>
+      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload}>
         <ProductList products={products} shown={shown} scrollerRef={scrollerRef} />
       </PullToRefresh>
     );

@@ -115,7 +115,7 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
       )}
       scrollBody={false}
     >
-      <PullToRefresh onRefresh={load.reload} className={styles.list}>
+      <PullToRefresh onRefresh={load.reload}>
         <div className={styles.top}>
           <GradientHeader
             title={RecoveriesTexts.headerTitle}

@@ -127,7 +127,7 @@ export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubS
 
   return (
     <div className={styles.page}>
-      <PullToRefresh onRefresh={() => load.reload()} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => load.reload()}>
         <div className={styles.content}>
           {screens.canClose() ? (
             <div className={styles.topRow}>

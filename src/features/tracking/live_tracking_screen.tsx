@@ -194,7 +194,7 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={reload} className={styles.list}>
+      <PullToRefresh ref={scrollerRef} onRefresh={reload}>
         <div className={styles.listBody}>
           <BookerMap
             shown={shown}
