@@ -5,6 +5,14 @@
 
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { type Key, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import styles from './uniform_rows.module.css';
+
+/**
+ * The classes of the list and of each drawn row: the list is as tall as all
+ * its rows (`virtualizer.getTotalSize()`), a row is moved to its place with
+ * `transform: translateY(start)`. A screen adds its own class for padding.
+ */
+export const UniformRowsClasses = { list: styles.rows, row: styles.row } as const;
 
 export interface UniformRowsOptions {
   count: number;

@@ -7,7 +7,7 @@ import { formatGrouped } from '@core/utils/formatters';
 import type { JsonRecord } from '@core/utils/json';
 import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { useUniformRows } from '@toolkit/uniform_rows';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Minus, Package, Plus } from 'lucide-react';
 import { memo, type RefObject, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BookingTexts, matchingProducts, productCard, searchKeys } from './booking';
@@ -105,7 +105,11 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
   });
 
   return (
-    <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }} aria-label="Products">
+    <ul
+      className={UniformRowsClasses.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-label="Products"
+    >
       {virtualizer.getVirtualItems().map((item) => {
         const index = matches[item.index];
         const product = index === undefined ? undefined : products[index];
@@ -116,7 +120,7 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
           <li
             key={item.key}
             ref={measureRef}
-            className={styles.row}
+            className={`${UniformRowsClasses.row} ${styles.row}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductCard product={product} quantity={quantity} onQuantity={onQuantity} />

@@ -13,7 +13,7 @@ import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { useUniformRows } from '@toolkit/uniform_rows';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Package } from 'lucide-react';
 import { memo, type ReactNode, type RefObject, useId, useMemo, useRef, useState } from 'react';
 import { matchingIndexes, productSearchText, productView } from './product_search';
@@ -119,7 +119,7 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
 
   return (
     <ul
-      className={styles.rows}
+      className={`${UniformRowsClasses.list} ${styles.rows}`}
       style={{ height: virtualizer.getTotalSize() }}
       aria-label="Products"
       // Focusable, so that a keyboard can scroll a list whose cards are not buttons.
@@ -137,7 +137,7 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
           <li
             key={item.index}
             ref={measureRef}
-            className={styles.row}
+            className={`${UniformRowsClasses.row} ${styles.row}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductCard product={product} />

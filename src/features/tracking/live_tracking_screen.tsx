@@ -19,7 +19,7 @@ import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
-import { useUniformRows } from '@toolkit/uniform_rows';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   type ReactNode,
@@ -312,7 +312,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
   return (
     <ul
       ref={listRef}
-      className={styles.cards}
+      className={UniformRowsClasses.list}
       style={{ height: virtualizer.getTotalSize() }}
       aria-label="Field bookers"
     >
@@ -323,7 +323,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
           <li
             key={item.key}
             ref={measureRef}
-            className={styles.cardRow}
+            className={UniformRowsClasses.row}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
             <BookerCard
