@@ -4,7 +4,7 @@
 
 import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
 import { formatCode, formatMoney } from '@core/utils/formatters';
-import { asList, asNonEmptyText, asRecord, asText, isRecord, type JsonRecord, toInt } from '@core/utils/json';
+import { asNonEmptyText, asRecord, asText, type JsonRecord, pageRecords, toInt } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 
 export type DispatchFilter = 'DISPATCHED' | 'DELIVERED';
@@ -16,9 +16,7 @@ export const DeliveryStatusColors = {
 
 /** The dispatches of a list reply: its "data" list, else the body when it is a list; records only. */
 export function readDispatchList(body: unknown): JsonRecord[] {
-  const record = asRecord(body);
-  const list = record && Array.isArray(record.data) ? record.data : asList(body);
-  return list.filter(isRecord);
+  return pageRecords(body);
 }
 
 export interface DispatchView {

@@ -3,7 +3,7 @@
 // when no reply comes, idempotency key included).
 
 import { pngDataUri } from '@core/utils/data_uri';
-import { asList, asNonEmptyText, asRecord, asText, isRecord, type JsonRecord, toInt } from '@core/utils/json';
+import { asNonEmptyText, asRecord, asText, type JsonRecord, pageRecords, toInt } from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 
 export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'ONLINE_WALLET';
@@ -18,8 +18,7 @@ export const PAYMENT_KEY_PREFIX = 'PMT-MBL-';
 
 /** The accounts of a reply: the body when it is a list, else its "data" list; records only. */
 export function readAccounts(body: unknown): JsonRecord[] {
-  const list = Array.isArray(body) ? body : asList(asRecord(body)?.data);
-  return list.filter(isRecord);
+  return pageRecords(body);
 }
 
 export interface AccountChoice {
