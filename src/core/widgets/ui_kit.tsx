@@ -103,7 +103,7 @@ export interface EmptyStateProps {
   /**
    * With an icon: the large form (the icon in a tinted circle, a bold title,
    * the subtitle and the action under it). Without one: the title as one
-   * muted line, with the action under it.
+   * muted line, with the action under it (no subtitle).
    */
   icon?: LucideIcon;
   title: string;
