@@ -1,6 +1,6 @@
 import { type APIRequestContext, devices, expect, type Page, test } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
-import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
+import { DEMO_PASSWORD, LoginPage, openSecondPhone } from './pages/login_page';
 import { recentRequests, resetServer, testControlHeaders } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -61,9 +61,9 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   await context.setGeolocation(FIX);
 
   // A depot manager of the same hub follows the on-duty count from another phone.
-  const managerContext = await browser.newContext({ ...devices['Pixel 7'], baseURL });
-  const managerPage = await managerContext.newPage();
-  const managerHome = await (await LoginPage.open(managerPage)).signIn('manager@zarvo.demo');
+  const manager = await openSecondPhone(browser, { ...devices['Pixel 7'], baseURL });
+  const managerPage = manager.login.page;
+  const managerHome = await manager.login.signIn('manager@zarvo.demo');
   const onDutyBefore = await serverOnDuty(request);
   await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
 
@@ -128,5 +128,5 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   await managerPage.reload();
   await managerHome.expectShown();
   await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
-  await managerContext.close();
+  await manager.context.close();
 });

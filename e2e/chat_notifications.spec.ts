@@ -3,10 +3,10 @@
 // seen, the phone shows it on the next poll once alerts are allowed, and
 // tapping it opens the app at the orders.
 
-import { type APIRequestContext, type Browser, type BrowserContext, expect, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
 import { ChatListPage, type ChatThreadPage } from './pages/chat_page';
 import { HomePage } from './pages/home_page';
-import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
+import { DEMO_PASSWORD, LoginPage, openSecondPhone } from './pages/login_page';
 import { NotificationsPage, shadeAlerts } from './pages/notifications_page';
 import { resetServer } from './server_controls';
 
@@ -20,18 +20,6 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
 
-/** A second phone: a context of its own with the same device settings as the test's page. */
-async function phone(browser: Browser, baseURL: string | undefined, contextOptions: object) {
-  const context = await browser.newContext({ ...contextOptions, baseURL });
-  return { context, page: await context.newPage() };
-}
-
-async function signIn(context: BrowserContext, email: string): Promise<HomePage> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  const login = await LoginPage.open(page);
-  return login.signIn(email);
-}
-
 test('two colleagues chat: a message arrives within one poll, and a picture as an attachment', async ({
   page,
   browser,
@@ -40,9 +28,10 @@ test('two colleagues chat: a message arrives within one poll, and a picture as a
 }) => {
   test.setTimeout(90_000);
   const booker = await LoginPage.open(page).then((login) => login.signIn(BOOKER.email));
-  const other = await phone(browser, baseURL, contextOptions);
+  // A second phone with the same device settings as the test's page.
+  const other = await openSecondPhone(browser, { ...contextOptions, baseURL });
   try {
-    const manager = await signIn(other.context, MANAGER.email);
+    const manager = await other.login.signIn(MANAGER.email);
 
     const bookerList = await ChatListPage.openFromHome(booker);
     const bookerThread = await bookerList.startChatWith('FARHAN', MANAGER.name);
@@ -71,7 +60,7 @@ test('two colleagues chat: a message arrives within one poll, and a picture as a
     await expect(received.getByRole('button', { name: 'Attachment' })).toBeVisible({
       timeout: ONE_THREAD_POLL_MS,
     });
-    await other.page.screenshot({ path: 'test-results/screens/chat-thread-manager.png' });
+    await other.login.page.screenshot({ path: 'test-results/screens/chat-thread-manager.png' });
 
     // The attachment opens the stored picture in another window.
     const opened = other.context.waitForEvent('page');

@@ -7,7 +7,7 @@
 import { type APIRequestContext, devices, expect, test } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { LiveTrackingPage } from './pages/live_tracking_page';
-import { LoginPage } from './pages/login_page';
+import { LoginPage, openSecondPhone } from './pages/login_page';
 import { resetServer, testControlHeaders } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -57,9 +57,9 @@ test('the manager’s live map moves a booker’s marker within one poll of the 
   await expect.poll(async () => at(START)(await pingsOf(request, BOOKER)), { timeout: 20_000 }).toBe(true);
 
   // The manager follows the hub from another phone.
-  const managerContext = await browser.newContext({ ...devices['Pixel 7'], baseURL });
-  const managerPage = await managerContext.newPage();
-  const managerHome = await (await LoginPage.open(managerPage)).signIn(MANAGER);
+  const manager = await openSecondPhone(browser, { ...devices['Pixel 7'], baseURL });
+  const managerPage = manager.login.page;
+  const managerHome = await manager.login.signIn(MANAGER);
   const live = await LiveTrackingPage.open(managerHome);
   await expect(live.card(BOOKER_NAME)).toBeVisible();
   await expect(live.marker(BOOKER_NAME)).toBeVisible();
@@ -121,5 +121,5 @@ test('the manager’s live map moves a booker’s marker within one poll of the 
   await managerPage.getByRole('button', { name: 'Refresh', exact: true }).click();
   await expect(live.panel().getByText('Live GPS fix • 34.01510, 71.52490')).toBeVisible();
 
-  await managerContext.close();
+  await manager.context.close();
 });

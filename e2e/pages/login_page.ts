@@ -1,6 +1,12 @@
 // The login screen, as a user sees it.
 
-import { expect, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  expect,
+  type Page,
+} from '@playwright/test';
 import { HomePage } from './home_page';
 
 export const DEMO_PASSWORD = process.env.ZARVO_DEMO_PASSWORD ?? 'zarvo-demo';
@@ -44,4 +50,17 @@ export class LoginPage {
     await this.submit().click();
     await expect(this.error()).toHaveText(message);
   }
+}
+
+/**
+ * A second phone beside the test's own: a browser context of its own, with
+ * the phone settings given, opened on the sign-in screen. The caller closes
+ * the context.
+ */
+export async function openSecondPhone(
+  browser: Browser,
+  options: BrowserContextOptions,
+): Promise<{ context: BrowserContext; login: LoginPage }> {
+  const context = await browser.newContext(options);
+  return { context, login: await LoginPage.open(await context.newPage()) };
 }

@@ -7,9 +7,10 @@ import type { Registry } from '@core/state/registry';
 import { AuthProvider } from '@features/auth';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
 import { type FakeRequest, fakeServer, json } from '@test/fake_server';
+import { withPhoneLayout } from '@test/phone_layout';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { prepareApp } from './startup';
 import { ZarvoDmsApp } from './zarvo_dms_app';
 
@@ -95,19 +96,7 @@ async function signOut(registry: Registry) {
 }
 
 // jsdom lays nothing out: a phone-sized box gives the virtual customer list a viewport.
-const layout = { clientHeight: 800, clientWidth: 360 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(layout)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+withPhoneLayout();
 
 beforeEach(() => {
   // Only the periodic timers are faked: the session's rhythms are intervals.

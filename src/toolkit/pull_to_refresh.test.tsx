@@ -133,4 +133,22 @@ describe('PullToRefresh', () => {
     fireEvent.click(item);
     expect(onItemClick).toHaveBeenCalledTimes(1);
   });
+
+  it('with a region label, the scrolling list is a named region the keyboard can reach', () => {
+    const { rerender } = render(
+      <PullToRefresh onRefresh={async () => {}} regionLabel="Notebook list">
+        <p>Entry</p>
+      </PullToRefresh>,
+    );
+    const region = screen.getByRole('region', { name: 'Notebook list' });
+    expect(region).toContainElement(screen.getByText('Entry'));
+    expect(region).toHaveAttribute('tabindex', '0');
+    rerender(
+      <PullToRefresh onRefresh={async () => {}}>
+        <p>Entry</p>
+      </PullToRefresh>,
+    );
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.getByText('Entry').parentElement).not.toHaveAttribute('tabindex');
+  });
 });

@@ -32,6 +32,11 @@ export interface PullToRefreshProps {
   onScroll?: (event: UIEvent<HTMLDivElement>) => void;
   /** The scrolling element, for virtual lists that measure it. */
   ref?: Ref<HTMLDivElement | null>;
+  /**
+   * Makes the scrolling list a named region the keyboard can reach: for lists
+   * whose rows hold no control, so keyboard users can still scroll them.
+   */
+  regionLabel?: string;
 }
 
 interface Gesture {
@@ -48,6 +53,7 @@ export function PullToRefresh({
   style,
   onScroll,
   ref,
+  regionLabel,
 }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [pull, setPull] = useState(0);
@@ -215,7 +221,13 @@ export function PullToRefresh({
           )}
         </span>
       </div>
-      <div ref={scroller} className={styles.scroller} onScroll={onScroll} aria-busy={refreshing || undefined}>
+      <div
+        ref={scroller}
+        className={styles.scroller}
+        onScroll={onScroll}
+        aria-busy={refreshing || undefined}
+        {...(regionLabel ? { role: 'region', 'aria-label': regionLabel, tabIndex: 0 } : {})}
+      >
         {children}
       </div>
       <span className="zv-visually-hidden" role="status">

@@ -29,6 +29,14 @@ export function asRecordList(value: unknown): JsonRecord[] {
   return asList(value).filter(isRecord);
 }
 
+/**
+ * The records of a list reply, paginated or not: a page record's "data" list,
+ * else the value itself when it is a list; other elements skipped.
+ */
+export function pageRecords(value: unknown): JsonRecord[] {
+  return asRecordList(isRecord(value) ? value.data : value);
+}
+
 /** A finite JSON number, else null (numeric text does not count). */
 export function jsonNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;

@@ -5,7 +5,10 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   ActionTile,
   EmptyState,
+  ErrorState,
   GradientHeader,
+  ListStateTexts,
+  LoadingState,
   NotificationBellButton,
   SectionLabel,
   StatTile,
@@ -94,6 +97,37 @@ describe('EmptyState', () => {
   it('treats an empty subtitle as none', () => {
     const { container } = render(<EmptyState icon={Inbox} title="Nothing" subtitle="" />);
     expect(container.firstElementChild?.children).toHaveLength(2);
+  });
+});
+
+describe('list states', () => {
+  it('while loading shows a named spinner', () => {
+    render(<LoadingState label="Loading expenses" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading expenses' })).toBeInTheDocument();
+  });
+
+  it('an error without a title is one line read out at once', () => {
+    render(<ErrorState message="Server Error" />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Server Error');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it.each([
+    ['the plain form', undefined],
+    ['the large form', 'Chat unavailable'],
+  ])('%s offers Retry when the screen can load again', async (_name, title) => {
+    const onRetry = vi.fn();
+    render(<ErrorState message="Network unavailable." title={title} onRetry={onRetry} />);
+    expect(screen.getByText('Network unavailable.')).toBeInTheDocument();
+    if (title) expect(screen.getByText(title)).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: ListStateTexts.retry }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it('an empty list without an icon is one line, with no icon circle', () => {
+    const { container } = render(<EmptyState title="No handovers yet." />);
+    expect(screen.getByText('No handovers yet.')).toBeInTheDocument();
+    expect(container.querySelector('svg')).toBeNull();
   });
 });
 

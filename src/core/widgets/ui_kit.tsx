@@ -3,8 +3,9 @@
 // the texts, icons and colours.
 
 import { AppTheme, diagonalGradient, withAlpha } from '@core/theme/app_theme';
-import { IconButton } from '@toolkit/buttons';
-import { Bell, type LucideIcon } from 'lucide-react';
+import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
+import { Spinner } from '@toolkit/spinner';
+import { Bell, CloudOff, type LucideIcon } from 'lucide-react';
 import { type CSSProperties, type PointerEvent, type ReactNode, useState } from 'react';
 import { statusChipTextColor } from './status_chip_color';
 import styles from './ui_kit.module.css';
@@ -33,16 +34,106 @@ export function StatusChip({ label, color }: { label: string; color: string }) {
   );
 }
 
+export const ListStateTexts = { retry: 'Retry' } as const;
+
+/** A list state's box: the screen's own class places it, or it takes its usual room. */
+function statePanel(className: string | undefined, room = styles.stateRoom): string {
+  return `${styles.statePanel} ${className ?? room}`;
+}
+
+export interface LoadingStateProps {
+  /** Announced while it spins, e.g. "Loading expenses". */
+  label: string;
+  /** Where the spinner sits in the list's room; the usual room when absent. */
+  className?: string;
+}
+
+/** In place of a list's rows while they load. */
+export function LoadingState({ label, className }: LoadingStateProps) {
+  return (
+    <div className={statePanel(className, styles.spinnerRoom)}>
+      <Spinner size={28} color="var(--zv-primary)" label={label} />
+    </div>
+  );
+}
+
+export interface ErrorStateProps {
+  /** Why the list could not be shown. */
+  message: string;
+  /** Offers "Retry" when given. */
+  onRetry?: () => void;
+  /**
+   * The large form, for a list that fills its screen: an icon circle and this
+   * title above the message. Without it the message is one red line, read out
+   * at once.
+   */
+  title?: string;
+  /** The large form's icon; a cloud crossed out when absent. */
+  icon?: LucideIcon;
+  /** The large form's accent. */
+  color?: string;
+  /** Where the plain form sits in the list's room; the usual room when absent. */
+  className?: string;
+}
+
+/** In place of a list's rows when they could not be loaded. */
+export function ErrorState({ message, onRetry, title, icon = CloudOff, color, className }: ErrorStateProps) {
+  if (title !== undefined) {
+    return (
+      <EmptyState
+        icon={icon}
+        title={title}
+        subtitle={message}
+        color={color}
+        action={onRetry ? <FilledButton onClick={onRetry}>{ListStateTexts.retry}</FilledButton> : undefined}
+      />
+    );
+  }
+  return (
+    <div className={statePanel(className)}>
+      <p className={styles.stateText} data-tone="error" role="alert">
+        {message}
+      </p>
+      {onRetry ? <OutlinedButton onClick={onRetry}>{ListStateTexts.retry}</OutlinedButton> : null}
+    </div>
+  );
+}
+
 export interface EmptyStateProps {
-  icon: LucideIcon;
+  /**
+   * With an icon: the large form (the icon in a tinted circle, a bold title,
+   * the subtitle and the action under it). Without one: the title as one
+   * muted line, with the action under it (no subtitle).
+   */
+  icon?: LucideIcon;
   title: string;
   subtitle?: string | null;
   action?: ReactNode;
   /** Accent of the icon circle; the primary colour when absent. */
   color?: string;
+  /** Where the plain form sits in the list's room; the usual room when absent. */
+  className?: string;
 }
 
-export function EmptyState({ icon: Icon, title, subtitle, action, color = PRIMARY }: EmptyStateProps) {
+/** In place of a list's rows when there are none. */
+export function EmptyState({
+  icon: Icon,
+  title,
+  subtitle,
+  action,
+  color = PRIMARY,
+  className,
+}: EmptyStateProps) {
+  if (!Icon) {
+    return (
+      <div className={statePanel(className)}>
+        <p className={styles.stateText} data-tone="empty">
+          {title}
+        </p>
+        {action}
+      </div>
+    );
+  }
   const vars: CssVars = { '--accent': color, '--accent-tint': withAlpha(color, 0.1) };
   return (
     <div className={styles.emptyState} style={vars}>

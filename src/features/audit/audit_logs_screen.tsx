@@ -10,14 +10,15 @@ import { useSession } from '@core/session';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
-import { CalendarRange, ListFilter, MapPin, RefreshCw, Search } from 'lucide-react';
-import { type FormEvent, type ReactNode, useRef, useState } from 'react';
+import { SearchField } from '@toolkit/search_field';
+import { CalendarRange, ListFilter, MapPin, RefreshCw } from 'lucide-react';
+import { type ReactNode, useRef, useState } from 'react';
 import styles from './audit_logs_screen.module.css';
 import {
   type AuditFilters,
@@ -83,8 +84,7 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
 
   const change = (next: AuditFilters) => setFilters(next);
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = () => {
     searchRef.current?.blur();
     change({ ...filters, search: typed.trim() });
   };
@@ -99,19 +99,11 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
 
   let body: ReactNode;
   if (load.loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading audit events" />
-      </div>
-    );
+    body = <LoadingState label="Loading audit events" />;
   } else if (load.value?.error) {
-    body = (
-      <p className={styles.error} role="alert">
-        {load.value.error}
-      </p>
-    );
+    body = <ErrorState message={load.value.error} />;
   } else if (!load.value?.result?.logs.length) {
-    body = <p className={styles.empty}>{AuditTexts.empty}</p>;
+    body = <EmptyState title={AuditTexts.empty} />;
   } else {
     body = (
       <ul className={styles.events} aria-label="Audit events">
@@ -147,27 +139,23 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
       )}
     >
       <div className={styles.toolbar}>
-        <form className={styles.search} onSubmit={onSubmit}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            ref={searchRef}
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search audit events"
-            placeholder={AuditTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            value={typed}
-            onChange={(event) => setTyped(event.target.value)}
-          />
-          <IconButton
-            label="Filter by action and module"
-            icon={ListFilter}
-            iconSize={20}
-            onClick={() => setSheet('filters')}
-          />
-        </form>
+        <SearchField
+          label="Search audit events"
+          placeholder={AuditTexts.searchHint}
+          value={typed}
+          onChange={setTyped}
+          onSubmit={onSubmit}
+          clear="none"
+          inputRef={searchRef}
+          trailing={
+            <IconButton
+              label="Filter by action and module"
+              icon={ListFilter}
+              iconSize={20}
+              onClick={() => setSheet('filters')}
+            />
+          }
+        />
         <fieldset className={styles.chips}>
           <legend className="zv-visually-hidden">Quick filters</legend>
           {CHIPS.map(({ chip, label }) => (
@@ -183,11 +171,7 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
           ))}
         </fieldset>
       </div>
-      <PullToRefresh
-        ref={focusableScroller('Audit trail list')}
-        onRefresh={() => load.reload()}
-        className={styles.list}
-      >
+      <PullToRefresh regionLabel="Audit trail list" onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
       <FilterSheet
@@ -213,19 +197,6 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
       />
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }
 
 function EventCard({ event }: { event: JsonRecord }) {

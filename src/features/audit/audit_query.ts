@@ -4,7 +4,7 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { formatCode, formatCoords, formatWhen } from '@core/utils/formatters';
-import { asList, asRecord, asRecordList, asText, type JsonRecord, toNumber } from '@core/utils/json';
+import { asList, asRecord, asText, type JsonRecord, pageRecords, toNumber } from '@core/utils/json';
 
 export type ActionGroup = '' | 'creates_updates' | 'critical' | 'auth';
 
@@ -102,10 +102,9 @@ const textsOf = (value: unknown): string[] =>
 /** The events of the reply's first page (a bare list, or a page's `data`) and the sheet's choices. */
 export function auditResultOf(data: unknown): AuditResult {
   const body = asRecord(data);
-  const logs = Array.isArray(body?.logs) ? body.logs : asRecord(body?.logs)?.data;
   const filters = asRecord(body?.filters);
   return {
-    logs: asRecordList(logs),
+    logs: pageRecords(body?.logs),
     actions: textsOf(filters?.actions),
     modules: textsOf(filters?.modules),
   };

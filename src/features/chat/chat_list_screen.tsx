@@ -7,14 +7,13 @@ import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useAlive, useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
-import { EmptyState } from '@core/widgets/ui_kit';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
-import { Spinner } from '@toolkit/spinner';
 import { MessageSquarePlus, MessagesSquare, RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import styles from './chat_list_screen.module.css';
@@ -29,7 +28,6 @@ export const ChatListTexts = {
   emptyTitle: 'No conversations',
   emptyMessage: 'Chat with warehouse, bookers, and drivers in your depot.',
   startChat: 'Start chat',
-  retry: 'Retry',
   couldNotStart: 'Could not start chat',
 } as const;
 
@@ -99,20 +97,14 @@ export function ChatListScreen({ params }: PageProps<ScreenParams['ChatListScree
   const { conversations, isLoading, error } = chat;
   let body: ReactNode;
   if (isLoading && conversations.length === 0) {
-    body = (
-      <div className={styles.centre}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading chats" />
-      </div>
-    );
+    body = <LoadingState label="Loading chats" className={styles.centre} />;
   } else if (error !== null && conversations.length === 0) {
     body = (
-      <EmptyState
+      <ErrorState
         icon={MessagesSquare}
         title={ChatListTexts.unavailable}
-        subtitle={error}
-        action={
-          <FilledButton onClick={() => void chat.loadConversations()}>{ChatListTexts.retry}</FilledButton>
-        }
+        message={error}
+        onRetry={() => void chat.loadConversations()}
       />
     );
   } else if (conversations.length === 0) {
@@ -126,7 +118,7 @@ export function ChatListScreen({ params }: PageProps<ScreenParams['ChatListScree
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={() => chat.loadConversations()} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => chat.loadConversations()}>
         <ul className={styles.list}>
           {keyedRecords(conversations).map(({ key, record }) => (
             <li key={key}>

@@ -4,13 +4,14 @@
 // stays in the thread marked "Failed to send" with "Retry" — never as sent —
 // and its text stays in the input.
 
-import { bytesToBase64 } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { Poller } from '@core/services/poller';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { jpegDataUri } from '@core/utils/data_uri';
 import type { JsonRecord } from '@core/utils/json';
+import { usePhotoPicker } from '@core/widgets/photo_picking';
 import { AppBar } from '@toolkit/app_bar';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
@@ -59,7 +60,6 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
   // move it: others' messages that arrived just before ours are still fetched.
   const cursor = useRef(0);
   const sendingRef = useRef(false);
-  const picking = useRef(false);
   const nextKey = useRef(1);
   const listRef = useRef<HTMLDivElement>(null);
 
@@ -166,19 +166,15 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
     [outgoing, deliver],
   );
 
-  const attachPhoto = useCallback(async () => {
-    if (picking.current || sendingRef.current) return;
-    picking.current = true;
-    try {
-      const picture = await platform.imagePicker.pick(PICK_OPTIONS);
-      if (!picture || !alive.current) return;
-      send(`data:image/jpeg;base64,${bytesToBase64(picture.bytes)}`);
-    } catch {
-      if (alive.current) snackbar.show(ThreadTexts.pictureUnreadable, { tone: 'error', durationMs: 4_000 });
-    } finally {
-      picking.current = false;
-    }
-  }, [platform, alive, send, snackbar]);
+  const gallery = usePhotoPicker({
+    options: PICK_OPTIONS,
+    onPicked: (picture) => send(jpegDataUri(picture.bytes)),
+    onUnreadable: () => snackbar.show(ThreadTexts.pictureUnreadable, { tone: 'error', durationMs: 4_000 }),
+  });
+  const pickPicture = gallery.pick;
+  const attachPhoto = useCallback(() => {
+    if (!sendingRef.current) void pickPicture();
+  }, [pickPicture]);
 
   const user = session.user.record;
 
@@ -218,7 +214,7 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
         onChange={setInput}
         sending={sending}
         onSend={() => send()}
-        onAttach={() => void attachPhoto()}
+        onAttach={attachPhoto}
       />
     </Screen>
   );

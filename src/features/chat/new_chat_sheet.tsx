@@ -4,7 +4,7 @@
 import type { JsonRecord } from '@core/utils/json';
 import { asText } from '@core/utils/json';
 import { BottomSheet } from '@toolkit/bottom_sheet';
-import { Search } from 'lucide-react';
+import { SearchField } from '@toolkit/search_field';
 import { useEffect, useState } from 'react';
 import styles from './chat_list_screen.module.css';
 import { avatarLetter, filterPeers, keyedRecords } from './chat_records';
@@ -33,21 +33,12 @@ export function NewChatSheet({ peers, onPick, onClose }: NewChatSheetProps) {
   return (
     <BottomSheet open={open} onClose={onClose} title={NewChatTexts.title}>
       <div className={styles.sheetBody}>
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search colleagues"
-            placeholder={NewChatTexts.searchHint}
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            enterKeyHint="search"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search colleagues"
+          placeholder={NewChatTexts.searchHint}
+          value={search}
+          onChange={setSearch}
+        />
         {shown.length === 0 ? <p className={styles.noMatch}>{NewChatTexts.noMatch}</p> : null}
         <ul className={styles.peers}>
           {keyedRecords(shown).map(({ key, record: peer }) => (

@@ -1,6 +1,5 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { DraftRestorer } from '@core/drafts';
-import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
@@ -9,10 +8,11 @@ import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { type FakeReply, type FakeServer, fakeServer, gate, html, json } from '@test/fake_server';
+import { ScreenOpener } from '@test/screen_opener';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
-import { act, useState } from 'react';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequiredTexts } from './customer_form';
 import { CustomerFormTexts } from './customer_form_screen';
@@ -35,23 +35,6 @@ function bytesOf(file: Blob): Promise<Uint8Array> {
   });
 }
 
-/** Opens the form the way a list does, and shows what it closed with. */
-function Opener({ customer }: { customer: JsonRecord | null }) {
-  const screens = useScreens();
-  const [result, setResult] = useState('none yet');
-  return (
-    <div>
-      <button
-        type="button"
-        onClick={async () => setResult(String(await screens.open('CustomerFormScreen', { customer })))}
-      >
-        Open form
-      </button>
-      <p>Closed with: {result}</p>
-    </div>
-  );
-}
-
 interface Options {
   customer?: JsonRecord | null;
   routes?: unknown[];
@@ -66,7 +49,14 @@ async function setup(server: FakeServer, options: Options = {}) {
   if (options.warehouseId) await vault.setActiveWarehouseId(options.warehouseId);
   harness.platform.location.position = fakePosition({ latitude: 31.5204, longitude: 74.3587 });
   if (options.gps === 'fail') harness.platform.location.failWith = 'timeout';
-  renderInApp(harness, <Opener customer={options.customer ?? null} />);
+  renderInApp(
+    harness,
+    <ScreenOpener
+      screen="CustomerFormScreen"
+      params={{ customer: options.customer ?? null }}
+      label="Open form"
+    />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open form' }));
   await screen.findByRole('heading', { name: options.customer ? 'Edit Customer' : 'New Customer' });

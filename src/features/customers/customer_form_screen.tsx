@@ -15,6 +15,7 @@ import { formatCode, formatFixed } from '@core/utils/formatters';
 import { asRecord, asText, type JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
 import { NumberField } from '@core/widgets/number_field';
+import { usePhotoPicker } from '@core/widgets/photo_picking';
 import type { PickedImage } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton } from '@toolkit/buttons';
@@ -90,7 +91,6 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const [photo, setPhoto] = useState<PickedImage | null>(() => restored?.photo ?? null);
   const [routes, setRoutes] = useState<RouteChoice[]>([]);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const [locating, setLocating] = useState(false);
   const savingRef = useRef(false);
   const latestValues = useRef(values);
@@ -143,18 +143,11 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
     })();
   }, [vault, platform, alive, isNew]);
 
-  const takePhoto = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await platform.imagePicker.pick({ source: 'camera', maxWidth: 1600, quality: 75 });
-      if (picked && alive.current) setPhoto(picked);
-    } catch {
-      if (alive.current) snackbar.show(CustomerFormTexts.badPhoto, { tone: 'error' });
-    } finally {
-      if (alive.current) setPicking(false);
-    }
-  };
+  const camera = usePhotoPicker({
+    options: { source: 'camera', maxWidth: 1600, quality: 75 },
+    onPicked: setPhoto,
+    onUnreadable: () => snackbar.show(CustomerFormTexts.badPhoto, { tone: 'error' }),
+  });
 
   const refreshGps = async () => {
     if (locating) return;
@@ -254,8 +247,8 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
         <StorefrontPhotoField
           photo={photo}
           existingUrl={existingUrl}
-          busy={picking}
-          onTake={() => void takePhoto()}
+          busy={camera.picking}
+          onTake={() => void camera.pick()}
         />
         <TextField
           label="Business / shop name *"

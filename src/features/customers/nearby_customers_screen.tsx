@@ -21,6 +21,7 @@ import {
   jsonInt,
   toNumber,
 } from '@core/utils/json';
+import { EmptyState, ErrorState, ListStateTexts, LoadingState } from '@core/widgets/ui_kit';
 import { LocationError, type LocationService, type Position } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
 import { BottomSheet } from '@toolkit/bottom_sheet';
@@ -28,7 +29,6 @@ import { IconButton, OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
 import { Check, ClipboardList, HandCoins, ShoppingCart, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, useId, useState } from 'react';
 import { decimalText } from './customer_form';
@@ -43,7 +43,7 @@ export const NearbyTexts = {
   permissionDenied: 'location permission denied',
   timeout: 'no GPS fix within 8 seconds',
   unavailable: 'position unavailable',
-  retry: 'Retry',
+  retry: ListStateTexts.retry,
   radiusMenu: 'Search radius',
 } as const;
 
@@ -153,26 +153,13 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
 
   let body: ReactNode;
   if (nearby.loading || !result) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={30} color="var(--zv-primary)" label="Finding nearby shops" />
-      </div>
-    );
+    body = <LoadingState label="Finding nearby shops" className={styles.state} />;
   } else if (result.error !== null) {
     body = (
-      <div className={styles.centered}>
-        <p className={styles.error} role="alert">
-          {result.error}
-        </p>
-        <OutlinedButton onClick={() => void nearby.reload()}>{NearbyTexts.retry}</OutlinedButton>
-      </div>
+      <ErrorState message={result.error} onRetry={() => void nearby.reload()} className={styles.state} />
     );
   } else if (result.shops.length === 0) {
-    body = (
-      <div className={styles.centered}>
-        <p className={styles.empty}>{NearbyTexts.empty}</p>
-      </div>
-    );
+    body = <EmptyState title={NearbyTexts.empty} className={styles.state} />;
   } else {
     body = (
       <ul className={styles.list}>
@@ -205,9 +192,7 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
         />
       )}
     >
-      <PullToRefresh onRefresh={nearby.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={nearby.reload}>{body}</PullToRefresh>
       <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)} title={NearbyTexts.radiusMenu}>
         <div className={styles.radiusChoices}>
           {RADIUS_CHOICES.map((choice) => (

@@ -2,26 +2,13 @@
 // address that is released when it changes), else the shop's existing photo,
 // else a placeholder. Tapping the area or the button takes a new photo.
 
+import { usePhotoAddress } from '@core/widgets/photo_picking';
 import type { PickedImage } from '@platform/types';
 import { TextButton } from '@toolkit/buttons';
 import { NetworkImage } from '@toolkit/network_image';
 import { Camera, ImagePlus } from 'lucide-react';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import styles from './customer_form_screen.module.css';
-
-function usePhotoAddress(photo: PickedImage | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo) {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType }));
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [photo]);
-  return address;
-}
 
 export interface StorefrontPhotoFieldProps {
   photo: PickedImage | null;

@@ -2,9 +2,9 @@
 // completed delivery. Records are loose: a missing or non-record "order" or
 // "customer" reads as an empty one, every text falls back to a fixed word.
 
-import { bytesToBase64 } from '@core/drafts';
+import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
 import { formatCode, formatMoney } from '@core/utils/formatters';
-import { asList, asNonEmptyText, asRecord, asText, isRecord, type JsonRecord, toInt } from '@core/utils/json';
+import { asNonEmptyText, asRecord, asText, type JsonRecord, pageRecords, toInt } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 
 export type DispatchFilter = 'DISPATCHED' | 'DELIVERED';
@@ -16,9 +16,7 @@ export const DeliveryStatusColors = {
 
 /** The dispatches of a list reply: its "data" list, else the body when it is a list; records only. */
 export function readDispatchList(body: unknown): JsonRecord[] {
-  const record = asRecord(body);
-  const list = record && Array.isArray(record.data) ? record.data : asList(body);
-  return list.filter(isRecord);
+  return pageRecords(body);
 }
 
 export interface DispatchView {
@@ -99,18 +97,15 @@ export interface DeliveryInput {
   position: { latitude: number; longitude: number } | null;
 }
 
-export const PNG_DATA_URI = 'data:image/png;base64,';
-export const JPEG_DATA_URI = 'data:image/jpeg;base64,';
-
 /** The deliver request's body, members in the order the server reads them. */
 export function buildDeliveryBody(input: DeliveryInput): JsonRecord {
   const body: JsonRecord = {
     receiver_name: input.receiverName.trim(),
     receiver_phone: input.receiverPhone.trim(),
     notes: input.notes.trim(),
-    receiver_signature: `${PNG_DATA_URI}${bytesToBase64(input.signaturePng)}`,
+    receiver_signature: pngDataUri(input.signaturePng),
   };
-  if (input.photo) body.proof_photo_base64 = `${JPEG_DATA_URI}${bytesToBase64(input.photo.bytes)}`;
+  if (input.photo) body.proof_photo_base64 = jpegDataUri(input.photo.bytes);
   if (input.position) {
     body.delivered_lat = input.position.latitude;
     body.delivered_lng = input.position.longitude;

@@ -1,17 +1,16 @@
 import { DraftRestorer } from '@core/drafts';
-import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
-import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
 import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { ScreenOpener } from '@test/screen_opener';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dispatchRecord, installCanvasStub, removeCanvasStub, sign } from './deliveries_test_support';
+import { dispatchRecord } from './deliveries_test_support';
 import { DELIVERY_FIX_LIMIT_MS, DeliverTexts } from './driver_deliver_screen';
 
 const DRIVER = { id: 5, email: 'driver@zarvo.demo', role: { slug: 'delivery-driver' } };
@@ -25,22 +24,6 @@ const photo: PickedImage = {
   height: 1200,
 };
 
-function Opener({ dispatch }: { dispatch: JsonRecord }) {
-  const screens = useScreens();
-  const [result, setResult] = useState('none yet');
-  return (
-    <div>
-      <button
-        type="button"
-        onClick={async () => setResult(String(await screens.open('DriverDeliverScreen', { dispatch })))}
-      >
-        Open dispatch
-      </button>
-      <p>Closed with: {result}</p>
-    </div>
-  );
-}
-
 interface Setup {
   server: FakeServer;
   harness: Harness;
@@ -52,7 +35,10 @@ async function setup(deliver: Route, dispatch = dispatchRecord()): Promise<Setup
   const harness = await createHarness(server.fetch);
   await harness.services.vault.saveUser(DRIVER);
   harness.platform.location.position = fakePosition({ latitude: 34.0151, longitude: 71.5249 });
-  renderInApp(harness, <Opener dispatch={dispatch} />);
+  renderInApp(
+    harness,
+    <ScreenOpener screen="DriverDeliverScreen" params={{ dispatch }} label="Open dispatch" />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open dispatch' }));
   await screen.findByRole('heading', { name: 'DSP-PSH-01-000041' });

@@ -12,6 +12,7 @@ import { useScreens } from '@core/navigation/screens';
 import { type ApiResponse, ApiTexts, isAcceptedWrite } from '@core/network/api_client';
 import { useAlive, useServices } from '@core/state/hooks';
 import { asRecord, type JsonRecord } from '@core/utils/json';
+import { usePhotoAddress, usePhotoPicker } from '@core/widgets/photo_picking';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
 import { SectionLabel, StatusChip } from '@core/widgets/ui_kit';
 import type { PickedImage } from '@platform/types';
@@ -25,7 +26,7 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Camera, Eraser } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   buildDeliveryBody,
   DeliveryStatusColors,
@@ -116,21 +117,6 @@ function DeliveredSummary({ dispatch, view }: { dispatch: JsonRecord; view: Disp
   );
 }
 
-/** An object address for the photo just taken, released when the photo changes or the form closes. */
-function usePhotoAddress(photo: PickedImage | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo) {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType }));
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [photo]);
-  return address;
-}
-
 /** The message of a delivery that did not go through: no reply is "not sent", a refusal the server's words. */
 function failureText(reply: ApiResponse): string {
   if (reply.statusCode === 0 || reply.success) return ApiTexts.postNotSent;
@@ -160,7 +146,6 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
   const [photo, setPhoto] = useState<PickedImage | null>(() => restored?.photo ?? null);
   const [signature, setSignature] = useState<Uint8Array | null>(null);
   const [busy, setBusy] = useState(false);
-  const [picking, setPicking] = useState(false);
   const pad = useRef<SignaturePadHandle>(null);
   // Set from the first press until the outcome is known: a second tap sends nothing.
   const submitting = useRef(false);
@@ -187,19 +172,11 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
   const set = (key: keyof DeliveryFormValues) => (text: string) =>
     setValues((current) => ({ ...current, [key]: text }));
 
-  const takePhoto = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await platform.imagePicker.pick({ ...DELIVERY_PHOTO });
-      // Cancelling keeps the photo held before.
-      if (picked && alive.current) setPhoto(picked);
-    } catch {
-      if (alive.current) snackbar.show(DeliverTexts.badPhoto, { tone: 'error' });
-    } finally {
-      if (alive.current) setPicking(false);
-    }
-  };
+  const camera = usePhotoPicker({
+    options: DELIVERY_PHOTO,
+    onPicked: setPhoto,
+    onUnreadable: () => snackbar.show(DeliverTexts.badPhoto, { tone: 'error' }),
+  });
 
   const locate = async (): Promise<{ latitude: number; longitude: number } | null> => {
     try {
@@ -296,7 +273,7 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
 
         <SectionLabel text="Delivery photo" />
         {photoAddress ? <img className={styles.photo} src={photoAddress} alt="Delivery proof" /> : null}
-        <OutlinedButton icon={Camera} busy={picking} onClick={() => void takePhoto()}>
+        <OutlinedButton icon={Camera} busy={camera.picking} onClick={() => void camera.pick()}>
           {photo ? DeliverTexts.retakePhoto : DeliverTexts.takePhoto}
         </OutlinedButton>
 

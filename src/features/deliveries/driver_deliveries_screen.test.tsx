@@ -1,11 +1,12 @@
 import { useScreens } from '@core/navigation/screens';
 import { createHarness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
 import { fakeServer, gate, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dispatchRecord, installCanvasStub, removeCanvasStub, sign } from './deliveries_test_support';
+import { dispatchRecord } from './deliveries_test_support';
 import { DeliverTexts } from './driver_deliver_screen';
 import { DeliveriesTexts } from './driver_deliveries_screen';
 

@@ -9,14 +9,13 @@ import { useScreens } from '@core/navigation/screens';
 import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { asText, type JsonRecord } from '@core/utils/json';
-import { EmptyState } from '@core/widgets/ui_kit';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
-import { CircleCheck, CloudOff, type LucideIcon, Package, RefreshCw, Truck } from 'lucide-react';
+import { CircleCheck, type LucideIcon, Package, RefreshCw, Truck } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import { DispatchCard } from './dispatch_card';
 import { type DispatchFilter, readDispatchList } from './dispatch_view';
@@ -30,7 +29,6 @@ export const DeliveriesTexts = {
   noActive: 'No active deliveries',
   noDone: 'No completed deliveries',
   emptyText: 'Warehouse assigns invoiced orders to you.',
-  retry: 'Retry',
 } as const;
 
 const SEGMENTS: readonly { value: DispatchFilter; label: string; icon: LucideIcon }[] = [
@@ -89,20 +87,11 @@ export function DriverDeliveriesScreen({ params }: PageProps<ScreenParams['Drive
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={30} color="var(--zv-primary)" label="Loading deliveries" />
-      </div>
-    );
+    body = <LoadingState label="Loading deliveries" className={styles.loading} />;
   } else if (error !== null) {
     body = (
       <div className={styles.centered}>
-        <EmptyState
-          icon={CloudOff}
-          title={DeliveriesTexts.unavailable}
-          subtitle={error}
-          action={<FilledButton onClick={() => void list.reload()}>{DeliveriesTexts.retry}</FilledButton>}
-        />
+        <ErrorState title={DeliveriesTexts.unavailable} message={error} onRetry={() => void list.reload()} />
       </div>
     );
   } else if (dispatches.length === 0) {
@@ -165,7 +154,7 @@ export function DriverDeliveriesScreen({ params }: PageProps<ScreenParams['Drive
           </button>
         ))}
       </fieldset>
-      <PullToRefresh onRefresh={refresh} className={styles.list} disabled={list.loading && !pulling}>
+      <PullToRefresh onRefresh={refresh} disabled={list.loading && !pulling}>
         {body}
       </PullToRefresh>
     </Screen>

@@ -12,6 +12,7 @@ import { onlineWriteResult } from '@core/network/online_write';
 import { useAlive, useServices } from '@core/state/hooks';
 import { asRecordList, type JsonRecord, jsonInt } from '@core/utils/json';
 import { NumberField } from '@core/widgets/number_field';
+import { usePhotoAddress, usePhotoPicker } from '@core/widgets/photo_picking';
 import type { PickedImage } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton, TextButton } from '@toolkit/buttons';
@@ -24,7 +25,7 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Camera, Trash2 } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import styles from './expense_create_page.module.css';
 import {
   buildClaimBody,
@@ -50,24 +51,10 @@ function readClaimValues(values: JsonRecord): ClaimValues | null {
   return { category_id: jsonInt(values.category_id), amount, vendor, description };
 }
 
-function usePhotoAddress(photo: PickedImage | null): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!photo) {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([photo.bytes as BlobPart], { type: photo.mimeType }));
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [photo]);
-  return address;
-}
-
 export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCreatePage']>) {
   const [categories] = useState(() => asRecordList(params?.categories));
   const choices = useMemo(() => categoryChoices(categories), [categories]);
-  const { api, platform } = useServices();
+  const { api } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const alive = useAlive();
@@ -84,7 +71,6 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
   const [values, setValues] = useState<ClaimValues>(() => restored?.values ?? opened);
   const [receipt, setReceipt] = useState<PickedImage | null>(() => restored?.photo ?? null);
   const [busy, setBusy] = useState(false);
-  const [picking, setPicking] = useState(false);
   const busyRef = useRef(false);
   const latest = useRef({ values, receipt });
   latest.current = { values, receipt };
@@ -111,23 +97,16 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
       if (key in fieldErrors.errors) fieldErrors.clear(key as ClaimField);
     };
 
-  const takeReceipt = async () => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await platform.imagePicker.pick({
-        source: 'camera',
-        maxWidth: RECEIPT_MAX_SIDE_PX,
-        maxLongSide: RECEIPT_MAX_SIDE_PX,
-        quality: RECEIPT_JPEG_QUALITY,
-      });
-      if (picked && alive.current) setReceipt(picked);
-    } catch {
-      if (alive.current) snackbar.show(ExpenseTexts.badPhoto, { tone: 'error' });
-    } finally {
-      if (alive.current) setPicking(false);
-    }
-  };
+  const camera = usePhotoPicker({
+    options: {
+      source: 'camera',
+      maxWidth: RECEIPT_MAX_SIDE_PX,
+      maxLongSide: RECEIPT_MAX_SIDE_PX,
+      quality: RECEIPT_JPEG_QUALITY,
+    },
+    onPicked: setReceipt,
+    onUnreadable: () => snackbar.show(ExpenseTexts.badPhoto, { tone: 'error' }),
+  });
 
   const _save = async () => {
     // The ref closes the gap between a tap and the redraw that disables the button.
@@ -211,7 +190,7 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
             <img className={styles.receiptImage} src={receiptUrl} alt="Receipt" />
           ) : null}
           <div className={styles.receiptActions}>
-            <OutlinedButton icon={Camera} busy={picking} onClick={() => void takeReceipt()}>
+            <OutlinedButton icon={Camera} busy={camera.picking} onClick={() => void camera.pick()}>
               {receipt ? 'Retake receipt photo' : 'Take receipt photo'}
             </OutlinedButton>
             {receipt ? (

@@ -2,8 +2,16 @@
 // reply's shapes, the receipt address of a claim, the status colour, and the
 // claim form's checks and body.
 
-import { bytesToBase64 } from '@core/drafts';
-import { asList, asRecord, asRecordList, asText, isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
+import { jpegDataUri } from '@core/utils/data_uri';
+import {
+  asList,
+  asRecord,
+  asRecordList,
+  asText,
+  type JsonRecord,
+  jsonInt,
+  pageRecords,
+} from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 
@@ -30,11 +38,7 @@ export interface ExpensesList {
 /** The claims and the categories of a list reply ("expenses" may be a page record holding "data"). */
 export function readExpensesReply(data: unknown): ExpensesList {
   const body = asRecord(data) ?? {};
-  const page = body.expenses;
-  let expenses: JsonRecord[] = [];
-  if (isRecord(page) && Array.isArray(page.data)) expenses = asRecordList(page.data);
-  else if (Array.isArray(page)) expenses = asRecordList(page);
-  return { expenses, categories: asRecordList(asList(body.categories)) };
+  return { expenses: pageRecords(body.expenses), categories: asRecordList(asList(body.categories)) };
 }
 
 /**
@@ -144,6 +148,6 @@ export function buildClaimBody(
     expense_date: localDate(now),
   };
   // The picker always re-encodes as JPEG.
-  if (receipt) body.receipt_base64 = `data:image/jpeg;base64,${bytesToBase64(receipt.bytes)}`;
+  if (receipt) body.receipt_base64 = jpegDataUri(receipt.bytes);
   return body;
 }

@@ -11,13 +11,13 @@ import { useLoad } from '@core/state/use_load';
 import { formatCode } from '@core/utils/formatters';
 import { asRecord, asText, type JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
-import { Spinner } from '@toolkit/spinner';
 import { Plus, RefreshCw } from 'lucide-react';
 import { type ReactNode, useId, useRef } from 'react';
 import {
@@ -70,25 +70,11 @@ export function ExpensesScreen(_props: PageProps<ScreenParams['ExpensesScreen']>
   const result = _load.value;
   let body: ReactNode;
   if (_load.loading || !result) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={30} color="var(--zv-primary)" label="Loading expenses" />
-      </div>
-    );
+    body = <LoadingState label="Loading expenses" className={styles.state} />;
   } else if (!result.ok) {
-    body = (
-      <div className={styles.centered}>
-        <p className={styles.error} role="alert">
-          {result.message}
-        </p>
-      </div>
-    );
+    body = <ErrorState message={result.message} className={styles.state} />;
   } else if (result.list.expenses.length === 0) {
-    body = (
-      <div className={styles.centered}>
-        <p className={styles.empty}>{ExpenseTexts.empty}</p>
-      </div>
-    );
+    body = <EmptyState title={ExpenseTexts.empty} className={styles.state} />;
   } else {
     body = (
       <ul className={styles.list}>
@@ -119,9 +105,7 @@ export function ExpensesScreen(_props: PageProps<ScreenParams['ExpensesScreen']>
         </FilledButton>
       }
     >
-      <PullToRefresh onRefresh={_load.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={_load.reload}>{body}</PullToRefresh>
     </Screen>
   );
 }

@@ -2,15 +2,7 @@
 // and account reply shapes, a card's lines, the form's starting accounts, its
 // checks and the request body.
 
-import {
-  asNonEmptyText,
-  asRecord,
-  asRecordList,
-  asText,
-  isRecord,
-  type JsonRecord,
-  jsonInt,
-} from '@core/utils/json';
+import { asNonEmptyText, asRecord, asText, type JsonRecord, jsonInt, pageRecords } from '@core/utils/json';
 import { money } from '@core/utils/media_url';
 import { parseNumberInput } from '@core/utils/number_input';
 
@@ -28,8 +20,7 @@ export const HandoverTexts = {
 
 /** The rows of a list reply: a page record's "data" list, else a bare list, else none. */
 export function listOf(data: unknown): JsonRecord[] {
-  if (isRecord(data) && Array.isArray(data.data)) return asRecordList(data.data);
-  return asRecordList(data);
+  return pageRecords(data);
 }
 
 /** The handover's number, or "#" and its id when it has none. */

@@ -13,13 +13,13 @@ import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { formatCode } from '@core/utils/formatters';
 import { asText, type JsonRecord, jsonInt } from '@core/utils/json';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
-import { Spinner } from '@toolkit/spinner';
 import { Plus } from 'lucide-react';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { HandoverTexts, handoverLine, handoverTitle, isAwaitingReceipt, listOf } from './handovers';
@@ -81,25 +81,11 @@ export function HandoversScreen(_props: PageProps<ScreenParams['HandoversScreen'
   const result = _load.value;
   let body: ReactNode;
   if (_load.loading || !result) {
-    body = (
-      <div className={styles.placeholder}>
-        <Spinner size={30} color="var(--zv-primary)" label="Loading handovers" />
-      </div>
-    );
+    body = <LoadingState label="Loading handovers" className={styles.state} />;
   } else if (!result.ok) {
-    body = (
-      <div className={styles.placeholder}>
-        <p className={styles.error} role="alert">
-          {result.message}
-        </p>
-      </div>
-    );
+    body = <ErrorState message={result.message} className={styles.state} />;
   } else if (result.handovers.length === 0) {
-    body = (
-      <div className={styles.placeholder}>
-        <p className={styles.empty}>{HandoverTexts.empty}</p>
-      </div>
-    );
+    body = <EmptyState title={HandoverTexts.empty} className={styles.state} />;
   } else {
     body = (
       <ul className={styles.list}>
@@ -144,9 +130,7 @@ export function HandoversScreen(_props: PageProps<ScreenParams['HandoversScreen'
         </FilledButton>
       }
     >
-      <PullToRefresh onRefresh={_load.reload} className={styles.scroller}>
-        {body}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={_load.reload}>{body}</PullToRefresh>
     </Screen>
   );
 }

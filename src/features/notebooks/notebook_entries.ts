@@ -2,7 +2,7 @@
 // a new entry can be.
 
 import { formatCode, formatWhen } from '@core/utils/formatters';
-import { asRecord, asText, type JsonRecord } from '@core/utils/json';
+import { asText, type JsonRecord, pageRecords } from '@core/utils/json';
 
 export const NOTE_TYPES = [
   { value: 'DAYBOOK', label: 'Day book' },
@@ -38,6 +38,5 @@ export function notebookEntryView(entry: JsonRecord): NotebookEntryView {
 
 /** The entries of a list reply: its "data" list, or the reply itself when it is a list. */
 export function notebookEntriesOf(data: unknown): JsonRecord[] {
-  const list = Array.isArray(data) ? data : asRecord(data)?.data;
-  return Array.isArray(list) ? list.filter((item): item is JsonRecord => asRecord(item) !== null) : [];
+  return pageRecords(data);
 }

@@ -8,12 +8,12 @@ import { hasBody } from '@core/network/api_client';
 import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
 import { NotebookPen, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { notebookEntriesOf, notebookEntryView } from './notebook_entries';
@@ -48,19 +48,11 @@ export function NotebooksScreen(_props: PageProps<ScreenParams['NotebooksScreen'
 
   let body: ReactNode;
   if (load.loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading notebook" />
-      </div>
-    );
+    body = <LoadingState label="Loading notebook" />;
   } else if (load.value?.error) {
-    body = (
-      <p className={styles.error} role="alert">
-        {load.value.error}
-      </p>
-    );
+    body = <ErrorState message={load.value.error} />;
   } else if (!load.value?.entries?.length) {
-    body = <p className={styles.empty}>{NotebooksTexts.empty}</p>;
+    body = <EmptyState title={NotebooksTexts.empty} />;
   } else {
     body = (
       <ul className={styles.entries} aria-label="Notebook entries">
@@ -96,26 +88,9 @@ export function NotebooksScreen(_props: PageProps<ScreenParams['NotebooksScreen'
         </FilledButton>
       }
     >
-      <PullToRefresh
-        ref={focusableScroller('Notebook list')}
-        onRefresh={() => load.reload()}
-        className={styles.list}
-      >
+      <PullToRefresh regionLabel="Notebook list" onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }

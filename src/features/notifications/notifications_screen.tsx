@@ -6,13 +6,12 @@ import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
-import { EmptyState } from '@core/widgets/ui_kit';
+import { EmptyState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
 import { BellOff, RefreshCw } from 'lucide-react';
 import { type ReactNode, useEffect } from 'react';
 import { AlertsSwitch } from './alerts_switch';
@@ -47,11 +46,7 @@ export function NotificationsScreen(_props: PageProps<ScreenParams['Notification
   const { items, isLoading } = provider;
   let body: ReactNode;
   if (isLoading && items.length === 0) {
-    body = (
-      <div className={styles.loading}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading notifications" />
-      </div>
-    );
+    body = <LoadingState label="Loading notifications" className={styles.loading} />;
   } else if (items.length === 0) {
     body = (
       <EmptyState
@@ -90,7 +85,7 @@ export function NotificationsScreen(_props: PageProps<ScreenParams['Notification
       )}
       scrollBody={false}
     >
-      <PullToRefresh onRefresh={() => provider.refresh({ notify: false })} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => provider.refresh({ notify: false })}>
         <div className={styles.content}>
           <AlertsSwitch />
           {body}

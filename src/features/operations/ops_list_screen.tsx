@@ -9,13 +9,13 @@ import { useSession } from '@core/session';
 import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { type JsonRecord, jsonInt } from '@core/utils/json';
+import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
-import { Spinner } from '@toolkit/spinner';
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useState } from 'react';
 import styles from './ops_list_screen.module.css';
@@ -43,19 +43,11 @@ export function OpsListScreen({ params }: PageProps<ScreenParams['OpsListScreen'
 
   let body: ReactNode;
   if (load.loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={28} color="var(--zv-primary)" label={`Loading ${list.title}`} />
-      </div>
-    );
+    body = <LoadingState label={`Loading ${list.title}`} />;
   } else if (load.value?.error) {
-    body = (
-      <p className={styles.error} role="alert">
-        {load.value.error}
-      </p>
-    );
+    body = <ErrorState message={load.value.error} />;
   } else if (!load.value?.items?.length) {
-    body = <p className={styles.empty}>{OpsTexts.empty}</p>;
+    body = <EmptyState title={OpsTexts.empty} />;
   } else {
     body = (
       <ul className={styles.items} aria-label={list.title}>
@@ -85,28 +77,11 @@ export function OpsListScreen({ params }: PageProps<ScreenParams['OpsListScreen'
         />
       )}
     >
-      <PullToRefresh
-        ref={focusableScroller(`${list.title} list`)}
-        onRefresh={() => load.reload()}
-        className={styles.scroller}
-      >
+      <PullToRefresh regionLabel={`${list.title} list`} onRefresh={() => load.reload()}>
         {body}
       </PullToRefresh>
     </Screen>
   );
-}
-
-/**
- * The list's scroller as a named, focusable region: its cards hold no control,
- * so keyboard users reach the scrolling list itself.
- */
-function focusableScroller(label: string) {
-  return (element: HTMLDivElement | null) => {
-    if (!element) return;
-    element.tabIndex = 0;
-    element.setAttribute('role', 'region');
-    element.setAttribute('aria-label', label);
-  };
 }
 
 function PlainCard({ view }: { view: OpsCardView }) {

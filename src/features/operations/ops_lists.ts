@@ -6,7 +6,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { withWarehouse } from '@core/network/api_client';
 import { formatCode, formatWhen } from '@core/utils/formatters';
-import { asRecord, asText, type JsonRecord } from '@core/utils/json';
+import { asRecord, asText, type JsonRecord, pageRecords } from '@core/utils/json';
 
 export type OpsListKey =
   | 'invoices'
@@ -177,6 +177,5 @@ export function opsListUrl(list: OpsList, warehouseId: number | null): string {
 
 /** The records of a list reply: its "data" list, or the reply itself when it is a list. */
 export function opsItemsOf(data: unknown): JsonRecord[] {
-  const list = Array.isArray(data) ? data : asRecord(data)?.data;
-  return Array.isArray(list) ? list.filter((item): item is JsonRecord => asRecord(item) !== null) : [];
+  return pageRecords(data);
 }

@@ -1,7 +1,7 @@
 // The booking screen's rules, apart from its drawing: the texts of the
 // customer banner and the product cards, the catalogue search, the checks
-// before an order is booked, the images as data URIs, the delivery date's
-// bounds and the draft the screen keeps while the camera is open.
+// before an order is booked, the delivery date's bounds and the draft the
+// screen keeps while the camera is open.
 
 import { base64ToBytes, bytesToBase64 } from '@core/drafts';
 import { formatFixed } from '@core/utils/formatters';
@@ -109,15 +109,6 @@ export function deliveryDateBounds(now: Date): { min: string; max: string } {
     min: localDateText(now),
     max: localDateText(new Date(now.getTime() + LATEST_DELIVERY_DAYS * DAY_MS)),
   };
-}
-
-export function pngDataUri(bytes: Uint8Array): string {
-  return `data:image/png;base64,${bytesToBase64(bytes)}`;
-}
-
-/** Photos are always sent as JPEG: the picker re-encodes every image it hands over. */
-export function jpegDataUri(bytes: Uint8Array): string {
-  return `data:image/jpeg;base64,${bytesToBase64(bytes)}`;
 }
 
 export function summaryLine(skus: number, subtotal: number): string {

@@ -5,20 +5,11 @@
 
 import { formatGrouped } from '@core/utils/formatters';
 import type { JsonRecord } from '@core/utils/json';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { IconButton } from '@toolkit/buttons';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { Minus, Package, Plus, Search, X } from 'lucide-react';
-import {
-  memo,
-  type RefObject,
-  useCallback,
-  useDeferredValue,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
+import { Minus, Package, Plus } from 'lucide-react';
+import { memo, type RefObject, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BookingTexts, matchingProducts, productCard, searchKeys } from './booking';
 import { type Cart, productIdOf } from './order_body';
 import styles from './order_booking_screen.module.css';
@@ -63,24 +54,13 @@ export function BookingCatalog({ products, cart, loading, onQuantity }: BookingC
   return (
     <>
       <div className={styles.searchBar}>
-        <form className={styles.search} onSubmit={(event) => event.preventDefault()}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search products"
-            placeholder="Search by name or SKU"
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-          />
-          {query !== '' ? (
-            <IconButton label="Clear search" icon={X} iconSize={18} onClick={() => setQuery('')} />
-          ) : null}
-        </form>
+        <SearchField
+          label="Search products"
+          placeholder="Search by name or SKU"
+          value={query}
+          onChange={setQuery}
+          clear="typed"
+        />
         <p className={styles.matchCount} aria-live="polite">
           {shownQuery.trim() === ''
             ? `${formatGrouped(products.length)} products`
@@ -113,42 +93,23 @@ interface ProductRowsProps {
 }
 
 function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: ProductRowsProps) {
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
-  const virtualizer = useVirtualizer({
+  // Every card has the same height (each line is one line): one is measured for all.
+  const { virtualizer, measureRef } = useUniformRows({
     count: matches.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    gap: CARD_GAP_PX,
+    scrollerRef,
+    estimatePx: CARD_ESTIMATE_PX,
+    gapPx: CARD_GAP_PX,
     paddingStart: 2,
     paddingEnd: 16,
     overscan: 6,
-    useFlushSync: false,
   });
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // Every card has the same height (each line is one line); a ResizeObserver on one drawn card
-  // reports it without forcing a layout per card.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
-
   return (
-    <ul className={styles.rows} style={{ height: virtualizer.getTotalSize() }} aria-label="Products">
+    <ul
+      className={UniformRowsClasses.list}
+      style={{ height: virtualizer.getTotalSize() }}
+      aria-label="Products"
+    >
       {virtualizer.getVirtualItems().map((item) => {
         const index = matches[item.index];
         const product = index === undefined ? undefined : products[index];
@@ -158,8 +119,8 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
         return (
           <li
             key={item.key}
-            ref={observeSample}
-            className={styles.row}
+            ref={measureRef}
+            className={`${UniformRowsClasses.row} ${styles.row}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductCard product={product} quantity={quantity} onQuantity={onQuantity} />

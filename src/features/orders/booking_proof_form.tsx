@@ -3,29 +3,15 @@
 // customer's and the booker's signatures, and the cart summary. It draws what
 // the booking screen holds and reports every change back to it.
 
+import { useObjectUrl, usePhotoAddress } from '@core/widgets/photo_picking';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
 import type { PickedImage } from '@platform/types';
 import { OutlinedButton } from '@toolkit/buttons';
 import { TextField } from '@toolkit/text_field';
 import { CalendarDays, Camera, Images, LocateFixed } from 'lucide-react';
-import { type ReactNode, type Ref, useEffect, useId, useState } from 'react';
+import { type ReactNode, type Ref, useId, useState } from 'react';
 import { BookingTexts, gpsLine, SIGNATURE_PAD_HEIGHT, summaryLine } from './booking';
 import styles from './order_booking_screen.module.css';
-
-/** An object address for some bytes while they are shown, released when they change. */
-export function useObjectUrl(bytes: Uint8Array | null, type: string): string | null {
-  const [address, setAddress] = useState<string | null>(null);
-  useEffect(() => {
-    if (!bytes) {
-      setAddress(null);
-      return;
-    }
-    const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-    setAddress(url);
-    return () => URL.revokeObjectURL(url);
-  }, [bytes, type]);
-  return address;
-}
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -65,7 +51,7 @@ export interface ProofFormProps {
 }
 
 export function ProofForm(props: ProofFormProps) {
-  const photoUrl = useObjectUrl(props.photo?.bytes ?? null, props.photo?.mimeType ?? 'image/jpeg');
+  const photoUrl = usePhotoAddress(props.photo);
   return (
     <div className={styles.form}>
       <TextField

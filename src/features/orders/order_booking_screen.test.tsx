@@ -1,17 +1,18 @@
 import { DraftRestorer } from '@core/drafts';
-import { useScreens } from '@core/navigation/screens';
 import { WriteTexts } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 import { type Harness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
 import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
+import { withPhoneLayout } from '@test/phone_layout';
+import { ScreenOpener } from '@test/screen_opener';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingTexts } from './booking';
 import type { OrdersProvider } from './orders_provider';
-import { ordersHarness, product, SHOP, stubCanvas } from './orders_test_support';
+import { ordersHarness, product, SHOP } from './orders_test_support';
 
 const CATALOG = [
   product(1, { name: 'Cola Classic', sku: 'CK-250', trade_price: 95 }),
@@ -29,38 +30,9 @@ const photo = (byte: number): PickedImage => ({
 
 // jsdom lays nothing out: a phone-sized box for every element, so the virtual
 // list has a viewport and the signature pads a width.
-const layout = { clientHeight: 800, clientWidth: 360 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(layout)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
-beforeEach(() => stubCanvas());
-afterEach(() => vi.restoreAllMocks());
-
-/** A root page that opens the booking screen and shows what it closed with. */
-function Opener({ customer = SHOP }: { customer?: JsonRecord }) {
-  const screens = useScreens();
-  const [closed, setClosed] = useState('');
-  return (
-    <>
-      <button
-        type="button"
-        onClick={async () => setClosed(String(await screens.open('OrderBookingScreen', { customer })))}
-      >
-        Open booking
-      </button>
-      <p>closed: {closed}</p>
-    </>
-  );
-}
+withPhoneLayout();
+beforeEach(installCanvasStub);
+afterEach(removeCanvasStub);
 
 interface Setup {
   harness: Harness;
@@ -79,7 +51,10 @@ async function setup(
   // A cart left from an earlier visit must not leak into this booking.
   if (leftover) orders.updateQuantity(2, 9);
   const user = userEvent.setup();
-  renderInApp(harness, <Opener />);
+  renderInApp(
+    harness,
+    <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+  );
   await user.click(screen.getByRole('button', { name: 'Open booking' }));
   await screen.findByRole('heading', { name: 'Catalog: Al Noor Store' });
   await screen.findByRole('article', { name: 'Cola Classic' });
@@ -91,15 +66,8 @@ const plus = (name: string) => screen.getByRole('button', { name: `One more ${na
 const minus = (name: string) => screen.getByRole('button', { name: `One less ${name}` });
 const confirm = () => screen.getByRole('button', { name: BookingTexts.confirm });
 
-async function sign(title: 'Customer signature' | 'Booker signature') {
-  const pad = screen.getByRole('img', { name: `${title} pad` });
-  fireEvent.pointerDown(pad, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10, button: 0 });
-  fireEvent.pointerMove(pad, { pointerId: 1, pointerType: 'touch', clientX: 60, clientY: 30 });
-  fireEvent.pointerUp(pad, { pointerId: 1, pointerType: 'touch' });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
+const signPad = (title: 'Customer signature' | 'Booker signature') =>
+  sign(screen.getByRole('img', { name: `${title} pad` }));
 
 /** Two of Cola and one of Lemon in the cart, then the proof step. */
 async function toProof({ user }: Setup) {
@@ -113,8 +81,8 @@ async function toProof({ user }: Setup) {
 async function fillProof(setup: Setup, { signer = 'Bilal' } = {}) {
   await setup.user.type(screen.getByLabelText('Order notes'), '  Back door  ');
   await setup.user.type(screen.getByLabelText('Customer signer name'), signer);
-  await sign('Customer signature');
-  await sign('Booker signature');
+  await signPad('Customer signature');
+  await signPad('Booker signature');
 }
 
 const message = (text: string) => screen.findByText(text, { selector: '[role="status"] *' });
@@ -176,7 +144,10 @@ describe('OrderBookingScreen: the catalogue step', () => {
   it('says so when there is no catalogue at all', async () => {
     const server = fakeServer({ 'GET /sync/bootstrap': OFFLINE });
     const { harness } = await ordersHarness(server);
-    renderInApp(harness, <Opener />);
+    renderInApp(
+      harness,
+      <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+    );
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open booking' }));
     expect(await screen.findByText(BookingTexts.noProducts)).toBeInTheDocument();
     expect(screen.queryByRole('searchbox')).toBeNull();
@@ -234,7 +205,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     expect(String(body.booker_signature)).toMatch(/^data:image\/png;base64,.+/);
 
     await s.user.click(within(dialog).getByRole('button', { name: 'Done' }));
-    expect(await screen.findByText('closed: true')).toBeInTheDocument();
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: BookingTexts.proofTitle })).toBeNull();
   });
 
@@ -278,7 +249,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     expect(queue.map((item) => item.type)).toEqual(['ORDER']);
 
     await s.user.click(within(dialog).getByRole('button', { name: 'Open Outbox' }));
-    expect(await screen.findByText('closed: true')).toBeInTheDocument();
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
   });
 
   it('with no GPS fix the order goes without a position', async () => {
@@ -288,7 +259,10 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await harness.services.vault.cacheCatalog([], CATALOG);
     harness.platform.location.failWith = 'timeout';
     const user = userEvent.setup();
-    renderInApp(harness, <Opener />);
+    renderInApp(
+      harness,
+      <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+    );
     await user.click(screen.getByRole('button', { name: 'Open booking' }));
     await screen.findByRole('article', { name: 'Cola Classic' });
     const s = { harness, orders, user };

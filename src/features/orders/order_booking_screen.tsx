@@ -9,8 +9,10 @@ import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts'
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
 import { asRecord, type JsonRecord, jsonInt } from '@core/utils/json';
 import { money } from '@core/utils/media_url';
+import { usePhotoPicker } from '@core/widgets/photo_picking';
 import type { SignaturePadHandle } from '@core/widgets/signature_pad';
 import type { PickedImage } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
@@ -32,10 +34,8 @@ import {
   deliveryDateBounds,
   draftValues,
   GPS_TIME_LIMIT_MS,
-  jpegDataUri,
   notesValue,
   PROOF_PHOTO,
-  pngDataUri,
   readBookingDraft,
 } from './booking';
 import { BookingCatalog } from './booking_catalog';
@@ -79,7 +79,6 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
   const [capturing, setCapturing] = useState(false);
   // Until this screen's first catalogue fetch is over, an empty list means "not known yet".
   const [catalogFetched, setCatalogFetched] = useState(false);
-  const [picking, setPicking] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [booked, setBooked] = useState<{ queued: boolean } | null>(null);
   const submittingRef = useRef(false);
@@ -164,19 +163,12 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
 
   const showError = (message: string) => snackbar.show(message, { tone: 'error', durationMs: MESSAGE_MS });
 
-  const pickPhoto = async (source: 'camera' | 'gallery') => {
-    if (picking) return;
-    setPicking(true);
-    try {
-      const picked = await platform.imagePicker.pick({ source, ...PROOF_PHOTO });
-      // Cancelling keeps the photo held; a new one replaces it.
-      if (picked && alive.current) setPhoto(picked);
-    } catch {
-      if (alive.current) showError(BookingTexts.badPhoto);
-    } finally {
-      if (alive.current) setPicking(false);
-    }
-  };
+  // Cancelling keeps the photo held; a new one replaces it.
+  const proofPhoto = usePhotoPicker({
+    options: PROOF_PHOTO,
+    onPicked: setPhoto,
+    onUnreadable: () => showError(BookingTexts.badPhoto),
+  });
 
   const continueToProof = () => {
     if (cartUnits(orders.cart) < 1) {
@@ -297,8 +289,8 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
             longitude={position?.longitude ?? null}
             onRefreshGps={() => void takeFix()}
             photo={photo}
-            picking={picking}
-            onPick={(source) => void pickPhoto(source)}
+            picking={proofPhoto.picking}
+            onPick={(source) => void proofPhoto.pick(source)}
             customerPad={customerPad}
             bookerPad={bookerPad}
             customerSignature={customerSignature}

@@ -116,9 +116,7 @@ export function OrdersListScreen({ params }: PageProps<ScreenParams['OrdersListS
           {filterButton}
         </div>
       ) : null}
-      <PullToRefresh onRefresh={_load} className={styles.scroller}>
-        {content}
-      </PullToRefresh>
+      <PullToRefresh onRefresh={_load}>{content}</PullToRefresh>
       <BottomSheet open={choosing} onClose={() => setChoosing(false)} title={OrdersListTexts.filter}>
         <ul className={styles.menu}>
           {STATUS_FILTERS.map((entry) => (

@@ -1,11 +1,9 @@
 // Shared pieces of the orders tests: a signed-in harness over a scripted
-// server, small product and customer records, and a canvas stand-in so the
-// signature pads can export in jsdom.
+// server, and small product and customer records.
 
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, type Harness } from '@test/app_harness';
 import type { FakeServer } from '@test/fake_server';
-import { vi } from 'vitest';
 import { OrdersProvider } from './orders_provider';
 
 export const BOOKER: JsonRecord = {
@@ -63,35 +61,4 @@ export async function ordersHarness(
   await harness.services.vault.saveToken('token-1');
   await harness.services.vault.saveUser(user);
   return { harness, orders: harness.session.get(OrdersProvider) };
-}
-
-/**
- * jsdom draws nothing: every canvas gets a context that ignores drawing and
- * a toBlob that answers (a tick later, as browsers do) with a small PNG-like
- * blob, so a pad with a stroke on it exports bytes.
- */
-export function stubCanvas(): void {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation((() => {
-    const ignore = () => {};
-    return {
-      fillStyle: '',
-      strokeStyle: '',
-      lineWidth: 1,
-      lineCap: 'butt',
-      lineJoin: 'miter',
-      setTransform: ignore,
-      fillRect: ignore,
-      beginPath: ignore,
-      moveTo: ignore,
-      lineTo: ignore,
-      arc: ignore,
-      stroke: ignore,
-      fill: ignore,
-    } as unknown as CanvasRenderingContext2D;
-  }) as never);
-  HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, callback: BlobCallback) {
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, this.width & 255, this.height & 255]);
-    const blob = { arrayBuffer: async () => bytes.buffer } as unknown as Blob;
-    setTimeout(() => callback(blob), 0);
-  };
 }

@@ -1,25 +1,15 @@
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer } from '@test/fake_server';
+import { pullDown } from '@test/gestures';
+import { withPhoneLayout } from '@test/phone_layout';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ProductsCatalogScreen, ProductsCatalogTexts } from './products_catalog_screen';
 
 // jsdom lays nothing out: give every element a phone-sized box, so the
 // virtual list has a viewport to fill.
-const layout = { clientHeight: 800, clientWidth: 360 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(layout)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+withPhoneLayout();
 
 async function setup(products: unknown[]) {
   const server = fakeServer();
@@ -28,18 +18,6 @@ async function setup(products: unknown[]) {
   const readCache = vi.spyOn(harness.services.vault, 'getCachedProducts');
   renderInApp(harness, <ProductsCatalogScreen params={{}} />);
   return { harness, server, readCache, user: userEvent.setup() };
-}
-
-/** A downward drag from the top of a scroller, as a finger pulls to refresh. */
-function pullDown(scroller: Element) {
-  const touch = (type: string, y?: number) => {
-    const event = new Event(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 100, clientY: y }] });
-    scroller.dispatchEvent(event);
-  };
-  touch('touchstart', 100);
-  for (let y = 100; y <= 320; y += 20) touch('touchmove', y);
-  touch('touchend');
 }
 
 const search = () => screen.getByRole('searchbox', { name: 'Search products' });

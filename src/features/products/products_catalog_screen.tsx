@@ -6,25 +6,16 @@ import { useScreens } from '@core/navigation/screens';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { asRecordList, type JsonRecord } from '@core/utils/json';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppBar } from '@toolkit/app_bar';
 import type { PageProps } from '@toolkit/navigator';
 import { NetworkImage } from '@toolkit/network_image';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { Package, Search } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useId,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
+import { Package } from 'lucide-react';
+import { memo, type ReactNode, type RefObject, useId, useMemo, useRef, useState } from 'react';
 import { matchingIndexes, productSearchText, productView } from './product_search';
 import styles from './products_catalog_screen.module.css';
 
@@ -81,7 +72,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload} className={styles.list}>
+      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload}>
         <ProductList products={products} shown={shown} scrollerRef={scrollerRef} />
       </PullToRefresh>
     );
@@ -95,21 +86,12 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
       scrollBody={false}
     >
       <div className={styles.toolbar}>
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search products"
-            placeholder={ProductsCatalogTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={query}
-            onChange={(event) => onSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search products"
+          placeholder={ProductsCatalogTexts.searchHint}
+          value={query}
+          onChange={onSearch}
+        />
       </div>
       {body}
     </Screen>
@@ -123,47 +105,21 @@ interface ProductListProps {
   scrollerRef: RefObject<HTMLDivElement | null>;
 }
 
-/**
- * Only the cards near the visible part of the list are in the page. Every
- * card has the same height (one line of title, one of subtitle), so one card
- * is measured and its height used for all.
- */
+/** Every card has the same height (one line of title, one of subtitle): one is measured for all. */
 function ProductList({ products, shown, scrollerRef }: ProductListProps) {
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
-  const virtualizer = useVirtualizer({
+  const { virtualizer, measureRef } = useUniformRows({
     count: shown.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    gap: CARD_GAP_PX,
+    scrollerRef,
+    estimatePx: CARD_ESTIMATE_PX,
+    gapPx: CARD_GAP_PX,
     paddingStart: 4,
     paddingEnd: 24,
     overscan: 2,
-    useFlushSync: false,
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
 
   return (
     <ul
-      className={styles.rows}
+      className={`${UniformRowsClasses.list} ${styles.rows}`}
       style={{ height: virtualizer.getTotalSize() }}
       aria-label="Products"
       // Focusable, so that a keyboard can scroll a list whose cards are not buttons.
@@ -180,8 +136,8 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
         return (
           <li
             key={item.index}
-            ref={observeSample}
-            className={styles.row}
+            ref={measureRef}
+            className={`${UniformRowsClasses.row} ${styles.row}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductCard product={product} />

@@ -111,7 +111,7 @@ export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen'
             )
       }
     >
-      <PullToRefresh onRefresh={() => load.reload()} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => load.reload()}>
         {load.loading ? (
           <div className={styles.loading}>
             <Spinner size={28} color="var(--zv-primary)" label="Loading profile" />

@@ -1,17 +1,12 @@
 import { useScreens } from '@core/navigation/screens';
 import { createHarness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub } from '@test/canvas_stub';
 import { fakeServer, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecoveriesTexts } from './recoveries_list_screen';
-import {
-  ACCOUNTS,
-  BOOKER,
-  customerRecord,
-  installCanvasStub,
-  removeCanvasStub,
-} from './recoveries_test_support';
+import { ACCOUNTS, BOOKER, customerRecord } from './recoveries_test_support';
 
 function Opener({ warehouseId }: { warehouseId: number | null }) {
   const screens = useScreens();

@@ -18,8 +18,9 @@ import { OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { BadgeCheck, Banknote, CloudOff, Search } from 'lucide-react';
+import { BadgeCheck, Banknote, CloudOff } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { DebtorCard } from './debtor_card';
 import { debtorsOf, readCustomerList, searchDebtors, totalOutstanding } from './recoveries';
@@ -114,7 +115,7 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
       )}
       scrollBody={false}
     >
-      <PullToRefresh onRefresh={load.reload} className={styles.list}>
+      <PullToRefresh onRefresh={load.reload}>
         <div className={styles.top}>
           <GradientHeader
             title={RecoveriesTexts.headerTitle}
@@ -123,21 +124,12 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
             colors={HEADER_COLORS}
             trailing={<span className={styles.total}>{money(total)}</span>}
           />
-          <label className={styles.search}>
-            <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-            <span className="zv-visually-hidden">Search recoveries</span>
-            <input
-              className={styles.searchInput}
-              type="search"
-              placeholder={RecoveriesTexts.searchHint}
-              enterKeyHint="search"
-              autoComplete="off"
-              autoCorrect="off"
-              spellCheck={false}
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-            />
-          </label>
+          <SearchField
+            label="Search recoveries"
+            placeholder={RecoveriesTexts.searchHint}
+            value={search}
+            onChange={setSearch}
+          />
         </div>
         {body}
       </PullToRefresh>

@@ -2,8 +2,8 @@
 // the typed amount, and the payment body (the exact body that is queued
 // when no reply comes, idempotency key included).
 
-import { bytesToBase64 } from '@core/drafts';
-import { asList, asNonEmptyText, asRecord, asText, isRecord, type JsonRecord, toInt } from '@core/utils/json';
+import { pngDataUri } from '@core/utils/data_uri';
+import { asNonEmptyText, asRecord, asText, type JsonRecord, pageRecords, toInt } from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 
 export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'ONLINE_WALLET';
@@ -18,8 +18,7 @@ export const PAYMENT_KEY_PREFIX = 'PMT-MBL-';
 
 /** The accounts of a reply: the body when it is a list, else its "data" list; records only. */
 export function readAccounts(body: unknown): JsonRecord[] {
-  const list = Array.isArray(body) ? body : asList(asRecord(body)?.data);
-  return list.filter(isRecord);
+  return pageRecords(body);
 }
 
 export interface AccountChoice {
@@ -96,7 +95,7 @@ export function buildPaymentBody(input: PaymentInput): JsonRecord {
     body.gps_lng = input.position.longitude;
   }
   if (input.signaturePng && input.signaturePng.length > 0) {
-    body.signature = `data:image/png;base64,${bytesToBase64(input.signaturePng)}`;
+    body.signature = pngDataUri(input.signaturePng);
   }
   return body;
 }

@@ -1,38 +1,15 @@
-import { useScreens } from '@core/navigation/screens';
 import { WriteTexts } from '@core/services/write_side';
 import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
 import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { ScreenOpener } from '@test/screen_opener';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  ACCOUNTS,
-  BOOKER,
-  customerRecord,
-  installCanvasStub,
-  removeCanvasStub,
-  sign,
-} from './recoveries_test_support';
+import { ACCOUNTS, BOOKER, customerRecord } from './recoveries_test_support';
 import { RecoveryTexts } from './recovery_screen';
-
-function Opener({ customer }: { customer: JsonRecord }) {
-  const screens = useScreens();
-  const [result, setResult] = useState('none yet');
-  return (
-    <div>
-      <button
-        type="button"
-        onClick={async () => setResult(String(await screens.open('RecoveryScreen', { customer })))}
-      >
-        Open recovery
-      </button>
-      <p>Closed with: {result}</p>
-    </div>
-  );
-}
 
 interface Setup {
   server: FakeServer;
@@ -57,7 +34,14 @@ async function setup(payments: Route, options: Options = {}): Promise<Setup> {
   await harness.services.vault.saveUser(BOOKER);
   harness.platform.location.position = fakePosition({ latitude: 34.015123, longitude: 71.524987 });
   if (options.gps === 'fail') harness.platform.location.failWith = 'timeout';
-  renderInApp(harness, <Opener customer={options.customer ?? customerRecord()} />);
+  renderInApp(
+    harness,
+    <ScreenOpener
+      screen="RecoveryScreen"
+      params={{ customer: options.customer ?? customerRecord() }}
+      label="Open recovery"
+    />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open recovery' }));
   await screen.findByRole('heading', { name: RecoveryTexts.title });

@@ -1,25 +1,14 @@
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer, json, type Route } from '@test/fake_server';
+import { withPhoneLayout } from '@test/phone_layout';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ReportDetailScreen, ReportDetailTexts as T } from './report_detail_screen';
 
 // jsdom lays nothing out: a phone-sized box gives the virtual table a viewport.
-const layout = { clientHeight: 800, clientWidth: 360 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(layout)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+withPhoneLayout();
 afterEach(() => {
   vi.useRealTimers();
 });

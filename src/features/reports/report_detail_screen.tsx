@@ -9,9 +9,9 @@ import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { formatReportCell } from '@core/utils/formatters';
 import { asText, toInt } from '@core/utils/json';
-import { EmptyState } from '@core/widgets/ui_kit';
+import { EmptyState, ErrorState, ListStateTexts } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { SelectField } from '@toolkit/select_field';
@@ -48,7 +48,7 @@ import { ReportTable } from './report_table';
 export const ReportDetailTexts = {
   failed: 'Failed to load report.',
   couldNotLoad: 'Could not load',
-  retry: 'Retry',
+  retry: ListStateTexts.retry,
   selectCustomer: 'Select a customer',
   noRows: 'No rows for this period',
   adjust: 'Adjust filters and refresh.',
@@ -157,12 +157,12 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
     );
   } else if (error !== null) {
     body = (
-      <EmptyState
+      <ErrorState
         icon={CircleAlert}
         title={ReportDetailTexts.couldNotLoad}
-        subtitle={error}
+        message={error}
         color="#E11D48"
-        action={<FilledButton onClick={() => void run.reload()}>{ReportDetailTexts.retry}</FilledButton>}
+        onRetry={() => void run.reload()}
       />
     );
   } else if (rows.length > 0) {

@@ -10,8 +10,8 @@ import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { withAlpha } from '@core/theme/app_theme';
 import { asText, type JsonRecord } from '@core/utils/json';
-import { EmptyState, GradientHeader, statusChipTextColor } from '@core/widgets/ui_kit';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { ErrorState, GradientHeader, ListStateTexts, statusChipTextColor } from '@core/widgets/ui_kit';
+import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Spinner } from '@toolkit/spinner';
@@ -21,7 +21,6 @@ import {
   ChartColumn,
   ChartNoAxesCombined,
   ChevronRight,
-  CloudOff,
   IdCard,
   type LucideIcon,
   Package,
@@ -49,7 +48,7 @@ export const ReportsHubTexts = {
   title: 'Reports',
   unavailable: 'Reports unavailable',
   loadFailed: 'Could not load reports.',
-  retry: 'Retry',
+  retry: ListStateTexts.retry,
   suites: 'Suites',
   reportTypes: 'Report types',
 } as const;
@@ -99,11 +98,10 @@ export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubS
     );
   } else if (load.value?.error !== null && load.value?.error !== undefined) {
     body = (
-      <EmptyState
-        icon={CloudOff}
+      <ErrorState
         title={ReportsHubTexts.unavailable}
-        subtitle={load.value.error}
-        action={<FilledButton onClick={() => void load.reload()}>{ReportsHubTexts.retry}</FilledButton>}
+        message={load.value.error}
+        onRetry={() => void load.reload()}
       />
     );
   } else {
@@ -129,7 +127,7 @@ export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubS
 
   return (
     <div className={styles.page}>
-      <PullToRefresh onRefresh={() => load.reload()} className={styles.scroller}>
+      <PullToRefresh onRefresh={() => load.reload()}>
         <div className={styles.content}>
           {screens.canClose() ? (
             <div className={styles.topRow}>

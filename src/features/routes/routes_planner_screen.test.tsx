@@ -1,5 +1,6 @@
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer } from '@test/fake_server';
+import { pullDown } from '@test/gestures';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -16,17 +17,6 @@ async function setup(routes: unknown[] | null, customers: unknown[]) {
   await harness.services.vault.cacheCatalog(customers, [], routes ? { routes } : {});
   renderInApp(harness, <RoutesPlannerScreen params={{}} />);
   return { harness, server, user: userEvent.setup() };
-}
-
-function pullDown(scroller: Element) {
-  const touch = (type: string, y?: number) => {
-    const event = new Event(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 100, clientY: y }] });
-    scroller.dispatchEvent(event);
-  };
-  touch('touchstart', 100);
-  for (let y = 100; y <= 320; y += 20) touch('touchmove', y);
-  touch('touchend');
 }
 
 const chip = (label: string) => screen.getByRole('button', { name: label });

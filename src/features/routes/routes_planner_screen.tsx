@@ -99,7 +99,7 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
           {shops.length}
           {RoutesPlannerTexts.countSuffix}
         </p>
-        <PullToRefresh onRefresh={beats.reload} className={styles.list}>
+        <PullToRefresh onRefresh={beats.reload}>
           {shops.length === 0 ? (
             <p className={`${styles.muted} ${styles.noShops}`}>{RoutesPlannerTexts.noShops}</p>
           ) : (

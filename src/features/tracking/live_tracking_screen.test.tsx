@@ -1,26 +1,16 @@
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeReply, type FakeServer, fakeServer, json, OFFLINE } from '@test/fake_server';
+import { pullDown } from '@test/gestures';
+import { withPhoneLayout } from '@test/phone_layout';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LiveTrackingScreen, LiveTrackingTexts } from './live_tracking_screen';
 import { LiveMap } from './live_tracking_screen_map';
 
 // jsdom lays nothing out: give every element a phone-sized box, so the
 // virtual list of cards has a viewport to fill.
-const layout = { clientHeight: 900, clientWidth: 360 };
-const saved = new Map<string, PropertyDescriptor | undefined>();
-beforeAll(() => {
-  for (const [name, value] of Object.entries(layout)) {
-    saved.set(name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name));
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
+withPhoneLayout({ clientHeight: 900, clientWidth: 360 });
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -70,17 +60,6 @@ const cardNames = () =>
     .getAllByRole('article')
     .map((article) => article.querySelector('button > span:nth-of-type(2) > span')?.textContent);
 const marker = (name: string) => screen.queryByRole('button', { name: `${name} on the map` });
-
-function pullDown(scroller: Element) {
-  const touch = (type: string, y?: number) => {
-    const event = new Event(type, { bubbles: true, cancelable: true });
-    Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientX: 100, clientY: y }] });
-    scroller.dispatchEvent(event);
-  };
-  touch('touchstart', 100);
-  for (let y = 100; y <= 320; y += 20) touch('touchmove', y);
-  touch('touchend');
-}
 
 describe('LiveTrackingScreen', () => {
   it('loads the warehouse’s team and draws the figures, cards and markers', async () => {

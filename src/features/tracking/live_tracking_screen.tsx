@@ -10,27 +10,17 @@ import { withWarehouse } from '@core/network/api_client';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import type { JsonRecord } from '@core/utils/json';
-import { EmptyState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
-import {
-  CloudOff,
-  Pause,
-  Play,
-  Radar,
-  RefreshCw,
-  Search,
-  UserCheck,
-  UserSearch,
-  Users,
-  UserX,
-} from 'lucide-react';
+import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
+import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   type ReactNode,
   type RefObject,
@@ -199,17 +189,12 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   } else if (error && bookers.length === 0) {
     body = (
       <div className={styles.centered}>
-        <EmptyState
-          icon={CloudOff}
-          title={LiveTrackingTexts.errorTitle}
-          subtitle={error}
-          action={<FilledButton onClick={() => void reload()}>Retry</FilledButton>}
-        />
+        <ErrorState title={LiveTrackingTexts.errorTitle} message={error} onRetry={() => void reload()} />
       </div>
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={reload} className={styles.list}>
+      <PullToRefresh ref={scrollerRef} onRefresh={reload}>
         <div className={styles.listBody}>
           <BookerMap
             shown={shown}
@@ -279,21 +264,12 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
             <StatTile label="Offline" value={figures.offline} icon={UserX} color="#64748B" />
           </div>
         </div>
-        <label className={styles.search}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search bookers"
-            placeholder={LiveTrackingTexts.searchHint}
-            enterKeyHint="search"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </label>
+        <SearchField
+          label="Search bookers"
+          placeholder={LiveTrackingTexts.searchHint}
+          value={search}
+          onChange={setSearch}
+        />
         <FilterChips value={filter} onChange={setFilter} />
       </div>
       {body}
@@ -318,47 +294,25 @@ interface BookerCardsProps {
 function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, onCall }: BookerCardsProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     setOffset((current) => (current === top ? current : top));
   });
-  const virtualizer = useVirtualizer({
+  // Every card has the same height; one is measured and its height used for all.
+  const { virtualizer, measureRef } = useUniformRows({
     count: shown.length,
-    getScrollElement: () => scrollerRef.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => shown[index]?.key ?? index,
-    gap: CARD_GAP_PX,
+    scrollerRef,
+    estimatePx: CARD_ESTIMATE_PX,
+    gapPx: CARD_GAP_PX,
     scrollMargin: offset,
     overscan: 3,
-    useFlushSync: false,
+    getItemKey: (index) => shown[index]?.key ?? index,
   });
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: rowHeight is the trigger, read through estimateSize
-  useEffect(() => {
-    virtualizer.measure();
-  }, [virtualizer, rowHeight]);
-
-  // Every card has the same height; one is measured and its height used for all.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
 
   return (
     <ul
       ref={listRef}
-      className={styles.cards}
+      className={UniformRowsClasses.list}
       style={{ height: virtualizer.getTotalSize() }}
       aria-label="Field bookers"
     >
@@ -368,8 +322,8 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
         return (
           <li
             key={item.key}
-            ref={observeSample}
-            className={styles.cardRow}
+            ref={measureRef}
+            className={UniformRowsClasses.row}
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
             <BookerCard

@@ -1,7 +1,7 @@
 // A visit as the server takes it: the outcome codes with their labels, in the
 // order the screen offers them, the request body and the shop's sub-line.
 
-import { bytesToBase64 } from '@core/drafts';
+import { pngDataUri } from '@core/utils/data_uri';
 import { asText, type JsonRecord } from '@core/utils/json';
 
 export const VISIT_OUTCOMES = [
@@ -45,7 +45,7 @@ export function buildVisitBody(customer: JsonRecord, input: VisitInput): JsonRec
     no_order_reason: trimmedOrNull(input.reason),
   };
   if (input.signature && input.signature.length > 0) {
-    body.signature = `data:image/png;base64,${bytesToBase64(input.signature)}`;
+    body.signature = pngDataUri(input.signature);
   }
   return body;
 }

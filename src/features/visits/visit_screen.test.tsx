@@ -1,46 +1,18 @@
-import { useScreens } from '@core/navigation/screens';
 import { ApiTexts } from '@core/network/api_client';
 import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
 import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { ScreenOpener } from '@test/screen_opener';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
-import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VisitTexts } from './visit_screen';
 
-// jsdom has no canvas: the pad gets a context that draws nothing and a
-// toBlob that answers with a few PNG-looking bytes, and a width to draw in.
-beforeEach(() => {
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
-    () => new Proxy({}, { get: (_target, key) => (key === 'canvas' ? undefined : () => undefined) }) as never,
-  );
-  HTMLCanvasElement.prototype.toBlob = (callback: BlobCallback) => {
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2]);
-    setTimeout(() => callback({ arrayBuffer: async () => bytes.buffer } as unknown as Blob), 0);
-  };
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly callback: ResizeObserverCallback) {}
-      observe(target: Element) {
-        this.callback(
-          [{ target, contentRect: { width: 300 } } as unknown as ResizeObserverEntry],
-          this as never,
-        );
-      }
-      disconnect() {}
-      unobserve() {}
-    },
-  );
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+beforeEach(installCanvasStub);
+afterEach(removeCanvasStub);
 
 const shop: JsonRecord = {
   id: 19,
@@ -48,23 +20,6 @@ const shop: JsonRecord = {
   code: 'PSH-C0019',
   city: 'Peshawar',
 };
-
-/** Opens the visit screen the way a list does, and shows what it closed with. */
-function Opener({ customer }: { customer: JsonRecord }) {
-  const screens = useScreens();
-  const [result, setResult] = useState('none yet');
-  return (
-    <div>
-      <button
-        type="button"
-        onClick={async () => setResult(String(await screens.open('VisitScreen', { customer })))}
-      >
-        Open visit
-      </button>
-      <p>Closed with: {result}</p>
-    </div>
-  );
-}
 
 interface Options {
   gps?: 'ok' | 'refused' | 'timeout';
@@ -79,7 +34,7 @@ async function setup(server: FakeServer, options: Options = {}) {
     location.permissionAfterRequest = 'deniedForever';
   }
   if (options.gps === 'timeout') location.failWith = 'timeout';
-  renderInApp(harness, <Opener customer={shop} />);
+  renderInApp(harness, <ScreenOpener screen="VisitScreen" params={{ customer: shop }} label="Open visit" />);
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open visit' }));
   await screen.findByRole('heading', { name: 'Visit: Khan Wholesale Centre', level: 1 });
@@ -89,19 +44,6 @@ async function setup(server: FakeServer, options: Options = {}) {
 const saveButton = () => screen.getByRole('button', { name: 'Save Visit' });
 const snackbar = (text: string) => screen.findByText(text, { selector: '[data-tone]' });
 const recorded = () => json({ message: 'Visit recorded.', visit: { id: 900 } }, 201);
-
-function drawOn(canvas: HTMLElement) {
-  fireEvent.pointerDown(canvas, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10, button: 0 });
-  fireEvent.pointerMove(canvas, { pointerId: 1, pointerType: 'touch', clientX: 80, clientY: 40 });
-  fireEvent.pointerUp(canvas, { pointerId: 1, pointerType: 'touch', clientX: 80, clientY: 40 });
-}
-
-/** Lets the pad's export (toBlob, then the blob read) finish. */
-async function settlePad() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  });
-}
 
 describe('VisitScreen', () => {
   it('saves an untouched form with the opening fix, then closes with true', async () => {
@@ -138,22 +80,20 @@ describe('VisitScreen', () => {
     expect(screen.getByRole('button', { name: 'Order taken', pressed: false })).toBeInTheDocument();
     await user.type(screen.getByLabelText('No-order / follow-up reason'), '  Shutter down ');
     await user.type(screen.getByLabelText('Notes'), '   ');
-    drawOn(screen.getByRole('img', { name: 'Customer signature' }));
-    await settlePad();
+    await sign(screen.getByRole('img', { name: 'Customer signature' }));
 
     await user.click(saveButton());
     await screen.findByText('Closed with: true');
     const [sent] = server.to('POST /visits');
     expect(sent?.body).toMatchObject({ outcome: 'CLOSED', no_order_reason: 'Shutter down', notes: null });
-    expect(sent?.body?.signature).toBe('data:image/png;base64,iVBORwEC');
+    expect(sent?.body?.signature).toBe('data:image/png;base64,iVBORw0KGgo=');
   });
 
   it('sends no signature after the pad was drawn on and cleared', async () => {
     const server = fakeServer({ 'POST /visits': recorded() });
     const { user } = await setup(server);
     await screen.findByText(/^GPS: /);
-    drawOn(screen.getByRole('img', { name: 'Customer signature' }));
-    await settlePad();
+    await sign(screen.getByRole('img', { name: 'Customer signature' }));
     await user.click(screen.getByRole('button', { name: 'Clear' }));
     await user.click(saveButton());
     await screen.findByText('Closed with: true');
