@@ -11,3 +11,15 @@ export async function installShell(page: Page): Promise<void> {
   await page.reload();
   await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
 }
+
+/**
+ * Waits until the service worker installed by this first visit has taken
+ * charge of the page, with no reload: from then on every screen's code comes
+ * from its cache.
+ */
+export async function shellInCharge(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+}

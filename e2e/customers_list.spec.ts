@@ -5,6 +5,7 @@
 // shop just created counted on the dashboard at once.
 
 import { type APIRequestContext, expect, type Page, type Route, test } from '@playwright/test';
+import { shellInCharge } from './app_shell';
 import { CustomerFormPage, CustomersPage } from './pages/customers_page';
 import type { HomePage } from './pages/home_page';
 import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
@@ -125,6 +126,8 @@ test('with the network off a search looks through the saved shops, and a shop’
   if (!shop) throw new Error('the seed has a shop with a dashed mobile number');
   const customers = await CustomersPage.openTab(home);
   await expect(customers.cards().first()).toBeVisible();
+  // Offline, the shop's screen comes from the service worker's cache.
+  await shellInCharge(page);
 
   await context.setOffline(true);
   try {

@@ -5,7 +5,7 @@
 // view; a write that goes through is gone.
 
 import { expect, type Page, test } from '@playwright/test';
-import { installShell } from './app_shell';
+import { installShell, shellInCharge } from './app_shell';
 import { AttendancePage } from './pages/attendance_page';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -25,12 +25,17 @@ interface Seeded {
 }
 
 /**
- * Puts one order into the signed-in user's offline queue on the device, as
- * the booking screen does when a post gets no reply, for a cached shop (or
- * for an unknown one, which the server refuses).
+ * Puts orders into the signed-in user's offline queue on the device, as an
+ * earlier version of the app kept it (one stored text, which the app moves
+ * into its records), each for a cached shop or for an unknown one, which the
+ * server refuses. All of them go in with one write, so the app's move never
+ * sees half of them.
  */
-async function queueOrder(page: Page, options: { unknownCustomer?: boolean } = {}): Promise<Seeded> {
-  return page.evaluate(async ({ unknownCustomer }) => {
+async function queueOrders(
+  page: Page,
+  orders: ReadonlyArray<{ unknownCustomer?: boolean }>,
+): Promise<Seeded[]> {
+  return page.evaluate(async (orders) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const open = indexedDB.open('zarvo');
       open.onsuccess = () => resolve(open.result);
@@ -64,38 +69,41 @@ async function queueOrder(page: Page, options: { unknownCustomer?: boolean } = {
     }>;
     const product = products[0];
     if (!customer || !product) throw new Error('the catalogue is cached');
-    const now = new Date();
-    const key = `ORD-MBL-${now.getTime()}`;
-    const payload = {
-      customer_id: unknownCustomer ? 999_999 : customer.id,
-      order_date: now.toISOString().slice(0, 10),
-      notes: 'Queued on the road',
-      idempotency_key: key,
-      items: [
-        {
-          product_id: product.id,
-          quantity: 2,
-          unit_name: 'Piece',
-          unit_price: Number(product.trade_price) || 0,
-          discount_percent: 0,
-          free_quantity: 0,
-        },
-      ],
-      customer_signature: null,
-      booker_signature: null,
-      signer_name: 'Shop owner',
-    };
     const queue = JSON.parse((await read('zarvo_offline_sync_queue'))?.v ?? '[]') as unknown[];
     const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-    queue.push({
-      id: String(now.getTime()),
-      type: 'ORDER',
-      payload,
-      timestamp:
-        `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T` +
-        `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`,
-      owner: `user:${user.id}`,
-      local_id: `e2e-${now.getTime()}`,
+    const seeded = orders.map(({ unknownCustomer }, n) => {
+      const now = new Date(Date.now() + n);
+      const key = `ORD-MBL-${now.getTime()}`;
+      const payload = {
+        customer_id: unknownCustomer ? 999_999 : customer.id,
+        order_date: now.toISOString().slice(0, 10),
+        notes: 'Queued on the road',
+        idempotency_key: key,
+        items: [
+          {
+            product_id: product.id,
+            quantity: 2,
+            unit_name: 'Piece',
+            unit_price: Number(product.trade_price) || 0,
+            discount_percent: 0,
+            free_quantity: 0,
+          },
+        ],
+        customer_signature: null,
+        booker_signature: null,
+        signer_name: 'Shop owner',
+      };
+      queue.push({
+        id: String(now.getTime()),
+        type: 'ORDER',
+        payload,
+        timestamp:
+          `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T` +
+          `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`,
+        owner: `user:${user.id}`,
+        local_id: `e2e-${now.getTime()}`,
+      });
+      return { key, customerName: unknownCustomer ? 'Customer #999999' : customer.business_name };
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('prefs', 'readwrite');
@@ -104,8 +112,8 @@ async function queueOrder(page: Page, options: { unknownCustomer?: boolean } = {
       tx.onerror = () => reject(tx.error);
     });
     db.close();
-    return { key, customerName: unknownCustomer ? 'Customer #999999' : customer.business_name };
-  }, options);
+    return seeded;
+  }, orders);
 }
 
 async function signInWithCatalogue(page: Page): Promise<HomePage> {
@@ -127,11 +135,12 @@ test('offline the sync says what waits; a portal page keeps the order; a refused
   const home = await signInWithCatalogue(page);
   // An installed app: offline, the Outbox's code comes from the service worker's cache.
   await installShell(page);
-  const good = await queueOrder(page);
-  const refused = await queueOrder(page, { unknownCustomer: true });
-
-  // Offline: the sync button names what waits, never "Sync complete".
+  // Offline: the two orders wait (none can go before the sync below is tapped).
   await context.setOffline(true);
+  const [good, refused] = await queueOrders(page, [{}, { unknownCustomer: true }]);
+  if (!good || !refused) throw new Error('two orders were queued');
+
+  // The sync button names what waits, never "Sync complete".
   await syncButton(page).click();
   const offlineText = snackbar(page, 'Offline — 2 items waiting to be sent.');
   await expect(offlineText).toBeVisible();
@@ -189,6 +198,8 @@ test('the Outbox lists buffered location points as their own row, and one batch 
   const attendance = await AttendancePage.openFromShiftBanner(home);
   await attendance.checkIn();
   await attendance.back();
+  // Offline, the Outbox's code comes from the service worker's cache.
+  await shellInCharge(page);
 
   await context.setOffline(true);
   // At least two ticks go to the buffer.

@@ -5,6 +5,7 @@
 // exactly once.
 
 import { expect, type Page, test } from '@playwright/test';
+import { shellInCharge } from './app_shell';
 import { DmsApi, type Json } from './pages/dms_api';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
@@ -109,6 +110,8 @@ test('a payment made offline is queued, shown in the Outbox, and on the server o
   const before = await paymentsOf(api, shop.id);
 
   const home = await signIn(page);
+  // Offline, the Outbox's code comes from the service worker's cache.
+  await shellInCharge(page);
   const recoveries = await RecoveriesPage.openFromTile(home);
   const recovery = await recoveries.collect(shop.name);
   await expect(recovery.postButton()).toBeEnabled();

@@ -23,6 +23,13 @@ registerRoute(
   }),
 );
 
+// The first install takes charge of the page that registered it, so a phone
+// that signs in and goes out of coverage straight away can still open every
+// screen. A new version never gets here before the page asked for it.
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
 self.addEventListener('message', (event) => {
   if (event.data && (event.data as { type?: unknown }).type === 'SKIP_WAITING') void self.skipWaiting();
 });

@@ -164,4 +164,29 @@ describe('moving an earlier version’s stored queue', () => {
       expect.objectContaining({ damaged_queue_text: 'garbage' }),
     ]);
   });
+
+  it('an item sent after its move does not come back with a text an older version rewrote meanwhile', async () => {
+    const { platform, vault } = setup();
+    const first = envelope(1, 'user:7', 'first');
+    const second = envelope(3, 'user:7', 'second');
+    platform.prefs.putRaw(VaultKeys.offlineQueue, JSON.stringify([first]));
+    const update = platform.prefs.updateString.bind(platform.prefs);
+    let rewritten = false;
+    vi.spyOn(platform.prefs, 'updateString').mockImplementation(async (key, change, options) => {
+      // The older tab appends to the text it read, between this page's copy and its removal.
+      if (key === VaultKeys.offlineQueue && !rewritten) {
+        rewritten = true;
+        platform.prefs.putRaw(key, JSON.stringify([first, second]));
+      }
+      return update(key, change, options);
+    });
+
+    const pass = await vault.readQueueForSync('user:7');
+    expect(pass.own.map((entry) => entry.localId)).toEqual(['first']);
+    await vault.removeQueuedItems(['first']);
+
+    const next = await vault.readQueueForSync('user:7');
+    expect(next.own.map((entry) => entry.localId)).toEqual(['second']);
+    expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
+  });
 });

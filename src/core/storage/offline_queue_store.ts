@@ -87,6 +87,13 @@ export class OfflineQueueStore {
   private moving: Promise<boolean> | null = null;
   /** Moves asked for and not yet done. */
   private movesRunning = 0;
+  /**
+   * Record ids this page has moved in from a stored text. An older version
+   * that rewrites the text while it is being moved keeps the items already
+   * copied in it; once one of them has been sent and taken off the queue,
+   * the next move must not bring it back.
+   */
+  private readonly movedIds = new Set<string>();
 
   constructor(
     private readonly prefs: PreferencesStore,
@@ -258,7 +265,8 @@ export class OfflineQueueStore {
 
   /**
    * The move: every element is copied into the record list, unless a record
-   * with its id is already there, and only then is the text removed — and
+   * with its id is already there or this page moved it in before (it may
+   * have been sent since), and only then is the text removed — and
    * only if nobody changed it in the meantime. A crash between the two steps
    * leaves the items in both places, and the next move copies none of them
    * again: elements keep their local ids as record ids, and an element
@@ -286,11 +294,13 @@ export class OfflineQueueStore {
       await this.records.rewrite(
         (current) => {
           const present = new Set(current.map((record) => record.id));
+          const fresh = moved.filter((record) => !present.has(record.id) && !this.movedIds.has(record.id));
           // What the earlier version queued is older than anything queued here since.
-          return [...moved.filter((record) => !present.has(record.id)), ...current];
+          return [...fresh, ...current];
         },
         { durable: true },
       );
+      for (const record of moved) this.movedIds.add(record.id);
     }
     await this.prefs.updateString(STORED_TEXT, (now) => (now === text ? null : now), { durable: true });
     return true;
