@@ -91,11 +91,14 @@ describe('RecoveriesListScreen', () => {
     const { server, user } = await setup(OFFLINE);
     expect(await screen.findByText(RecoveriesTexts.couldNotLoad)).toBeInTheDocument();
     expect(screen.getByText('Network unavailable. Operating offline.')).toBeInTheDocument();
-    expect(within(header()).getByText('Rs. 0')).toBeInTheDocument();
+    // Nothing is known yet: the header claims no total and no count.
+    expect(within(header()).getByText(RecoveriesTexts.notLoaded)).toBeInTheDocument();
+    expect(within(header()).queryByText('Rs. 0')).not.toBeInTheDocument();
     server.route('GET /customers', json({ data: shops }));
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     await screen.findByRole('list', { name: 'Shops with balance due' });
     expect(cardNames()).toHaveLength(3);
+    expect(within(header()).getByText('3 shops with balance due')).toBeInTheDocument();
   });
 
   it('says when every shop is clear', async () => {

@@ -34,6 +34,7 @@ export const RecoveriesTexts = {
   couldNotLoad: 'Could not load',
   clearTitle: 'No outstanding balances',
   clearText: 'All loaded shops are clear, or none matched your search.',
+  notLoaded: 'Balances not loaded yet',
 } as const;
 
 const HEADER_COLORS = ['#065F46', '#059669', '#34D399'] as const;
@@ -119,10 +120,13 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
         <div className={styles.top}>
           <GradientHeader
             title={RecoveriesTexts.headerTitle}
-            subtitle={`${debtors.length} shops with balance due`}
+            // Until one load has come through, the header does not claim that nothing is owed.
+            subtitle={
+              lastGood.current ? `${debtors.length} shops with balance due` : RecoveriesTexts.notLoaded
+            }
             icon={Banknote}
             colors={HEADER_COLORS}
-            trailing={<span className={styles.total}>{money(total)}</span>}
+            trailing={<span className={styles.total}>{lastGood.current ? money(total) : '—'}</span>}
           />
           <SearchField
             label="Search recoveries"
