@@ -101,7 +101,7 @@ export function AuditLogsScreen({ params }: PageProps<ScreenParams['AuditLogsScr
   if (load.loading) {
     body = <LoadingState label="Loading audit events" />;
   } else if (load.value?.error) {
-    body = <ErrorState message={load.value.error} />;
+    body = <ErrorState message={load.value.error} onRetry={() => void load.reload()} />;
   } else if (!load.value?.result?.logs.length) {
     body = <EmptyState title={AuditTexts.empty} />;
   } else {

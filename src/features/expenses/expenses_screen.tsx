@@ -72,7 +72,9 @@ export function ExpensesScreen(_props: PageProps<ScreenParams['ExpensesScreen']>
   if (_load.loading || !result) {
     body = <LoadingState label="Loading expenses" className={styles.state} />;
   } else if (!result.ok) {
-    body = <ErrorState message={result.message} className={styles.state} />;
+    body = (
+      <ErrorState message={result.message} onRetry={() => void _load.reload()} className={styles.state} />
+    );
   } else if (result.list.expenses.length === 0) {
     body = <EmptyState title={ExpenseTexts.empty} className={styles.state} />;
   } else {

@@ -74,6 +74,15 @@ describe('HandoversScreen, the list', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
+  it('a list that could not be loaded offers Retry, which loads it again', async () => {
+    const server = fakeServer({ [LIST]: OFFLINE });
+    await setup(server);
+    expect(await screen.findByText(ApiTexts.getOffline)).toBeInTheDocument();
+    server.route(LIST, json({ data: handovers }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findAllByRole('article')).toHaveLength(handovers.length);
+  });
+
   it('sends one receipt for a double tap, with the button held until the reply, then loads again', async () => {
     const pending = gate();
     const server = fakeServer({

@@ -83,7 +83,9 @@ export function HandoversScreen(_props: PageProps<ScreenParams['HandoversScreen'
   if (_load.loading || !result) {
     body = <LoadingState label="Loading handovers" className={styles.state} />;
   } else if (!result.ok) {
-    body = <ErrorState message={result.message} className={styles.state} />;
+    body = (
+      <ErrorState message={result.message} onRetry={() => void _load.reload()} className={styles.state} />
+    );
   } else if (result.handovers.length === 0) {
     body = <EmptyState title={HandoverTexts.empty} className={styles.state} />;
   } else {

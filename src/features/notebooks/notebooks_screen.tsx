@@ -50,7 +50,7 @@ export function NotebooksScreen(_props: PageProps<ScreenParams['NotebooksScreen'
   if (load.loading) {
     body = <LoadingState label="Loading notebook" />;
   } else if (load.value?.error) {
-    body = <ErrorState message={load.value.error} />;
+    body = <ErrorState message={load.value.error} onRetry={() => void load.reload()} />;
   } else if (!load.value?.entries?.length) {
     body = <EmptyState title={NotebooksTexts.empty} />;
   } else {

@@ -45,7 +45,7 @@ export function OpsListScreen({ params }: PageProps<ScreenParams['OpsListScreen'
   if (load.loading) {
     body = <LoadingState label={`Loading ${list.title}`} />;
   } else if (load.value?.error) {
-    body = <ErrorState message={load.value.error} />;
+    body = <ErrorState message={load.value.error} onRetry={() => void load.reload()} />;
   } else if (!load.value?.items?.length) {
     body = <EmptyState title={OpsTexts.empty} />;
   } else {
