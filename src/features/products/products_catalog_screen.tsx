@@ -187,6 +187,7 @@ const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord
           width={48}
           height={48}
           fallback={null}
+          eager
         />
       </span>
       <span className={styles.titles}>
