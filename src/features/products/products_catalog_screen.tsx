@@ -69,16 +69,25 @@ interface CatalogueSearchProps {
 
 function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   const [query, setQuery] = useState('');
+  // Counts the searches made while the list was scrolled down (see onSearch).
+  const [listStart, setListStart] = useState(0);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const products = catalogue?.products;
   const searchTexts = catalogue?.searchTexts;
   const shown = useMemo(() => matchingIndexes(searchTexts ?? [], query), [searchTexts, query]);
 
-  // A new search starts at the top of its results.
+  // A new search starts at the top of its results. From a list scrolled
+  // down, it also starts a new list: the rows on screen belong to other
+  // places in it, and a list that only heard of the scroll later would first
+  // draw the rows of the old place, leaving the top blank for a frame or two.
   const onSearch = (text: string) => {
     setQuery(text);
-    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+    const scroller = scrollerRef.current;
+    if (scroller && scroller.scrollTop > 0) {
+      scroller.scrollTop = 0;
+      setListStart((count) => count + 1);
+    }
   };
 
   let body: ReactNode;
@@ -97,7 +106,7 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   } else {
     body = (
       <PullToRefresh ref={scrollerRef} onRefresh={onRefresh}>
-        <ProductList products={products} shown={shown} scrollerRef={scrollerRef} />
+        <ProductList key={listStart} products={products} shown={shown} scrollerRef={scrollerRef} />
       </PullToRefresh>
     );
   }
