@@ -5,6 +5,7 @@
 import { RotateCw } from 'lucide-react';
 import {
   type CSSProperties,
+  memo,
   type ReactNode,
   type Ref,
   type UIEvent,
@@ -198,29 +199,9 @@ export function PullToRefresh({
     };
   }, []);
 
-  const progress = Math.min(1, pull / PULL_THRESHOLD);
-  const shown = refreshing || pull > 0;
   return (
     <div className={className ? `${styles.root} ${className}` : styles.root} style={style}>
-      <div
-        className={styles.indicator}
-        data-active={shown || undefined}
-        data-dragging={(pull > 0 && !refreshing) || undefined}
-        style={{ transform: `translate(-50%, ${pull - 48}px)`, opacity: shown ? 1 : 0 }}
-        aria-hidden="true"
-      >
-        <span className={styles.bubble}>
-          {refreshing ? (
-            <Spinner size={22} color="var(--zv-primary)" />
-          ) : (
-            <RotateCw
-              size={20}
-              strokeWidth={2.4}
-              style={{ transform: `rotate(${Math.round(progress * 270)}deg)`, opacity: 0.4 + progress * 0.6 }}
-            />
-          )}
-        </span>
-      </div>
+      <PullIndicator pull={pull} refreshing={refreshing} />
       <div
         ref={scroller}
         className={styles.scroller}
@@ -236,3 +217,35 @@ export function PullToRefresh({
     </div>
   );
 }
+
+interface PullIndicatorProps {
+  pull: number;
+  refreshing: boolean;
+}
+
+/** The arrow that follows the pull and turns into a spinner: drawn again when the pull changes, not with the list. */
+const PullIndicator = memo(function PullIndicator({ pull, refreshing }: PullIndicatorProps) {
+  const progress = Math.min(1, pull / PULL_THRESHOLD);
+  const shown = refreshing || pull > 0;
+  return (
+    <div
+      className={styles.indicator}
+      data-active={shown || undefined}
+      data-dragging={(pull > 0 && !refreshing) || undefined}
+      style={{ transform: `translate(-50%, ${pull - 48}px)`, opacity: shown ? 1 : 0 }}
+      aria-hidden="true"
+    >
+      <span className={styles.bubble}>
+        {refreshing ? (
+          <Spinner size={22} color="var(--zv-primary)" />
+        ) : (
+          <RotateCw
+            size={20}
+            strokeWidth={2.4}
+            style={{ transform: `rotate(${Math.round(progress * 270)}deg)`, opacity: 0.4 + progress * 0.6 }}
+          />
+        )}
+      </span>
+    </div>
+  );
+});

@@ -9,6 +9,9 @@ import styles from './search_field.module.css';
 
 export const SearchFieldTexts = { clear: 'Clear search' } as const;
 
+// One element for every box: React leaves the icon alone while the text changes.
+const magnifier = <Search className={styles.icon} size={18} strokeWidth={2.3} aria-hidden="true" />;
+
 export interface SearchFieldProps {
   /** The input's accessible name, e.g. "Search products". */
   label: string;
@@ -52,7 +55,7 @@ export function SearchField({
   return (
     <form className={styles.box} onSubmit={submit}>
       <label className={styles.field}>
-        <Search className={styles.icon} size={18} strokeWidth={2.3} aria-hidden="true" />
+        {magnifier}
         <input
           ref={inputRef}
           className={styles.input}

@@ -79,4 +79,21 @@ describe('ProductsCatalogScreen', () => {
     await user.type(search(), 'sku-4999');
     await waitFor(() => expect(names()).toEqual(['Product 4999']));
   });
+
+  it('shows a search typed further down the list from the top of its results at once', async () => {
+    const products = Array.from({ length: 500 }, (_, i) => ({ name: `Product ${i}`, sku: `SKU-${i}` }));
+    const { user } = await setup(products);
+    await screen.findByText('Product 0');
+    const scroller = screen.getByRole('list', { name: 'Products' }).parentElement as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 20_000;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(names()).not.toContain('Product 0'));
+
+    // No scroll event follows here: the new results must not wait for one.
+    await user.type(search(), 'sku-4');
+    expect(scroller.scrollTop).toBe(0);
+    expect(names().slice(0, 3)).toEqual(['Product 4', 'Product 40', 'Product 41']);
+  });
 });

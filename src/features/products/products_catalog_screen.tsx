@@ -15,7 +15,7 @@ import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
 import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Package } from 'lucide-react';
-import { memo, type ReactNode, type RefObject, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { matchingIndexes, productSearchText, productView } from './product_search';
 import styles from './products_catalog_screen.module.css';
 
@@ -38,8 +38,6 @@ interface Catalogue {
 export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) {
   const { vault } = useServices();
   const screens = useScreens();
-  const [query, setQuery] = useState('');
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const catalogue = useLoad<Catalogue>(async () => {
     // A cache that cannot be read shows as an empty one: there is nothing else to show.
@@ -47,18 +45,53 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
     return { products, searchTexts: products.map(productSearchText) };
   }, [vault]);
 
-  const products = catalogue.value?.products;
-  const searchTexts = catalogue.value?.searchTexts;
+  // The frame and the app bar do not change as the user types: only the
+  // search below them holds the typed text, so a keystroke redraws that alone.
+  const appBar = useCallback(
+    (scrolled: boolean) => (
+      <AppBar title={ProductsCatalogTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
+    ),
+    [screens],
+  );
+
+  return (
+    <Screen appBar={appBar} scrollBody={false}>
+      <CatalogueSearch catalogue={catalogue.value} onRefresh={catalogue.reload} />
+    </Screen>
+  );
+}
+
+interface CatalogueSearchProps {
+  /** Undefined while the cache is being read. */
+  catalogue: Catalogue | undefined;
+  onRefresh: () => Promise<void>;
+}
+
+function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
+  const [query, setQuery] = useState('');
+  // Counts the searches made while the list was scrolled down (see onSearch).
+  const [listStart, setListStart] = useState(0);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
+
+  const products = catalogue?.products;
+  const searchTexts = catalogue?.searchTexts;
   const shown = useMemo(() => matchingIndexes(searchTexts ?? [], query), [searchTexts, query]);
 
-  // A new search starts at the top of its results.
+  // A new search starts at the top of its results. From a list scrolled
+  // down, it also starts a new list: the rows on screen belong to other
+  // places in it, and a list that only heard of the scroll later would first
+  // draw the rows of the old place, leaving the top blank for a frame or two.
   const onSearch = (text: string) => {
     setQuery(text);
-    if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+    const scroller = scrollerRef.current;
+    if (scroller && scroller.scrollTop > 0) {
+      scroller.scrollTop = 0;
+      setListStart((count) => count + 1);
+    }
   };
 
   let body: ReactNode;
-  if (catalogue.value === undefined) {
+  if (catalogue === undefined) {
     body = (
       <div className={styles.centered}>
         <Spinner size={28} color="var(--zv-primary)" label="Loading products" />
@@ -72,19 +105,14 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={catalogue.reload}>
-        <ProductList products={products} shown={shown} scrollerRef={scrollerRef} />
+      <PullToRefresh ref={scrollerRef} onRefresh={onRefresh}>
+        <ProductList key={listStart} products={products} shown={shown} scrollerRef={scrollerRef} />
       </PullToRefresh>
     );
   }
 
   return (
-    <Screen
-      appBar={(scrolled: boolean) => (
-        <AppBar title={ProductsCatalogTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
-      )}
-      scrollBody={false}
-    >
+    <>
       <div className={styles.toolbar}>
         <SearchField
           label="Search products"
@@ -94,7 +122,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
         />
       </div>
       {body}
-    </Screen>
+    </>
   );
 }
 
@@ -148,24 +176,29 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
   );
 }
 
+/** The same element in every card: React leaves it alone when a card shows another product. */
+const thumbIcon = <Package size={22} strokeWidth={2} aria-hidden="true" />;
+
 const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord }) {
   const view = productView(product);
   const nameId = useId();
-  const placeholder = (
-    <span className={styles.thumbPlaceholder} aria-hidden="true">
-      <Package size={22} strokeWidth={2} />
-    </span>
-  );
   return (
     <article className={styles.card} aria-labelledby={nameId}>
-      <NetworkImage
-        src={view.imageUrl}
-        alt=""
-        className={styles.thumb}
-        width={48}
-        height={48}
-        fallback={placeholder}
-      />
+      {/* The package icon is always there and the picture, when there is one,
+          covers it: a card that shows another product keeps its elements and
+          only the picture's address changes, comes or goes. */}
+      <span className={styles.thumb}>
+        {thumbIcon}
+        <NetworkImage
+          src={view.imageUrl}
+          alt=""
+          className={styles.photo}
+          width={48}
+          height={48}
+          fallback={null}
+          eager
+        />
+      </span>
       <span className={styles.titles}>
         <span id={nameId} className={styles.name}>
           {view.name}
