@@ -3,7 +3,7 @@ import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CustomersProvider } from './customers_provider';
 import { CustomersScreen, CustomersTexts } from './customers_screen';
 import { inTurn, withPhoneLayout } from './customers_test_support';
@@ -200,37 +200,6 @@ describe('CustomersScreen', () => {
     expect(screen.getAllByRole('article').length).toBeLessThan(100);
     // The list runs by name: "Shop 9999" is the last one.
     expect(screen.queryByText('Shop 9999')).toBeNull();
-  });
-
-  it('paints a card drawn far below the view a frame after it is laid out, the cards in view at once', async () => {
-    // Frames run only when the test says so.
-    let frames: FrameRequestCallback[] = [];
-    const nextFrame = () => {
-      const due = frames;
-      frames = [];
-      for (const callback of due) callback(0);
-    };
-    const spy = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
-      frames.push(callback);
-      return frames.length;
-    });
-    try {
-      const server = offlineServer();
-      await setup(server, { cached: Array.from({ length: 20 }, (_, i) => shop(i + 1, `Shop ${i + 1}`)) });
-      await screen.findByText('Shop 1');
-      // An 800 px view with cards of 249 px and 12 px gaps: the sixth card starts 1,309 px down.
-      const row = (index: number) => document.querySelector(`[data-index="${index}"]`);
-      await waitFor(() => expect(row(5)).not.toBeNull());
-      const ahead = () =>
-        [...document.querySelectorAll<HTMLElement>('[data-ahead]')].map((element) => element.dataset.index);
-      expect(ahead()).toEqual(['5']);
-      nextFrame();
-      expect(ahead()).toEqual(['5']);
-      nextFrame();
-      expect(ahead()).toEqual([]);
-    } finally {
-      spy.mockRestore();
-    }
   });
 
   it.each([

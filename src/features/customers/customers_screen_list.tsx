@@ -26,12 +26,6 @@ const READ_AHEAD_ROWS = 25;
  * frame of its own.
  */
 const TRAILING_ROWS = 3;
-/**
- * A card drawn at least this far outside the view is painted a frame after
- * it is laid out: a card costs too much to lay out and paint in one frame of
- * a fast scroll on a slow phone, and it is still well away from the view.
- */
-const AHEAD_PX = REACH_PX / 2;
 
 export interface Rows {
   start: number;
@@ -145,44 +139,6 @@ export function CustomerRows({
   }, []);
   useEffect(() => () => sample.current?.observer.disconnect(), []);
 
-  // A card that comes into the page far outside the view stays unpainted for
-  // its first frame (see AHEAD_PX); the frames it waits for end with the list.
-  const placing = useRef({ offset, viewport, stride });
-  placing.current = { offset, viewport, stride };
-  const frames = useRef(new Set<number>());
-  useEffect(() => {
-    const pending = frames.current;
-    return () => {
-      for (const frame of pending) cancelAnimationFrame(frame);
-      pending.clear();
-    };
-  }, []);
-  const paintLater = useCallback((element: HTMLElement) => {
-    const { offset: top, viewport: height, stride: step } = placing.current;
-    if (height <= 0 || typeof requestAnimationFrame !== 'function') return;
-    const at = LIST_PADDING_START_PX + Number(element.dataset.index) * step;
-    if (at < top + height + AHEAD_PX && at + step > top - AHEAD_PX) return;
-    const pending = frames.current;
-    element.dataset.ahead = '';
-    // The first frame lays the card out; the one after paints it.
-    const first = requestAnimationFrame(() => {
-      pending.delete(first);
-      const second = requestAnimationFrame(() => {
-        pending.delete(second);
-        delete element.dataset.ahead;
-      });
-      pending.add(second);
-    });
-    pending.add(first);
-  }, []);
-  const cardRow = useCallback(
-    (element: HTMLElement | null) => {
-      observeSample(element);
-      if (element) paintLater(element);
-    },
-    [observeSample, paintLater],
-  );
-
   // A new list: shown at once, unless it is a saved list that does not know
   // yet where the shop at the top of the view stands; that is found first.
   const run = useRef(searchRun);
@@ -251,7 +207,7 @@ export function CustomerRows({
       record ? (
         <div
           key={index}
-          ref={cardRow}
+          ref={observeSample}
           data-index={index}
           className={styles.row}
           style={{ transform: `translateY(${top}px)` }}
