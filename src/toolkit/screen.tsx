@@ -47,7 +47,8 @@ export function Screen({
         className={styles.body}
         data-scroll={scrollBody || undefined}
         data-padded={(scrollBody && padded) || undefined}
-        onScrollCapture={onScrollCapture}
+        // Only a bar that shows it needs to hear of scrolling: a long list scrolls without it.
+        onScrollCapture={typeof appBar === 'function' ? onScrollCapture : undefined}
       >
         {children}
       </div>

@@ -31,6 +31,9 @@ function StorefrontThumb({ src, name }: { src: string | null; name: string }) {
       width={48}
       height={48}
       fallback={placeholder}
+      // The list draws only the cards near the view: a lazy image would wait
+      // for the browser to find it near the view once more, and paint again later.
+      eager
     />
   );
 }

@@ -20,8 +20,14 @@ const LIST_PADDING_END_PX = 24;
 const REACH_PX = 700;
 /** Saved shops read ahead of the rows drawn. */
 const READ_AHEAD_ROWS = 25;
+/**
+ * Rows that have left the reach but stay drawn, at most, until a row comes
+ * into reach: they then leave with it, together, instead of each costing a
+ * frame of its own.
+ */
+const TRAILING_ROWS = 3;
 
-interface Rows {
+export interface Rows {
   start: number;
   end: number;
 }
@@ -30,6 +36,24 @@ function rowsInReach(offset: number, viewport: number, stride: number, count: nu
   const start = Math.floor((offset - LIST_PADDING_START_PX - REACH_PX) / stride);
   const end = Math.ceil((offset + viewport - LIST_PADDING_START_PX + REACH_PX) / stride);
   return { start: Math.max(0, Math.min(count, start)), end: Math.max(0, Math.min(count, end)) };
+}
+
+/**
+ * The rows to draw once `needed` are in reach and `drawn` are in the page:
+ * only a row coming into reach changes them, and then the rows that have
+ * left the reach go, unless there are few enough of them to wait.
+ */
+export function rowsKept(drawn: Rows, needed: Rows, count: number): Rows {
+  const extra = Math.max(0, needed.start - drawn.start) + Math.max(0, drawn.end - needed.end);
+  const covers = drawn.start <= needed.start && drawn.end >= needed.end && drawn.end <= count;
+  if (covers && extra <= 2 * TRAILING_ROWS) return drawn;
+  if (covers || needed.start >= needed.end) return needed;
+  const behind = needed.start - drawn.start;
+  const ahead = drawn.end - needed.end;
+  return {
+    start: behind >= 0 && behind <= TRAILING_ROWS ? drawn.start : needed.start,
+    end: ahead >= 0 && ahead <= TRAILING_ROWS ? Math.min(count, drawn.end) : needed.end,
+  };
 }
 
 export interface CustomerRowsProps {
@@ -62,19 +86,23 @@ export function CustomerRows({
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
 
-  const rows = rowsInReach(offset, viewport, stride, shown.length);
-  const drawn = useRef({ rows, viewport, stride, count: shown.length });
+  const drawn = useRef({ rows: { start: 0, end: 0 }, viewport, stride, count: shown.length });
+  const rows = rowsKept(
+    drawn.current.rows,
+    rowsInReach(offset, viewport, stride, shown.length),
+    shown.length,
+  );
   drawn.current = { rows, viewport, stride, count: shown.length };
 
-  // The scroll position is taken in only when it brings a row into reach or
-  // out of it: any other scroll draws nothing.
+  // The scroll position is taken in only when it changes the rows drawn: any
+  // other scroll draws nothing.
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
     const onScroll = () => {
       const top = scroller.scrollTop;
       const { rows: now, viewport: height, stride: step, count } = drawn.current;
-      const next = rowsInReach(top, height, step, count);
+      const next = rowsKept(now, rowsInReach(top, height, step, count), count);
       if (next.start !== now.start || next.end !== now.end) setOffset(top);
     };
     const resize =
