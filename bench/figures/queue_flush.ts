@@ -58,6 +58,10 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     const floorFirst = run % 2 === 1;
     const floorMs = floorFirst ? await floor() : 0;
 
+    // The session's own start-up work (a catalogue download, say) holds the sync button for a
+    // while and sends no order: wait it out, and make sure every order is still waiting.
+    await expect(syncButton).toBeEnabled({ timeout: 30_000 });
+    await expect(home.offlineChip()).toHaveText(`${ORDERS} offline`);
     await throttleCpu(cdp, CPU_THROTTLING);
     await page.evaluate(armClickUntilGone, { selector: 'button', text: '^\\d+ offline$' });
     // A flush that started on its own (a timer) would finish before the tap and leave nothing to time.
