@@ -11,13 +11,14 @@ import { useAlive, useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { EmptyState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
+import { FilledButton, OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
+import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { CloudOff, Navigation, Plus, Search, Store, X } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { CloudOff, Navigation, Plus, Store } from 'lucide-react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import type { CardAction } from './customer_card';
 import { CustomersProvider } from './customers_provider';
 import styles from './customers_screen.module.css';
@@ -57,8 +58,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
+  const onSubmit = () => {
     inputRef.current?.blur();
     toTop();
     void provider.fetchCustomers({ search });
@@ -132,29 +132,17 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
       scrollBody={false}
     >
       <div className={styles.toolbar}>
-        <form className={styles.search} onSubmit={onSubmit}>
-          <Search className={styles.searchIcon} size={18} strokeWidth={2.3} aria-hidden="true" />
-          <input
-            ref={inputRef}
-            className={styles.searchInput}
-            type="search"
-            aria-label="Search customers"
-            placeholder={CustomersTexts.searchHint}
-            enterKeyHint="done"
-            autoComplete="off"
-            autoCorrect="off"
-            spellCheck={false}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-          <IconButton
-            label="Clear search"
-            icon={X}
-            iconSize={18}
-            className={styles.clear}
-            onClick={onClear}
-          />
-        </form>
+        <SearchField
+          label="Search customers"
+          placeholder={CustomersTexts.searchHint}
+          value={search}
+          onChange={setSearch}
+          enterKeyHint="done"
+          onSubmit={onSubmit}
+          clear="always"
+          onClear={onClear}
+          inputRef={inputRef}
+        />
         <div className={styles.shortcuts}>
           <OutlinedButton icon={Navigation} onClick={() => void screens.open('NearbyCustomersScreen', {})}>
             Nearby
