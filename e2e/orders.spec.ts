@@ -110,6 +110,7 @@ test('an order booked online, one booked offline and sent once, then approved, i
   await offline.fillProof({ notes: offlineNotes, signer: 'Sana Gul' });
   const queued = await offline.confirm();
   await expect(queued).toContainText('Saved on this phone — it will be sent when the network is back.');
+  await expect(queued).not.toContainText('Order submitted');
   await page.screenshot({ path: `${SCREENS}/booking-queued.png` });
   await offline.done();
 

@@ -30,6 +30,9 @@ export const BookingTexts = {
   bookedText:
     'Order submitted. Warehouse manager will approve, create the invoice, and assign a delivery driver.',
   queuedLine: 'Saved on this phone — it will be sent when the network is back.',
+  /** For an order kept on the phone: nothing has reached the warehouse yet. */
+  queuedText:
+    'Once it reaches the server, the warehouse manager will approve it, create the invoice and assign a delivery driver.',
 } as const;
 
 /** The proof photo is kept small: a phone camera's 12 megapixels would fill the queue and the upload. */

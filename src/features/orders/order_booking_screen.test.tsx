@@ -245,6 +245,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await s.user.click(confirm());
     const dialog = await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
     expect(dialog).toHaveTextContent(BookingTexts.queuedLine);
+    expect(dialog).not.toHaveTextContent('Order submitted');
     const queue = await s.harness.services.vault.getOfflineQueue();
     expect(queue.map((item) => item.type)).toEqual(['ORDER']);
 

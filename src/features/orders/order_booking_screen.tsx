@@ -310,7 +310,10 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
         onClose={() => screens.close(true)}
         actions={[{ label: 'Done', emphasis: true, onPress: () => screens.close(true) }]}
       >
-        <p className={styles.dialogText}>{BookingTexts.bookedText}</p>
+        {/* A queued order has not been submitted: the dialog says where it is instead. */}
+        <p className={styles.dialogText}>
+          {booked?.queued ? BookingTexts.queuedText : BookingTexts.bookedText}
+        </p>
         {booked?.queued ? (
           <div className={styles.queued}>
             <p className={styles.dialogText}>{BookingTexts.queuedLine}</p>
