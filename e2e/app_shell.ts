@@ -9,7 +9,7 @@ export async function installShell(page: Page): Promise<void> {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true);
+  await shellInCharge(page);
 }
 
 /**
