@@ -15,6 +15,8 @@ function clientWith(server: { fetch: FetchFn }, token: string | null = 'tok-1') 
   return new ApiClient({ getToken: async () => token }, server.fetch);
 }
 
+const noToken = { getToken: async () => null };
+
 function reply(body: string | Uint8Array, status = 200, contentType: string | null = 'application/json') {
   const headers = new Headers();
   if (contentType !== null) headers.set('Content-Type', contentType);
@@ -169,7 +171,13 @@ describe('_handleResponse', () => {
   it('malformed UTF-8 under a UTF-8 header ends as if no reply came', async () => {
     const bad = reply(new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]), 200, 'application/json; charset=utf-8');
     const res = await clientWith(fakeServer({ 'GET /x': bad })).get('http://h/x');
-    expect(res).toEqual({ success: false, data: null, message: ApiTexts.getOffline, statusCode: 0 });
+    expect(res).toEqual({
+      success: false,
+      data: null,
+      message: ApiTexts.getOffline,
+      statusCode: 0,
+      noReply: 'failed',
+    });
   });
 
   it('decodes Latin-1 byte for byte (not windows-1252)', async () => {
@@ -217,7 +225,24 @@ describe('no reply', () => {
     ['multipart', (c: ApiClient) => c.postMultipart('http://h/x', {}), ApiTexts.uploadFailed],
   ])('%s gets its own text with status 0', async (_name, call, text) => {
     const client = clientWith(fakeServer({ '* /x': OFFLINE }));
-    expect(await call(client)).toEqual({ success: false, data: null, message: text, statusCode: 0 });
+    // The request went out and the connection failed: it may have reached the server.
+    expect(await call(client)).toEqual({
+      success: false,
+      data: null,
+      message: text,
+      statusCode: 0,
+      noReply: 'failed',
+    });
+  });
+
+  it('knows a request never left a phone without a network, and one that did may have arrived', async () => {
+    const server = fakeServer({ '* /x': OFFLINE });
+    let online = false;
+    const client = new ApiClient(noToken, server.fetch, { isOnlineHint: () => online });
+    expect((await client.post('http://h/x', {})).noReply).toBe('notSent');
+    expect(server.requests).toHaveLength(0);
+    online = true;
+    expect((await client.post('http://h/x', {})).noReply).toBe('failed');
   });
 
   it.each([
@@ -239,7 +264,13 @@ describe('no reply', () => {
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ success: false, data: null, message: text, statusCode: 0 });
+    expect(await pending).toEqual({
+      success: false,
+      data: null,
+      message: text,
+      statusCode: 0,
+      noReply: 'timeout',
+    });
   });
 
   it('the GET time-out also covers a body that never finishes', async () => {
@@ -310,7 +341,13 @@ describe("the caller's abort signal", () => {
     const pending = call(clientWith(server), controller.signal);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     controller.abort();
-    expect(await pending).toEqual({ success: false, data: null, message: text, statusCode: 0 });
+    expect(await pending).toEqual({
+      success: false,
+      data: null,
+      message: text,
+      statusCode: 0,
+      noReply: 'aborted',
+    });
   });
 
   it.each(calls)('%s aborted before it starts sends nothing', async (_name, call) => {

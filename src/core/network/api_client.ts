@@ -17,7 +17,17 @@ export interface ApiResponse {
   statusCode: number;
   /** True when the reply came through one or more redirects (a captive portal's login page). */
   redirected?: boolean;
+  /**
+   * With statusCode 0, why no reply came: 'notSent' when the request never
+   * went out (the phone had no network, or the body could not be encoded);
+   * 'timeout' when the time limit passed with the request sent; 'failed' for
+   * any other transport error; 'aborted' when the caller gave up. Only
+   * 'notSent' proves a write was not saved.
+   */
+  noReply?: NoReply;
 }
+
+export type NoReply = 'notSent' | 'timeout' | 'failed' | 'aborted';
 
 export const ApiTexts = {
   getOffline: 'Network unavailable. Operating offline.',
@@ -46,6 +56,8 @@ export interface RequestOptions {
    * (sign-out, whose local session may be gone before the request is built).
    */
   bearerToken?: string;
+  /** Extra request headers (an online-only write's "Idempotency-Key"). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface PostOptions extends RequestOptions {
@@ -153,8 +165,13 @@ export function refusalMessage(status: number, parsed: unknown): string {
   return message;
 }
 
-export function offline(message: string): ApiResponse {
-  return { success: false, data: null, message, statusCode: 0 };
+export function offline(message: string, noReply: NoReply = 'failed'): ApiResponse {
+  return { success: false, data: null, message, statusCode: 0, noReply };
+}
+
+/** Tells the client whether the phone has a network at all, before a request goes out. */
+export interface ConnectivityHint {
+  isOnlineHint(): boolean;
 }
 
 /** Adds "warehouse_id" to an address when a warehouse is known. */
@@ -167,6 +184,7 @@ export class ApiClient {
   constructor(
     private readonly tokens: TokenSource,
     private readonly transport: FetchFn,
+    private readonly connectivity: ConnectivityHint | null = null,
   ) {}
 
   static withWarehouse = withWarehouse;
@@ -196,7 +214,7 @@ export class ApiClient {
     try {
       encoded = JSON.stringify(body);
     } catch {
-      return Promise.resolve(offline(failure));
+      return Promise.resolve(offline(failure, 'notSent'));
     }
     return this.send(
       url,
@@ -247,34 +265,52 @@ export class ApiClient {
     timeoutMs: number,
     withContentType: boolean,
     timeoutCoversBody: boolean,
-    { signal, bearerToken }: RequestOptions,
+    { signal, bearerToken, headers: extraHeaders }: RequestOptions,
   ): Promise<ApiResponse> {
-    if (signal?.aborted) return offline(failureText);
+    if (signal?.aborted) return offline(failureText, 'notSent');
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort, { once: true });
+    // Set once the request is handed to the transport: from then on it may have reached the server.
+    let sent = false;
+    const why = (): NoReply => {
+      if (!sent) return 'notSent';
+      if (timedOut) return 'timeout';
+      return signal?.aborted ? 'aborted' : 'failed';
+    };
     try {
       const headers = await this._jsonHeaders({ withContentType, ...(bearerToken ? { bearerToken } : {}) });
-      if (controller.signal.aborted) return offline(failureText);
+      if (extraHeaders) Object.assign(headers, extraHeaders);
+      if (controller.signal.aborted) return offline(failureText, why());
+      if (this.connectivity?.isOnlineHint() === false) return offline(failureText, 'notSent');
+      sent = true;
       const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
       if (!timeoutCoversBody) clearTimeout(timer);
-      return await this._handleResponse(reply, failureText);
+      return await this._handleResponse(reply, failureText, why);
     } catch {
-      return offline(failureText);
+      return offline(failureText, why());
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abort);
     }
   }
 
-  async _handleResponse(reply: Response, failureText: string): Promise<ApiResponse> {
+  async _handleResponse(
+    reply: Response,
+    failureText: string,
+    why: () => NoReply = () => 'failed',
+  ): Promise<ApiResponse> {
     let text: string;
     try {
       const bytes = new Uint8Array(await reply.arrayBuffer());
       text = decodeBody(bytes, charsetOf(reply.headers.get('Content-Type')));
     } catch {
-      return offline(failureText);
+      return offline(failureText, why());
     }
     const parsed = parseJsonOrText(text);
     const redirected = reply.redirected ? { redirected: true } : {};

@@ -17,6 +17,6 @@ export interface AppServices {
 
 export function createServices(platform: Platform): AppServices {
   const vault = new LocalVault(platform.prefs, platform.secure, platform.random, platform.catalogRecords);
-  const api = new ApiClient(vault, platform.http.fetch);
+  const api = new ApiClient(vault, platform.http.fetch, platform.connectivity);
   return { platform, vault, api, keys: new IdempotencyKeys(vault) };
 }

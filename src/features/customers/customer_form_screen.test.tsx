@@ -1,6 +1,5 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { DraftRestorer } from '@core/drafts';
-import { ApiTexts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
 import { NumberInputTexts } from '@core/utils/number_input';
@@ -148,8 +147,8 @@ describe('CustomerFormScreen, new shop', () => {
       json({ message: 'The given data was invalid.', errors: { mobile: ['Mobile is taken.', 'x'] } }, 422),
       'Mobile is taken.',
     ],
-    ['no network, JSON', false, null, ApiTexts.postNotSent],
-    ['no network, upload', true, null, ApiTexts.uploadFailed],
+    ['no network, JSON', false, null, OnlineWriteTexts.noReply],
+    ['no network, upload', true, null, OnlineWriteTexts.noReply],
     [
       "a portal's 200 page is no proof of a save",
       false,

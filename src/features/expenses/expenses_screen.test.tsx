@@ -1,6 +1,7 @@
 import { AppConfig } from '@core/constants/app_config';
 import { decodeDraft, withRestoredDraft } from '@core/drafts';
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 import { createHarness, renderInApp } from '@test/app_harness';
@@ -212,7 +213,7 @@ describe('ExpensesScreen, a new claim', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['no reply', OFFLINE, ApiTexts.postNotSent],
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply],
     [
       'a refusal',
       json({ message: 'The given data was invalid.', errors: { amount: ['Too much.'] } }, 422),

@@ -1,4 +1,5 @@
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
@@ -112,7 +113,7 @@ describe('HandoversScreen, the list', () => {
       json({ message: 'Only the receiving user or a manager can receive this handover.' }, 403),
       'Only the receiving user or a manager can receive this handover.',
     ],
-    ['no reply', OFFLINE, ApiTexts.postNotSent],
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply],
   ])('says so after %s, and the button works again', async (_case, reply, message) => {
     const server = fakeServer({ [LIST]: json({ data: handovers }), 'POST /cash-handovers/3/receive': reply });
     const { user } = await setup(server);
@@ -211,7 +212,7 @@ describe('HandoversScreen, a new handover', () => {
     expect(second?.idempotency_key).not.toBe(first?.idempotency_key);
   });
 
-  it('says "not sent" without a reply, keeps the form, and asks before it is left', async () => {
+  it('says it may have been saved without a reply, keeps the form, and asks before it is left', async () => {
     const server = fakeServer({
       [LIST]: json({ data: [] }),
       [ACCOUNTS]: json({ data: accounts }),
@@ -223,7 +224,7 @@ describe('HandoversScreen, a new handover', () => {
     await user.type(await screen.findByLabelText('To user ID (receiver)'), '4');
     await user.type(screen.getByLabelText('Amount (Rs.)'), '2500');
     await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
-    expect(await snackbar(ApiTexts.postNotSent)).toHaveAttribute('data-tone', 'error');
+    expect(await snackbar(OnlineWriteTexts.noReply)).toHaveAttribute('data-tone', 'error');
     expect(await harness.services.vault.getOfflineQueue()).toEqual([]);
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByRole('dialog', { name: FormGuardTexts.title })).toBeInTheDocument();

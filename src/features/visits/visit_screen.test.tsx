@@ -1,4 +1,4 @@
-import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
@@ -126,7 +126,7 @@ describe('VisitScreen', () => {
   });
 
   it.each([
-    ['no reply', OFFLINE, ApiTexts.postNotSent],
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply],
     [
       'a refusal',
       json({ message: 'The given data was invalid.', errors: { outcome: ['Pick one.'] } }, 422),

@@ -1,0 +1,14 @@
+// Every request the signed-in app makes, in one table keyed the way requests
+// are written. Each domain declares its entries beside its records (in
+// core/records); this module only puts them together. The login and the
+// start-up talk to the server through the ApiClient directly, so none of this
+// is in the first screen's code.
+
+import { notebookEndpoints } from '@core/records/notebooks';
+
+export const Endpoints = {
+  ...notebookEndpoints,
+} as const;
+
+export type EndpointTable = typeof Endpoints;
+export type EndpointKey = keyof EndpointTable;
