@@ -45,4 +45,6 @@ export interface CatalogRecords {
   /** Every value of the stored set in position order; empty when there is none. */
   values(set: string): Promise<unknown[]>;
   remove(set: string): Promise<void>;
+  /** The names of the stored sets that begin with `prefix`. */
+  names(prefix: string): Promise<string[]>;
 }

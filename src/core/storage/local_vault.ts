@@ -109,7 +109,9 @@ export class LocalVault {
   clearAll = async () => {
     await this.session.clearAll();
     // After the token: once it is gone the phone is signed out, and a sign-in clears again first.
-    await (await this.stores()).catalog.clearCachedCustomers();
+    const stores = await this.stores();
+    await stores.catalog.clearCachedCustomers();
+    await stores.kept.clearAll();
   };
   /** Removes the stored server-address override; every run uses the built-in address. */
   saveApiBaseUrl = () => this.session.saveApiBaseUrl();
@@ -198,6 +200,22 @@ export class LocalVault {
   getActiveSession = () => this.device.getActiveSession();
 
   // ── Form drafts ───────────────────────────────────────────────────────────
+
+  // ── Replies kept for offline use ──────────────────────────────────────────
+
+  /**
+   * Keeps a reply of the signed-in user, unless the session it was loaded in
+   * has ended meanwhile (`sessionChanges` then has moved on): nothing of one
+   * user is ever written into the next one's store.
+   */
+  keepReply = async (request: string, raw: unknown, loadedInSession: number) => {
+    if (this.sessionChanges !== loadedInSession) return;
+    const stores = await this.stores();
+    if (this.sessionChanges !== loadedInSession) return;
+    await stores.kept.save(request, raw);
+  };
+
+  readKeptReply = async (request: string) => (await this.stores()).kept.read(request);
 
   saveFormDraft = async (draft: JsonRecord, options: { durable?: boolean } = {}) =>
     (await this.stores()).drafts.saveFormDraft(draft, options);

@@ -1,10 +1,11 @@
 // The stores of signed-in work — the offline queue, the ping buffer, the
-// catalogue cache and form drafts — in a module of their own: the vault loads
+// catalogue cache, form drafts and the replies kept for offline use — in a module of their own: the vault loads
 // it on first use, so the login screen's first load carries none of them.
 
 import type { CatalogRecords, PreferencesStore, SecureRandom } from '@platform/types';
 import { CatalogCacheStore } from './catalog_cache_store';
 import { DraftStore } from './draft_store';
+import { KeptStore } from './kept_store';
 import { OfflineQueueStore } from './offline_queue_store';
 import { PingBufferStore } from './ping_buffer_store';
 import { hex } from './stored_text';
@@ -14,6 +15,7 @@ export interface WorkStores {
   pings: PingBufferStore;
   catalog: CatalogCacheStore;
   drafts: DraftStore;
+  kept: KeptStore;
 }
 
 /**
@@ -37,5 +39,6 @@ export function createWorkStores(
     pings: new PingBufferStore(prefs, () => hex(random.bytes(16)), owners.current),
     catalog: new CatalogCacheStore(prefs, catalogRecords),
     drafts: new DraftStore(prefs),
+    kept: new KeptStore(catalogRecords, owners.current),
   };
 }

@@ -1,12 +1,11 @@
 // Writing one notebook entry: a kind and a note, sent straight to the server.
-// Nothing is kept or queued on the phone; a failed save keeps the note for
-// another try, and leaving with an unsaved note asks first.
+// Nothing is queued on the phone; a failed save keeps the note for another
+// try (sent again with the same content, the server applies it once), and
+// leaving with an unsaved note asks first.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { ApiTexts, isAcceptedWrite } from '@core/network/api_client';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useOnlineWrite } from '@core/network/use_online_write';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton } from '@toolkit/buttons';
 import { useFormGuard } from '@toolkit/form_guard';
@@ -32,30 +31,25 @@ export const NotebookCreateTexts = {
 } as const;
 
 export function NotebookCreatePage(_props: PageProps<ScreenParams['NotebookCreatePage']>) {
-  const { api } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const write = useOnlineWrite();
   const [noteType, setNoteType] = useState<NoteType>(DEFAULT_NOTE_TYPE);
   const [note, setNote] = useState('');
-  const [saving, setSaving] = useState(false);
+  const saving = write.busy;
   const guard = useFormGuard({ dirty: note.trim() !== '', saving });
 
   const save = async () => {
     const content = note.trim();
-    if (content === '' || saving) return;
-    setSaving(true);
-    const reply = await api.post(ApiEndpoints.notebooks, { content, note_type: noteType });
-    if (!alive.current) return;
-    setSaving(false);
-    if (isAcceptedWrite(reply)) {
-      snackbar.show(NotebookCreateTexts.saved, { tone: 'success' });
-      screens.close(true);
-      return;
-    }
-    // A 2xx that is not the server's answer (a portal's page) stored nothing that we know of.
-    const message = reply.success ? ApiTexts.postNotSent : (reply.message ?? NotebookCreateTexts.failed);
-    snackbar.show(message, { tone: 'error' });
+    if (content === '') return;
+    const outcome = await write.send(
+      'POST /notebooks',
+      { body: { content, note_type: noteType } },
+      { failedText: NotebookCreateTexts.failed },
+    );
+    if (!outcome?.done) return;
+    snackbar.show(NotebookCreateTexts.saved, { tone: 'success' });
+    screens.close(true);
   };
 
   return (

@@ -1,8 +1,8 @@
 // The field notebook's entries as the list draws them, and the kinds of note
 // a new entry can be.
 
+import type { NotebookEntry } from '@core/records/notebooks';
 import { formatCode, formatWhen } from '@core/utils/formatters';
-import { asText, type JsonRecord, pageRecords } from '@core/utils/json';
 
 export const NOTE_TYPES = [
   { value: 'DAYBOOK', label: 'Day book' },
@@ -27,16 +27,10 @@ export function noteTypeLabel(value: string): string {
   return NOTE_TYPES.find((type) => type.value === value)?.label ?? formatCode(value);
 }
 
-export function notebookEntryView(entry: JsonRecord): NotebookEntryView {
-  const created = asText(entry.created_at);
+export function notebookEntryView(entry: NotebookEntry): NotebookEntryView {
   return {
-    type: noteTypeLabel(asText(entry.note_type) || 'GENERAL'),
-    content: asText(entry.content),
-    time: created === '' ? '' : formatWhen(created),
+    type: noteTypeLabel(entry.noteType || 'GENERAL'),
+    content: entry.content,
+    time: entry.createdAt === '' ? '' : formatWhen(entry.createdAt),
   };
-}
-
-/** The entries of a list reply: its "data" list, or the reply itself when it is a list. */
-export function notebookEntriesOf(data: unknown): JsonRecord[] {
-  return pageRecords(data);
 }

@@ -120,4 +120,8 @@ export class FakeCatalogRecords implements CatalogRecords {
     if (this.refuseWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     this.sets.delete(set);
   }
+
+  async names(prefix: string) {
+    return [...this.sets.keys()].filter((name) => name.startsWith(prefix)).sort();
+  }
 }

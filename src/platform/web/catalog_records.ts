@@ -162,5 +162,13 @@ export function createWebCatalogRecords(dbName: string = DEFAULT_RECORDS_DB_NAME
         tx.done,
       ]);
     },
+
+    async names(prefix) {
+      const tx = (await db()).transaction('sets', 'readonly');
+      const keys = await tx.store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      const infos = await Promise.all(keys.map((key) => tx.store.get(key)));
+      await tx.done;
+      return keys.filter((_key, i) => infos[i] && !infos[i]?.removed);
+    },
   };
 }

@@ -71,6 +71,7 @@ function lazyCatalogRecords(): CatalogRecords {
     extra: async (set, version, name) => (await records()).extra(set, version, name),
     values: async (set) => (await records()).values(set),
     remove: async (set) => (await records()).remove(set),
+    names: async (prefix) => (await records()).names(prefix),
   };
 }
 
