@@ -4,9 +4,11 @@
 // start-up talk to the server through the ApiClient directly, so none of this
 // is in the first screen's code.
 
+import { customerEndpoints } from '@core/records/customers';
 import { notebookEndpoints } from '@core/records/notebooks';
 
 export const Endpoints = {
+  ...customerEndpoints,
   ...notebookEndpoints,
 } as const;
 

@@ -7,7 +7,9 @@ import {
   formatMeters,
   formatMoney,
   formatReportCell,
+  formatStamp,
   formatWhen,
+  money,
   parseIsoDateTime,
 } from './formatters';
 
@@ -204,5 +206,38 @@ describe('formatMeters', () => {
     ['nothing', null, '—'],
   ])('%s', (_name, value, expected) => {
     expect(formatMeters(value)).toBe(expected);
+  });
+});
+
+describe('money', () => {
+  it.each<[string, unknown, string]>([
+    ['rounds to whole rupees', 1234.6, 'Rs. 1235'],
+    ['no grouping', 1234567, 'Rs. 1234567'],
+    ['half rounds away from zero', 2.5, 'Rs. 3'],
+    ['negative half rounds away from zero', -2.5, 'Rs. -3'],
+    ['small negative rounds to plain 0', -0.4, 'Rs. 0'],
+    ['integer text', '450', 'Rs. 450'],
+    ['real text with blanks', ' 99.5 ', 'Rs. 100'],
+    ['huge number written out', 1e21, 'Rs. 1000000000000000000000'],
+    ['null counts as 0', null, 'Rs. 0'],
+    ['unparseable text counts as 0', 'n/a', 'Rs. 0'],
+    ['NaN counts as 0', Number.NaN, 'Rs. 0'],
+    ['Infinity counts as 0', Number.POSITIVE_INFINITY, 'Rs. 0'],
+    ['boolean counts as 0', true, 'Rs. 0'],
+  ])('%s', (_name, value, expected) => {
+    expect(money(value)).toBe(expected);
+  });
+});
+
+describe('formatStamp', () => {
+  it.each<[string, unknown, string]>([
+    ['a zoned time moves into the phone zone', '2027-01-02T00:01:00.000000Z', '2027-01-02 05:01'],
+    ['an offset time too', '2027-01-01T23:31:00-05:30', '2027-01-02 10:01'],
+    ['a time without a zone stands as sent', '2027-01-02 05:01:33', '2027-01-02 05:01'],
+    ['a date alone stays a date', '2027-01-02', '2027-01-02'],
+    ['nothing', null, '—'],
+    ['a text that is no date', 'yesterday', 'yesterday'],
+  ])('%s', (_name, value, expected) => {
+    expect(formatStamp(value, { timeZone: 'Asia/Karachi' })).toBe(expected);
   });
 });

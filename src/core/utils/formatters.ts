@@ -38,7 +38,27 @@ export function formatFixed(value: number, decimals: number): string {
   return numberFormat(decimals, decimals, false).format(value);
 }
 
-/** "Rs. " and the grouped amount; unparseable values show as their own text, none as "—". */
+const wholeRupees = new Intl.NumberFormat(EN_US, {
+  maximumFractionDigits: 0,
+  useGrouping: false,
+  roundingMode: 'halfExpand',
+  signDisplay: 'negative',
+});
+
+/**
+ * The short money text of lists and cards: "Rs. " and the amount rounded to
+ * whole rupees, without grouping ("Rs. 150000"); unparseable counts as 0.
+ * `formatMoney` is the exact one, grouped with its paisa.
+ */
+export function money(value: unknown): string {
+  return `Rs. ${wholeRupees.format(toNumber(value) ?? 0)}`;
+}
+
+/**
+ * The exact money text of forms and receipts: "Rs. " and the grouped amount
+ * with up to two decimals ("Rs. 150,000.5"); unparseable values show as their
+ * own text, none as "—". `money` is the short one.
+ */
 export function formatMoney(value: unknown): string {
   const amount = toNumber(value ?? '');
   if (amount !== null) return `Rs. ${formatGrouped(amount)}`;
@@ -152,6 +172,51 @@ function formatLocal(date: Date, options: DateTimeOptions, fallback: string): st
   const { day, month, year, hour, minute, dayPeriod } = parts;
   if (!day || !month || !year || !hour || !minute || !dayPeriod) return fallback;
   return `${day} ${month} ${year.padStart(4, '0')}, ${hour}:${minute} ${dayPeriod}`;
+}
+
+/**
+ * A server time for reading, as "2027-01-02 05:01" in the phone's own zone: a
+ * time that names its zone ("…Z", "+05:00") is moved into the phone's zone, one
+ * without a zone is taken as it stands. A date alone stays "2027-01-02"; "—"
+ * for nothing; a text that is no date comes back unchanged.
+ */
+export function formatStamp(value: unknown, options: DateTimeOptions = {}): string {
+  const text = asText(value).trim();
+  if (text === '') return '—';
+  if (DATE_ONLY.test(text)) return text;
+  const date = parseIsoDateTime(text);
+  if (!date) return text;
+  const match = ISO_DATE_TIME.exec(text);
+  if (match && match[8] === undefined) {
+    // No zone: the time is the phone's own and is shown as it stands.
+    const [, y = '', mo = '', d = '', h = '00', mi = '00'] = match;
+    return `${y.padStart(4, '0')}-${mo}-${d} ${h}:${mi}`;
+  }
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of stampFormat(options.timeZone).formatToParts(date)) parts[part.type] = part.value;
+  const { year, month, day, hour, minute } = parts;
+  if (!year || !month || !day || !hour || !minute) return text;
+  return `${year.padStart(4, '0')}-${month}-${day} ${hour}:${minute}`;
+}
+
+const stampFormats = new Map<string, Intl.DateTimeFormat>();
+
+function stampFormat(timeZone: string | undefined): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let format = stampFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(EN_US, {
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    });
+    stampFormats.set(key, format);
+  }
+  return format;
 }
 
 /** One report table cell: small whole numbers as they stand, other numbers grouped, the rest as text. */

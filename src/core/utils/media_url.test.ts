@@ -1,6 +1,6 @@
 import { AppConfig } from '@core/constants/app_config';
 import { describe, expect, it } from 'vitest';
-import { _joinOriginPath, money, resolveMediaUrl } from './media_url';
+import { _joinOriginPath, resolveMediaUrl } from './media_url';
 
 describe('resolveMediaUrl', () => {
   it.each<[string, unknown, string, string | null]>([
@@ -92,25 +92,5 @@ describe('_joinOriginPath', () => {
     ['http://h', '/a/b.jpg', 'http://h/a/b.jpg'],
   ])('%s + %s', (origin, path, expected) => {
     expect(_joinOriginPath(origin, path)).toBe(expected);
-  });
-});
-
-describe('money', () => {
-  it.each<[string, unknown, string]>([
-    ['rounds to whole rupees', 1234.6, 'Rs. 1235'],
-    ['no grouping', 1234567, 'Rs. 1234567'],
-    ['half rounds away from zero', 2.5, 'Rs. 3'],
-    ['negative half rounds away from zero', -2.5, 'Rs. -3'],
-    ['small negative rounds to plain 0', -0.4, 'Rs. 0'],
-    ['integer text', '450', 'Rs. 450'],
-    ['real text with blanks', ' 99.5 ', 'Rs. 100'],
-    ['huge number written out', 1e21, 'Rs. 1000000000000000000000'],
-    ['null counts as 0', null, 'Rs. 0'],
-    ['unparseable text counts as 0', 'n/a', 'Rs. 0'],
-    ['NaN counts as 0', Number.NaN, 'Rs. 0'],
-    ['Infinity counts as 0', Number.POSITIVE_INFINITY, 'Rs. 0'],
-    ['boolean counts as 0', true, 'Rs. 0'],
-  ])('%s', (_name, value, expected) => {
-    expect(money(value)).toBe(expected);
   });
 });

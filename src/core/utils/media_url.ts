@@ -1,9 +1,8 @@
 // Turns the image paths and addresses the server sends into addresses the
-// device can load, and holds the short whole-rupee money text used in lists.
-// Only http and https addresses ever come out of resolveMediaUrl.
+// device can load. Only http and https addresses ever come out of
+// resolveMediaUrl.
 
 import { AppConfig } from '@core/constants/app_config';
-import { toNumber } from '@core/utils/json';
 
 /** Hosts a development server writes into its own links; the device cannot reach them as such. */
 const DEV_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '10.0.2.2', '0.0.0.0', '::1']);
@@ -73,16 +72,4 @@ export function resolveMediaUrl(path: unknown, origin: string = AppConfig.server
 
   const joined = _joinOriginPath(origin, withLeadingSlash(text));
   return parseWebAddress(joined) ? joined : null;
-}
-
-const wholeRupees = new Intl.NumberFormat('en-US', {
-  maximumFractionDigits: 0,
-  useGrouping: false,
-  roundingMode: 'halfExpand',
-  signDisplay: 'negative',
-});
-
-/** "Rs. " and the amount rounded to whole rupees, no grouping; unparseable counts as 0. */
-export function money(value: unknown): string {
-  return `Rs. ${wholeRupees.format(toNumber(value) ?? 0)}`;
 }

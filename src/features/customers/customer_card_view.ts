@@ -1,8 +1,9 @@
 // What a customer card shows, read once from a loose server record: the
 // fallback texts, the whole-rupee figures and whether the card can open.
 
+import { money } from '@core/utils/formatters';
 import { asNonEmptyText, asText, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
-import { money, resolveMediaUrl } from '@core/utils/media_url';
+import { resolveMediaUrl } from '@core/utils/media_url';
 
 export interface CustomerCardView {
   /** The integer id; null when the record cannot be opened. */

@@ -4,7 +4,7 @@
 // Codes ("retail_shop", "ORDER_TAKEN") are shown in words and server dates in
 // local time.
 
-import { formatCode, formatFixed, formatMeters, formatWhen } from '@core/utils/formatters';
+import { formatCode, formatFixed, formatMeters, formatWhen, money } from '@core/utils/formatters';
 import {
   asNonEmptyText,
   asRecord,
@@ -15,7 +15,6 @@ import {
   jsonNumber,
   toNumber,
 } from '@core/utils/json';
-import { money } from '@core/utils/media_url';
 import { CUSTOMER_TYPES } from './customer_form';
 
 export const LIST_MEMBERS = ['ledger_entries', 'orders', 'payments', 'invoices', 'visits'] as const;

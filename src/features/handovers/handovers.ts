@@ -2,8 +2,8 @@
 // and account reply shapes, a card's lines, the form's starting accounts, its
 // checks and the request body.
 
+import { money } from '@core/utils/formatters';
 import { asNonEmptyText, asRecord, asText, type JsonRecord, jsonInt, pageRecords } from '@core/utils/json';
-import { money } from '@core/utils/media_url';
 import { parseNumberInput } from '@core/utils/number_input';
 
 export const HandoverTexts = {

@@ -4,9 +4,8 @@
 // screen keeps while the camera is open.
 
 import { base64ToBytes, bytesToBase64 } from '@core/drafts';
-import { formatFixed } from '@core/utils/formatters';
+import { formatFixed, money } from '@core/utils/formatters';
 import { asText, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
-import { money } from '@core/utils/media_url';
 import { localDateText, productIdOf, unitPriceOf } from './order_body';
 
 export const BookingTexts = {

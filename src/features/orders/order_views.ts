@@ -3,9 +3,8 @@
 // approver may take, the line items and the drivers to dispatch with. Records
 // may miss members or carry odd ones; every reader falls back, none throws.
 
-import { formatCode, formatMoney, formatWhen } from '@core/utils/formatters';
+import { formatCode, formatMoney, formatWhen, money } from '@core/utils/formatters';
 import { asRecord, asRecordList, asText, isRecord, type JsonRecord, toInt, toNumber } from '@core/utils/json';
-import { money } from '@core/utils/media_url';
 
 export const StatusColors = {
   submitted: '#0369A1',

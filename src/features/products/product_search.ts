@@ -2,8 +2,9 @@
 // product reads on its card. Products come from the catalogue cache exactly
 // as the server sent them, so every member may be missing or of another type.
 
+import { money } from '@core/utils/formatters';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
-import { money, resolveMediaUrl } from '@core/utils/media_url';
+import { resolveMediaUrl } from '@core/utils/media_url';
 
 /** The lower-cased text a search looks in: name, SKU, code and brand, joined by blanks. */
 export function productSearchText(product: JsonRecord): string {

@@ -1,8 +1,9 @@
 // One shop that owes money: its storefront thumbnail, name, code and mobile,
 // and the balance with "Collect". The whole card opens the recovery entry.
 
+import { money } from '@core/utils/formatters';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
-import { money, resolveMediaUrl } from '@core/utils/media_url';
+import { resolveMediaUrl } from '@core/utils/media_url';
 import { NetworkImage } from '@toolkit/network_image';
 import { Store } from 'lucide-react';
 import styles from './debtor_card.module.css';
