@@ -12,7 +12,7 @@
 //     }
 //   }
 
-import type { JsonRecord } from '@core/utils/json';
+import type { Customer } from '@core/records/customers';
 
 export interface ScreenParams {
   // Session and home
@@ -24,19 +24,19 @@ export interface ScreenParams {
   LiveTrackingScreen: { warehouseId: number | null };
   // Customers, visits, routes
   CustomersScreen: { embedded?: boolean; pickForOrder?: boolean };
-  CustomerDetailScreen: { customerId: number; customer: JsonRecord | null };
-  CustomerFormScreen: { customer: JsonRecord | null };
+  CustomerDetailScreen: { customerId: number; customer: Customer | null };
+  CustomerFormScreen: { customer: Customer | null };
   NearbyCustomersScreen: Record<string, never>;
-  VisitScreen: { customer: JsonRecord };
+  VisitScreen: { customer: Customer };
   RoutesPlannerScreen: Record<string, never>;
   // Orders, products, deliveries
-  OrderBookingScreen: { customer: JsonRecord };
+  OrderBookingScreen: { customer: Customer };
   OrdersListScreen: { embedded?: boolean; title: string; warehouseId: number | null };
   ProductsCatalogScreen: Record<string, never>;
   DriverDeliveriesScreen: { embedded?: boolean; status: 'DISPATCHED' | 'DELIVERED' };
   // Collections and cash
   RecoveriesListScreen: { warehouseId: number | null };
-  RecoveryScreen: { customer: JsonRecord };
+  RecoveryScreen: { customer: Customer };
   ExpensesScreen: Record<string, never>;
   HandoversScreen: Record<string, never>;
   // Messaging

@@ -50,6 +50,11 @@ export interface Customer {
   creditLimit: number | null;
   latitude: number | null;
   longitude: number | null;
+  /**
+   * The shop's GPS pin, only when both coordinates came as JSON numbers: a
+   * position sent as text is shown but not trusted as a pin to save back.
+   */
+  pin: { latitude: number; longitude: number } | null;
   /** "retail_shop", "pharmacy" …; '' when none. */
   customerType: string;
   /** "active" …; '' when none. */
@@ -105,6 +110,10 @@ export function decodeCustomer(record: JsonRecord): Customer {
     creditLimit: number(record.credit_limit),
     latitude: number(record.latitude),
     longitude: number(record.longitude),
+    pin:
+      typeof record.latitude === 'number' && typeof record.longitude === 'number'
+        ? { latitude: record.latitude, longitude: record.longitude }
+        : null,
     customerType: text(record.customer_type),
     status: text(record.status),
     paymentTermsDays: integer(record.payment_terms_days),
@@ -138,3 +147,54 @@ export const customerEndpoints = {
     decodeCustomerList,
   ),
 } as const;
+
+/**
+ * The record in the server's own member names. Only for screens still being
+ * moved onto the typed record; it goes once none reads wire members.
+ */
+export function customerToWire(customer: Customer): JsonRecord {
+  const ref = (value: { id: number | null } | null, more: JsonRecord) =>
+    value ? { id: value.id, ...more } : null;
+  return {
+    id: customer.id,
+    business_name: customer.businessName,
+    code: customer.code,
+    owner_name: customer.ownerName,
+    mobile: customer.mobile,
+    whatsapp: customer.whatsapp,
+    tax_number: customer.taxNumber,
+    address: customer.address,
+    area: customer.area,
+    city: customer.city,
+    district: customer.district,
+    postal_code: customer.postalCode,
+    storefront_image_url: customer.storefrontImage,
+    current_balance: customer.currentBalance,
+    credit_limit: customer.creditLimit,
+    // A position that was no pin came as text, and goes back as text.
+    latitude: customer.pin
+      ? customer.pin.latitude
+      : customer.latitude === null
+        ? null
+        : String(customer.latitude),
+    longitude: customer.pin
+      ? customer.pin.longitude
+      : customer.longitude === null
+        ? null
+        : String(customer.longitude),
+    customer_type: customer.customerType,
+    status: customer.status,
+    payment_terms_days: customer.paymentTermsDays,
+    geofence_radius_meters: customer.geofenceRadiusMeters,
+    preferred_visit_day: customer.preferredVisitDay,
+    notes: customer.notes,
+    assigned_route_id: customer.assignedRouteId,
+    warehouse: ref(customer.warehouse, { code: customer.warehouse?.code, name: customer.warehouse?.name }),
+    route: ref(customer.route, {
+      code: customer.route?.code,
+      name: customer.route?.name,
+      route_day: customer.route?.routeDay,
+    }),
+    booker: ref(customer.booker, { name: customer.booker?.name }),
+  };
+}

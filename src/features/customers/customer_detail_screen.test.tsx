@@ -1,4 +1,5 @@
 import { ApiTexts } from '@core/network/api_client';
+import { decodeCustomer } from '@core/records/customers';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
@@ -26,7 +27,10 @@ const customer = {
 
 async function setup(server: FakeServer, opened: JsonRecord | null = null) {
   const harness = await createHarness(server.fetch);
-  renderInApp(harness, <CustomerDetailScreen params={{ customerId: 7, customer: opened }} />);
+  renderInApp(
+    harness,
+    <CustomerDetailScreen params={{ customerId: 7, customer: opened ? decodeCustomer(opened) : null }} />,
+  );
   return { harness, user: userEvent.setup() };
 }
 

@@ -5,6 +5,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { asNonEmptyText, asText, copyRecord, type JsonRecord } from '@core/utils/json';
@@ -51,7 +52,9 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
   const screens = useScreens();
   const snackbar = useSnackbar();
   const [tab, setTab] = useState(0);
-  const [initialCustomer] = useState<JsonRecord | null>(() => copyRecord(params.customer));
+  const [initialCustomer] = useState<JsonRecord | null>(() =>
+    params.customer ? customerToWire(params.customer) : null,
+  );
   const [noLists] = useState(emptyLists);
 
   const detail = useLoad(
@@ -77,13 +80,13 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
 
   const openAndReload = async (name: 'VisitScreen' | 'RecoveryScreen' | 'OrderBookingScreen') => {
     if (!customer) return;
-    await screens.open(name, { customer });
+    await screens.open(name, { customer: decodeCustomer(customer) });
     void reload();
   };
 
   const openEdit = async () => {
     if (!customer) return;
-    const saved = await screens.open('CustomerFormScreen', { customer });
+    const saved = await screens.open('CustomerFormScreen', { customer: decodeCustomer(customer) });
     if (saved === true) void reload();
   };
 

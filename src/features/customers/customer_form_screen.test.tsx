@@ -1,6 +1,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { DraftRestorer } from '@core/drafts';
 import { OnlineWriteTexts } from '@core/network/online_write';
+import { decodeCustomer } from '@core/records/customers';
 import type { JsonRecord } from '@core/utils/json';
 import { NumberInputTexts } from '@core/utils/number_input';
 import { fakePosition } from '@platform/fake';
@@ -52,7 +53,7 @@ async function setup(server: FakeServer, options: Options = {}) {
     harness,
     <ScreenOpener
       screen="CustomerFormScreen"
-      params={{ customer: options.customer ?? null }}
+      params={{ customer: options.customer ? decodeCustomer(options.customer) : null }}
       label="Open form"
     />,
   );

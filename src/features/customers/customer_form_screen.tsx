@@ -9,6 +9,7 @@ import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts'
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { onlineWriteResult } from '@core/network/online_write';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useServices } from '@core/state/hooks';
 import { formatCode, formatFixed } from '@core/utils/formatters';
@@ -72,7 +73,7 @@ function withCurrent<T extends string | number>(
 }
 
 export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerFormScreen']>) {
-  const customer = asRecord(params?.customer) ?? null;
+  const customer = params?.customer ? customerToWire(params.customer) : null;
   const isNew = customer === null;
   const { vault, api, platform } = useServices();
   const session = useSession();
@@ -105,7 +106,7 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
   const fieldErrors = useFieldErrors<CustomerFormField>();
   const draft = useFormDraft({
     screen: SCREEN,
-    params: { customer },
+    params: { customer: params?.customer ?? null },
     values,
     photo,
     dirty,

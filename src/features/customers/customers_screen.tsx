@@ -7,6 +7,7 @@
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useAlive, useProvider } from '@core/state/hooks';
 import type { JsonRecord } from '@core/utils/json';
 import { EmptyState } from '@core/widgets/ui_kit';
@@ -78,7 +79,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   const openDetail = useCallback(
     async (record: JsonRecord, id: number) => {
-      await screens.open('CustomerDetailScreen', { customerId: id, customer: record });
+      await screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(record) });
       if (alive.current) void refetch();
     },
     [screens, alive, refetch],
@@ -88,9 +89,10 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   const onAction = useCallback(
     (action: CardAction, record: JsonRecord) => {
-      if (action === 'visit') void screens.open('VisitScreen', { customer: record });
-      else if (action === 'collect') void screens.open('RecoveryScreen', { customer: record });
-      else void screens.open('OrderBookingScreen', { customer: record });
+      const customer = decodeCustomer(record);
+      if (action === 'visit') void screens.open('VisitScreen', { customer });
+      else if (action === 'collect') void screens.open('RecoveryScreen', { customer });
+      else void screens.open('OrderBookingScreen', { customer });
     },
     [screens],
   );

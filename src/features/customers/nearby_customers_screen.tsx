@@ -8,6 +8,7 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { withWarehouse } from '@core/network/api_client';
+import { decodeCustomer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
@@ -141,11 +142,11 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
   };
 
   const openShop = (name: 'VisitScreen' | 'OrderBookingScreen' | 'RecoveryScreen', shop: JsonRecord) => {
-    void screens.open(name, { customer: shop });
+    void screens.open(name, { customer: decodeCustomer(shop) });
   };
 
   const openDetail = (shop: JsonRecord, id: number) => {
-    void screens.open('CustomerDetailScreen', { customerId: id, customer: shop });
+    void screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(shop) });
   };
 
   const radiusLabel = RADIUS_CHOICES.find((choice) => choice.meters === radius)?.label ?? `${radius} m`;

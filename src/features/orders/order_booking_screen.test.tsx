@@ -1,4 +1,5 @@
 import { DraftRestorer } from '@core/drafts';
+import { decodeCustomer } from '@core/records/customers';
 import { WriteTexts } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
@@ -53,7 +54,11 @@ async function setup(
   const user = userEvent.setup();
   renderInApp(
     harness,
-    <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+    <ScreenOpener
+      screen="OrderBookingScreen"
+      params={{ customer: decodeCustomer(SHOP) }}
+      label="Open booking"
+    />,
   );
   await user.click(screen.getByRole('button', { name: 'Open booking' }));
   await screen.findByRole('heading', { name: 'Catalog: Al Noor Store' });
@@ -146,7 +151,11 @@ describe('OrderBookingScreen: the catalogue step', () => {
     const { harness } = await ordersHarness(server);
     renderInApp(
       harness,
-      <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+      <ScreenOpener
+        screen="OrderBookingScreen"
+        params={{ customer: decodeCustomer(SHOP) }}
+        label="Open booking"
+      />,
     );
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open booking' }));
     expect(await screen.findByText(BookingTexts.noProducts)).toBeInTheDocument();
@@ -262,7 +271,11 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     const user = userEvent.setup();
     renderInApp(
       harness,
-      <ScreenOpener screen="OrderBookingScreen" params={{ customer: SHOP }} label="Open booking" />,
+      <ScreenOpener
+        screen="OrderBookingScreen"
+        params={{ customer: decodeCustomer(SHOP) }}
+        label="Open booking"
+      />,
     );
     await user.click(screen.getByRole('button', { name: 'Open booking' }));
     await screen.findByRole('article', { name: 'Cola Classic' });

@@ -8,6 +8,7 @@
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
 import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
 import { money } from '@core/utils/formatters';
@@ -50,7 +51,7 @@ const MESSAGE_MS = 4000;
 type Step = 0 | 1;
 
 export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBookingScreen']>) {
-  const [customer] = useState<JsonRecord>(() => asRecord(params?.customer) ?? {});
+  const [customer] = useState<JsonRecord>(() => customerToWire(params.customer));
   const orders = useProvider(OrdersProvider);
   const { platform } = useServices();
   const screens = useScreens();
@@ -147,7 +148,7 @@ export function OrderBookingScreen({ params }: PageProps<ScreenParams['OrderBook
       }),
     [step, notes, signerName, deliveryDate, position, customerSignature, bookerSignature, cartEntries],
   );
-  const draftParams = useMemo(() => ({ customer }), [customer]);
+  const draftParams = useMemo(() => ({ customer: params.customer }), [params.customer]);
   const draft = useFormDraft({ screen: SCREEN, params: draftParams, values, photo, dirty, restored });
   const guard = useFormGuard({ dirty: dirty && booked === null, saving: submitting });
 

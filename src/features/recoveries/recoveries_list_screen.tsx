@@ -7,6 +7,7 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { withWarehouse } from '@core/network/api_client';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
@@ -68,7 +69,7 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
   const keys = useMemo(() => listKeys(shown), [shown]);
 
   const openRecovery = async (customer: JsonRecord) => {
-    await screens.open('RecoveryScreen', { customer });
+    await screens.open('RecoveryScreen', { customer: decodeCustomer(customer) });
     if (alive.current) void load.reload();
   };
 

@@ -1,3 +1,4 @@
+import { decodeCustomer } from '@core/records/customers';
 import { WriteTexts } from '@core/services/write_side';
 import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
@@ -38,7 +39,7 @@ async function setup(payments: Route, options: Options = {}): Promise<Setup> {
     harness,
     <ScreenOpener
       screen="RecoveryScreen"
-      params={{ customer: options.customer ?? customerRecord() }}
+      params={{ customer: decodeCustomer(options.customer ?? customerRecord()) }}
       label="Open recovery"
     />,
   );

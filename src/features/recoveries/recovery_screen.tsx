@@ -8,6 +8,7 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { withWarehouse } from '@core/network/api_client';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { WriteOutcome } from '@core/services/write_side';
 import { useSession } from '@core/session/session_hooks';
@@ -70,7 +71,7 @@ const RECOVERY_FIX = { accuracy: 'medium', timeLimitMs: 5000 } as const;
 type ReceiptChoice = 'done' | 'outbox';
 
 export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScreen']>) {
-  const [customer] = useState<JsonRecord>(() => copyRecord(params?.customer) ?? {});
+  const [customer] = useState<JsonRecord>(() => customerToWire(params.customer));
   const session = useSession();
   const { api, platform, keys } = useServices();
   const screens = useScreens();

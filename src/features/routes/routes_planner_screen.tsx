@@ -3,6 +3,7 @@
 // here is fetched.
 
 import { useScreens } from '@core/navigation/screens';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { asRecordList, type JsonRecord } from '@core/utils/json';
@@ -56,7 +57,7 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
   const shops = useMemo(() => shopsOfRoute(customers ?? [], selected), [customers, selected]);
 
   const openShop = (shop: JsonRecord, id: number) => {
-    void screens.open('CustomerDetailScreen', { customerId: id, customer: shop });
+    void screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(shop) });
   };
 
   let body: ReactNode;

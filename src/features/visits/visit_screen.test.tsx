@@ -1,4 +1,5 @@
 import { OnlineWriteTexts } from '@core/network/online_write';
+import { decodeCustomer } from '@core/records/customers';
 import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
@@ -34,7 +35,10 @@ async function setup(server: FakeServer, options: Options = {}) {
     location.permissionAfterRequest = 'deniedForever';
   }
   if (options.gps === 'timeout') location.failWith = 'timeout';
-  renderInApp(harness, <ScreenOpener screen="VisitScreen" params={{ customer: shop }} label="Open visit" />);
+  renderInApp(
+    harness,
+    <ScreenOpener screen="VisitScreen" params={{ customer: decodeCustomer(shop) }} label="Open visit" />,
+  );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open visit' }));
   await screen.findByRole('heading', { name: 'Visit: Khan Wholesale Centre', level: 1 });

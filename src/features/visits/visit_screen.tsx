@@ -8,6 +8,7 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { onlineWriteResult } from '@core/network/online_write';
+import { customerToWire, decodeCustomer } from '@core/records/customers';
 import { useAlive, useServices } from '@core/state/hooks';
 import { formatCoords } from '@core/utils/formatters';
 import { asRecord, asText } from '@core/utils/json';
@@ -56,7 +57,7 @@ async function locate(location: LocationService): Promise<Fix | null> {
 }
 
 export function VisitScreen({ params }: PageProps<ScreenParams['VisitScreen']>) {
-  const [customer] = useState(() => ({ ...(asRecord(params?.customer) ?? {}) }));
+  const [customer] = useState(() => customerToWire(params.customer));
   const { api, platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
