@@ -1,6 +1,6 @@
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
-import type { JsonRecord } from '@core/utils/json';
+import { isRecord, type JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import {
   empty,
@@ -14,11 +14,18 @@ import {
   type Route,
   redirected,
 } from '@test/fake_server';
-import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
+import {
+  FIXTURE_REPLAY_TABLE,
+  FixtureOrderKind,
+  FixturePaymentKind,
+  FixtureVisitKind,
+} from '@test/fixture_kinds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BackgroundSyncService,
+  defineQueuedKind,
   FLUSH_LOCK,
+  ReplayTable,
   SyncIntervals,
   serverErrorPauseMs,
   syncOutcomeText,
@@ -54,7 +61,7 @@ async function setup(
     await services.vault.saveUser(user);
     await services.vault.saveToken(`token-${String(user.id)}`);
   }
-  const sync = new BackgroundSyncService(services, QUEUED_KINDS);
+  const sync = new BackgroundSyncService(services, FIXTURE_REPLAY_TABLE);
   return {
     platform,
     services,
@@ -68,7 +75,7 @@ async function setup(
 
 /** Every queued kind answered by one handler (for tests about the replay loop itself). */
 const allWrites = (handler: Route): Record<string, Route> =>
-  Object.fromEntries(Object.values(QUEUED_KINDS).map((kind) => [`POST ${kind.path}`, handler]));
+  Object.fromEntries(FIXTURE_REPLAY_TABLE.kinds.map((kind) => [`POST ${kind.path}`, handler]));
 
 const order = (key: string, extra: JsonRecord = {}): JsonRecord => ({
   customer_id: 12,
@@ -209,20 +216,18 @@ describe('flushQueue replays the queue in order', () => {
     expect(await vault.getOfflineQueue()).toEqual([]);
   });
 
-  it('replays a kind added to the table, and keeps one that is not in it', async () => {
-    const { services, vault, server } = await setup({ 'POST /cash-handovers': json({ id: 1 }, 201) });
-    const sync = new BackgroundSyncService(services, {
-      ...QUEUED_KINDS,
-      HANDOVER: { path: '/cash-handovers', label: 'Cash handover' },
-    });
-    await vault.enqueueOfflineItem('HANDOVER', { amount: 100, idempotency_key: 'HND-MBL-1' });
+  it('replays only the kinds of its table; an item of any other type stays, unsent', async () => {
+    const { services, vault, server } = await setup();
+    const sync = new BackgroundSyncService(services, new ReplayTable([FixtureOrderKind, FixtureVisitKind]));
+    await vault.enqueueOfflineItem('VISIT', { customer_id: 4, idempotency_key: 'VIS-1' });
     await vault.enqueueOfflineItem('RETURN', { idempotency_key: 'RET-x' });
+    await vault.enqueueOfflineItem('NOTEBOOK', { idempotency_key: 'NTB-y' });
     await vault.enqueueOfflineItem('ORDER', order('ORD-c'));
 
-    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
-    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 1 });
-    expect(paths(server.requests)).toEqual(['/cash-handovers', '/orders']);
-    expect(await keysOf(vault)).toEqual(['RET-x']);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 2 });
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 2 });
+    expect(paths(server.requests)).toEqual(['/visits', '/orders']);
+    expect(await keysOf(vault)).toEqual(['RET-x', 'NTB-y']);
     expect(server.unmatched).toEqual([]);
   });
 
@@ -804,7 +809,7 @@ describe('syncNow', () => {
   });
 });
 
-describe('the write side: submitOrQueue', () => {
+describe('the write side: submit with a queued kind', () => {
   it.each<[string, FakeReply, unknown, number]>([
     [
       'a 2xx JSON object is sent',
@@ -832,7 +837,7 @@ describe('the write side: submitOrQueue', () => {
     const { vault, sync, server } = await setup({ 'POST /orders': reply });
     const body = order('ORD-MBL-1709629200000');
 
-    expect(await sync.submitOrQueue('ORDER', body)).toEqual(outcome);
+    expect(await sync.submit(FixtureOrderKind, body)).toEqual(outcome);
 
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/orders', body]]);
     const queue = await vault.getOfflineQueue();
@@ -847,7 +852,7 @@ describe('the write side: submitOrQueue', () => {
     await sync._refreshPendingCount();
     platform.prefs.failWrites(true);
 
-    expect(await sync.submitOrQueue('PAYMENT', payment('PMT-MBL-1'))).toEqual({
+    expect(await sync.submit(FixturePaymentKind, payment('PMT-MBL-1'))).toEqual({
       status: 'notSaved',
       message: WriteTexts.notSaved,
     });
@@ -857,11 +862,15 @@ describe('the write side: submitOrQueue', () => {
     expect(sync.pendingCount).toBe(1);
   });
 
-  it('posts to the path of its kind; an unknown kind is a programming error', async () => {
-    const { sync, server } = await setup({ 'POST /visits': json({ visit: { id: 3 } }, 201) });
-    expect((await sync.submitOrQueue('VISIT', { customer_id: 4 })).status).toBe('sent');
-    expect(server.requests.map((r) => r.path)).toEqual(['/visits']);
-    await expect(sync.submitOrQueue('RETURN', {})).rejects.toThrow(/not a queued kind/);
+  it('posts to the path of its kind; a kind that is not in the table is a programming error', async () => {
+    const { services, server } = await setup({ 'POST /payments': json({ payment: { id: 3 } }, 201) });
+    const sync = new BackgroundSyncService(services, new ReplayTable([FixturePaymentKind]));
+    expect((await sync.submit(FixturePaymentKind, payment('PMT-MBL-4'))).status).toBe('sent');
+    expect(server.requests.map((r) => r.path)).toEqual(['/payments']);
+    await expect(sync.submit(FixtureOrderKind, order('ORD-MBL-4'))).rejects.toThrow(/not a queued kind/);
+    // A look-alike handle of the same name is not the table's kind either.
+    const lookAlike = defineQueuedKind<JsonRecord>({ ...FixturePaymentKind });
+    await expect(sync.submit(lookAlike, payment('PMT-MBL-5'))).rejects.toThrow(/not a queued kind/);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -869,7 +878,7 @@ describe('the write side: submitOrQueue', () => {
     const held = gate();
     const { vault, sync, server } = await setup({ 'POST /orders': () => held.reply });
     const controller = new AbortController();
-    const submitting = sync.submitOrQueue('ORDER', order('ORD-MBL-2'), { signal: controller.signal });
+    const submitting = sync.submit(FixtureOrderKind, order('ORD-MBL-2'), { signal: controller.signal });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     controller.abort();
     expect(await submitting).toEqual({ status: 'queued' });
@@ -879,7 +888,7 @@ describe('the write side: submitOrQueue', () => {
   it('a queued write goes with the next flush, unchanged', async () => {
     const { vault, sync, server } = await setup({ 'POST /orders': OFFLINE });
     const body = order('ORD-MBL-3');
-    await sync.submitOrQueue('ORDER', body);
+    await sync.submit(FixtureOrderKind, body);
     server.route('POST /orders', json({ order: { id: 8 } }, 201));
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
     expect(server.to('POST /orders').map((r) => r.body)).toEqual([body, body]);
@@ -967,6 +976,93 @@ describe('what the Outbox reads', () => {
     expect(contents.writes.map((w) => w.payload.idempotency_key)).toEqual(['PMT-seven']);
     expect(contents.quarantined).toBe(1);
     expect(contents.pings).toEqual({ count: 2, oldestCapturedAt: '2024-03-05T10:00:05.000Z' });
+  });
+});
+
+describe('waiting writes of one kind, for the lists they belong to', () => {
+  /** A kind whose body must carry a numeric "amount"; anything else does not read as one. */
+  const StrictPaymentKind = defineQueuedKind<{ amount: number }>({
+    kind: 'PAYMENT',
+    path: '/payments',
+    label: 'Payment',
+    readBody: (payload) =>
+      isRecord(payload) && typeof payload.amount === 'number' ? (payload as { amount: number }) : null,
+    summary: (body) => ({ customerId: null, customerName: null, amount: body.amount }),
+  });
+
+  it("lists the signed-in user's items of that kind in queue order, each with its state", async () => {
+    const { vault, sync } = await setup({ 'POST /payments': json({ message: 'Account closed' }, 422) });
+    await vault.saveUser({ id: 9 });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-nine'));
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-refused'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-other-kind'));
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 5, 0));
+    await vault.enqueueOfflineItem('PAYMENT', { ...payment('PMT-later'), amount: 750 });
+    await vault.enqueueOfflineItem('PAYMENT', { amount: 'a lot', idempotency_key: 'PMT-damaged' });
+    await sync.flushQueue();
+    // The order went; the server refused every payment. The later one then had a server error instead.
+    await vault.updateOfflineQueue((items) =>
+      items.map((item) =>
+        isRecord(item) && isRecord(item.payload) && item.payload.idempotency_key === 'PMT-later'
+          ? { ...item, last_status: 503, last_error: 'Down', retry_after: Date.now() + 60_000 }
+          : item,
+      ),
+    );
+
+    const waiting = await sync.waiting(StrictPaymentKind);
+
+    expect(waiting).toEqual([
+      {
+        localId: expect.any(String),
+        queuedAt: '2024-03-05T10:00:00.000',
+        body: payment('PMT-refused'),
+        state: 'refused',
+      },
+      {
+        localId: expect.any(String),
+        queuedAt: '2024-03-05T10:05:00.000',
+        body: { ...payment('PMT-later'), amount: 750 },
+        state: 'serverError',
+      },
+    ]);
+    const outboxIds = (await sync.outboxContents()).writes.map((w) => w.local_id);
+    expect(outboxIds).toEqual(expect.arrayContaining(waiting.map((item) => item.localId)));
+    // The damaged one is not a waiting row, but the Outbox still lists it.
+    expect(outboxIds).toHaveLength(3);
+  });
+
+  it('the queue version moves, and listeners hear, when a write is queued, sent and discarded', async () => {
+    const { vault, sync, server } = await setup({
+      'POST /orders': OFFLINE,
+      'POST /payments': json({ message: 'Account closed' }, 422),
+    });
+    let heard = 0;
+    sync.addListener(() => heard++);
+    const versions = [sync.queueVersion];
+    const step = async (what: () => Promise<unknown>) => {
+      heard = 0;
+      await what();
+      versions.push(sync.queueVersion);
+      expect(heard).toBeGreaterThan(0);
+    };
+
+    await step(() => sync.submit(FixtureOrderKind, order('ORD-MBL-1')));
+    expect(await sync.waiting(FixtureOrderKind)).toHaveLength(1);
+    server.route('POST /orders', json({ order: { id: 8 } }, 201));
+    await step(() => sync.flushQueue());
+    expect(await sync.waiting(FixtureOrderKind)).toEqual([]);
+
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+    await step(() => sync.flushQueue());
+    const [refused] = await sync.waiting(FixturePaymentKind);
+    await step(() => sync.discardQueuedWrite(refused?.localId ?? ''));
+    expect(await sync.waiting(FixturePaymentKind)).toEqual([]);
+
+    expect(versions).toEqual([0, 1, 2, 3, 4]);
+    // A pass that changed nothing leaves the version where it was.
+    await sync.flushQueue();
+    expect(sync.queueVersion).toBe(4);
   });
 });
 

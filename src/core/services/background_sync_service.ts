@@ -2,19 +2,27 @@
 // in: replays the signed-in user's offline queue in order (queue_replay),
 // uploads their buffered pings as one batch (ping_batch), and refreshes the
 // catalogue cache (catalog_refresh). It is also the write side every screen
-// uses for writes that may wait for the network (submitOrQueue). It owns its
-// timers and its lifecycle and network-back subscriptions; the queue and the
-// ping buffer themselves live in the vault.
+// uses for writes that may wait for the network (submit, with a queued
+// kind's handle), and tells lists what of a kind still waits (waiting). It
+// owns its timers and its lifecycle and network-back subscriptions; the
+// queue and the ping buffer themselves live in the vault.
 
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { asNonEmptyText, type JsonRecord } from '@core/utils/json';
+import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';
 import { type CatalogRefreshOutcome, refreshCatalogCache } from './catalog_refresh';
 import { uploadPingBatch } from './ping_batch';
-import { isDiscardable, localIdOf, ownEnvelopes, type QueueRecord } from './queue_records';
+import {
+  isDiscardable,
+  localIdOf,
+  ownEnvelopes,
+  type QueuedState,
+  type QueueRecord,
+  queuedStateOf,
+} from './queue_records';
 import { replayQueue } from './queue_replay';
-import type { QueuedKinds } from './queued_kinds';
+import type { QueuedKind, ReplayKind, ReplayTable } from './queued_kinds';
 import {
   describeSyncNow,
   type FlushEnd,
@@ -30,11 +38,24 @@ export {
   isDiscardable,
   isEnvelope,
   isRefusedByServer,
+  type QueuedState,
   type QueueRecord,
+  queuedStateOf,
   retryAfterOf,
 } from './queue_records';
 export { ServerErrorBackoff, serverErrorPauseMs } from './queue_replay';
-export type { QueuedKind, QueuedKinds } from './queued_kinds';
+export {
+  type BodyOf,
+  checkedBody,
+  defineQueuedKind,
+  defineReplayOnlyKind,
+  type QueuedKind,
+  type QueuedKindName,
+  type QueuedSummary,
+  type ReplayKind,
+  type ReplayOnlyKind,
+  ReplayTable,
+} from './queued_kinds';
 export {
   type SyncMessageTone,
   type SyncNowResult,
@@ -71,6 +92,16 @@ export interface OutboxContents {
   pings: { count: number; oldestCapturedAt: string | null };
 }
 
+/** One write of a kind still waiting on this phone, for the list it belongs to. */
+export interface WaitingItem<Body> {
+  /** The queue item's local id (what the Outbox knows it by). */
+  localId: string;
+  /** When it was queued: the item's local "timestamp" text (2024-03-05T14:07:09.120). */
+  queuedAt: string;
+  body: Body;
+  state: QueuedState;
+}
+
 interface FlushPass {
   result: SyncResult;
   end: FlushEnd;
@@ -91,6 +122,12 @@ export class BackgroundSyncService extends Observable {
   onLiveRefresh: (() => void | Promise<void>) | null = null;
   /** Receives the outcome of syncNow: green only for a sync that went through. */
   onMessage: ((text: string, tone: SyncMessageTone) => void) | null = null;
+  /**
+   * Moves on whenever the signed-in user's queue changed here: a write
+   * queued, sent, refused or discarded, a damaged item set aside. Lists that
+   * show waiting rows read `waiting` again when it moves.
+   */
+  queueVersion = 0;
 
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private catalogTimer: ReturnType<typeof setInterval> | null = null;
@@ -106,7 +143,8 @@ export class BackgroundSyncService extends Observable {
 
   constructor(
     private readonly services: AppServices,
-    readonly kinds: QueuedKinds,
+    /** The replay table: every queued and replay-only kind of the signed-in app. */
+    readonly table: ReplayTable,
   ) {
     super();
   }
@@ -174,18 +212,39 @@ export class BackgroundSyncService extends Observable {
   /**
    * Posts a write of a queued kind; with no reply, queues the exact body.
    * Resolves with what happened (sent, queued, refused, not saved); the
-   * pending count is brought up to date either way. An unknown kind throws.
+   * pending count is brought up to date either way. A kind that is not in
+   * this session's table throws (a programming error).
    */
-  async submitOrQueue(
-    kind: string,
-    body: JsonRecord,
+  async submit<Body extends object>(
+    kind: QueuedKind<Body>,
+    body: Body,
     options: { signal?: AbortSignal } = {},
   ): Promise<WriteOutcome> {
-    const { outcome, reachedServer } = await submitOrQueue(this.services, this.kinds, kind, body, options);
+    const { outcome, reachedServer } = await submitOrQueue(this.services, this.table, kind, body, options);
     this.isOnline = reachedServer;
+    if (outcome.status === 'queued') this.queueVersion += 1;
     await this._refreshPendingCount();
     this.notifyListeners();
     return outcome;
+  }
+
+  /**
+   * The signed-in user's writes of this kind still waiting on this phone,
+   * oldest first, each with its body as the kind reads it (an item whose
+   * body does not read is left out here; the Outbox still lists it).
+   */
+  async waiting<Body extends object>(kind: ReplayKind<Body>): Promise<WaitingItem<Body>[]> {
+    const { vault } = this.services;
+    const owner = await vault.currentOwner();
+    const items: WaitingItem<Body>[] = [];
+    for (const record of ownEnvelopes(await vault.readOwnQueuedItems(owner), owner)) {
+      if (record.type !== kind.kind) continue;
+      const body = kind.readBody(record.payload);
+      const localId = localIdOf(record);
+      if (body === null || localId === null) continue;
+      items.push({ localId, queuedAt: asText(record.timestamp), body, state: queuedStateOf(record) });
+    }
+    return items;
   }
 
   // ── Manual sync ───────────────────────────────────────────────────────────
@@ -263,7 +322,8 @@ export class BackgroundSyncService extends Observable {
     this.phase = 'flushing';
     this.notifyListeners();
 
-    const pass = await replayQueue(this.services, this.kinds, options);
+    const pass = await replayQueue(this.services, this.table, options);
+    if (pass.changed) this.queueVersion += 1;
     let end: FlushEnd = pass.failed ? 'storageFailed' : pass.stoppedOffline ? 'offline' : 'done';
     let reached = pass.reachedServer;
     let offline = pass.stoppedOffline || pass.failed;
@@ -425,9 +485,10 @@ export class BackgroundSyncService extends Observable {
       const record = ownEnvelopes(await vault.readOwnQueuedItems(owner), owner).find(
         (candidate) => localIdOf(candidate) === localId,
       );
-      if (!record || !isDiscardable(record, this.kinds)) return null;
+      if (!record || !isDiscardable(record, this.table)) return null;
       return vault.discardQueuedItem(localId, owner);
     });
+    if (moved !== null) this.queueVersion += 1;
     await this._refreshPendingCount();
     this.notifyListeners();
     return moved !== null;

@@ -12,7 +12,7 @@ import type { AppServices } from '@core/state/services';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
-import { isQueuedKind, type QueuedKinds } from './queued_kinds';
+import type { ReplayTable } from './queued_kinds';
 
 export const ServerErrorBackoff = {
   firstMs: 45_000,
@@ -44,6 +44,8 @@ export interface ReplayPass {
   owner: string | null;
   /** The owner's writes the pass started with, less those accepted (a guess, when the queue cannot be re-read). */
   pendingGuess: number;
+  /** The stored queue changed: a write was taken off, a refusal noted, or a damaged item set aside. */
+  changed: boolean;
 }
 
 export interface ReplayOptions {
@@ -69,7 +71,7 @@ function hasIdempotencyKey(payload: JsonRecord): boolean {
  */
 export async function replayQueue(
   services: AppServices,
-  kinds: QueuedKinds,
+  table: ReplayTable,
   options: ReplayOptions = {},
 ): Promise<ReplayPass> {
   const { vault, api } = services;
@@ -84,6 +86,7 @@ export async function replayQueue(
     failed: false,
     owner,
     pendingGuess: 0,
+    changed: false,
   };
 
   // Every accepted write is taken off the queue with one delete, without
@@ -102,11 +105,13 @@ export async function replayQueue(
   };
 
   try {
-    const items = await prepareSnapshot(services, owner);
+    const { items, setAside } = await prepareSnapshot(services, owner);
+    if (setAside) pass.changed = true;
     pass.pendingGuess = items.length;
     let sent = 0;
     for (const item of token ? items : []) {
-      if (!isQueuedKind(kinds, item.type)) continue;
+      const kind = table.named(item.type);
+      if (!kind) continue;
       if (!options.ignoreBackoff && item.retryAfter !== null && item.retryAfter > Date.now()) continue;
       // A sign-out during the pass: what is left waits for its owner's next
       // session. A sign-out on this page is seen at once; one in another tab
@@ -116,13 +121,14 @@ export async function replayQueue(
       if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
       sent += 1;
       const reply = await api.post(
-        ApiEndpoints.path(kinds[item.type]?.path ?? ''),
+        ApiEndpoints.path(kind.path),
         { ...item.payload },
         { queuedWhenOffline: true, bearerToken: token ?? undefined },
       );
       if (isAcceptedWrite(reply)) {
         pass.reachedServer = true;
         accepted.push(item.localId);
+        pass.changed = true;
         if (!hasIdempotencyKey(item.payload)) await removeAccepted();
         else if (accepted.length >= REMOVAL_BATCH) void removeAccepted();
         pass.uploaded += 1;
@@ -135,6 +141,7 @@ export async function replayQueue(
         break;
       }
       pass.reachedServer = true;
+      pass.changed = true;
       await noteRefusal(services, item.localId, reply);
     }
     if (accepted.length > 0) void removeAccepted();
@@ -154,7 +161,10 @@ export async function replayQueue(
  * list and then taken off the queue: a crash between the two writes leaves
  * one in both lists, never in neither.
  */
-async function prepareSnapshot(services: AppServices, owner: string | null): Promise<ReplayItem[]> {
+async function prepareSnapshot(
+  services: AppServices,
+  owner: string | null,
+): Promise<{ items: ReplayItem[]; setAside: boolean }> {
   const { vault } = services;
   const { own, unreadable } = await vault.readQueueForSync(owner);
   const damaged = [...own.filter((entry) => !isEnvelope(entry.element)), ...unreadable];
@@ -167,7 +177,7 @@ async function prepareSnapshot(services: AppServices, owner: string | null): Pro
     if (!isEnvelope(element) || ownerOf(element) !== owner) continue;
     items.push({ type: element.type, payload: element.payload, localId, retryAfter: retryAfterOf(element) });
   }
-  return items;
+  return { items, setAside: damaged.length > 0 };
 }
 
 /**

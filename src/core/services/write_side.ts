@@ -7,7 +7,7 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { isAcceptedWrite } from '@core/network/api_client';
 import type { AppServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
-import { type QueuedKinds, queuedKind } from './queued_kinds';
+import type { QueuedKind, ReplayTable } from './queued_kinds';
 
 /** The outcome of one queued-when-offline write, for the screen to say exactly that. */
 export type WriteOutcome =
@@ -31,16 +31,18 @@ export const WriteTexts = {
  * An aborted post counts as no reply: it may have reached the server, so the
  * body is queued rather than lost.
  */
-export async function submitOrQueue(
+export async function submitOrQueue<Body extends object>(
   services: AppServices,
-  kinds: QueuedKinds,
-  kind: string,
-  body: JsonRecord,
+  table: ReplayTable,
+  kind: QueuedKind<Body>,
+  typedBody: Body,
   options: { signal?: AbortSignal } = {},
 ): Promise<{ outcome: WriteOutcome; reachedServer: boolean }> {
-  const { path } = queuedKind(kinds, kind);
+  if (!table.holds(kind)) throw new Error(`"${kind.kind}" is not a queued kind of this app`);
+  // The body goes on the wire and into the queue exactly as it is.
+  const body = typedBody as unknown as JsonRecord;
   const { api, vault } = services;
-  const reply = await api.post(ApiEndpoints.path(path), body, {
+  const reply = await api.post(ApiEndpoints.path(kind.path), body, {
     queuedWhenOffline: true,
     ...(options.signal ? { signal: options.signal } : {}),
   });
@@ -58,7 +60,7 @@ export async function submitOrQueue(
     };
   }
   try {
-    await vault.enqueueOfflineItem(kind, body);
+    await vault.enqueueOfflineItem(kind.kind, body);
   } catch {
     return { outcome: { status: 'notSaved', message: WriteTexts.notSaved }, reachedServer: false };
   }

@@ -34,7 +34,18 @@ const order: JsonRecord = {
   order_date: '2024-03-05',
   notes: null,
   idempotency_key: 'ORD-MBL-1709629629000',
-  items: [{ product_id: 3, quantity: 4, unit_name: 'Piece', unit_price: 312.5, discount_percent: 0 }],
+  items: [
+    {
+      product_id: 3,
+      quantity: 4,
+      unit_name: 'Piece',
+      unit_price: 312.5,
+      discount_percent: 0,
+      free_quantity: 0,
+    },
+  ],
+  customer_signature: null,
+  booker_signature: null,
 };
 
 const payment: JsonRecord = {

@@ -63,11 +63,11 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       try {
         const contents = await sync.outboxContents();
         let known = new Map<string, string>();
-        if (needsCustomerNames(contents)) {
+        if (needsCustomerNames(contents, sync.table)) {
           names.current ??= vault.getCachedCustomers().then(customerNames, () => new Map<string, string>());
           known = await names.current;
         }
-        next = { status: 'ready', view: toOutboxView(contents, known, sync.kinds) };
+        next = { status: 'ready', view: toOutboxView(contents, known, sync.table) };
       } catch {
         next = { status: 'failed' };
       }
