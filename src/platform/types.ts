@@ -208,6 +208,8 @@ export interface Connectivity {
   isOnlineHint(): boolean;
   /** Calls back when the browser reports that the network came back. */
   onOnline(listener: () => void): () => void;
+  /** Calls back when the browser reports that the network is gone. */
+  onOffline(listener: () => void): () => void;
 }
 
 export interface LockService {

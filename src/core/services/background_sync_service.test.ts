@@ -1,3 +1,4 @@
+import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
@@ -8,6 +9,7 @@ import {
   type FakeRequest,
   fakeServer,
   gate,
+  HANG,
   html,
   json,
   OFFLINE,
@@ -1171,6 +1173,69 @@ describe('timers and app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(SyncIntervals.catalogMs);
     expect(sent).toEqual([]);
     expect(platform.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('connectivity signals for open screens', () => {
+  it('goes offline at once on the browser event or on any request without a reply, and back on either', async () => {
+    const { services, sync, platform, server } = await setup({ 'GET /customers': json({ data: [] }) });
+    await sync.start(null);
+    await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+    let heard = 0;
+    sync.addListener(() => heard++);
+    const seen = () => ({ online: sync.isOnline, version: sync.dataVersion });
+    const start = sync.dataVersion;
+
+    platform.connectivity.emitOffline();
+    expect(seen()).toEqual({ online: false, version: start });
+    expect(heard).toBe(1);
+    platform.connectivity.emitOnline();
+    expect(seen()).toEqual({ online: true, version: start + 1 });
+
+    // Any screen's request: no reply is offline, a reply is the network back.
+    server.offline = true;
+    await services.api.get(ApiEndpoints.customers);
+    expect(seen()).toEqual({ online: false, version: start + 1 });
+    // A request its screen gave up on says nothing about the network.
+    server.offline = false;
+    server.route('GET /customers', HANG);
+    const controller = new AbortController();
+    const abandoned = services.api.get(ApiEndpoints.customers, { signal: controller.signal });
+    await vi.waitFor(() => expect(server.to('GET /customers')).toHaveLength(2));
+    controller.abort();
+    await abandoned;
+    expect(sync.isOnline).toBe(false);
+    // A captive portal's redirect is not the server either.
+    server.route('GET /customers', redirected(html()));
+    await services.api.get(ApiEndpoints.customers);
+    expect(sync.isOnline).toBe(false);
+    server.route('GET /customers', json({ message: 'Server Error' }, 500));
+    await services.api.get(ApiEndpoints.customers);
+    expect(seen()).toEqual({ online: true, version: start + 2 });
+
+    await sync.stop();
+    platform.connectivity.emitOffline();
+    server.offline = true;
+    await services.api.get(ApiEndpoints.customers);
+    expect(sync.isOnline).toBe(true);
+    expect(platform.connectivity.listenerCount).toBe(0);
+  });
+
+  it('the data version moves after a pass that sent something and after a catalogue refresh, not otherwise', async () => {
+    const { vault, sync, server } = await setup();
+    const before = sync.dataVersion;
+    await sync.flushQueue();
+    expect(sync.dataVersion).toBe(before);
+
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    await sync.flushQueue();
+    expect(sync.dataVersion).toBe(before + 1);
+
+    expect(await sync.refreshCatalog()).toBe(true);
+    expect(sync.dataVersion).toBe(before + 2);
+    server.route('GET /sync/bootstrap', json({ message: 'Server Error' }, 500));
+    expect(await sync.refreshCatalog()).toBe(false);
+    expect(sync.dataVersion).toBe(before + 2);
   });
 });
 

@@ -114,7 +114,20 @@ export class BackgroundSyncService extends Observable {
   isSyncing = false;
   /** A catalogue download is running. */
   isRefreshingCatalog = false;
+  /**
+   * Whether the server could be reached at the last try: false at once on
+   * the browser's offline event and on any request that got no reply (or
+   * whose queued writes stopped for lack of one); true again on the online
+   * event or on any reply.
+   */
   isOnline = true;
+  /**
+   * Moves on whenever what the server holds may differ from what open
+   * screens show: when the network comes back, after a sync pass that sent
+   * something, and after a catalogue refresh. An open screen reloads when it
+   * moves, without a tap.
+   */
+  dataVersion = 0;
   pendingCount = 0;
   warehouseId: number | null = null;
   lastCatalogSyncAt: Date | null = null;
@@ -167,8 +180,17 @@ export class BackgroundSyncService extends Observable {
       const { lifecycle, connectivity } = this.services.platform;
       this.unsubscribers = [
         lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
-        // A hidden page's timers are throttled; the network coming back is the cue not to wait.
-        connectivity.onOnline(() => void this.flushQueue()),
+        connectivity.onOnline(() => {
+          this.setOnline(true);
+          // A hidden page's timers are throttled; the network coming back is the cue not to wait.
+          void this.flushQueue();
+        }),
+        connectivity.onOffline(() => this.setOnline(false)),
+        this.services.api.onReply((reply) => {
+          // A portal's page is a reply from the portal, not from the server.
+          if (reply.statusCode === 0) this.setOnline(false);
+          else if (!reply.redirected) this.setOnline(true);
+        }),
       ];
       this.observing = true;
     }
@@ -196,6 +218,14 @@ export class BackgroundSyncService extends Observable {
     super.dispose();
   }
 
+  /** Sets isOnline; the network coming back moves dataVersion on. Listeners hear of a change. */
+  private setOnline(online: boolean): void {
+    if (online === this.isOnline) return;
+    this.isOnline = online;
+    if (online) this.dataVersion += 1;
+    this.notifyListeners();
+  }
+
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === 'resumed') void this._onResume();
   }
@@ -221,7 +251,7 @@ export class BackgroundSyncService extends Observable {
     options: { signal?: AbortSignal } = {},
   ): Promise<WriteOutcome> {
     const { outcome, reachedServer } = await submitOrQueue(this.services, this.table, kind, body, options);
-    this.isOnline = reachedServer;
+    this.setOnline(reachedServer);
     if (outcome.status === 'queued') this.queueVersion += 1;
     await this._refreshPendingCount();
     this.notifyListeners();
@@ -349,8 +379,9 @@ export class BackgroundSyncService extends Observable {
         // The marker is for the record only; the pass itself went through.
       }
     }
-    if (offline) this.isOnline = false;
-    else if (reached) this.isOnline = true;
+    if (offline) this.setOnline(false);
+    else if (reached) this.setOnline(true);
+    if (pass.uploaded > 0) this.dataVersion += 1;
 
     // One read of the queue serves both the result and the pending count,
     // unless the session changed during the pass.
@@ -432,10 +463,10 @@ export class BackgroundSyncService extends Observable {
 
   private async downloadCatalog(warehouseId: number | null): Promise<CatalogRefreshOutcome> {
     const { outcome, at } = await refreshCatalogCache(this.services, warehouseId);
-    if (outcome === 'offline') this.isOnline = false;
-    else this.isOnline = true;
+    this.setOnline(outcome !== 'offline');
     if (outcome === 'refreshed' && at) {
       this.lastCatalogSyncAt = at;
+      this.dataVersion += 1;
       this.notifyListeners();
     }
     return outcome;

@@ -342,6 +342,7 @@ export class FakeLifecycle {
 export class FakeConnectivity implements Connectivity {
   online = true;
   private readonly listeners = new Set<() => void>();
+  private readonly offlineListeners = new Set<() => void>();
   isOnlineHint() {
     return this.online;
   }
@@ -351,9 +352,22 @@ export class FakeConnectivity implements Connectivity {
       this.listeners.delete(listener);
     };
   }
+  onOffline(listener: () => void) {
+    this.offlineListeners.add(listener);
+    return () => {
+      this.offlineListeners.delete(listener);
+    };
+  }
   emitOnline() {
     this.online = true;
     for (const listener of [...this.listeners]) listener();
+  }
+  emitOffline() {
+    this.online = false;
+    for (const listener of [...this.offlineListeners]) listener();
+  }
+  get listenerCount() {
+    return this.listeners.size + this.offlineListeners.size;
   }
 }
 
