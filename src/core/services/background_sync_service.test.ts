@@ -27,8 +27,10 @@ import {
   BackgroundSyncService,
   defineQueuedKind,
   FLUSH_LOCK,
+  isDiscardable,
   ReplayTable,
   SyncIntervals,
+  SyncTexts,
   serverErrorPauseMs,
   syncOutcomeText,
   WriteTexts,
@@ -283,6 +285,9 @@ describe('a queued write is done only when the server really took it', () => {
     ['a redirect to a 200 page', () => redirected(html())],
     ['a redirect to a JSON object', () => redirected(json({ id: 1 }))],
     ['a 200 JSON list', () => json([])],
+    ["a portal's 403 page", () => html('<html>Access denied by the network</html>', 403)],
+    ["a proxy's 407 page", () => html('<html>Proxy sign-in</html>', 407)],
+    ['a redirect to a 404 JSON object', () => redirected(json({ message: 'Not Found' }, 404))],
   ])('%s keeps the order queued and stops the pass as with no network', async (_name, reply) => {
     const { vault, sync, writes } = await setup(allWrites(() => reply()));
     await queueThree(vault);
@@ -294,6 +299,9 @@ describe('a queued write is done only when the server really took it', () => {
     const [first] = await vault.getOfflineQueue();
     expect(first?.last_status).toBeUndefined();
     expect(sync.isOnline).toBe(false);
+    // Nothing the user could discard: it still waits for the network.
+    const contents = await sync.outboxContents();
+    expect(contents.writes.filter((w) => isDiscardable(w, sync.table))).toEqual([]);
   });
 
   it('a ping batch answered by a portal page keeps the pings', async () => {
@@ -302,6 +310,130 @@ describe('a queued write is done only when the server really took it', () => {
     await sync.flushQueue();
     expect(await vault.getPendingTrackingPoints()).toEqual([ping(1)]);
     expect(sync.isOnline).toBe(false);
+  });
+});
+
+describe('a 401 is the session ending, not a refusal of the write', () => {
+  const unauthenticated = () => json({ message: 'Unauthenticated.' }, 401);
+
+  it('stops the pass with every write waiting, none noted as refused or offered for discard', async () => {
+    const { vault, sync, writes, sent } = await setup(allWrites(unauthenticated));
+    await queueThree(vault);
+    await vault.enqueueTrackingPoint(ping(1));
+
+    const result = await sync.syncNow();
+
+    expect(result).toMatchObject({ uploaded: 0, pending: 3, text: SyncTexts.sessionEnded, tone: 'info' });
+    expect(writes()).toHaveLength(1);
+    expect(await keysOf(vault)).toEqual(['ORD-a', 'PMT-b', 'ORD-c']);
+    const contents = await sync.outboxContents();
+    expect(contents.writes.map((w) => w.last_status)).toEqual([undefined, undefined, undefined]);
+    expect(contents.writes.filter((w) => isDiscardable(w, sync.table))).toEqual([]);
+    // The pings would be turned away too: they wait with the writes.
+    expect(sent.filter((r) => r.path === '/tracking/batch')).toEqual([]);
+    expect(await vault.getPendingTrackingPoints()).toHaveLength(1);
+    expect(sync.isOnline).toBe(true);
+  });
+
+  it('an item an earlier version noted as refused with 401 waits, not offered for discard', async () => {
+    const { vault, sync } = await setup(allWrites(OFFLINE));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    await vault.updateOfflineQueue((items) =>
+      items.map((item) =>
+        isRecord(item) ? { ...item, last_status: 401, last_error: 'Unauthenticated.' } : item,
+      ),
+    );
+    const [write] = (await sync.outboxContents()).writes;
+    expect(write && isDiscardable(write, sync.table)).toBe(false);
+    expect(await sync.waiting(FixtureOrderKind)).toMatchObject([{ state: 'waiting' }]);
+  });
+
+  it('the write side queues a write that got a 401 (it goes at the next sign-in) and one that got a portal page', async () => {
+    const { vault, sync, server } = await setup({ 'POST /orders': unauthenticated() });
+    expect(await sync.submit(FixtureOrderKind, order('ORD-MBL-1'))).toEqual({ status: 'queued' });
+    server.route('POST /orders', html('<html>Access denied</html>', 403));
+    expect(await sync.submit(FixtureOrderKind, order('ORD-MBL-2'))).toEqual({ status: 'queued' });
+    expect(await keysOf(vault)).toEqual(['ORD-MBL-1', 'ORD-MBL-2']);
+  });
+
+  it("the same user's next sign-in sends what waited", async () => {
+    const { vault, services, sync, server } = await setup(allWrites(unauthenticated));
+    await queueThree(vault);
+    await sync.flushQueue();
+    // Signed in again with a fresh token, as the same user: the server takes it.
+    await vault.clearAll();
+    await vault.saveToken('token-7-new');
+    await vault.saveUser({ id: 7, name: 'Asad' });
+    for (const kind of FIXTURE_REPLAY_TABLE.kinds) server.route(`POST ${kind.path}`, accept);
+    const next = new BackgroundSyncService(services, FIXTURE_REPLAY_TABLE);
+    expect(await next.flushQueue()).toEqual({ uploaded: 3, pending: 0 });
+    expect(server.requests.slice(-3).map((r) => r.auth)).toEqual([
+      'Bearer token-7-new',
+      'Bearer token-7-new',
+      'Bearer token-7-new',
+    ]);
+  });
+});
+
+describe('a queue kept in the original one-text format, with no owner', () => {
+  /** Items as the first versions of the app stored them: the four envelope members only. */
+  const original = (items: Array<[string, JsonRecord]>) =>
+    JSON.stringify(
+      items.map(([type, payload], n) => ({
+        id: String(1_709_629_200_000 + n),
+        type,
+        payload,
+        timestamp: `2024-03-05T09:00:0${n}.000`,
+      })),
+    );
+
+  it('is replayed under the user who signs in, counted and listed as kept from an earlier version', async () => {
+    const { platform, vault, sync, writes, server } = await setup(allWrites(OFFLINE));
+    platform.prefs.putRaw(
+      VaultKeys.offlineQueue,
+      original([
+        ['ORDER', order('ORD-old-1')],
+        ['PAYMENT', payment('PMT-old-2')],
+      ]),
+    );
+    await vault.enqueueOfflineItem('ORDER', order('ORD-new'));
+
+    // Offline: they wait, in their order (older first), and count.
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 3 });
+    expect(sync.pendingCount).toBe(3);
+    const { writes: listed } = await sync.outboxContents();
+    expect(listed.map((w) => [w.payload.idempotency_key, w.owner, w.kept_from_earlier_version])).toEqual([
+      ['ORD-old-1', 'user:7', true],
+      ['PMT-old-2', 'user:7', true],
+      ['ORD-new', 'user:7', undefined],
+    ]);
+
+    for (const kind of FIXTURE_REPLAY_TABLE.kinds) server.route(`POST ${kind.path}`, accept);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 3, pending: 0 });
+    // The first try got no reply; the second pass sends all three with the signed-in user's token.
+    expect(writes().map((w) => [w.body?.idempotency_key, w.auth])).toEqual([
+      ['ORD-old-1', 'Bearer token-7'],
+      ['ORD-old-1', 'Bearer token-7'],
+      ['PMT-old-2', 'Bearer token-7'],
+      ['ORD-new', 'Bearer token-7'],
+    ]);
+    expect(sync.pendingCount).toBe(0);
+  });
+
+  it("once taken over, they are that user's: the next user to sign in never sees or sends them", async () => {
+    const { platform, vault, sync, writes } = await setup(allWrites(OFFLINE));
+    platform.prefs.putRaw(VaultKeys.offlineQueue, original([['ORDER', order('ORD-old-1')]]));
+    await sync._refreshPendingCount();
+    expect(sync.pendingCount).toBe(1);
+
+    await vault.clearAll();
+    await vault.saveUser({ id: 8 });
+    await vault.saveToken('token-8');
+    await sync._refreshPendingCount();
+    expect(sync.pendingCount).toBe(0);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 0 });
+    expect(writes()).toEqual([]);
+    expect((await sync.outboxContents()).writes).toEqual([]);
   });
 });
 
@@ -701,6 +833,65 @@ describe('catalogue refresh', () => {
       '/sync/bootstrap?warehouse_id=1',
       '/sync/bootstrap?warehouse_id=2',
     ]);
+  });
+
+  describe("a slow download never lands in the next user's cache", () => {
+    const firstUsersCatalogue = {
+      customers: [{ id: 1, business_name: "First booker's shop" }],
+      products: [{ id: 2 }],
+      routes: [{ id: 3 }],
+      payment_accounts: [{ id: 4 }],
+    };
+    const cacheOf = async (vault: Awaited<ReturnType<typeof setup>>['vault']) => ({
+      customers: await vault.getCachedCustomers(),
+      products: await vault.getCachedProducts(),
+      routes: await vault.getCachedRoutes(),
+      at: await vault.getLastCatalogSyncAt(),
+    });
+    const nothingCached = { customers: [], products: [], routes: [], at: null };
+
+    it('its session stops (sign-out): the download is aborted and nothing is written', async () => {
+      const held = gate();
+      const { vault, sync, server } = await setup({ 'GET /sync/bootstrap': () => held.reply });
+      const refreshing = sync.refreshCatalog();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await sync.stop();
+      await vault.clearAll();
+      await vault.saveUser({ id: 8 });
+      held.release(json(firstUsersCatalogue));
+
+      expect(await refreshing).toBe(false);
+      expect(server.requests[0]?.signal?.aborted).toBe(true);
+      expect(await cacheOf(vault)).toEqual(nothingCached);
+    });
+
+    it('the reply comes after this page signed out, before the sync heard of it: nothing is written', async () => {
+      const held = gate();
+      const { vault, sync, server } = await setup({ 'GET /sync/bootstrap': () => held.reply });
+      const refreshing = sync.refreshCatalog();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await vault.clearAll();
+      held.release(json(firstUsersCatalogue));
+
+      expect(await refreshing).toBe(false);
+      expect(await cacheOf(vault)).toEqual(nothingCached);
+      expect(sync.lastCatalogSyncAt).toBeNull();
+    });
+
+    it('the session ends while the lists are being written: the rest is not written', async () => {
+      const { vault, sync, services } = await setup({ 'GET /sync/bootstrap': json(firstUsersCatalogue) });
+      const write = services.platform.catalogRecords.replace.bind(services.platform.catalogRecords);
+      vi.spyOn(services.platform.catalogRecords, 'replace').mockImplementation(async (...args) => {
+        const written = await write(...args);
+        // Sign-out lands between the customers and the products.
+        await vault.clearAll();
+        return written;
+      });
+      expect(await sync.refreshCatalog()).toBe(false);
+      expect(await vault.getCachedProducts()).toEqual([]);
+      expect(await vault.getCachedRoutes()).toEqual([]);
+      expect(await vault.getLastCatalogSyncAt()).toBeNull();
+    });
   });
 });
 

@@ -12,7 +12,7 @@ import type { AppServices } from '@core/state/services';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';
 import { type CatalogRefreshOutcome, refreshCatalogCache } from './catalog_refresh';
-import { uploadPingBatch } from './ping_batch';
+import { FLUSH_LOCK, flushOnce } from './flush_pass';
 import {
   isDiscardable,
   localIdOf,
@@ -21,7 +21,6 @@ import {
   type QueueRecord,
   queuedStateOf,
 } from './queue_records';
-import { replayQueue } from './queue_replay';
 import type { QueuedKind, ReplayKind, ReplayTable } from './queued_kinds';
 import {
   describeSyncNow,
@@ -33,6 +32,7 @@ import {
 import { submitOrQueue, type WriteOutcome } from './write_side';
 
 export type { CatalogRefreshOutcome } from './catalog_refresh';
+export { FLUSH_LOCK } from './flush_pass';
 export {
   hadServerError,
   isDiscardable,
@@ -64,6 +64,7 @@ export {
   syncOutcomeText,
   waitingItemsText,
 } from './sync_outcome';
+export type { SyncServices } from './sync_services';
 export { type WriteOutcome, WriteTexts } from './write_side';
 
 /** 'flushing' while a queue flush (and its ping batch) runs; 'idle' otherwise. */
@@ -76,9 +77,6 @@ export const SyncIntervals = {
   /** On resume, the catalogue is refreshed only when the last refresh is at least this old. */
   resumeCatalogAfterMs: 300_000,
 } as const;
-
-/** The cross-tab lock a flush holds, so an installed app and a tab never send the same write. */
-export const FLUSH_LOCK = 'zarvo-queue-flush';
 
 /** What the Outbox shows: the signed-in user's queued, set-aside and discarded work, and their pings. */
 export interface OutboxContents {
@@ -153,6 +151,8 @@ export class BackgroundSyncService extends Observable {
   private runningFlush: Promise<FlushPass> | null = null;
   private runningCatalog: { warehouseId: number | null; done: Promise<CatalogRefreshOutcome> } | null = null;
   private runningSyncNow: Promise<SyncNowResult> | null = null;
+  /** Aborted by stop: a catalogue download still running then ends, and writes nothing. */
+  private sessionAbort = new AbortController();
 
   constructor(
     private readonly services: AppServices,
@@ -170,6 +170,7 @@ export class BackgroundSyncService extends Observable {
   async start(warehouseId: number | null): Promise<void> {
     if (this.isDisposed) return;
     const run = ++this.run;
+    if (this.sessionAbort.signal.aborted) this.sessionAbort = new AbortController();
     this.warehouseId = warehouseId;
     await this._refreshPendingCount();
     const stored = await this.services.vault.getLastCatalogSyncAt();
@@ -205,6 +206,7 @@ export class BackgroundSyncService extends Observable {
 
   async stop(): Promise<void> {
     this.run += 1;
+    this.sessionAbort.abort();
     this.cancelTimers();
     if (this.observing) {
       for (const unsubscribe of this.unsubscribers) unsubscribe();
@@ -348,39 +350,18 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async flushHoldingLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
-    const { vault } = this.services;
     this.phase = 'flushing';
     this.notifyListeners();
 
-    const pass = await replayQueue(this.services, this.table, options);
+    const flushed = await flushOnce(this.services, this.table, {
+      warehouseId: this.warehouseId,
+      ...(options.ignoreBackoff ? { ignoreBackoff: true } : {}),
+    });
+    const { pass, end } = flushed;
     if (pass.changed) this.queueVersion += 1;
-    let end: FlushEnd = pass.failed ? 'storageFailed' : pass.stoppedOffline ? 'offline' : 'done';
-    let reached = pass.reachedServer;
-    let offline = pass.stoppedOffline || pass.failed;
-
-    try {
-      // The batch goes even when the queue could not be read or got no reply: one request more at most.
-      const batch = await uploadPingBatch(this.services, this.warehouseId);
-      if (batch === 'sent' || batch === 'refused') reached = true;
-      if (batch === 'offline') {
-        offline = true;
-        if (end === 'done') end = 'offline';
-      }
-    } catch {
-      if (end === 'done') end = 'storageFailed';
-    }
-
-    if (!pass.failed) {
-      const now = new Date();
-      try {
-        await vault.setLastQueueFlushAt(now);
-        this.lastQueueFlushAt = now;
-      } catch {
-        // The marker is for the record only; the pass itself went through.
-      }
-    }
-    if (offline) this.setOnline(false);
-    else if (reached) this.setOnline(true);
+    if (flushed.flushedAt) this.lastQueueFlushAt = flushed.flushedAt;
+    if (flushed.offline) this.setOnline(false);
+    else if (flushed.reachedServer) this.setOnline(true);
     if (pass.uploaded > 0) this.dataVersion += 1;
 
     // One read of the queue serves both the result and the pending count,
@@ -462,7 +443,15 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async downloadCatalog(warehouseId: number | null): Promise<CatalogRefreshOutcome> {
-    const { outcome, at } = await refreshCatalogCache(this.services, warehouseId);
+    const { vault } = this.services;
+    const { signal } = this.sessionAbort;
+    const sessionAtStart = vault.sessionChanges;
+    const { outcome, at } = await refreshCatalogCache(this.services, warehouseId, {
+      signal,
+      // A sign-out on this page ends the session it was asked for, even before the sync hears of it.
+      stillCurrent: () => vault.sessionChanges === sessionAtStart,
+    });
+    if (outcome === 'stopped') return outcome;
     this.setOnline(outcome !== 'offline');
     if (outcome === 'refreshed' && at) {
       this.lastCatalogSyncAt = at;

@@ -36,10 +36,14 @@ export function retryAfterOf(record: JsonRecord): number | null {
   return typeof at === 'number' && Number.isFinite(at) ? at : null;
 }
 
-/** The server refused the write itself (4xx): sending it again unchanged will not help. */
+/**
+ * The server refused the write itself (4xx): sending it again unchanged will
+ * not help. A 401 is not among them: it said the session had ended (an
+ * earlier version noted it as a refusal), not that the write was wrong.
+ */
 export function isRefusedByServer(record: JsonRecord): boolean {
   const status = lastStatusOf(record);
-  return status !== null && status >= 400 && status <= 499;
+  return status !== null && status >= 400 && status <= 499 && status !== 401;
 }
 
 /** The server failed on its side (5xx) at the last attempt: the write is retried after a pause. */

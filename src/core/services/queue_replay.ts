@@ -1,18 +1,21 @@
 // One replay pass over the signed-in user's offline queue: each write is
 // posted, in queue order, with the token the pass started with. A write is
 // done only when the server really took it (a 2xx JSON object, no redirect);
-// with no reply the pass stops and everything left waits for the next one. A
-// refusal (4xx) stays queued with the server's message and is tried on every
-// pass; a server error (5xx) is tried again after a pause that doubles each
-// time, from 45 s up to 30 min.
+// with no reply, or a reply that is not the server's (a portal's page), the
+// pass stops and everything left waits for the next one. A 401 means the
+// session has ended: the pass stops there too and every write waits for its
+// user to sign in again. A refusal (4xx) stays queued with the server's
+// message and is tried on every pass; a server error (5xx) is tried again
+// after a pause that doubles each time, from 45 s up to 30 min.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
-import type { AppServices } from '@core/state/services';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
 import type { ReplayTable } from './queued_kinds';
+import type { SyncServices } from './sync_services';
+import { isServerRefusal, SESSION_ENDED_STATUS } from './write_side';
 
 export const ServerErrorBackoff = {
   firstMs: 45_000,
@@ -36,6 +39,8 @@ export interface ReplayPass {
   uploaded: number;
   /** True when a write got no reply, or a reply that is no proof it was stored: the pass stopped there. */
   stoppedOffline: boolean;
+  /** True when the server no longer took the token (401): the pass stopped there, nothing was refused. */
+  sessionEnded: boolean;
   /** True when at least one write got a real reply from the server. */
   reachedServer: boolean;
   /** True when stored data could not be read or written: the pass ended there. */
@@ -70,7 +75,7 @@ function hasIdempotencyKey(payload: JsonRecord): boolean {
  * error from storage ends the pass with what was done so far (`failed`).
  */
 export async function replayQueue(
-  services: AppServices,
+  services: SyncServices,
   table: ReplayTable,
   options: ReplayOptions = {},
 ): Promise<ReplayPass> {
@@ -82,6 +87,7 @@ export async function replayQueue(
   const pass: ReplayPass = {
     uploaded: 0,
     stoppedOffline: false,
+    sessionEnded: false,
     reachedServer: false,
     failed: false,
     owner,
@@ -135,9 +141,16 @@ export async function replayQueue(
         pass.pendingGuess -= 1;
         continue;
       }
-      if (reply.success || reply.statusCode === 0) {
-        // No reply, or a 2xx that proves nothing (a captive portal's page): as offline.
+      if (reply.statusCode >= 500) {
+        pass.reachedServer = true;
+      } else if (!isServerRefusal(reply)) {
+        // No reply, or a 2xx or 4xx that is no word from the server (a captive portal's page): as offline.
         pass.stoppedOffline = true;
+        break;
+      } else if (reply.statusCode === SESSION_ENDED_STATUS) {
+        // The token is no longer taken: not a verdict on this write, and the next ones would fare the same.
+        pass.reachedServer = true;
+        pass.sessionEnded = true;
         break;
       }
       pass.reachedServer = true;
@@ -162,7 +175,7 @@ export async function replayQueue(
  * one in both lists, never in neither.
  */
 async function prepareSnapshot(
-  services: AppServices,
+  services: SyncServices,
   owner: string | null,
 ): Promise<{ items: ReplayItem[]; setAside: boolean }> {
   const { vault } = services;
@@ -185,7 +198,7 @@ async function prepareSnapshot(
  * server error (5xx) also sets when the write may be tried again; a refusal
  * of the write itself (4xx) clears any such pause.
  */
-async function noteRefusal(services: AppServices, localId: string, reply: ApiResponse): Promise<void> {
+async function noteRefusal(services: SyncServices, localId: string, reply: ApiResponse): Promise<void> {
   const { vault } = services;
   const now = new Date();
   const message = reply.message ?? `Request failed (${reply.statusCode})`;
