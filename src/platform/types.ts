@@ -184,6 +184,8 @@ export interface LocalNotifications {
   requestPermission(): Promise<AlertPermission>;
   /** Posts the alert; false when the device would not show it (no permission, no support). */
   show(alert: DeviceAlert): Promise<boolean>;
+  /** Takes every alert the app has posted off the notification shade (at sign-out). */
+  closeAll(): Promise<void>;
   /**
    * Calls back when the user taps one of the app's alerts, including the tap
    * that opened the app. Returns the function that unsubscribes.

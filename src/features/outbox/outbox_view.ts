@@ -45,6 +45,8 @@ export interface OutboxEntry {
   lastAttemptAt: string | null;
   /** After a server error: when the next automatic try may be made. */
   retryAt: Date | null;
+  /** Queued by an earlier version of the app (which named no owner) and taken over by this user. */
+  keptFromEarlierVersion: boolean;
 }
 
 /** A write the user discarded, shown with its body for 30 days. */
@@ -81,6 +83,8 @@ export const OutboxTexts = {
   discardedHint: 'Kept here for 30 days with what would have been sent, then removed.',
   showBody: 'Show what would have been sent',
   pingsHint: 'Sent in one batch with the next sync.',
+  keptFromEarlierVersion: 'Kept on this phone from an earlier version of the app.',
+  signInAgain: 'Sign in again',
 } as const;
 
 export function customerKey(value: unknown): string | null {
@@ -118,6 +122,7 @@ export function toOutboxEntry(
     lastStatus: toInt(record[QueueMembers.lastStatus]),
     lastAttemptAt: lastAttemptAt || null,
     retryAt: state === 'serverError' && retryAfter !== null ? new Date(retryAfter) : null,
+    keptFromEarlierVersion: record[QueueMembers.keptFromEarlierVersion] === true,
   };
 }
 

@@ -310,6 +310,12 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.tray.set(alert.number, alert);
     return true;
   }
+  /** How many times the shade was cleared of the app's alerts. */
+  closedAll = 0;
+  async closeAll() {
+    this.closedAll += 1;
+    this.tray.clear();
+  }
   onTap(listener: (tap: AlertTap) => void) {
     this.listeners.add(listener);
     return () => {

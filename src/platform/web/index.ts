@@ -91,6 +91,7 @@ function lazyNotifications(): LocalNotifications {
     permission: async () => (await alerts()).permission(),
     requestPermission: async () => (await alerts()).requestPermission(),
     show: async (alert) => (await alerts()).show(alert),
+    closeAll: async () => (await alerts()).closeAll(),
     onTap(listener) {
       let unsubscribe: (() => void) | null = null;
       let gone = false;
