@@ -2,7 +2,7 @@
 // signed-in session builds it, and the same one the core tests' fixture
 // stands in for.
 
-import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { BackgroundSyncService, ReplayTable } from '@core/services/background_sync_service';
 import { replayTableOf } from '@core/session';
 import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
@@ -15,6 +15,7 @@ import { fakeServer, json } from '@test/fake_server';
 import { FIXTURE_REPLAY_TABLE } from '@test/fixture_kinds';
 import { describe, expect, it } from 'vitest';
 import { signedInFeatures } from './features';
+import { replayKinds } from './replay_kinds';
 
 const table = replayTableOf(signedInFeatures);
 const shape = (kinds: typeof table.kinds) =>
@@ -29,6 +30,11 @@ describe("the app's replay table", () => {
       { kind: 'EXPENSE', path: '/expenses', label: 'Expense', queuedByApp: false },
       { kind: 'NOTEBOOK', path: '/notebooks', label: 'Notebook', queuedByApp: false },
     ]);
+  });
+
+  it("is the service worker's table too: the same kinds, the very same handles", () => {
+    expect(new ReplayTable(replayKinds).kinds).toEqual(table.kinds);
+    for (const kind of replayKinds) expect(table.holds(kind)).toBe(true);
   });
 
   it('is what the fixture of the core tests stands in for', () => {

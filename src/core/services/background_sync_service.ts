@@ -9,10 +9,11 @@
 
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
+import { formatLocalTimestamp } from '@core/storage/local_vault';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';
 import { type CatalogRefreshOutcome, refreshCatalogCache } from './catalog_refresh';
-import { FLUSH_LOCK, flushOnce } from './flush_pass';
+import { FLUSH_LOCK, type FlushOutcome, flushOnce } from './flush_pass';
 import {
   isDiscardable,
   localIdOf,
@@ -22,6 +23,8 @@ import {
   queuedStateOf,
 } from './queue_records';
 import type { QueuedKind, ReplayKind, ReplayTable } from './queued_kinds';
+import { SyncIntervals } from './sync_intervals';
+import { flushedNews, flushIsNews, type SyncNews, SyncTags, syncNewsOf } from './sync_messages';
 import {
   describeSyncNow,
   type FlushEnd,
@@ -56,6 +59,7 @@ export {
   type ReplayOnlyKind,
   ReplayTable,
 } from './queued_kinds';
+export { SyncIntervals } from './sync_intervals';
 export {
   type SyncMessageTone,
   type SyncNowResult,
@@ -70,13 +74,12 @@ export { type WriteOutcome, WriteTexts } from './write_side';
 /** 'flushing' while a queue flush (and its ping batch) runs; 'idle' otherwise. */
 export type SyncPhase = 'idle' | 'flushing';
 
-export const SyncIntervals = {
-  flushMs: 45_000,
-  catalogMs: 600_000,
-  liveMs: 30_000,
-  /** On resume, the catalogue is refreshed only when the last refresh is at least this old. */
-  resumeCatalogAfterMs: 300_000,
-} as const;
+/**
+ * Who sends what waits: the service worker when the network is back, even
+ * with the app closed (a browser with Background Sync), or this page while
+ * it is open (any other browser).
+ */
+export type SendMode = 'background' | 'page';
 
 /** What the Outbox shows: the signed-in user's queued, set-aside and discarded work, and their pings. */
 export interface OutboxContents {
@@ -139,6 +142,8 @@ export class BackgroundSyncService extends Observable {
    * show waiting rows read `waiting` again when it moves.
    */
   queueVersion = 0;
+  /** Who sends what waits on this browser; null until the sync has started and found out. */
+  sendMode: SendMode | null = null;
 
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private catalogTimer: ReturnType<typeof setInterval> | null = null;
@@ -192,8 +197,17 @@ export class BackgroundSyncService extends Observable {
           if (reply.statusCode === 0) this.setOnline(false);
           else if (!reply.redirected) this.setOnline(true);
         }),
+        this.services.platform.syncChannel.subscribe((message) => {
+          const news = syncNewsOf(message);
+          if (news) void this.hear(news);
+        }),
       ];
       this.observing = true;
+      void this.learnSendMode();
+      // Where the browser allows it (an installed app), the catalogue is refreshed with the app closed too.
+      void this.services.platform.backgroundSync
+        .registerPeriodic(SyncTags.catalog, SyncIntervals.catalogMs)
+        .catch(() => false);
     }
 
     this.cancelTimers();
@@ -218,6 +232,37 @@ export class BackgroundSyncService extends Observable {
   override dispose(): void {
     void this.stop();
     super.dispose();
+  }
+
+  private async learnSendMode(): Promise<void> {
+    const background = await this.services.platform.backgroundSync.supportsOneOff().catch(() => false);
+    this.sendMode = background ? 'background' : 'page';
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the browser to wake the service worker as soon as there is a
+   * network, so what waits is sent even if the app is closed first. A browser
+   * without Background Sync says no; this page then sends it while open.
+   */
+  private askForBackgroundFlush(): void {
+    void this.services.platform.backgroundSync.registerOneOff(SyncTags.flush).catch(() => false);
+  }
+
+  /** Another context (the service worker, another tab) flushed or refreshed: redraw from storage. */
+  private async hear(news: SyncNews): Promise<void> {
+    if (this.isDisposed) return;
+    if (news.type === 'zarvo-sync-catalog') {
+      const at = await this.services.vault.getLastCatalogSyncAt().catch(() => null);
+      if (at) this.lastCatalogSyncAt = at;
+      this.dataVersion += 1;
+      this.notifyListeners();
+      return;
+    }
+    if (news.changed) this.queueVersion += 1;
+    if (news.uploaded > 0) this.dataVersion += 1;
+    await this._refreshPendingCount();
+    this.notifyListeners();
   }
 
   /** Sets isOnline; the network coming back moves dataVersion on. Listeners hear of a change. */
@@ -254,7 +299,10 @@ export class BackgroundSyncService extends Observable {
   ): Promise<WriteOutcome> {
     const { outcome, reachedServer } = await submitOrQueue(this.services, this.table, kind, body, options);
     this.setOnline(reachedServer);
-    if (outcome.status === 'queued') this.queueVersion += 1;
+    if (outcome.status === 'queued') {
+      this.queueVersion += 1;
+      this.askForBackgroundFlush();
+    }
     await this._refreshPendingCount();
     this.notifyListeners();
     return outcome;
@@ -369,10 +417,18 @@ export class BackgroundSyncService extends Observable {
     const counted = await this.countPending();
     const pending =
       counted.owner === pass.owner ? counted.writes : await this.countOwnWrites(pass.owner).catch(() => null);
+    this.tellOthers(flushed);
+    // Still waiting for a network: the service worker may send it before this page is open again.
+    if (end === 'offline' && this.pendingCount > 0) this.askForBackgroundFlush();
     this.isSyncing = false;
     this.phase = 'idle';
     this.notifyListeners();
     return { result: { uploaded: pass.uploaded, pending: pending ?? pass.pendingGuess }, end };
+  }
+
+  /** Other tabs redraw what this flush changed. */
+  private tellOthers(flushed: FlushOutcome): void {
+    if (flushIsNews(flushed)) this.services.platform.syncChannel.post(flushedNews(flushed));
   }
 
   // ── Pending count ─────────────────────────────────────────────────────────
@@ -457,6 +513,10 @@ export class BackgroundSyncService extends Observable {
       this.lastCatalogSyncAt = at;
       this.dataVersion += 1;
       this.notifyListeners();
+      this.services.platform.syncChannel.post({
+        type: 'zarvo-sync-catalog',
+        at: formatLocalTimestamp(at),
+      } satisfies SyncNews);
     }
     return outcome;
   }
@@ -469,6 +529,8 @@ export class BackgroundSyncService extends Observable {
    */
   async outboxContents(): Promise<OutboxContents> {
     const { vault } = this.services;
+    // The Outbox says who sends what waits: found out here too, should the sync not have started yet.
+    if (this.sendMode === null) await this.learnSendMode();
     const owner = await vault.currentOwner();
     // The queue first: setting an unreadable stored text aside adds to the quarantine read next.
     const raw = await vault.readOwnQueuedItems(owner, { again: true });

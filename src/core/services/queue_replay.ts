@@ -28,7 +28,7 @@ export function serverErrorPauseMs(errorsInARow: number): number {
   return Math.min(ServerErrorBackoff.firstMs * 2 ** doublings, ServerErrorBackoff.maxMs);
 }
 
-/** During a pass, the session is checked again before every this many writes. */
+/** During a pass, the stored token is read again before every this many writes (unless told otherwise). */
 const SESSION_CHECK_EVERY = 10;
 
 /** Accepted writes with an idempotency key are taken off the queue this many at a time, in one step. */
@@ -56,6 +56,12 @@ export interface ReplayPass {
 export interface ReplayOptions {
   /** A manual sync: writes waiting out a server-error pause are tried now too. */
   ignoreBackoff?: boolean;
+  /**
+   * Read the stored token again before every this many writes (10 unless
+   * given). The service worker, which hears of no sign-out directly, reads
+   * it before every write.
+   */
+  tokenCheckEvery?: number;
 }
 
 interface ReplayItem {
@@ -115,16 +121,18 @@ export async function replayQueue(
     if (setAside) pass.changed = true;
     pass.pendingGuess = items.length;
     let sent = 0;
+    const checkEvery = Math.max(1, Math.trunc(options.tokenCheckEvery ?? SESSION_CHECK_EVERY));
     for (const item of token ? items : []) {
       const kind = table.named(item.type);
       if (!kind) continue;
       if (!options.ignoreBackoff && item.retryAfter !== null && item.retryAfter > Date.now()) continue;
       // A sign-out during the pass: what is left waits for its owner's next
       // session. A sign-out on this page is seen at once; one in another tab
-      // by a stored-token read every few writes (the writes in between are
-      // the owner's own, sent with the owner's token).
+      // (or, for the service worker, in any page) by a stored-token read
+      // every few writes (the writes in between are the owner's own, sent
+      // with the owner's token).
       if (vault.sessionChanges !== sessionAtStart) break;
-      if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
+      if (sent > 0 && sent % checkEvery === 0 && (await vault.getToken()) !== token) break;
       sent += 1;
       const reply = await api.post(
         ApiEndpoints.path(kind.path),

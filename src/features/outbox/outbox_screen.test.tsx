@@ -272,4 +272,14 @@ describe('OutboxScreen', () => {
     expect(harness.auth.endedSessionEmail).toBeNull();
     expect(await vault.readOwnQueuedItems('user:7')).toHaveLength(1);
   });
+
+  it.each([
+    ['with Background Sync', true, OutboxTexts.sentInBackground],
+    ['without it', false, OutboxTexts.sentWhileOpen],
+  ])('says who sends what waits: a browser %s', async (_name, supported, text) => {
+    const { harness } = await setup();
+    harness.platform.backgroundSync.supported = supported;
+    render(harness);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+  });
 });

@@ -132,6 +132,11 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
         <p className={styles.outcome} data-tone={outcome?.tone} aria-live="polite">
           {outcome?.text}
         </p>
+        {sync.sendMode ? (
+          <p className={styles.sendMode}>
+            {sync.sendMode === 'background' ? OutboxTexts.sentInBackground : OutboxTexts.sentWhileOpen}
+          </p>
+        ) : null}
       </div>
       <OutboxBody listing={listing} discarding={discarding} onDiscard={(entry) => void _discard(entry)} />
     </Screen>

@@ -85,6 +85,10 @@ export const OutboxTexts = {
   pingsHint: 'Sent in one batch with the next sync.',
   keptFromEarlierVersion: 'Kept on this phone from an earlier version of the app.',
   signInAgain: 'Sign in again',
+  /** A browser with Background Sync: the service worker sends what waits. */
+  sentInBackground: 'Sent automatically when the network is back, even with the app closed',
+  /** Any other browser: only an open app sends. */
+  sentWhileOpen: 'Sent while the app is open',
 } as const;
 
 export function customerKey(value: unknown): string | null {
