@@ -572,6 +572,23 @@ describe('one flush at a time', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
   });
+
+  it('a tap on sync while another context flushes waits for it, then sends what is left', async () => {
+    const { platform, vault, sync, sent } = await setup();
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    const release = gate();
+    // The service worker (or another tab) is in the middle of its pass.
+    const otherContext = platform.locks.withLock(FLUSH_LOCK, () => release.reply);
+
+    const tapped = sync.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.isBusy).toBe(true);
+    expect(sent).toEqual([]);
+
+    release.release(OFFLINE);
+    await otherContext;
+    expect(await tapped).toMatchObject({ uploaded: 1, pending: 0, text: 'Sync complete: 1 uploaded.' });
+  });
 });
 
 describe('nothing queued or buffered during a flush is lost', () => {

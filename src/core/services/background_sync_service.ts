@@ -103,6 +103,13 @@ export interface WaitingItem<Body> {
   state: QueuedState;
 }
 
+interface FlushRequest {
+  /** Writes waiting out a server-error pause are tried now too. */
+  ignoreBackoff?: boolean;
+  /** Wait for a flush of another context to end instead of standing aside. */
+  waitForLock?: boolean;
+}
+
 interface FlushPass {
   result: SyncResult;
   end: FlushEnd;
@@ -346,7 +353,8 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async runSyncNow(): Promise<SyncNowResult> {
-    const flush = await (this.runningFlush ?? this.flush({ ignoreBackoff: true }));
+    // A tap waits for a flush another context (a tab, the service worker) is running, then sends what is left.
+    const flush = await (this.runningFlush ?? this.flush({ ignoreBackoff: true, waitForLock: true }));
     const catalog = await this.refreshCatalogOutcome();
     const { text, tone } = describeSyncNow(flush.result, flush.end, catalog, this.pendingCount);
     this.onMessage?.(text, tone);
@@ -364,7 +372,7 @@ export class BackgroundSyncService extends Observable {
     return (await this.flush({})).result;
   }
 
-  private flush(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+  private flush(options: FlushRequest): Promise<FlushPass> {
     // Claimed before the first await, so a second call in the same turn sees it.
     this.isSyncing = true;
     const running = this.flushUnderLock(options).finally(() => {
@@ -380,12 +388,14 @@ export class BackgroundSyncService extends Observable {
     return running;
   }
 
-  private async flushUnderLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+  private async flushUnderLock(options: FlushRequest): Promise<FlushPass> {
+    const { locks } = this.services.platform;
+    const pass = () => this.flushHoldingLock(options);
     let outcome: { acquired: true; value: FlushPass } | { acquired: false };
     try {
-      outcome = await this.services.platform.locks.tryWithLock(FLUSH_LOCK, () =>
-        this.flushHoldingLock(options),
-      );
+      outcome = options.waitForLock
+        ? { acquired: true, value: await locks.withLock(FLUSH_LOCK, pass) }
+        : await locks.tryWithLock(FLUSH_LOCK, pass);
     } catch {
       outcome = { acquired: false };
     }

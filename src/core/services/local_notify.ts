@@ -72,11 +72,6 @@ export class LocalNotify {
     });
   }
 
-  /** Takes every alert the app posted off the shade: the next user must not see the last one's. */
-  closeAll(): Promise<void> {
-    return this.facility.closeAll();
-  }
-
   permission(): Promise<AlertPermission> {
     return this.facility.permission();
   }

@@ -8,7 +8,6 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { hasBody, isAcceptedWrite } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
-import { LocalNotify } from '@core/services/local_notify';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { defaultWarehouseIdOf } from '@core/storage/local_vault';
@@ -280,9 +279,7 @@ export class AuthProvider extends Observable {
     // A token the server no longer takes needs no sign-out there.
     if (token && !ended) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
     // The alerts of this session leave the shade with it: the next user must not see them.
-    void LocalNotify.of(platform.notifications)
-      .closeAll()
-      .catch(() => undefined);
+    void platform.notifications.closeAll().catch(() => undefined);
     this.token = null;
     this.user = null;
     this.sessionExpired = false;
