@@ -5,11 +5,17 @@
 // is in the first screen's code.
 
 import { customerEndpoints } from '@core/records/customers';
+import { dispatchEndpoints } from '@core/records/dispatches';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { orderEndpoints } from '@core/records/orders';
+import { productEndpoints } from '@core/records/products';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...orderEndpoints,
+  ...productEndpoints,
+  ...dispatchEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
