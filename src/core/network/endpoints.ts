@@ -5,11 +5,19 @@
 // is in the first screen's code.
 
 import { customerEndpoints } from '@core/records/customers';
+import { expenseEndpoints } from '@core/records/expenses';
+import { handoverEndpoints } from '@core/records/handovers';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { operationsEndpoints } from '@core/records/operations';
+import { paymentEndpoints } from '@core/records/payments';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...paymentEndpoints,
+  ...expenseEndpoints,
+  ...handoverEndpoints,
+  ...operationsEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
