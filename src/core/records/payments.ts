@@ -52,8 +52,12 @@ export function accountTitle(account: { title: string }): string {
 
 export type PaymentMethod = 'CASH' | 'BANK_TRANSFER' | 'ONLINE_WALLET';
 
-/** The body of POST /payments, and of a queued payment: members in the order the server reads them. */
-export interface PaymentBody {
+/**
+ * The body of POST /payments, and of a queued payment: members in the order
+ * the server reads them. (A type rather than an interface, so that it goes
+ * into the offline queue's records as it is.)
+ */
+export type PaymentBody = {
   /** The shop's id as its record carried it. */
   customer_id: number | null;
   payment_account_id: number;
@@ -70,7 +74,7 @@ export interface PaymentBody {
   gps_lng?: number;
   /** "data:image/png;base64,…". */
   signature?: string;
-}
+};
 
 /**
  * What the server said of a recorded payment, for the receipt. Every member

@@ -9,7 +9,7 @@ import { useScreens } from '@core/navigation/screens';
 import { useCatchUp } from '@core/network/use_kept_load';
 import type { Customer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { money } from '@core/utils/formatters';
 import { ListScreen } from '@core/widgets/list_screen';
@@ -41,7 +41,6 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
   const session = useSession();
   const services = useServices();
   const screens = useScreens();
-  const alive = useAlive();
   const [search, setSearch] = useState('');
   const warehouseId = params?.warehouseId ?? session.activeWarehouseId;
 
@@ -53,7 +52,7 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
 
   const openRecovery = async (customer: Customer) => {
     await screens.open('RecoveryScreen', { customer });
-    if (alive.current) void load.reload();
+    void load.reload();
   };
 
   return (

@@ -13,7 +13,6 @@ import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';
-import type { JsonRecord } from '@core/utils/json';
 import type { SignaturePadHandle } from '@core/widgets/signature_pad';
 import { useDialogs } from '@toolkit/dialog';
 import { useFieldErrors } from '@toolkit/field_errors';
@@ -154,10 +153,7 @@ export function useRecoveryEntry(customer: Customer) {
         signaturePng: png,
       });
       // Not tied to the screen: a payment with no reply is queued even when the screen has gone.
-      const outcome = await session
-        .get(BackgroundSyncService)
-        // The write side still takes loose records; the body is the payment's own type.
-        .submitOrQueue('PAYMENT', body as unknown as JsonRecord);
+      const outcome = await session.get(BackgroundSyncService).submitOrQueue('PAYMENT', body);
       return { body, outcome };
     });
     if (!answer) return;
