@@ -60,6 +60,10 @@ describe('a handover card', () => {
       },
       'Rs. 5,000 from Field Cash (Ahmed Khan) into Depot Vault.',
     ],
+    [
+      { amount: 2500, from_user: { name: 'Ayesha' }, from_account: { account_title: 'Till – Ayesha' } },
+      'Rs. 2,500 from Till – Ayesha into —.',
+    ],
     [{ amount: '12500.6' }, 'Rs. 12,500.6 from — into —.'],
     [{}, 'The cash from — into —.'],
   ])('asks before receiving %j', (record, question) => {

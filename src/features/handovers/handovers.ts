@@ -56,9 +56,12 @@ export function isAwaitingReceipt(handover: Handover): boolean {
 
 /** "Rs. 5,000 from Field Cash (Ahmed Khan) into Depot Vault." */
 export function receiveQuestion(handover: Handover): string {
-  const giver = handover.fromUser?.name ? ` (${handover.fromUser.name})` : '';
+  const from = titleOf(handover.fromAccount);
+  const name = handover.fromUser?.name ?? '';
+  // "Cashier Till – Ayesha Siddiqui" already names its holder.
+  const giver = name && !from.includes(name) ? ` (${name})` : '';
   const amount = handover.amount === null ? 'The cash' : formatMoney(handover.amount);
-  return `${amount} from ${titleOf(handover.fromAccount)}${giver} into ${titleOf(handover.toAccount)}.`;
+  return `${amount} from ${from}${giver} into ${titleOf(handover.toAccount)}.`;
 }
 
 export interface AccountChoice {
