@@ -209,6 +209,17 @@ describe('RecoveryScreen, posting', () => {
     expect(posted(s.server)[0]?.amount).toBe(typed === '1,250' ? 1250 : 1250.5);
   });
 
+  it.each([
+    ['grouped in lakhs', '1,50,000', null],
+    ['with three decimals', '150.505', RecoveryTexts.invalidAmount],
+  ])('checks an amount %s when the field is left', async (_name, typed, message) => {
+    const s = await setup(paid, { gps: 'fail' });
+    await s.user.type(amountField(), typed);
+    await s.user.tab();
+    if (message === null) expect(amountField()).not.toHaveAttribute('aria-invalid');
+    else expect(amountField()).toHaveAccessibleDescription(message);
+  });
+
   it('shows "Rs. " before the amount once it is being typed', async () => {
     const s = await setup(paid, { gps: 'fail' });
     const field = screen.getByText('Rs.', { selector: '[aria-hidden="true"]' }).parentElement;

@@ -19,7 +19,13 @@ import { TextField } from '@toolkit/text_field';
 import { Banknote, CircleCheck, Landmark, type LucideIcon, Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { AmountField } from './amount_field';
-import { PAYMENT_METHODS, type PaymentMethod, type ReceiptView, receiptLines } from './recovery_payment';
+import {
+  PAYMENT_METHODS,
+  type PaymentMethod,
+  parseRecoveryAmount,
+  type ReceiptView,
+  receiptLines,
+} from './recovery_payment';
 import styles from './recovery_screen.module.css';
 import { type DepositAccounts, RecoveryTexts, useRecoveryEntry } from './use_recovery_entry';
 
@@ -104,6 +110,7 @@ export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScree
           onChange={set('amount')}
           error={entry.fieldErrors.errorOf('amount')}
           inputRef={entry.fieldErrors.refFor('amount')}
+          check={(text) => (parseRecoveryAmount(text) === null ? RecoveryTexts.invalidAmount : null)}
         />
         <TextField
           label="Reference / Cheque #"
