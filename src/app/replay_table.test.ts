@@ -2,6 +2,7 @@
 // signed-in session builds it, and the same one the core tests' fixture
 // stands in for.
 
+import { decodeCustomer } from '@core/records/customers';
 import { decodeProduct } from '@core/records/products';
 import { BackgroundSyncService, ReplayTable } from '@core/services/background_sync_service';
 import { replayTableOf } from '@core/session';
@@ -96,7 +97,7 @@ describe("the app's replay table", () => {
     });
 
     const payment = buildPaymentBody({
-      customer: { id: 12, business_name: 'Bismillah Store' },
+      customer: decodeCustomer({ id: 12, business_name: 'Bismillah Store' }),
       accountId: 4,
       amount: 2500,
       method: 'CASH',

@@ -6,8 +6,12 @@
 
 import { customerEndpoints } from '@core/records/customers';
 import { dispatchEndpoints } from '@core/records/dispatches';
+import { expenseEndpoints } from '@core/records/expenses';
+import { handoverEndpoints } from '@core/records/handovers';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { operationsEndpoints } from '@core/records/operations';
 import { orderEndpoints } from '@core/records/orders';
+import { paymentEndpoints } from '@core/records/payments';
 import { productEndpoints } from '@core/records/products';
 
 export const Endpoints = {
@@ -16,6 +20,10 @@ export const Endpoints = {
   ...orderEndpoints,
   ...productEndpoints,
   ...dispatchEndpoints,
+  ...paymentEndpoints,
+  ...expenseEndpoints,
+  ...handoverEndpoints,
+  ...operationsEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
