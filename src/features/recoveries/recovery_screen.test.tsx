@@ -143,6 +143,52 @@ describe('RecoveryScreen without a network', () => {
   });
 });
 
+describe('RecoveryScreen offline from the first screen', () => {
+  it('offers the accounts the catalogue download saved, says so, and queues the payment', async () => {
+    const server = fakeServer({ 'GET /payment-accounts': OFFLINE, 'POST /payments': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(BOOKER);
+    await harness.services.vault.cacheCatalog([], [], { routes: [], paymentAccounts: ACCOUNTS });
+    await harness.services.vault.setLastCatalogSyncAt(new Date(Date.now() - 2 * 3600_000));
+    harness.platform.connectivity.online = false;
+    harness.platform.location.failWith = 'timeout';
+    renderInApp(
+      harness,
+      <ScreenOpener
+        screen="RecoveryScreen"
+        params={{ customer: decodeCustomer(customerRecord()) }}
+        label="Open recovery"
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open recovery' }));
+    expect(await screen.findByText(`${RecoveryTexts.savedAccounts} · 2 h ago`)).toBeInTheDocument();
+    await collect({ server, harness, user }, '2000');
+    expect(await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle })).toHaveTextContent(
+      RecoveryTexts.queuedNote,
+    );
+    expect((await harness.services.vault.getOfflineQueue()).map((item) => item.type)).toEqual(['PAYMENT']);
+    expect(server.to('POST /payments')).toHaveLength(0);
+  });
+
+  it('says the accounts could not be loaded when neither this screen nor the catalogue saved any', async () => {
+    const server = fakeServer({ 'GET /payment-accounts': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(BOOKER);
+    renderInApp(
+      harness,
+      <ScreenOpener
+        screen="RecoveryScreen"
+        params={{ customer: decodeCustomer(customerRecord()) }}
+        label="Open recovery"
+      />,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open recovery' }));
+    expect(await screen.findByText(RecoveryTexts.accountsUnreachable)).toBeInTheDocument();
+    expect(postButton()).toBeDisabled();
+  });
+});
+
 describe('RecoveryScreen, posting', () => {
   it('posts the payment with a fresh key and shows the receipt; "Done" closes the screen', async () => {
     const s = await setup(paid);

@@ -8,7 +8,8 @@
 import { useScreens } from '@core/navigation/screens';
 import { useKeptLoad } from '@core/network/use_kept_load';
 import type { Customer } from '@core/records/customers';
-import { decodePaymentReceipt } from '@core/records/payments';
+import { decodePaymentAccount, decodePaymentReceipt, type PaymentAccount } from '@core/records/payments';
+import { listOf } from '@core/records/read';
 import { BackgroundSyncService, checkedBody } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
@@ -76,7 +77,7 @@ const EMPTY_FORM: RecoveryForm = { amount: '', reference: '', notes: '', method:
 
 export function useRecoveryEntry(customer: Customer) {
   const session = useSession();
-  const { platform, keys } = useServices();
+  const { platform, keys, vault } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
@@ -91,14 +92,38 @@ export function useRecoveryEntry(customer: Customer) {
   const [receipt, setReceipt] = useState<ReceiptView | null>(null);
 
   const accountsLoad = useKeptLoad('GET /payment-accounts', { warehouseId: session.activeWarehouseId });
+  // The catalogue download saves the warehouse's accounts too: the fallback when this screen never loaded them.
+  const [catalogAccounts, setCatalogAccounts] = useState<{
+    accounts: PaymentAccount[];
+    savedAt: Date;
+  } | null>(null);
+  const neverKept = accountsLoad.value?.source === 'none' && accountsLoad.value.neverKept;
+  useEffect(() => {
+    if (!neverKept) return;
+    let current = true;
+    void Promise.all([vault.getCachedPaymentAccounts(), vault.getLastCatalogSyncAt()]).then(
+      ([saved, at]) => {
+        if (current && at) setCatalogAccounts({ accounts: listOf(saved, decodePaymentAccount), savedAt: at });
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [neverKept, vault]);
   const accounts = useMemo<DepositAccounts>(() => {
     const loaded = accountsLoad.value;
     if (loaded === undefined) return { state: 'loading' };
-    if (loaded.source === 'none') return { state: loaded.neverKept ? 'unreachable' : 'none' };
+    if (loaded.source === 'none') {
+      if (!loaded.neverKept) return { state: 'none' };
+      const saved = catalogAccounts ? accountChoices(catalogAccounts.accounts) : [];
+      if (!catalogAccounts || saved.length === 0) return { state: 'unreachable' };
+      return { state: 'ready', choices: saved, savedAt: catalogAccounts.savedAt };
+    }
     const choices = accountChoices(loaded.value);
     if (choices.length === 0) return { state: 'none' };
     return { state: 'ready', choices, savedAt: loaded.source === 'phone' ? loaded.savedAt : null };
-  }, [accountsLoad.value]);
+  }, [accountsLoad.value, catalogAccounts]);
   const choices = accounts.state === 'ready' ? accounts.choices : [];
   // The first account is chosen until the user chooses another (one that is still offered).
   const accountId = choices.some((c) => c.id === chosenAccount) ? chosenAccount : (choices[0]?.id ?? null);
