@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import type { MediaStore } from '../media/media_store';
 import type { ServerSettings } from '../settings';
 import { type ChangeSet, StateDatabase } from './database';
+import { FIRST_FORMAT } from './migrations/index';
 import { buildSeed } from './seed';
 import { type Rows, rowsOf, TABLE_NAMES, type TableName, type Tables, tablesFrom } from './state';
 
@@ -33,8 +34,16 @@ export class Store {
       return;
     }
     const legacy = settings.dataDir ? importLegacyState(settings.dataDir, settings.now()) : null;
-    const rows = legacy ?? this.seedRows();
-    this.db.replaceAll(rows, this.nowIso(), legacy ? LEGACY_STATE_FILE : 'seed');
+    if (legacy) {
+      // Rows of the first format: written as such, then brought up to date by the migrations.
+      this.db.replaceAll(legacy, this.nowIso(), LEGACY_STATE_FILE, FIRST_FORMAT);
+      const imported = this.db.load();
+      if (!imported) throw new Error('the imported state could not be read back');
+      this.t = this.attach(tablesFrom(imported.rows, imported.nextIds));
+      return;
+    }
+    const rows = this.seedRows();
+    this.db.replaceAll(rows, this.nowIso(), 'seed');
     this.t = this.attach(tablesFrom(rows));
   }
 
@@ -74,6 +83,11 @@ export class Store {
     }
     if (succeeded()) this.commit(changes);
     else this.undo(changes);
+  }
+
+  /** Runs `change` outside the current request's work: what it changes is committed at once, whatever the request's fate. */
+  outsideWork<T>(change: () => T): T {
+    return this.work.exit(change);
   }
 
   /** Every change is committed when made; folds the write-ahead log into the database file. */

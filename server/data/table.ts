@@ -1,13 +1,66 @@
 // One table of rows keyed by integer id: kept in id order, ids never handed out
 // twice. Rows are read-only to everyone else; every change goes through
-// `insert`, `update` or `retain`, and each tells the listener which id it touched,
-// so the store can write exactly those rows in the request's transaction.
+// `insert`, `update`, `remove`, `retain` or `dropOldest`, and each tells the listener which
+// id it touched, so the store can write exactly those rows in the request's
+// transaction. Lookups by another member go through an index kept with the rows,
+// so they cost the same however many rows the table holds.
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
+/** Rows by one computed key; a row whose key is null is in no entry. */
+export interface TableIndex<K, T> {
+  /** The rows with this key, in no particular order. */
+  rows(key: K): readonly T[];
+  /** One row with this key (the first indexed), for keys that name one row. */
+  first(key: K): T | undefined;
+  /** How many rows have this key. */
+  count(key: K): number;
+}
+
+class KeyIndex<K, T extends { readonly id: number }> implements TableIndex<K, T> {
+  private readonly entries = new Map<K, Map<number, T>>();
+
+  constructor(readonly keyOf: (row: T) => K | null) {}
+
+  rows(key: K): readonly T[] {
+    const entry = this.entries.get(key);
+    return entry ? [...entry.values()] : [];
+  }
+
+  first(key: K): T | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    for (const row of entry.values()) return row;
+    return undefined;
+  }
+
+  count(key: K): number {
+    return this.entries.get(key)?.size ?? 0;
+  }
+
+  add(row: T, key: K | null = this.keyOf(row)): void {
+    if (key === null) return;
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = new Map();
+      this.entries.set(key, entry);
+    }
+    entry.set(row.id, row);
+  }
+
+  remove(row: T, key: K | null = this.keyOf(row)): void {
+    if (key === null) return;
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    entry.delete(row.id);
+    if (entry.size === 0) this.entries.delete(key);
+  }
+}
 
 export class Table<T extends { readonly id: number }> {
   private readonly byId = new Map<number, T>();
   private readonly list: T[] = [];
+  private readonly indexes = new Map<string, KeyIndex<unknown, T>>();
   private nextId = 1;
   /** Told the id of every row inserted, changed or removed. */
   onChange: ((id: number) => void) | null = null;
@@ -43,6 +96,20 @@ export class Table<T extends { readonly id: number }> {
     return this.list.find(test);
   }
 
+  /**
+   * The index of this table under `name`, built from the rows the first time it
+   * is asked for and kept up to date by every change after. The same name must
+   * always come with the same key.
+   */
+  index<K>(name: string, keyOf: (row: T) => K | null): TableIndex<K, T> {
+    const existing = this.indexes.get(name);
+    if (existing) return existing as unknown as TableIndex<K, T>;
+    const index = new KeyIndex<K, T>(keyOf);
+    for (const row of this.list) index.add(row);
+    this.indexes.set(name, index as unknown as KeyIndex<unknown, T>);
+    return index;
+  }
+
   /** Inserts a row built around the next free id. */
   insert(build: (id: number) => T): T {
     const row = build(this.nextId);
@@ -55,22 +122,49 @@ export class Table<T extends { readonly id: number }> {
   update(row: T, patch: Partial<T>): T {
     const stored = this.byId.get(row.id);
     if (!stored) throw new Error(`no row ${row.id} to update`);
+    const before = [...this.indexes.values()].map((index) => index.keyOf(stored));
     Object.assign(stored as Mutable<T>, patch);
+    let i = 0;
+    for (const index of this.indexes.values()) {
+      const old = before[i++] ?? null;
+      const key = index.keyOf(stored);
+      if (old === key) continue;
+      index.remove(stored, old);
+      index.add(stored, key);
+    }
     this.onChange?.(stored.id);
     return stored;
   }
 
-  /** Keeps only the rows that pass; used to prune old telemetry and revoked tokens. */
+  /** Removes one row. */
+  remove(row: T): void {
+    const index = this.indexOf(row.id);
+    const stored = this.list[index];
+    if (stored?.id !== row.id) return;
+    this.list.splice(index, 1);
+    this.forget(stored);
+  }
+
+  /** Keeps only the rows that pass; used to prune revoked tokens. */
   retain(test: (row: T) => boolean): void {
     const removed = this.list.filter((row) => !test(row));
     if (removed.length === 0) return;
     const kept = this.list.filter(test);
     this.list.length = 0;
     this.list.push(...kept);
-    for (const row of removed) {
-      this.byId.delete(row.id);
-      this.onChange?.(row.id);
-    }
+    for (const row of removed) this.forget(row);
+  }
+
+  /**
+   * Removes rows from the oldest (lowest id) on while they pass: how rows kept for
+   * a time (telemetry, replay keys) are pruned without looking at the rest.
+   */
+  dropOldest(test: (row: T) => boolean): number {
+    let count = 0;
+    while (count < this.list.length && test(this.list[count] as T)) count += 1;
+    if (count === 0) return 0;
+    for (const row of this.list.splice(0, count)) this.forget(row);
+    return count;
   }
 
   /**
@@ -79,7 +173,9 @@ export class Table<T extends { readonly id: number }> {
    */
   restore(id: number, row: T | null): void {
     const index = this.indexOf(id);
-    const present = this.list[index]?.id === id;
+    const current = this.list[index];
+    const present = current?.id === id;
+    if (present && current) for (const key of this.indexes.values()) key.remove(current);
     if (row === null) {
       if (present) this.list.splice(index, 1);
       this.byId.delete(id);
@@ -88,6 +184,7 @@ export class Table<T extends { readonly id: number }> {
     if (present) this.list[index] = row;
     else this.list.splice(index, 0, row);
     this.byId.set(id, row);
+    for (const key of this.indexes.values()) key.add(row);
   }
 
   private add(row: T): void {
@@ -97,6 +194,13 @@ export class Table<T extends { readonly id: number }> {
     if (last === undefined || last.id < row.id) this.list.push(row);
     else this.list.splice(this.indexOf(row.id), 0, row);
     if (row.id >= this.nextId) this.nextId = row.id + 1;
+    for (const index of this.indexes.values()) index.add(row);
+  }
+
+  private forget(row: T): void {
+    this.byId.delete(row.id);
+    for (const index of this.indexes.values()) index.remove(row);
+    this.onChange?.(row.id);
   }
 
   /** Where a row with this id is or would go in the id-ordered list. */
