@@ -10,7 +10,10 @@ beforeEach(() => {
 });
 
 let keys = 0;
-const key = (prefix: string) => `${prefix}-${1_742_205_600_000 + (keys += 1)}`;
+const key = (prefix: string) => {
+  keys += 1;
+  return `${prefix}-${1_742_205_600_000 + keys}`;
+};
 
 interface Account {
   id: number;
