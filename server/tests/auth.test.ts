@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../data/database';
 import { DEMO_LOGINS } from '../data/demo_users';
-import { BOOKER, MANAGER, OWNER, startServer, type TestServer } from './helpers';
+import { BOOKER, CASHIER, MANAGER, OWNER, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(() => {
@@ -139,6 +139,62 @@ describe('bearer tokens', () => {
     expect(out.status).toBe(200);
     expect((await s.get('/auth/me', first)).status).toBe(401);
     expect((await s.get('/auth/me', second)).status).toBe(200);
+  });
+});
+
+describe('token lifetime', () => {
+  const DAY = 86_400_000;
+
+  it('ends a token unused for 30 days with 401, and renews one in use', async () => {
+    const t = startServer();
+    const idle = await t.call('POST', '/auth/login', { body: { email: BOOKER, password: 'zarvo-demo' } });
+    const busy = await t.call('POST', '/auth/login', { body: { email: BOOKER, password: 'zarvo-demo' } });
+    // The busy phone is used every 20 days; the idle one is not.
+    for (let n = 0; n < 3; n += 1) {
+      t.clock.advance(20 * DAY);
+      expect((await t.get('/auth/me', busy.json.token)).status).toBe(200);
+    }
+    const expired = await t.get('/auth/me', idle.json.token);
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({ message: 'Unauthenticated.' });
+    // An expired token stays ended.
+    expect((await t.get('/customers', idle.json.token)).status).toBe(401);
+  });
+
+  it('follows the lifetime setting', async () => {
+    const t = startServer({ tokenTtlDays: 2 });
+    const token = await t.login(BOOKER);
+    t.clock.advance(2 * DAY - 60_000);
+    expect((await t.get('/auth/me', token)).status).toBe(200);
+    t.clock.advance(2 * DAY + 1);
+    expect((await t.get('/auth/me', token)).status).toBe(401);
+  });
+
+  it('ends every session of the user when the password changes', async () => {
+    const t = startServer();
+    const signIn = async (password: string) =>
+      t.call('POST', '/auth/login', { body: { email: CASHIER, password } });
+    const phone = (await signIn('zarvo-demo')).json.token;
+    const tablet = (await signIn('zarvo-demo')).json.token;
+    const other = await t.login(MANAGER);
+    const wrong = await t.post(
+      '/auth/password',
+      { current_password: 'not-it', password: 'new-pass-123', password_confirmation: 'new-pass-123' },
+      phone,
+    );
+    expect(wrong.status).toBe(422);
+    expect(Object.keys(wrong.json.errors)).toEqual(['current_password']);
+    const changed = await t.post(
+      '/auth/password',
+      { current_password: 'zarvo-demo', password: 'new-pass-123', password_confirmation: 'new-pass-123' },
+      phone,
+    );
+    expect(changed.status).toBe(200);
+    expect((await t.get('/auth/me', phone)).status).toBe(401);
+    expect((await t.get('/auth/me', tablet)).status).toBe(401);
+    expect((await t.get('/auth/me', other)).status).toBe(200);
+    expect((await signIn('zarvo-demo')).status).toBe(422);
+    expect((await signIn('new-pass-123')).status).toBe(200);
   });
 });
 
