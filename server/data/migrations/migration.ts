@@ -20,7 +20,8 @@ export function rewriteRows(
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
   if (!exists) return;
   const update = db.prepare<[string, number]>(`UPDATE ${table} SET row = ? WHERE id = ?`);
-  for (const entry of db.prepare<[], { id: number; row: string }>(`SELECT id, row FROM ${table}`).iterate()) {
+  // Read first, then written: a connection cannot write while it steps through a query.
+  for (const entry of db.prepare<[], { id: number; row: string }>(`SELECT id, row FROM ${table}`).all()) {
     const changed = change(JSON.parse(entry.row) as Record<string, unknown>);
     if (changed) update.run(JSON.stringify(changed), entry.id);
   }
