@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { findToken, issueToken } from '../../auth/tokens';
 import { changePassword } from '../../domain/accounts';
 import { type CustomerFields, createCustomer, updateCustomer } from '../../domain/customers';
-import { fixture, refusalOf, valueOf } from './fixture';
+import { accepted, fixture, refused } from './fixture';
 
 const BOOKER = 'booker@zarvo.demo';
 const MANAGER = 'manager@zarvo.demo';
@@ -23,12 +23,12 @@ describe('a shop’s terms are a manager’s', () => {
       const f = fixture();
       const input = { warehouseId: 1, fields: { ...basics, ...terms }, openingBalance: opening, photo: null };
       const booker = await createCustomer(f.deps, f.actor(BOOKER), input);
-      if (field === null) expect(valueOf(booker).creditLimit).toBe(0);
+      if (field === null) expect(accepted(booker).creditLimit).toBe(0);
       else {
-        const refusal = refusalOf(booker);
+        const refusal = refused(booker);
         expect(refusal.kind === 'validation' && Object.keys(refusal.errors)).toEqual([field]);
       }
-      const manager = valueOf(await createCustomer(f.deps, f.actor(MANAGER), input));
+      const manager = accepted(await createCustomer(f.deps, f.actor(MANAGER), input));
       expect(manager.currentBalance).toBe(opening);
     },
   );
@@ -40,8 +40,8 @@ describe('a shop’s terms are a manager’s', () => {
       fields: { businessName: 'New Name', creditLimit: 50_000, paymentTermsDays: 15 },
       photo: null,
     });
-    expect(valueOf(same).businessName).toBe('New Name');
-    const changed = refusalOf(
+    expect(accepted(same).businessName).toBe('New Name');
+    const changed = refused(
       await updateCustomer(f.deps, f.actor(BOOKER), shop.id, {
         fields: { businessName: 'Other', paymentTermsDays: 60 },
         photo: null,
@@ -49,7 +49,7 @@ describe('a shop’s terms are a manager’s', () => {
     );
     expect(changed.kind === 'validation' && Object.keys(changed.errors)).toEqual(['payment_terms_days']);
     expect(f.store.t.customers.get(shop.id)?.businessName).toBe('New Name');
-    const manager = valueOf(
+    const manager = accepted(
       await updateCustomer(f.deps, f.actor(MANAGER), shop.id, {
         fields: { paymentTermsDays: 60 },
         photo: null,
@@ -66,7 +66,7 @@ describe('changing a password', () => {
     const phone = issueToken(f.store, cashier.user, { uuid: 'a', name: 'phone' });
     const tablet = issueToken(f.store, cashier.user, { uuid: 'b', name: 'tablet' });
     const other = issueToken(f.store, f.actor(MANAGER).user, { uuid: 'c', name: 'other' });
-    const mismatch = refusalOf(
+    const mismatch = refused(
       await changePassword(f.deps, cashier, {
         currentPassword: 'zarvo-demo',
         newPassword: 'longer-one',
@@ -75,7 +75,7 @@ describe('changing a password', () => {
     );
     expect(mismatch.kind === 'validation' && Object.keys(mismatch.errors)).toEqual(['password']);
     expect(findToken(f.store, `Bearer ${phone}`)).toBeDefined();
-    valueOf(
+    accepted(
       await changePassword(f.deps, cashier, {
         currentPassword: 'zarvo-demo',
         newPassword: 'longer-one',

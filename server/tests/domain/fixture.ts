@@ -70,13 +70,13 @@ export function fixture(options: DemoServerOptions = {}): Fixture {
 }
 
 /** The value of a result the test expects to succeed. */
-export function valueOf<T>(result: Result<T>): T {
+export function accepted<T>(result: Result<T>): T {
   if (!result.ok) throw new Error(`refused: ${JSON.stringify(result.refusal)}`);
   return result.value;
 }
 
 /** The refusal of a result the test expects to be refused. */
-export function refusalOf<T>(result: Result<T>) {
+export function refused<T>(result: Result<T>) {
   if (result.ok) throw new Error('expected a refusal');
   return result.refusal;
 }

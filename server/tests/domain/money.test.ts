@@ -3,7 +3,7 @@ import type { PaymentAccountRow } from '../../data/types';
 import { approveExpense, approvePaymentAccount } from '../../domain/approvals';
 import { availablePaisa, type HandoverInput, receiveHandover, submitHandover } from '../../domain/handovers';
 import { keyedPayment, type PaymentInput, recordPayment } from '../../domain/payments';
-import { type Fixture, fixture, refusalOf, valueOf } from './fixture';
+import { accepted, type Fixture, fixture, refused } from './fixture';
 
 const BOOKER = 'booker@zarvo.demo';
 const CASHIER = 'cashier@zarvo.demo';
@@ -38,7 +38,7 @@ describe('recording a payment', () => {
     const shop = f.shop({ currentBalance: 0.3 });
     const vault = account(f, 'PSH-01 Main Cash Vault');
     f.store.t.paymentAccounts.update(vault, { currentBalance: 0.1 });
-    const { payment: row, customer } = valueOf(
+    const { payment: row, customer } = accepted(
       await recordPayment(f.deps, f.actor(BOOKER), payment(f, { customerId: shop.id, amount: 0.2 })),
     );
     expect(customer.currentBalance).toBe(0.1);
@@ -72,7 +72,7 @@ describe('recording a payment', () => {
   ])('refuses %s', async (_case, overrides, field) => {
     const f = fixture();
     const change = overrides(f);
-    const refusal = refusalOf(await recordPayment(f.deps, f.actor(BOOKER), payment(f, change)));
+    const refusal = refused(await recordPayment(f.deps, f.actor(BOOKER), payment(f, change)));
     expect(refusal.kind === 'validation' && Object.keys(refusal.errors)).toEqual([field]);
   });
 
@@ -80,13 +80,13 @@ describe('recording a payment', () => {
     const f = fixture();
     const own = account(f, 'Ahmed Khan – Field Cash');
     const result = await recordPayment(f.deps, f.actor(BOOKER), payment(f, { accountId: own.id }));
-    expect(valueOf(result).payment.paymentAccountId).toBe(own.id);
+    expect(accepted(result).payment.paymentAccountId).toBe(own.id);
   });
 
   it('recognises a replayed payment by its key and content', async () => {
     const f = fixture();
     const sent = payment(f, { idempotencyKey: 'PMT-MBL-9' });
-    const { payment: row } = valueOf(await recordPayment(f.deps, f.actor(BOOKER), sent));
+    const { payment: row } = accepted(await recordPayment(f.deps, f.actor(BOOKER), sent));
     const booker = f.actor(BOOKER).user.id;
     expect(keyedPayment(f.store.t, booker, 'PMT-MBL-9', sent)).toEqual({ kind: 'same', payment: row });
     expect(keyedPayment(f.store.t, booker, 'PMT-MBL-9', { ...sent, amount: 250.01 })).toEqual({
@@ -115,13 +115,11 @@ describe('cash handovers', () => {
       (h) => h.fromAccountId === till.id && h.status === 'SUBMITTED',
     );
     for (const h of pending) f.store.t.handovers.update(h, { status: 'RECEIVED' });
-    valueOf(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 600 })));
+    accepted(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 600 })));
     expect(availablePaisa(f.store.t, till)).toBe(40_000);
-    const refusal = refusalOf(
-      await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 400.01 })),
-    );
+    const refusal = refused(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 400.01 })));
     expect(refusal.kind === 'validation' && refusal.errors.amount?.[0]).toContain('Rs. 400');
-    valueOf(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 400 })));
+    accepted(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 400 })));
     expect(availablePaisa(f.store.t, till)).toBe(0);
   });
 
@@ -136,7 +134,7 @@ describe('cash handovers', () => {
     ['to the submitter', CASHIER, () => ({ toUserId: 5 }), 'to_user_id'],
   ])('refuse cash out of %s', async (_case, email, overrides, field) => {
     const f = fixture();
-    const refusal = refusalOf(await submitHandover(f.deps, f.actor(email), handover(f, overrides(f))));
+    const refusal = refused(await submitHandover(f.deps, f.actor(email), handover(f, overrides(f))));
     expect(refusal.kind === 'validation' && Object.keys(refusal.errors)).toEqual([field]);
   });
 
@@ -149,22 +147,22 @@ describe('cash handovers', () => {
     for (const h of f.store.t.handovers.filter((row) => row.fromAccountId === till.id)) {
       f.store.t.handovers.update(h, { status: 'RECEIVED' });
     }
-    const row = valueOf(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 500.1 })));
-    expect(refusalOf(receiveHandover(f.deps, f.actor(CASHIER), row.id)).kind).toBe('forbidden');
-    expect(refusalOf(receiveHandover(f.deps, f.actor(BOOKER), row.id)).kind).toBe('forbidden');
+    const row = accepted(await submitHandover(f.deps, f.actor(CASHIER), handover(f, { amount: 500.1 })));
+    expect(refused(receiveHandover(f.deps, f.actor(CASHIER), row.id)).kind).toBe('forbidden');
+    expect(refused(receiveHandover(f.deps, f.actor(BOOKER), row.id)).kind).toBe('forbidden');
     // The till was emptied some other way meanwhile: nothing moves.
     f.store.t.paymentAccounts.update(till, { currentBalance: 500 });
-    expect(refusalOf(receiveHandover(f.deps, f.actor(MANAGER), row.id))).toEqual(
+    expect(refused(receiveHandover(f.deps, f.actor(MANAGER), row.id))).toEqual(
       expect.objectContaining({
         kind: 'conflict',
         errors: { amount: [expect.stringContaining('no longer holds')] },
       }),
     );
     f.store.t.paymentAccounts.update(till, { currentBalance: 500.1 });
-    valueOf(receiveHandover(f.deps, f.actor(MANAGER), row.id));
+    accepted(receiveHandover(f.deps, f.actor(MANAGER), row.id));
     expect(f.store.t.paymentAccounts.get(till.id)?.currentBalance).toBe(0);
     expect(f.store.t.paymentAccounts.get(vault.id)?.currentBalance).toBe(500.3);
-    expect(refusalOf(receiveHandover(f.deps, f.actor(MANAGER), row.id)).kind).toBe('conflict');
+    expect(refused(receiveHandover(f.deps, f.actor(MANAGER), row.id)).kind).toBe('conflict');
   });
 });
 
@@ -173,12 +171,12 @@ describe('approvals', () => {
     const f = fixture();
     const claim = f.store.t.expenses.find((e) => e.status === 'SUBMITTED' && e.warehouseId === 1);
     if (!claim) throw new Error('no claim');
-    expect(refusalOf(approveExpense(f.deps, f.actor(BOOKER), claim.id)).kind).toBe('forbidden');
+    expect(refused(approveExpense(f.deps, f.actor(BOOKER), claim.id)).kind).toBe('forbidden');
     const own = f.store.t.expenses.insert((id) => ({ ...claim, id, userId: f.actor(MANAGER).user.id }));
-    expect(refusalOf(approveExpense(f.deps, f.actor(MANAGER), own.id)).kind).toBe('forbidden');
+    expect(refused(approveExpense(f.deps, f.actor(MANAGER), own.id)).kind).toBe('forbidden');
     if (claim.userId !== f.actor(MANAGER).user.id) {
-      expect(valueOf(approveExpense(f.deps, f.actor(MANAGER), claim.id)).status).toBe('APPROVED');
-      expect(refusalOf(approveExpense(f.deps, f.actor(MANAGER), claim.id)).kind).toBe('conflict');
+      expect(accepted(approveExpense(f.deps, f.actor(MANAGER), claim.id)).status).toBe('APPROVED');
+      expect(refused(approveExpense(f.deps, f.actor(MANAGER), claim.id)).kind).toBe('conflict');
     }
   });
 
@@ -189,11 +187,11 @@ describe('approvals', () => {
     );
     if (!pending) throw new Error('no pending account');
     // The seed's pending PSH-01 account is the manager's own.
-    expect(refusalOf(approvePaymentAccount(f.deps, f.actor(MANAGER), pending.id)).kind).toBe('forbidden');
+    expect(refused(approvePaymentAccount(f.deps, f.actor(MANAGER), pending.id)).kind).toBe('forbidden');
     expect(
-      valueOf(approvePaymentAccount(f.deps, f.actor('sales@zarvo.demo'), pending.id)).approvalStatus,
+      accepted(approvePaymentAccount(f.deps, f.actor('sales@zarvo.demo'), pending.id)).approvalStatus,
     ).toBe('APPROVED');
-    expect(refusalOf(approvePaymentAccount(f.deps, f.actor('sales@zarvo.demo'), pending.id)).kind).toBe(
+    expect(refused(approvePaymentAccount(f.deps, f.actor('sales@zarvo.demo'), pending.id)).kind).toBe(
       'conflict',
     );
   });

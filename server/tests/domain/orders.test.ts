@@ -10,7 +10,7 @@ import {
   placeOrder,
 } from '../../domain/orders';
 import { pngBytes } from '../helpers';
-import { fixture, refusalOf, valueOf } from './fixture';
+import { accepted, fixture, refused } from './fixture';
 
 const BOOKER = 'booker@zarvo.demo';
 const MANAGER = 'manager@zarvo.demo';
@@ -73,10 +73,10 @@ describe('placing an order against the credit room', () => {
     const f = fixture();
     const shop = f.shop({ creditLimit: limit, currentBalance: balance });
     for (const [quantity, status] of open) {
-      const order = valueOf(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, quantity)));
+      const order = accepted(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, quantity)));
       f.store.t.orders.update(order, { status });
     }
-    const order = valueOf(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, units)));
+    const order = accepted(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, units)));
     expect(order.status).toBe(expected);
     if (expected === 'PENDING_APPROVAL')
       expect(order.approvalReasons[0]).toMatch(/^Over the credit limit of Rs\./);
@@ -130,7 +130,7 @@ describe('refusing an order', () => {
     const f = fixture();
     const shop = f.shop({ creditLimit: 1_000_000 });
     const before = f.store.t.orders.size;
-    const refusal = refusalOf(
+    const refusal = refused(
       await placeOrder(f.deps, f.actor(email), {
         ...make(shop.id),
         proofPhoto: { bytes: pngBytes(4, 4), type: 'png' },
@@ -144,7 +144,7 @@ describe('refusing an order', () => {
 
   it('names the faults of the body’s form and of the rules in one refusal', async () => {
     const f = fixture();
-    const refusal = refusalOf(
+    const refusal = refused(
       await placeOrder(f.deps, f.actor(BOOKER), input(999_999, 1, { orderDate: '2099-01-01' }), {
         notes: ['The notes field must not be greater than 2000 characters.'],
       }),
@@ -162,7 +162,7 @@ describe('recognising a replayed order by its key', () => {
     const f = fixture();
     const shop = f.shop({ creditLimit: 1_000_000 });
     const sent = input(shop.id, 3, { idempotencyKey: 'ORD-MBL-1' });
-    const order = valueOf(await placeOrder(f.deps, f.actor(BOOKER), sent));
+    const order = accepted(await placeOrder(f.deps, f.actor(BOOKER), sent));
     const t = f.store.t;
     const booker = f.actor(BOOKER).user.id;
     expect(keyedOrder(t, booker, 'ORD-MBL-1', sent)).toEqual({ kind: 'same', order });
@@ -177,26 +177,26 @@ describe('the order road', () => {
   it('takes an order from approval to dispatch, one step at a time, for approvers only', async () => {
     const f = fixture();
     const shop = f.shop({ creditLimit: 1_000_000 });
-    const order = valueOf(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, 2)));
-    expect(refusalOf(approveOrder(f.deps, f.actor(BOOKER), order.id)).kind).toBe('forbidden');
-    expect(refusalOf(invoiceOrder(f.deps, f.actor(MANAGER), order.id))).toEqual({
+    const order = accepted(await placeOrder(f.deps, f.actor(BOOKER), input(shop.id, 2)));
+    expect(refused(approveOrder(f.deps, f.actor(BOOKER), order.id)).kind).toBe('forbidden');
+    expect(refused(invoiceOrder(f.deps, f.actor(MANAGER), order.id))).toEqual({
       kind: 'conflict',
       message: 'This order is SUBMITTED and cannot be invoiced.',
       errors: { status: ['This order is SUBMITTED and cannot be invoiced.'] },
     });
-    valueOf(approveOrder(f.deps, f.actor(MANAGER), order.id));
-    const { invoice } = valueOf(invoiceOrder(f.deps, f.actor(MANAGER), order.id));
+    accepted(approveOrder(f.deps, f.actor(MANAGER), order.id));
+    const { invoice } = accepted(invoiceOrder(f.deps, f.actor(MANAGER), order.id));
     expect(invoice.grandTotal).toBe(2360);
     expect(f.store.t.customers.get(shop.id)?.currentBalance).toBe(2360);
     expect(
-      refusalOf(dispatchOrder(f.deps, f.actor(MANAGER), order.id, { driverId: 1, vehicleNumber: null })),
+      refused(dispatchOrder(f.deps, f.actor(MANAGER), order.id, { driverId: 1, vehicleNumber: null })),
     ).toEqual(
       expect.objectContaining({
         kind: 'validation',
         errors: { driver_id: ['The selected driver id is invalid.'] },
       }),
     );
-    const { dispatch } = valueOf(
+    const { dispatch } = accepted(
       dispatchOrder(f.deps, f.actor(MANAGER), order.id, { driverId: 3, vehicleNumber: 'LES-1234' }),
     );
     expect(dispatch.vehicleNumber).toBe('LES-1234');
@@ -206,9 +206,9 @@ describe('the order road', () => {
   it('does not let a manager approve their own order that waits for approval', async () => {
     const f = fixture();
     const shop = f.shop({ creditLimit: 0 });
-    const order = valueOf(await placeOrder(f.deps, f.actor(MANAGER), input(shop.id, 1)));
+    const order = accepted(await placeOrder(f.deps, f.actor(MANAGER), input(shop.id, 1)));
     expect(order.status).toBe('PENDING_APPROVAL');
-    expect(refusalOf(approveOrder(f.deps, f.actor(MANAGER), order.id)).kind).toBe('forbidden');
-    expect(valueOf(approveOrder(f.deps, f.actor('sales@zarvo.demo'), order.id)).status).toBe('APPROVED');
+    expect(refused(approveOrder(f.deps, f.actor(MANAGER), order.id)).kind).toBe('forbidden');
+    expect(accepted(approveOrder(f.deps, f.actor('sales@zarvo.demo'), order.id)).status).toBe('APPROVED');
   });
 });
