@@ -23,7 +23,9 @@ export function rupees(paisaAmount: number): number {
   return paisaAmount / 100;
 }
 
-/** An amount as the books print it: "Rs. 12,500.5". */
+const MONEY = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
+/** An amount as the books print it: "Rs. 12,500.5". One formatter for all: making one per call is slow. */
 export function moneyText(value: number): string {
-  return `Rs. ${value.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
+  return `Rs. ${MONEY.format(value)}`;
 }
