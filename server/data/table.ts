@@ -17,10 +17,18 @@ export interface TableIndex<K, T> {
   count(key: K): number;
 }
 
-class KeyIndex<K, T extends { readonly id: number }> implements TableIndex<K, T> {
-  private readonly entries = new Map<K, Map<number, T>>();
+/** What the table asks of each of its indexes: take a row in, and let one go by its id. */
+interface Maintained<T> {
+  note(row: T): void;
+  forget(id: number): void;
+}
 
-  constructor(readonly keyOf: (row: T) => K | null) {}
+class KeyIndex<K, T extends { readonly id: number }> implements TableIndex<K, T>, Maintained<T> {
+  private readonly entries = new Map<K, Map<number, T>>();
+  /** The key each row was filed under, so it can be taken out whatever the row holds now. */
+  private readonly keys = new Map<number, K>();
+
+  constructor(private readonly keyOf: (row: T) => K | null) {}
 
   rows(key: K): readonly T[] {
     const entry = this.entries.get(key);
@@ -38,7 +46,8 @@ class KeyIndex<K, T extends { readonly id: number }> implements TableIndex<K, T>
     return this.entries.get(key)?.size ?? 0;
   }
 
-  add(row: T, key: K | null = this.keyOf(row)): void {
+  note(row: T): void {
+    const key = this.keyOf(row);
     if (key === null) return;
     let entry = this.entries.get(key);
     if (!entry) {
@@ -46,21 +55,61 @@ class KeyIndex<K, T extends { readonly id: number }> implements TableIndex<K, T>
       this.entries.set(key, entry);
     }
     entry.set(row.id, row);
+    this.keys.set(row.id, key);
   }
 
-  remove(row: T, key: K | null = this.keyOf(row)): void {
-    if (key === null) return;
+  forget(id: number): void {
+    if (!this.keys.has(id)) return;
+    const key = this.keys.get(id) as K;
+    this.keys.delete(id);
     const entry = this.entries.get(key);
     if (!entry) return;
-    entry.delete(row.id);
+    entry.delete(id);
     if (entry.size === 0) this.entries.delete(key);
+  }
+}
+
+/** A running total of the rows by one computed key. */
+export interface TableSum<K> {
+  total(key: K): number;
+}
+
+class SumIndex<K, T extends { readonly id: number }> implements TableSum<K>, Maintained<T> {
+  private readonly totals = new Map<K, number>();
+  private readonly parts = new Map<number, [K, number]>();
+
+  constructor(
+    private readonly keyOf: (row: T) => K | null,
+    private readonly valueOf: (row: T) => number,
+  ) {}
+
+  total(key: K): number {
+    return this.totals.get(key) ?? 0;
+  }
+
+  note(row: T): void {
+    const key = this.keyOf(row);
+    if (key === null) return;
+    const value = this.valueOf(row);
+    this.parts.set(row.id, [key, value]);
+    this.totals.set(key, (this.totals.get(key) ?? 0) + value);
+  }
+
+  forget(id: number): void {
+    const part = this.parts.get(id);
+    if (!part) return;
+    this.parts.delete(id);
+    const [key, value] = part;
+    const left = (this.totals.get(key) ?? 0) - value;
+    if (left === 0) this.totals.delete(key);
+    else this.totals.set(key, left);
   }
 }
 
 export class Table<T extends { readonly id: number }> {
   private readonly byId = new Map<number, T>();
   private readonly list: T[] = [];
-  private readonly indexes = new Map<string, KeyIndex<unknown, T>>();
+  private readonly indexes = new Map<string, Maintained<T> & object>();
   private nextId = 1;
   /** Told the id of every row inserted, changed or removed. */
   onChange: ((id: number) => void) | null = null;
@@ -102,11 +151,24 @@ export class Table<T extends { readonly id: number }> {
    * always come with the same key.
    */
   index<K>(name: string, keyOf: (row: T) => K | null): TableIndex<K, T> {
+    return this.maintained(name, () => new KeyIndex<K, T>(keyOf));
+  }
+
+  /**
+   * A running total of `valueOf` over the rows, by key, kept like an index (a
+   * row whose key is null counts nowhere). Totals should be whole numbers
+   * (paisa, counts), so that they add and subtract exactly.
+   */
+  sum<K>(name: string, keyOf: (row: T) => K | null, valueOf: (row: T) => number): TableSum<K> {
+    return this.maintained(name, () => new SumIndex<K, T>(keyOf, valueOf));
+  }
+
+  private maintained<I extends Maintained<T>>(name: string, make: () => I): I {
     const existing = this.indexes.get(name);
-    if (existing) return existing as unknown as TableIndex<K, T>;
-    const index = new KeyIndex<K, T>(keyOf);
-    for (const row of this.list) index.add(row);
-    this.indexes.set(name, index as unknown as KeyIndex<unknown, T>);
+    if (existing) return existing as unknown as I;
+    const index = make();
+    for (const row of this.list) index.note(row);
+    this.indexes.set(name, index);
     return index;
   }
 
@@ -122,15 +184,10 @@ export class Table<T extends { readonly id: number }> {
   update(row: T, patch: Partial<T>): T {
     const stored = this.byId.get(row.id);
     if (!stored) throw new Error(`no row ${row.id} to update`);
-    const before = [...this.indexes.values()].map((index) => index.keyOf(stored));
     Object.assign(stored as Mutable<T>, patch);
-    let i = 0;
     for (const index of this.indexes.values()) {
-      const old = before[i++] ?? null;
-      const key = index.keyOf(stored);
-      if (old === key) continue;
-      index.remove(stored, old);
-      index.add(stored, key);
+      index.forget(stored.id);
+      index.note(stored);
     }
     this.onChange?.(stored.id);
     return stored;
@@ -175,7 +232,7 @@ export class Table<T extends { readonly id: number }> {
     const index = this.indexOf(id);
     const current = this.list[index];
     const present = current?.id === id;
-    if (present && current) for (const key of this.indexes.values()) key.remove(current);
+    if (present) for (const kept of this.indexes.values()) kept.forget(id);
     if (row === null) {
       if (present) this.list.splice(index, 1);
       this.byId.delete(id);
@@ -184,7 +241,7 @@ export class Table<T extends { readonly id: number }> {
     if (present) this.list[index] = row;
     else this.list.splice(index, 0, row);
     this.byId.set(id, row);
-    for (const key of this.indexes.values()) key.add(row);
+    for (const kept of this.indexes.values()) kept.note(row);
   }
 
   private add(row: T): void {
@@ -194,12 +251,12 @@ export class Table<T extends { readonly id: number }> {
     if (last === undefined || last.id < row.id) this.list.push(row);
     else this.list.splice(this.indexOf(row.id), 0, row);
     if (row.id >= this.nextId) this.nextId = row.id + 1;
-    for (const index of this.indexes.values()) index.add(row);
+    for (const index of this.indexes.values()) index.note(row);
   }
 
   private forget(row: T): void {
     this.byId.delete(row.id);
-    for (const index of this.indexes.values()) index.remove(row);
+    for (const index of this.indexes.values()) index.forget(row.id);
     this.onChange?.(row.id);
   }
 

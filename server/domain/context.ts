@@ -4,8 +4,7 @@
 
 import type { Store } from '../data/store';
 import type { UserRow } from '../data/types';
-import type { ImageUpload } from '../http/validation';
-import type { MediaFolder } from '../media/media_store';
+import type { ImageUpload, MediaFolder } from '../media/media_store';
 import type { ServerSettings } from '../settings';
 
 /** Where pictures are kept; answers the stored picture's relative path. */

@@ -9,7 +9,7 @@ import { isManagerOrAbove, writeRefusal } from '../auth/permissions';
 import { visibility, warehouseRefusal } from '../auth/roles';
 import type { Tables } from '../data/state';
 import type { CustomerRow, PriceBasis, UserRow } from '../data/types';
-import type { ImageUpload } from '../http/validation';
+import type { ImageUpload } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import type { Actor, Deps } from './context';

@@ -32,17 +32,14 @@ export interface HandoverInput {
   idempotencyKey: string | null;
 }
 
-function handoversFrom(t: Tables) {
-  return t.handovers.index('from-account', (h: HandoverRow) => h.fromAccountId);
-}
-
 /** What an account can still hand over, in paisa: its balance less the handovers out of it not yet received. */
 export function availablePaisa(t: Tables, account: PaymentAccountRow): number {
-  let pending = 0;
-  for (const handover of handoversFrom(t).rows(account.id)) {
-    if (handover.status === 'SUBMITTED') pending += paisa(handover.amount);
-  }
-  return paisa(account.currentBalance) - pending;
+  const pending = t.handovers.sum(
+    'pending-paisa-by-account',
+    (h: HandoverRow) => (h.status === 'SUBMITTED' ? h.fromAccountId : null),
+    (h: HandoverRow) => paisa(h.amount),
+  );
+  return paisa(account.currentBalance) - pending.total(account.id);
 }
 
 export async function submitHandover(

@@ -16,7 +16,7 @@ import type {
   OrderStatus,
   PriceBasis,
 } from '../data/types';
-import type { ImageUpload } from '../http/validation';
+import type { ImageUpload } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import { notifyUsers, warehouseManagerIds } from '../services/notify';
@@ -73,23 +73,21 @@ export interface OrderInput {
  */
 export const OPEN_STATUSES: ReadonlySet<OrderStatus> = new Set(['SUBMITTED', 'PENDING_APPROVAL', 'APPROVED']);
 
-export function ordersOfCustomer(t: Tables) {
-  return t.orders.index('customer', (order: OrderRow) => order.customerId);
-}
-
 function ordersByKey(t: Tables) {
   return t.orders.index('booker-key', (order: OrderRow) =>
     order.idempotencyKey === null ? null : `${order.bookerId}:${order.idempotencyKey}`,
   );
 }
 
-/** What the shop's open orders, not yet invoiced, come to, in paisa. */
+/** What the shop's open orders, not yet invoiced, come to, in paisa: a running total, however many it has. */
 export function openOrdersPaisa(t: Tables, customerId: number): number {
-  let total = 0;
-  for (const order of ordersOfCustomer(t).rows(customerId)) {
-    if (OPEN_STATUSES.has(order.status)) total += paisa(order.grandTotal);
-  }
-  return total;
+  return t.orders
+    .sum(
+      'open-paisa-by-customer',
+      (order: OrderRow) => (OPEN_STATUSES.has(order.status) ? order.customerId : null),
+      (order: OrderRow) => paisa(order.grandTotal),
+    )
+    .total(customerId);
 }
 
 /**

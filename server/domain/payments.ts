@@ -7,7 +7,7 @@ import { warehouseRefusal } from '../auth/roles';
 import { plainNumber, warehouseOrderNumber } from '../data/numbers';
 import type { Tables } from '../data/state';
 import type { CustomerRow, PaymentMethod, PaymentRow } from '../data/types';
-import type { ImageUpload } from '../http/validation';
+import type { ImageUpload } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { postLedger } from '../services/ledger';
 import type { Actor, Deps } from './context';

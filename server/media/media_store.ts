@@ -157,6 +157,9 @@ export class MediaStore {
   }
 }
 
+/** A picture a request brought: decoded from a data URI, or a file part that streamed in. */
+export type ImageUpload = { bytes: Uint8Array; type: ImageType } | StagedImage;
+
 /** An upload that arrived as a file part, with the type its bytes show. */
 export interface StagedImage {
   type: ImageType;

@@ -50,6 +50,36 @@ describe('a table index', () => {
   });
 });
 
+describe('a table sum', () => {
+  interface Line {
+    readonly id: number;
+    readonly shop: number;
+    readonly open: boolean;
+    readonly paisa: number;
+  }
+
+  it('keeps each key’s total through inserts, changes, removals and undos', () => {
+    const table = new Table<Line>([
+      { id: 1, shop: 1, open: true, paisa: 500 },
+      { id: 2, shop: 1, open: false, paisa: 900 },
+    ]);
+    const open = table.sum(
+      'open',
+      (row) => (row.open ? row.shop : null),
+      (row) => row.paisa,
+    );
+    expect(open.total(1)).toBe(500);
+    table.insert((id) => ({ id, shop: 1, open: true, paisa: 250 }));
+    table.update(table.get(2) as Line, { open: true });
+    expect(open.total(1)).toBe(1650);
+    table.update(table.get(1) as Line, { shop: 2, paisa: 100 });
+    expect([open.total(1), open.total(2)]).toEqual([1150, 100]);
+    table.remove(table.get(3) as Line);
+    table.restore(2, { id: 2, shop: 1, open: false, paisa: 900 });
+    expect([open.total(1), open.total(2)]).toEqual([0, 100]);
+  });
+});
+
 describe('the replay guard', () => {
   const reply = (n: number) => async () => ({ status: 201, body: { n } });
 
