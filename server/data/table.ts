@@ -80,7 +80,7 @@ class SumIndex<K, T extends { readonly id: number }> implements TableSum<K>, Mai
 
   constructor(
     private readonly keyOf: (row: T) => K | null,
-    private readonly valueOf: (row: T) => number,
+    private readonly amountOf: (row: T) => number,
   ) {}
 
   total(key: K): number {
@@ -90,7 +90,7 @@ class SumIndex<K, T extends { readonly id: number }> implements TableSum<K>, Mai
   note(row: T): void {
     const key = this.keyOf(row);
     if (key === null) return;
-    const value = this.valueOf(row);
+    const value = this.amountOf(row);
     this.parts.set(row.id, [key, value]);
     this.totals.set(key, (this.totals.get(key) ?? 0) + value);
   }
@@ -155,12 +155,12 @@ export class Table<T extends { readonly id: number }> {
   }
 
   /**
-   * A running total of `valueOf` over the rows, by key, kept like an index (a
+   * A running total of `amountOf` over the rows, by key, kept like an index (a
    * row whose key is null counts nowhere). Totals should be whole numbers
    * (paisa, counts), so that they add and subtract exactly.
    */
-  sum<K>(name: string, keyOf: (row: T) => K | null, valueOf: (row: T) => number): TableSum<K> {
-    return this.maintained(name, () => new SumIndex<K, T>(keyOf, valueOf));
+  sum<K>(name: string, keyOf: (row: T) => K | null, amountOf: (row: T) => number): TableSum<K> {
+    return this.maintained(name, () => new SumIndex<K, T>(keyOf, amountOf));
   }
 
   private maintained<I extends Maintained<T>>(name: string, make: () => I): I {
