@@ -58,7 +58,7 @@ describe('orders replayed from a phone’s queue', () => {
     const first = await s.post('/orders', body, booker);
     expect(first.status).toBe(201);
     const before = await orderCount(booker);
-    // Three days on: past the old 48 hours, well within the queue's reach.
+    // Three days on: well within the 90 days an order can wait in a phone's queue.
     s.clock.advance(3 * DAY);
     const replay = await s.post('/orders', body, await s.login(BOOKER));
     expect(replay.status).toBe(201);
