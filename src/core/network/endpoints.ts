@@ -6,10 +6,12 @@
 
 import { customerEndpoints } from '@core/records/customers';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { visitEndpoints } from '@core/records/visits';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...visitEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
