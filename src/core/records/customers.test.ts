@@ -127,6 +127,25 @@ describe('decodeCustomerList', () => {
   });
 });
 
+describe("GET /customers' address", () => {
+  const path = customerEndpoints['GET /customers'].path;
+  it.each<[string, string | null, number | null, string]>([
+    ['no search, no warehouse', null, null, '/customers'],
+    ['an empty search counts as none', '', 3, '/customers?warehouse_id=3'],
+    [
+      'a blank encoded as %20, the warehouse after it',
+      'al noor',
+      3,
+      '/customers?search=al%20noor&warehouse_id=3',
+    ],
+    ['reserved characters encoded', 'a&b=c/d?', null, '/customers?search=a%26b%3Dc%2Fd%3F'],
+    ['non-ASCII encoded as UTF-8', 'café', 7, '/customers?search=caf%C3%A9&warehouse_id=7'],
+    ['a + encoded', '+92 300', null, '/customers?search=%2B92%20300'],
+  ])('%s', (_case, search, warehouseId, expected) => {
+    expect(path({ search, warehouseId })).toBe(expected);
+  });
+});
+
 describe('decodeCustomerDetail', () => {
   it('takes the "customer" object, and each list from the reply, else from the customer', () => {
     const detail = decodeCustomerDetail({
