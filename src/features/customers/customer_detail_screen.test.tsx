@@ -4,7 +4,7 @@ import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -151,21 +151,27 @@ describe('CustomerDetailScreen', () => {
   });
 
   it('loads again by itself after a sync pass has carried a waiting payment', async () => {
-    const server = fakeServer({ 'GET /customers/7': json({ customer, payments: [] }) });
-    const { harness, user } = await setup(server, customer);
+    const server = fakeServer({
+      'GET /customers/7': json({ customer, payments: [] }),
+      'POST /payments': OFFLINE,
+    });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(signedIn);
+    await harness.services.vault.saveToken('token-3');
+    const { user } = await setup(server, customer, harness);
     const sync = harness.registry.get(BackgroundSyncService);
-    sync.pendingCount = 1;
-    sync.notifyListeners();
     await user.click(screen.getByRole('tab', { name: 'Payments' }));
     expect(await screen.findByText(HistoryTexts.noPayments)).toBeInTheDocument();
+    // A payment collected with no reply waits on the phone.
+    await sync.submitOrQueue('PAYMENT', { customer_id: 7, amount: 5000 });
+    expect(sync.pendingCount).toBe(1);
 
+    server.route('POST /payments', json({ id: 9 }, 201));
     server.route(
       'GET /customers/7',
       json({ customer, payments: [{ receipt_number: 'RCP-9', amount: 5000, payment_method: 'CASH' }] }),
     );
-    // The pass sends it: nothing waits any more.
-    sync.pendingCount = 0;
-    sync.notifyListeners();
+    await sync.flushQueue();
     expect(await screen.findByText('RCP-9')).toBeInTheDocument();
     expect(server.to('GET /customers/7')).toHaveLength(2);
   });
