@@ -17,7 +17,6 @@ import {
   STOREFRONT_PART,
 } from '@core/records/customers';
 import type { Route } from '@core/records/routes';
-import type { JsonRecord } from '@core/utils/json';
 import { type NumberRules, parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 
@@ -130,7 +129,7 @@ export function initialFormValues(customer: Customer | null): CustomerFormValues
  * Draft values read back; null when they are not this form's (a draft an
  * earlier version stored, under other names, is not restored).
  */
-export function readFormValues(json: JsonRecord): CustomerFormValues | null {
+export function readFormValues(json: Readonly<Record<string, unknown>>): CustomerFormValues | null {
   const values = emptyFormValues();
   for (const field of [...TEXT_FIELDS, ...NUMBER_FIELDS]) {
     const value = json[field];
