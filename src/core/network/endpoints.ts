@@ -5,12 +5,26 @@
 // is in the first screen's code.
 
 import { customerEndpoints } from '@core/records/customers';
+import { dispatchEndpoints } from '@core/records/dispatches';
+import { expenseEndpoints } from '@core/records/expenses';
+import { handoverEndpoints } from '@core/records/handovers';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { operationsEndpoints } from '@core/records/operations';
+import { orderEndpoints } from '@core/records/orders';
+import { paymentEndpoints } from '@core/records/payments';
+import { productEndpoints } from '@core/records/products';
 import { visitEndpoints } from '@core/records/visits';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...orderEndpoints,
+  ...productEndpoints,
+  ...dispatchEndpoints,
+  ...paymentEndpoints,
+  ...expenseEndpoints,
+  ...handoverEndpoints,
+  ...operationsEndpoints,
   ...visitEndpoints,
 } as const;
 

@@ -1,5 +1,7 @@
+import { ApiTexts } from '@core/network/api_client';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { renderInApp } from '@test/app_harness';
-import { fakeServer, json } from '@test/fake_server';
+import { fakeServer, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -79,5 +81,48 @@ describe('OrdersListScreen', () => {
     );
     expect(await screen.findByText(OrdersListTexts.emptyTitle)).toBeInTheDocument();
     expect(screen.getByText(OrdersListTexts.emptySubtitle)).toBeInTheDocument();
+  });
+
+  it('without network: a list never loaded says so, never "No orders yet"', async () => {
+    const { harness } = await ordersHarness(fakeServer({ 'GET /orders': OFFLINE }), MANAGER);
+    renderInApp(
+      harness,
+      <OrdersListScreen params={{ embedded: true, title: 'My Orders', warehouseId: null }} />,
+    );
+    expect(await screen.findByText(ListScreenTexts.notLoaded('My Orders'))).toBeInTheDocument();
+    expect(screen.getByText(ApiTexts.getOffline, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByText(OrdersListTexts.emptyTitle)).toBeNull();
+  });
+
+  it('shows the orders last loaded with their age offline, for that warehouse and filter only, and catches up', async () => {
+    const server = fakeServer({ 'GET /orders': json({ data: ORDERS }) });
+    const { harness } = await ordersHarness(server, MANAGER);
+    const params = (warehouseId: number | null) => ({ embedded: true, title: 'My Orders', warehouseId });
+    const online = renderInApp(harness, <OrdersListScreen params={params(null)} />);
+    await screen.findByText('#57');
+    await waitFor(async () => expect(harness.platform.catalogRecords.calls).toContain('replace'));
+    online.unmount();
+
+    server.offline = true;
+    const offline = renderInApp(harness, <OrdersListScreen params={params(null)} />);
+    expect(await screen.findByText('#57')).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    // Another filter was never loaded: it is not shown from the unfiltered list.
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: OrdersListTexts.filter }));
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delivered' }));
+    expect(await screen.findByText(ListScreenTexts.notLoaded('My Orders'))).toBeInTheDocument();
+    offline.unmount();
+
+    // Nor is another warehouse's.
+    renderInApp(harness, <OrdersListScreen params={params(5)} />);
+    expect(await screen.findByText(ListScreenTexts.notLoaded('My Orders'))).toBeInTheDocument();
+    expect(screen.queryByText('#57')).toBeNull();
+
+    server.route('GET /orders', json({ data: [{ id: 58, status: 'SUBMITTED' }] }));
+    server.offline = false;
+    harness.platform.connectivity.emitOnline();
+    expect(await screen.findByText('#58')).toBeInTheDocument();
+    expect(screen.queryByText(/Saved on this phone/)).toBeNull();
   });
 });
