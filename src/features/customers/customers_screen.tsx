@@ -27,7 +27,6 @@ import type { CardAction } from './customer_card';
 import { CustomersProvider } from './customers_provider';
 import styles from './customers_screen.module.css';
 import { CustomerRows } from './customers_screen_list';
-import { useSyncCatchUp } from './use_sync_catch_up';
 
 export const CustomersTexts = {
   title: 'Customers & Retail Accounts',
@@ -69,8 +68,8 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   useEffect(() => {
     void provider.fetchCustomers();
   }, [provider]);
+  // The network back, a sync pass that sent something or a catalogue download: fetch again.
   useCatchUp(refetch);
-  useSyncCatchUp(refetch);
 
   // A new search starts at the top of its results.
   const toTop = () => {
