@@ -178,3 +178,32 @@ describe('overview texts', () => {
     expect(mapsSearchUrl(customer)).toBe(url);
   });
 });
+
+describe('payments waiting on the phone', () => {
+  const waiting = (amount: number, state: 'waiting' | 'refused' | 'serverError') => ({
+    amount,
+    method: 'BANK_TRANSFER',
+    queuedAt: '2027-01-02',
+    state,
+  });
+
+  it.each([
+    ['waiting', 'Rs. 5,000 waiting to be sent', false],
+    ['serverError', 'Rs. 5,000 waiting to be sent', false],
+    ['refused', 'Rs. 5,000 refused by the server — see the Outbox', true],
+  ] as const)('a %s payment reads "%s"', (state, title, refused) => {
+    expect(detail.waitingPaymentLine(waiting(5000, state))).toEqual({
+      title,
+      subtitle: 'Bank transfer • 02 Jan 2027',
+      refused,
+    });
+  });
+
+  it('adds up what still goes to the server, leaving refused payments aside', () => {
+    expect(detail.waitingTotalText([waiting(5000, 'waiting'), waiting(3000.5, 'serverError')])).toBe(
+      'Rs. 8,000.5 waiting to be sent',
+    );
+    expect(detail.waitingTotalText([waiting(5000, 'refused')])).toBeNull();
+    expect(detail.waitingTotalText([])).toBeNull();
+  });
+});

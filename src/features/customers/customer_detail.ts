@@ -12,7 +12,8 @@ import {
   type LedgerEntry,
 } from '@core/records/customers';
 import type { Visit } from '@core/records/visits';
-import { formatCode, formatFixed, formatWhen, money } from '@core/utils/formatters';
+import type { QueuedState } from '@core/services/background_sync_service';
+import { formatCode, formatFixed, formatMoney, formatWhen, money } from '@core/utils/formatters';
 import { CUSTOMER_TYPES } from './customer_form';
 
 /** Whole rupees of an amount; a missing one counts as 0. */
@@ -187,4 +188,34 @@ export function visitLine(visit: Visit): VisitLine {
     notes: visit.notes,
     distance: distance === null ? null : `${decimalText(distance)} m`,
   };
+}
+
+/** A payment collected on this phone that has not reached the server yet, as its row shows it. */
+export interface WaitingPaymentLine {
+  /** "Rs. 5,000 waiting to be sent" (or refused, when the server would not take it). */
+  title: string;
+  /** The method in words and when it was collected. */
+  subtitle: string;
+  refused: boolean;
+}
+
+export function waitingPaymentLine(payment: {
+  amount: number;
+  method: string;
+  queuedAt: string;
+  state: QueuedState;
+}): WaitingPaymentLine {
+  const refused = payment.state === 'refused';
+  const amount = formatMoney(payment.amount);
+  return {
+    title: refused ? `${amount} refused by the server — see the Outbox` : `${amount} waiting to be sent`,
+    subtitle: bulletJoin(codeText(payment.method), dateText(payment.queuedAt)),
+    refused,
+  };
+}
+
+/** "Rs. 8,000 waiting to be sent": what the phone still holds for the shop (refused ones aside); null for nothing. */
+export function waitingTotalText(payments: readonly { amount: number; state: QueuedState }[]): string | null {
+  const total = payments.filter((p) => p.state !== 'refused').reduce((sum, p) => sum + p.amount, 0);
+  return total > 0 ? `${formatMoney(total)} waiting to be sent` : null;
 }

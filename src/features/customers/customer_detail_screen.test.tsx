@@ -3,6 +3,7 @@ import { decodeCustomer } from '@core/records/customers';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { ListScreenTexts } from '@core/widgets/list_screen';
+import { PaymentKind } from '@features/recoveries';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
@@ -150,9 +151,9 @@ describe('CustomerDetailScreen', () => {
     ).toBeInTheDocument();
   });
 
-  it('loads again by itself after a sync pass has carried a waiting payment', async () => {
+  it('shows a payment waiting on the phone on the ledger, and the server’s entry once a sync pass sent it', async () => {
     const server = fakeServer({
-      'GET /customers/7': json({ customer, payments: [] }),
+      'GET /customers/7': json({ customer, ledger_entries: [] }),
       'POST /payments': OFFLINE,
     });
     const harness = await createHarness(server.fetch);
@@ -160,20 +161,44 @@ describe('CustomerDetailScreen', () => {
     await harness.services.vault.saveToken('token-3');
     const { user } = await setup(server, customer, harness);
     const sync = harness.registry.get(BackgroundSyncService);
-    await user.click(screen.getByRole('tab', { name: 'Payments' }));
-    expect(await screen.findByText(HistoryTexts.noPayments)).toBeInTheDocument();
-    // A payment collected with no reply waits on the phone.
-    await sync.submitOrQueue('PAYMENT', { customer_id: 7, amount: 5000 });
-    expect(sync.pendingCount).toBe(1);
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    expect(await screen.findByText(HistoryTexts.noLedger)).toBeInTheDocument();
+
+    // A payment collected with no reply waits on the phone (another shop's does not show here).
+    const payment = (customerId: number, amount: number) => ({
+      customer_id: customerId,
+      payment_account_id: 2,
+      amount,
+      payment_method: 'CASH',
+      payment_date: '2027-01-02',
+      reference_number: null,
+      notes: null,
+      idempotency_key: `PMT-MBL-${customerId}-${amount}`,
+    });
+    await sync.submit(PaymentKind, payment(7, 5000));
+    await sync.submit(PaymentKind, payment(8, 900));
+    const waiting = await screen.findByRole('list', { name: 'Payments waiting to be sent' });
+    expect(within(waiting).getAllByRole('listitem')).toHaveLength(1);
+    expect(within(waiting).getByText('Rs. 5,000 waiting to be sent')).toBeInTheDocument();
+    expect(screen.queryByText(HistoryTexts.noLedger)).toBeNull();
+    await user.click(screen.getByRole('tab', { name: 'Overview' }));
+    expect(screen.getByText('Rs. 5,000 waiting to be sent')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
 
     server.route('POST /payments', json({ id: 9 }, 201));
     server.route(
       'GET /customers/7',
-      json({ customer, payments: [{ receipt_number: 'RCP-9', amount: 5000, payment_method: 'CASH' }] }),
+      json({
+        customer,
+        ledger_entries: [{ transaction_type: 'PAYMENT', reference_number: 'RCP-9', debit: 0, credit: 5000 }],
+      }),
     );
     await sync.flushQueue();
-    expect(await screen.findByText('RCP-9')).toBeInTheDocument();
-    expect(server.to('GET /customers/7')).toHaveLength(2);
+    // The pass sent it: the row goes and the screen loads the server's ledger by itself.
+    expect(await screen.findByText('-Rs. 5000')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('list', { name: 'Payments waiting to be sent' })).toBeNull(),
+    );
   });
 
   it('says the history is on its way while it loads, and keeps it when a later load fails', async () => {

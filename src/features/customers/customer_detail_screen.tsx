@@ -9,10 +9,13 @@
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { type Loaded, useKeptLoad } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
 import type { CustomerDetail } from '@core/records/customers';
+import { integer } from '@core/records/read';
 import { useServices } from '@core/state/hooks';
 import type { Load } from '@core/state/use_load';
 import { ListBody, SavedBanner } from '@core/widgets/list_screen';
+import { PaymentKind } from '@features/recoveries';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
@@ -23,11 +26,17 @@ import { Spinner } from '@toolkit/spinner';
 import { TabBar, tabPanelProps } from '@toolkit/tab_bar';
 import { ClipboardList, HandCoins, Pencil, ShoppingCart } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
-import { mapsSearchUrl } from './customer_detail';
+import { mapsSearchUrl, waitingPaymentLine, waitingTotalText } from './customer_detail';
 import styles from './customer_detail.module.css';
-import { HistoryTexts, LedgerTab, OrdersTab, PaymentsTab, VisitsTab } from './customer_history';
+import {
+  HistoryTexts,
+  LedgerTab,
+  OrdersTab,
+  PaymentsTab,
+  VisitsTab,
+  WaitingPayments,
+} from './customer_history';
 import { CustomerOverview } from './customer_overview';
-import { useSyncCatchUp } from './use_sync_catch_up';
 
 export const CustomerDetailTexts = {
   loadFailed: 'Failed to load customer',
@@ -95,7 +104,15 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
 
   const detail = useShownLoad(useKeptLoad('GET /customers/{id}', { id: customerId }));
   const reload = detail.reload;
-  useSyncCatchUp(reload);
+  // Payments collected for this shop that wait on the phone; a row goes once its write has been sent.
+  const waiting = useWaiting(PaymentKind)
+    .filter((item) => integer(item.body.customer_id) === customerId)
+    .map((item) => ({
+      amount: item.body.amount,
+      method: item.body.payment_method,
+      queuedAt: item.queuedAt,
+      state: item.state,
+    }));
 
   const loaded = detail.value;
   const held = loaded && loaded.source !== 'none' ? loaded.value : null;
@@ -169,6 +186,14 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
                 failedText={CustomerDetailTexts.loadFailed}
                 empty={history.empty}
                 isEmpty={history.isEmpty}
+                pinned={
+                  tab === 1 && waiting.length > 0 ? (
+                    <WaitingPayments
+                      lines={waiting.map(waitingPaymentLine)}
+                      onOpen={() => void screens.open('OutboxScreen', {})}
+                    />
+                  ) : undefined
+                }
               >
                 {history.rows}
               </ListBody>
@@ -183,6 +208,7 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
                 invoices={held?.invoices ?? []}
                 onCall={call}
                 onOpenMaps={openMaps}
+                waiting={waitingTotalText(waiting)}
               />
             </PullToRefresh>
           )}

@@ -4,7 +4,8 @@
 
 import type { CustomerOrder, CustomerPayment, LedgerEntry } from '@core/records/customers';
 import type { Visit } from '@core/records/visits';
-import { ledgerLine, orderLine, paymentLine, visitLine } from './customer_detail';
+import { ChevronRight } from 'lucide-react';
+import { ledgerLine, orderLine, paymentLine, visitLine, type WaitingPaymentLine } from './customer_detail';
 import styles from './customer_detail.module.css';
 
 export const HistoryTexts = {
@@ -98,4 +99,36 @@ export function VisitsTab({ visits }: { visits: readonly Visit[] }) {
     return { ...line, trailing: line.distance };
   });
   return <HistoryCards lines={lines} label="Visits" trailingTone="small" />;
+}
+
+/** Payments collected on this phone for the shop that have not reached the server yet; a tap opens the Outbox. */
+export function WaitingPayments({
+  lines,
+  onOpen,
+}: {
+  lines: readonly WaitingPaymentLine[];
+  onOpen: () => void;
+}) {
+  if (lines.length === 0) return null;
+  return (
+    <ul className={styles.waitingList} aria-label="Payments waiting to be sent">
+      {lines.map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the waiting writes are shown in the order they were queued
+        <li key={index}>
+          <button
+            type="button"
+            className={styles.waitingRow}
+            data-refused={line.refused ? true : undefined}
+            onClick={onOpen}
+          >
+            <span className={styles.lineText}>
+              <span className={styles.lineTitle}>{line.title}</span>
+              {line.subtitle ? <span className={styles.lineSub}>{line.subtitle}</span> : null}
+            </span>
+            <ChevronRight size={18} aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }

@@ -31,6 +31,8 @@ export interface CustomerOverviewProps {
   invoices: readonly CustomerInvoice[];
   onCall: () => void;
   onOpenMaps: () => void;
+  /** "Rs. 5,000 waiting to be sent": payments for the shop still on this phone; null when none. */
+  waiting?: string | null;
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -55,7 +57,13 @@ function Figure({ label, value, tone }: { label: string; value: string; tone: 'r
   );
 }
 
-export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: CustomerOverviewProps) {
+export function CustomerOverview({
+  customer,
+  invoices,
+  onCall,
+  onOpenMaps,
+  waiting = null,
+}: CustomerOverviewProps) {
   const name = customer.businessName === '' ? 'Customer' : customer.businessName;
   const code = customer.code;
   const subtitle = typeAndStatus(customer);
@@ -90,6 +98,11 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
         <Figure label="Credit" value={amountText(customer.creditLimit)} tone="blue" />
         <Figure label="Used" value={creditUseText(customer)} tone="amber" />
       </div>
+      {waiting ? (
+        <p className={styles.waitingNote} role="status">
+          {waiting}
+        </p>
+      ) : null}
 
       <section className={styles.section}>
         <SectionTitle>Contact</SectionTitle>
