@@ -9,6 +9,7 @@ import { shellInCharge } from './app_shell';
 import { CustomerFormPage, CustomersPage } from './pages/customers_page';
 import type { HomePage } from './pages/home_page';
 import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
+import { RecoveryPage } from './pages/recoveries_page';
 import { resetServer } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -209,6 +210,51 @@ test('a shop’s detail and ledger loaded online open offline from the phone, wi
     await context.setOffline(false);
   }
   await expect(detail.savedOnPhone()).toHaveCount(0);
+});
+
+test('a payment collected offline from a shop shows on its ledger as waiting, then as the server’s entry', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize(PHONE_360);
+  const owing = (await serverShops(request, await bookerToken(request))) as Array<
+    Shop & { current_balance?: number | string }
+  >;
+  const shop = owing.find((candidate) => Number(candidate.current_balance) >= 1000);
+  if (!shop) throw new Error('the seed has shops that owe');
+  const home = await signIn(page);
+  const customers = await CustomersPage.openTab(home);
+  await customers.search(shop.business_name);
+  const detail = await customers.open(shop.business_name);
+  await detail.tab('Ledger').click();
+  await expect(page.getByRole('list', { name: 'Ledger entries' })).toBeVisible();
+  // Offline, the recovery's code comes from the service worker's cache.
+  await shellInCharge(page);
+
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: 'Collect', exact: true }).click();
+    const recovery = new RecoveryPage(page);
+    await recovery.expectShown(shop.business_name);
+    await recovery.post('500');
+    await recovery.done();
+    await expect(detail.title(shop.business_name)).toBeVisible();
+    await detail.tab('Ledger').click();
+    const waiting = page.getByRole('list', { name: 'Payments waiting to be sent' });
+    await expect(waiting).toContainText('Rs. 500 waiting to be sent');
+    await page.screenshot({ path: `${SCREENS}/customer-ledger-waiting-360.png` });
+  } finally {
+    await context.setOffline(false);
+  }
+
+  // The sync sends it when the network is back: the row goes and the server's entry is on the ledger.
+  await expect(page.getByRole('list', { name: 'Payments waiting to be sent' })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect(
+    page.getByRole('list', { name: 'Ledger entries' }).getByText('-Rs. 500').first(),
+  ).toBeVisible();
 });
 
 test('a shop created from the "New Customer" tile counts on the dashboard at once, and the phone saves it', async ({
