@@ -13,6 +13,7 @@ import { operationsEndpoints } from '@core/records/operations';
 import { orderEndpoints } from '@core/records/orders';
 import { paymentEndpoints } from '@core/records/payments';
 import { productEndpoints } from '@core/records/products';
+import { visitEndpoints } from '@core/records/visits';
 
 export const Endpoints = {
   ...customerEndpoints,
@@ -24,6 +25,7 @@ export const Endpoints = {
   ...expenseEndpoints,
   ...handoverEndpoints,
   ...operationsEndpoints,
+  ...visitEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
