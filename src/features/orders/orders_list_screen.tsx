@@ -3,24 +3,39 @@
 // list; a card opens the order's fulfilment screen, and the list loads again
 // when that closes (and whenever an order was booked meanwhile). What was
 // loaded online is kept on the phone per user, warehouse and filter, and
-// shown with its age when the server cannot be reached.
+// shown with its age when the server cannot be reached. Orders booked here
+// that still wait in the offline queue come first, whatever the load says,
+// until their write is sent and the server's order takes their place.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useKeptLoad } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
+import { type Customer, decodeCustomer } from '@core/records/customers';
 import type { Order } from '@core/records/orders';
+import { integer } from '@core/records/read';
+import type { WaitingItem } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
-import { useProvider } from '@core/state/hooks';
+import { useProvider, useServices } from '@core/state/hooks';
+import { isRecord } from '@core/utils/json';
 import { ListScreen } from '@core/widgets/list_screen';
 import { EmptyState, StatusChip } from '@core/widgets/ui_kit';
 import { BottomSheet } from '@toolkit/bottom_sheet';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
-import { Check, Filter, Receipt } from 'lucide-react';
+import { Check, CircleAlert, CloudUpload, Filter, Receipt } from 'lucide-react';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type OrderBody, OrderKind } from './order_kind';
 import { orderCard, STATUS_FILTERS } from './order_views';
 import styles from './orders_list_screen.module.css';
 import { OrdersProvider } from './orders_provider';
+import {
+  type WaitingOrderRow,
+  WaitingOrderTexts,
+  waitingOrderRows,
+  waitingShopIds,
+  waitsUnderFilter,
+} from './waiting_orders';
 
 export const OrdersListTexts = {
   emptyTitle: 'No orders yet',
@@ -88,6 +103,7 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
   const screens = useScreens();
   const load = useKeptLoad('GET /orders', { status, warehouseId });
   const { reload } = load;
+  const waiting = useWaitingOrders(status, warehouseId);
 
   // An order booked on another screen shows here at once.
   const booked = orders.bookedCount;
@@ -121,6 +137,11 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
         ) : undefined
       }
       load={load}
+      pinned={
+        waiting.length > 0 ? (
+          <WaitingOrders rows={waiting} onOpen={() => void screens.open('OutboxScreen', {})} />
+        ) : null
+      }
       loadingLabel="Loading orders"
       what={title}
       failedText={OrdersListTexts.loadFailed}
@@ -146,6 +167,84 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
         </ul>
       )}
     </ListScreen>
+  );
+}
+
+const NOTHING_WAITS: readonly WaitingItem<OrderBody>[] = [];
+
+/** The signed-in user's queued orders that belong in this list, as its first rows. */
+function useWaitingOrders(status: string | null, warehouseId: number | null): WaitingOrderRow[] {
+  const items = useWaiting(OrderKind);
+  const shown = waitsUnderFilter(status) ? items : NOTHING_WAITS;
+  const ids = useMemo(() => waitingShopIds(shown), [shown]);
+  const shops = useSavedShops(ids);
+  return useMemo(
+    () => (shops === null ? [] : waitingOrderRows(shown, shops, warehouseId)),
+    [shown, shops, warehouseId],
+  );
+}
+
+const NO_SHOPS: ReadonlyMap<number, Customer> = new Map();
+
+/**
+ * The shops saved on the phone with these ids (the Outbox names shops from
+ * the same place); null until they have been read. Read again only when the
+ * ids change, and not at all while no queued order names a shop.
+ */
+function useSavedShops(ids: readonly number[]): ReadonlyMap<number, Customer> | null {
+  const { vault } = useServices();
+  const key = ids.join(',');
+  const [read, setRead] = useState<{ key: string; shops: ReadonlyMap<number, Customer> } | null>(null);
+  useEffect(() => {
+    if (key === '') return;
+    let current = true;
+    const wanted = new Set(key.split(',').map(Number));
+    void vault
+      .getCachedCustomers()
+      .catch((): unknown[] => [])
+      .then((records) => {
+        if (!current) return;
+        const shops = new Map<number, Customer>();
+        for (const record of records) {
+          if (!isRecord(record)) continue;
+          const id = integer(record.id);
+          if (id !== null && wanted.has(id) && !shops.has(id)) shops.set(id, decodeCustomer(record));
+        }
+        setRead({ key, shops });
+      });
+    return () => {
+      current = false;
+    };
+  }, [vault, key]);
+  if (key === '') return NO_SHOPS;
+  return read?.key === key ? read.shops : null;
+}
+
+function WaitingOrders({ rows, onOpen }: { rows: readonly WaitingOrderRow[]; onOpen: () => void }) {
+  return (
+    <ul className={styles.pinned} aria-label={WaitingOrderTexts.listLabel}>
+      {rows.map((row) => (
+        <li key={row.localId}>
+          <button
+            type="button"
+            className={`${styles.card} ${styles.openable} ${row.refused ? styles.refused : styles.waiting}`}
+            onClick={onOpen}
+          >
+            <span className={styles.waitingState}>
+              {row.refused ? (
+                <CircleAlert size={16} strokeWidth={2.4} aria-hidden="true" />
+              ) : (
+                <CloudUpload size={16} strokeWidth={2.4} aria-hidden="true" />
+              )}
+              <span className={styles.waitingLabel}>{row.state}</span>
+            </span>
+            <span className={styles.waitingShop}>{row.shop}</span>
+            <span className={styles.line}>{row.line}</span>
+            <span className={styles.line}>{row.queued}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
   );
 }
 

@@ -1,5 +1,7 @@
 import { useScreens } from '@core/navigation/screens';
 import { keptName } from '@core/network/use_kept_load';
+import { BackgroundSyncService } from '@core/services/background_sync_service';
+import type { JsonRecord } from '@core/utils/json';
 import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { installCanvasStub, removeCanvasStub } from '@test/canvas_stub';
@@ -7,6 +9,7 @@ import { type FakeReply, fakeServer, json, OFFLINE, type Route } from '@test/fak
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PaymentKind } from './payment_kind';
 import { RecoveriesTexts } from './recoveries_list_screen';
 import { ACCOUNTS, BOOKER, customerRecord } from './recoveries_test_support';
 
@@ -196,5 +199,85 @@ describe('RecoveriesListScreen', () => {
       expect(await screen.findByText(RecoveriesTexts.keptList)).toBeInTheDocument();
       expect(cardNames()).toEqual(['Text Debt', 'Big Debt']);
     });
+  });
+});
+
+/** A payment body as the recovery entry queues it. */
+function queuedPayment(customerId: number, amount: number, key: string): JsonRecord {
+  return {
+    customer_id: customerId,
+    payment_account_id: 4,
+    amount,
+    payment_method: 'CASH',
+    payment_date: '2026-03-05',
+    reference_number: null,
+    notes: null,
+    idempotency_key: key,
+  };
+}
+
+const card = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+describe('RecoveriesListScreen: payments waiting to be sent', () => {
+  it("shows a shop's queued payments summed beside its balance, which stays as the phone has it", async () => {
+    const server = fakeServer({ 'GET /customers': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    const { vault } = harness.services;
+    // Another user of the phone collected from the same shop: not this user's to show.
+    await vault.saveUser({ ...BOOKER, id: 8 });
+    await vault.enqueueOfflineItem('PAYMENT', queuedPayment(3, 5000, 'PMT-MBL-8'));
+    await vault.saveUser(BOOKER);
+    await vault.cacheCatalog(shops, []);
+    await vault.setLastCatalogSyncAt(new Date());
+    await vault.enqueueOfflineItem('PAYMENT', queuedPayment(3, 300, 'PMT-MBL-1'));
+    await vault.enqueueOfflineItem('PAYMENT', queuedPayment(3, 200, 'PMT-MBL-2'));
+    renderInApp(harness, <Opener warehouseId={null} />);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open recoveries' }));
+
+    await screen.findByRole('list', { name: 'Shops with balance due' });
+    const big = await waitFor(() => {
+      const found = card('Big Debt');
+      expect(found).toHaveTextContent('Rs. 500 waiting to be sent');
+      return found;
+    });
+    expect(within(big).getByText('Rs. 901')).toBeInTheDocument();
+    expect(within(header()).getByText('Rs. 6021')).toBeInTheDocument();
+    expect(screen.getAllByText(/waiting to be sent/)).toHaveLength(1);
+  });
+
+  it('goes once the sync has sent it (the list reloads by itself); a refused one says so', async () => {
+    let list: unknown[] = shops;
+    let sending = false;
+    const { server, harness } = await setup(() => json({ data: list }));
+    server.route('POST /payments', (request) => {
+      if (!sending) return OFFLINE;
+      if (request.body?.customer_id === 3) return json({ message: 'Payment account is not approved.' }, 422);
+      list = shops.filter((shop) => shop.id !== 4);
+      return json({ message: 'Payment recorded.', payment: { id: 90 } }, 201);
+    });
+    await harness.services.vault.saveToken('token-3');
+    const sync = harness.registry.get(BackgroundSyncService);
+    await screen.findByRole('list', { name: 'Shops with balance due' });
+    // Collected with no reply from the server: queued, and shown at once.
+    for (const [shop, amount, key] of [
+      [3, 50, 'PMT-MBL-3'],
+      [4, 120, 'PMT-MBL-4'],
+    ] as const) {
+      const body = PaymentKind.readBody(queuedPayment(shop, amount, key));
+      if (!body) throw new Error('a payment body');
+      expect((await sync.submit(PaymentKind, body)).status).toBe('queued');
+    }
+    await waitFor(() => expect(card('Small Debt')).toHaveTextContent('Rs. 120 waiting to be sent'));
+    expect(card('Big Debt')).toHaveTextContent('Rs. 50 waiting to be sent');
+
+    sending = true;
+    await sync.flushQueue();
+
+    await waitFor(() => expect(cardNames()).toEqual(['Text Debt', 'Big Debt']));
+    await waitFor(() =>
+      expect(card('Big Debt')).toHaveTextContent('Rs. 50 refused by the server — see Outbox'),
+    );
+    expect(screen.queryByText(/waiting to be sent/)).toBeNull();
+    expect(server.to('GET /customers').length).toBeGreaterThanOrEqual(3);
   });
 });

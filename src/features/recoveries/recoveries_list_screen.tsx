@@ -3,10 +3,13 @@
 // customer list on opening, on pull-down, on Refresh and "Retry", when the
 // network comes back, and whenever a recovery entry opened from here closes.
 // With no server it shows the balances the phone holds (see recoveries.ts).
+// Payments collected here that still wait to be sent show beside the shop's
+// balance until the sync sends them (the list then reloads by itself).
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useCatchUp } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
 import type { Customer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
@@ -19,8 +22,10 @@ import { SearchField } from '@toolkit/search_field';
 import { BadgeCheck, Banknote } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { DebtorCard } from './debtor_card';
+import { PaymentKind } from './payment_kind';
 import { type Debtors, loadDebtors, searchDebtors, totalOutstanding } from './recoveries';
 import styles from './recoveries_list_screen.module.css';
+import { type WaitingPayments, waitingByShop } from './waiting_payments';
 
 export const RecoveriesTexts = {
   title: 'Recoveries',
@@ -46,6 +51,8 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
 
   const load = useLoad((signal) => loadDebtors(services, warehouseId, signal), [services, warehouseId]);
   useCatchUp(load.reload);
+  const queued = useWaiting(PaymentKind);
+  const waiting = useMemo(() => waitingByShop(queued), [queued]);
 
   const shown = load.value && load.value.source !== 'none' ? load.value.value : null;
   const total = useMemo(() => (shown ? totalOutstanding(shown.debtors) : null), [shown]);
@@ -92,16 +99,20 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
         />
       }
     >
-      {(value) => <DebtorList debtors={searchDebtors(value.debtors, search)} onOpen={openRecovery} />}
+      {(value) => (
+        <DebtorList debtors={searchDebtors(value.debtors, search)} waiting={waiting} onOpen={openRecovery} />
+      )}
     </ListScreen>
   );
 }
 
 function DebtorList({
   debtors,
+  waiting,
   onOpen,
 }: {
   debtors: readonly Customer[];
+  waiting: ReadonlyMap<number, WaitingPayments>;
   onOpen: (customer: Customer) => Promise<void>;
 }) {
   const keys = useMemo(() => listKeys(debtors), [debtors]);
@@ -109,7 +120,11 @@ function DebtorList({
     <ul className={styles.cards} aria-label="Shops with balance due">
       {debtors.map((debtor, index) => (
         <li key={keys[index]}>
-          <DebtorCard customer={debtor} onOpen={(customer) => void onOpen(customer)} />
+          <DebtorCard
+            customer={debtor}
+            waiting={debtor.id === null ? undefined : waiting.get(debtor.id)}
+            onOpen={(customer) => void onOpen(customer)}
+          />
         </li>
       ))}
     </ul>
