@@ -254,6 +254,24 @@ describe('CustomerFormScreen, new shop', () => {
   });
 });
 
+describe('CustomerFormScreen, who sets the credit terms', () => {
+  it.each([
+    ['a booker', 'order-booker', false],
+    ['a user with no role', null, false],
+    ['a factory owner', 'factory-owner', true],
+  ] as const)('%s may change the credit limit and terms: %s', async (_who, role, may) => {
+    const { user } = await setup(fakeServer(), { gps: 'fail', ...(role ? { role } : {}) });
+    const credit = screen.getByLabelText('Credit limit (Rs.)');
+    const terms = screen.getByLabelText('Terms (days)');
+    await user.type(credit, '5');
+    await user.type(terms, '5');
+    expect([credit, terms].map((field) => (field as HTMLInputElement).value)).toEqual(
+      may ? ['05', '75'] : ['0', '7'],
+    );
+    if (!may) expect(credit).toHaveAccessibleDescription(CustomerFormTexts.setByManager);
+  });
+});
+
 describe('CustomerFormScreen, editing', () => {
   const record = {
     id: 41,
@@ -442,7 +460,8 @@ describe('CustomerFormScreen checks before sending', () => {
     'sends nothing (%s) while a number field holds something that is not a number',
     async (_n, withPhoto) => {
       const server = fakeServer({ 'POST /customers': json({ id: 7 }, 201) });
-      const { harness, user } = await setup(server, { gps: 'fail' });
+      // Credit limit and terms are a manager's to set.
+      const { harness, user } = await setup(server, { gps: 'fail', role: 'factory-owner' });
       if (withPhoto) {
         harness.platform.imagePicker.next = photo;
         await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));

@@ -18,7 +18,7 @@ import { LocateFixed, MapPinned } from 'lucide-react';
 import { CUSTOMER_TYPES, NUMBER_INPUTS, routeLabelOf, VISIT_DAYS } from './customer_form';
 import styles from './customer_form_screen.module.css';
 import { StorefrontPhotoField } from './storefront_photo_field';
-import { useCustomerForm } from './use_customer_form';
+import { CustomerFormTexts, useCustomerForm } from './use_customer_form';
 
 export { CustomerFormTexts } from './use_customer_form';
 
@@ -162,6 +162,8 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
             rules={NUMBER_INPUTS.creditLimit.rules}
             value={values.creditLimit}
             onChange={set('creditLimit')}
+            readOnly={!form.setsCreditTerms}
+            {...(form.setsCreditTerms ? {} : { helperText: CustomerFormTexts.setByManager })}
             {...checked('creditLimit')}
           />
           <NumberField
@@ -169,6 +171,8 @@ export function CustomerFormScreen({ params }: PageProps<ScreenParams['CustomerF
             rules={NUMBER_INPUTS.paymentTermsDays.rules}
             value={values.paymentTermsDays}
             onChange={set('paymentTermsDays')}
+            readOnly={!form.setsCreditTerms}
+            {...(form.setsCreditTerms ? {} : { helperText: CustomerFormTexts.setByManager })}
             {...checked('paymentTermsDays')}
           />
         </div>

@@ -42,6 +42,7 @@ export const CustomerFormTexts = {
   created: 'Customer created',
   updated: 'Customer updated',
   failed: 'Failed',
+  setByManager: 'Set by a manager',
   noGps: 'Could not capture GPS',
   badPhoto: 'Could not read that photo',
   noId: 'This customer has no id to save under. Reload it and try again.',
@@ -63,6 +64,8 @@ export interface CustomerForm {
   routes: RouteChoice[];
   /** The opening balance is offered: a new shop, and a user who may set one (a manager's). */
   offersOpeningBalance: boolean;
+  /** Credit limit and payment terms may be changed (a manager's); others see them read-only. */
+  setsCreditTerms: boolean;
   photo: PickedImage | null;
   existingPhotoUrl: string | null;
   takingPhoto: boolean;
@@ -95,7 +98,8 @@ export function useCustomerForm(params: ScreenParams['CustomerFormScreen'] | und
   const [customer] = useState(() => openedCustomer(params));
   const isNew = customer === null;
   const user = session.user;
-  const offersOpeningBalance = isNew && (user.isOrderApprover || user.isFactory);
+  const setsCreditTerms = user.isOrderApprover || user.isFactory;
+  const offersOpeningBalance = isNew && setsCreditTerms;
 
   const [opened] = useState(() => initialFormValues(customer));
   // What counts as unchanged: the form as opened, plus the pin it found by itself.
@@ -231,6 +235,7 @@ export function useCustomerForm(params: ScreenParams['CustomerFormScreen'] | und
     setRoute,
     routes: routes.value ?? [],
     offersOpeningBalance,
+    setsCreditTerms,
     photo,
     existingPhotoUrl,
     takingPhoto: camera.picking,
