@@ -4,12 +4,26 @@
 // start-up talk to the server through the ApiClient directly, so none of this
 // is in the first screen's code.
 
+import { attendanceEndpoints } from '@core/records/attendance';
+import { auditEndpoints } from '@core/records/audit';
+import { chatEndpoints } from '@core/records/chat';
 import { customerEndpoints } from '@core/records/customers';
 import { notebookEndpoints } from '@core/records/notebooks';
+import { notificationEndpoints } from '@core/records/notifications';
+import { reportEndpoints } from '@core/records/reports';
+import { trackingEndpoints } from '@core/records/tracking';
+import { userEndpoints } from '@core/records/user';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...attendanceEndpoints,
+  ...auditEndpoints,
+  ...chatEndpoints,
+  ...notificationEndpoints,
+  ...reportEndpoints,
+  ...trackingEndpoints,
+  ...userEndpoints,
 } as const;
 
 export type EndpointTable = typeof Endpoints;
