@@ -4,7 +4,11 @@ import { decodeChatMessage, decodeChatPeer, decodeChatThread } from './chat';
 
 describe('chat records', () => {
   it.each([
-    ['a thread with nothing', {}, { id: 0, title: '', lastMessagePreview: '', unreadCount: 0 }],
+    [
+      'a thread with nothing',
+      {},
+      { id: 0, title: '', lastMessagePreview: '', lastMessageAt: '', unreadCount: 0 },
+    ],
     ['numbers as text', { id: '12', unread_count: '3' }, { id: 12, unreadCount: 3 }],
     ['an id that is no number', { id: 'abc', unread_count: 'many' }, { id: 0, unreadCount: 0 }],
     ['a real number as the count', { unread_count: 2.5 }, { unreadCount: 0 }],

@@ -22,6 +22,8 @@ export interface ChatThread {
   id: number;
   title: string;
   lastMessagePreview: string;
+  /** The server's time of the last message as sent; '' when none. */
+  lastMessageAt: string;
   /** Messages of this thread the user has not read; 0 when missing or not a number. */
   unreadCount: number;
 }
@@ -31,6 +33,7 @@ export function decodeChatThread(record: JsonRecord): ChatThread {
     id: whole(record.id),
     title: text(record.title),
     lastMessagePreview: text(record.last_message_preview),
+    lastMessageAt: text(record.last_message_at).trim(),
     unreadCount: whole(record.unread_count),
   };
 }
