@@ -2,7 +2,9 @@
 // round marker per booker. It is loaded only with the live tracking screen.
 // Markers are kept by key and changed in place at every poll — moved when the
 // position changed, restyled when the look changed — so a team of hundreds
-// moving every 8 seconds costs a few style writes, never a rebuild.
+// moving every 8 seconds costs a few style writes, never a rebuild. Markers
+// that would sit on top of each other (a team at the depot gate) are spread
+// round their common spot, so each can still be seen and tapped.
 
 import 'leaflet/dist/leaflet.css';
 import {
@@ -23,6 +25,72 @@ export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 const MAX_ZOOM = 19;
 /** The round marker sits in a larger transparent square: the touch target stays 48 px. */
 const HIT_SIZE = 48;
+/** Markers whose centres are closer than this (screen pixels) are spread apart. */
+const OVERLAP_PX = 30;
+/** The least distance between two spread markers' centres: a touch target apiece. */
+const SPREAD_STEP_PX = 46;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Where each marker's face goes, as an offset from its own position, so that
+ * none covers another: markers within `OVERLAP_PX` of each other (chained)
+ * form a group and are laid on a circle round the group's middle, in the
+ * order given. A marker on its own stays where it is (no entry).
+ */
+export function spreadOffsets(points: ReadonlyMap<string, Point>): Map<string, Point> {
+  const keys = [...points.keys()];
+  const parent = new Map(keys.map((key) => [key, key]));
+  const root = (key: string): string => {
+    let at = key;
+    while (parent.get(at) !== at) at = parent.get(at) ?? at;
+    return at;
+  };
+  // Neighbours are looked for in a grid of overlap-sized cells: linear in the team size.
+  const cells = new Map<string, string[]>();
+  const cellOf = (p: Point) => [Math.floor(p.x / OVERLAP_PX), Math.floor(p.y / OVERLAP_PX)] as const;
+  for (const key of keys) {
+    const p = points.get(key);
+    if (!p) continue;
+    const [cx, cy] = cellOf(p);
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+          const q = points.get(other);
+          if (q && Math.hypot(p.x - q.x, p.y - q.y) < OVERLAP_PX) parent.set(root(key), root(other));
+        }
+      }
+    }
+    const cell = `${cx},${cy}`;
+    cells.set(cell, [...(cells.get(cell) ?? []), key]);
+  }
+  const groups = new Map<string, string[]>();
+  for (const key of keys) groups.set(root(key), [...(groups.get(root(key)) ?? []), key]);
+
+  const offsets = new Map<string, Point>();
+  for (const members of groups.values()) {
+    if (members.length < 2) continue;
+    const middle = { x: 0, y: 0 };
+    for (const key of members) {
+      const p = points.get(key) ?? middle;
+      middle.x += p.x / members.length;
+      middle.y += p.y / members.length;
+    }
+    const radius = Math.max(SPREAD_STEP_PX / (2 * Math.sin(Math.PI / members.length)), SPREAD_STEP_PX / 2);
+    members.forEach((key, index) => {
+      const p = points.get(key) ?? middle;
+      const angle = -Math.PI / 2 + (2 * Math.PI * index) / members.length;
+      offsets.set(key, {
+        x: Math.round(middle.x + radius * Math.cos(angle) - p.x),
+        y: Math.round(middle.y + radius * Math.sin(angle) - p.y),
+      });
+    });
+  }
+  return offsets;
+}
 
 export interface MarkerLook {
   initials: string;
@@ -50,6 +118,8 @@ interface Entry {
   marker: Marker;
   /** The round face inside the marker: kept across the marker leaving and rejoining the map. */
   face: HTMLSpanElement;
+  /** The face's offset from the marker's own position while it is spread from others ('' when not). */
+  spread: string;
   latitude: number;
   longitude: number;
   look: MarkerLook;
@@ -93,6 +163,22 @@ export class LiveMap {
     this.resizeObserver =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resizeObserver?.observe(container);
+    // Markers that meet at one zoom may part at the next: the spread is laid out again.
+    this.map.on('zoomend', () => this.spread());
+  }
+
+  zoomIn(): void {
+    this.map.zoomIn();
+  }
+
+  zoomOut(): void {
+    this.map.zoomOut();
+  }
+
+  /** The zoom now, and whether it can go further in or out. */
+  get zoom(): { level: number; canIn: boolean; canOut: boolean } {
+    const level = this.map.getZoom();
+    return { level, canIn: level < this.map.getMaxZoom(), canOut: level > this.map.getMinZoom() };
   }
 
   /** Brings the map to `markers`: new keys are added, gone keys removed, the rest changed in place. */
@@ -119,6 +205,29 @@ export class LiveMap {
       if (wanted.has(key)) continue;
       entry.marker.remove();
       this.entries.delete(key);
+    }
+    this.spread();
+  }
+
+  /** Parts the faces of markers that would cover each other; only faces whose place changes are written. */
+  private spread(): void {
+    const points = new Map<string, Point>();
+    for (const [key, entry] of this.entries) {
+      const point = this.map.latLngToLayerPoint([entry.latitude, entry.longitude]);
+      points.set(key, { x: point.x, y: point.y });
+    }
+    const offsets = spreadOffsets(points);
+    for (const [key, entry] of this.entries) {
+      const offset = offsets.get(key);
+      const spread = offset ? `${offset.x}px ${offset.y}px` : '';
+      if (spread === entry.spread) continue;
+      // The whole 48 px target moves with the face, so the spread marker is tapped where it is drawn.
+      const element = entry.marker.getElement();
+      if (!element) continue;
+      entry.spread = spread;
+      if (spread === '') element.style.removeProperty('translate');
+      else element.style.setProperty('translate', spread);
+      element.dataset.spread = spread === '' ? 'false' : 'true';
     }
   }
 
@@ -147,6 +256,7 @@ export class LiveMap {
     const entry: Entry = {
       marker,
       face,
+      spread: '',
       latitude: next.latitude,
       longitude: next.longitude,
       look: next.look,
