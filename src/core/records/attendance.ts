@@ -50,7 +50,7 @@ const ON_DUTY_STATUSES: ReadonlySet<string> = new Set(['ACTIVE', 'CHECKED_IN']);
 
 /** On duty: a session whose status, upper-cased, is ACTIVE or CHECKED_IN. */
 export function isActiveSession(session: AttendanceSession | null): boolean {
-  return session !== null && ON_DUTY_STATUSES.has(session.status.trim().toUpperCase());
+  return session !== null && ON_DUTY_STATUSES.has(session.status.toUpperCase());
 }
 
 function decodeWaitingCheckOut(value: unknown): WaitingCheckOut | null {

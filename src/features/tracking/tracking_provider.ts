@@ -36,9 +36,9 @@ export function buildPingRecord(position: Position, capturedAt: Date): PingBody 
   };
 }
 
-/** The on-duty state tracking follows (the attendance provider). */
+/** The on-duty state tracking follows (the attendance provider): off once the user has checked out. */
 export interface ShiftState {
-  readonly isCheckedIn: boolean;
+  readonly isOnShift: boolean;
   addListener(listener: () => void): () => void;
 }
 
@@ -132,12 +132,13 @@ export class TrackingProvider extends Observable {
   /**
    * Tracking follows the shift from now on: it runs while the attendance
    * state says on duty and stops as soon as it says off duty — after a
-   * check-out, or after a status check that finds the shift closed.
+   * check-out (also one still waiting to reach the server), or after a
+   * status check that finds the shift closed.
    */
   followShift(shift: ShiftState): void {
     this.stopFollowing?.();
     const apply = () => {
-      if (shift.isCheckedIn) {
+      if (shift.isOnShift) {
         if (!this.isTracking) void this.start();
       } else if (this.isTracking) {
         void this.stop();
