@@ -7,7 +7,7 @@
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { useProvider, useServices } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';
 import { formatFixed, formatStamp } from '@core/utils/formatters';
 import { TrackingProvider } from '@features/tracking';
@@ -70,8 +70,6 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
   const screens = useScreens();
   const snackbar = useSnackbar();
   const shiftAction = useSubmit();
-  // The shift actions stop between the fix and the request when the screen has gone meanwhile.
-  const shown = useAlive();
 
   const [fix, setFix] = useState<Fix>(HUB_DEFAULT_FIX);
   // Handlers read the kept coordinates after awaiting a fix, when `fix` from
@@ -120,34 +118,29 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
     return fixRef.current;
   };
 
-  const _handleCheckIn = () =>
-    void shiftAction
-      .run(async () => {
-        const at = await _refreshLocation();
-        if (!shown.current) return null;
-        return attendance.checkIn(at.latitude, at.longitude, at.accuracy);
-      })
-      .then((ok) => {
-        // Tracking follows the shift on its own (the session links it to attendance).
-        if (ok === true) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
-        else if (ok === false)
-          snackbar.show(attendance.error ?? AttendanceTexts.checkInFailed, { tone: 'error' });
-      });
+  // Each step runs under the screen's submit guard: a fix that ends after the screen has closed
+  // gives nothing back, so no check-in or check-out is sent for a screen the user has left.
+  const _handleCheckIn = async () => {
+    const at = await shiftAction.run(_refreshLocation);
+    if (!at) return;
+    const ok = await shiftAction.run(() => attendance.checkIn(at.latitude, at.longitude, at.accuracy));
+    // Tracking follows the shift on its own (the session links it to attendance).
+    if (ok === true) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
+    else if (ok === false)
+      snackbar.show(attendance.error ?? AttendanceTexts.checkInFailed, { tone: 'error' });
+  };
 
-  const _handleCheckOut = () =>
-    void shiftAction
-      .run(async () => {
-        const at = await _refreshLocation();
-        if (!shown.current) return null;
-        return attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks);
-      })
-      .then((result) => {
-        if (!result) return;
-        if (result.kind === 'done') snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
-        else if (result.kind === 'waiting')
-          snackbar.show(AttendanceScreenTexts.checkOutKept, { tone: 'info' });
-        else snackbar.show(result.message, { tone: 'error' });
-      });
+  const _handleCheckOut = async () => {
+    const at = await shiftAction.run(_refreshLocation);
+    if (!at) return;
+    const result = await shiftAction.run(() =>
+      attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks),
+    );
+    if (!result) return;
+    if (result.kind === 'done') snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
+    else if (result.kind === 'waiting') snackbar.show(AttendanceScreenTexts.checkOutKept, { tone: 'info' });
+    else snackbar.show(result.message, { tone: 'error' });
+  };
 
   const _sendWaiting = () => void shiftAction.run(() => attendance.sendWaitingCheckOut());
 
@@ -256,7 +249,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
               large
               busy={attendance.isLoading}
               disabled={actionsDisabled}
-              onClick={_handleCheckOut}
+              onClick={() => void _handleCheckOut()}
             >
               {AttendanceScreenTexts.checkOut}
             </FilledButton>
@@ -270,7 +263,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
               large
               busy={attendance.isLoading}
               disabled={actionsDisabled}
-              onClick={_handleCheckIn}
+              onClick={() => void _handleCheckIn()}
             >
               {AttendanceScreenTexts.checkIn}
             </FilledButton>
