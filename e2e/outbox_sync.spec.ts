@@ -155,15 +155,16 @@ test('offline the sync says what waits; a portal page keeps the order; a refused
   await expect(outbox.row(refused.customerName)).toContainText('Order');
 
   // Back on a network whose portal answers every post with its own page: nothing is taken off.
-  // (The portal is in place before the network returns: the network coming back starts a flush.)
-  await page.route('**/api/v1/orders', (route) =>
+  // (The portal is in place before the network returns: the network coming back starts a flush,
+  // in the page and, through Background Sync, in the service worker; the portal answers both.)
+  await context.route('**/api/v1/orders', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<html>Log in to the Wi-Fi</html>' }),
   );
   await context.setOffline(false);
   await outbox.syncNow();
   await expect(outbox.outcome()).toHaveText('Offline — 2 items waiting to be sent.');
   await expect(outbox.rows()).toHaveCount(2);
-  await page.unroute('**/api/v1/orders');
+  await context.unroute('**/api/v1/orders');
 
   // The real server: the good order goes, the unknown shop is refused and stays with the message.
   await outbox.syncNow();

@@ -4,12 +4,20 @@
 // that no route answers gets a 404 naming it and is listed in `unmatched`, so
 // a test that forgot a route fails on its own assertions, never silently.
 //
+// It keeps to the app's endpoint table: a 2xx JSON reply scripted for a
+// request of the table must decode with that request's decoder, or the
+// request fails the test at once — a fake reply cannot drift from what the
+// app reads. A test of a reply that is deliberately not of the expected shape
+// says so with `malformed(json(…))`.
+//
 //   const server = fakeServer({
 //     'GET /attendance/status': json({ is_checked_in: false }),
 //     'POST /orders': (request) => (request.body?.customer_id ? json({ id: 1 }, 201) : OFFLINE),
 //   });
 //   createFakePlatform(server.fetch);
 
+import { Endpoints } from '@core/network/endpoints';
+import type { AnyEndpoint } from '@core/network/gateway';
 import type { JsonRecord } from '@core/utils/json';
 import type { FetchFn } from '@platform/types';
 
@@ -69,6 +77,48 @@ export function html(text = '<html><body>Sign in to the Wi-Fi</body></html>', st
 /** A reply without a body (204 No Content by default). */
 export function empty(status = 204): Response {
   return new Response(null, { status });
+}
+
+const MALFORMED = new WeakSet<Response>();
+
+/** A reply that is deliberately not of its endpoint's shape: the decode check lets it through. */
+export function malformed(response: Response): Response {
+  MALFORMED.add(response);
+  return response;
+}
+
+/** The entry of the endpoint table a request is for: its key pattern ('GET /orders/{id}') matched by the path. */
+export function endpointOf(method: string, path: string): keyof typeof Endpoints | null {
+  const bare = path.split('?')[0] ?? path;
+  for (const key of Object.keys(Endpoints) as (keyof typeof Endpoints)[]) {
+    const [keyMethod = '', pattern = ''] = key.split(' ');
+    const verb = (Endpoints[key] as AnyEndpoint).method === 'UPLOAD' ? 'POST' : keyMethod;
+    if (verb !== method) continue;
+    const regex = new RegExp(
+      `^${pattern.replace(/[.*+?^$()|[\]\\]/g, '\\$&').replace(/\{[^}]+\}/g, '[^/]+')}$`,
+    );
+    if (regex.test(bare)) return key;
+  }
+  return null;
+}
+
+/** Fails the test when a scripted 2xx JSON reply would not decode for the request it answers. */
+async function checkDecodes(request: FakeRequest, reply: Response): Promise<void> {
+  if (MALFORMED.has(reply) || reply.status < 200 || reply.status > 299) return;
+  if (!(reply.headers.get('Content-Type') ?? '').includes('application/json')) return;
+  const key = endpointOf(request.method, request.path);
+  if (!key) return;
+  let data: unknown;
+  try {
+    data = await reply.clone().json();
+  } catch {
+    return;
+  }
+  if (Endpoints[key].decode(data) === null) {
+    throw new Error(
+      `The scripted reply to ${request.method} ${request.path} does not decode as '${key}': ${JSON.stringify(data).slice(0, 200)}. Mark a deliberately odd reply with malformed().`,
+    );
+  }
 }
 
 /** The reply as it arrives after fetch followed one or more redirects to it. */
@@ -193,6 +243,7 @@ export function fakeServer(routes: Record<string, Route> = {}): FakeServer {
       const reply = await Promise.race([pending, aborted]);
       if (reply === OFFLINE) throw new TypeError('Failed to fetch');
       if (reply === HANG) return aborted;
+      await checkDecodes(request, reply);
       return copyOf(reply);
     },
   };

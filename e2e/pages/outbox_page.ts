@@ -2,6 +2,7 @@
 
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { HomePage } from './home_page';
+import { ProfilePage } from './profile_page';
 
 export class OutboxPage {
   constructor(readonly page: Page) {}
@@ -14,6 +15,15 @@ export class OutboxPage {
     return outbox;
   }
 
+  /** Opens the Outbox from the profile tab, where it is reachable with nothing waiting too. */
+  static async openFromProfile(home: HomePage): Promise<OutboxPage> {
+    await ProfilePage.open(home);
+    await home.page.getByRole('button', { name: 'Outbox', exact: true }).click();
+    const outbox = new OutboxPage(home.page);
+    await outbox.expectShown();
+    return outbox;
+  }
+
   title = (): Locator => this.page.getByRole('heading', { name: 'Outbox' });
   list = (): Locator => this.page.getByRole('list', { name: 'Outbox' });
   rows = (): Locator => this.list().getByRole('listitem');
@@ -21,6 +31,7 @@ export class OutboxPage {
   syncNowButton = (): Locator => this.page.getByRole('button', { name: 'Sync now' });
   outcome = (): Locator => this.page.locator('p[aria-live="polite"]');
   discarded = (): Locator => this.page.getByRole('region', { name: 'Discarded on this phone' });
+  nothingWaiting = (): Locator => this.page.getByText('Nothing waiting to be sent');
 
   async expectShown(): Promise<void> {
     await expect(this.title()).toBeVisible();

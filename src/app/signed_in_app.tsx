@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { signedInFeatures } from './features';
 import { LoadingPage } from './loading_page';
 import { screenCatalogue } from './screen_catalogue';
+import { SessionEndedPrompt } from './session_ended_prompt';
 
 const catalogue = screenCatalogue(signedInFeatures.flatMap((feature) => feature.screens ?? []));
 const overlays = signedInFeatures.flatMap(({ name, overlay }) =>
@@ -53,6 +54,7 @@ export function SignedInApp({ user }: { user: JsonRecord | null }) {
         <SessionProvider session={session}>
           <Navigator catalogue={catalogue}>
             <DraftRestorer />
+            <SessionEndedPrompt />
             {overlays.map(({ name, Overlay }) => (
               <Overlay key={name} />
             ))}

@@ -184,6 +184,8 @@ export interface LocalNotifications {
   requestPermission(): Promise<AlertPermission>;
   /** Posts the alert; false when the device would not show it (no permission, no support). */
   show(alert: DeviceAlert): Promise<boolean>;
+  /** Takes every alert the app has posted off the notification shade (at sign-out). */
+  closeAll(): Promise<void>;
   /**
    * Calls back when the user taps one of the app's alerts, including the tap
    * that opened the app. Returns the function that unsubscribes.
@@ -208,6 +210,8 @@ export interface Connectivity {
   isOnlineHint(): boolean;
   /** Calls back when the browser reports that the network came back. */
   onOnline(listener: () => void): () => void;
+  /** Calls back when the browser reports that the network is gone. */
+  onOffline(listener: () => void): () => void;
 }
 
 export interface LockService {
@@ -221,6 +225,36 @@ export interface LockService {
     name: string,
     fn: () => Promise<T>,
   ): Promise<{ acquired: true; value: T } | { acquired: false }>;
+}
+
+/**
+ * The service worker's Background Sync, as the page asks for it: a one-off
+ * sync event as soon as the device has a network (the worker's handler then
+ * runs even with every page of the app closed), and a periodic one where the
+ * browser allows it (an installed app the user lets do so).
+ */
+export interface BackgroundSync {
+  /** Whether the browser delivers one-off sync events to this app's service worker. */
+  supportsOneOff(): Promise<boolean>;
+  /** Asks for a one-off sync event under this tag; false where the browser cannot. */
+  registerOneOff(tag: string): Promise<boolean>;
+  /**
+   * Asks for a periodic sync event under this tag, at most once per
+   * `minIntervalMs`; false where the browser refuses (not installed, no
+   * permission, no support).
+   */
+  registerPeriodic(tag: string, minIntervalMs: number): Promise<boolean>;
+}
+
+/**
+ * Messages between the contexts of the app (its tabs, the installed app and
+ * the service worker) about the work they share. A message is not delivered
+ * back to the context that posted it.
+ */
+export interface SyncChannel {
+  post(message: unknown): void;
+  /** Calls back with every message another context posts; returns the function that unsubscribes. */
+  subscribe(listener: (message: unknown) => void): () => void;
 }
 
 export type FetchFn = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
@@ -326,4 +360,17 @@ export interface Platform {
   imagePicker: ImagePicker;
   shell: AppShellUpdates;
   files: FileSharing;
+  backgroundSync: BackgroundSync;
+  syncChannel: SyncChannel;
 }
+
+/**
+ * The facilities a service worker has to send what waits while no page of
+ * the app is open: the same stores the page uses (the token read the way the
+ * page reads it), the locks shared with the pages, the network, and the
+ * channel to any page that is open.
+ */
+export type WorkerPlatform = Pick<
+  Platform,
+  'prefs' | 'catalogRecords' | 'secure' | 'random' | 'locks' | 'http' | 'syncChannel'
+>;

@@ -2,14 +2,16 @@
 // process: orders queued while the network is down reach the server once,
 // in queuing order, when it comes back; a replayed body creates nothing new.
 
+import { signedInFeatures } from '@app/features';
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { ApiTexts } from '@core/network/api_client';
-import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { BackgroundSyncService, checkedBody } from '@core/services/background_sync_service';
+import { replayTableOf } from '@core/session';
 import { type AppServices, createServices } from '@core/state/services';
 import { asRecordList, isRecord, type JsonRecord, toNumber } from '@core/utils/json';
+import { OrderKind } from '@features/orders';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
 import type { FetchFn } from '@platform/types';
-import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDemoServer } from '../../server/app';
 
@@ -37,7 +39,8 @@ async function world(): Promise<World> {
   };
   const platform = createFakePlatform(fetch);
   const services = createServices(platform);
-  const sync = new BackgroundSyncService(services, QUEUED_KINDS);
+  // The app's own replay table, from its feature list.
+  const sync = new BackgroundSyncService(services, replayTableOf(signedInFeatures));
   return { platform, services, sync, setOnline: (next) => (online = next), arrivedOrderKeys };
 }
 
@@ -180,13 +183,12 @@ describe('the write side against the demo server', () => {
     expect(new Set(keys).size).toBe(3);
     const [sentKey = '', refusedKey = '', queuedKey = ''] = keys;
 
-    const sent = await sync.submitOrQueue('ORDER', orderBody(customer, products, sentKey, 1));
+    const order = (key: string, quantity: number, extra: JsonRecord = {}) =>
+      checkedBody(OrderKind, { ...orderBody(customer, products, key, quantity), ...extra });
+    const sent = await sync.submit(OrderKind, order(sentKey, 1));
     expect(sent).toMatchObject({ status: 'sent', statusCode: 201 });
 
-    const refused = await sync.submitOrQueue('ORDER', {
-      ...orderBody(customer, products, refusedKey, 1),
-      customer_id: 999_999,
-    });
+    const refused = await sync.submit(OrderKind, order(refusedKey, 1, { customer_id: 999_999 }));
     expect(refused).toMatchObject({
       status: 'refused',
       statusCode: 422,
@@ -194,8 +196,8 @@ describe('the write side against the demo server', () => {
     });
 
     w.setOnline(false);
-    const queuedBody = orderBody(customer, products, queuedKey, 2);
-    expect(await sync.submitOrQueue('ORDER', queuedBody)).toEqual({ status: 'queued' });
+    const queuedBody = order(queuedKey, 2);
+    expect(await sync.submit(OrderKind, queuedBody)).toEqual({ status: 'queued' });
     expect(sync.pendingCount).toBe(1);
     expect((await services.vault.getOfflineQueue()).map((item) => item.payload)).toEqual([queuedBody]);
 

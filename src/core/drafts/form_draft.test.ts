@@ -1,10 +1,9 @@
 import { createServices } from '@core/state/services';
+import { base64ToBytes, bytesToBase64 } from '@core/utils/base64';
 import { createFakePlatform } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { describe, expect, it } from 'vitest';
 import {
-  base64ToBytes,
-  bytesToBase64,
   decodeDraft,
   encodeDraft,
   type FormDraft,

@@ -2,6 +2,7 @@
 // was opened with, its input values and the photo taken on it (as Base64),
 // and the user who typed it. Only one draft is kept at a time.
 
+import { base64ToBytes, bytesToBase64 } from '@core/utils/base64';
 import { asText, isRecord, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 
@@ -18,28 +19,6 @@ export interface FormDraft {
 
 /** The parameter member that hands a restored draft to the reopened screen. */
 export const RESTORED_DRAFT_PARAM = 'restoredDraft';
-
-const BASE64_CHUNK = 0x8000;
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
-
-/** The bytes of a Base64 text; null when it is not Base64. */
-export function base64ToBytes(text: string): Uint8Array | null {
-  try {
-    const binary = atob(text);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return bytes;
-  } catch {
-    return null;
-  }
-}
 
 function photoRecord(photo: PickedImage, base64: string): JsonRecord {
   return {

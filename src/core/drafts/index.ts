@@ -1,7 +1,6 @@
+export { base64ToBytes, bytesToBase64 } from '@core/utils/base64';
 export { DraftRestorer } from './draft_restorer';
 export {
-  base64ToBytes,
-  bytesToBase64,
   decodeDraft,
   encodeDraft,
   type FormDraft,

@@ -4,10 +4,11 @@
 // Leaving the form removes the draft; a reload does not, so it can reopen.
 
 import { useServices } from '@core/state/hooks';
+import { bytesToBase64 } from '@core/utils/base64';
 import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 import { useCallback, useEffect, useRef } from 'react';
-import { bytesToBase64, encodeDraft, type FormDraft, withoutRestoredDraft } from './form_draft';
+import { encodeDraft, type FormDraft, withoutRestoredDraft } from './form_draft';
 
 /** How long typing may pause before the draft is written. */
 export const DRAFT_WRITE_DELAY_MS = 400;

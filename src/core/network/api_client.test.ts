@@ -367,6 +367,58 @@ describe("the caller's abort signal", () => {
   });
 });
 
+describe('reply listeners', () => {
+  it('hear how every request ended, with the token it carried; a caller abort is not heard', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({
+      'GET /ok': json({ id: 1 }),
+      'POST /refused': json({ message: 'Unauthenticated.' }, 401),
+      'GET /portal': redirected(html()),
+      'GET /gone': OFFLINE,
+      'GET /slow': HANG,
+    });
+    const client = clientWith(server);
+    const heard: unknown[] = [];
+    const stop = client.onReply((reply) => heard.push(reply));
+    // A listener that throws changes nothing for the caller or the other listeners.
+    client.onReply(() => {
+      throw new Error('listener fault');
+    });
+
+    expect((await client.get('http://h/api/v1/ok')).success).toBe(true);
+    expect((await client.post('http://h/api/v1/refused', {}, { bearerToken: 'old' })).statusCode).toBe(401);
+    await client.get('http://h/api/v1/portal');
+    await client.get('http://h/api/v1/gone');
+    const timedOut = client.get('http://h/api/v1/slow');
+    await vi.advanceTimersByTimeAsync(25_000);
+    await timedOut;
+    const controller = new AbortController();
+    const aborted = client.get('http://h/api/v1/slow', { signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(10);
+    controller.abort();
+    await aborted;
+
+    expect(heard).toEqual([
+      { statusCode: 200, redirected: false, bearerToken: 'tok-1' },
+      { statusCode: 401, redirected: false, bearerToken: 'old' },
+      { statusCode: 200, redirected: true, bearerToken: 'tok-1' },
+      { statusCode: 0, redirected: false, bearerToken: 'tok-1' },
+      { statusCode: 0, redirected: false, bearerToken: 'tok-1' },
+    ]);
+    stop();
+    await client.get('http://h/api/v1/ok');
+    expect(heard).toHaveLength(5);
+  });
+
+  it('hear a request sent without a token as carrying none', async () => {
+    const client = clientWith(fakeServer({ 'POST /auth/login': json({ message: 'Invalid' }, 422) }), null);
+    const heard: unknown[] = [];
+    client.onReply((reply) => heard.push(reply));
+    await client.post('http://h/api/v1/auth/login', {});
+    expect(heard).toEqual([{ statusCode: 422, redirected: false, bearerToken: null }]);
+  });
+});
+
 describe('isAcceptedWrite', () => {
   it.each<[string, Response, boolean, Partial<ApiResponse>]>([
     ['201 with a JSON object', json({ id: 5 }, 201), true, { success: true }],

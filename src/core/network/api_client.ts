@@ -79,6 +79,18 @@ export interface TokenSource {
   getToken(): Promise<string | null>;
 }
 
+/** What a reply listener learns of each request that ended (see ApiClient.onReply). */
+export interface ReplySeen {
+  /** The HTTP status; 0 when no reply came (no network, a time-out, a transport error). */
+  statusCode: number;
+  /** The reply came through a redirect (a captive portal's page, say). */
+  redirected: boolean;
+  /** The bearer token the request carried; null when it carried none. */
+  bearerToken: string | null;
+}
+
+export type ReplyListener = (reply: ReplySeen) => void;
+
 const ASCII_NAMES = new Set([
   'us-ascii',
   'ascii',
@@ -181,6 +193,8 @@ export function withWarehouse(url: string, warehouseId: number | null | undefine
 }
 
 export class ApiClient {
+  private readonly replyListeners = new Set<ReplyListener>();
+
   constructor(
     private readonly tokens: TokenSource,
     private readonly transport: FetchFn,
@@ -188,6 +202,30 @@ export class ApiClient {
   ) {}
 
   static withWarehouse = withWarehouse;
+
+  /**
+   * Calls back after every request that ended with a reply or with none
+   * (statusCode 0), so the app can tell at once that the network is gone or
+   * back, or that the server no longer takes the session's token. A request
+   * its caller aborted says nothing about either and is not reported.
+   * Returns the function that unsubscribes.
+   */
+  onReply(listener: ReplyListener): () => void {
+    this.replyListeners.add(listener);
+    return () => {
+      this.replyListeners.delete(listener);
+    };
+  }
+
+  private tellListeners(reply: ReplySeen): void {
+    for (const listener of [...this.replyListeners]) {
+      try {
+        listener(reply);
+      } catch {
+        // A listener's fault never changes what the caller gets.
+      }
+    }
+  }
 
   async _jsonHeaders({
     withContentType = true,
@@ -283,21 +321,35 @@ export class ApiClient {
       if (timedOut) return 'timeout';
       return signal?.aborted ? 'aborted' : 'failed';
     };
+    let sentToken: string | null = null;
+    let response: ApiResponse;
     try {
       const headers = await this._jsonHeaders({ withContentType, ...(bearerToken ? { bearerToken } : {}) });
       if (extraHeaders) Object.assign(headers, extraHeaders);
+      sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
       if (controller.signal.aborted) return offline(failureText, why());
-      if (this.connectivity?.isOnlineHint() === false) return offline(failureText, 'notSent');
-      sent = true;
-      const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
-      if (!timeoutCoversBody) clearTimeout(timer);
-      return await this._handleResponse(reply, failureText, why);
+      if (this.connectivity?.isOnlineHint() === false) {
+        response = offline(failureText, 'notSent');
+      } else {
+        sent = true;
+        const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
+        if (!timeoutCoversBody) clearTimeout(timer);
+        response = await this._handleResponse(reply, failureText, why);
+      }
     } catch {
-      return offline(failureText, why());
+      response = offline(failureText, why());
     } finally {
       clearTimeout(timer);
       signal?.removeEventListener('abort', abort);
     }
+    if (!signal?.aborted && this.replyListeners.size > 0) {
+      this.tellListeners({
+        statusCode: response.statusCode,
+        redirected: response.redirected === true,
+        bearerToken: sentToken,
+      });
+    }
+    return response;
   }
 
   async _handleResponse(

@@ -1,6 +1,7 @@
+import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
-import type { JsonRecord } from '@core/utils/json';
+import { isRecord, type JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import {
   empty,
@@ -8,18 +9,28 @@ import {
   type FakeRequest,
   fakeServer,
   gate,
+  HANG,
   html,
   json,
   OFFLINE,
   type Route,
   redirected,
 } from '@test/fake_server';
-import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
+import {
+  FIXTURE_REPLAY_TABLE,
+  FixtureOrderKind,
+  FixturePaymentKind,
+  FixtureVisitKind,
+} from '@test/fixture_kinds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BackgroundSyncService,
+  defineQueuedKind,
   FLUSH_LOCK,
+  isDiscardable,
+  ReplayTable,
   SyncIntervals,
+  SyncTexts,
   serverErrorPauseMs,
   syncOutcomeText,
   WriteTexts,
@@ -54,7 +65,7 @@ async function setup(
     await services.vault.saveUser(user);
     await services.vault.saveToken(`token-${String(user.id)}`);
   }
-  const sync = new BackgroundSyncService(services, QUEUED_KINDS);
+  const sync = new BackgroundSyncService(services, FIXTURE_REPLAY_TABLE);
   return {
     platform,
     services,
@@ -68,7 +79,7 @@ async function setup(
 
 /** Every queued kind answered by one handler (for tests about the replay loop itself). */
 const allWrites = (handler: Route): Record<string, Route> =>
-  Object.fromEntries(Object.values(QUEUED_KINDS).map((kind) => [`POST ${kind.path}`, handler]));
+  Object.fromEntries(FIXTURE_REPLAY_TABLE.kinds.map((kind) => [`POST ${kind.path}`, handler]));
 
 const order = (key: string, extra: JsonRecord = {}): JsonRecord => ({
   customer_id: 12,
@@ -209,20 +220,18 @@ describe('flushQueue replays the queue in order', () => {
     expect(await vault.getOfflineQueue()).toEqual([]);
   });
 
-  it('replays a kind added to the table, and keeps one that is not in it', async () => {
-    const { services, vault, server } = await setup({ 'POST /cash-handovers': json({ id: 1 }, 201) });
-    const sync = new BackgroundSyncService(services, {
-      ...QUEUED_KINDS,
-      HANDOVER: { path: '/cash-handovers', label: 'Cash handover' },
-    });
-    await vault.enqueueOfflineItem('HANDOVER', { amount: 100, idempotency_key: 'HND-MBL-1' });
+  it('replays only the kinds of its table; an item of any other type stays, unsent', async () => {
+    const { services, vault, server } = await setup();
+    const sync = new BackgroundSyncService(services, new ReplayTable([FixtureOrderKind, FixtureVisitKind]));
+    await vault.enqueueOfflineItem('VISIT', { customer_id: 4, idempotency_key: 'VIS-1' });
     await vault.enqueueOfflineItem('RETURN', { idempotency_key: 'RET-x' });
+    await vault.enqueueOfflineItem('NOTEBOOK', { idempotency_key: 'NTB-y' });
     await vault.enqueueOfflineItem('ORDER', order('ORD-c'));
 
-    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 1 });
-    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 1 });
-    expect(paths(server.requests)).toEqual(['/cash-handovers', '/orders']);
-    expect(await keysOf(vault)).toEqual(['RET-x']);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 2, pending: 2 });
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 2 });
+    expect(paths(server.requests)).toEqual(['/visits', '/orders']);
+    expect(await keysOf(vault)).toEqual(['RET-x', 'NTB-y']);
     expect(server.unmatched).toEqual([]);
   });
 
@@ -276,6 +285,9 @@ describe('a queued write is done only when the server really took it', () => {
     ['a redirect to a 200 page', () => redirected(html())],
     ['a redirect to a JSON object', () => redirected(json({ id: 1 }))],
     ['a 200 JSON list', () => json([])],
+    ["a portal's 403 page", () => html('<html>Access denied by the network</html>', 403)],
+    ["a proxy's 407 page", () => html('<html>Proxy sign-in</html>', 407)],
+    ['a redirect to a 404 JSON object', () => redirected(json({ message: 'Not Found' }, 404))],
   ])('%s keeps the order queued and stops the pass as with no network', async (_name, reply) => {
     const { vault, sync, writes } = await setup(allWrites(() => reply()));
     await queueThree(vault);
@@ -287,6 +299,9 @@ describe('a queued write is done only when the server really took it', () => {
     const [first] = await vault.getOfflineQueue();
     expect(first?.last_status).toBeUndefined();
     expect(sync.isOnline).toBe(false);
+    // Nothing the user could discard: it still waits for the network.
+    const contents = await sync.outboxContents();
+    expect(contents.writes.filter((w) => isDiscardable(w, sync.table))).toEqual([]);
   });
 
   it('a ping batch answered by a portal page keeps the pings', async () => {
@@ -295,6 +310,130 @@ describe('a queued write is done only when the server really took it', () => {
     await sync.flushQueue();
     expect(await vault.getPendingTrackingPoints()).toEqual([ping(1)]);
     expect(sync.isOnline).toBe(false);
+  });
+});
+
+describe('a 401 is the session ending, not a refusal of the write', () => {
+  const unauthenticated = () => json({ message: 'Unauthenticated.' }, 401);
+
+  it('stops the pass with every write waiting, none noted as refused or offered for discard', async () => {
+    const { vault, sync, writes, sent } = await setup(allWrites(unauthenticated));
+    await queueThree(vault);
+    await vault.enqueueTrackingPoint(ping(1));
+
+    const result = await sync.syncNow();
+
+    expect(result).toMatchObject({ uploaded: 0, pending: 3, text: SyncTexts.sessionEnded, tone: 'info' });
+    expect(writes()).toHaveLength(1);
+    expect(await keysOf(vault)).toEqual(['ORD-a', 'PMT-b', 'ORD-c']);
+    const contents = await sync.outboxContents();
+    expect(contents.writes.map((w) => w.last_status)).toEqual([undefined, undefined, undefined]);
+    expect(contents.writes.filter((w) => isDiscardable(w, sync.table))).toEqual([]);
+    // The pings would be turned away too: they wait with the writes.
+    expect(sent.filter((r) => r.path === '/tracking/batch')).toEqual([]);
+    expect(await vault.getPendingTrackingPoints()).toHaveLength(1);
+    expect(sync.isOnline).toBe(true);
+  });
+
+  it('an item an earlier version noted as refused with 401 waits, not offered for discard', async () => {
+    const { vault, sync } = await setup(allWrites(OFFLINE));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    await vault.updateOfflineQueue((items) =>
+      items.map((item) =>
+        isRecord(item) ? { ...item, last_status: 401, last_error: 'Unauthenticated.' } : item,
+      ),
+    );
+    const [write] = (await sync.outboxContents()).writes;
+    expect(write && isDiscardable(write, sync.table)).toBe(false);
+    expect(await sync.waiting(FixtureOrderKind)).toMatchObject([{ state: 'waiting' }]);
+  });
+
+  it('the write side queues a write that got a 401 (it goes at the next sign-in) and one that got a portal page', async () => {
+    const { vault, sync, server } = await setup({ 'POST /orders': unauthenticated() });
+    expect(await sync.submit(FixtureOrderKind, order('ORD-MBL-1'))).toEqual({ status: 'queued' });
+    server.route('POST /orders', html('<html>Access denied</html>', 403));
+    expect(await sync.submit(FixtureOrderKind, order('ORD-MBL-2'))).toEqual({ status: 'queued' });
+    expect(await keysOf(vault)).toEqual(['ORD-MBL-1', 'ORD-MBL-2']);
+  });
+
+  it("the same user's next sign-in sends what waited", async () => {
+    const { vault, services, sync, server } = await setup(allWrites(unauthenticated));
+    await queueThree(vault);
+    await sync.flushQueue();
+    // Signed in again with a fresh token, as the same user: the server takes it.
+    await vault.clearAll();
+    await vault.saveToken('token-7-new');
+    await vault.saveUser({ id: 7, name: 'Asad' });
+    for (const kind of FIXTURE_REPLAY_TABLE.kinds) server.route(`POST ${kind.path}`, accept);
+    const next = new BackgroundSyncService(services, FIXTURE_REPLAY_TABLE);
+    expect(await next.flushQueue()).toEqual({ uploaded: 3, pending: 0 });
+    expect(server.requests.slice(-3).map((r) => r.auth)).toEqual([
+      'Bearer token-7-new',
+      'Bearer token-7-new',
+      'Bearer token-7-new',
+    ]);
+  });
+});
+
+describe('a queue kept in the original one-text format, with no owner', () => {
+  /** Items as the first versions of the app stored them: the four envelope members only. */
+  const original = (items: Array<[string, JsonRecord]>) =>
+    JSON.stringify(
+      items.map(([type, payload], n) => ({
+        id: String(1_709_629_200_000 + n),
+        type,
+        payload,
+        timestamp: `2024-03-05T09:00:0${n}.000`,
+      })),
+    );
+
+  it('is replayed under the user who signs in, counted and listed as kept from an earlier version', async () => {
+    const { platform, vault, sync, writes, server } = await setup(allWrites(OFFLINE));
+    platform.prefs.putRaw(
+      VaultKeys.offlineQueue,
+      original([
+        ['ORDER', order('ORD-old-1')],
+        ['PAYMENT', payment('PMT-old-2')],
+      ]),
+    );
+    await vault.enqueueOfflineItem('ORDER', order('ORD-new'));
+
+    // Offline: they wait, in their order (older first), and count.
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 3 });
+    expect(sync.pendingCount).toBe(3);
+    const { writes: listed } = await sync.outboxContents();
+    expect(listed.map((w) => [w.payload.idempotency_key, w.owner, w.kept_from_earlier_version])).toEqual([
+      ['ORD-old-1', 'user:7', true],
+      ['PMT-old-2', 'user:7', true],
+      ['ORD-new', 'user:7', undefined],
+    ]);
+
+    for (const kind of FIXTURE_REPLAY_TABLE.kinds) server.route(`POST ${kind.path}`, accept);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 3, pending: 0 });
+    // The first try got no reply; the second pass sends all three with the signed-in user's token.
+    expect(writes().map((w) => [w.body?.idempotency_key, w.auth])).toEqual([
+      ['ORD-old-1', 'Bearer token-7'],
+      ['ORD-old-1', 'Bearer token-7'],
+      ['PMT-old-2', 'Bearer token-7'],
+      ['ORD-new', 'Bearer token-7'],
+    ]);
+    expect(sync.pendingCount).toBe(0);
+  });
+
+  it("once taken over, they are that user's: the next user to sign in never sees or sends them", async () => {
+    const { platform, vault, sync, writes } = await setup(allWrites(OFFLINE));
+    platform.prefs.putRaw(VaultKeys.offlineQueue, original([['ORDER', order('ORD-old-1')]]));
+    await sync._refreshPendingCount();
+    expect(sync.pendingCount).toBe(1);
+
+    await vault.clearAll();
+    await vault.saveUser({ id: 8 });
+    await vault.saveToken('token-8');
+    await sync._refreshPendingCount();
+    expect(sync.pendingCount).toBe(0);
+    expect(await sync.flushQueue()).toEqual({ uploaded: 0, pending: 0 });
+    expect(writes()).toEqual([]);
+    expect((await sync.outboxContents()).writes).toEqual([]);
   });
 });
 
@@ -432,6 +571,23 @@ describe('one flush at a time', () => {
     await otherTab;
     await vi.advanceTimersByTimeAsync(0);
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
+  });
+
+  it('a tap on sync while another context flushes waits for it, then sends what is left', async () => {
+    const { platform, vault, sync, sent } = await setup();
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    const release = gate();
+    // The service worker (or another tab) is in the middle of its pass.
+    const otherContext = platform.locks.withLock(FLUSH_LOCK, () => release.reply);
+
+    const tapped = sync.syncNow();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sync.isBusy).toBe(true);
+    expect(sent).toEqual([]);
+
+    release.release(OFFLINE);
+    await otherContext;
+    expect(await tapped).toMatchObject({ uploaded: 1, pending: 0, text: 'Sync complete: 1 uploaded.' });
   });
 });
 
@@ -695,6 +851,65 @@ describe('catalogue refresh', () => {
       '/sync/bootstrap?warehouse_id=2',
     ]);
   });
+
+  describe("a slow download never lands in the next user's cache", () => {
+    const firstUsersCatalogue = {
+      customers: [{ id: 1, business_name: "First booker's shop" }],
+      products: [{ id: 2 }],
+      routes: [{ id: 3 }],
+      payment_accounts: [{ id: 4 }],
+    };
+    const cacheOf = async (vault: Awaited<ReturnType<typeof setup>>['vault']) => ({
+      customers: await vault.getCachedCustomers(),
+      products: await vault.getCachedProducts(),
+      routes: await vault.getCachedRoutes(),
+      at: await vault.getLastCatalogSyncAt(),
+    });
+    const nothingCached = { customers: [], products: [], routes: [], at: null };
+
+    it('its session stops (sign-out): the download is aborted and nothing is written', async () => {
+      const held = gate();
+      const { vault, sync, server } = await setup({ 'GET /sync/bootstrap': () => held.reply });
+      const refreshing = sync.refreshCatalog();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await sync.stop();
+      await vault.clearAll();
+      await vault.saveUser({ id: 8 });
+      held.release(json(firstUsersCatalogue));
+
+      expect(await refreshing).toBe(false);
+      expect(server.requests[0]?.signal?.aborted).toBe(true);
+      expect(await cacheOf(vault)).toEqual(nothingCached);
+    });
+
+    it('the reply comes after this page signed out, before the sync heard of it: nothing is written', async () => {
+      const held = gate();
+      const { vault, sync, server } = await setup({ 'GET /sync/bootstrap': () => held.reply });
+      const refreshing = sync.refreshCatalog();
+      await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+      await vault.clearAll();
+      held.release(json(firstUsersCatalogue));
+
+      expect(await refreshing).toBe(false);
+      expect(await cacheOf(vault)).toEqual(nothingCached);
+      expect(sync.lastCatalogSyncAt).toBeNull();
+    });
+
+    it('the session ends while the lists are being written: the rest is not written', async () => {
+      const { vault, sync, services } = await setup({ 'GET /sync/bootstrap': json(firstUsersCatalogue) });
+      const write = services.platform.catalogRecords.replace.bind(services.platform.catalogRecords);
+      vi.spyOn(services.platform.catalogRecords, 'replace').mockImplementation(async (...args) => {
+        const written = await write(...args);
+        // Sign-out lands between the customers and the products.
+        await vault.clearAll();
+        return written;
+      });
+      expect(await sync.refreshCatalog()).toBe(false);
+      expect(await vault.getCachedProducts()).toEqual([]);
+      expect(await vault.getCachedRoutes()).toEqual([]);
+      expect(await vault.getLastCatalogSyncAt()).toBeNull();
+    });
+  });
 });
 
 describe('syncNow', () => {
@@ -804,7 +1019,7 @@ describe('syncNow', () => {
   });
 });
 
-describe('the write side: submitOrQueue', () => {
+describe('the write side: submit with a queued kind', () => {
   it.each<[string, FakeReply, unknown, number]>([
     [
       'a 2xx JSON object is sent',
@@ -832,7 +1047,7 @@ describe('the write side: submitOrQueue', () => {
     const { vault, sync, server } = await setup({ 'POST /orders': reply });
     const body = order('ORD-MBL-1709629200000');
 
-    expect(await sync.submitOrQueue('ORDER', body)).toEqual(outcome);
+    expect(await sync.submit(FixtureOrderKind, body)).toEqual(outcome);
 
     expect(server.requests.map((r) => [r.path, r.body])).toEqual([['/orders', body]]);
     const queue = await vault.getOfflineQueue();
@@ -847,7 +1062,7 @@ describe('the write side: submitOrQueue', () => {
     await sync._refreshPendingCount();
     platform.prefs.failWrites(true);
 
-    expect(await sync.submitOrQueue('PAYMENT', payment('PMT-MBL-1'))).toEqual({
+    expect(await sync.submit(FixturePaymentKind, payment('PMT-MBL-1'))).toEqual({
       status: 'notSaved',
       message: WriteTexts.notSaved,
     });
@@ -857,11 +1072,15 @@ describe('the write side: submitOrQueue', () => {
     expect(sync.pendingCount).toBe(1);
   });
 
-  it('posts to the path of its kind; an unknown kind is a programming error', async () => {
-    const { sync, server } = await setup({ 'POST /visits': json({ visit: { id: 3 } }, 201) });
-    expect((await sync.submitOrQueue('VISIT', { customer_id: 4 })).status).toBe('sent');
-    expect(server.requests.map((r) => r.path)).toEqual(['/visits']);
-    await expect(sync.submitOrQueue('RETURN', {})).rejects.toThrow(/not a queued kind/);
+  it('posts to the path of its kind; a kind that is not in the table is a programming error', async () => {
+    const { services, server } = await setup({ 'POST /payments': json({ payment: { id: 3 } }, 201) });
+    const sync = new BackgroundSyncService(services, new ReplayTable([FixturePaymentKind]));
+    expect((await sync.submit(FixturePaymentKind, payment('PMT-MBL-4'))).status).toBe('sent');
+    expect(server.requests.map((r) => r.path)).toEqual(['/payments']);
+    await expect(sync.submit(FixtureOrderKind, order('ORD-MBL-4'))).rejects.toThrow(/not a queued kind/);
+    // A look-alike handle of the same name is not the table's kind either.
+    const lookAlike = defineQueuedKind<JsonRecord>({ ...FixturePaymentKind });
+    await expect(sync.submit(lookAlike, payment('PMT-MBL-5'))).rejects.toThrow(/not a queued kind/);
     expect(server.requests).toHaveLength(1);
   });
 
@@ -869,7 +1088,7 @@ describe('the write side: submitOrQueue', () => {
     const held = gate();
     const { vault, sync, server } = await setup({ 'POST /orders': () => held.reply });
     const controller = new AbortController();
-    const submitting = sync.submitOrQueue('ORDER', order('ORD-MBL-2'), { signal: controller.signal });
+    const submitting = sync.submit(FixtureOrderKind, order('ORD-MBL-2'), { signal: controller.signal });
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     controller.abort();
     expect(await submitting).toEqual({ status: 'queued' });
@@ -879,7 +1098,7 @@ describe('the write side: submitOrQueue', () => {
   it('a queued write goes with the next flush, unchanged', async () => {
     const { vault, sync, server } = await setup({ 'POST /orders': OFFLINE });
     const body = order('ORD-MBL-3');
-    await sync.submitOrQueue('ORDER', body);
+    await sync.submit(FixtureOrderKind, body);
     server.route('POST /orders', json({ order: { id: 8 } }, 201));
     expect(await sync.flushQueue()).toEqual({ uploaded: 1, pending: 0 });
     expect(server.to('POST /orders').map((r) => r.body)).toEqual([body, body]);
@@ -967,6 +1186,93 @@ describe('what the Outbox reads', () => {
     expect(contents.writes.map((w) => w.payload.idempotency_key)).toEqual(['PMT-seven']);
     expect(contents.quarantined).toBe(1);
     expect(contents.pings).toEqual({ count: 2, oldestCapturedAt: '2024-03-05T10:00:05.000Z' });
+  });
+});
+
+describe('waiting writes of one kind, for the lists they belong to', () => {
+  /** A kind whose body must carry a numeric "amount"; anything else does not read as one. */
+  const StrictPaymentKind = defineQueuedKind<{ amount: number }>({
+    kind: 'PAYMENT',
+    path: '/payments',
+    label: 'Payment',
+    readBody: (payload) =>
+      isRecord(payload) && typeof payload.amount === 'number' ? (payload as { amount: number }) : null,
+    summary: (body) => ({ customerId: null, customerName: null, amount: body.amount }),
+  });
+
+  it("lists the signed-in user's items of that kind in queue order, each with its state", async () => {
+    const { vault, sync } = await setup({ 'POST /payments': json({ message: 'Account closed' }, 422) });
+    await vault.saveUser({ id: 9 });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-nine'));
+    await vault.saveUser({ id: 7 });
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-refused'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-other-kind'));
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 5, 0));
+    await vault.enqueueOfflineItem('PAYMENT', { ...payment('PMT-later'), amount: 750 });
+    await vault.enqueueOfflineItem('PAYMENT', { amount: 'a lot', idempotency_key: 'PMT-damaged' });
+    await sync.flushQueue();
+    // The order went; the server refused every payment. The later one then had a server error instead.
+    await vault.updateOfflineQueue((items) =>
+      items.map((item) =>
+        isRecord(item) && isRecord(item.payload) && item.payload.idempotency_key === 'PMT-later'
+          ? { ...item, last_status: 503, last_error: 'Down', retry_after: Date.now() + 60_000 }
+          : item,
+      ),
+    );
+
+    const waiting = await sync.waiting(StrictPaymentKind);
+
+    expect(waiting).toEqual([
+      {
+        localId: expect.any(String),
+        queuedAt: '2024-03-05T10:00:00.000',
+        body: payment('PMT-refused'),
+        state: 'refused',
+      },
+      {
+        localId: expect.any(String),
+        queuedAt: '2024-03-05T10:05:00.000',
+        body: { ...payment('PMT-later'), amount: 750 },
+        state: 'serverError',
+      },
+    ]);
+    const outboxIds = (await sync.outboxContents()).writes.map((w) => w.local_id);
+    expect(outboxIds).toEqual(expect.arrayContaining(waiting.map((item) => item.localId)));
+    // The damaged one is not a waiting row, but the Outbox still lists it.
+    expect(outboxIds).toHaveLength(3);
+  });
+
+  it('the queue version moves, and listeners hear, when a write is queued, sent and discarded', async () => {
+    const { vault, sync, server } = await setup({
+      'POST /orders': OFFLINE,
+      'POST /payments': json({ message: 'Account closed' }, 422),
+    });
+    let heard = 0;
+    sync.addListener(() => heard++);
+    const versions = [sync.queueVersion];
+    const step = async (what: () => Promise<unknown>) => {
+      heard = 0;
+      await what();
+      versions.push(sync.queueVersion);
+      expect(heard).toBeGreaterThan(0);
+    };
+
+    await step(() => sync.submit(FixtureOrderKind, order('ORD-MBL-1')));
+    expect(await sync.waiting(FixtureOrderKind)).toHaveLength(1);
+    server.route('POST /orders', json({ order: { id: 8 } }, 201));
+    await step(() => sync.flushQueue());
+    expect(await sync.waiting(FixtureOrderKind)).toEqual([]);
+
+    await vault.enqueueOfflineItem('PAYMENT', payment('PMT-b'));
+    await step(() => sync.flushQueue());
+    const [refused] = await sync.waiting(FixturePaymentKind);
+    await step(() => sync.discardQueuedWrite(refused?.localId ?? ''));
+    expect(await sync.waiting(FixturePaymentKind)).toEqual([]);
+
+    expect(versions).toEqual([0, 1, 2, 3, 4]);
+    // A pass that changed nothing leaves the version where it was.
+    await sync.flushQueue();
+    expect(sync.queueVersion).toBe(4);
   });
 });
 
@@ -1075,6 +1381,69 @@ describe('timers and app lifecycle', () => {
     await vi.advanceTimersByTimeAsync(SyncIntervals.catalogMs);
     expect(sent).toEqual([]);
     expect(platform.lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('connectivity signals for open screens', () => {
+  it('goes offline at once on the browser event or on any request without a reply, and back on either', async () => {
+    const { services, sync, platform, server } = await setup({ 'GET /customers': json({ data: [] }) });
+    await sync.start(null);
+    await vi.waitFor(() => expect(sync.isSyncing).toBe(false));
+    let heard = 0;
+    sync.addListener(() => heard++);
+    const seen = () => ({ online: sync.isOnline, version: sync.dataVersion });
+    const start = sync.dataVersion;
+
+    platform.connectivity.emitOffline();
+    expect(seen()).toEqual({ online: false, version: start });
+    expect(heard).toBe(1);
+    platform.connectivity.emitOnline();
+    expect(seen()).toEqual({ online: true, version: start + 1 });
+
+    // Any screen's request: no reply is offline, a reply is the network back.
+    server.offline = true;
+    await services.api.get(ApiEndpoints.customers);
+    expect(seen()).toEqual({ online: false, version: start + 1 });
+    // A request its screen gave up on says nothing about the network.
+    server.offline = false;
+    server.route('GET /customers', HANG);
+    const controller = new AbortController();
+    const abandoned = services.api.get(ApiEndpoints.customers, { signal: controller.signal });
+    await vi.waitFor(() => expect(server.to('GET /customers')).toHaveLength(2));
+    controller.abort();
+    await abandoned;
+    expect(sync.isOnline).toBe(false);
+    // A captive portal's redirect is not the server either.
+    server.route('GET /customers', redirected(html()));
+    await services.api.get(ApiEndpoints.customers);
+    expect(sync.isOnline).toBe(false);
+    server.route('GET /customers', json({ message: 'Server Error' }, 500));
+    await services.api.get(ApiEndpoints.customers);
+    expect(seen()).toEqual({ online: true, version: start + 2 });
+
+    await sync.stop();
+    platform.connectivity.emitOffline();
+    server.offline = true;
+    await services.api.get(ApiEndpoints.customers);
+    expect(sync.isOnline).toBe(true);
+    expect(platform.connectivity.listenerCount).toBe(0);
+  });
+
+  it('the data version moves after a pass that sent something and after a catalogue refresh, not otherwise', async () => {
+    const { vault, sync, server } = await setup();
+    const before = sync.dataVersion;
+    await sync.flushQueue();
+    expect(sync.dataVersion).toBe(before);
+
+    await vault.enqueueOfflineItem('ORDER', order('ORD-a'));
+    await sync.flushQueue();
+    expect(sync.dataVersion).toBe(before + 1);
+
+    expect(await sync.refreshCatalog()).toBe(true);
+    expect(sync.dataVersion).toBe(before + 2);
+    server.route('GET /sync/bootstrap', json({ message: 'Server Error' }, 500));
+    expect(await sync.refreshCatalog()).toBe(false);
+    expect(sync.dataVersion).toBe(before + 2);
   });
 });
 

@@ -2,19 +2,29 @@
 // in: replays the signed-in user's offline queue in order (queue_replay),
 // uploads their buffered pings as one batch (ping_batch), and refreshes the
 // catalogue cache (catalog_refresh). It is also the write side every screen
-// uses for writes that may wait for the network (submitOrQueue). It owns its
-// timers and its lifecycle and network-back subscriptions; the queue and the
-// ping buffer themselves live in the vault.
+// uses for writes that may wait for the network (submit, with a queued
+// kind's handle), and tells lists what of a kind still waits (waiting). It
+// owns its timers and its lifecycle and network-back subscriptions; the
+// queue and the ping buffer themselves live in the vault.
 
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { asNonEmptyText, type JsonRecord } from '@core/utils/json';
+import { formatLocalTimestamp } from '@core/storage/local_vault';
+import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';
 import { type CatalogRefreshOutcome, refreshCatalogCache } from './catalog_refresh';
-import { uploadPingBatch } from './ping_batch';
-import { isDiscardable, localIdOf, ownEnvelopes, type QueueRecord } from './queue_records';
-import { replayQueue } from './queue_replay';
-import type { QueuedKinds } from './queued_kinds';
+import { FLUSH_LOCK, type FlushOutcome, flushOnce } from './flush_pass';
+import {
+  isDiscardable,
+  localIdOf,
+  ownEnvelopes,
+  type QueuedState,
+  type QueueRecord,
+  queuedStateOf,
+} from './queue_records';
+import type { QueuedKind, ReplayKind, ReplayTable } from './queued_kinds';
+import { SyncIntervals } from './sync_intervals';
+import { flushedNews, flushIsNews, type SyncNews, SyncTags, syncNewsOf } from './sync_messages';
 import {
   describeSyncNow,
   type FlushEnd,
@@ -25,16 +35,31 @@ import {
 import { submitOrQueue, type WriteOutcome } from './write_side';
 
 export type { CatalogRefreshOutcome } from './catalog_refresh';
+export { FLUSH_LOCK } from './flush_pass';
 export {
   hadServerError,
   isDiscardable,
   isEnvelope,
   isRefusedByServer,
+  type QueuedState,
   type QueueRecord,
+  queuedStateOf,
   retryAfterOf,
 } from './queue_records';
 export { ServerErrorBackoff, serverErrorPauseMs } from './queue_replay';
-export type { QueuedKind, QueuedKinds } from './queued_kinds';
+export {
+  type BodyOf,
+  checkedBody,
+  defineQueuedKind,
+  defineReplayOnlyKind,
+  type QueuedKind,
+  type QueuedKindName,
+  type QueuedSummary,
+  type ReplayKind,
+  type ReplayOnlyKind,
+  ReplayTable,
+} from './queued_kinds';
+export { SyncIntervals } from './sync_intervals';
 export {
   type SyncMessageTone,
   type SyncNowResult,
@@ -43,21 +68,18 @@ export {
   syncOutcomeText,
   waitingItemsText,
 } from './sync_outcome';
+export type { SyncServices } from './sync_services';
 export { type WriteOutcome, WriteTexts } from './write_side';
 
 /** 'flushing' while a queue flush (and its ping batch) runs; 'idle' otherwise. */
 export type SyncPhase = 'idle' | 'flushing';
 
-export const SyncIntervals = {
-  flushMs: 45_000,
-  catalogMs: 600_000,
-  liveMs: 30_000,
-  /** On resume, the catalogue is refreshed only when the last refresh is at least this old. */
-  resumeCatalogAfterMs: 300_000,
-} as const;
-
-/** The cross-tab lock a flush holds, so an installed app and a tab never send the same write. */
-export const FLUSH_LOCK = 'zarvo-queue-flush';
+/**
+ * Who sends what waits: the service worker when the network is back, even
+ * with the app closed (a browser with Background Sync), or this page while
+ * it is open (any other browser).
+ */
+export type SendMode = 'background' | 'page';
 
 /** What the Outbox shows: the signed-in user's queued, set-aside and discarded work, and their pings. */
 export interface OutboxContents {
@@ -69,6 +91,23 @@ export interface OutboxContents {
   discarded: QueueRecord[];
   /** Buffered GPS pings: how many, and when the oldest was taken (its "captured_at"). */
   pings: { count: number; oldestCapturedAt: string | null };
+}
+
+/** One write of a kind still waiting on this phone, for the list it belongs to. */
+export interface WaitingItem<Body> {
+  /** The queue item's local id (what the Outbox knows it by). */
+  localId: string;
+  /** When it was queued: the item's local "timestamp" text (2024-03-05T14:07:09.120). */
+  queuedAt: string;
+  body: Body;
+  state: QueuedState;
+}
+
+interface FlushRequest {
+  /** Writes waiting out a server-error pause are tried now too. */
+  ignoreBackoff?: boolean;
+  /** Wait for a flush of another context to end instead of standing aside. */
+  waitForLock?: boolean;
 }
 
 interface FlushPass {
@@ -83,7 +122,20 @@ export class BackgroundSyncService extends Observable {
   isSyncing = false;
   /** A catalogue download is running. */
   isRefreshingCatalog = false;
+  /**
+   * Whether the server could be reached at the last try: false at once on
+   * the browser's offline event and on any request that got no reply (or
+   * whose queued writes stopped for lack of one); true again on the online
+   * event or on any reply.
+   */
   isOnline = true;
+  /**
+   * Moves on whenever what the server holds may differ from what open
+   * screens show: when the network comes back, after a sync pass that sent
+   * something, and after a catalogue refresh. An open screen reloads when it
+   * moves, without a tap.
+   */
+  dataVersion = 0;
   pendingCount = 0;
   warehouseId: number | null = null;
   lastCatalogSyncAt: Date | null = null;
@@ -91,6 +143,14 @@ export class BackgroundSyncService extends Observable {
   onLiveRefresh: (() => void | Promise<void>) | null = null;
   /** Receives the outcome of syncNow: green only for a sync that went through. */
   onMessage: ((text: string, tone: SyncMessageTone) => void) | null = null;
+  /**
+   * Moves on whenever the signed-in user's queue changed here: a write
+   * queued, sent, refused or discarded, a damaged item set aside. Lists that
+   * show waiting rows read `waiting` again when it moves.
+   */
+  queueVersion = 0;
+  /** Who sends what waits on this browser; null until the sync has started and found out. */
+  sendMode: SendMode | null = null;
 
   private flushTimer: ReturnType<typeof setInterval> | null = null;
   private catalogTimer: ReturnType<typeof setInterval> | null = null;
@@ -103,10 +163,13 @@ export class BackgroundSyncService extends Observable {
   private runningFlush: Promise<FlushPass> | null = null;
   private runningCatalog: { warehouseId: number | null; done: Promise<CatalogRefreshOutcome> } | null = null;
   private runningSyncNow: Promise<SyncNowResult> | null = null;
+  /** Aborted by stop: a catalogue download still running then ends, and writes nothing. */
+  private sessionAbort = new AbortController();
 
   constructor(
     private readonly services: AppServices,
-    readonly kinds: QueuedKinds,
+    /** The replay table: every queued and replay-only kind of the signed-in app. */
+    readonly table: ReplayTable,
   ) {
     super();
   }
@@ -119,6 +182,7 @@ export class BackgroundSyncService extends Observable {
   async start(warehouseId: number | null): Promise<void> {
     if (this.isDisposed) return;
     const run = ++this.run;
+    if (this.sessionAbort.signal.aborted) this.sessionAbort = new AbortController();
     this.warehouseId = warehouseId;
     await this._refreshPendingCount();
     const stored = await this.services.vault.getLastCatalogSyncAt();
@@ -129,10 +193,28 @@ export class BackgroundSyncService extends Observable {
       const { lifecycle, connectivity } = this.services.platform;
       this.unsubscribers = [
         lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)),
-        // A hidden page's timers are throttled; the network coming back is the cue not to wait.
-        connectivity.onOnline(() => void this.flushQueue()),
+        connectivity.onOnline(() => {
+          this.setOnline(true);
+          // A hidden page's timers are throttled; the network coming back is the cue not to wait.
+          void this.flushQueue();
+        }),
+        connectivity.onOffline(() => this.setOnline(false)),
+        this.services.api.onReply((reply) => {
+          // A portal's page is a reply from the portal, not from the server.
+          if (reply.statusCode === 0) this.setOnline(false);
+          else if (!reply.redirected) this.setOnline(true);
+        }),
+        this.services.platform.syncChannel.subscribe((message) => {
+          const news = syncNewsOf(message);
+          if (news) void this.hear(news);
+        }),
       ];
       this.observing = true;
+      void this.learnSendMode();
+      // Where the browser allows it (an installed app), the catalogue is refreshed with the app closed too.
+      void this.services.platform.backgroundSync
+        .registerPeriodic(SyncTags.catalog, SyncIntervals.catalogMs)
+        .catch(() => false);
     }
 
     this.cancelTimers();
@@ -145,6 +227,7 @@ export class BackgroundSyncService extends Observable {
 
   async stop(): Promise<void> {
     this.run += 1;
+    this.sessionAbort.abort();
     this.cancelTimers();
     if (this.observing) {
       for (const unsubscribe of this.unsubscribers) unsubscribe();
@@ -156,6 +239,45 @@ export class BackgroundSyncService extends Observable {
   override dispose(): void {
     void this.stop();
     super.dispose();
+  }
+
+  private async learnSendMode(): Promise<void> {
+    const background = await this.services.platform.backgroundSync.supportsOneOff().catch(() => false);
+    this.sendMode = background ? 'background' : 'page';
+    this.notifyListeners();
+  }
+
+  /**
+   * Asks the browser to wake the service worker as soon as there is a
+   * network, so what waits is sent even if the app is closed first. A browser
+   * without Background Sync says no; this page then sends it while open.
+   */
+  private askForBackgroundFlush(): void {
+    void this.services.platform.backgroundSync.registerOneOff(SyncTags.flush).catch(() => false);
+  }
+
+  /** Another context (the service worker, another tab) flushed or refreshed: redraw from storage. */
+  private async hear(news: SyncNews): Promise<void> {
+    if (this.isDisposed) return;
+    if (news.type === 'zarvo-sync-catalog') {
+      const at = await this.services.vault.getLastCatalogSyncAt().catch(() => null);
+      if (at) this.lastCatalogSyncAt = at;
+      this.dataVersion += 1;
+      this.notifyListeners();
+      return;
+    }
+    if (news.changed) this.queueVersion += 1;
+    if (news.uploaded > 0) this.dataVersion += 1;
+    await this._refreshPendingCount();
+    this.notifyListeners();
+  }
+
+  /** Sets isOnline; the network coming back moves dataVersion on. Listeners hear of a change. */
+  private setOnline(online: boolean): void {
+    if (online === this.isOnline) return;
+    this.isOnline = online;
+    if (online) this.dataVersion += 1;
+    this.notifyListeners();
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
@@ -174,18 +296,42 @@ export class BackgroundSyncService extends Observable {
   /**
    * Posts a write of a queued kind; with no reply, queues the exact body.
    * Resolves with what happened (sent, queued, refused, not saved); the
-   * pending count is brought up to date either way. An unknown kind throws.
+   * pending count is brought up to date either way. A kind that is not in
+   * this session's table throws (a programming error).
    */
-  async submitOrQueue(
-    kind: string,
-    body: JsonRecord,
+  async submit<Body extends object>(
+    kind: QueuedKind<Body>,
+    body: Body,
     options: { signal?: AbortSignal } = {},
   ): Promise<WriteOutcome> {
-    const { outcome, reachedServer } = await submitOrQueue(this.services, this.kinds, kind, body, options);
-    this.isOnline = reachedServer;
+    const { outcome, reachedServer } = await submitOrQueue(this.services, this.table, kind, body, options);
+    this.setOnline(reachedServer);
+    if (outcome.status === 'queued') {
+      this.queueVersion += 1;
+      this.askForBackgroundFlush();
+    }
     await this._refreshPendingCount();
     this.notifyListeners();
     return outcome;
+  }
+
+  /**
+   * The signed-in user's writes of this kind still waiting on this phone,
+   * oldest first, each with its body as the kind reads it (an item whose
+   * body does not read is left out here; the Outbox still lists it).
+   */
+  async waiting<Body extends object>(kind: ReplayKind<Body>): Promise<WaitingItem<Body>[]> {
+    const { vault } = this.services;
+    const owner = await vault.currentOwner();
+    const items: WaitingItem<Body>[] = [];
+    for (const record of ownEnvelopes(await vault.readOwnQueuedItems(owner), owner)) {
+      if (record.type !== kind.kind) continue;
+      const body = kind.readBody(record.payload);
+      const localId = localIdOf(record);
+      if (body === null || localId === null) continue;
+      items.push({ localId, queuedAt: asText(record.timestamp), body, state: queuedStateOf(record) });
+    }
+    return items;
   }
 
   // ── Manual sync ───────────────────────────────────────────────────────────
@@ -207,7 +353,8 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async runSyncNow(): Promise<SyncNowResult> {
-    const flush = await (this.runningFlush ?? this.flush({ ignoreBackoff: true }));
+    // A tap waits for a flush another context (a tab, the service worker) is running, then sends what is left.
+    const flush = await (this.runningFlush ?? this.flush({ ignoreBackoff: true, waitForLock: true }));
     const catalog = await this.refreshCatalogOutcome();
     const { text, tone } = describeSyncNow(flush.result, flush.end, catalog, this.pendingCount);
     this.onMessage?.(text, tone);
@@ -225,7 +372,7 @@ export class BackgroundSyncService extends Observable {
     return (await this.flush({})).result;
   }
 
-  private flush(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+  private flush(options: FlushRequest): Promise<FlushPass> {
     // Claimed before the first await, so a second call in the same turn sees it.
     this.isSyncing = true;
     const running = this.flushUnderLock(options).finally(() => {
@@ -241,12 +388,14 @@ export class BackgroundSyncService extends Observable {
     return running;
   }
 
-  private async flushUnderLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
+  private async flushUnderLock(options: FlushRequest): Promise<FlushPass> {
+    const { locks } = this.services.platform;
+    const pass = () => this.flushHoldingLock(options);
     let outcome: { acquired: true; value: FlushPass } | { acquired: false };
     try {
-      outcome = await this.services.platform.locks.tryWithLock(FLUSH_LOCK, () =>
-        this.flushHoldingLock(options),
-      );
+      outcome = options.waitForLock
+        ? { acquired: true, value: await locks.withLock(FLUSH_LOCK, pass) }
+        : await locks.tryWithLock(FLUSH_LOCK, pass);
     } catch {
       outcome = { acquired: false };
     }
@@ -259,48 +408,37 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async flushHoldingLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
-    const { vault } = this.services;
     this.phase = 'flushing';
     this.notifyListeners();
 
-    const pass = await replayQueue(this.services, this.kinds, options);
-    let end: FlushEnd = pass.failed ? 'storageFailed' : pass.stoppedOffline ? 'offline' : 'done';
-    let reached = pass.reachedServer;
-    let offline = pass.stoppedOffline || pass.failed;
-
-    try {
-      // The batch goes even when the queue could not be read or got no reply: one request more at most.
-      const batch = await uploadPingBatch(this.services, this.warehouseId);
-      if (batch === 'sent' || batch === 'refused') reached = true;
-      if (batch === 'offline') {
-        offline = true;
-        if (end === 'done') end = 'offline';
-      }
-    } catch {
-      if (end === 'done') end = 'storageFailed';
-    }
-
-    if (!pass.failed) {
-      const now = new Date();
-      try {
-        await vault.setLastQueueFlushAt(now);
-        this.lastQueueFlushAt = now;
-      } catch {
-        // The marker is for the record only; the pass itself went through.
-      }
-    }
-    if (offline) this.isOnline = false;
-    else if (reached) this.isOnline = true;
+    const flushed = await flushOnce(this.services, this.table, {
+      warehouseId: this.warehouseId,
+      ...(options.ignoreBackoff ? { ignoreBackoff: true } : {}),
+    });
+    const { pass, end } = flushed;
+    if (pass.changed) this.queueVersion += 1;
+    if (flushed.flushedAt) this.lastQueueFlushAt = flushed.flushedAt;
+    if (flushed.offline) this.setOnline(false);
+    else if (flushed.reachedServer) this.setOnline(true);
+    if (pass.uploaded > 0) this.dataVersion += 1;
 
     // One read of the queue serves both the result and the pending count,
     // unless the session changed during the pass.
     const counted = await this.countPending();
     const pending =
       counted.owner === pass.owner ? counted.writes : await this.countOwnWrites(pass.owner).catch(() => null);
+    this.tellOthers(flushed);
+    // Still waiting for a network: the service worker may send it before this page is open again.
+    if (end === 'offline' && this.pendingCount > 0) this.askForBackgroundFlush();
     this.isSyncing = false;
     this.phase = 'idle';
     this.notifyListeners();
     return { result: { uploaded: pass.uploaded, pending: pending ?? pass.pendingGuess }, end };
+  }
+
+  /** Other tabs redraw what this flush changed. */
+  private tellOthers(flushed: FlushOutcome): void {
+    if (flushIsNews(flushed)) this.services.platform.syncChannel.post(flushedNews(flushed));
   }
 
   // ── Pending count ─────────────────────────────────────────────────────────
@@ -371,12 +509,24 @@ export class BackgroundSyncService extends Observable {
   }
 
   private async downloadCatalog(warehouseId: number | null): Promise<CatalogRefreshOutcome> {
-    const { outcome, at } = await refreshCatalogCache(this.services, warehouseId);
-    if (outcome === 'offline') this.isOnline = false;
-    else this.isOnline = true;
+    const { vault } = this.services;
+    const { signal } = this.sessionAbort;
+    const sessionAtStart = vault.sessionChanges;
+    const { outcome, at } = await refreshCatalogCache(this.services, warehouseId, {
+      signal,
+      // A sign-out on this page ends the session it was asked for, even before the sync hears of it.
+      stillCurrent: () => vault.sessionChanges === sessionAtStart,
+    });
+    if (outcome === 'stopped') return outcome;
+    this.setOnline(outcome !== 'offline');
     if (outcome === 'refreshed' && at) {
       this.lastCatalogSyncAt = at;
+      this.dataVersion += 1;
       this.notifyListeners();
+      this.services.platform.syncChannel.post({
+        type: 'zarvo-sync-catalog',
+        at: formatLocalTimestamp(at),
+      } satisfies SyncNews);
     }
     return outcome;
   }
@@ -389,6 +539,8 @@ export class BackgroundSyncService extends Observable {
    */
   async outboxContents(): Promise<OutboxContents> {
     const { vault } = this.services;
+    // The Outbox says who sends what waits: found out here too, should the sync not have started yet.
+    if (this.sendMode === null) await this.learnSendMode();
     const owner = await vault.currentOwner();
     // The queue first: setting an unreadable stored text aside adds to the quarantine read next.
     const raw = await vault.readOwnQueuedItems(owner, { again: true });
@@ -425,9 +577,10 @@ export class BackgroundSyncService extends Observable {
       const record = ownEnvelopes(await vault.readOwnQueuedItems(owner), owner).find(
         (candidate) => localIdOf(candidate) === localId,
       );
-      if (!record || !isDiscardable(record, this.kinds)) return null;
+      if (!record || !isDiscardable(record, this.table)) return null;
       return vault.discardQueuedItem(localId, owner);
     });
+    if (moved !== null) this.queueVersion += 1;
     await this._refreshPendingCount();
     this.notifyListeners();
     return moved !== null;

@@ -7,8 +7,8 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { isAcceptedWrite } from '@core/network/api_client';
-import type { AppServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
+import type { SyncServices } from './sync_services';
 
 /** What one batch attempt came to: nothing to send, sent, no reply, or refused by the server. */
 export type PingBatchOutcome = 'empty' | 'sent' | 'offline' | 'refused';
@@ -24,14 +24,14 @@ export const PING_BATCH_LOCK = 'zarvo-ping-batch';
  * buffer itself cannot be read.
  */
 export function uploadPingBatch(
-  services: AppServices,
+  services: SyncServices,
   warehouseId: number | null,
 ): Promise<PingBatchOutcome> {
   return services.platform.locks.withLock(PING_BATCH_LOCK, () => uploadHoldingLock(services, warehouseId));
 }
 
 async function uploadHoldingLock(
-  services: AppServices,
+  services: SyncServices,
   warehouseId: number | null,
 ): Promise<PingBatchOutcome> {
   const { vault, api } = services;

@@ -1,18 +1,21 @@
 // One replay pass over the signed-in user's offline queue: each write is
 // posted, in queue order, with the token the pass started with. A write is
 // done only when the server really took it (a 2xx JSON object, no redirect);
-// with no reply the pass stops and everything left waits for the next one. A
-// refusal (4xx) stays queued with the server's message and is tried on every
-// pass; a server error (5xx) is tried again after a pause that doubles each
-// time, from 45 s up to 30 min.
+// with no reply, or a reply that is not the server's (a portal's page), the
+// pass stops and everything left waits for the next one. A 401 means the
+// session has ended: the pass stops there too and every write waits for its
+// user to sign in again. A refusal (4xx) stays queued with the server's
+// message and is tried on every pass; a server error (5xx) is tried again
+// after a pause that doubles each time, from 45 s up to 30 min.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
-import type { AppServices } from '@core/state/services';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
-import { isQueuedKind, type QueuedKinds } from './queued_kinds';
+import type { ReplayTable } from './queued_kinds';
+import type { SyncServices } from './sync_services';
+import { isServerRefusal, SESSION_ENDED_STATUS } from './write_side';
 
 export const ServerErrorBackoff = {
   firstMs: 45_000,
@@ -25,7 +28,7 @@ export function serverErrorPauseMs(errorsInARow: number): number {
   return Math.min(ServerErrorBackoff.firstMs * 2 ** doublings, ServerErrorBackoff.maxMs);
 }
 
-/** During a pass, the session is checked again before every this many writes. */
+/** During a pass, the stored token is read again before every this many writes (unless told otherwise). */
 const SESSION_CHECK_EVERY = 10;
 
 /** Accepted writes with an idempotency key are taken off the queue this many at a time, in one step. */
@@ -36,6 +39,8 @@ export interface ReplayPass {
   uploaded: number;
   /** True when a write got no reply, or a reply that is no proof it was stored: the pass stopped there. */
   stoppedOffline: boolean;
+  /** True when the server no longer took the token (401): the pass stopped there, nothing was refused. */
+  sessionEnded: boolean;
   /** True when at least one write got a real reply from the server. */
   reachedServer: boolean;
   /** True when stored data could not be read or written: the pass ended there. */
@@ -44,11 +49,19 @@ export interface ReplayPass {
   owner: string | null;
   /** The owner's writes the pass started with, less those accepted (a guess, when the queue cannot be re-read). */
   pendingGuess: number;
+  /** The stored queue changed: a write was taken off, a refusal noted, or a damaged item set aside. */
+  changed: boolean;
 }
 
 export interface ReplayOptions {
   /** A manual sync: writes waiting out a server-error pause are tried now too. */
   ignoreBackoff?: boolean;
+  /**
+   * Read the stored token again before every this many writes (10 unless
+   * given). The service worker, which hears of no sign-out directly, reads
+   * it before every write.
+   */
+  tokenCheckEvery?: number;
 }
 
 interface ReplayItem {
@@ -68,8 +81,8 @@ function hasIdempotencyKey(payload: JsonRecord): boolean {
  * error from storage ends the pass with what was done so far (`failed`).
  */
 export async function replayQueue(
-  services: AppServices,
-  kinds: QueuedKinds,
+  services: SyncServices,
+  table: ReplayTable,
   options: ReplayOptions = {},
 ): Promise<ReplayPass> {
   const { vault, api } = services;
@@ -80,10 +93,12 @@ export async function replayQueue(
   const pass: ReplayPass = {
     uploaded: 0,
     stoppedOffline: false,
+    sessionEnded: false,
     reachedServer: false,
     failed: false,
     owner,
     pendingGuess: 0,
+    changed: false,
   };
 
   // Every accepted write is taken off the queue with one delete, without
@@ -102,39 +117,52 @@ export async function replayQueue(
   };
 
   try {
-    const items = await prepareSnapshot(services, owner);
+    const { items, setAside } = await prepareSnapshot(services, owner);
+    if (setAside) pass.changed = true;
     pass.pendingGuess = items.length;
     let sent = 0;
+    const checkEvery = Math.max(1, Math.trunc(options.tokenCheckEvery ?? SESSION_CHECK_EVERY));
     for (const item of token ? items : []) {
-      if (!isQueuedKind(kinds, item.type)) continue;
+      const kind = table.named(item.type);
+      if (!kind) continue;
       if (!options.ignoreBackoff && item.retryAfter !== null && item.retryAfter > Date.now()) continue;
       // A sign-out during the pass: what is left waits for its owner's next
       // session. A sign-out on this page is seen at once; one in another tab
-      // by a stored-token read every few writes (the writes in between are
-      // the owner's own, sent with the owner's token).
+      // (or, for the service worker, in any page) by a stored-token read
+      // every few writes (the writes in between are the owner's own, sent
+      // with the owner's token).
       if (vault.sessionChanges !== sessionAtStart) break;
-      if (sent > 0 && sent % SESSION_CHECK_EVERY === 0 && (await vault.getToken()) !== token) break;
+      if (sent > 0 && sent % checkEvery === 0 && (await vault.getToken()) !== token) break;
       sent += 1;
       const reply = await api.post(
-        ApiEndpoints.path(kinds[item.type]?.path ?? ''),
+        ApiEndpoints.path(kind.path),
         { ...item.payload },
         { queuedWhenOffline: true, bearerToken: token ?? undefined },
       );
       if (isAcceptedWrite(reply)) {
         pass.reachedServer = true;
         accepted.push(item.localId);
+        pass.changed = true;
         if (!hasIdempotencyKey(item.payload)) await removeAccepted();
         else if (accepted.length >= REMOVAL_BATCH) void removeAccepted();
         pass.uploaded += 1;
         pass.pendingGuess -= 1;
         continue;
       }
-      if (reply.success || reply.statusCode === 0) {
-        // No reply, or a 2xx that proves nothing (a captive portal's page): as offline.
+      if (reply.statusCode >= 500) {
+        pass.reachedServer = true;
+      } else if (!isServerRefusal(reply)) {
+        // No reply, or a 2xx or 4xx that is no word from the server (a captive portal's page): as offline.
         pass.stoppedOffline = true;
+        break;
+      } else if (reply.statusCode === SESSION_ENDED_STATUS) {
+        // The token is no longer taken: not a verdict on this write, and the next ones would fare the same.
+        pass.reachedServer = true;
+        pass.sessionEnded = true;
         break;
       }
       pass.reachedServer = true;
+      pass.changed = true;
       await noteRefusal(services, item.localId, reply);
     }
     if (accepted.length > 0) void removeAccepted();
@@ -154,7 +182,10 @@ export async function replayQueue(
  * list and then taken off the queue: a crash between the two writes leaves
  * one in both lists, never in neither.
  */
-async function prepareSnapshot(services: AppServices, owner: string | null): Promise<ReplayItem[]> {
+async function prepareSnapshot(
+  services: SyncServices,
+  owner: string | null,
+): Promise<{ items: ReplayItem[]; setAside: boolean }> {
   const { vault } = services;
   const { own, unreadable } = await vault.readQueueForSync(owner);
   const damaged = [...own.filter((entry) => !isEnvelope(entry.element)), ...unreadable];
@@ -167,7 +198,7 @@ async function prepareSnapshot(services: AppServices, owner: string | null): Pro
     if (!isEnvelope(element) || ownerOf(element) !== owner) continue;
     items.push({ type: element.type, payload: element.payload, localId, retryAfter: retryAfterOf(element) });
   }
-  return items;
+  return { items, setAside: damaged.length > 0 };
 }
 
 /**
@@ -175,7 +206,7 @@ async function prepareSnapshot(services: AppServices, owner: string | null): Pro
  * server error (5xx) also sets when the write may be tried again; a refusal
  * of the write itself (4xx) clears any such pause.
  */
-async function noteRefusal(services: AppServices, localId: string, reply: ApiResponse): Promise<void> {
+async function noteRefusal(services: SyncServices, localId: string, reply: ApiResponse): Promise<void> {
   const { vault } = services;
   const now = new Date();
   const message = reply.message ?? `Request failed (${reply.statusCode})`;

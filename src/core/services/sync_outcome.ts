@@ -20,7 +20,7 @@ export interface SyncNowResult extends SyncResult {
 }
 
 /** How the flush of a manual sync ended. */
-export type FlushEnd = 'done' | 'offline' | 'lockedElsewhere' | 'storageFailed';
+export type FlushEnd = 'done' | 'offline' | 'sessionEnded' | 'lockedElsewhere' | 'storageFailed';
 
 /** "Sync complete: 2 uploaded." or "Sync complete: 0 uploaded, 3 still pending." */
 export function syncOutcomeText(result: SyncResult): string {
@@ -35,6 +35,7 @@ export function waitingItemsText(count: number): string {
 
 export const SyncTexts = {
   offlineNothingWaiting: 'Offline — the server could not be reached.',
+  sessionEnded: 'Your session has ended. Sign in again to send what waits on this phone.',
   lockedElsewhere: 'Another Zarvo DMS window is syncing — try again in a moment.',
   catalogNotRefreshed: 'The catalogue could not be refreshed.',
 } as const;
@@ -50,6 +51,7 @@ export function describeSyncNow(
       waitingItems > 0 ? `Offline — ${waitingItemsText(waitingItems)}.` : SyncTexts.offlineNothingWaiting;
     return { text, tone: 'info' };
   }
+  if (flush === 'sessionEnded') return { text: SyncTexts.sessionEnded, tone: 'info' };
   if (flush === 'lockedElsewhere') return { text: SyncTexts.lockedElsewhere, tone: 'info' };
   if (flush === 'storageFailed') {
     const waiting = waitingItems > 0 ? ` ${waitingItemsText(waitingItems)}.` : '';

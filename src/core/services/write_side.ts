@@ -4,10 +4,10 @@
 // happened, so the screen can say exactly that.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { isAcceptedWrite } from '@core/network/api_client';
+import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
 import type { AppServices } from '@core/state/services';
-import type { JsonRecord } from '@core/utils/json';
-import { type QueuedKinds, queuedKind } from './queued_kinds';
+import { isRecord, type JsonRecord } from '@core/utils/json';
+import type { QueuedKind, ReplayTable } from './queued_kinds';
 
 /** The outcome of one queued-when-offline write, for the screen to say exactly that. */
 export type WriteOutcome =
@@ -20,27 +20,44 @@ export type WriteOutcome =
   /** No reply, and the device refused to store it: nothing is saved anywhere. */
   | { status: 'notSaved'; message: string };
 
+/**
+ * Whether a refusal really came from the DMS server: its JSON object, not
+ * through a redirect. A captive portal or a proxy answers with its own page
+ * (a 403 of HTML, say); that is no word from the server about the write.
+ */
+export function isServerRefusal(reply: ApiResponse): boolean {
+  return !reply.success && reply.statusCode !== 0 && reply.redirected !== true && isRecord(reply.data);
+}
+
+/** HTTP 401: the server no longer takes the session's token. The write itself was not judged. */
+export const SESSION_ENDED_STATUS = 401;
+
 export const WriteTexts = {
   notSaved: 'Not saved: no connection, and this phone could not store it. Nothing was sent — try again.',
 } as const;
 
 /**
- * Posts `body` to the path of `kind`. With no reply, or a 2xx that is no
- * proof the server stored it (a captive portal's page, a redirect), the body
- * is queued unchanged; its idempotency key makes a second arrival harmless.
- * An aborted post counts as no reply: it may have reached the server, so the
- * body is queued rather than lost.
+ * Posts `body` to the path of `kind`. A server error (5xx) or the server's
+ * own refusal is reported as refused. With no reply, or a reply that is no
+ * word from the server (a 2xx or 4xx page of a captive portal, a redirect),
+ * the body is queued unchanged; its idempotency key makes a second arrival
+ * harmless. An aborted post counts as no reply: it may have reached the
+ * server, so the body is queued rather than lost. A 401 (the session has
+ * ended) is no refusal of the write either: it is queued, and goes once the
+ * same user has signed in again.
  */
-export async function submitOrQueue(
+export async function submitOrQueue<Body extends object>(
   services: AppServices,
-  kinds: QueuedKinds,
-  kind: string,
-  body: JsonRecord,
+  table: ReplayTable,
+  kind: QueuedKind<Body>,
+  typedBody: Body,
   options: { signal?: AbortSignal } = {},
 ): Promise<{ outcome: WriteOutcome; reachedServer: boolean }> {
-  const { path } = queuedKind(kinds, kind);
+  if (!table.holds(kind)) throw new Error(`"${kind.kind}" is not a queued kind of this app`);
+  // The body goes on the wire and into the queue exactly as it is.
+  const body = typedBody as unknown as JsonRecord;
   const { api, vault } = services;
-  const reply = await api.post(ApiEndpoints.path(path), body, {
+  const reply = await api.post(ApiEndpoints.path(kind.path), body, {
     queuedWhenOffline: true,
     ...(options.signal ? { signal: options.signal } : {}),
   });
@@ -50,7 +67,9 @@ export async function submitOrQueue(
       reachedServer: true,
     };
   }
-  if (!reply.success && reply.statusCode !== 0) {
+  const refused =
+    reply.statusCode >= 500 || (isServerRefusal(reply) && reply.statusCode !== SESSION_ENDED_STATUS);
+  if (!reply.success && refused) {
     const message = reply.message ?? `Request failed (${reply.statusCode})`;
     return {
       outcome: { status: 'refused', message, statusCode: reply.statusCode, data: reply.data },
@@ -58,7 +77,7 @@ export async function submitOrQueue(
     };
   }
   try {
-    await vault.enqueueOfflineItem(kind, body);
+    await vault.enqueueOfflineItem(kind.kind, body);
   } catch {
     return { outcome: { status: 'notSaved', message: WriteTexts.notSaved }, reachedServer: false };
   }

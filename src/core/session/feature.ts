@@ -5,14 +5,14 @@
 // when a feature arrives.
 
 import type { ScreenName, ScreenParams } from '@core/navigation/routes';
-import type { QueuedKinds } from '@core/services/queued_kinds';
+import type { ReplayKind } from '@core/services/queued_kinds';
 import type { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
 import type { PageProps } from '@toolkit/navigator';
 import type { ComponentType } from 'react';
 import type { SignedInSession } from './signed_in_session';
 
-export type { QueuedKind, QueuedKinds } from '@core/services/queued_kinds';
+export type { QueuedKind, ReplayKind, ReplayOnlyKind } from '@core/services/queued_kinds';
 
 export interface ProviderEntry {
   readonly type: StateClass<Observable>;
@@ -53,7 +53,12 @@ export interface FeatureDefinition {
   readonly name: string;
   readonly providers?: readonly ProviderEntry[];
   readonly screens?: readonly ScreenEntry[];
-  readonly queuedKinds?: QueuedKinds;
+  /**
+   * The kinds of write this feature owns in the offline queue: kinds it
+   * queues itself (defineQueuedKind) and kinds it only replays when one is
+   * found stored (defineReplayOnlyKind).
+   */
+  readonly queuedKinds?: readonly ReplayKind[];
   /**
    * Drawn above every page while the session lasts, for what a feature shows
    * on its own rather than on a screen (the update offer's dialog, say).

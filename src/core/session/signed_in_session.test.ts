@@ -3,6 +3,7 @@ import { Observable } from '@core/state/observable';
 import { Registry } from '@core/state/registry';
 import { createServices } from '@core/state/services';
 import { createFakePlatform } from '@platform/fake';
+import { FixtureOrderKind, FixturePaymentKind, FixtureVisitKind } from '@test/fixture_kinds';
 import { describe, expect, it } from 'vitest';
 import { type FeatureDefinition, provider } from './feature';
 import { resolveActiveWarehouse, sessionUserOf } from './session_user';
@@ -134,20 +135,21 @@ describe('SignedInSession', () => {
     expect(again.activeWarehouseId).toBe(5);
   });
 
-  it('collects the queued kinds of every feature into one table', () => {
+  it('collects the queued kinds of every feature into one table, which its sync replays', () => {
     const { root } = rootOf();
     const session = new SignedInSession(
       root,
       null,
       [
-        { name: 'orders', queuedKinds: { ORDER: { path: '/orders', label: 'Order' } } },
-        { name: 'payments', queuedKinds: { PAYMENT: { path: '/payments', label: 'Payment' } } },
+        { name: 'orders', queuedKinds: [FixtureOrderKind] },
+        { name: 'payments', queuedKinds: [FixturePaymentKind, FixtureVisitKind] },
       ],
       null,
     );
-    expect(Object.keys(session.queuedKinds)).toEqual(['ORDER', 'PAYMENT']);
+    expect(session.replayTable.kinds.map((kind) => kind.kind)).toEqual(['ORDER', 'PAYMENT', 'VISIT']);
+    expect(session.get(BackgroundSyncService).table).toBe(session.replayTable);
     expect(session.user.ownerKey).toBeNull();
-    const twice = { name: 'again', queuedKinds: { ORDER: { path: '/orders', label: 'Order' } } };
+    const twice = { name: 'again', queuedKinds: [FixtureOrderKind] };
     expect(() => new SignedInSession(root, null, [twice, twice], null)).toThrow(/declared twice/);
   });
 });

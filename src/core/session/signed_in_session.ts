@@ -5,11 +5,12 @@
 // be seen or keep running once another signs in.
 
 import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { ReplayTable } from '@core/services/queued_kinds';
 import { Observable } from '@core/state/observable';
 import type { Registry, StateClass } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
-import type { FeatureDefinition, QueuedKinds } from './feature';
+import type { FeatureDefinition } from './feature';
 import { resolveActiveWarehouse, type SessionUser, sessionUserOf } from './session_user';
 
 /** 'ready' until start; 'starting' while the start sequence runs; 'stopped' for good. */
@@ -19,7 +20,8 @@ export class SignedInSession extends Observable {
   readonly registry: Registry;
   readonly services: AppServices;
   readonly user: SessionUser;
-  readonly queuedKinds: QueuedKinds;
+  /** Every queued and replay-only kind of the features, in feature order. */
+  readonly replayTable: ReplayTable;
   phase: SessionPhase = 'ready';
   private warehouseId: number | null;
 
@@ -43,11 +45,11 @@ export class SignedInSession extends Observable {
     this.services = root.services;
     this.user = sessionUserOf(record);
     this.warehouseId = resolveActiveWarehouse(storedWarehouseId, this.user);
-    this.queuedKinds = queuedKindsOf(features);
+    this.replayTable = replayTableOf(features);
     this.registry = root.child();
     this.registry.registerLazy(
       BackgroundSyncService,
-      (r) => new BackgroundSyncService(r.services, this.queuedKinds),
+      (r) => new BackgroundSyncService(r.services, this.replayTable),
     );
     for (const feature of features) {
       for (const entry of feature.providers ?? [])
@@ -124,14 +126,7 @@ export class SignedInSession extends Observable {
   }
 }
 
-/** The one table of queued kinds, from every feature's own; a kind declared twice is a mistake. */
-function queuedKindsOf(features: readonly FeatureDefinition[]): QueuedKinds {
-  const table: Record<string, QueuedKinds[string]> = {};
-  for (const feature of features) {
-    for (const [kind, entry] of Object.entries(feature.queuedKinds ?? {})) {
-      if (kind in table) throw new Error(`queued kind ${kind} is declared twice`);
-      table[kind] = entry;
-    }
-  }
-  return Object.freeze(table);
+/** The one replay table, from every feature's kinds in feature order; a kind declared twice is a mistake. */
+export function replayTableOf(features: readonly FeatureDefinition[]): ReplayTable {
+  return new ReplayTable(features.flatMap((feature) => feature.queuedKinds ?? []));
 }

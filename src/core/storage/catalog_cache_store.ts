@@ -15,7 +15,18 @@ import {
   customersInServerOrder,
 } from './cached_customer_list';
 import { formatLocalTimestamp, parseJson, parseList, parseLocalTimestamp } from './stored_text';
-import { VaultKeys } from './vault_keys';
+import { SessionEndedError, type StillCurrent, VaultKeys } from './vault_keys';
+
+export interface CacheCatalogOptions {
+  routes?: readonly unknown[] | null;
+  paymentAccounts?: readonly unknown[] | null;
+  /**
+   * Asked before each storage step: once it says no, nothing more is written
+   * and the call rejects with SessionEndedError. A download that outlived its
+   * session must not land in the next user's cache.
+   */
+  stillCurrent?: StillCurrent;
+}
 
 export class CatalogCacheStore {
   private moved: Promise<void> | null = null;
@@ -28,19 +39,36 @@ export class CatalogCacheStore {
   async cacheCatalog(
     customers: readonly unknown[],
     products: readonly unknown[],
-    options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
+    options: CacheCatalogOptions = {},
   ): Promise<void> {
+    const { stillCurrent } = options;
+    const check = async () => {
+      if (stillCurrent && !(await stillCurrent())) throw new SessionEndedError();
+    };
     await this.ready();
-    await this.writeCustomers(customers);
+    await check();
+    await this.writeCustomers(customers, check);
+    await check();
     await this.prefs.setString(VaultKeys.cachedProducts, JSON.stringify(products));
+    await check();
     await this.prefs.setString(
       VaultKeys.cachedCatalogCounts,
       JSON.stringify({ customers: customers.length, products: products.length }),
     );
-    if (options.routes) await this.prefs.setString(VaultKeys.cachedRoutes, JSON.stringify(options.routes));
+    if (options.routes) {
+      await check();
+      await this.prefs.setString(VaultKeys.cachedRoutes, JSON.stringify(options.routes));
+    }
     if (options.paymentAccounts) {
+      await check();
       await this.prefs.setString(VaultKeys.cachedPaymentAccounts, JSON.stringify(options.paymentAccounts));
     }
+  }
+
+  /** The last refresh's time, written only while `stillCurrent` (when given) says yes. */
+  async setLastCatalogSyncAtIfCurrent(time: Date, stillCurrent?: StillCurrent): Promise<void> {
+    if (stillCurrent && !(await stillCurrent())) throw new SessionEndedError();
+    await this.setLastCatalogSyncAt(time);
   }
 
   /**
@@ -113,8 +141,9 @@ export class CatalogCacheStore {
     return parseList(key, await this.prefs.getString(key));
   }
 
-  private async writeCustomers(list: readonly unknown[]): Promise<void> {
+  private async writeCustomers(list: readonly unknown[], check?: () => Promise<void>): Promise<void> {
     const { entries, extras } = customerSetOf(list);
+    await check?.();
     await this.records.replace(CUSTOMER_SET, entries, extras);
     // A text an earlier version left must not be moved over this list at the next start.
     await this.prefs.remove(VaultKeys.cachedCustomers);

@@ -9,11 +9,14 @@
 
 import type { JsonRecord } from '@core/utils/json';
 import type { CatalogRecords, PreferencesStore, SecureRandom, SecureStore } from '@platform/types';
+import type { CacheCatalogOptions } from './catalog_cache_store';
 import { DeviceStore } from './device_store';
 import { SessionStore } from './session_store';
+import type { StillCurrent } from './vault_keys';
 import type { WorkStores } from './work_stores';
 
 export type { CachedCustomerList } from './cached_customer_list';
+export type { CacheCatalogOptions } from './catalog_cache_store';
 export type { QueueEntry } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
 export {
@@ -30,6 +33,8 @@ export {
   type QueueItem,
   QueueMembers,
   SEEN_IDS_LIMIT,
+  SessionEndedError,
+  type StillCurrent,
   VaultDataError,
   VaultKeys,
 } from './vault_keys';
@@ -172,10 +177,11 @@ export class LocalVault {
 
   // ── Catalogue cache ───────────────────────────────────────────────────────
 
+  /** Replaces the cached catalogue; with `stillCurrent`, stops (rejecting) once the session that asked has ended. */
   cacheCatalog = async (
     customers: readonly unknown[],
     products: readonly unknown[],
-    options: { routes?: readonly unknown[] | null; paymentAccounts?: readonly unknown[] | null } = {},
+    options: CacheCatalogOptions = {},
   ) => (await this.stores()).catalog.cacheCatalog(customers, products, options);
   getCachedCatalogCounts = async () => (await this.stores()).catalog.getCachedCatalogCounts();
   /** The whole customer list as the server sent it; the customer list screen reads a slice at a time instead. */
@@ -184,7 +190,8 @@ export class LocalVault {
   openCachedCustomerList = async () => (await this.stores()).catalog.openCachedCustomerList();
   getCachedProducts = async () => (await this.stores()).catalog.getCachedProducts();
   getCachedRoutes = async () => (await this.stores()).catalog.getCachedRoutes();
-  setLastCatalogSyncAt = async (time: Date) => (await this.stores()).catalog.setLastCatalogSyncAt(time);
+  setLastCatalogSyncAt = async (time: Date, stillCurrent?: StillCurrent) =>
+    (await this.stores()).catalog.setLastCatalogSyncAtIfCurrent(time, stillCurrent);
   getLastCatalogSyncAt = async () => (await this.stores()).catalog.getLastCatalogSyncAt();
 
   // ── Device, notifications, update, attendance ─────────────────────────────

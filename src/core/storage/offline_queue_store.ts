@@ -12,6 +12,9 @@
 // "zarvo_offline_sync_queue". Such a text is moved into the record list
 // before this page's first queue operation, and again before each sync pass
 // and Outbox read, in case an older version in another tab wrote one since.
+// Its items name no owner; they are the work of whoever used that version,
+// so the first user to read the queue signed in takes them over, and they
+// are counted, listed and replayed as that user's.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import type { ListRecord, PreferencesStore, RecordList } from '@platform/types';
@@ -149,13 +152,45 @@ export class OfflineQueueStore {
   /** The owner's items in queue order, elements unchecked. */
   async readOwn(owner: string | null, options: { again?: boolean } = {}): Promise<unknown[]> {
     await this.settle(options.again);
+    await this.adoptOwnerless(owner);
     return (await this.records.read(queueGroupOf(owner))).map((record) => record.value);
   }
 
   /** How many items the owner has queued. */
   async countOwn(owner: string | null): Promise<number> {
     await this.settle();
+    await this.adoptOwnerless(owner);
     return this.records.count(queueGroupOf(owner));
+  }
+
+  /**
+   * Files the envelopes that name no owner (an earlier version queued them)
+   * under `owner`, stamped as theirs and marked as kept from that version, in
+   * one storage step that keeps the queue's order. Nothing when `owner` is
+   * unknown or there are none (one count of an index, nearly always).
+   */
+  private async adoptOwnerless(owner: string | null): Promise<boolean> {
+    if (owner === null) return false;
+    const nobody = queueGroupOf(null);
+    if ((await this.records.count(nobody)) === 0) return false;
+    await this.records.rewrite(
+      (records) =>
+        records.map((record) =>
+          record.group === nobody && isQueueEnvelope(record.value) && queueOwnerOf(record.value) === null
+            ? {
+                ...record,
+                group: queueGroupOf(owner),
+                value: {
+                  ...record.value,
+                  [QueueMembers.owner]: owner,
+                  [QueueMembers.keptFromEarlierVersion]: true,
+                },
+              }
+            : record,
+        ),
+      { durable: true },
+    );
+    return true;
   }
 
   /**
@@ -172,7 +207,8 @@ export class OfflineQueueStore {
     const early = read();
     early.catch(() => undefined);
     const moved = await this.settle(true);
-    const [own, unreadable] = movingBefore || moved ? await read() : await early;
+    const adopted = await this.adoptOwnerless(owner);
+    const [own, unreadable] = movingBefore || moved || adopted ? await read() : await early;
     const entry = (record: ListRecord): QueueEntry => ({ localId: record.id, element: record.value });
     return {
       own: own.map(entry),

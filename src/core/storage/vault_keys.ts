@@ -71,6 +71,11 @@ export const QueueMembers = {
   serverErrors: 'server_errors',
   /** Epoch milliseconds before which the item is not tried again (after a server error). */
   retryAfter: 'retry_after',
+  /**
+   * True on an item an earlier version of the app queued without naming its
+   * owner: the first user to sign in took it over, and the Outbox says so.
+   */
+  keptFromEarlierVersion: 'kept_from_earlier_version',
 } as const;
 
 /** Members a discarded queue item gains when it moves to the discarded list. */
@@ -80,6 +85,17 @@ export const DiscardedMembers = {
   /** The same moment in epoch milliseconds, for expiry. */
   discardedAtMs: 'discarded_at_ms',
 } as const;
+
+/** Whether the session that asked for a write is still the one on this device; asked before each step. */
+export type StillCurrent = () => boolean | Promise<boolean>;
+
+/** A write stopped because the session that asked for it has ended (a download that outlived it). */
+export class SessionEndedError extends Error {
+  constructor() {
+    super('the session that asked for this write has ended');
+    this.name = 'SessionEndedError';
+  }
+}
 
 /** Raised when a stored value cannot be decoded as the shape it should have. */
 export class VaultDataError extends Error {

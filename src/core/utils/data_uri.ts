@@ -1,6 +1,6 @@
 // Images as the server takes them in a JSON body: data URIs.
 
-import { bytesToBase64 } from '@core/drafts';
+import { bytesToBase64 } from './base64';
 
 export function pngDataUri(bytes: Uint8Array): string {
   return `data:image/png;base64,${bytesToBase64(bytes)}`;

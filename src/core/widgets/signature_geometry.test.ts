@@ -6,24 +6,16 @@ import {
   type Point,
   paintSignature,
   type SignaturePoints,
-  signatureSegments,
   signatureStrokes,
 } from './signature_geometry';
 
 const p = (x: number, y: number): Point => ({ x, y });
 
-describe('signatureSegments', () => {
-  it.each<[string, SignaturePoints, Array<[Point, Point]>]>([
+describe('signatureStrokes', () => {
+  it.each<[string, SignaturePoints, Point[][]]>([
     ['empty', [], []],
-    ['a lone position', [p(1, 1), null], []],
-    [
-      'one stroke',
-      [p(0, 0), p(1, 0), p(2, 1), null],
-      [
-        [p(0, 0), p(1, 0)],
-        [p(1, 0), p(2, 1)],
-      ],
-    ],
+    ['a lone position', [p(1, 1), null], [[p(1, 1)]]],
+    ['one stroke', [p(0, 0), p(1, 0), p(2, 1), null], [[p(0, 0), p(1, 0), p(2, 1)]]],
     [
       'two strokes are never joined',
       [p(0, 0), p(1, 0), null, p(5, 5), p(6, 5), null],
@@ -32,10 +24,10 @@ describe('signatureSegments', () => {
         [p(5, 5), p(6, 5)],
       ],
     ],
-    ['a stroke still being drawn', [p(0, 0), null, p(3, 3), p(4, 4)], [[p(3, 3), p(4, 4)]]],
-    ['repeated breaks', [null, null, p(0, 0), null, null, p(1, 1), p(2, 2)], [[p(1, 1), p(2, 2)]]],
+    ['a stroke still being drawn', [p(0, 0), null, p(3, 3), p(4, 4)], [[p(0, 0)], [p(3, 3), p(4, 4)]]],
+    ['repeated breaks', [null, null, p(0, 0), null, null, p(1, 1), p(2, 2)], [[p(0, 0)], [p(1, 1), p(2, 2)]]],
   ])('%s', (_name, points, expected) => {
-    expect(signatureSegments(points)).toEqual(expected);
+    expect(signatureStrokes(points)).toEqual(expected);
   });
 
   it('splits strokes at every break', () => {

@@ -14,17 +14,6 @@ export const INK_COLOR = '#0F172A';
 export const INK_WIDTH = 2.4;
 export const PAPER_COLOR = '#FFFFFF';
 
-/** Straight segments between neighbouring positions; a null entry breaks the line. */
-export function signatureSegments(points: SignaturePoints): Array<readonly [Point, Point]> {
-  const segments: Array<readonly [Point, Point]> = [];
-  for (let i = 1; i < points.length; i++) {
-    const from = points[i - 1];
-    const to = points[i];
-    if (from && to) segments.push([from, to]);
-  }
-  return segments;
-}
-
 /** The strokes as runs of positions between null entries. */
 export function signatureStrokes(points: SignaturePoints): Point[][] {
   const strokes: Point[][] = [];

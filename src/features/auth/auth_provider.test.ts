@@ -1,10 +1,11 @@
+import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { ApiTexts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
 import { type FakeReply, fakeServer, gate, HANG, html, json, OFFLINE, type Route } from '@test/fake_server';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AuthProvider, AuthTexts, normalizeUser } from './auth_provider';
 
 const LOGIN = 'POST /auth/login';
@@ -320,5 +321,80 @@ describe('storage refusals at sign-in and sign-out', () => {
     expect(await auth.login('nadia@zarvo.demo', 'pw')).toBe(true);
     expect(await services.vault.getCachedCustomers()).toEqual([]);
     expect(await services.vault.getUser()).toMatchObject({ id: 4 });
+  });
+});
+
+describe('a session the server has ended', () => {
+  async function signedIn(routes: Record<string, Route> = {}) {
+    const world = setup({
+      [LOGIN]: json({ token: 'tok-new', user: { id: 5, email: 'booker@zarvo.demo' } }),
+      [PUSH_TOKEN]: json({}),
+      [LOGOUT]: json({}),
+      ...routes,
+    });
+    await world.services.vault.saveUser({ id: 5, email: 'booker@zarvo.demo' });
+    await world.services.vault.saveToken('tok-old');
+    await world.auth.init();
+    return world;
+  }
+
+  it.each<[string, string | undefined, boolean]>([
+    ['a 401 to a request with the held token ends it', undefined, true],
+    ["a 401 to another token's request (a sign-out of before) does not", 'tok-before', false],
+  ])('%s', async (_name, bearerToken, expired) => {
+    const { auth, services } = await signedIn({ 'GET /orders': json({ message: 'Unauthenticated.' }, 401) });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    await services.api.get(ApiEndpoints.orders, bearerToken ? { bearerToken } : {});
+    expect(auth.sessionExpired).toBe(expired);
+    expect(notified).toBe(expired ? 1 : 0);
+    // The token stays: what the user sees and what waits are untouched until they choose.
+    expect(auth.token).toBe('tok-old');
+  });
+
+  it('other refusals and no reply end nothing', async () => {
+    const { auth, services } = await signedIn({
+      'GET /orders': json({ message: 'This action is unauthorized.' }, 403),
+      'GET /customers': OFFLINE,
+    });
+    await services.api.get(ApiEndpoints.orders);
+    await services.api.get(ApiEndpoints.customers);
+    expect(auth.sessionExpired).toBe(false);
+  });
+
+  it('signing in again keeps what waits and the email; the sign-in that follows clears the state', async () => {
+    const { auth, services, server } = await signedIn({
+      'GET /auth/me': json({ message: 'Unauthenticated.' }, 401),
+    });
+    await services.vault.enqueueOfflineItem('ORDER', { idempotency_key: 'ORD-MBL-1' });
+    await auth.refreshProfile();
+    expect(auth.sessionExpired).toBe(true);
+
+    expect(await auth.signInAgain()).toBe(true);
+    expect(auth.token).toBeNull();
+    expect(auth.sessionExpired).toBe(false);
+    expect(auth.endedSessionEmail).toBe('booker@zarvo.demo');
+    // The server already turned the token away: no sign-out request for it.
+    await new Promise((r) => setTimeout(r, 0));
+    expect(server.to(LOGOUT)).toEqual([]);
+    // The order stays on the phone, stamped with its owner, for that user's next sign-in.
+    expect(await services.vault.readOwnQueuedItems('user:5')).toHaveLength(1);
+
+    expect(await auth.login('booker@zarvo.demo', 'zarvo-demo')).toBe(true);
+    expect(auth.endedSessionEmail).toBeNull();
+    expect(auth.sessionExpired).toBe(false);
+  });
+
+  it("sign-out takes the session's alerts off the shade", async () => {
+    const { auth, platform } = await signedIn();
+    platform.notifications.tray.set(3, {
+      number: 3,
+      title: 'New order',
+      body: 'Order #3 for Bismillah Store',
+      channel: { id: 'zarvo_dms_alerts', name: 'Zarvo DMS Alerts', description: '' },
+    });
+    await auth.logout();
+    await vi.waitFor(() => expect(platform.notifications.tray.size).toBe(0));
+    expect(platform.notifications.closedAll).toBe(1);
   });
 });

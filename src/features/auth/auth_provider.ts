@@ -1,6 +1,9 @@
 // The signed-in session: the bearer token and the user record. The app root
 // shows the login screen or the home screen by whether a token is held, so
-// signing in and out needs no navigation of its own.
+// signing in and out needs no navigation of its own. When the server stops
+// taking the token (a 401 to any request that carried it), the session has
+// ended: the app says so and asks the user to sign in again, keeping what
+// waits on the phone for that user's next sign-in.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { hasBody, isAcceptedWrite } from '@core/network/api_client';
@@ -8,7 +11,7 @@ import { OnlineWriteTexts } from '@core/network/online_write';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { defaultWarehouseIdOf } from '@core/storage/local_vault';
-import { copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+import { asText, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
 
 export const AuthTexts = {
   noBody: 'Invalid credentials or network failure.',
@@ -18,6 +21,8 @@ export const AuthTexts = {
     'This phone could not save your sign-in (its storage refused it). Free up some space and try again.',
   /** Sign-out could not remove the session from this phone: the user is still signed in. */
   signOutNotStored: "Could not sign out: this phone's storage refused the change. Try again.",
+  /** The server no longer takes the session's token. */
+  sessionEnded: 'Your session has ended. Sign in again to send what waits on this phone.',
 } as const;
 
 export interface GpsFix {
@@ -60,9 +65,30 @@ export class AuthProvider extends Observable {
   userRecordDamaged = false;
   /** Moves on at every sign-in on this page, so each signed-in session is told apart. */
   signIns = 0;
+  /**
+   * True once the server answered a request carrying the held token with 401:
+   * the session has ended on the server's side. The token is kept (so is
+   * everything waiting) until the user chooses to sign in again.
+   */
+  sessionExpired = false;
+  /** After a session that ended on its own was closed here: the email to sign in with again. */
+  endedSessionEmail: string | null = null;
+  private readonly stopListening: () => void;
 
   constructor(private readonly services: AppServices) {
     super();
+    this.stopListening = services.api.onReply((reply) => {
+      if (reply.statusCode !== 401 || this.sessionExpired) return;
+      // Only the token held now: a late 401 to an earlier session's request (its sign-out, say) is not news.
+      if (this.token === null || reply.bearerToken !== this.token) return;
+      this.sessionExpired = true;
+      this.notifyListeners();
+    });
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
   }
 
   static _normalizeUser = normalizeUser;
@@ -145,6 +171,8 @@ export class AuthProvider extends Observable {
       this.token = token;
       this.user = record;
       this.userRecordDamaged = false;
+      this.sessionExpired = false;
+      this.endedSessionEmail = null;
       this.signIns += 1;
       void this.registerPush(deviceUuid);
       this.notifyListeners();
@@ -219,9 +247,24 @@ export class AuthProvider extends Observable {
    * its storage refuses, the user stays signed in (memory and storage agree)
    * and `error` says why. Resolves with whether the user is signed out.
    */
-  async logout(): Promise<boolean> {
-    const { vault, api } = this.services;
+  logout(): Promise<boolean> {
+    return this.closeSession(null);
+  }
+
+  /**
+   * Closes a session the server has ended: signs out on this phone (queued
+   * writes and buffered pings stay, as at every sign-out, for this user's
+   * next sign-in) and keeps the email, so the login screen has it filled in.
+   */
+  signInAgain(): Promise<boolean> {
+    const email = asText(this.user?.email).trim();
+    return this.closeSession(email === '' ? null : email);
+  }
+
+  private async closeSession(emailToSignInWith: string | null): Promise<boolean> {
+    const { vault, api, platform } = this.services;
     const token = this.token;
+    const ended = this.sessionExpired;
     try {
       await vault.clearAll();
     } catch {
@@ -233,9 +276,14 @@ export class AuthProvider extends Observable {
       }
       // The token is gone, so this phone is signed out; what else was left is cleared at the next sign-in.
     }
-    if (token) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
+    // A token the server no longer takes needs no sign-out there.
+    if (token && !ended) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
+    // The alerts of this session leave the shade with it: the next user must not see them.
+    void platform.notifications.closeAll().catch(() => undefined);
     this.token = null;
     this.user = null;
+    this.sessionExpired = false;
+    this.endedSessionEmail = emailToSignInWith;
     this.notifyListeners();
     return true;
   }

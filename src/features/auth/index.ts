@@ -1,2 +1,2 @@
-export { AuthProvider, normalizeUser } from './auth_provider';
+export { AuthProvider, AuthTexts, normalizeUser } from './auth_provider';
 export { LoginScreen } from './login_screen';

@@ -1,13 +1,14 @@
 // The first screen whenever no token is held: email and password, a check
 // that both are there, then the session provider's sign-in. On success the
-// app root replaces this screen; nothing navigates from here.
+// app root replaces this screen; nothing navigates from here. After a
+// session the server ended, it says so and has that user's email filled in.
 
 import iconUrl from '@assets/branding/icon-512.png';
 import { useAlive, useProvider } from '@core/state/hooks';
 import { FilledButton, IconButton } from '@toolkit/buttons';
 import { TextField } from '@toolkit/text_field';
 import { type FormEvent, useRef, useState } from 'react';
-import { AuthProvider } from './auth_provider';
+import { AuthProvider, AuthTexts } from './auth_provider';
 import styles from './login_screen.module.css';
 import { EyeCrossed, EyeOpen } from './login_screen_icons';
 
@@ -19,7 +20,9 @@ export const LoginTexts = {
 export function LoginScreen() {
   const auth = useProvider(AuthProvider);
   const alive = useAlive();
-  const [email, setEmail] = useState('');
+  // Read once: the session that ended is the one this screen was opened for.
+  const [endedSession] = useState(() => auth.endedSessionEmail !== null);
+  const [email, setEmail] = useState(() => auth.endedSessionEmail ?? '');
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -55,6 +58,11 @@ export function LoginScreen() {
             Sign in
           </h2>
           <p className={styles.lead}>Use your Zarvo DMS staff account</p>
+          {endedSession && !errorText ? (
+            <div className={styles.notice} role="status">
+              {AuthTexts.sessionEnded}
+            </div>
+          ) : null}
           {errorText ? (
             <div className={styles.error} role="alert">
               {errorText}

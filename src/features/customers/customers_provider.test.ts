@@ -4,7 +4,7 @@ import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { type FakeServer, fakeServer, gate, html, json, OFFLINE, redirected } from '@test/fake_server';
-import { TEST_QUEUED_KINDS } from '@test/queued_kinds';
+import { FIXTURE_REPLAY_TABLE } from '@test/fixture_kinds';
 import { describe, expect, it, vi } from 'vitest';
 import {
   CustomersProvider,
@@ -358,7 +358,7 @@ describe('CustomersProvider.noteCreated', () => {
   async function withSync(bootstrap: FakeServer) {
     const services = createServices(createFakePlatform(bootstrap.fetch));
     await services.vault.saveUser({ id: 7 });
-    const sync = new BackgroundSyncService(services, TEST_QUEUED_KINDS);
+    const sync = new BackgroundSyncService(services, FIXTURE_REPLAY_TABLE);
     const provider = new CustomersProvider(
       services,
       () => null,

@@ -3,6 +3,7 @@ import { OnlineWriteTexts } from '@core/network/online_write';
 import { decodeNotebookEntry } from '@core/records/notebooks';
 import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { createDemoHarness } from '@test/demo_harness';
 import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -201,5 +202,20 @@ describe('NotebooksScreen', () => {
     expect(await screen.findByRole('dialog', { name: 'Discard changes?' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Keep editing' }));
     await waitFor(() => expect(screen.getByLabelText(C.note)).toHaveValue('Half a thought'));
+  });
+});
+
+describe('NotebooksScreen on the demo server', () => {
+  it('writes an entry the server keeps and lists it after the save', async () => {
+    const harness = await createDemoHarness();
+    renderInApp(harness, <NotebooksScreen params={{}} />);
+    const user = userEvent.setup();
+    await openCreate(user);
+    await user.selectOptions(screen.getByLabelText(C.type), 'Follow-up');
+    await user.type(screen.getByLabelText(C.note), 'Call back on Friday');
+    await user.click(screen.getByRole('button', { name: C.save }));
+    const list = await screen.findByRole('list', { name: 'Notebook entries' });
+    expect(within(list).getAllByRole('listitem')[0]).toHaveTextContent('Follow-upCall back on Friday');
+    expect(harness.requests.filter((r) => r.startsWith('POST /notebooks'))).toHaveLength(1);
   });
 });

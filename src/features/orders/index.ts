@@ -1,8 +1,10 @@
 import { type FeatureDefinition, provider, screen } from '@core/session/feature';
-import { ORDER_KIND, OrdersProvider } from './orders_provider';
+import { OrderKind } from './order_kind';
+import { OrdersProvider } from './orders_provider';
 import './screens';
 
 export type { OrderSubmission } from './order_body';
+export { type OrderBody, OrderKind, type OrderLineBody } from './order_kind';
 export { OrdersProvider } from './orders_provider';
 
 export const ordersFeature: FeatureDefinition = {
@@ -14,5 +16,5 @@ export const ordersFeature: FeatureDefinition = {
     screen('OrderFulfillScreen', () => import('./order_fulfill_screen').then((m) => m.OrderFulfillScreen)),
   ],
   // Orders booked without a reply wait in the offline queue and are replayed here.
-  queuedKinds: { [ORDER_KIND]: { path: '/orders', label: 'Order' } },
+  queuedKinds: [OrderKind],
 };

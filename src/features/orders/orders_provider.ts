@@ -5,7 +5,11 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { withWarehouse } from '@core/network/api_client';
-import { BackgroundSyncService, type WriteOutcome } from '@core/services/background_sync_service';
+import {
+  BackgroundSyncService,
+  checkedBody,
+  type WriteOutcome,
+} from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
@@ -18,9 +22,9 @@ import {
   orderBody,
   orderItems,
 } from './order_body';
+import { OrderKind } from './order_kind';
 
 export const ORDER_KEY_PREFIX = 'ORD-MBL-';
-export const ORDER_KIND = 'ORDER';
 
 /** What the provider needs of the signed-in session. */
 export interface OrdersSession {
@@ -163,8 +167,8 @@ export class OrdersProvider extends Observable {
     try {
       const items = orderItems(this.cartEntries, this.products);
       const key = await this.services.keys.next(ORDER_KEY_PREFIX);
-      const body = orderBody(submission, items, key, localDateText(new Date()));
-      outcome = await this.session.get(BackgroundSyncService).submitOrQueue(ORDER_KIND, body);
+      const body = checkedBody(OrderKind, orderBody(submission, items, key, localDateText(new Date())));
+      outcome = await this.session.get(BackgroundSyncService).submit(OrderKind, body);
     } finally {
       this.isSubmitting = false;
     }

@@ -34,7 +34,18 @@ const order: JsonRecord = {
   order_date: '2024-03-05',
   notes: null,
   idempotency_key: 'ORD-MBL-1709629629000',
-  items: [{ product_id: 3, quantity: 4, unit_name: 'Piece', unit_price: 312.5, discount_percent: 0 }],
+  items: [
+    {
+      product_id: 3,
+      quantity: 4,
+      unit_name: 'Piece',
+      unit_price: 312.5,
+      discount_percent: 0,
+      free_quantity: 0,
+    },
+  ],
+  customer_signature: null,
+  booker_signature: null,
 };
 
 const payment: JsonRecord = {
@@ -222,5 +233,53 @@ describe('OutboxScreen', () => {
     expect(
       screen.getByText('1 unreadable item is kept aside on this device and is not sent.'),
     ).toBeInTheDocument();
+  });
+
+  it("lists an order an earlier version of the app kept, as this user's, saying where it came from", async () => {
+    const { harness } = await setup();
+    // The original one-text queue: the four envelope members, no owner.
+    harness.platform.prefs.putRaw(
+      VaultKeys.offlineQueue,
+      JSON.stringify([
+        { id: '1709629200000', type: 'ORDER', payload: order, timestamp: '2024-03-05T09:00:00.000' },
+      ]),
+    );
+    render(harness);
+    const row = await screen.findByRole('listitem');
+    expect(within(row).getByText('Bismillah Store')).toBeInTheDocument();
+    expect(within(row).getByText(OutboxTexts.keptFromEarlierVersion)).toBeInTheDocument();
+    expect(within(row).queryByRole('button', { name: /^Discard/ })).toBeNull();
+  });
+
+  it('after the server ended the session, says so and offers to sign in again; the order still waits', async () => {
+    const { harness, vault } = await setup({ 'POST /orders': json({ message: 'Unauthenticated.' }, 401) });
+    await harness.auth.init();
+    await vault.enqueueOfflineItem('ORDER', order);
+    render(harness);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: OutboxTexts.syncNow }));
+
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent(
+      'Your session has ended. Sign in again to send what waits on this phone.',
+    );
+    const row = screen.getByRole('listitem');
+    expect(within(row).queryByRole('button', { name: /^Discard/ })).toBeNull();
+    expect(within(row).queryByText(/Refused/)).toBeNull();
+
+    await user.click(within(notice).getByRole('button', { name: OutboxTexts.signInAgain }));
+    await waitFor(() => expect(harness.auth.token).toBeNull());
+    expect(harness.auth.endedSessionEmail).toBeNull();
+    expect(await vault.readOwnQueuedItems('user:7')).toHaveLength(1);
+  });
+
+  it.each([
+    ['with Background Sync', true, OutboxTexts.sentInBackground],
+    ['without it', false, OutboxTexts.sentWhileOpen],
+  ])('says who sends what waits: a browser %s', async (_name, supported, text) => {
+    const { harness } = await setup();
+    harness.platform.backgroundSync.supported = supported;
+    render(harness);
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 });

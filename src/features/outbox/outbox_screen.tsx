@@ -11,13 +11,14 @@ import { BackgroundSyncService, type SyncMessageTone } from '@core/services/back
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
 import { formatAppDateTime, formatMoney } from '@core/utils/formatters';
 import { EmptyState } from '@core/widgets/ui_kit';
+import { AuthProvider, AuthTexts } from '@features/auth';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton } from '@toolkit/buttons';
 import { useDialogs } from '@toolkit/dialog';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
-import { CircleAlert, Inbox, MapPin, RefreshCw, Trash2 } from 'lucide-react';
+import { CircleAlert, Inbox, LogIn, MapPin, RefreshCw, Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import styles from './outbox_screen.module.css';
 import {
@@ -42,6 +43,7 @@ type Listing = { status: 'loading' } | { status: 'ready'; view: OutboxView } | {
 
 export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
   const sync = useProvider(BackgroundSyncService);
+  const auth = useProvider(AuthProvider);
   const { vault } = useServices();
   const screens = useScreens();
   const dialogs = useDialogs();
@@ -63,11 +65,11 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       try {
         const contents = await sync.outboxContents();
         let known = new Map<string, string>();
-        if (needsCustomerNames(contents)) {
+        if (needsCustomerNames(contents, sync.table)) {
           names.current ??= vault.getCachedCustomers().then(customerNames, () => new Map<string, string>());
           known = await names.current;
         }
-        next = { status: 'ready', view: toOutboxView(contents, known, sync.kinds) };
+        next = { status: 'ready', view: toOutboxView(contents, known, sync.table) };
       } catch {
         next = { status: 'failed' };
       }
@@ -115,6 +117,14 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
         <AppBar title={OutboxTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
       )}
     >
+      {auth.sessionExpired ? (
+        <div className={styles.sessionEnded} role="alert">
+          <p className={styles.sessionEndedText}>{AuthTexts.sessionEnded}</p>
+          <FilledButton icon={LogIn} block onClick={() => void auth.signInAgain()}>
+            {OutboxTexts.signInAgain}
+          </FilledButton>
+        </div>
+      ) : null}
       <div className={styles.actions}>
         <FilledButton icon={RefreshCw} block busy={sync.isBusy} onClick={() => void _syncNow()}>
           {OutboxTexts.syncNow}
@@ -122,6 +132,11 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
         <p className={styles.outcome} data-tone={outcome?.tone} aria-live="polite">
           {outcome?.text}
         </p>
+        {sync.sendMode ? (
+          <p className={styles.sendMode}>
+            {sync.sendMode === 'background' ? OutboxTexts.sentInBackground : OutboxTexts.sentWhileOpen}
+          </p>
+        ) : null}
       </div>
       <OutboxBody listing={listing} discarding={discarding} onDiscard={(entry) => void _discard(entry)} />
     </Screen>
@@ -188,6 +203,9 @@ function OutboxRow({
     <li className={styles.row}>
       <EntryHeader entry={entry} />
       <p className={styles.meta}>Queued {formatAppDateTime(entry.queuedAt)}</p>
+      {entry.keptFromEarlierVersion ? (
+        <p className={styles.meta}>{OutboxTexts.keptFromEarlierVersion}</p>
+      ) : null}
       {entry.state === 'neverSent' ? <p className={styles.meta}>{OutboxTexts.notSynced}</p> : null}
       {entry.state === 'refused' ? (
         <div className={styles.refusal}>

@@ -1,6 +1,11 @@
 import type { QueueRecord } from '@core/services/background_sync_service';
+import { ReplayTable } from '@core/services/queued_kinds';
 import type { JsonRecord } from '@core/utils/json';
-import { TEST_QUEUED_KINDS as QUEUED_KINDS } from '@test/queued_kinds';
+import { ExpenseKind } from '@features/expenses';
+import { NotebookKind } from '@features/notebooks';
+import { OrderKind } from '@features/orders';
+import { PaymentKind } from '@features/recoveries';
+import { VisitKind } from '@features/visits';
 import { describe, expect, it } from 'vitest';
 import { discardQuestion, type OutboxEntry, pingsText, toOutboxEntry, toOutboxView } from './outbox_view';
 
@@ -15,42 +20,90 @@ const record = (type: string, payload: JsonRecord, extra: JsonRecord = {}): Queu
   ...extra,
 });
 
+// The app's own kinds: the Outbox shows what each kind's summary says.
+const table = new ReplayTable([OrderKind, PaymentKind, VisitKind, ExpenseKind, NotebookKind]);
+
+const line = (quantity: number, unitPrice: number, discount = 0): JsonRecord => ({
+  product_id: 3,
+  quantity,
+  unit_name: 'Piece',
+  unit_price: unitPrice,
+  discount_percent: discount,
+  free_quantity: 0,
+});
+const orderPayload = (extra: JsonRecord = {}): JsonRecord => ({
+  customer_id: 12,
+  order_date: '2024-03-05',
+  notes: null,
+  idempotency_key: 'ORD-MBL-1',
+  items: [line(2, 150), line(3, 100, 10)],
+  customer_signature: null,
+  booker_signature: null,
+  ...extra,
+});
+const paymentPayload = (extra: JsonRecord = {}): JsonRecord => ({
+  customer_id: 99,
+  payment_account_id: 1,
+  amount: 5000,
+  payment_method: 'CASH',
+  payment_date: '2024-03-05',
+  reference_number: null,
+  notes: null,
+  idempotency_key: 'PMT-MBL-1',
+  ...extra,
+});
+
 describe('one queued write as the Outbox shows it', () => {
   it.each<[string, QueueRecord, Partial<OutboxEntry>]>([
     [
-      'an order totals its items less discounts',
-      record('ORDER', {
-        customer_id: 12,
-        items: [
-          { quantity: 2, unit_price: 150, discount_percent: 0 },
-          { quantity: '3', unit_price: '100', discount_percent: 10 },
-        ],
-      }),
-      { kind: 'ORDER', kindLabel: 'Order', amount: 570, customerName: 'Bismillah Store', state: 'waiting' },
+      'an order totals its lines less discounts; the shop is named from the saved shops',
+      record('ORDER', orderPayload()),
+      {
+        kind: 'ORDER',
+        kindLabel: 'Order',
+        amount: 570,
+        customerId: '12',
+        customerName: 'Bismillah Store',
+        state: 'waiting',
+      },
     ],
     [
-      'a grand total wins over the items',
-      record('ORDER', { customer_id: '12', grand_total: '999.5', items: [{ quantity: 1, unit_price: 1 }] }),
-      { amount: 999.5, customerName: 'Bismillah Store' },
-    ],
-    [
-      'a payment shows its amount; an unknown customer has no name',
-      record('PAYMENT', { customer_id: 99, amount: 5000 }),
+      'a payment shows its amount; an unknown shop has no name',
+      record('PAYMENT', paymentPayload()),
       { kindLabel: 'Payment', amount: 5000, customerId: '99', customerName: null, discardable: false },
     ],
     [
+      'members named like an amount are not guessed at: an order is its lines',
+      record('ORDER', orderPayload({ grand_total: 999.5, amount: 1 })),
+      { amount: 570 },
+    ],
+    [
+      'a body that does not read as its kind shows no shop and no amount, and still waits',
+      record('ORDER', { customer_id: 12, grand_total: '999.5' }),
+      { kindLabel: 'Order', customerId: null, customerName: null, amount: null, state: 'waiting' },
+    ],
+    [
+      'a replay-only kind shows what its summary knows',
+      record('EXPENSE', { amount: '120.5', category_id: 2 }),
+      { kindLabel: 'Expense', amount: 120.5, customerId: null, replayable: true },
+    ],
+    [
       'a refused write may be discarded',
-      record('PAYMENT', { amount: 1 }, { last_status: 422, last_error: 'Account closed' }),
+      record('PAYMENT', paymentPayload(), { last_status: 422, last_error: 'Account closed' }),
       { state: 'refused', discardable: true, lastError: 'Account closed', lastStatus: 422 },
     ],
     [
       'a server error is retried, not offered for discard',
-      record('ORDER', {}, { last_status: 503, last_error: 'Down', retry_after: 1_709_629_245_000 }),
+      record('ORDER', orderPayload(), {
+        last_status: 503,
+        last_error: 'Down',
+        retry_after: 1_709_629_245_000,
+      }),
       { state: 'serverError', discardable: false, retryAt: new Date(1_709_629_245_000) },
     ],
     [
-      'an unknown kind is never sent, may be discarded, and may have no amount',
-      record('RETURN', {}),
+      'an unknown kind is never sent, may be discarded, and shows nothing of its body',
+      record('RETURN', { customer_id: 12, amount: 40 }),
       {
         replayable: false,
         state: 'neverSent',
@@ -61,7 +114,7 @@ describe('one queued write as the Outbox shows it', () => {
       },
     ],
   ])('%s', (_name, queued, want) => {
-    expect(toOutboxEntry(queued, names, QUEUED_KINDS)).toMatchObject(want);
+    expect(toOutboxEntry(queued, names, table)).toMatchObject(want);
   });
 });
 
@@ -73,18 +126,18 @@ describe('the whole view', () => {
         quarantined: 0,
         pings: { count: 0, oldestCapturedAt: null },
         discarded: [
-          record('ORDER', { customer_id: 12, amount: 10 }, { discarded_at: '2024-03-01T09:00:00.000' }),
-          record('PAYMENT', { customer_id: 12, amount: 20 }, { discarded_at: '2024-03-04T09:00:00.000' }),
+          record('ORDER', orderPayload(), { discarded_at: '2024-03-01T09:00:00.000' }),
+          record('PAYMENT', paymentPayload(), { discarded_at: '2024-03-04T09:00:00.000' }),
         ],
       },
       names,
-      QUEUED_KINDS,
+      table,
     );
     expect(view.discarded.map((d) => [d.kind, d.discardedAt])).toEqual([
       ['PAYMENT', '2024-03-04T09:00:00.000'],
       ['ORDER', '2024-03-01T09:00:00.000'],
     ]);
-    expect(JSON.parse(view.discarded[0]?.bodyText ?? '')).toEqual({ customer_id: 12, amount: 20 });
+    expect(JSON.parse(view.discarded[0]?.bodyText ?? '')).toEqual(paymentPayload());
   });
 
   it.each([
@@ -95,7 +148,11 @@ describe('the whole view', () => {
   });
 
   it('the discard question names the kind, the customer and the amount', () => {
-    const entry = toOutboxEntry(record('PAYMENT', { customer_id: 12, amount: 15000 }), names, QUEUED_KINDS);
+    const entry = toOutboxEntry(
+      record('PAYMENT', paymentPayload({ customer_id: 12, amount: 15000 })),
+      names,
+      table,
+    );
     expect(discardQuestion(entry)).toMatch(/^Payment for Bismillah Store, Rs\. 15,000, queued 05 Mar 2024/);
   });
 });

@@ -4,26 +4,21 @@
 // count a user sees elsewhere ("N offline") can be traced to these rows.
 
 import {
-  hadServerError,
   isDiscardable,
-  isRefusedByServer,
   type OutboxContents,
-  type QueuedKinds,
+  type QueuedState,
   type QueueRecord,
+  queuedStateOf,
+  type ReplayTable,
   retryAfterOf,
 } from '@core/services/background_sync_service';
 import { DiscardedMembers, QueueMembers } from '@core/storage/local_vault';
 import { formatAppDateTime, formatMoney } from '@core/utils/formatters';
-import { asList, asNonEmptyText, asText, isRecord, toInt, toNumber } from '@core/utils/json';
+import { asNonEmptyText, asText, isRecord, toInt } from '@core/utils/json';
 
 /** Where a queued write stands. */
 export type OutboxState =
-  /** Never tried, or last tried without a reply: goes with the next sync. */
-  | 'waiting'
-  /** The server refused it (4xx): tried again on every sync; the user may discard it. */
-  | 'refused'
-  /** The server failed (5xx): tried again after a growing pause. */
-  | 'serverError'
+  | QueuedState
   /** A kind this app does not send: kept, never sent; the user may discard it. */
   | 'neverSent';
 
@@ -39,7 +34,7 @@ export interface OutboxEntry {
   state: OutboxState;
   discardable: boolean;
   customerId: string | null;
-  /** From the payload, else from the cached customers; null when neither knows it. */
+  /** From the kind's summary of the body, else from the cached customers; null when neither knows it. */
   customerName: string | null;
   amount: number | null;
   /** The item's local "timestamp" text. */
@@ -50,6 +45,8 @@ export interface OutboxEntry {
   lastAttemptAt: string | null;
   /** After a server error: when the next automatic try may be made. */
   retryAt: Date | null;
+  /** Queued by an earlier version of the app (which named no owner) and taken over by this user. */
+  keptFromEarlierVersion: boolean;
 }
 
 /** A write the user discarded, shown with its body for 30 days. */
@@ -86,6 +83,12 @@ export const OutboxTexts = {
   discardedHint: 'Kept here for 30 days with what would have been sent, then removed.',
   showBody: 'Show what would have been sent',
   pingsHint: 'Sent in one batch with the next sync.',
+  keptFromEarlierVersion: 'Kept on this phone from an earlier version of the app.',
+  signInAgain: 'Sign in again',
+  /** A browser with Background Sync: the service worker sends what waits. */
+  sentInBackground: 'Sent automatically when the network is back, even with the app closed',
+  /** Any other browser: only an open app sends. */
+  sentWhileOpen: 'Sent while the app is open',
 } as const;
 
 export function customerKey(value: unknown): string | null {
@@ -95,60 +98,35 @@ export function customerKey(value: unknown): string | null {
   return text === '' ? null : text;
 }
 
-/** Quantity × unit price less the line discount, summed over the items; null without items. */
-function itemsTotal(items: unknown): number | null {
-  const lines = asList(items).filter(isRecord);
-  if (lines.length === 0) return null;
-  let total = 0;
-  for (const line of lines) {
-    const quantity = toNumber(line.quantity) ?? 0;
-    const price = toNumber(line.unit_price) ?? 0;
-    const discount = toNumber(line.discount_percent) ?? 0;
-    total += quantity * price * (1 - discount / 100);
-  }
-  return total;
-}
-
-export function kindLabelOf(kinds: QueuedKinds, kind: string): string {
-  return Object.hasOwn(kinds, kind) ? (kinds[kind]?.label ?? kind) : kind;
-}
-
-function stateOf(record: QueueRecord, replayable: boolean): OutboxState {
-  if (!replayable) return 'neverSent';
-  if (isRefusedByServer(record)) return 'refused';
-  if (hadServerError(record)) return 'serverError';
-  return 'waiting';
-}
-
 /** The Outbox view of one queue envelope; `names` maps customer ids to their shop names. */
 export function toOutboxEntry(
   record: QueueRecord,
   names: ReadonlyMap<string, string>,
-  kinds: QueuedKinds,
+  table: ReplayTable,
 ): OutboxEntry {
-  const payload = record.payload;
-  const customerId = customerKey(payload.customer_id);
-  const named = asNonEmptyText(payload.customer_name ?? payload.business_name, '');
+  const kind = table.named(record.type);
+  const summary = table.summaryOf(record.type, record.payload);
+  const customerId = summary.customerId === null ? null : String(summary.customerId);
   const lastError = asNonEmptyText(record[QueueMembers.lastError], '');
   const lastAttemptAt = asNonEmptyText(record[QueueMembers.lastAttemptAt], '');
-  const replayable = Object.hasOwn(kinds, record.type);
-  const state = stateOf(record, replayable);
+  const state: OutboxState = kind ? queuedStateOf(record) : 'neverSent';
   const retryAfter = retryAfterOf(record);
   return {
     localId: asText(record[QueueMembers.localId]),
     kind: record.type,
-    kindLabel: kindLabelOf(kinds, record.type),
-    replayable,
+    kindLabel: kind?.label ?? record.type,
+    replayable: kind !== null,
     state,
-    discardable: isDiscardable(record, kinds),
+    discardable: isDiscardable(record, table),
     customerId,
-    customerName: named || (customerId !== null ? (names.get(customerId) ?? null) : null),
-    amount: toNumber(payload.grand_total) ?? toNumber(payload.amount) ?? itemsTotal(payload.items),
+    customerName: summary.customerName || (customerId !== null ? (names.get(customerId) ?? null) : null),
+    amount: summary.amount,
     queuedAt: asText(record.timestamp),
     lastError: lastError || null,
     lastStatus: toInt(record[QueueMembers.lastStatus]),
     lastAttemptAt: lastAttemptAt || null,
     retryAt: state === 'serverError' && retryAfter !== null ? new Date(retryAfter) : null,
+    keptFromEarlierVersion: record[QueueMembers.keptFromEarlierVersion] === true,
   };
 }
 
@@ -164,27 +142,26 @@ export function customerNames(customers: readonly unknown[]): Map<string, string
 }
 
 /** True when some write names a customer only by id, so the cached names are worth reading. */
-export function needsCustomerNames(contents: OutboxContents): boolean {
-  return [...contents.writes, ...contents.discarded].some(
-    (record) =>
-      asNonEmptyText(record.payload.customer_name ?? record.payload.business_name, '') === '' &&
-      customerKey(record.payload.customer_id) !== null,
-  );
+export function needsCustomerNames(contents: OutboxContents, table: ReplayTable): boolean {
+  return [...contents.writes, ...contents.discarded].some((record) => {
+    const summary = table.summaryOf(record.type, record.payload);
+    return !summary.customerName && summary.customerId !== null;
+  });
 }
 
 export function toOutboxView(
   contents: OutboxContents,
   names: ReadonlyMap<string, string>,
-  kinds: QueuedKinds,
+  table: ReplayTable,
 ): OutboxView {
   const discarded = contents.discarded.map((record) => ({
-    ...toOutboxEntry(record, names, kinds),
+    ...toOutboxEntry(record, names, table),
     discardedAt: asText(record[DiscardedMembers.discardedAt]),
     bodyText: JSON.stringify(record.payload, null, 2),
   }));
   discarded.reverse();
   return {
-    entries: contents.writes.map((record) => toOutboxEntry(record, names, kinds)),
+    entries: contents.writes.map((record) => toOutboxEntry(record, names, table)),
     pings: contents.pings,
     quarantined: contents.quarantined,
     discarded,

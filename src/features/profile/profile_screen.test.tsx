@@ -164,4 +164,11 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText(T.updated)).toBeNull();
     expect(server.to('GET /auth/me').length).toBeGreaterThan(2);
   });
+
+  it('opens the Outbox, also with nothing waiting', async () => {
+    const { user } = await setup({ 'GET /auth/me': me(manager) });
+    await user.click(await screen.findByRole('button', { name: T.outbox }));
+    expect(await screen.findByRole('heading', { name: 'Outbox' })).toBeInTheDocument();
+    expect(await screen.findByText('Nothing waiting to be sent')).toBeInTheDocument();
+  });
 });

@@ -20,7 +20,7 @@ import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { TextField } from '@toolkit/text_field';
-import { Download, Pencil, X } from 'lucide-react';
+import { Download, Inbox, Pencil, X } from 'lucide-react';
 import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './profile_screen.module.css';
 import { avatarLetter, profileLines } from './profile_view';
@@ -37,6 +37,7 @@ export const ProfileTexts = {
   updated: 'Profile updated',
   updateFailed: 'Update failed',
   checkUpdates: 'Check for updates',
+  outbox: 'Outbox',
 } as const;
 
 interface Inputs {
@@ -171,6 +172,10 @@ export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen'
                     </div>
                   ))}
                 </dl>
+                {/* Always reachable, also with nothing waiting: the discarded writes are kept there too. */}
+                <OutlinedButton block icon={Inbox} onClick={() => void screens.open('OutboxScreen', {})}>
+                  {ProfileTexts.outbox}
+                </OutlinedButton>
                 <OutlinedButton
                   block
                   icon={Download}

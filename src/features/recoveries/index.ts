@@ -1,4 +1,7 @@
 import { type FeatureDefinition, screen } from '@core/session/feature';
+import { PaymentKind } from './payment_kind';
+
+export { type PaymentBody, PaymentKind } from './payment_kind';
 
 export const recoveriesFeature: FeatureDefinition = {
   name: 'recoveries',
@@ -9,5 +12,5 @@ export const recoveriesFeature: FeatureDefinition = {
     screen('RecoveryScreen', () => import('./recovery_screen').then((m) => m.RecoveryScreen)),
   ],
   // Payments collected without a reply wait in the offline queue and are replayed here.
-  queuedKinds: { PAYMENT: { path: '/payments', label: 'Payment' } },
+  queuedKinds: [PaymentKind],
 };

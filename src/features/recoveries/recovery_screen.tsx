@@ -8,8 +8,8 @@ import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { withWarehouse } from '@core/network/api_client';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
-import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { customerToWire } from '@core/records/customers';
+import { BackgroundSyncService, checkedBody } from '@core/services/background_sync_service';
 import type { WriteOutcome } from '@core/services/write_side';
 import { useSession } from '@core/session/session_hooks';
 import { useAlive, useServices } from '@core/state/hooks';
@@ -33,6 +33,7 @@ import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Banknote, CircleCheck, Landmark, type LucideIcon, Smartphone } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { PaymentKind } from './payment_kind';
 import {
   accountChoices,
   buildPaymentBody,
@@ -165,20 +166,23 @@ export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScree
     let outcome: WriteOutcome;
     try {
       const png = signature ?? (await pad.current?.exportPng()) ?? null;
-      const body = buildPaymentBody({
-        customer,
-        accountId,
-        amount: parsed,
-        method,
-        date: new Date(),
-        reference,
-        notes,
-        idempotencyKey: await keys.next(PAYMENT_KEY_PREFIX),
-        position,
-        signaturePng: png,
-      });
+      const body = checkedBody(
+        PaymentKind,
+        buildPaymentBody({
+          customer,
+          accountId,
+          amount: parsed,
+          method,
+          date: new Date(),
+          reference,
+          notes,
+          idempotencyKey: await keys.next(PAYMENT_KEY_PREFIX),
+          position,
+          signaturePng: png,
+        }),
+      );
       // Not tied to the screen: a payment with no reply is queued even when the screen has gone.
-      outcome = await session.get(BackgroundSyncService).submitOrQueue('PAYMENT', body);
+      outcome = await session.get(BackgroundSyncService).submit(PaymentKind, body);
     } finally {
       submitting.current = false;
       if (alive.current) setBusy(false);

@@ -8,6 +8,7 @@ import {
   type AlertPermission,
   type AlertTap,
   type BackButton,
+  type BackgroundSync,
   type Connectivity,
   type DeviceAlert,
   type FetchFn,
@@ -30,6 +31,7 @@ import {
   type SecureStore,
   type SharedFile,
   type ShareOutcome,
+  type SyncChannel,
   type UrlLauncher,
 } from '../types';
 import { FakeCatalogRecords } from './catalog_records';
@@ -310,6 +312,12 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.tray.set(alert.number, alert);
     return true;
   }
+  /** How many times the shade was cleared of the app's alerts. */
+  closedAll = 0;
+  async closeAll() {
+    this.closedAll += 1;
+    this.tray.clear();
+  }
   onTap(listener: (tap: AlertTap) => void) {
     this.listeners.add(listener);
     return () => {
@@ -342,6 +350,7 @@ export class FakeLifecycle {
 export class FakeConnectivity implements Connectivity {
   online = true;
   private readonly listeners = new Set<() => void>();
+  private readonly offlineListeners = new Set<() => void>();
   isOnlineHint() {
     return this.online;
   }
@@ -351,9 +360,22 @@ export class FakeConnectivity implements Connectivity {
       this.listeners.delete(listener);
     };
   }
+  onOffline(listener: () => void) {
+    this.offlineListeners.add(listener);
+    return () => {
+      this.offlineListeners.delete(listener);
+    };
+  }
   emitOnline() {
     this.online = true;
     for (const listener of [...this.listeners]) listener();
+  }
+  emitOffline() {
+    this.online = false;
+    for (const listener of [...this.offlineListeners]) listener();
+  }
+  get listenerCount() {
+    return this.listeners.size + this.offlineListeners.size;
   }
 }
 
@@ -427,6 +449,58 @@ export function fakeRandom(seed = 1) {
 
 export { compareRecordKeys, FakeCatalogRecords } from './catalog_records';
 
+/** Background Sync as a browser with (or, with `supported` off, without) it: records what was asked. */
+export class FakeBackgroundSync implements BackgroundSync {
+  supported = true;
+  /** Whether periodic sync is allowed (an installed app with the permission). */
+  periodicAllowed = false;
+  readonly oneOff: string[] = [];
+  readonly periodic: Array<{ tag: string; minIntervalMs: number }> = [];
+  async supportsOneOff() {
+    return this.supported;
+  }
+  async registerOneOff(tag: string) {
+    if (!this.supported) return false;
+    this.oneOff.push(tag);
+    return true;
+  }
+  async registerPeriodic(tag: string, minIntervalMs: number) {
+    if (!this.periodicAllowed) return false;
+    this.periodic.push({ tag, minIntervalMs });
+    return true;
+  }
+}
+
+/**
+ * A channel between contexts: every context made from one hub hears what
+ * the others post (never its own messages), as with a BroadcastChannel.
+ */
+export class FakeSyncHub {
+  private readonly members = new Set<Set<(message: unknown) => void>>();
+  /** Every message posted through the hub, in order. */
+  readonly posted: unknown[] = [];
+  channel(): SyncChannel {
+    const own = new Set<(message: unknown) => void>();
+    this.members.add(own);
+    return {
+      post: (message) => {
+        this.posted.push(message);
+        const copy = structuredClone(message);
+        for (const member of this.members) {
+          if (member === own) continue;
+          for (const listener of [...member]) listener(copy);
+        }
+      },
+      subscribe: (listener) => {
+        own.add(listener);
+        return () => {
+          own.delete(listener);
+        };
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakePreferencesStore;
   catalogRecords: FakeCatalogRecords;
@@ -439,6 +513,7 @@ export interface FakePlatform extends Platform {
   urlLauncher: FakeUrlLauncher;
   imagePicker: FakeImagePicker;
   files: FakeFileSharing;
+  backgroundSync: FakeBackgroundSync;
 }
 
 /** A whole fake platform; `fetch` is where requests go (e.g. the demo server's handler). */
@@ -460,5 +535,7 @@ export function createFakePlatform(fetch?: FetchFn): FakePlatform {
     imagePicker: new FakeImagePicker(),
     shell: { register: () => {} },
     files: new FakeFileSharing(),
+    backgroundSync: new FakeBackgroundSync(),
+    syncChannel: new FakeSyncHub().channel(),
   };
 }

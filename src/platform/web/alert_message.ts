@@ -9,9 +9,16 @@ export const ALERT_TAP_MESSAGE = 'zarvo-alert-tap';
 export const ALERT_KEY_PARAM = 'alert_key';
 export const ALERT_LINK_PARAM = 'alert_link';
 
+const ALERT_TAG_PREFIX = 'zarvo-alert-';
+
 /** The tag of an alert: one per number, so the same number replaces its alert. */
 export function alertTag(number: number): string {
-  return `zarvo-alert-${Math.trunc(number)}`;
+  return `${ALERT_TAG_PREFIX}${Math.trunc(number)}`;
+}
+
+/** Whether a notification's tag is one of the app's alerts. */
+export function isAlertTag(tag: string): boolean {
+  return tag.startsWith(ALERT_TAG_PREFIX);
 }
 
 export interface AlertData {

@@ -36,6 +36,10 @@ export function createWebConnectivity() {
       window.addEventListener('online', listener);
       return () => window.removeEventListener('online', listener);
     },
+    onOffline(listener) {
+      window.addEventListener('offline', listener);
+      return () => window.removeEventListener('offline', listener);
+    },
   } satisfies Connectivity;
 }
 

@@ -1,4 +1,5 @@
 import type {
+  BackgroundSync,
   CatalogRecords,
   FileSharing,
   ImagePicker,
@@ -20,6 +21,7 @@ import { loadOnce } from './load_once';
 import { createWebPreferencesStore } from './prefs_store';
 import { createWebSecureStore } from './secure_store';
 import { createWebShellUpdates } from './service_worker';
+import { createSyncChannel } from './sync_channel';
 import { createWebUrlLauncher } from './url_launcher';
 
 /** The cross-tab locks; only signed-in work takes them. */
@@ -92,6 +94,7 @@ function lazyNotifications(): LocalNotifications {
     permission: async () => (await alerts()).permission(),
     requestPermission: async () => (await alerts()).requestPermission(),
     show: async (alert) => (await alerts()).show(alert),
+    closeAll: async () => (await alerts()).closeAll(),
     onTap(listener) {
       let unsubscribe: (() => void) | null = null;
       let gone = false;
@@ -118,6 +121,18 @@ function lazyFileSharing(): FileSharing {
   return { shareOrSave: async (file, options) => (await sharing()).shareOrSave(file, options) };
 }
 
+/** Background Sync; only signed-in work asks for it. */
+function lazyBackgroundSync(): BackgroundSync {
+  const sync = loadOnce(() =>
+    import('./background_sync').then(({ createWebBackgroundSync }) => createWebBackgroundSync()),
+  );
+  return {
+    supportsOneOff: async () => (await sync()).supportsOneOff(),
+    registerOneOff: async (tag) => (await sync()).registerOneOff(tag),
+    registerPeriodic: async (tag, minIntervalMs) => (await sync()).registerPeriodic(tag, minIntervalMs),
+  };
+}
+
 /** The browser's facilities, created once at start-up. */
 export function createWebPlatform(): Platform {
   return {
@@ -137,5 +152,7 @@ export function createWebPlatform(): Platform {
     imagePicker: lazyImagePicker(),
     shell: createWebShellUpdates(),
     files: lazyFileSharing(),
+    backgroundSync: lazyBackgroundSync(),
+    syncChannel: createSyncChannel(),
   };
 }

@@ -8,12 +8,17 @@ const CHANNEL = { id: 'c', name: 'C', description: 'd' };
 function installBrowser(permission: NotificationPermission) {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
   const showNotification = vi.fn(async () => {});
+  const shown: Array<{ tag: string; close: () => void }> = [];
   container.startMessages = vi.fn();
-  container.getRegistration = async () => ({ active: {}, showNotification });
+  container.getRegistration = async () => ({
+    active: {},
+    showNotification,
+    getNotifications: async () => shown,
+  });
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
   const requestPermission = vi.fn(async () => 'granted' as NotificationPermission);
   vi.stubGlobal('Notification', { permission, requestPermission });
-  return { container, showNotification, requestPermission };
+  return { container, showNotification, requestPermission, shown };
 }
 
 beforeEach(() => {
@@ -90,5 +95,15 @@ describe('web alerts', () => {
     await Promise.resolve();
     expect(first).toEqual([{ key: '42', link: '/orders/3' }]);
     expect(second).toEqual([]);
+  });
+
+  it('closes every alert of the app and nothing else on the shade', async () => {
+    const { shown } = installBrowser('granted');
+    const closed: string[] = [];
+    for (const tag of [alertTag(3), alertTag(9), 'another-page-notice']) {
+      shown.push({ tag, close: () => closed.push(tag) });
+    }
+    await createWebNotifications().closeAll();
+    expect(closed).toEqual([alertTag(3), alertTag(9)]);
   });
 });

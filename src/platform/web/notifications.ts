@@ -5,7 +5,7 @@
 // worker as a message, or, when no window was open, in the address it opens.
 
 import type { AlertPermission, AlertTap, DeviceAlert, LocalNotifications } from '../types';
-import { ALERT_KEY_PARAM, ALERT_LINK_PARAM, alertTag, tapOfMessage } from './alert_message';
+import { ALERT_KEY_PARAM, ALERT_LINK_PARAM, alertTag, isAlertTag, tapOfMessage } from './alert_message';
 
 // Members Chrome reads that the DOM typings no longer list.
 interface ShadeOptions extends NotificationOptions {
@@ -84,6 +84,14 @@ export function createWebNotifications() {
       };
       await registration.showNotification(alert.title, options);
       return true;
+    },
+    async closeAll() {
+      if (!('serviceWorker' in navigator)) return;
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (!registration) return;
+      for (const shown of await registration.getNotifications()) {
+        if (isAlertTag(shown.tag)) shown.close();
+      }
     },
     onTap(listener) {
       listeners.add(listener);

@@ -15,6 +15,17 @@ import {
 } from './database';
 import { loadOnce } from './load_once';
 
+/** The page's local storage, where the hints live; a service worker has none. */
+interface HintStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+function hintStorage(): HintStorage | undefined {
+  return (globalThis as { localStorage?: HintStorage }).localStorage;
+}
+
 function kindError(key: string, wanted: string): Error {
   return new TypeError(`preference "${key}" is not ${wanted}`);
 }
@@ -112,15 +123,15 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
     },
     readHint(key) {
       try {
-        return globalThis.localStorage?.getItem(key) ?? null;
+        return hintStorage()?.getItem(key) ?? null;
       } catch {
         return null;
       }
     },
     writeHint(key, value) {
       try {
-        if (value === null) globalThis.localStorage?.removeItem(key);
-        else globalThis.localStorage?.setItem(key, value);
+        if (value === null) hintStorage()?.removeItem(key);
+        else hintStorage()?.setItem(key, value);
       } catch {
         // Storage switched off or full: there is simply no hint.
       }
