@@ -384,8 +384,8 @@ describe('offline', () => {
     expect(await screen.findByText(DashboardTexts.tracking)).toBeInTheDocument();
     expect(screen.queryByText(DashboardTexts.offline)).toBeNull();
 
-    harness.platform.connectivity.online = false;
-    expect(await screen.findByText(DashboardTexts.offline, {}, { timeout: 3_000 })).toBeInTheDocument();
+    harness.platform.connectivity.emitOffline();
+    expect(await screen.findByText(DashboardTexts.offline)).toBeInTheDocument();
     expect(screen.getByText(DashboardTexts.trackingOffline)).toBeInTheDocument();
     expect(screen.queryByText(DashboardTexts.tracking)).toBeNull();
     expect(screen.getByRole('button', { name: SyncTooltips.offline })).toBeInTheDocument();

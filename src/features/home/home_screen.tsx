@@ -24,7 +24,6 @@ import styles from './home_screen.module.css';
 import { HOME_TABS, type HomeTile } from './home_tiles';
 import { homeVariantOf } from './role_variant';
 import { useSignOut } from './sign_out';
-import { useOnlineNow } from './use_online_now';
 
 export const HomeTexts = {
   exitHint: 'Press back again to exit Zarvo DMS',
@@ -52,7 +51,8 @@ export function HomeScreen() {
   const factory = user.isFactory;
   const tabs = HOME_TABS[variant];
   const activeWarehouseId = session.activeWarehouseId;
-  const online = useOnlineNow(sync);
+  // False at once when the browser's network goes or a request gets no reply.
+  const online = sync.isOnline;
   // A factory user works on the warehouse chosen on the dashboard: the header names that one.
   const sessionWarehouses = useMemo(() => decodeUser(session.user.record).warehouses, [session]);
   const activeWarehouse = sessionWarehouses.find((w) => w.id !== null && w.id === activeWarehouseId) ?? null;
