@@ -132,7 +132,7 @@ describe('LiveMap', () => {
     expect(spread('SM on the map')).toBe('');
   });
 
-  it('zooms in and out by one step', () => {
+  it('zooms in and out by one step, and quick taps add up', () => {
     const { map } = makeMap();
     expect(map.zoom.level).toBe(12);
     map.zoomIn();
@@ -140,6 +140,8 @@ describe('LiveMap', () => {
     map.zoomOut();
     map.zoomOut();
     expect(map.zoom.level).toBe(11);
+    for (let i = 0; i < 30; i++) map.zoomIn();
+    expect(map.zoom).toMatchObject({ level: 19, canIn: false });
   });
 });
 

@@ -135,6 +135,8 @@ export class LiveMap {
   private readonly map: LeafletMap;
   private readonly entries = new Map<string, Entry>();
   private readonly resizeObserver: ResizeObserver | null;
+  /** The zoom the buttons asked for, until the map has reached it. */
+  private wantedZoom: number | null = null;
 
   constructor(
     container: HTMLElement,
@@ -163,16 +165,30 @@ export class LiveMap {
     this.resizeObserver =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resizeObserver?.observe(container);
-    // Markers that meet at one zoom may part at the next: the spread is laid out again.
-    this.map.on('zoomend', () => this.spread());
+    this.map.on('zoomend', () => {
+      // A tap while the last zoom was still animating is taken up now (the map drops it meanwhile).
+      const wanted = this.wantedZoom;
+      if (wanted !== null && wanted !== this.map.getZoom()) this.map.setZoom(wanted);
+      else this.wantedZoom = null;
+      // Markers that meet at one zoom may part at the next: the spread is laid out again.
+      this.spread();
+    });
   }
 
+  /** One step in; taps in quick succession add up. */
   zoomIn(): void {
-    this.map.zoomIn();
+    this.zoomBy(1);
   }
 
   zoomOut(): void {
-    this.map.zoomOut();
+    this.zoomBy(-1);
+  }
+
+  private zoomBy(step: number): void {
+    const from = this.wantedZoom ?? this.map.getZoom();
+    const to = Math.min(this.map.getMaxZoom(), Math.max(this.map.getMinZoom(), from + step));
+    this.wantedZoom = to;
+    this.map.setZoom(to);
   }
 
   /** The zoom now, and whether it can go further in or out. */
