@@ -292,10 +292,18 @@ describe('AttendanceScreen check-out', () => {
     await waitFor(() => expect(checkOutButton()).toBeEnabled());
     await user.click(checkOutButton());
     const sendNow = await screen.findByRole('button', { name: T.sendNow });
+    await waitFor(() => expect(sendNow).toBeEnabled());
+    // Still no reply: it stays waiting, and says so.
+    await user.click(sendNow);
+    await waitFor(() => expect(server.to('POST /attendance/check-out')).toHaveLength(2));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutKept));
+    expect(screen.getByText(T.checkOutWaiting)).toBeInTheDocument();
+
     server.route('POST /attendance/check-out', json({ message: 'Checked out.' }));
     await waitFor(() => expect(sendNow).toBeEnabled());
     await user.click(sendNow);
     expect(await screen.findByText(T.offDuty)).toBeInTheDocument();
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.shiftClosed));
     expect(harness.registry.get(AttendanceProvider).waitingCheckOut).toBeNull();
   });
 });

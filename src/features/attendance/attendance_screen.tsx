@@ -142,7 +142,17 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
     else snackbar.show(result.message, { tone: 'error' });
   };
 
-  const _sendWaiting = () => void shiftAction.run(() => attendance.sendWaitingCheckOut());
+  const _sendWaiting = async () => {
+    const tried = await shiftAction.run(async () => {
+      await attendance.sendWaitingCheckOut();
+      return true;
+    });
+    if (!tried) return;
+    if (attendance.waitingCheckOut) snackbar.show(AttendanceScreenTexts.checkOutKept, { tone: 'info' });
+    else if (attendance.isCheckedIn)
+      snackbar.show(attendance.error ?? AttendanceTexts.checkOutFailed, { tone: 'error' });
+    else snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
+  };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first laid out
   useEffect(() => {
@@ -227,7 +237,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
               large
               busy={attendance.isLoading}
               disabled={actionsDisabled}
-              onClick={_sendWaiting}
+              onClick={() => void _sendWaiting()}
             >
               {AttendanceScreenTexts.sendNow}
             </FilledButton>

@@ -185,10 +185,20 @@ describe('spreadOffsets', () => {
     expect(spreadOffsets(points(entries.map((e) => [...e]))).size).toBe(moved);
   });
 
-  it('leaves every spread marker a touch target apart', () => {
-    const at = points(
-      Array.from({ length: 8 }, (_, i) => [`m${i}`, 200 + (i % 2), 300] as [string, number, number]),
-    );
+  it.each<[string, Array<[string, number, number]>]>([
+    ['eight on one spot', Array.from({ length: 8 }, (_, i) => [`m${i}`, 200 + (i % 2), 300])],
+    // Two pairs each spread on its own would run into each other: they are laid out as one group.
+    [
+      'two pairs side by side',
+      [
+        ['a', 100, 100],
+        ['b', 100, 110],
+        ['c', 140, 100],
+        ['d', 140, 110],
+      ],
+    ],
+  ])('leaves every marker a touch target apart: %s', (_name, entries) => {
+    const at = points(entries);
     const offsets = spreadOffsets(at);
     const centres = [...at.keys()].map((key) => centre(offsets, at, key));
     for (const [i, a] of centres.entries()) {

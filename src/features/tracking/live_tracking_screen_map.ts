@@ -25,10 +25,10 @@ export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 const MAX_ZOOM = 19;
 /** The round marker sits in a larger transparent square: the touch target stays 48 px. */
 const HIT_SIZE = 48;
-/** Markers whose centres are closer than this (screen pixels) are spread apart. */
-const OVERLAP_PX = 30;
-/** The least distance between two spread markers' centres: a touch target apiece. */
-const SPREAD_STEP_PX = 46;
+/** Markers whose centres are closer than this (screen pixels) are spread apart: they would touch. */
+const OVERLAP_PX = 44;
+/** The distance between neighbours on a spread circle: a touch target apiece. */
+const SPREAD_STEP_PX = 48;
 
 export interface Point {
   x: number;
@@ -36,10 +36,11 @@ export interface Point {
 }
 
 /**
- * Where each marker's face goes, as an offset from its own position, so that
- * none covers another: markers within `OVERLAP_PX` of each other (chained)
- * form a group and are laid on a circle round the group's middle, in the
- * order given. A marker on its own stays where it is (no entry).
+ * Where each marker goes, as an offset from its own position, so that none
+ * covers another: markers nearer than a touch target to each other
+ * (chained) form a group, laid on a circle round the group's middle in the
+ * order given. A group spread into a neighbour joins it, and the two are laid
+ * out again together. A marker on its own stays where it is (no entry).
  */
 export function spreadOffsets(points: ReadonlyMap<string, Point>): Map<string, Point> {
   const keys = [...points.keys()];
@@ -49,39 +50,76 @@ export function spreadOffsets(points: ReadonlyMap<string, Point>): Map<string, P
     while (parent.get(at) !== at) at = parent.get(at) ?? at;
     return at;
   };
-  // Neighbours are looked for in a grid of overlap-sized cells: linear in the team size.
+  const join = (a: string, b: string): boolean => {
+    const [ra, rb] = [root(a), root(b)];
+    if (ra === rb) return false;
+    parent.set(ra, rb);
+    return true;
+  };
+  const at = (key: string): Point => points.get(key) ?? { x: 0, y: 0 };
+
+  let offsets = new Map<string, Point>();
+  // A few rounds settle any team a phone's map can show; each round can only join groups.
+  for (let round = 0; round < 6; round++) {
+    const placed = (key: string): Point => {
+      const p = at(key);
+      const o = offsets.get(key);
+      return o ? { x: p.x + o.x, y: p.y + o.y } : p;
+    };
+    let joined = false;
+    for (const [a, b] of closePairs(keys, placed, OVERLAP_PX)) joined = join(a, b) || joined;
+    if (!joined && round > 0) break;
+    offsets = layOut(keys, root, at);
+  }
+  return offsets;
+}
+
+/** The pairs of markers whose centres are nearer than `distance`, found through a grid of that size. */
+function closePairs(
+  keys: readonly string[],
+  at: (key: string) => Point,
+  distance: number,
+): Array<[string, string]> {
   const cells = new Map<string, string[]>();
-  const cellOf = (p: Point) => [Math.floor(p.x / OVERLAP_PX), Math.floor(p.y / OVERLAP_PX)] as const;
+  const pairs: Array<[string, string]> = [];
   for (const key of keys) {
-    const p = points.get(key);
-    if (!p) continue;
-    const [cx, cy] = cellOf(p);
+    const p = at(key);
+    const cx = Math.floor(p.x / distance);
+    const cy = Math.floor(p.y / distance);
     for (let dx = -1; dx <= 1; dx++) {
       for (let dy = -1; dy <= 1; dy++) {
         for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
-          const q = points.get(other);
-          if (q && Math.hypot(p.x - q.x, p.y - q.y) < OVERLAP_PX) parent.set(root(key), root(other));
+          const q = at(other);
+          if (Math.hypot(p.x - q.x, p.y - q.y) < distance) pairs.push([key, other]);
         }
       }
     }
     const cell = `${cx},${cy}`;
     cells.set(cell, [...(cells.get(cell) ?? []), key]);
   }
+  return pairs;
+}
+
+/** Each group of two or more on a circle round its middle, a touch target between neighbours. */
+function layOut(
+  keys: readonly string[],
+  root: (key: string) => string,
+  at: (key: string) => Point,
+): Map<string, Point> {
   const groups = new Map<string, string[]>();
   for (const key of keys) groups.set(root(key), [...(groups.get(root(key)) ?? []), key]);
-
   const offsets = new Map<string, Point>();
   for (const members of groups.values()) {
     if (members.length < 2) continue;
     const middle = { x: 0, y: 0 };
     for (const key of members) {
-      const p = points.get(key) ?? middle;
+      const p = at(key);
       middle.x += p.x / members.length;
       middle.y += p.y / members.length;
     }
-    const radius = Math.max(SPREAD_STEP_PX / (2 * Math.sin(Math.PI / members.length)), SPREAD_STEP_PX / 2);
+    const radius = SPREAD_STEP_PX / (2 * Math.sin(Math.PI / members.length));
     members.forEach((key, index) => {
-      const p = points.get(key) ?? middle;
+      const p = at(key);
       const angle = -Math.PI / 2 + (2 * Math.PI * index) / members.length;
       offsets.set(key, {
         x: Math.round(middle.x + radius * Math.cos(angle) - p.x),
