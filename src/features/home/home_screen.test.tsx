@@ -405,5 +405,11 @@ describe('offline', () => {
     expect(result.kind).toBe('waiting');
     expect(await screen.findByText(DashboardTexts.checkOutWaiting)).toBeInTheDocument();
     expect(screen.getByText(DashboardTexts.checkOutWaitingLine)).toBeInTheDocument();
+
+    // Signing out now would drop it: the dialog says so and offers to send it first.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: SignOutTexts.title });
+    expect(within(dialog).getByText(SignOutTexts.checkOutWaiting)).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: SignOutTexts.sendCheckOut })).toBeInTheDocument();
   });
 });
