@@ -11,6 +11,7 @@ import { measureCatalogueSearch } from './figures/catalogue_search';
 import { measureCustomerList } from './figures/customer_list';
 import { measureQueueAppend } from './figures/queue_append';
 import { measureQueueFlush } from './figures/queue_flush';
+import { measureServerLoad } from './figures/server_load';
 import { type BenchContext, errorText, FIGURES, type Outcomes } from './figures/specs';
 import { measureStartup } from './figures/startup';
 import { apiGet, apiToken, DemoLogins } from './harness/app_session';
@@ -84,6 +85,7 @@ async function main(): Promise<number> {
     await stage(['6'], 'Queue flush (figure 6)', () => measureQueueFlush(ctx));
     await stage(['7a', '7b'], 'Queue append (figure 7)', () => measureQueueAppend(ctx, want));
     await stage(['9'], 'Catalogue search (figure 9)', () => measureCatalogueSearch(ctx));
+    await stage(['17a', '17b'], 'Demo server under load (figure 17)', () => measureServerLoad(ctx));
 
     let accessibility: ScreenAudit[] = [];
     if (want('a11y')) {

@@ -34,15 +34,16 @@ test('required fields and a number with commas are marked where they are, and no
   const form = await customers.newShop();
   // The save sits in the bar at the foot of the screen, reachable without scrolling.
   await expect(form.saveButton()).toBeInViewport();
-  // (A booker may not set a credit limit: the opening balance is the number a booker types.)
-  await form.fill({ 'Opening balance (Rs.)': '5,000' });
+  // An opening balance is a manager's: the booker's form does not offer it.
+  await expect(form.field('Opening balance (Rs.)')).toHaveCount(0);
+  await form.fill({ 'Geofence radius (meters)': '1,000' });
   await form.saveButton().click();
 
   await expect(form.message('Business name, mobile and address are required.')).toBeVisible();
   await form.expectError('Business / shop name *', 'Enter the business or shop name.');
   await form.expectError('Mobile *', 'Enter the mobile number.');
   await form.expectError('Address *', 'Enter the address.');
-  await form.expectError('Opening balance (Rs.)', 'Type 5000, without commas.');
+  await form.expectError('Geofence radius (meters)', 'Type 1000, without commas.');
   await expect(form.field('Business / shop name *')).toBeFocused();
   await expect(form.field('Business / shop name *')).toHaveAttribute('aria-required', 'true');
   await page.screenshot({ path: `${SCREENS}/customer-form-required-360.png` });
@@ -55,16 +56,30 @@ test('required fields and a number with commas are marked where they are, and no
   await form.saveButton().click();
   // Only the number is left: it is brought into view and focused.
   await expect(form.message('Check the marked fields.')).toBeVisible();
-  await expect(form.field('Opening balance (Rs.)')).toBeFocused();
-  await expect(form.field('Opening balance (Rs.)')).toBeInViewport();
+  await expect(form.field('Geofence radius (meters)')).toBeFocused();
+  await expect(form.field('Geofence radius (meters)')).toBeInViewport();
   await page.screenshot({ path: `${SCREENS}/customer-form-number-360.png` });
   const posts = await recentRequests(request, '/api/v1/customers');
   expect(posts.filter((r) => r.method === 'POST')).toHaveLength(0);
 
-  await form.fill({ 'Opening balance (Rs.)': '5000' });
+  // A credit limit is a manager's too: the server's refusal is marked on the field.
+  await form.fill({ 'Geofence radius (meters)': '1000', 'Credit limit (Rs.)': '5000' });
+  await form.saveButton().click();
+  await form.expectError('Credit limit (Rs.)', 'Only a manager can change the credit limit.');
+  await page.screenshot({ path: `${SCREENS}/customer-form-refused-360.png` });
+
+  await form.fill({ 'Credit limit (Rs.)': '0' });
   await form.save('Create Customer', 'Customer created');
-  const [sent] = (await recentRequests(request, '/api/v1/customers')).filter((r) => r.method === 'POST');
-  expect(sent?.body).toMatchObject({ business_name: 'Madina Traders', opening_balance: 5000 });
+  const sent = (await recentRequests(request, '/api/v1/customers')).filter(
+    (r) => r.method === 'POST' && r.status === 201,
+  );
+  expect(sent.map((r) => r.body)).toEqual([
+    expect.objectContaining({
+      business_name: 'Madina Traders',
+      geofence_radius_meters: 1000,
+      opening_balance: 0,
+    }),
+  ]);
 });
 
 test('leaving asks first only when something was typed, on the back arrow and the system back', async ({

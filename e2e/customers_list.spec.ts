@@ -9,6 +9,7 @@ import { shellInCharge } from './app_shell';
 import { CustomerFormPage, CustomersPage } from './pages/customers_page';
 import type { HomePage } from './pages/home_page';
 import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
+import { RecoveryPage } from './pages/recoveries_page';
 import { resetServer } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -115,7 +116,7 @@ test('the saved list and the fresh one come in one order, and the card at the to
   await expect(customers.offlineNote()).toHaveCount(0);
 });
 
-test('with the network off a search looks through the saved shops, and a shop’s history says it is missing', async ({
+test('with the network off a search looks through the saved shops, and a shop’s history says it was not loaded', async ({
   page,
   context,
   request,
@@ -157,8 +158,8 @@ test('with the network off a search looks through the saved shops, and a shop’
     await customers.search(shop.mobile.replace('-', ''));
     const detail = await customers.open(shop.business_name);
     await detail.tab('Ledger').click();
-    await expect(detail.notLoaded()).toContainText('The ledger could not be loaded.');
-    await expect(detail.notLoaded()).toContainText('Network unavailable. Operating offline.');
+    await expect(detail.notLoaded()).toHaveText('Ledger entries not loaded yet');
+    await expect(page.getByRole('tabpanel')).toContainText('Network unavailable. Operating offline.');
     await expect(page.getByText('No ledger entries')).toHaveCount(0);
     await page.screenshot({ path: `${SCREENS}/customer-detail-offline-360.png` });
     await page.setViewportSize({ width: 412, height: 915 });
@@ -167,10 +168,92 @@ test('with the network off a search looks through the saved shops, and a shop’
     await context.setOffline(false);
   }
 
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('tabpanel').getByRole('alert')).toHaveCount(0);
+  // Back online, the shop's history loads by itself: no Retry tap is needed.
+  await expect(page.getByRole('tabpanel').getByText(/not loaded yet$/)).toHaveCount(0);
   await expect(
     page.getByRole('list', { name: 'Ledger entries' }).or(page.getByText('No ledger entries')),
+  ).toBeVisible();
+});
+
+test('a shop’s detail and ledger loaded online open offline from the phone, with their age', async ({
+  page,
+  context,
+}) => {
+  await page.setViewportSize(PHONE_360);
+  const home = await signIn(page);
+  const customers = await CustomersPage.openTab(home);
+  await expect(customers.cards().first()).toBeVisible();
+  const [name = ''] = await customers.shownNames();
+  let detail = await customers.open(name);
+  await detail.tab('Ledger').click();
+  const ledger = page.getByRole('list', { name: 'Ledger entries' }).or(page.getByText('No ledger entries'));
+  await expect(ledger).toBeVisible();
+  const online = await page.getByRole('tabpanel').innerText();
+  await expect(detail.savedOnPhone()).toHaveCount(0);
+  await detail.back();
+  // Offline, the shop's screen comes from the service worker's cache.
+  await shellInCharge(page);
+
+  await context.setOffline(true);
+  try {
+    detail = await customers.open(name);
+    await expect(detail.savedOnPhone()).toBeVisible();
+    await expect(page.getByText('Network unavailable. Operating offline.').first()).toBeVisible();
+    await page.screenshot({ path: `${SCREENS}/customer-detail-saved-360.png` });
+    await detail.tab('Ledger').click();
+    await expect(detail.savedOnPhone()).toBeVisible();
+    await expect(ledger).toBeVisible();
+    // The same entries as online, under the banner.
+    expect(await page.getByRole('tabpanel').innerText()).toContain(online);
+    await page.screenshot({ path: `${SCREENS}/customer-ledger-saved-360.png` });
+  } finally {
+    await context.setOffline(false);
+  }
+  await expect(detail.savedOnPhone()).toHaveCount(0);
+});
+
+test('a payment collected offline from a shop shows on its ledger as waiting, then as the server’s entry', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize(PHONE_360);
+  const owing = (await serverShops(request, await bookerToken(request))) as Array<
+    Shop & { current_balance?: number | string }
+  >;
+  const shop = owing.find((candidate) => Number(candidate.current_balance) >= 1000);
+  if (!shop) throw new Error('the seed has shops that owe');
+  const home = await signIn(page);
+  const customers = await CustomersPage.openTab(home);
+  await customers.search(shop.business_name);
+  const detail = await customers.open(shop.business_name);
+  await detail.tab('Ledger').click();
+  await expect(page.getByRole('list', { name: 'Ledger entries' })).toBeVisible();
+  // Offline, the recovery's code comes from the service worker's cache.
+  await shellInCharge(page);
+
+  await context.setOffline(true);
+  try {
+    await page.getByRole('button', { name: 'Collect', exact: true }).click();
+    const recovery = new RecoveryPage(page);
+    await recovery.expectShown(shop.business_name);
+    await recovery.post('500');
+    await recovery.done();
+    await expect(detail.title(shop.business_name)).toBeVisible();
+    await detail.tab('Ledger').click();
+    const waiting = page.getByRole('list', { name: 'Payments waiting to be sent' });
+    await expect(waiting).toContainText('Rs. 500 waiting to be sent');
+    await page.screenshot({ path: `${SCREENS}/customer-ledger-waiting-360.png` });
+  } finally {
+    await context.setOffline(false);
+  }
+
+  // The sync sends it when the network is back: the row goes and the server's entry is on the ledger.
+  await expect(page.getByRole('list', { name: 'Payments waiting to be sent' })).toHaveCount(0, {
+    timeout: 30_000,
+  });
+  await expect(
+    page.getByRole('list', { name: 'Ledger entries' }).getByText('-Rs. 500').first(),
   ).toBeVisible();
 });
 

@@ -2,7 +2,8 @@
 // form filled from the shop, a camera photo and a drawn signature; without
 // network it says the delivery was not sent and keeps everything; back online
 // it goes through, the order is delivered on the server and the dispatch
-// moves to "Done".
+// moves to "Done", its time shown in the phone's own zone. Without network the
+// lists loaded before stay readable, with their age.
 
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
@@ -15,9 +16,18 @@ const DRIVER = 'driver@zarvo.demo';
 const FIX = { latitude: 34.0123, longitude: 71.5432, accuracy: 6 };
 const PHOTO = fileURLToPath(new URL('./fixtures/storefront.jpg', import.meta.url));
 
+// A phone in Pakistan: the server keeps its times in UTC.
+test.use({ timezoneId: 'Asia/Karachi' });
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
+
+/** A server time with its zone as the phone shows it: "2027-01-02 05:01" in Pakistan (UTC+5, no summer time). */
+function karachiTime(stamp: string): string {
+  const local = new Date(Date.parse(stamp) + 5 * 3_600_000);
+  return local.toISOString().slice(0, 16).replace('T', ' ');
+}
 
 test('the driver delivers the dispatched order with a photo and a signature', async ({
   page,
@@ -80,10 +90,20 @@ test('the driver delivers the dispatched order with a photo and a signature', as
   // "Done" lists it; its page is the summary, not the form.
   await deliveries.show('Done');
   const summary = await deliveries.open(order.dispatchNumber);
-  await expect(page.getByText(/^Delivered: \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)).toBeVisible();
+  await expect(page.getByText(`Delivered: ${karachiTime(String(dispatch?.delivered_at))}`)).toBeVisible();
   await expect(page.getByText(`Receiver: ${String(order.customer.owner_name)}`)).toBeVisible();
   await expect(summary.completeButton()).toHaveCount(0);
   await page.screenshot({ path: 'test-results/screens/deliver-summary.png' });
+  await summary.back();
+
+  // No network: both lists show what was loaded, with their age.
+  await context.setOffline(true);
+  await deliveries.show('In transit');
+  await expect(deliveries.savedBanner()).toContainText('Saved on this phone');
+  await deliveries.show('Done');
+  await expect(deliveries.savedBanner()).toContainText('Saved on this phone');
+  await expect(deliveries.card(order.dispatchNumber)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/deliveries-done-offline.png' });
 });
 
 test('without a signature nothing is sent; without a photo the driver is asked first', async ({

@@ -4,6 +4,7 @@
 
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
+import { shellInCharge } from './app_shell';
 import { ExpensesPage } from './pages/expenses_page';
 import { LoginPage } from './pages/login_page';
 import { recentRequests, resetServer } from './server_controls';
@@ -56,4 +57,41 @@ test('a claim with a receipt photo is filed once, listed first, and its receipt 
   const image = await request.get(receipt.url());
   expect(image.ok()).toBe(true);
   expect(image.headers()['content-type']).toContain('image/jpeg');
+});
+
+test('offline, the claims last loaded and their categories stay; the claim waits for the network, then is filed once', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const home = await (await LoginPage.open(page)).signIn(BOOKER);
+  await shellInCharge(page);
+  let expenses = await ExpensesPage.open(home);
+  await expect(expenses.cards().first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await context.setOffline(true);
+  try {
+    expenses = await ExpensesPage.open(home);
+    await expect(page.getByText('Your claims as last loaded on this phone')).toBeVisible();
+    await expect(expenses.cards().first()).toBeVisible();
+    const form = await expenses.claim();
+    await expect(form.field('Category')).not.toHaveValue('');
+    await form.fill({ 'Amount (Rs)': '420', Description: 'Rickshaw to the depot' });
+    await form.submit();
+    await expect(expenses.message('Network unavailable. Not sent — try again when online.')).toBeVisible();
+    await expect(page.getByText('Category, amount and description are required')).toHaveCount(0);
+    await page.screenshot({ path: `${SCREENS}/expense-offline-360.png` });
+
+    await context.setOffline(false);
+    await form.submit();
+    await expect(expenses.message('Expense submitted for approval.')).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+  await expect(expenses.card('Rickshaw to the depot')).toBeVisible();
+  await expect(page.getByText('Your claims as last loaded on this phone')).toHaveCount(0);
+  const posts = (await recentRequests(request, '/api/v1/expenses')).filter((r) => r.method === 'POST');
+  expect(posts.map((r) => r.status)).toEqual([201]);
 });

@@ -1,6 +1,7 @@
 // A cashier hands cash from the till over to the depot manager; the manager
-// receives it with a hurried double tap. The server holds one handover and
-// moves the two balances once.
+// is asked, with the amount and both accounts named, and confirms with a
+// hurried double tap. The server holds one handover and moves the two
+// balances once.
 
 import { expect, test } from '@playwright/test';
 import { DemoApi } from './demo_api';
@@ -42,8 +43,11 @@ test('a cashier submits a handover and the manager receives it; the balances mov
   await expect(handovers.message('Handover submitted.')).toBeVisible();
   const submitted = handovers.cardWith('From: Ayesha Siddiqui • Rs. 2500');
   await expect(submitted).toContainText('Status: Submitted');
+  await expect(submitted).toContainText(`${TILL} → ${VAULT}`);
+  await expect(submitted).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   // The cashier cannot receive their own handover: the server says so.
   await handovers.receiveButton(submitted).click();
+  await handovers.question().getByRole('button', { name: 'Receive', exact: true }).click();
   await expect(
     handovers
       .message('You cannot receive your own handover.')
@@ -57,7 +61,10 @@ test('a cashier submits a handover and the manager receives it; the balances mov
   const toReceive = handovers.cardWith('From: Ayesha Siddiqui • Rs. 2500');
   await expect(toReceive).toContainText('Status: Submitted');
   await page.screenshot({ path: `${SCREENS}/handovers.png` });
-  await handovers.receiveButton(toReceive).dblclick();
+  await handovers.receiveButton(toReceive).click();
+  await expect(handovers.question()).toContainText(`Rs. 2,500 from ${TILL} into ${VAULT}.`);
+  await page.screenshot({ path: `${SCREENS}/handover-receive-question.png` });
+  await handovers.question().getByRole('button', { name: 'Receive', exact: true }).dblclick();
   await expect(handovers.message('Handover received.')).toBeVisible();
   await expect(toReceive).toContainText('Status: Received');
 

@@ -119,13 +119,20 @@ test('head office approves an expense and a payment account, then finds the appr
 
   const expenses = await ops.openList('Approve expenses', 'Expense Approvals');
   const claim = await expenses.firstHeading();
-  await expenses.approve(claim);
+  const pending = await expenses.cards().count();
+  // A hurried double tap approves one claim; the card stays put, marked, until the refresh.
+  await expenses.approve(claim, { doubleTap: true });
+  await expect(expenses.cards()).toHaveCount(pending);
+  await expect(expenses.cards().first()).toHaveAccessibleName(claim);
+  await page.screenshot({ path: `${SCREENS}/ops-approved-in-place.png` });
+  await expenses.refresh();
+  await expect(expenses.card(claim)).toHaveCount(0);
   await expenses.back();
 
   const accounts = await ops.openList('Payment accounts', 'Payment Accounts');
   const account = await accounts.firstHeading();
   await accounts.approve(account);
-  await expenses.back();
+  await accounts.back();
 
   const approvals = (await recentRequests(request, '/api/v1/')).filter(
     (r) => r.method === 'POST' && /\/approve$/.test(r.path),

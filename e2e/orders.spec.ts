@@ -83,6 +83,9 @@ test('an order booked online, one booked offline and sent once, then approved, i
 
   // ── The booker, network on ──────────────────────────────────────────────
   const home = await signInWithCatalogue(page, BOOKER);
+  // My Orders, once with the network: kept on the phone for the day.
+  const myOrders = await OrdersListPage.openTab(home, 'My Orders', 'My Orders');
+  await expect(myOrders.cards().first()).toBeVisible();
   const [onlineShop, offlineShop] = await twoShops(home);
   const booking = await OrderBookingPage.openFromCustomerCard(page, onlineShop);
   const [firstProduct = '', secondProduct = ''] = await booking.productNames();
@@ -113,6 +116,13 @@ test('an order booked online, one booked offline and sent once, then approved, i
   await expect(queued).not.toContainText('Order submitted');
   await page.screenshot({ path: `${SCREENS}/booking-queued.png` });
   await offline.done();
+
+  // My Orders without network: what was loaded, with its age, never "No orders yet".
+  await home.openTab('My Orders');
+  await expect(page.getByRole('status').filter({ hasText: 'Saved on this phone' })).toBeVisible();
+  await expect(myOrders.cards().first()).toBeVisible();
+  await expect(page.getByText('No orders yet')).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENS}/my-orders-offline.png` });
 
   await expect(home.offlineChip()).toHaveText('1 offline');
   const outbox = await OutboxPage.openFromChip(home);
@@ -206,4 +216,56 @@ test('a half-filled proof survives the page being discarded while the camera is 
   const [order, ...more] = await ordersWithNotes(request, await apiToken(request, BOOKER), notes);
   expect(more).toHaveLength(0);
   expect(order).toMatchObject({ signer_name: 'Owner Sahib', items_count: 1 });
+});
+
+test('at 360 px a booker types 50 on the keypad for one of two look-alike products, and the manager approves it in context', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const notes = `Keypad order ${Date.now()}`;
+  const home = await signInWithCatalogue(page, BOOKER);
+  const [shop] = await twoShops(home);
+  const booking = await OrderBookingPage.openFromCustomerCard(page, shop);
+
+  // "Swat Valley Basmati Rice" and "Swat Valley Sella Rice": both names whole, each with its pack size.
+  await booking.search().fill('Swat Valley');
+  const names = await booking.productNames();
+  const basmati = names.find((name) => name.includes('Basmati')) ?? '';
+  const sella = names.find((name) => name.includes('Sella')) ?? '';
+  expect(basmati).not.toBe('');
+  expect(sella).not.toBe('');
+  expect(await booking.nameAndPackShown(basmati, '5 kg')).toBe(true);
+  expect(await booking.nameAndPackShown(sella, '1 kg')).toBe(true);
+
+  await booking.typeQuantity(basmati, '50');
+  await expect(booking.units()).toHaveText('50 units');
+  await page.screenshot({ path: `${SCREENS}/booking-typed-quantity-360.png` });
+  await booking.toProof();
+  await booking.fillProof({ notes, signer: 'Bilal Qureshi', photo: PROOF });
+  await booking.confirm();
+  await booking.done();
+  await home.signOut();
+
+  const [order] = await ordersWithNotes(request, await apiToken(request, BOOKER), notes);
+  if (!order) throw new Error('the order is on the server');
+  expect(order.items_count).toBe(1);
+
+  const manager = await (await LoginPage.open(page)).signIn(MANAGER);
+  const list = await OrdersListPage.openTab(manager, 'Orders', 'Warehouse Orders');
+  const fulfil = await list.open(order.order_number);
+  await expect(fulfil.facts('Shop')).toContainText('Shop balance');
+  await expect(fulfil.facts('Shop')).toContainText('Credit limit');
+  await expect(fulfil.facts('Booking')).toContainText('Booked byAhmed Khan');
+  await expect(fulfil.facts('Booking')).toContainText(/Booked\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(fulfil.facts('Booking')).toContainText('Signed byBilal Qureshi');
+  await expect(page.getByText(notes, { exact: true })).toBeVisible();
+  for (const name of ['Proof photo', 'Customer signature', 'Booker signature'] as const) {
+    await expect.poll(() => fulfil.imageLoaded(fulfil.proofImage(name))).toBe(true);
+  }
+  // All of it above the step, on one phone screen.
+  await expect(fulfil.button('Approve order')).toBeInViewport();
+  await page.screenshot({ path: `${SCREENS}/fulfil-in-context-360.png` });
+  await fulfil.approve();
+  await expect(fulfil.button('Create invoice')).toBeVisible();
 });

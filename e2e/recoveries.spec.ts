@@ -1,8 +1,9 @@
 // A booker collects payments from the shops that owe: online, the receipt
-// says the ledger was updated, the balance drops on the server and a shop
-// paid in full leaves the list; offline, the receipt says the payment waits
-// on the phone, the Outbox shows it, and after the sync the server has it
-// exactly once.
+// shows the server's receipt number and the new balance, the balance drops
+// on the server and a shop paid in full leaves the list; offline, the
+// receipt says the payment waits on the phone, the Outbox shows it, and
+// after the sync the server has it exactly once. At 360 px with the app
+// started offline, the list and the deposit accounts come from the phone.
 
 import { expect, type Page, test } from '@playwright/test';
 import { shellInCharge } from './app_shell';
@@ -14,6 +15,7 @@ import { recentRequests, resetServer } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
 const FIX = { latitude: 34.0151, longitude: 71.5249, accuracy: 8 };
+const rupees = (amount: number) => `Rs. ${amount.toLocaleString('en-US', { maximumFractionDigits: 2 })}`;
 const SENT_NOTE = 'Receipt recorded and ledger balance updated successfully.';
 const QUEUED_NOTE = 'Saved to offline queue. Will sync when connection restores.';
 
@@ -37,9 +39,9 @@ async function debtors(api: DmsApi): Promise<Debtor[]> {
     .map((c) => ({ id: Number(c.id), name: String(c.business_name), balance: Number(c.current_balance) }));
 }
 
-/** A shop that owes enough to be paid in two parts. */
-function owingShop(owing: readonly Debtor[]): Debtor {
-  const shop = owing.find((d) => d.balance >= 10);
+/** A shop that owes at least `atLeast` (enough to be paid in two parts by default). */
+function owingShop(owing: readonly Debtor[], atLeast = 10): Debtor {
+  const shop = owing.find((d) => d.balance >= atLeast);
   if (!shop) throw new Error('the seed has shops that owe');
   return shop;
 }
@@ -80,19 +82,27 @@ test('a payment collected online lowers the balance; paid in full, the shop leav
   await recovery.sign();
   await page.screenshot({ path: 'test-results/screens/recovery-form.png', fullPage: true });
   let receipt = await recovery.post(String(part));
-  await expect(receipt).toContainText(`Amount Collected: Rs. ${part}`);
+  await expect(receipt).toContainText(`Amount Collected: ${rupees(part)}`);
   await expect(receipt).toContainText('Method: BANK_TRANSFER');
+  await expect(receipt).toContainText(/Receipt No\.: RCT-\d+/);
+  await expect(receipt).toContainText(/Date: \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
   await expect(receipt).toContainText(SENT_NOTE);
+  const left = await serverBalance(api, shop.id);
+  expect(left).toBeCloseTo(shop.balance - part, 2);
+  await expect(receipt).toContainText(`Balance due now: ${rupees(left)}`);
   await page.screenshot({ path: 'test-results/screens/recovery-receipt.png' });
   await recovery.done();
 
-  const left = await serverBalance(api, shop.id);
-  expect(left).toBeCloseTo(shop.balance - part, 2);
   await expect(recoveries.card(shop.name)).toContainText(`Rs. ${Math.round(left)}`);
 
-  // The rest: the shop is clear and no longer listed.
+  // More than is due is asked about first; the rest, typed with its grouping, clears the shop.
   recovery = await recoveries.collect(shop.name);
-  receipt = await recovery.post(left.toFixed(2));
+  const question = await recovery.postAboveBalance(String(Math.ceil(left) + 100_000));
+  await expect(question).toContainText(`is more than the ${rupees(left)} due. Collect it?`);
+  await page.screenshot({ path: 'test-results/screens/recovery-above-balance.png' });
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  receipt = await recovery.post(left.toLocaleString('en-US', { minimumFractionDigits: 2 }));
+  await expect(receipt).toContainText('Balance due now: Rs. 0');
   await expect(receipt).toContainText(SENT_NOTE);
   await recovery.done();
   await expect(recoveries.card(shop.name)).toHaveCount(0);
@@ -137,4 +147,55 @@ test('a payment made offline is queued, shown in the Outbox, and on the server o
   expect(await serverBalance(api, shop.id)).toBeCloseTo(shop.balance - 2, 2);
   const posts = (await recentRequests(request, '/api/v1/payments')).filter((r) => r.method === 'POST');
   expect(posts.filter((r) => r.status >= 200 && r.status < 300)).toHaveLength(1);
+});
+
+test('at 360 px, started with no network, cash is collected into an account saved on the phone and waits in the Outbox', async ({
+  page,
+  context,
+  request,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const api = await DmsApi.signIn(request, BOOKER);
+  const shop = owingShop(await debtors(api), 2000);
+  const before = await paymentsOf(api, shop.id);
+
+  // The morning, online: the round's shops and the entry's deposit accounts are read once.
+  const home = await signIn(page);
+  await shellInCharge(page);
+  let recoveries = await RecoveriesPage.openFromTile(home);
+  await (await recoveries.collect(shop.name)).leave();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await home.expectShown();
+
+  await context.setOffline(true);
+  try {
+    // The app opened again with no network at all.
+    await page.reload();
+    await home.expectShown();
+    recoveries = await RecoveriesPage.openFromTile(home);
+    await expect(page.getByText('Balances as last loaded on this phone')).toBeVisible();
+    await expect(page.getByText('Balances not loaded yet')).toHaveCount(0);
+    await expect(recoveries.card(shop.name)).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/recoveries-offline-360.png' });
+
+    const recovery = await recoveries.collect(shop.name);
+    await expect(recovery.savedAccountsNote()).toBeVisible();
+    await expect(recovery.account()).toBeVisible();
+    await expect(recovery.postButton()).toBeEnabled();
+    await page.screenshot({ path: 'test-results/screens/recovery-offline-360.png', fullPage: true });
+    const receipt = await recovery.post('1,000');
+    await expect(receipt).toContainText('Amount Collected: Rs. 1,000');
+    await expect(receipt).toContainText(QUEUED_NOTE);
+    await page.screenshot({ path: 'test-results/screens/recovery-queued-360.png' });
+
+    const outbox = await recovery.openOutbox();
+    await expect(outbox.row(shop.name)).toContainText('Payment');
+    await context.setOffline(false);
+    await outbox.syncNow();
+    await expect(outbox.outcome()).toContainText('Sync complete');
+  } finally {
+    await context.setOffline(false);
+  }
+  expect(await paymentsOf(api, shop.id)).toHaveLength(before.length + 1);
+  expect(await serverBalance(api, shop.id)).toBeCloseTo(shop.balance - 1000, 2);
 });

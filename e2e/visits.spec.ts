@@ -43,6 +43,9 @@ test('nearby shops at two radii, then a signed visit: not sent offline, recorded
 
   const visit = await nearby.visit(SHOP);
   await expect(visit.gps()).toHaveText('GPS: 34.01850, 71.52250');
+  // At the shop: the distance is said plainly, no warning.
+  await expect(visit.distance()).toHaveText('You are 45 m from this shop');
+  await expect(visit.distance()).not.toHaveAttribute('data-far');
   await visit.chooseOutcome('Shop closed');
   await visit.field('No-order / follow-up reason').fill('Shutter down at noon');
   await visit.field('Notes').fill('Will come back tomorrow');

@@ -6,15 +6,17 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
 import { LoginThrottle } from './auth/login_throttle';
-import { findToken } from './auth/tokens';
+import { findToken, hasExpired, revokeToken } from './auth/tokens';
 import { Store } from './data/store';
 import { readBody } from './http/body';
 import type { AppEnv, Demo } from './http/env';
 import { ApiError, jsonResponse, unauthenticated } from './http/errors';
+import { headerKeyed } from './http/idempotency_header';
 import { MediaStore } from './media/media_store';
 import { parseTileAddress, TileCache } from './media/tiles';
 import { registerApiRoutes } from './routes/index';
 import { IdempotencyGuard } from './services/idempotency';
+import { RateLimit } from './services/rate_limit';
 import { type DemoServerOptions, resolveSettings, type ServerSettings } from './settings';
 import { StaticFiles } from './static_files';
 import { redactBody, TestControls, testControlRoutes } from './test_controls';
@@ -36,18 +38,27 @@ export function createDemoServer(options: DemoServerOptions = {}): DemoServer {
   const media = new MediaStore(settings.dataDir);
   const store = new Store(settings, media);
   const controls = new TestControls();
-  const loginThrottle = new LoginThrottle(settings.loginAttemptsPerMinute, settings.now);
+  const loginThrottle = new LoginThrottle(
+    {
+      perEmailAndAddress: settings.loginAttemptsPerMinute,
+      perAddress: settings.loginAttemptsPerAddressPerMinute,
+    },
+    settings.now,
+  );
+  const trackingRate = new RateLimit(settings.trackingPointsPerMinute, settings.now);
   const demo: Demo = {
     settings,
     store,
     media,
     controls,
-    idempotency: new IdempotencyGuard(store),
+    idempotency: new IdempotencyGuard(store, settings.idempotencyKeepDays * 86_400_000),
     loginThrottle,
+    trackingRate,
   };
   const reset = () => {
     controls.reset();
     loginThrottle.clear();
+    trackingRate.clear();
     store.reset();
   };
   const app = buildApp(demo, reset);
@@ -87,7 +98,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
   const corsLayer = cors({
     origin: (origin) => (corsOrigins.has(origin) ? origin : null),
     allowMethods: ['GET', 'POST', 'OPTIONS'],
-    allowHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     maxAge: 600,
   });
   app.use('/api/*', corsLayer);
@@ -104,8 +115,10 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
   app.get('/storage/*', async (c) => {
     const media = await demo.media.get(c.req.path.slice(1));
     if (!media) return jsonResponse({ message: 'Not found.' }, 404);
+    // Shop fronts, signatures and proofs are customers' data: the phone may keep
+    // them, a shared cache on the way may not.
     return new Response(new Uint8Array(media.bytes), {
-      headers: { 'content-type': media.contentType, 'cache-control': 'public, max-age=86400' },
+      headers: { 'content-type': media.contentType, 'cache-control': 'private, max-age=86400' },
     });
   });
 
@@ -127,7 +140,7 @@ function buildApp(demo: Demo, reset: () => void): Hono<AppEnv> {
   app.notFound(() => jsonResponse({ message: 'Not found.' }, 404));
 
   app.onError((error) => {
-    if (error instanceof ApiError) return jsonResponse(error.toBody(), error.status);
+    if (error instanceof ApiError) return jsonResponse(error.toBody(), error.status, error.headers);
     // Only the error's own text: request bodies may hold passwords or images.
     console.error(`Request failed: ${error.message}`);
     return jsonResponse({ message: 'Server Error' }, 500);
@@ -182,21 +195,32 @@ function apiPipeline(demo: Demo): MiddlewareHandler<AppEnv> {
   };
 }
 
-/** Bearer-token check for every API route but sign-in and the update check. */
+/**
+ * Bearer-token check for every API route but sign-in and the update check. A
+ * token unused for longer than it lives is removed and answered 401; each use
+ * renews it. A POST's body is read here, and an Idempotency-Key header honoured.
+ */
 function authenticate(demo: Demo): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const token = findToken(demo.store, c.req.header('authorization'));
-    const user = token ? demo.store.t.users.get(token.userId) : undefined;
+    const store = demo.store;
+    const token = findToken(store, c.req.header('authorization'));
+    const user = token ? store.t.users.get(token.userId) : undefined;
     if (!token || !user) throw unauthenticated();
+    const now = store.now();
+    if (hasExpired(token, now, demo.settings.tokenTtlDays)) {
+      // Removed outside the request's work, which a refusal undoes.
+      store.outsideWork(() => revokeToken(store, token));
+      throw unauthenticated();
+    }
     // Noted at most once a minute, so reads do not each cost a write.
-    const now = demo.store.now();
     if (now.getTime() - Date.parse(token.lastUsedAt) >= 60_000) {
-      demo.store.t.tokens.update(token, { lastUsedAt: now.toISOString() });
+      store.t.tokens.update(token, { lastUsedAt: now.toISOString() });
     }
     c.set('token', token);
     c.set('user', user);
+    if (c.req.method !== 'POST') return next();
     // Bodies are read up front so the request log has them even when a handler refuses.
-    if (c.req.method === 'POST') await readBody(c);
-    await next();
+    await readBody(c);
+    await headerKeyed(demo, c, next);
   };
 }

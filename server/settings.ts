@@ -20,6 +20,14 @@ export interface OrderLimits {
   maxFreePercent: number;
 }
 
+/** How far from the server's today an order or a payment may be dated. */
+export interface DateWindow {
+  /** Days back: at least as long as a write can wait in a phone's offline queue. */
+  pastDays: number;
+  /** Days ahead: a phone's clock and time zone may run a little ahead of the server's. */
+  aheadDays: number;
+}
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -47,18 +55,33 @@ export interface ServerSettings {
   tileUrl: string;
   /** One console line per request. */
   logRequests: boolean;
-  /** Sign-in attempts an email, or a caller's address, may make in a minute before 429. */
+  /** Sign-in attempts one email may make from one address in a minute before 429. */
   loginAttemptsPerMinute: number;
+  /** Sign-in attempts one address may make in a minute, whatever the emails, before 429. */
+  loginAttemptsPerAddressPerMinute: number;
+  /**
+   * Addresses of the proxies in front of this server. Only a request from one of
+   * them has its X-Forwarded-For believed; everyone else is known by their own address.
+   */
+  trustedProxies: readonly string[];
+  /** Days a bearer token lives since it was last used. */
+  tokenTtlDays: number;
+  /** Days an accepted keyed write's reply is kept for its replays. */
+  idempotencyKeepDays: number;
+  /** GPS points (a ping counts one, a batch its points) one user may send in a minute before 429. */
+  trackingPointsPerMinute: number;
+  dateWindow: DateWindow;
   orderLimits: OrderLimits;
   /** Clock of the server; tests pin it. */
   now: () => Date;
 }
 
 export type DemoServerOptions = Partial<
-  Omit<ServerSettings, 'update' | 'orderLimits' | 'testSecretGenerated'>
+  Omit<ServerSettings, 'update' | 'orderLimits' | 'dateWindow' | 'testSecretGenerated'>
 > & {
   update?: Partial<UpdateSettings>;
   orderLimits?: Partial<OrderLimits>;
+  dateWindow?: Partial<DateWindow>;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'zarvo-demo';
@@ -96,6 +119,15 @@ export function resolveSettings(options: DemoServerOptions = {}): ServerSettings
     tileUrl: options.tileUrl ?? `http://localhost:${port}/tiles/{z}/{x}/{y}.png`,
     logRequests: options.logRequests ?? false,
     loginAttemptsPerMinute: clampInt(options.loginAttemptsPerMinute ?? 5, 1, 10_000),
+    loginAttemptsPerAddressPerMinute: clampInt(options.loginAttemptsPerAddressPerMinute ?? 30, 1, 100_000),
+    trustedProxies: [...(options.trustedProxies ?? [])],
+    tokenTtlDays: clampInt(options.tokenTtlDays ?? 30, 1, 3650),
+    idempotencyKeepDays: clampInt(options.idempotencyKeepDays ?? 90, 1, 3650),
+    trackingPointsPerMinute: clampInt(options.trackingPointsPerMinute ?? 1200, 1, 1_000_000),
+    dateWindow: {
+      pastDays: clampInt(options.dateWindow?.pastDays ?? 92, 0, 36_500),
+      aheadDays: clampInt(options.dateWindow?.aheadDays ?? 2, 0, 36_500),
+    },
     orderLimits: {
       maxDiscountPercent: clampPercent(options.orderLimits?.maxDiscountPercent ?? 10),
       maxFreePercent: clampPercent(options.orderLimits?.maxFreePercent ?? 10),
@@ -122,6 +154,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     tileUrl: textFrom(env.ZARVO_TILE_URL),
     logRequests: env.ZARVO_LOG_REQUESTS === '1',
     loginAttemptsPerMinute: intFrom(env.ZARVO_LOGIN_ATTEMPTS_PER_MINUTE),
+    loginAttemptsPerAddressPerMinute: intFrom(env.ZARVO_LOGIN_ATTEMPTS_PER_ADDRESS_PER_MINUTE),
+    trustedProxies: listFrom(env.ZARVO_TRUSTED_PROXIES),
+    tokenTtlDays: intFrom(env.ZARVO_TOKEN_TTL_DAYS),
+    idempotencyKeepDays: intFrom(env.ZARVO_IDEMPOTENCY_KEEP_DAYS),
+    trackingPointsPerMinute: intFrom(env.ZARVO_TRACKING_POINTS_PER_MINUTE),
+    dateWindow: {
+      pastDays: intFrom(env.ZARVO_DATE_WINDOW_DAYS),
+      aheadDays: intFrom(env.ZARVO_DATE_WINDOW_AHEAD_DAYS),
+    },
     orderLimits: {
       maxDiscountPercent: numberFrom(env.ZARVO_ORDER_MAX_DISCOUNT_PERCENT),
       maxFreePercent: numberFrom(env.ZARVO_ORDER_MAX_FREE_PERCENT),
@@ -155,7 +196,7 @@ function dropUndefined(options: DemoServerOptions): DemoServerOptions {
   for (const [key, value] of Object.entries(options)) {
     if (value !== undefined) out[key] = value;
   }
-  for (const group of ['update', 'orderLimits'] as const) {
+  for (const group of ['update', 'orderLimits', 'dateWindow'] as const) {
     const inner = options[group];
     if (!inner) continue;
     const kept: Record<string, unknown> = {};
@@ -176,6 +217,16 @@ function intFrom(value: string | undefined): number | undefined {
   const text = textFrom(value);
   if (text === undefined || !/^\d+$/.test(text)) return undefined;
   return Number.parseInt(text, 10);
+}
+
+/** A comma-separated list; blanks around the entries do not count. */
+function listFrom(value: string | undefined): string[] | undefined {
+  const text = textFrom(value);
+  if (text === undefined) return undefined;
+  return text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
 }
 
 function numberFrom(value: string | undefined): number | undefined {

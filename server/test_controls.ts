@@ -8,6 +8,8 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Hono } from 'hono';
+import { issueToken } from './auth/tokens';
+import type { UserRow } from './data/types';
 import { type ParsedBody, readBody } from './http/body';
 import type { AppEnv, Ctx, Demo } from './http/env';
 import { ApiError, jsonResponse } from './http/errors';
@@ -217,6 +219,40 @@ export function testControlRoutes(demo: Demo, resetAll: () => void): Hono<AppEnv
       message: 'Fault armed.',
       fault: { mode: rule.mode, count: rule.remaining, delay_ms: rule.delayMs, path_prefix: rule.pathPrefix },
     });
+  });
+
+  // Extra order bookers for load runs, with a bearer token each: they sign in
+  // with no password (none is set) and exist until the next reset.
+  routes.post('/bookers', async (c) => {
+    const v = new Validator((await readBody(c)).fields);
+    const count = v.integer('count', { required: true, min: 1, max: 500 });
+    v.check();
+    const store = demo.store;
+    const warehouses = store.t.warehouses.all();
+    const now = store.nowIso();
+    const bookers = Array.from({ length: count ?? 0 }, () => {
+      const n = store.t.users.nextFreeId;
+      const warehouse = warehouses[n % warehouses.length];
+      const user = store.t.users.insert(
+        (id): UserRow => ({
+          id,
+          name: `Load Booker ${id}`,
+          email: `load-booker-${id}@zarvo.demo`,
+          phone: '',
+          employeeCode: `LOAD-${id}`,
+          roleSlug: 'order-booker',
+          isFactoryLevel: false,
+          warehouseIds: warehouse ? [warehouse.id] : [],
+          defaultWarehouseId: warehouse?.id ?? null,
+          avatarPath: null,
+          passwordHash: null,
+          createdAt: now,
+        }),
+      );
+      const token = issueToken(store, user, { uuid: null, name: 'load run' });
+      return { id: user.id, email: user.email, warehouse_id: user.defaultWarehouseId, token };
+    });
+    return jsonResponse({ bookers }, 201);
   });
 
   routes.get('/requests', (c) =>

@@ -5,7 +5,8 @@ describe('the scripted server keeps to the endpoint table', () => {
   it('finds the endpoint a request is for', () => {
     expect(endpointOf('GET', '/notebooks')).toBe('GET /notebooks');
     expect(endpointOf('GET', '/customers?search=a&warehouse_id=3')).toBe('GET /customers');
-    expect(endpointOf('POST', '/customers')).toBeNull();
+    expect(endpointOf('POST', '/customers')).toBe('POST /customers');
+    expect(endpointOf('POST', '/nowhere')).toBeNull();
     expect(endpointOf('GET', '/nowhere')).toBeNull();
   });
 

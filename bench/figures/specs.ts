@@ -110,6 +110,20 @@ export const FIGURES: readonly FigureSpec[] = [
     floor: 'same with 50 products',
     budget: { maxRatio: 2, maxValue: 16, text: '≤ 2× and ≤ 16 ms' },
   },
+  {
+    id: '17a',
+    title: 'Demo server, 50 bookers posting orders: time per stored order (1 / orders per second)',
+    unit: 'ms',
+    floor: 'a bare route inserting the same row, same SQLite settings',
+    budget: { maxRatio: 2, text: '≤ 2× (≥ 0.5× the orders/s)' },
+  },
+  {
+    id: '17b',
+    title: 'Demo server, 50 bookers posting orders: p99 reply latency',
+    unit: 'ms',
+    floor: 'a bare route inserting the same row, same SQLite settings',
+    budget: { maxRatio: 3, text: '≤ 3×' },
+  },
 ];
 
 export function errorText(error: unknown): string {

@@ -66,6 +66,12 @@ export class CustomersPage {
     await this.searchBox().press('Enter');
   }
 
+  /** Types a search key by key, as a thumb does, without sending it. */
+  async typeSearch(text: string): Promise<void> {
+    await this.searchBox().click();
+    await this.searchBox().pressSequentially(text, { delay: 60 });
+  }
+
   async clearSearch(): Promise<void> {
     await this.page.getByRole('button', { name: 'Clear search' }).click();
   }
@@ -168,8 +174,10 @@ export class CustomerDetailPage {
   }
 
   tab = (name: string): Locator => this.page.getByRole('tab', { name, exact: true });
-  /** What a history tab says when it has nothing to show from the server. */
-  notLoaded = (): Locator => this.page.getByRole('tabpanel').getByRole('alert');
+  /** What a history tab says when it was never loaded on this phone ("Ledger entries not loaded yet"). */
+  notLoaded = (): Locator => this.page.getByRole('tabpanel').getByText(/not loaded yet$/);
+  /** The line above what the phone kept: "Saved on this phone · 2 min ago". */
+  savedOnPhone = (): Locator => this.page.getByText(/^Saved on this phone · /).first();
 
   async edit(): Promise<CustomerFormPage> {
     await this.page.getByRole('button', { name: 'Edit customer' }).click();

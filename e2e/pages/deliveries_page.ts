@@ -36,6 +36,8 @@ export class DeliveriesPage {
   segment = (label: 'In transit' | 'Done'): Locator =>
     this.page.getByRole('group', { name: 'Delivery status' }).getByRole('button', { name: label });
   card = (dispatchNumber: string): Locator => this.page.getByRole('article', { name: dispatchNumber });
+  /** The banner over a list shown from the phone: the offline text and "Saved on this phone · …". */
+  savedBanner = (): Locator => this.page.getByRole('status').filter({ hasText: 'Saved on this phone' });
 
   async show(label: 'In transit' | 'Done'): Promise<void> {
     await this.segment(label).click();

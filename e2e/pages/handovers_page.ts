@@ -19,6 +19,8 @@ export class HandoversPage {
   cardWith = (line: string): Locator =>
     this.page.getByRole('article').filter({ has: this.page.getByText(line, { exact: true }) });
   receiveButton = (card: Locator): Locator => card.getByRole('button', { name: 'Receive & Reconcile' });
+  /** The question before a receipt, naming the amount and both accounts. */
+  question = (): Locator => this.page.getByRole('dialog', { name: 'Receive this cash?' });
   message = (text: string): Locator => this.page.getByRole('status').getByText(text, { exact: true });
 
   async submitNew(): Promise<HandoverFormPage> {

@@ -39,6 +39,8 @@ export class VisitPage {
   constructor(readonly page: Page) {}
 
   gps = (): Locator => this.page.getByText(/^(GPS: |Capturing GPS)/);
+  /** "You are 45 m from this shop": how far the phone is from the shop, once a fix is in. */
+  distance = (): Locator => this.page.getByText(/^You are .+ from this shop$/);
   field = (label: string): Locator => this.page.getByLabel(label, { exact: true });
   saveButton = (): Locator => this.page.getByRole('button', { name: 'Save Visit' });
   message = (text: string): Locator => this.page.getByRole('status').getByText(text, { exact: true });

@@ -34,11 +34,20 @@ export class OpsListPage {
     return (await this.cards().first().getAttribute('aria-label')) ?? '';
   }
 
-  /** Approves the record and waits until the reloaded list no longer shows it. */
-  async approve(heading: string): Promise<void> {
-    await this.card(heading).getByRole('button', { name: 'Approve' }).click();
-    await expect(this.page.getByRole('status').filter({ hasText: 'Approved' })).toBeVisible();
-    await expect(this.card(heading)).toHaveCount(0);
+  /**
+   * Approves the record (with a hurried double tap when asked); the card stays
+   * where it is, marked approved, until the list is refreshed.
+   */
+  async approve(heading: string, { doubleTap = false } = {}): Promise<void> {
+    const button = this.card(heading).getByRole('button', { name: 'Approve' });
+    if (doubleTap) await button.dblclick();
+    else await button.click();
+    await expect(this.card(heading).getByRole('status')).toHaveText('Approved');
+  }
+
+  /** Pulls the list again (the app bar's Refresh). */
+  async refresh(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Refresh' }).click();
   }
 
   async back(): Promise<void> {

@@ -40,6 +40,35 @@ export class OrderBookingPage {
     }
   }
 
+  quantity = (name: string): Locator => this.product(name).getByRole('textbox', { name: `${name} quantity` });
+
+  /** Taps the product's quantity and types it on the number keypad, then "Done". */
+  async typeQuantity(name: string, digits: string): Promise<void> {
+    const field = this.quantity(name);
+    await expect(field).toHaveAttribute('inputmode', 'numeric');
+    await field.tap();
+    await this.page.keyboard.type(digits);
+    await this.page.keyboard.press('Enter');
+    await expect(field).toHaveValue(digits);
+  }
+
+  /**
+   * Whether the card shows the product's whole name (at most two lines, none
+   * cut off) and its pack size inside the card, left of the quantity controls.
+   */
+  async nameAndPackShown(name: string, packSize: string): Promise<boolean> {
+    const card = this.product(name);
+    const title = card.getByText(name, { exact: true });
+    const whole = await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1);
+    const lines = await title.evaluate((el) =>
+      Math.round(el.scrollHeight / Number.parseFloat(getComputedStyle(el).lineHeight)),
+    );
+    const pack = await card.getByText(new RegExp(`•\\s*${packSize}$`)).boundingBox();
+    const minus = await card.getByRole('button', { name: `One less ${name}` }).boundingBox();
+    if (!pack || !minus) return false;
+    return whole && lines <= 2 && pack.width > 0 && pack.x + pack.width <= minus.x;
+  }
+
   async toProof(): Promise<void> {
     await this.continueButton().click();
     await expect(this.title('Proof & Confirm')).toBeVisible();

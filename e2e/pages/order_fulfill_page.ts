@@ -34,6 +34,16 @@ export class OrderFulfillPage {
   message = (text: string | RegExp): Locator => this.page.getByRole('status').getByText(text);
   button = (label: string): Locator => this.page.getByRole('button', { name: label, exact: true });
 
+  /** The facts of one group ("Shop", "Booking") as "label value" lines. */
+  facts = (group: 'Shop' | 'Booking'): Locator => this.page.getByLabel(group, { exact: true });
+  proofImage = (name: 'Proof photo' | 'Customer signature' | 'Booker signature'): Locator =>
+    this.page.getByRole('img', { name, exact: true });
+
+  /** Whether the image has loaded from the server (not its "no image" stand-in). */
+  async imageLoaded(image: Locator): Promise<boolean> {
+    return image.evaluate((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
+  }
+
   async approve(): Promise<void> {
     await this.button('Approve order').click();
     await expect(this.message('Order approved.')).toBeVisible();

@@ -39,6 +39,10 @@ export class RecoveryPage {
   account = (): Locator => this.page.getByRole('combobox', { name: 'Deposit account' });
   postButton = (): Locator => this.page.getByRole('button', { name: 'Post Recovery & Issue Receipt' });
   receipt = (): Locator => this.page.getByRole('dialog', { name: 'Receipt Generated' });
+  /** The question before collecting more than the balance due. */
+  question = (): Locator => this.page.getByRole('dialog', { name: 'More than the balance due' });
+  savedAccountsNote = (): Locator =>
+    this.page.getByRole('status').filter({ hasText: 'Accounts saved on this phone' });
   pad = (): Locator => this.page.getByRole('img', { name: 'Customer signature' });
 
   async expectShown(name: string): Promise<void> {
@@ -63,6 +67,19 @@ export class RecoveryPage {
     await this.postButton().click();
     await expect(this.receipt()).toBeVisible();
     return this.receipt();
+  }
+
+  /** Types an amount above the balance due and posts; resolves with the question asked first. */
+  async postAboveBalance(amount: string): Promise<Locator> {
+    await this.amount().fill(amount);
+    await this.postButton().click();
+    await expect(this.question()).toBeVisible();
+    return this.question();
+  }
+
+  async leave(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    await expect(this.page.getByRole('heading', { name: 'Recoveries', level: 1 })).toBeVisible();
   }
 
   async done(): Promise<void> {

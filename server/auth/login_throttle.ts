@@ -1,41 +1,64 @@
-// Slows down password guessing: each sign-in attempt that reaches the password
-// check counts against its email and its caller's address; once either has used
-// its attempts of the last minute, sign-in answers 429 until the oldest of them
-// is a minute old. A successful sign-in gives the email its attempts back. The
-// counts live in memory and are bounded, however many emails are tried.
+// Slows down password guessing. Each sign-in attempt that reaches the password
+// check counts against its email from its caller's address, and against that
+// address alone; once the pair has used its attempts of the last minute, or the
+// address its higher allowance, sign-in answers 429 until the oldest of them is
+// a minute old. So a colleague behind the same address is not locked out by
+// someone else's typing, nor an account from everywhere by one guesser, while
+// an address trying many emails is still held back. A successful sign-in gives
+// the pair its attempts back. The counts live in memory and are bounded,
+// however many emails are tried.
 
 const WINDOW_MS = 60_000;
 const MAX_KEYS = 10_000;
+
+export interface ThrottleLimits {
+  /** Attempts of one email from one address in a minute. */
+  perEmailAndAddress: number;
+  /** Attempts from one address in a minute, whatever the emails. */
+  perAddress: number;
+}
+
+interface Counted {
+  key: string;
+  limit: number;
+}
 
 export class LoginThrottle {
   /** Per key, the times of its recent attempts, oldest first; the map is kept in least-recent-use order. */
   private readonly attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly limit: number,
+    private readonly limits: ThrottleLimits,
     private readonly now: () => Date,
   ) {}
 
-  /** Whole seconds until every key may try again; 0 when none is held back. */
-  retryAfter(keys: readonly string[]): number {
+  private counted(email: string, address: string): Counted[] {
+    return [
+      { key: `pair:${address}|${email}`, limit: this.limits.perEmailAndAddress },
+      { key: `address:${address}`, limit: this.limits.perAddress },
+    ];
+  }
+
+  /** Whole seconds until this email may try again from this address; 0 when it is not held back. */
+  retryAfter(email: string, address: string): number {
     const now = this.now().getTime();
     let wait = 0;
-    for (const key of keys) {
+    for (const { key, limit } of this.counted(email, address)) {
       const recent = this.recent(key, now);
-      const oldest = recent[recent.length - this.limit];
-      if (recent.length >= this.limit && oldest !== undefined)
-        wait = Math.max(wait, oldest + WINDOW_MS - now);
+      const oldest = recent[recent.length - limit];
+      if (recent.length >= limit && oldest !== undefined) wait = Math.max(wait, oldest + WINDOW_MS - now);
     }
     return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
   }
 
   /**
-   * Counts one attempt against each key before its password is checked, so
-   * attempts sent in parallel count too. Answers how to take it back after a success.
+   * Counts one attempt before its password is checked, so attempts sent in
+   * parallel count too. Answers how to take it back after a success.
    */
-  attempt(keys: readonly string[]): { succeeded(): void } {
+  attempt(email: string, address: string): { succeeded(): void } {
     const at = this.now().getTime();
-    for (const key of keys) {
+    const counted = this.counted(email, address);
+    for (const { key } of counted) {
       const recent = this.recent(key, at);
       recent.push(at);
       this.attempts.delete(key);
@@ -48,7 +71,9 @@ export class LoginThrottle {
     }
     return {
       succeeded: () => {
-        for (const key of keys) {
+        const [pair, ...others] = counted;
+        if (pair) this.attempts.delete(pair.key);
+        for (const { key } of others) {
           const recent = this.attempts.get(key);
           const index = recent?.lastIndexOf(at) ?? -1;
           if (recent && index >= 0) recent.splice(index, 1);
@@ -57,10 +82,9 @@ export class LoginThrottle {
     };
   }
 
-  /** Forgets every key's attempts (a successful sign-in clears its email). */
-  clear(key?: string): void {
-    if (key === undefined) this.attempts.clear();
-    else this.attempts.delete(key);
+  /** Forgets every attempt. */
+  clear(): void {
+    this.attempts.clear();
   }
 
   private recent(key: string, now: number): number[] {

@@ -3,11 +3,12 @@
 // sorts its users into for their home screen, and each class may do what its
 // home screen offers: bookers book, collect and sign shops up; drivers deliver;
 // depot staff and head office work the customers, orders, collections and cash
-// handovers of their warehouses; everyone with a role files expense claims. A
-// user whose role the app does not recognise writes none of these.
+// handovers of their warehouses; everyone with a role files expense claims,
+// logs visits and checks in. A user whose role the app does not recognise
+// writes none of these, and reads no depot report and no payment list.
 
 import type { UserRow } from '../data/types';
-import { forbidden } from '../http/errors';
+import { forbidden, type Refusal } from '../domain/result';
 import { isFactoryUser, isManager } from './roles';
 
 export type RoleClass = 'factory' | 'booker' | 'driver' | 'warehouse';
@@ -38,12 +39,16 @@ export type Write =
   | 'file_expenses'
   | 'submit_handovers'
   | 'receive_handovers'
-  | 'deliver';
+  | 'deliver'
+  | 'log_visits'
+  | 'attend';
 
 interface WriteRule {
   classes: readonly RoleClass[];
   refusal: string;
 }
+
+const EVERY_CLASS: readonly RoleClass[] = ['booker', 'driver', 'warehouse', 'factory'];
 
 export const WRITE_RULES: Readonly<Record<Write, WriteRule>> = {
   book_orders: {
@@ -59,7 +64,7 @@ export const WRITE_RULES: Readonly<Record<Write, WriteRule>> = {
     refusal: 'Your role cannot create or edit customers.',
   },
   file_expenses: {
-    classes: ['booker', 'driver', 'warehouse', 'factory'],
+    classes: EVERY_CLASS,
     refusal: 'Your role cannot file expense claims.',
   },
   submit_handovers: {
@@ -74,6 +79,14 @@ export const WRITE_RULES: Readonly<Record<Write, WriteRule>> = {
     classes: ['driver'],
     refusal: 'Only delivery drivers can complete deliveries.',
   },
+  log_visits: {
+    classes: EVERY_CLASS,
+    refusal: 'Your role cannot log visits.',
+  },
+  attend: {
+    classes: EVERY_CLASS,
+    refusal: 'Your role cannot check in or out.',
+  },
 };
 
 export function mayWrite(user: UserRow, write: Write): boolean {
@@ -81,15 +94,20 @@ export function mayWrite(user: UserRow, write: Write): boolean {
   return roleClass !== null && WRITE_RULES[write].classes.includes(roleClass);
 }
 
-/** Refuses with 403 and the rule's message unless the user's role may make this write. */
-export function requireWrite(user: UserRow, write: Write): void {
-  if (!mayWrite(user, write)) throw forbidden(WRITE_RULES[write].refusal);
+/** The 403 refusal with the rule's message, or null when the user's role may make this write. */
+export function writeRefusal(user: UserRow, write: Write): Refusal | null {
+  return mayWrite(user, write) ? null : forbidden(WRITE_RULES[write].refusal);
+}
+
+/** The payment list: every class reads it (field staff their own collections); a user with no role does not. */
+export function paymentsReadRefusal(user: UserRow): Refusal | null {
+  return roleClassOf(user) === null ? forbidden('Your role cannot read payments.') : null;
 }
 
 /**
  * Managers and up: the order approvers and every head-office user. They follow
  * field staff on the live map, read everyone's attendance and orders, and
- * administer payment accounts and credit limits.
+ * administer payment accounts, credit limits, payment terms and opening balances.
  */
 export function isManagerOrAbove(user: UserRow): boolean {
   return isManager(user) || isFactoryUser(user);

@@ -1,11 +1,11 @@
 // Who may do what: the role sets the server enforces and the warehouses a user
-// may read. Factory-level users reach every warehouse.
+// may read. Factory-level users reach every warehouse. Plain functions of the
+// user and the tables; the routes turn their refusals into replies.
 
 import { ROLES } from '../data/demo_users';
 import type { Tables } from '../data/state';
 import type { UserRow } from '../data/types';
-import type { Ctx } from '../http/env';
-import { ApiError, forbidden, invalidField } from '../http/errors';
+import { forbidden, invalidField, notFound, ok, type Refusal, type Result, refuse } from '../domain/result';
 
 /** The roles that may approve, invoice and dispatch orders. */
 export const ORDER_APPROVER_SLUGS: ReadonlySet<string> = new Set([
@@ -42,50 +42,58 @@ export function accessibleWarehouseIds(t: Tables, user: UserRow): number[] {
 }
 
 export function canAccessWarehouse(t: Tables, user: UserRow, warehouseId: number): boolean {
-  return accessibleWarehouseIds(t, user).includes(warehouseId);
+  if (isFactoryUser(user)) return t.warehouses.get(warehouseId) !== undefined;
+  return user.warehouseIds.includes(warehouseId) && t.warehouses.get(warehouseId) !== undefined;
 }
 
 export const NO_WAREHOUSE_ACCESS = 'You do not have access to this warehouse.';
 
-/** Refuses with 403 unless the user belongs to the warehouse. */
-export function requireWarehouse(t: Tables, user: UserRow, warehouseId: number): void {
-  if (!canAccessWarehouse(t, user, warehouseId)) throw forbidden(NO_WAREHOUSE_ACCESS);
+/** A 403 refusal unless the user belongs to the warehouse. */
+export function warehouseRefusal(t: Tables, user: UserRow, warehouseId: number): Refusal | null {
+  return canAccessWarehouse(t, user, warehouseId) ? null : forbidden(NO_WAREHOUSE_ACCESS);
+}
+
+export interface ReadScope {
+  ids: number[];
+  requested: number | null;
 }
 
 /**
- * The warehouses a read covers: the "warehouse_id" query when given (403 when the
- * user does not belong to it); otherwise the user's default warehouse, or every
- * warehouse for factory-level users.
+ * The warehouses a read covers: the warehouse asked for when given (refused when
+ * the user does not belong to it); otherwise the user's default warehouse, or
+ * every warehouse for factory-level users.
  */
-export function readScope(c: Ctx, t: Tables, user: UserRow): { ids: number[]; requested: number | null } {
-  const requested = warehouseQuery(c, t);
+export function scopeOf(t: Tables, user: UserRow, requested: number | null): Result<ReadScope> {
   if (requested !== null) {
-    requireWarehouse(t, user, requested);
-    return { ids: [requested], requested };
+    const refusal = warehouseRefusal(t, user, requested);
+    return refusal ? refuse(refusal) : ok({ ids: [requested], requested });
   }
-  if (isFactoryUser(user)) return { ids: accessibleWarehouseIds(t, user), requested: null };
   const accessible = accessibleWarehouseIds(t, user);
+  if (isFactoryUser(user)) return ok({ ids: accessible, requested: null });
   const home = user.defaultWarehouseId;
-  return { ids: home !== null && accessible.includes(home) ? [home] : accessible, requested: null };
+  return ok({ ids: home !== null && accessible.includes(home) ? [home] : accessible, requested: null });
 }
 
-/** The "warehouse_id" query key as an existing warehouse id, or null when absent. */
-export function warehouseQuery(c: Ctx, t: Tables): number | null {
-  const text = c.req.query('warehouse_id')?.trim();
-  if (text === undefined || text === '') return null;
-  if (!/^\d+$/.test(text)) throw invalidField('warehouse_id', 'The warehouse id field must be an integer.');
-  const id = Number.parseInt(text, 10);
-  if (!t.warehouses.get(id)) throw invalidField('warehouse_id', 'The selected warehouse id is invalid.');
-  return id;
+/** The "warehouse_id" query text as an existing warehouse id, or null when absent. */
+export function warehouseIdOf(t: Tables, text: string | undefined): Result<number | null> {
+  const trimmed = text?.trim();
+  if (trimmed === undefined || trimmed === '') return ok(null);
+  if (!/^\d+$/.test(trimmed)) {
+    return refuse(invalidField('warehouse_id', 'The warehouse id field must be an integer.'));
+  }
+  const id = Number.parseInt(trimmed, 10);
+  if (!t.warehouses.get(id))
+    return refuse(invalidField('warehouse_id', 'The selected warehouse id is invalid.'));
+  return ok(id);
 }
 
-/** Loads a row the user may see: 404 when missing, 403 when it belongs to a warehouse out of reach. */
-export function visibleRow<T extends { warehouseId: number }>(
+/** A row the user may see: not found when missing, forbidden when it belongs to a warehouse out of reach. */
+export function visibility<T extends { warehouseId: number }>(
   t: Tables,
   user: UserRow,
   row: T | undefined,
-): T {
-  if (!row) throw new ApiError(404, 'Not found.');
-  requireWarehouse(t, user, row.warehouseId);
-  return row;
+): Result<T> {
+  if (!row) return refuse(notFound());
+  const refusal = warehouseRefusal(t, user, row.warehouseId);
+  return refusal ? refuse(refusal) : ok(row);
 }

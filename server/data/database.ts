@@ -6,12 +6,10 @@
 import { existsSync, mkdirSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
+import { FIRST_FORMAT, LATEST_FORMAT, MIGRATIONS } from './migrations/index';
 import { type Rows, TABLE_NAMES, type TableName, type Tables } from './state';
 
 export const DATABASE_FILE = 'state.sqlite';
-
-/** Bumped when the layout of the stored rows changes in a way older code cannot read. */
-const FORMAT = '1';
 
 /** The ids each table changed in one unit of work. */
 export type ChangeSet = Map<TableName, Set<number>>;
@@ -39,8 +37,24 @@ export class StateDatabase {
   private readonly readMeta: Sqlite.Statement<[string], { value: string }>;
   private readonly writeMeta: Sqlite.Statement<[string, string]>;
 
-  private constructor(private readonly db: Sqlite.Database) {
+  private constructor(
+    private readonly db: Sqlite.Database,
+    storedFormat: number | null,
+  ) {
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+    this.createTables();
+    this.readMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
+    this.writeMeta = db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    // A new database starts at the latest format; an older one is brought up to it.
+    if (storedFormat === null) this.writeMeta.run('format', String(LATEST_FORMAT));
+    else this.migrate(storedFormat);
+  }
+
+  /** One table of JSON rows per kind of record; a kind added later gets its table on the next start. */
+  private createTables(): void {
+    const db = this.db;
     for (const name of TABLE_NAMES) {
       const table = sqlName(name);
       // AUTOINCREMENT keeps the highest id ever stored, so ids of removed rows are never handed out again.
@@ -57,10 +71,22 @@ export class StateDatabase {
         clear: db.prepare(`DELETE FROM ${table}`),
       });
     }
-    this.readMeta = db.prepare('SELECT value FROM meta WHERE key = ?');
-    this.writeMeta = db.prepare(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-    );
+  }
+
+  /** Runs every migration after the stored format, in order, each with its new format in one transaction. */
+  private migrate(from: number): void {
+    for (const migration of MIGRATIONS) {
+      if (migration.version <= from) continue;
+      this.db.transaction(() => {
+        migration.up(this.db);
+        this.writeMeta.run('format', String(migration.version));
+      })();
+    }
+  }
+
+  /** The format the database is at now. */
+  get format(): number {
+    return Number(this.readMeta.get('format')?.value ?? LATEST_FORMAT);
   }
 
   /**
@@ -69,7 +95,7 @@ export class StateDatabase {
    * and a new database takes its place.
    */
   static open(dataDir: string | null, now: Date): StateDatabase {
-    if (dataDir === null) return new StateDatabase(configure(new Sqlite(':memory:')));
+    if (dataDir === null) return new StateDatabase(configure(new Sqlite(':memory:')), null);
     mkdirSync(dataDir, { recursive: true });
     const file = join(dataDir, DATABASE_FILE);
     try {
@@ -93,8 +119,12 @@ export class StateDatabase {
       const stored = hasMeta
         ? db.prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'format'").get()?.value
         : undefined;
-      if (stored !== undefined && stored !== FORMAT) throw new Error(`stored format ${stored}`);
-      return new StateDatabase(db);
+      // A format this server does not know (a newer server's, or none it ever wrote) cannot be read.
+      const format = stored === undefined ? null : /^\d+$/.test(stored) ? Number(stored) : Number.NaN;
+      if (format !== null && !(format >= FIRST_FORMAT && format <= LATEST_FORMAT)) {
+        throw new Error(`stored format ${stored}`);
+      }
+      return new StateDatabase(db, format);
     } catch (error) {
       db.close();
       throw error;
@@ -121,8 +151,12 @@ export class StateDatabase {
     return { rows: rows as unknown as Rows, nextIds };
   }
 
-  /** Replaces everything with these rows in one transaction (the seed, or an imported state). */
-  replaceAll(rows: Rows, filledAt: string, source: string): void {
+  /**
+   * Replaces everything with these rows in one transaction (the seed, or an
+   * imported state). Rows of an older format are written as that format and
+   * brought up to the latest by the migrations.
+   */
+  replaceAll(rows: Rows, filledAt: string, source: string, format = LATEST_FORMAT): void {
     this.db.transaction(() => {
       this.db.exec('DELETE FROM sqlite_sequence');
       for (const name of TABLE_NAMES) {
@@ -130,10 +164,11 @@ export class StateDatabase {
         statements.clear.run();
         for (const row of rows[name] as { id: number }[]) statements.upsert.run(row.id, JSON.stringify(row));
       }
-      this.writeMeta.run('format', FORMAT);
+      this.writeMeta.run('format', String(format));
       this.writeMeta.run('filled_at', filledAt);
       this.writeMeta.run('filled_from', source);
     })();
+    this.migrate(format);
   }
 
   /** Writes the changed rows as the tables hold them now, in one transaction. */

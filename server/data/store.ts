@@ -7,9 +7,12 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { existsSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+// The timers module's own: a test that fakes the global timers does not hold commits up.
+import { setImmediate } from 'node:timers';
 import type { MediaStore } from '../media/media_store';
 import type { ServerSettings } from '../settings';
 import { type ChangeSet, StateDatabase } from './database';
+import { FIRST_FORMAT } from './migrations/index';
 import { buildSeed } from './seed';
 import { type Rows, rowsOf, TABLE_NAMES, type TableName, type Tables, tablesFrom } from './state';
 
@@ -21,6 +24,8 @@ export class Store {
   t: Tables;
   private readonly db: StateDatabase;
   private readonly work = new AsyncLocalStorage<ChangeSet>();
+  /** Units of work done and waiting for the turn's commit. */
+  private readonly pending: { changes: ChangeSet; settle: (error?: unknown) => void }[] = [];
 
   constructor(
     private readonly settings: ServerSettings,
@@ -33,8 +38,16 @@ export class Store {
       return;
     }
     const legacy = settings.dataDir ? importLegacyState(settings.dataDir, settings.now()) : null;
-    const rows = legacy ?? this.seedRows();
-    this.db.replaceAll(rows, this.nowIso(), legacy ? LEGACY_STATE_FILE : 'seed');
+    if (legacy) {
+      // Rows of the first format: written as such, then brought up to date by the migrations.
+      this.db.replaceAll(legacy, this.nowIso(), LEGACY_STATE_FILE, FIRST_FORMAT);
+      const imported = this.db.load();
+      if (!imported) throw new Error('the imported state could not be read back');
+      this.t = this.attach(tablesFrom(imported.rows, imported.nextIds));
+      return;
+    }
+    const rows = this.seedRows();
+    this.db.replaceAll(rows, this.nowIso(), 'seed');
     this.t = this.attach(tablesFrom(rows));
   }
 
@@ -53,6 +66,7 @@ export class Store {
 
   /** Back to the seed, in storage as in memory. */
   reset(): void {
+    this.writePending();
     this.media.clearMemory();
     const rows = this.seedRows();
     this.db.replaceAll(rows, this.nowIso(), 'seed');
@@ -61,8 +75,13 @@ export class Store {
 
   /**
    * Runs one request's work as a unit: when it completes and `succeeded` says so,
-   * its changes are committed in one transaction; when it throws or did not
-   * succeed, they are undone. A commit that fails is undone too and rethrown.
+   * its changes are committed, and the promise settles once they are on disk;
+   * when it throws or did not succeed, they are undone. A commit that fails is
+   * undone too and rethrown.
+   *
+   * Requests that finish together are committed together: their changes wait
+   * for the end of the event loop's turn and go into one transaction, so one
+   * disk sync covers them all. None of them is answered before it.
    */
   async unitOfWork(work: () => Promise<void>, succeeded: () => boolean): Promise<void> {
     const changes: ChangeSet = new Map();
@@ -72,16 +91,51 @@ export class Store {
       this.undo(changes);
       throw error;
     }
-    if (succeeded()) this.commit(changes);
-    else this.undo(changes);
+    if (!succeeded()) {
+      this.undo(changes);
+      return;
+    }
+    if (changes.size === 0) return;
+    await new Promise<void>((resolve, reject) => {
+      this.pending.push({ changes, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (this.pending.length === 1) setImmediate(() => this.writePending());
+    });
   }
 
-  /** Every change is committed when made; folds the write-ahead log into the database file. */
+  /** Commits every unit of work waiting, in one transaction, and tells each how it went. */
+  private writePending(): void {
+    const batch = this.pending.splice(0);
+    if (batch.length === 0) return;
+    const merged: ChangeSet = new Map();
+    for (const { changes } of batch) {
+      for (const [name, ids] of changes) {
+        const all = merged.get(name) ?? new Set<number>();
+        for (const id of ids) all.add(id);
+        merged.set(name, all);
+      }
+    }
+    try {
+      this.commit(merged);
+    } catch (error) {
+      for (const unit of batch) unit.settle(error);
+      return;
+    }
+    for (const unit of batch) unit.settle(undefined);
+  }
+
+  /** Runs `change` outside the current request's work: what it changes is committed at once, whatever the request's fate. */
+  outsideWork<T>(change: () => T): T {
+    return this.work.exit(change);
+  }
+
+  /** Commits what waits and folds the write-ahead log into the database file. */
   async flush(): Promise<void> {
+    this.writePending();
     this.db.checkpoint();
   }
 
   close(): void {
+    this.writePending();
     this.db.close();
   }
 

@@ -80,8 +80,8 @@ export interface CustomerRow {
   readonly geofenceRadiusMeters: number;
   readonly creditLimit: number;
   readonly paymentTermsDays: number;
-  /** Which catalogue price the shop buys at; absent in rows stored before it existed, which buy at trade. */
-  readonly priceBasis?: PriceBasis;
+  /** Which catalogue price the shop buys at. */
+  readonly priceBasis: PriceBasis;
   readonly currentBalance: number;
   readonly routeId: number | null;
   readonly bookerId: number | null;
@@ -175,8 +175,8 @@ export interface OrderRow {
   readonly bookerSignaturePath: string | null;
   readonly proofPhotoPath: string | null;
   readonly idempotencyKey: string | null;
-  /** Why the order waits for a manager; absent in rows stored before it existed. */
-  readonly approvalReasons?: readonly string[];
+  /** Why the order waits for a manager; empty when it does not. */
+  readonly approvalReasons: readonly string[];
   readonly approvedBy: number | null;
   readonly approvedAt: string | null;
   readonly invoiceId: number | null;

@@ -127,10 +127,45 @@ async function eachChunk(request: Request, limit: number, take: (chunk: Uint8Arr
   return total;
 }
 
+/** No body the app sends nests deeper than a few levels (an order's lines, a batch's points). */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * Whether the JSON text opens more than `max` arrays or objects inside each
+ * other. Counted on the text, before parsing, so a body nested a hundred
+ * thousand deep costs one pass and never reaches a recursive reader.
+ */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c)
+        i += 1; // a backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (code === 0x5d || code === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 function parseJsonObject(bytes: Uint8Array): Record<string, unknown> {
   let parsed: unknown;
+  let text: string;
   try {
-    parsed = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new ApiError(400, 'The request body is not valid JSON.');
+  }
+  if (nestedDeeperThan(text, MAX_JSON_DEPTH)) {
+    throw new ApiError(400, 'The request body is nested too deeply.');
+  }
+  try {
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError(400, 'The request body is not valid JSON.');
   }

@@ -6,6 +6,7 @@ import type { Store } from '../data/store';
 import type { TokenRow, UserRow } from '../data/types';
 import type { MediaStore } from '../media/media_store';
 import type { IdempotencyGuard } from '../services/idempotency';
+import type { RateLimit } from '../services/rate_limit';
 import type { ServerSettings } from '../settings';
 import type { TestControls } from '../test_controls';
 import type { ParsedBody } from './body';
@@ -17,6 +18,8 @@ export interface Demo {
   controls: TestControls;
   idempotency: IdempotencyGuard;
   loginThrottle: LoginThrottle;
+  /** GPS points per user and minute. */
+  trackingRate: RateLimit;
 }
 
 export type AppEnv = {

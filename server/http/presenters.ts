@@ -111,7 +111,7 @@ export function customerJson(t: Tables, c: CustomerRow): Json {
     geofence_radius_meters: c.geofenceRadiusMeters,
     credit_limit: c.creditLimit,
     payment_terms_days: c.paymentTermsDays,
-    price_basis: c.priceBasis ?? 'trade',
+    price_basis: c.priceBasis,
     current_balance: c.currentBalance,
     assigned_route_id: c.routeId,
     preferred_visit_day: c.preferredVisitDay,
@@ -209,7 +209,7 @@ export function orderJson(t: Tables, o: OrderRow, withItems = false): Json {
     booker_signature_url: o.bookerSignaturePath,
     proof_photo_url: o.proofPhotoPath,
     idempotency_key: o.idempotencyKey,
-    approval_reasons: o.approvalReasons ?? [],
+    approval_reasons: o.approvalReasons,
     approved_at: o.approvedAt,
     approved_by: userBrief(t.users.get(o.approvedBy)),
     invoice: invoice
@@ -220,6 +220,15 @@ export function orderJson(t: Tables, o: OrderRow, withItems = false): Json {
     updated_at: o.updatedAt,
   };
   if (withItems) {
+    // The full record also says where the shop stands: its balance and its credit limit.
+    const customer = t.customers.get(o.customerId);
+    if (customer) {
+      json.customer = {
+        ...customerBrief(customer),
+        current_balance: customer.currentBalance,
+        credit_limit: customer.creditLimit,
+      };
+    }
     json.items = o.items.map((item) => {
       const product = t.products.get(item.productId);
       return {

@@ -12,8 +12,7 @@ import {
 } from '../media/media_store';
 import { type FieldErrors, invalid } from './errors';
 
-/** A picture a request brought: decoded from a data URI, or a file part that streamed in. */
-export type ImageUpload = { bytes: Uint8Array; type: ImageType } | StagedImage;
+export type { ImageUpload } from '../media/media_store';
 
 interface Presence {
   required?: boolean;

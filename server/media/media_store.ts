@@ -4,7 +4,7 @@
 // picture is on disk, synced before the record that names it is committed; file
 // parts of uploads stream into a temporary file as they arrive.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, type Hash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { type FileHandle, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -157,6 +157,9 @@ export class MediaStore {
   }
 }
 
+/** A picture a request brought: decoded from a data URI, or a file part that streamed in. */
+export type ImageUpload = { bytes: Uint8Array; type: ImageType } | StagedImage;
+
 /** An upload that arrived as a file part, with the type its bytes show. */
 export interface StagedImage {
   type: ImageType;
@@ -174,6 +177,7 @@ export class StagedUpload {
   /** The first bytes, enough to tell the image type. */
   head: Uint8Array = new Uint8Array(0);
   private readonly chunks: Uint8Array[] = [];
+  private readonly hash: Hash = createHash('sha256');
   private readonly path: string | null;
   private file: Promise<FileHandle> | null = null;
   private writes: Promise<unknown> = Promise.resolve();
@@ -205,11 +209,17 @@ export class StagedUpload {
       this.head = head;
     }
     this.size += chunk.length;
+    this.hash.update(chunk);
     const file = this.file;
     if (file) {
       this.writes = this.writes.then(async () => (await file).write(chunk));
       this.writes.catch(() => undefined);
     } else this.chunks.push(chunk);
+  }
+
+  /** SHA-256 of the bytes taken so far (all of them once the request is read): what the part held. */
+  digest(): string {
+    return this.hash.copy().digest('hex');
   }
 
   /** Hands the part over, synced to disk: its temporary file, or its bytes. */

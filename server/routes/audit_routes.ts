@@ -3,7 +3,7 @@
 // events in their warehouses; everyone else reads their own.
 
 import type { Hono } from 'hono';
-import { accessibleWarehouseIds, isFactoryUser, isManager, readScope } from '../auth/roles';
+import { accessibleWarehouseIds, isFactoryUser, isManager } from '../auth/roles';
 import type { AuditRow } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
 import { jsonResponse } from '../http/errors';
@@ -11,7 +11,7 @@ import { newestFirst, paginate } from '../http/pagination';
 import { auditJson } from '../http/presenters';
 import { Validator } from '../http/validation';
 import { CRITICAL_ACTIONS } from '../services/audit';
-import { type Auth, currentUser } from './common';
+import { type Auth, currentUser, readScope } from './common';
 
 const ACTION_GROUPS = ['creates_updates', 'critical', 'auth'] as const;
 const CREATE_OR_UPDATE = /_(created|updated|submitted|logged|registered)$/;

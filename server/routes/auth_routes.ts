@@ -5,12 +5,13 @@ import type { Hono } from 'hono';
 import { verifyPassword } from '../auth/passwords';
 import { accessibleWarehouseIds } from '../auth/roles';
 import { issueToken, revokeToken } from '../auth/tokens';
+import { changePassword } from '../domain/accounts';
 import type { AppEnv, Demo } from '../http/env';
-import { jsonResponse } from '../http/errors';
+import { jsonResponse, unwrap } from '../http/errors';
 import { userJson, warehouseJson } from '../http/presenters';
 import { toNumber, Validator } from '../http/validation';
 import { recordAudit } from '../services/audit';
-import { type Auth, currentUser, input } from './common';
+import { type Auth, actorOf, currentUser, depsOf, input, originOf } from './common';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const PHONE = /^[0-9+\-\s()]{7,20}$/;
@@ -27,13 +28,13 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const locationName = v.text('location_name', { max: 150 });
     v.check();
     const lowered = (email ?? '').toLowerCase();
-    const keys = [`email:${lowered}`, `address:${c.env?.remoteAddress ?? 'in-process'}`];
-    const wait = demo.loginThrottle.retryAfter(keys);
+    const origin = originOf(c, demo);
+    const wait = demo.loginThrottle.retryAfter(lowered, origin.ipAddress);
     if (wait > 0) {
       const text = `Too many sign-in attempts. Please try again in ${wait} seconds.`;
       return jsonResponse({ message: text, errors: { email: [text] } }, 429, { 'retry-after': String(wait) });
     }
-    const attempt = demo.loginThrottle.attempt(keys);
+    const attempt = demo.loginThrottle.attempt(lowered, origin.ipAddress);
     const t = demo.store.t;
     // The hash is checked even for an unknown email, so timing does not reveal which emails exist.
     const matches = await verifyPassword(
@@ -46,7 +47,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       // Failures for an email that is no account belong to no one's trail; the
       // throttle still counts them, and the table does not grow with them.
       if (user) {
-        recordAudit(demo, c, {
+        recordAudit(demo.store, origin, {
           action: 'login_failed',
           module: 'auth',
           user,
@@ -61,9 +62,8 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       return jsonResponse({ message: BAD_CREDENTIALS, errors: { email: [BAD_CREDENTIALS] } }, 422);
     }
     attempt.succeeded();
-    demo.loginThrottle.clear(keys[0]);
     const token = issueToken(demo.store, user, { uuid: deviceUuid, name: deviceName });
-    recordAudit(demo, c, {
+    recordAudit(demo.store, origin, {
       action: 'login',
       module: 'auth',
       user,
@@ -84,7 +84,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
   api.post('/auth/logout', auth, (c) => {
     const user = currentUser(c);
     revokeToken(demo.store, c.get('token'));
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'logout',
       module: 'auth',
       user,
@@ -120,7 +120,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
     const next = { name: name ?? user.name, email: (email ?? user.email).toLowerCase(), phone: phone ?? '' };
     const changed = (['name', 'email', 'phone'] as const).filter((key) => next[key] !== user[key]);
     t.users.update(user, next);
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'profile_updated',
       module: 'profile',
       user,
@@ -130,6 +130,23 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       subjectId: user.id,
     });
     return jsonResponse({ message: 'Profile updated.', user: userJson(t, user) });
+  });
+
+  // Not used by the app: how a password changes, ending every session of the user.
+  api.post('/auth/password', auth, async (c) => {
+    const { v } = await input(c);
+    const current = v.password('current_password');
+    const password = v.password('password');
+    const confirmation = v.value('password_confirmation');
+    v.check();
+    unwrap(
+      await changePassword(depsOf(demo), actorOf(c, demo), {
+        currentPassword: current ?? '',
+        newPassword: password ?? '',
+        confirmation: typeof confirmation === 'string' ? confirmation : null,
+      }),
+    );
+    return jsonResponse({ message: 'Password changed. Sign in again on every device.' });
   });
 
   api.post('/devices/push-token', auth, async (c) => {
@@ -158,7 +175,7 @@ export function registerAuthRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
         updatedAt: now,
       }));
     }
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'push_token_registered',
       module: 'devices',
       user,

@@ -11,7 +11,7 @@ import { ApiError, forbidden, invalidField, jsonResponse } from '../http/errors'
 import { roleName } from '../http/presenters';
 import { Validator } from '../http/validation';
 import { recordAudit } from '../services/audit';
-import { type Auth, currentUser, idParam, input } from './common';
+import { type Auth, currentUser, idParam, input, originOf } from './common';
 
 const FIRST_READ_LIMIT = 100;
 const AFTER_LIMIT = 200;
@@ -80,7 +80,7 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
         createdAt: now,
         updatedAt: now,
       }));
-      recordAudit(demo, c, {
+      recordAudit(demo.store, originOf(c, demo), {
         action: 'chat_started',
         module: 'chat',
         user,
@@ -141,7 +141,7 @@ export function registerChatRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): v
       updatedAt: now,
       lastReadMessageId: { ...conversation.lastReadMessageId, [String(user.id)]: message.id },
     });
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'chat_message_sent',
       module: 'chat',
       user,

@@ -3,22 +3,34 @@
 // photo), and visit logging.
 
 import type { Hono } from 'hono';
-import { isManagerOrAbove, requireWrite } from '../auth/permissions';
-import { isFieldUser, readScope, requireWarehouse, visibleRow } from '../auth/roles';
+import { isManagerOrAbove } from '../auth/permissions';
+import { isFieldUser } from '../auth/roles';
 import { round2 } from '../data/numbers';
 import { WEEK_DAYS } from '../data/seed_names';
 import type { Tables } from '../data/state';
-import { type CustomerRow, PRICE_BASES, type PriceBasis, type UserRow, VISIT_OUTCOMES } from '../data/types';
+import { type CustomerRow, PRICE_BASES, type PriceBasis, VISIT_OUTCOMES } from '../data/types';
+import { type CustomerFields, createCustomer, editableCustomer, updateCustomer } from '../domain/customers';
 import type { AppEnv, Demo } from '../http/env';
-import { jsonResponse } from '../http/errors';
+import { jsonResponse, unwrap } from '../http/errors';
 import { newestFirst, paginate } from '../http/pagination';
 import { customerJson, invoiceJson, ledgerJson, orderJson, paymentJson, visitJson } from '../http/presenters';
 import { Validator } from '../http/validation';
 import { MAX_SIGNATURE_BYTES } from '../media/media_store';
 import { recordAudit } from '../services/audit';
 import { haversineMeters } from '../services/geo';
-import { postLedger } from '../services/ledger';
-import { type Auth, currentUser, idParam, input } from './common';
+import {
+  type Auth,
+  actorOf,
+  currentUser,
+  depsOf,
+  idParam,
+  input,
+  originOf,
+  readScope,
+  requireWarehouse,
+  requireWrite,
+  visibleRow,
+} from './common';
 
 export const CUSTOMER_TYPES = [
   'retail_shop',
@@ -104,154 +116,40 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
   });
 
   api.post('/customers', auth, async (c) => {
-    const user = currentUser(c);
-    requireWrite(user, 'manage_customers');
+    const actor = actorOf(c, demo);
+    requireWrite(actor.user, 'manage_customers');
     const { v } = await input(c);
     const t = demo.store.t;
-    const warehouseId = v.integer('warehouse_id', { min: 1 }) ?? user.defaultWarehouseId;
+    const warehouseId = v.integer('warehouse_id', { min: 1 }) ?? actor.user.defaultWarehouseId;
     if (warehouseId === null || !t.warehouses.get(warehouseId)) {
       v.fail('warehouse_id', 'The selected warehouse id is invalid.');
     }
     const fields = readCustomerFields(v, t, warehouseId ?? 0, true);
-    // A new shop starts without credit and at trade prices unless a manager says otherwise.
-    termsByManagerOnly(v, user, fields, { creditLimit: 0, priceBasis: 'trade' });
     const openingBalance = v.number('opening_balance', { min: -100_000_000, max: 100_000_000 }) ?? 0;
     const photo = v.imageFile('storefront_image');
-    v.check();
-    const warehouse = t.warehouses.get(warehouseId ?? 0);
-    if (!warehouse) return jsonResponse({ message: 'Not found.' }, 404);
-    requireWarehouse(t, user, warehouse.id);
-    const photoPath = photo ? await demo.media.save('customers', photo) : null;
-    const now = demo.store.nowIso();
-    const route = t.routes.get(fields.routeId ?? null);
-    const customer = t.customers.insert(
-      (id): CustomerRow => ({
-        id,
-        warehouseId: warehouse.id,
-        code: nextCustomerCode(t, warehouse.id, warehouse.code),
-        businessName: fields.businessName ?? '',
-        ownerName: fields.ownerName ?? null,
-        customerType: fields.customerType ?? 'retail_shop',
-        status: 'active',
-        mobile: fields.mobile ?? '',
-        whatsapp: fields.whatsapp ?? null,
-        taxNumber: fields.taxNumber ?? null,
-        address: fields.address ?? '',
-        area: fields.area ?? null,
-        city: fields.city ?? warehouse.city,
-        district: fields.district ?? null,
-        postalCode: fields.postalCode ?? null,
-        latitude: fields.latitude ?? null,
-        longitude: fields.longitude ?? null,
-        geofenceRadiusMeters: fields.geofenceRadiusMeters ?? 100,
-        creditLimit: fields.creditLimit ?? 0,
-        paymentTermsDays: fields.paymentTermsDays ?? 7,
-        priceBasis: fields.priceBasis ?? 'trade',
-        currentBalance: 0,
-        routeId: route?.id ?? null,
-        bookerId: route?.bookerId ?? (user.roleSlug === 'order-booker' ? user.id : null),
-        preferredVisitDay: fields.preferredVisitDay ?? route?.routeDay ?? null,
-        notes: fields.notes ?? null,
-        storefrontImagePath: photoPath,
-        createdBy: user.id,
-        createdAt: now,
-        updatedAt: now,
-      }),
+    const customer = unwrap(
+      await createCustomer(
+        depsOf(demo),
+        actor,
+        { warehouseId: warehouseId ?? 0, fields, openingBalance: round2(openingBalance), photo },
+        v.errors,
+      ),
     );
-    if (openingBalance !== 0) {
-      postLedger(t, customer, {
-        type: 'OPENING_BALANCE',
-        reference: `OB-${customer.code}`,
-        debit: Math.max(0, openingBalance),
-        credit: Math.max(0, -openingBalance),
-        notes: 'Opening balance',
-        date: demo.store.today(),
-        at: now,
-      });
-    }
-    recordAudit(demo, c, {
-      action: 'customer_created',
-      module: 'customers',
-      user,
-      warehouseId: warehouse.id,
-      reason: `${customer.businessName} (${customer.code}) added`,
-      latitude: customer.latitude,
-      longitude: customer.longitude,
-      subjectType: 'customer',
-      subjectId: customer.id,
-    });
     return jsonResponse({ message: 'Customer created.', customer: customerJson(t, customer) }, 201);
   });
 
   api.post('/customers/:id', auth, async (c) => {
-    const user = currentUser(c);
+    const actor = actorOf(c, demo);
     const t = demo.store.t;
-    requireWrite(user, 'manage_customers');
-    const customer = visibleRow(t, user, t.customers.get(idParam(c)));
+    const customerId = idParam(c);
+    const editable = unwrap(editableCustomer(t, actor, customerId));
     const { v } = await input(c);
-    const fields = readCustomerFields(v, t, customer.warehouseId, false);
-    // The form always sends the credit limit: the same value goes through, a new one needs a manager.
-    termsByManagerOnly(v, user, fields, {
-      creditLimit: customer.creditLimit,
-      priceBasis: customer.priceBasis ?? 'trade',
-    });
+    const fields = readCustomerFields(v, t, editable.warehouseId, false);
     const photo = v.imageFile('storefront_image');
-    v.check();
-    const changed: string[] = [];
-    const patch: Partial<Record<keyof CustomerRow, unknown>> = {};
-    const set = <K extends keyof CustomerRow>(key: K, value: CustomerRow[K] | undefined, label: string) => {
-      if (value === undefined || customer[key] === value) return;
-      patch[key] = value;
-      changed.push(label);
-    };
-    set('businessName', fields.businessName ?? undefined, 'name');
-    set('ownerName', fields.ownerName, 'owner');
-    set('customerType', fields.customerType ?? undefined, 'type');
-    set('mobile', fields.mobile ?? undefined, 'mobile');
-    set('whatsapp', fields.whatsapp, 'WhatsApp');
-    set('taxNumber', fields.taxNumber, 'tax number');
-    set('address', fields.address ?? undefined, 'address');
-    set('area', fields.area, 'area');
-    set('city', fields.city, 'city');
-    set('district', fields.district, 'district');
-    set('postalCode', fields.postalCode, 'postal code');
-    set('latitude', fields.latitude, 'GPS');
-    set('longitude', fields.longitude, 'GPS');
-    set('geofenceRadiusMeters', fields.geofenceRadiusMeters ?? undefined, 'geofence');
-    const oldLimit = customer.creditLimit;
-    set('creditLimit', fields.creditLimit ?? undefined, 'credit limit');
-    set('paymentTermsDays', fields.paymentTermsDays ?? undefined, 'terms');
-    if (fields.priceBasis && fields.priceBasis !== (customer.priceBasis ?? 'trade')) {
-      set('priceBasis', fields.priceBasis, 'price basis');
-    }
-    if (fields.routeId !== undefined) {
-      const route = t.routes.get(fields.routeId);
-      set('routeId', fields.routeId, 'route');
-      if (route) set('bookerId', route.bookerId, 'booker');
-    }
-    set('preferredVisitDay', fields.preferredVisitDay, 'visit day');
-    set('notes', fields.notes, 'notes');
-    if (photo) {
-      patch.storefrontImagePath = await demo.media.save('customers', photo);
-      changed.push('storefront photo');
-    }
-    t.customers.update(customer, { ...(patch as Partial<CustomerRow>), updatedAt: demo.store.nowIso() });
-    const unique = [...new Set(changed)];
-    recordAudit(demo, c, {
-      action: 'customer_updated',
-      module: 'customers',
-      user,
-      warehouseId: customer.warehouseId,
-      reason:
-        customer.creditLimit !== oldLimit
-          ? `Credit limit ${oldLimit} → ${customer.creditLimit}; changed ${unique.join(', ')}`
-          : unique.length > 0
-            ? `Changed ${unique.join(', ')}`
-            : 'Saved without changes',
-      subjectType: 'customer',
-      subjectId: customer.id,
-    });
-    return jsonResponse({ message: 'Customer updated.', customer: customerJson(t, customer) });
+    const customer = unwrap(
+      await updateCustomer(depsOf(demo), actor, customerId, { fields, photo }, v.errors),
+    );
+    return jsonResponse({ message: 'Customer updated.', customer: customerJson(demo.store.t, customer) });
   });
 
   api.get('/visits', auth, (c) => {
@@ -268,6 +166,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
 
   api.post('/visits', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'log_visits');
     const { v } = await input(c);
     const t = demo.store.t;
     const customerId = v.integer('customer_id', { required: true, min: 1 });
@@ -304,7 +203,7 @@ export function registerCustomerRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth
       checkinAt: now,
       createdAt: now,
     }));
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'visit_logged',
       module: 'visits',
       user,
@@ -335,48 +234,6 @@ function matches(row: CustomerRow, search: string, digits: string): boolean {
 
 function phoneDigits(text: string): string {
   return text.replace(/[-\s]/g, '');
-}
-
-/**
- * A shop's credit limit and price basis are commercial terms: a user below manager
- * may send them unchanged (the customer form always sends the limit) but not change them.
- */
-function termsByManagerOnly(
-  v: Validator,
-  user: UserRow,
-  fields: CustomerFields,
-  current: { creditLimit: number; priceBasis: PriceBasis },
-): void {
-  if (isManagerOrAbove(user)) return;
-  if (typeof fields.creditLimit === 'number' && fields.creditLimit !== current.creditLimit) {
-    v.fail('credit_limit', 'Only a manager can change the credit limit.');
-  }
-  if (fields.priceBasis && fields.priceBasis !== current.priceBasis) {
-    v.fail('price_basis', 'Only a manager can change the price basis.');
-  }
-}
-
-interface CustomerFields {
-  businessName?: string | null;
-  ownerName?: string | null;
-  customerType?: string | null;
-  mobile?: string | null;
-  whatsapp?: string | null;
-  taxNumber?: string | null;
-  address?: string | null;
-  area?: string | null;
-  city?: string | null;
-  district?: string | null;
-  postalCode?: string | null;
-  latitude?: number | null;
-  longitude?: number | null;
-  geofenceRadiusMeters?: number | null;
-  creditLimit?: number | null;
-  paymentTermsDays?: number | null;
-  priceBasis?: PriceBasis | null;
-  routeId?: number | null;
-  preferredVisitDay?: string | null;
-  notes?: string | null;
 }
 
 /**
@@ -440,15 +297,4 @@ function phone(v: Validator, field: string, isRequired: boolean): string | null 
   const value = v.text(field, { required: isRequired, max: 20 });
   if (value !== null && !PHONE.test(value)) v.fail(field, `The ${field} field format is invalid.`);
   return value;
-}
-
-function nextCustomerCode(t: Tables, warehouseId: number, warehouseCode: string): string {
-  const prefix = `${warehouseCode.slice(0, 3)}-C`;
-  let highest = 0;
-  for (const row of t.customers.all()) {
-    if (row.warehouseId !== warehouseId || !row.code.startsWith(prefix)) continue;
-    const n = Number.parseInt(row.code.slice(prefix.length), 10);
-    if (Number.isFinite(n) && n > highest) highest = n;
-  }
-  return `${prefix}${(highest + 1).toString().padStart(4, '0')}`;
 }

@@ -3,7 +3,7 @@
 
 import type { Hono } from 'hono';
 import { isManagerOrAbove } from '../auth/permissions';
-import { isFieldUser, readScope, requireWarehouse } from '../auth/roles';
+import { isFieldUser } from '../auth/roles';
 import type { Tables } from '../data/state';
 import type { AttendanceRow, PingRow, UserRow } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
@@ -23,12 +23,13 @@ import { Validator } from '../http/validation';
 import { recordAudit } from '../services/audit';
 import { haversineMeters } from '../services/geo';
 import { timeAgo } from '../services/time_text';
-import { type Auth, currentUser, input } from './common';
+import { type Auth, currentUser, input, originOf, readScope, requireWarehouse, requireWrite } from './common';
 
 /** A fix younger than this counts as a live GPS position on the map. */
 const LIVE_FIX_MS = 15 * 60 * 1000;
 /** GPS points older than this are dropped from memory. */
 const PING_RETENTION_MS = 3 * 24 * 3600 * 1000;
+const PRUNE_EVERY_MS = 3600 * 1000;
 const MAX_BATCH_POINTS = 1000;
 
 export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
@@ -70,6 +71,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/attendance/check-in', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'attend');
     const { v } = await input(c);
     const warehouseId = v.integer('warehouse_id', { min: 1 });
     const latitude = v.number('latitude', { required: true, min: -90, max: 90 });
@@ -110,7 +112,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
         remarks: null,
       }),
     );
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'check_in',
       module: 'attendance',
       user,
@@ -126,6 +128,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 
   api.post('/attendance/check-out', auth, async (c) => {
     const user = currentUser(c);
+    requireWrite(user, 'attend');
     const { v } = await input(c);
     const latitude = v.number('latitude', { required: true, min: -90, max: 90 });
     const longitude = v.number('longitude', { required: true, min: -180, max: 180 });
@@ -143,7 +146,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       checkoutLng: longitude,
       remarks,
     });
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'check_out',
       module: 'attendance',
       user,
@@ -176,6 +179,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
   api.post('/tracking/ping', auth, async (c) => {
     const user = currentUser(c);
     const { fields } = await input(c);
+    spendPoints(demo, user, 1);
     const point = readPoint(fields);
     if (!point.ok) throw new ApiError(422, 'The given data was invalid.', point.errors);
     storePoints(demo, user, [point.value], 'ping', null);
@@ -193,6 +197,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
     }
     v.check();
     if (warehouseId !== null) requireWarehouse(t, user, warehouseId);
+    spendPoints(demo, user, points?.length ?? 0);
     // Points that cannot be read are skipped rather than refusing the batch: a
     // refused batch stays on the phone and would be refused again on every pass.
     const valid: PointInput[] = [];
@@ -204,7 +209,7 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
       else rejected += 1;
     }
     const accepted = storePoints(demo, user, valid, 'batch', warehouseId);
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'tracking_batch_uploaded',
       module: 'tracking',
       user,
@@ -241,7 +246,9 @@ export function registerFieldRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): 
 }
 
 export function activeSession(t: Tables, userId: number): AttendanceRow | undefined {
-  return t.attendance.find((s) => s.userId === userId && s.status === 'ACTIVE');
+  return t.attendance
+    .index('active', (s: AttendanceRow) => (s.status === 'ACTIVE' ? s.userId : null))
+    .first(userId);
 }
 
 interface PointInput {
@@ -287,7 +294,40 @@ function readPoint(fields: Record<string, unknown>): PointResult {
   };
 }
 
-/** Stores points for a user, skipping exact repeats (a batch sent again after a lost reply). */
+/**
+ * A user's GPS points a minute: a ping costs one, a batch its points (at least
+ * one). A phone sends a ping every 8 seconds and, after time offline, a batch
+ * of at most 200; a flood past the allowance is 429 and waits.
+ */
+function spendPoints(demo: Demo, user: UserRow, points: number): void {
+  const wait = demo.trackingRate.take(user.id, Math.max(1, points));
+  if (wait > 0) {
+    const text = `Too many GPS points. Please try again in ${wait} seconds.`;
+    throw new ApiError(429, text, undefined, { 'retry-after': String(wait) });
+  }
+}
+
+/** A point as its user sent it: the same capture time and position is the same point sent again. */
+function pointKey(userId: number, capturedAt: string, latitude: number, longitude: number): string {
+  return `${userId}|${capturedAt}|${latitude}|${longitude}`;
+}
+
+function pingsBySample(t: Tables) {
+  return t.pings.index('sample', (p: PingRow) => pointKey(p.userId, p.capturedAt, p.latitude, p.longitude));
+}
+
+export function pingsOfUser(t: Tables) {
+  return t.pings.index('user', (p: PingRow) => p.userId);
+}
+
+/** When each point table was last pruned. */
+const prunedPingsAt = new WeakMap<object, number>();
+
+/**
+ * Stores points for a user, skipping exact repeats (a batch sent again after a
+ * lost reply). Each point is looked up by its key, so a batch costs its own
+ * points, not the points already stored.
+ */
 function storePoints(
   demo: Demo,
   user: UserRow,
@@ -297,16 +337,12 @@ function storePoints(
 ): number {
   const t = demo.store.t;
   const now = demo.store.nowIso();
-  const seen = new Set(
-    t.pings.filter((p) => p.userId === user.id).map((p) => `${p.capturedAt}|${p.latitude}|${p.longitude}`),
-  );
+  const samples = pingsBySample(t);
   const home = warehouseId ?? activeSession(t, user.id)?.warehouseId ?? user.defaultWarehouseId;
   let stored = 0;
   for (const point of points) {
     const capturedAt = point.capturedAt ?? now;
-    const key = `${capturedAt}|${point.latitude}|${point.longitude}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (samples.count(pointKey(user.id, capturedAt, point.latitude, point.longitude)) > 0) continue;
     t.pings.insert((id) => ({
       id,
       userId: user.id,
@@ -324,18 +360,20 @@ function storePoints(
     }));
     stored += 1;
   }
-  const cutoff = demo.store.now().getTime() - PING_RETENTION_MS;
-  if (t.pings.size > 0 && Date.parse(t.pings.all()[0]?.receivedAt ?? now) < cutoff) {
-    t.pings.retain((p) => Date.parse(p.receivedAt) >= cutoff);
+  // Old telemetry goes from the oldest on, at most once an hour.
+  const at = demo.store.now().getTime();
+  const last = prunedPingsAt.get(t.pings) ?? Number.NEGATIVE_INFINITY;
+  if (at - last >= PRUNE_EVERY_MS || at < last) {
+    prunedPingsAt.set(t.pings, at);
+    const cutoff = new Date(at - PING_RETENTION_MS).toISOString();
+    t.pings.dropOldest((p) => p.receivedAt < cutoff);
   }
   return stored;
 }
 
 function liveEntry(t: Tables, user: UserRow, now: Date) {
   const session = activeSession(t, user.id);
-  const points = t.pings
-    .filter((p) => p.userId === user.id)
-    .sort((a, b) => a.capturedAt.localeCompare(b.capturedAt));
+  const points = [...pingsOfUser(t).rows(user.id)].sort((a, b) => a.capturedAt.localeCompare(b.capturedAt));
   const last = points[points.length - 1];
   const dayStart = `${now.toISOString().slice(0, 10)}T00:00:00.000Z`;
   const today = points.filter((p) => p.capturedAt >= dayStart);

@@ -2,7 +2,6 @@
 // user's notification feed and the field notebook.
 
 import type { Hono } from 'hono';
-import { readScope } from '../auth/roles';
 import { NOTE_TYPES } from '../data/types';
 import type { AppEnv, Demo } from '../http/env';
 import { jsonResponse } from '../http/errors';
@@ -16,7 +15,7 @@ import {
   transferJson,
 } from '../http/presenters';
 import { recordAudit } from '../services/audit';
-import { type Auth, currentUser, input } from './common';
+import { type Auth, currentUser, input, originOf, readScope } from './common';
 
 export function registerRecordRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
   api.get('/inventory', auth, (c) => {
@@ -98,7 +97,7 @@ export function registerRecordRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth):
       createdAt: demo.store.nowIso(),
     }));
     // The note itself stays out of the trail: private notes are private.
-    recordAudit(demo, c, {
+    recordAudit(demo.store, originOf(c, demo), {
       action: 'notebook_created',
       module: 'notebooks',
       user,

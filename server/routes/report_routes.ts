@@ -1,12 +1,11 @@
 // The report catalogue for the user's scope and the run of one report.
 
 import type { Hono } from 'hono';
-import { readScope } from '../auth/roles';
 import type { AppEnv, Demo } from '../http/env';
 import { forbidden, jsonResponse } from '../http/errors';
 import { Validator } from '../http/validation';
 import { catalogFor, inCatalog, reportById, reportScopeOf } from '../services/reports';
-import { type Auth, currentUser } from './common';
+import { type Auth, currentUser, readScope } from './common';
 
 const METHODS = ['all', 'CASH', 'CHEQUE', 'BANK', 'BANK_TRANSFER', 'ONLINE_WALLET'];
 const CUSTOMER_LIST_LIMIT = 1000;
@@ -14,7 +13,8 @@ const CUSTOMER_LIST_LIMIT = 1000;
 export function registerReportRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth): void {
   api.get('/reports/catalog', auth, (c) => {
     const scope = reportScopeOf(currentUser(c));
-    return jsonResponse({ scope, suites: catalogFor(scope) });
+    // A user with no role gets an empty catalogue, named as no scope the app knows.
+    return jsonResponse({ scope: scope ?? 'none', suites: catalogFor(scope) });
   });
 
   api.get('/reports', auth, (c) => {
@@ -31,7 +31,7 @@ export function registerReportRoutes(api: Hono<AppEnv>, demo: Demo, auth: Auth):
     if (tab !== null && !report) v.fail('tab', 'The selected tab is invalid.');
     v.check();
     const scope = reportScopeOf(user);
-    if (!report || !inCatalog(scope, report.id))
+    if (!report || scope === null || !inCatalog(scope, report.id))
       throw forbidden('This report is not available for your role.');
     const warehouses = readScope(c, t, user).ids;
     if (customerId !== null) {

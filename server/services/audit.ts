@@ -1,8 +1,9 @@
 // The audit trail: every accepted write adds one event with who, what, where
 // (warehouse and GPS when the request carried it) and from which address.
 
+import type { Store } from '../data/store';
 import type { UserRow } from '../data/types';
-import type { Ctx, Demo } from '../http/env';
+import type { Origin } from '../domain/context';
 
 export interface AuditEvent {
   action: string;
@@ -31,9 +32,9 @@ export const CRITICAL_ACTIONS: ReadonlySet<string> = new Set([
   'login_failed',
 ]);
 
-export function recordAudit(demo: Demo, c: Ctx, event: AuditEvent): void {
+export function recordAudit(store: Store, origin: Origin, event: AuditEvent): void {
   const hasGps = typeof event.latitude === 'number' && typeof event.longitude === 'number';
-  demo.store.t.audit.insert((id) => ({
+  store.t.audit.insert((id) => ({
     id,
     action: event.action,
     module: event.module,
@@ -43,10 +44,10 @@ export function recordAudit(demo: Demo, c: Ctx, event: AuditEvent): void {
     latitude: hasGps ? (event.latitude ?? null) : null,
     longitude: hasGps ? (event.longitude ?? null) : null,
     locationName: event.locationName ?? null,
-    ipAddress: c.env?.remoteAddress ?? '127.0.0.1',
-    userAgent: c.req.header('user-agent')?.slice(0, 200) ?? null,
+    ipAddress: origin.ipAddress,
+    userAgent: origin.userAgent?.slice(0, 200) ?? null,
     subjectType: event.subjectType ?? null,
     subjectId: event.subjectId ?? null,
-    createdAt: demo.store.nowIso(),
+    createdAt: store.nowIso(),
   }));
 }

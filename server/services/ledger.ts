@@ -4,7 +4,7 @@
 import { round2 } from '../data/numbers';
 import { settleInvoices } from '../data/seed';
 import type { Tables } from '../data/state';
-import type { CustomerRow, LedgerType } from '../data/types';
+import type { CustomerRow, InvoiceRow, LedgerRow, LedgerType } from '../data/types';
 
 export interface LedgerPosting {
   type: LedgerType;
@@ -32,8 +32,8 @@ export function postLedger(t: Tables, customer: CustomerRow, posting: LedgerPost
   }));
   t.customers.update(customer, { currentBalance: balance, updatedAt: posting.at });
   const settled = settleInvoices(
-    t.ledger.filter((e) => e.customerId === customer.id),
-    t.invoices.filter((i) => i.customerId === customer.id),
+    t.ledger.index('customer', (e: LedgerRow) => e.customerId).rows(customer.id),
+    t.invoices.index('customer', (i: InvoiceRow) => i.customerId).rows(customer.id),
   );
   for (const [invoice, status] of settled) t.invoices.update(invoice, { status });
 }

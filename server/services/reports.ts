@@ -3,7 +3,7 @@
 // table rows for a period, a set of warehouses, and where asked a customer or
 // a payment method. Bookers' and drivers' reports cover their own work only.
 
-import { isFactoryUser } from '../auth/roles';
+import { roleClassOf } from '../auth/permissions';
 import { round2 } from '../data/numbers';
 import type { Tables } from '../data/state';
 import type { OrderRow, UserRow } from '../data/types';
@@ -39,11 +39,14 @@ interface Suite {
   tabs: string[];
 }
 
-export function reportScopeOf(user: UserRow): ReportScope {
-  if (user.roleSlug === 'order-booker') return 'booker';
-  if (user.roleSlug === 'delivery-driver') return 'driver';
-  if (isFactoryUser(user)) return 'factory';
-  return 'warehouse';
+/**
+ * The report suites of a user follow the role classes of the write table: head
+ * office, bookers, drivers and depot staff each have theirs; a user with no
+ * role the app recognises has none.
+ */
+export function reportScopeOf(user: UserRow): ReportScope | null {
+  const roleClass = roleClassOf(user);
+  return roleClass === 'warehouse' ? 'warehouse' : roleClass;
 }
 
 const inPeriod = (date: string, q: ReportQuery) => date >= q.from && date <= q.to;
@@ -633,7 +636,8 @@ export function reportById(id: string): ReportType | undefined {
   return REPORTS.find((report) => report.id === id);
 }
 
-export function catalogFor(scope: ReportScope) {
+export function catalogFor(scope: ReportScope | null) {
+  if (scope === null) return [];
   return SUITES[scope].map((suite) => ({
     name: suite.name,
     icon: suite.icon,
@@ -644,6 +648,7 @@ export function catalogFor(scope: ReportScope) {
   }));
 }
 
-export function inCatalog(scope: ReportScope, id: string): boolean {
+export function inCatalog(scope: ReportScope | null, id: string): boolean {
+  if (scope === null) return false;
   return SUITES[scope].some((suite) => suite.tabs.includes(id));
 }

@@ -1,5 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BOOKER, DRIVER, GUEST, MANAGER, OWNER, SALES, startServer, type TestServer } from './helpers';
+import {
+  BOOKER,
+  CASHIER,
+  DRIVER,
+  GUEST,
+  MANAGER,
+  OWNER,
+  SALES,
+  startServer,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 beforeAll(() => {
@@ -145,7 +155,6 @@ describe('reports', () => {
     [BOOKER, 'booker'],
     [DRIVER, 'driver'],
     [MANAGER, 'warehouse'],
-    [GUEST, 'warehouse'],
     [OWNER, 'factory'],
   ])('serves %s a catalogue of scope %s', async (email, scope) => {
     const reply = await s.get('/reports/catalog', await s.login(email));
@@ -156,6 +165,23 @@ describe('reports', () => {
       for (const tab of suite.tabs)
         expect(tab).toEqual(expect.objectContaining({ id: expect.any(String), label: expect.any(String) }));
     }
+  });
+
+  it('gives a user with no role no report and no payment list', async () => {
+    const guest = await s.login(GUEST);
+    const catalog = await s.get('/reports/catalog', guest);
+    expect(catalog.status).toBe(200);
+    expect(catalog.json).toEqual({ scope: 'none', suites: [] });
+    for (const tab of ['payments_register', 'sales_summary', 'cashier_balancing', 'outstanding_report']) {
+      const run = await s.get(`/reports?tab=${tab}&warehouse_id=1`, guest);
+      expect(run.status, tab).toBe(403);
+      expect(run.json).toEqual({ message: 'This report is not available for your role.' });
+    }
+    const payments = await s.get('/payments?warehouse_id=1', guest);
+    expect(payments.status).toBe(403);
+    expect(payments.json).toEqual({ message: 'Your role cannot read payments.' });
+    // Everyone with a role still reads theirs.
+    expect((await s.get('/payments?warehouse_id=1', await s.login(CASHIER))).status).toBe(200);
   });
 
   it('runs every catalogue report of every scope', async () => {

@@ -5,7 +5,7 @@ import Sqlite from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../data/database';
 import { DEMO_LOGINS } from '../data/demo_users';
-import { BOOKER, MANAGER, OWNER, startServer, type TestServer } from './helpers';
+import { BOOKER, CASHIER, MANAGER, OWNER, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 beforeAll(() => {
@@ -142,6 +142,62 @@ describe('bearer tokens', () => {
   });
 });
 
+describe('token lifetime', () => {
+  const DAY = 86_400_000;
+
+  it('ends a token unused for 30 days with 401, and renews one in use', async () => {
+    const t = startServer();
+    const idle = await t.call('POST', '/auth/login', { body: { email: BOOKER, password: 'zarvo-demo' } });
+    const busy = await t.call('POST', '/auth/login', { body: { email: BOOKER, password: 'zarvo-demo' } });
+    // The busy phone is used every 20 days; the idle one is not.
+    for (let n = 0; n < 3; n += 1) {
+      t.clock.advance(20 * DAY);
+      expect((await t.get('/auth/me', busy.json.token)).status).toBe(200);
+    }
+    const expired = await t.get('/auth/me', idle.json.token);
+    expect(expired.status).toBe(401);
+    expect(expired.json).toEqual({ message: 'Unauthenticated.' });
+    // An expired token stays ended.
+    expect((await t.get('/customers', idle.json.token)).status).toBe(401);
+  });
+
+  it('follows the lifetime setting', async () => {
+    const t = startServer({ tokenTtlDays: 2 });
+    const token = await t.login(BOOKER);
+    t.clock.advance(2 * DAY - 60_000);
+    expect((await t.get('/auth/me', token)).status).toBe(200);
+    t.clock.advance(2 * DAY + 1);
+    expect((await t.get('/auth/me', token)).status).toBe(401);
+  });
+
+  it('ends every session of the user when the password changes', async () => {
+    const t = startServer();
+    const signIn = async (password: string) =>
+      t.call('POST', '/auth/login', { body: { email: CASHIER, password } });
+    const phone = (await signIn('zarvo-demo')).json.token;
+    const tablet = (await signIn('zarvo-demo')).json.token;
+    const other = await t.login(MANAGER);
+    const wrong = await t.post(
+      '/auth/password',
+      { current_password: 'not-it', password: 'new-pass-123', password_confirmation: 'new-pass-123' },
+      phone,
+    );
+    expect(wrong.status).toBe(422);
+    expect(Object.keys(wrong.json.errors)).toEqual(['current_password']);
+    const changed = await t.post(
+      '/auth/password',
+      { current_password: 'zarvo-demo', password: 'new-pass-123', password_confirmation: 'new-pass-123' },
+      phone,
+    );
+    expect(changed.status).toBe(200);
+    expect((await t.get('/auth/me', phone)).status).toBe(401);
+    expect((await t.get('/auth/me', tablet)).status).toBe(401);
+    expect((await t.get('/auth/me', other)).status).toBe(200);
+    expect((await signIn('zarvo-demo')).status).toBe(422);
+    expect((await signIn('new-pass-123')).status).toBe(200);
+  });
+});
+
 describe('profile', () => {
   it('reads the signed-in user with the default warehouse', async () => {
     const token = await s.login(MANAGER);
@@ -235,26 +291,51 @@ describe('repeated failed sign-ins', () => {
   const attempt = (t: TestServer, email: string, password: string, address = '203.0.113.7') =>
     t.call('POST', '/auth/login', { body: { email, password }, remoteAddress: address });
 
-  it('hold an email back with 429 and Retry-After until its failures are a minute old', async () => {
+  it('hold an email back from one address with 429 and Retry-After until its failures are a minute old', async () => {
     const t = startServer();
     for (let n = 0; n < 5; n += 1) expect((await attempt(t, BOOKER, 'guess')).status).toBe(422);
-    const held = await attempt(t, BOOKER, 'zarvo-demo', '198.51.100.1');
+    const held = await attempt(t, BOOKER, 'zarvo-demo');
     expect(held.status).toBe(429);
     expect(held.headers.get('retry-after')).toBe('60');
     expect(held.json.errors.email).toEqual(['Too many sign-in attempts. Please try again in 60 seconds.']);
+    // The account is not locked from everywhere, nor a colleague behind the same address.
+    expect((await attempt(t, BOOKER, 'zarvo-demo', '198.51.100.1')).status).toBe(200);
+    expect((await attempt(t, MANAGER, 'zarvo-demo')).status).toBe(200);
     t.clock.advance(45_000);
     expect((await attempt(t, BOOKER, 'zarvo-demo')).headers.get('retry-after')).toBe('15');
     t.clock.advance(15_001);
     expect((await attempt(t, BOOKER, 'zarvo-demo')).status).toBe(200);
   });
 
-  it('hold an address back across emails, and no other address', async () => {
-    const t = startServer();
-    for (let n = 0; n < 5; n += 1) {
+  it('hold an address back across emails at its higher allowance, and no other address', async () => {
+    const t = startServer({ loginAttemptsPerAddressPerMinute: 8 });
+    for (let n = 0; n < 8; n += 1) {
       expect((await attempt(t, `nobody${n}@zarvo.demo`, 'guess', '203.0.113.50')).status).toBe(422);
     }
     expect((await attempt(t, MANAGER, 'zarvo-demo', '203.0.113.50')).status).toBe(429);
     expect((await attempt(t, MANAGER, 'zarvo-demo', '203.0.113.51')).status).toBe(200);
+  });
+
+  it('believe a forwarded address only from a proxy named in the settings', async () => {
+    const t = startServer({ trustedProxies: ['10.0.0.2'] });
+    const via = (peer: string, forwarded: string, password = 'guess') =>
+      t.call('POST', '/auth/login', {
+        body: { email: BOOKER, password },
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': forwarded },
+      });
+    // Behind the proxy, each client is its own address: one guesser does not hold the others back.
+    for (let n = 0; n < 5; n += 1) expect((await via('10.0.0.2', '203.0.113.9')).status).toBe(422);
+    expect((await via('10.0.0.2', '203.0.113.9', 'zarvo-demo')).status).toBe(429);
+    expect((await via('10.0.0.2', '198.51.100.4, 203.0.113.10', 'zarvo-demo')).status).toBe(200);
+    // Anyone else naming an address is known by their own: changing the header does not help.
+    for (let n = 0; n < 5; n += 1) expect((await via('192.0.2.77', `198.51.100.${n}`)).status).toBe(422);
+    expect((await via('192.0.2.77', '198.51.100.99', 'zarvo-demo')).status).toBe(429);
+    const manager = await t.login(MANAGER);
+    const failed = (await t.get('/audit-logs?warehouse_id=1&action=login_failed&per_page=20', manager)).json
+      .logs.data;
+    const addresses = new Set(failed.map((e: { ip_address: string }) => e.ip_address));
+    expect(addresses).toEqual(new Set(['203.0.113.9', '192.0.2.77']));
   });
 
   it('give an email its attempts back when it signs in', async () => {

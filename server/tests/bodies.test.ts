@@ -58,7 +58,7 @@ function countedBody(parts: { head?: string; filler: number; tail?: string }) {
 function post(
   s: TestServer,
   path: string,
-  token: string,
+  token: string | undefined,
   body: ReadableStream<Uint8Array> | string,
   headers: Record<string, string>,
 ) {
@@ -66,7 +66,7 @@ function post(
     method: 'POST',
     body,
     duplex: 'half',
-    headers: { authorization: `Bearer ${token}`, ...headers },
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...headers },
   };
   return s.server.fetch(new Request(`${API}${path}`, init as RequestInit));
 }
@@ -170,6 +170,28 @@ describe('request bodies are bounded by their kind', () => {
     );
     expect(replies.map((reply) => reply.status)).toEqual(new Array(10).fill(413));
     for (const { counter } of bodies) expect(counter.pulled).toBeLessThan(21 * MB);
+  });
+});
+
+describe('deeply nested JSON', () => {
+  const nested = (depth: number) => `{"items":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+  it.each([
+    ['an order', '/orders', true],
+    ['a notebook entry', '/notebooks', true],
+    ['a sign-in', '/auth/login', false],
+  ])('is a 400 for %s 200,000 levels deep, and the server goes on', async (_case, path, signedIn) => {
+    const reply = await post(s, path, signedIn ? booker : undefined, nested(200_000), {
+      'content-type': 'application/json',
+    });
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ message: 'The request body is nested too deeply.' });
+    expect((await s.get('/auth/me', booker)).status).toBe(200);
+  });
+
+  it('reads brackets inside texts as text', async () => {
+    const reply = await s.post('/notebooks', { content: `${'['.repeat(500)} ${'{'.repeat(500)}` }, booker);
+    expect(reply.status).toBe(201);
   });
 });
 

@@ -116,6 +116,8 @@ describe('a server killed with SIGKILL during a burst of posts', () => {
     const [account] = catalogue.payment_accounts;
     const customers: Json[] = catalogue.customers;
 
+    // The server runs on the real clock and takes business dates near its today only.
+    const today = new Date().toISOString().slice(0, 10);
     const bodyOf = (n: number): { kind: Acknowledged['kind']; body: Record<string, unknown> } => {
       const customer = customers[n % customers.length];
       if (n % 2 === 0) {
@@ -123,7 +125,7 @@ describe('a server killed with SIGKILL during a burst of posts', () => {
           kind: 'order',
           body: {
             customer_id: customer.id,
-            order_date: '2025-03-17',
+            order_date: today,
             notes: `burst ${n}`,
             idempotency_key: `ORD-MBL-${1_700_000_000_000 + n}`,
             items: [
@@ -148,7 +150,7 @@ describe('a server killed with SIGKILL during a burst of posts', () => {
           payment_account_id: account.id,
           amount: 100 + n,
           payment_method: 'CASH',
-          payment_date: '2025-03-17',
+          payment_date: today,
           reference_number: null,
           notes: `burst ${n}`,
           idempotency_key: `PMT-MBL-${1_700_000_000_000 + n}`,

@@ -173,8 +173,8 @@ describe('customer detail', () => {
 });
 
 describe('creating and editing customers', () => {
-  it('creates from JSON with an opening balance on the ledger', async () => {
-    const token = await s.login(BOOKER);
+  it('creates from JSON with an opening balance on the ledger, set by a manager', async () => {
+    const token = await s.login(MANAGER);
     const reply = await s.post('/customers', newCustomer({ opening_balance: 12000 }), token);
     expect(reply.status).toBe(201);
     const customer = reply.json.customer;
@@ -210,7 +210,7 @@ describe('creating and editing customers', () => {
   });
 
   it('creates from multipart with a storefront photo under a random name', async () => {
-    const token = await s.login(BOOKER);
+    const token = await s.login(MANAGER);
     const form = customerForm(FORM_FIELDS, {
       bytes: pngBytes(16, 10),
       name: '../../../etc/passwd.png',
@@ -314,6 +314,47 @@ describe('creating and editing customers', () => {
       form: customerForm({ business_name: '' }),
     });
     expect(cleared.status).toBe(422);
+  });
+
+  it.each([
+    ['an opening balance on a new shop', 'new', { opening_balance: 5000 }, 'opening_balance'],
+    ['an advance as opening balance', 'new', { opening_balance: -5_000_000 }, 'opening_balance'],
+    ['other payment terms on a new shop', 'new', { payment_terms_days: 30 }, 'payment_terms_days'],
+    ['a credit limit on a new shop', 'new', { credit_limit: 10_000 }, 'credit_limit'],
+    ['a change of payment terms', 'edit', { payment_terms_days: 45 }, 'payment_terms_days'],
+    ['a change of credit limit', 'edit', { credit_limit: 1 }, 'credit_limit'],
+  ])('refuses a booker %s, and keeps the shop as it was', async (_case, mode, overrides, field) => {
+    const booker = await s.login(BOOKER);
+    const before = (await s.get('/customers?per_page=500&warehouse_id=1', booker)).json.meta.total;
+    const shop = (await s.get('/customers?warehouse_id=1', booker)).json.data[0];
+    const reply =
+      mode === 'new'
+        ? await s.post('/customers', newCustomer(overrides), booker)
+        : await s.post(`/customers/${shop.id}`, { ...overrides }, booker);
+    expect(reply.status).toBe(422);
+    expect(Object.keys(reply.json.errors)).toEqual([field]);
+    expect(reply.json.errors[field][0]).toMatch(/^Only a manager can/);
+    expect((await s.get('/customers?per_page=500&warehouse_id=1', booker)).json.meta.total).toBe(before);
+    const after = (await s.get(`/customers/${shop.id}`, booker)).json.customer;
+    expect([after.credit_limit, after.payment_terms_days]).toEqual([
+      shop.credit_limit,
+      shop.payment_terms_days,
+    ]);
+  });
+
+  it('lets a booker send the terms unchanged, as the form always does', async () => {
+    const booker = await s.login(BOOKER);
+    const created = await s.post('/customers', newCustomer(), booker);
+    expect(created.status).toBe(201);
+    const shop = created.json.customer;
+    expect([shop.credit_limit, shop.payment_terms_days, shop.current_balance]).toEqual([0, 7, 0]);
+    const edited = await s.post(
+      `/customers/${shop.id}`,
+      { business_name: 'Renamed Store', credit_limit: 0, payment_terms_days: 7 },
+      booker,
+    );
+    expect(edited.status).toBe(200);
+    expect(edited.json.customer.business_name).toBe('Renamed Store');
   });
 
   it('refuses to create a customer in a warehouse out of reach', async () => {

@@ -273,6 +273,34 @@ describe('tracking', () => {
     );
   });
 
+  it('holds back one user flooding GPS points, and no one else', async () => {
+    const local = startServer({ trackingPointsPerMinute: 1500 });
+    const flooder = await local.login(BOOKER);
+    const batch = (start: number, count: number) => ({
+      warehouse_id: 1,
+      points: Array.from({ length: count }, (_, n) =>
+        ping(
+          34 + (start + n) / 1e5,
+          71.5,
+          new Date(Date.UTC(2025, 2, 17, 8, 0, 0, (start + n) * 100)).toISOString(),
+        ),
+      ),
+    });
+    expect((await local.post('/tracking/batch', batch(0, 1000), flooder)).json.accepted).toBe(1000);
+    const held = await local.post('/tracking/batch', batch(1000, 1000), flooder);
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(
+      (await local.post('/tracking/ping', ping(34, 71.5, '2025-03-17T09:00:00.000Z'), flooder)).status,
+    ).toBe(201);
+    // Another user's phone is not held back.
+    const driver = await local.login(DRIVER);
+    expect((await local.post('/tracking/batch', batch(5000, 1000), driver)).status).toBe(200);
+    // A minute later the allowance has grown back, and the batch held back was not stored: all new.
+    local.clock.advance(60_000);
+    expect((await local.post('/tracking/batch', batch(1000, 1000), flooder)).json.accepted).toBe(1000);
+  });
+
   it('refuses a ping without a position', async () => {
     const reply = await s.post('/tracking/ping', { accuracy: 5 }, await s.login(BOOKER));
     expect(reply.status).toBe(422);

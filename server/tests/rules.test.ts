@@ -183,6 +183,14 @@ describe('who may write what', () => {
       const id = await handoverTo(5, email === SALES ? OWNER : SALES);
       return s.post(`/cash-handovers/${id}/receive`, {}, token);
     },
+    log_visits: (_email, token) =>
+      s.post(
+        '/visits',
+        { customer_id: roomyShop(), latitude: 34.0151, longitude: 71.5249, outcome: 'NO_REQUIREMENT' },
+        token,
+      ),
+    attend: (_email, token) =>
+      s.post('/attendance/check-in', { latitude: 34.0151, longitude: 71.5249, warehouse_id: 1 }, token),
     deliver: async (_email, token) => {
       const manager = await s.login(MANAGER);
       const dispatch = (await s.get('/dispatches/mine?warehouse_id=1&status=DISPATCHED', manager)).json
@@ -204,6 +212,8 @@ describe('who may write what', () => {
     ['submit_handovers', [MANAGER, CASHIER, SALES, OWNER], [BOOKER, DRIVER, GUEST]],
     ['receive_handovers', [CASHIER, MANAGER, SALES, OWNER], [BOOKER, DRIVER, GUEST]],
     ['deliver', [DRIVER], [BOOKER, MANAGER, CASHIER, OWNER, GUEST]],
+    ['log_visits', [BOOKER, DRIVER, MANAGER, CASHIER, SALES, OWNER], [GUEST]],
+    ['attend', [BOOKER, DRIVER, MANAGER, CASHIER, SALES, OWNER], [GUEST]],
   ];
   const cases = table.flatMap(([write, allowed, refused]) => [
     ...allowed.map((email) => [write, email, true] as const),

@@ -180,6 +180,8 @@ describe('stored media', () => {
     const picture = await fetchPath(`/${path}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');
+    // Customers' pictures: the phone may keep them, a shared cache on the way may not.
+    expect(picture.headers.get('cache-control')).toBe('private, max-age=86400');
     for (const bad of [
       '/storage/../package.json',
       '/storage/customers/..%2f..%2fpackage.json',

@@ -166,6 +166,54 @@ describe('units of work', () => {
     reopened.close();
   });
 
+  it('finishing together, share one transaction, each settled only once it is written', async () => {
+    const dataDir = tempDir();
+    const store = openStore(dataDir);
+    const write = vi.spyOn(StateDatabase.prototype, 'write');
+    const base = store.t.notebooks.nextFreeId;
+    const written: number[] = [];
+    const units = Array.from({ length: 5 }, (_, n) =>
+      store
+        .unitOfWork(
+          async () => {
+            store.t.notebooks.insert((id) => note(id, `together ${n}`));
+          },
+          () => true,
+        )
+        .then(() => {
+          // Settled means stored: another connection already reads the row.
+          const reader = openStore(dataDir);
+          written.push(reader.t.notebooks.filter((row) => row.id >= base).length);
+          reader.close();
+        }),
+    );
+    await Promise.all(units);
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(written).toEqual([5, 5, 5, 5, 5]);
+    store.close();
+  });
+
+  it('committed together are undone together when the commit fails', async () => {
+    const store = openStore(tempDir());
+    vi.spyOn(StateDatabase.prototype, 'write').mockImplementationOnce(() => {
+      throw new Error('disk I/O error');
+    });
+    const base = store.t.notebooks.nextFreeId;
+    const results = await Promise.allSettled(
+      [1, 2].map((n) =>
+        store.unitOfWork(
+          async () => {
+            store.t.notebooks.insert((id) => note(id, `lost ${n}`));
+          },
+          () => true,
+        ),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(store.t.notebooks.filter((row) => row.id >= base)).toEqual([]);
+    store.close();
+  });
+
   it('answer 500 and keep nothing when the commit cannot be written', async () => {
     const s = startServer();
     const token = await s.login(BOOKER);

@@ -151,6 +151,31 @@ describe('test controls', () => {
     expect((await s.call('GET', '/__test/state/pings?user_email=nobody@x.test')).status).toBe(404);
   });
 
+  it('add order bookers with a token each, who book in their warehouse and are gone after a reset', async () => {
+    const s = startServer({ testControls: true });
+    expect((await s.call('POST', '/__test/bookers', { body: { count: 0 } })).status).toBe(422);
+    const reply = await s.call('POST', '/__test/bookers', { body: { count: 6 } });
+    expect(reply.status).toBe(201);
+    const bookers: { id: number; email: string; warehouse_id: number; token: string }[] = reply.json.bookers;
+    expect(new Set(bookers.map((b) => b.warehouse_id))).toEqual(new Set([1, 2, 3]));
+    for (const booker of bookers) {
+      const me = (await s.get('/auth/me', booker.token)).json.user;
+      expect(me).toEqual(
+        expect.objectContaining({ id: booker.id, default_warehouse_id: booker.warehouse_id }),
+      );
+      expect(me.role.slug).toBe('order-booker');
+    }
+    // No password is set: the account cannot sign in.
+    expect((await s.post('/auth/login', { email: bookers[0]?.email, password: 'zarvo-demo' })).status).toBe(
+      422,
+    );
+    expect(
+      (await s.call('POST', '/__test/bookers', { body: { count: 2 }, withoutSecret: true })).status,
+    ).toBe(403);
+    await s.call('POST', '/__test/reset');
+    expect((await s.get('/auth/me', bookers[0]?.token)).status).toBe(401);
+  });
+
   it('reset to the seed, dropping tokens and new records', async () => {
     const s = startServer({ testControls: true });
     const token = await s.login(MANAGER);

@@ -2,6 +2,8 @@
 // signed-in session builds it, and the same one the core tests' fixture
 // stands in for.
 
+import { decodeCustomer } from '@core/records/customers';
+import { decodeProduct } from '@core/records/products';
 import { BackgroundSyncService, ReplayTable } from '@core/services/background_sync_service';
 import { replayTableOf } from '@core/session';
 import { createServices } from '@core/state/services';
@@ -83,7 +85,7 @@ describe("the app's replay table", () => {
         signerName: 'Ali',
         proofPhoto: 'data:image/jpeg;base64,AA==',
       },
-      orderItems(new Map([[3, 2]]), [{ id: 3, trade_price: '150.50' }]),
+      orderItems(new Map([[3, 2]]), [decodeProduct({ id: 3, trade_price: '150.50' })]),
       'ORD-MBL-1',
       '2024-03-05',
     );
@@ -95,7 +97,7 @@ describe("the app's replay table", () => {
     });
 
     const payment = buildPaymentBody({
-      customer: { id: 12, business_name: 'Bismillah Store' },
+      customer: decodeCustomer({ id: 12, business_name: 'Bismillah Store' }),
       accountId: 4,
       amount: 2500,
       method: 'CASH',

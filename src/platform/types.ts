@@ -332,6 +332,18 @@ export interface SharedFile {
  */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled' | 'failed';
 
+/** A text the app hands to another app (a receipt to a chat, say). */
+export interface SharedText {
+  title?: string;
+  text: string;
+}
+
+/**
+ * How a text share ended: handed to another app, copied to the clipboard
+ * (where the platform has no share sheet), given up by the user, or refused.
+ */
+export type TextShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
 export interface FileSharing {
   /**
    * Offers the file to the platform's share sheet when it takes files, else
@@ -339,6 +351,11 @@ export interface FileSharing {
    * share only in answer to a user gesture.
    */
   shareOrSave(file: SharedFile, options?: { title?: string }): Promise<ShareOutcome>;
+  /**
+   * Offers a text to the platform's share sheet, else copies it to the
+   * clipboard. Call it from the tap that asked for it, as for files.
+   */
+  shareText(text: SharedText): Promise<TextShareOutcome>;
 }
 
 /** Every facility, as handed to the app's services at start-up. */

@@ -49,7 +49,7 @@ export function useUniformRows({
   scrollMargin,
   getItemKey,
 }: UniformRowsOptions): UniformRows {
-  const [rowHeight, setRowHeight] = useState(estimatePx);
+  const { rowHeight, measureRef } = useSampleHeight(estimatePx);
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollerRef.current,
@@ -70,8 +70,24 @@ export function useUniformRows({
     virtualizer.measure();
   }, [virtualizer, rowHeight]);
 
-  // A ResizeObserver reports the sample row's height without forcing a layout;
-  // a larger text size changes every row alike and is picked up the same way.
+  return { virtualizer, rowHeight, measureRef };
+}
+
+export interface SampleHeight {
+  /** The measured height of the sample row (the estimate until one is drawn). */
+  rowHeight: number;
+  /** The ref of every drawn row: the first one still in the page is the one measured. */
+  measureRef: (element: HTMLElement | null) => void;
+}
+
+/**
+ * The height of one drawn row, for lists whose rows are all alike: a
+ * ResizeObserver reports it without forcing a layout, and a larger text
+ * size, which changes every row alike, is picked up the same way. When the
+ * sample leaves the page, the next row drawn becomes the sample.
+ */
+export function useSampleHeight(estimatePx: number): SampleHeight {
+  const [rowHeight, setRowHeight] = useState(estimatePx);
   const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
   const measureRef = useCallback((element: HTMLElement | null) => {
     if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
@@ -86,6 +102,5 @@ export function useUniformRows({
     sample.current = { element, observer };
   }, []);
   useEffect(() => () => sample.current?.observer.disconnect(), []);
-
-  return { virtualizer, rowHeight, measureRef };
+  return { rowHeight, measureRef };
 }

@@ -62,7 +62,7 @@ async function signIn({ services }: World): Promise<void> {
 function orderBody(customer: JsonRecord, products: JsonRecord[], key: string, quantity: number): JsonRecord {
   return {
     customer_id: customer.id,
-    order_date: '2024-03-05',
+    order_date: new Date().toISOString().slice(0, 10),
     notes: `Visit ${quantity}`,
     idempotency_key: key,
     items: products.map((product) => ({

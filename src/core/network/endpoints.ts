@@ -8,15 +8,31 @@ import { attendanceEndpoints } from '@core/records/attendance';
 import { auditEndpoints } from '@core/records/audit';
 import { chatEndpoints } from '@core/records/chat';
 import { customerEndpoints } from '@core/records/customers';
+import { dispatchEndpoints } from '@core/records/dispatches';
+import { expenseEndpoints } from '@core/records/expenses';
+import { handoverEndpoints } from '@core/records/handovers';
 import { notebookEndpoints } from '@core/records/notebooks';
 import { notificationEndpoints } from '@core/records/notifications';
+import { operationsEndpoints } from '@core/records/operations';
+import { orderEndpoints } from '@core/records/orders';
+import { paymentEndpoints } from '@core/records/payments';
+import { productEndpoints } from '@core/records/products';
 import { reportEndpoints } from '@core/records/reports';
 import { trackingEndpoints } from '@core/records/tracking';
 import { userEndpoints } from '@core/records/user';
+import { visitEndpoints } from '@core/records/visits';
 
 export const Endpoints = {
   ...customerEndpoints,
   ...notebookEndpoints,
+  ...orderEndpoints,
+  ...productEndpoints,
+  ...dispatchEndpoints,
+  ...paymentEndpoints,
+  ...expenseEndpoints,
+  ...handoverEndpoints,
+  ...operationsEndpoints,
+  ...visitEndpoints,
   ...attendanceEndpoints,
   ...auditEndpoints,
   ...chatEndpoints,

@@ -5,7 +5,8 @@
 // saved. A list that was never kept says so: it is never shown as empty.
 // When the network comes back the screen loads again by itself.
 
-import { useServices } from '@core/state/hooks';
+import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { useRegistry, useServices } from '@core/state/hooks';
 import type { AppServices } from '@core/state/services';
 import { type Load, useLoad } from '@core/state/use_load';
 import { useEffect, useRef } from 'react';
@@ -90,10 +91,31 @@ export function useKeptLoad<K extends ReadKey>(
   return load;
 }
 
-/** Runs `reload` when the network comes back while the screen is shown. */
+/**
+ * Runs `reload` while the screen is shown whenever what it shows may have
+ * changed on the server: the network came back, or a sync pass sent
+ * something or refreshed the catalogue (the sync's dataVersion moved on).
+ */
 export function useCatchUp(reload: () => void | Promise<void>): void {
+  const registry = useRegistry();
   const { platform } = useServices();
   const latest = useRef(reload);
   latest.current = reload;
-  useEffect(() => platform.connectivity.onOnline(() => void latest.current()), [platform]);
+  useEffect(() => {
+    const sync = registry.has(BackgroundSyncService) ? registry.get(BackgroundSyncService) : null;
+    let seen = sync?.dataVersion ?? 0;
+    const offSync = sync?.addListener(() => {
+      if (sync.dataVersion === seen) return;
+      seen = sync.dataVersion;
+      void latest.current();
+    });
+    // A running sync hears the network come back itself (and moves dataVersion on).
+    const offOnline = platform.connectivity.onOnline(() => {
+      if (!sync?.observing) void latest.current();
+    });
+    return () => {
+      offSync?.();
+      offOnline();
+    };
+  }, [registry, platform]);
 }

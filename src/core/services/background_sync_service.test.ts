@@ -12,6 +12,7 @@ import {
   HANG,
   html,
   json,
+  malformed,
   OFFLINE,
   type Route,
   redirected,
@@ -796,7 +797,8 @@ describe('catalogue refresh', () => {
       want: [[1, 'two', null], [[]], [], [true]],
     },
   ])('$name', async ({ body, want }) => {
-    const { platform, vault, sync, sent } = await setup({ 'GET /sync/bootstrap': json(body) });
+    // The catalogue refresh reads loose shapes itself; these replies are odd on purpose.
+    const { platform, vault, sync, sent } = await setup({ 'GET /sync/bootstrap': malformed(json(body)) });
     await seed(vault);
     sync.warehouseId = 5;
     const listener = vi.fn();

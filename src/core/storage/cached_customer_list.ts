@@ -1,9 +1,11 @@
 // The saved shops as one record set in shop order (see customer_index): the
 // layout the catalogue cache writes them in, and a list over one version of
 // it that reads a slice at a time, finds where a shop stands and searches,
-// without reading every record.
+// without reading every record. The shops are stored as the server sent
+// them and read back as typed customers.
 
-import { isRecord, type JsonRecord } from '@core/utils/json';
+import { type Customer, decodeCustomer, decodeShopFields, type ShopFields } from '@core/records/customers';
+import { isRecord } from '@core/utils/json';
 import type { CatalogRecords, RecordEntry } from '@platform/types';
 import { matchingShopPositions, type ShopSearchTexts, shopSearchTexts, shopSortKey } from './customer_index';
 import { VaultDataError, VaultKeys } from './vault_keys';
@@ -28,11 +30,15 @@ export function customerSetOf(list: readonly unknown[]): {
   entries: RecordEntry[];
   extras: Record<string, unknown>;
 } {
-  const shops: { at: number; record: JsonRecord; key: [string, string, number] }[] = [];
+  const shops: { at: number; record: unknown; fields: ShopFields; key: [string, string, number] }[] = [];
   const others: RecordEntry[] = [];
   list.forEach((element, at) => {
-    if (isRecord(element)) shops.push({ at, record: element, key: shopSortKey(element) });
-    else others.push({ key: [[], at], value: { at, record: element } satisfies StoredCustomer });
+    if (!isRecord(element)) {
+      others.push({ key: [[], at], value: { at, record: element } satisfies StoredCustomer });
+      return;
+    }
+    const fields = decodeShopFields(element);
+    shops.push({ at, record: element, fields, key: shopSortKey(fields) });
   });
   // Stable: shops with the same key keep the server's order.
   shops.sort((a, b) => {
@@ -42,7 +48,7 @@ export function customerSetOf(list: readonly unknown[]): {
     if (ac !== bc) return ac < bc ? -1 : 1;
     return ai - bi;
   });
-  const texts = shopSearchTexts(shops.map((shop) => shop.record));
+  const texts = shopSearchTexts(shops.map((shop) => shop.fields));
   return {
     entries: [
       ...shops.map((shop) => ({ key: shop.key, value: { at: shop.at, record: shop.record } })),
@@ -116,8 +122,8 @@ export class CachedCustomerList {
     return new CachedCustomerList(records, info.version, null, size);
   }
 
-  /** Copies of the shops at list indexes start (included) to end (excluded); null when the cache changed. */
-  async read(start: number, end: number): Promise<JsonRecord[] | null> {
+  /** The shops at list indexes start (included) to end (excluded), decoded; null when the cache changed. */
+  async read(start: number, end: number): Promise<Customer[] | null> {
     const from = Math.max(0, start);
     const to = Math.min(this.size, end);
     if (this.version === null || to <= from) return [];
@@ -128,7 +134,7 @@ export class CachedCustomerList {
     return values.map((value) => {
       const { record } = storedCustomer(value);
       if (!isRecord(record)) throw new VaultDataError(VaultKeys.cachedCustomers, 'a shop is not an object');
-      return record;
+      return decodeCustomer(record);
     });
   }
 
@@ -136,9 +142,9 @@ export class CachedCustomerList {
    * Where the shop stands in this list, or where it would be sorted in when
    * the list does not hold it; null when the cache changed.
    */
-  async indexOf(record: JsonRecord): Promise<number | null> {
+  async indexOf(shop: ShopFields): Promise<number | null> {
     if (this.version === null) return 0;
-    const below = await this.records.countBelow(CUSTOMER_SET, this.version, shopSortKey(record));
+    const below = await this.records.countBelow(CUSTOMER_SET, this.version, shopSortKey(shop));
     if (below === null) return null;
     return this.positions ? lowerBound(this.positions, below) : Math.min(below, this.size);
   }

@@ -1,3 +1,4 @@
+import { decodeCustomer } from '@core/records/customers';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { describe, expect, it } from 'vitest';
@@ -22,7 +23,9 @@ const fromServer = [
   shop(4, 'Madina Store', { code: 'PSH-004', owner_name: 'Noor Khan' }),
 ];
 
-const ids = (list: readonly unknown[] | null) => (list ?? []).map((record) => (record as JsonRecord).id);
+const ids = (list: readonly { id: number | null }[] | null) => (list ?? []).map((shop) => shop.id);
+/** The typed shop the list looks for. */
+const typed = (record: JsonRecord | undefined) => decodeCustomer(record ?? {});
 
 describe('cached customers', () => {
   it('give back the whole list as the server sent it, elements that are no records included', async () => {
@@ -41,10 +44,10 @@ describe('cached customers', () => {
     expect(ids(await list.read(0, 2))).toEqual([1, 2]);
     expect(ids(await list.read(2, 99))).toEqual([4, 3]);
     expect(ids(await list.read(-5, 1))).toEqual([1]);
-    expect(await list.indexOf(fromServer[3] as JsonRecord)).toBe(2);
+    expect(await list.indexOf(typed(fromServer[3]))).toBe(2);
     // A shop the list does not hold: where it would be sorted in.
-    expect(await list.indexOf(shop(9, 'Chaudhry Kiryana'))).toBe(2);
-    expect(await list.indexOf(shop(9, 'Zzz'))).toBe(4);
+    expect(await list.indexOf(typed(shop(9, 'Chaudhry Kiryana')))).toBe(2);
+    expect(await list.indexOf(typed(shop(9, 'Zzz')))).toBe(4);
   });
 
   it('search the saved shops on the phone, and read the matches a slice at a time', async () => {
@@ -55,8 +58,9 @@ describe('cached customers', () => {
     expect(noor?.size).toBe(2);
     expect(ids((await noor?.read(0, 10)) ?? null)).toEqual([1, 4]);
     expect(ids((await noor?.read(1, 2)) ?? null)).toEqual([4]);
-    expect(await noor?.indexOf(shop(2, 'Bismillah Mart'))).toBe(1);
+    expect(await noor?.indexOf(typed(shop(2, 'Bismillah Mart')))).toBe(1);
     expect(ids((await (await list.matching('03201679364'))?.read(0, 9)) ?? null)).toEqual([1]);
+    expect(ids((await (await list.matching('+92 320 1679364'))?.read(0, 9)) ?? null)).toEqual([1]);
     expect((await list.matching('nothing like it'))?.size).toBe(0);
     expect((await list.matching('   '))?.size).toBe(4);
   });
@@ -67,7 +71,7 @@ describe('cached customers', () => {
     const list = await vault.openCachedCustomerList();
     await vault.cacheCatalog(fromServer.slice(0, 1), []);
     expect(await list.read(0, 10)).toBeNull();
-    expect(await list.indexOf(shop(1, 'x'))).toBeNull();
+    expect(await list.indexOf(typed(shop(1, 'x')))).toBeNull();
     expect(await list.matching('noor')).toBeNull();
     expect(ids(await (await vault.openCachedCustomerList()).read(0, 10))).toEqual([3]);
   });

@@ -125,6 +125,11 @@ export class CatalogCacheStore {
     return this.readList(VaultKeys.cachedRoutes);
   }
 
+  /** The payment accounts of the last catalogue download (of the warehouse it was made for). */
+  getCachedPaymentAccounts(): Promise<unknown[]> {
+    return this.readList(VaultKeys.cachedPaymentAccounts);
+  }
+
   setLastCatalogSyncAt(time: Date): Promise<void> {
     return this.prefs.setString(VaultKeys.lastCatalogSyncAt, formatLocalTimestamp(time));
   }

@@ -1,12 +1,24 @@
 // The order every customer list on the phone is shown in, the search typed
 // on the phone over shops, and the compact texts that let the saved shops be
 // searched without reading their records: one line per shop, in shop order.
+// Everything here reads the typed shop (its sort and search members).
 
-import { asNonEmptyText, asText, type JsonRecord, jsonInt } from '@core/utils/json';
+import type { ShopFields } from '@core/records/customers';
 
 const lower = (text: string) => text.toLowerCase();
 /** Phone numbers and codes are typed with and without their dashes and blanks. */
 const compact = (text: string) => text.replace(/[\s-]+/g, '');
+
+/**
+ * A compact phone number in its national form: "+92 300…" and "0092 300…"
+ * are the same number as "0300…", however the shop's number was saved and
+ * however it is typed.
+ */
+export function nationalPhone(bare: string): string {
+  if (bare.startsWith('+92')) return `0${bare.slice(3)}`;
+  if (bare.startsWith('0092')) return `0${bare.slice(4)}`;
+  return bare;
+}
 
 const FIELD = '\u001f';
 const LINE = '\n';
@@ -19,17 +31,17 @@ export interface ShopKey {
   id: number;
 }
 
-export function shopKey(record: JsonRecord): ShopKey {
+export function shopKey(shop: ShopFields): ShopKey {
   return {
-    name: lower(asNonEmptyText(record.business_name, 'Shop')),
-    code: lower(asText(record.code)),
-    id: jsonInt(record.id) ?? Number.MAX_SAFE_INTEGER,
+    name: lower(shop.businessName === '' ? 'Shop' : shop.businessName),
+    code: lower(shop.code),
+    id: shop.id ?? Number.MAX_SAFE_INTEGER,
   };
 }
 
 /** The same key as a list, in the order IndexedDB compares lists (item by item). */
-export function shopSortKey(record: JsonRecord): [string, string, number] {
-  const { name, code, id } = shopKey(record);
+export function shopSortKey(shop: ShopFields): [string, string, number] {
+  const { name, code, id } = shopKey(shop);
   return [name, code, id];
 }
 
@@ -43,12 +55,12 @@ export function compareKeys(a: ShopKey, b: ShopKey): number {
  * The order of every customer list on the phone: by the name on the card,
  * without regard to case, then by code, then by id.
  */
-export function compareShops(a: JsonRecord, b: JsonRecord): number {
+export function compareShops(a: ShopFields, b: ShopFields): number {
   return compareKeys(shopKey(a), shopKey(b));
 }
 
-/** A copy of the list in shop order; each record's key is worked out once, so 10,000 shops sort quickly. */
-export function sortShops(list: readonly JsonRecord[]): JsonRecord[] {
+/** A copy of the list in shop order; each shop's key is worked out once, so 10,000 shops sort quickly. */
+export function sortShops<T extends ShopFields>(list: readonly T[]): T[] {
   const keyed = list.map((record) => ({ record, key: shopKey(record) }));
   keyed.sort((a, b) => compareKeys(a.key, b.key));
   return keyed.map((entry) => entry.record);
@@ -59,17 +71,12 @@ interface SearchFields {
   bare: string[];
 }
 
-function searchFields(record: JsonRecord): SearchFields {
-  const code = lower(plainText(asText(record.code)));
-  const mobile = lower(plainText(asText(record.mobile)));
+function searchFields(shop: ShopFields): SearchFields {
+  const code = lower(plainText(shop.code));
+  const mobile = lower(plainText(shop.mobile));
   return {
-    plain: [
-      lower(plainText(asText(record.business_name))),
-      code,
-      lower(plainText(asText(record.owner_name))),
-      mobile,
-    ],
-    bare: [compact(code), compact(mobile)],
+    plain: [lower(plainText(shop.businessName)), code, lower(plainText(shop.ownerName)), mobile],
+    bare: [compact(code), nationalPhone(compact(mobile))],
   };
 }
 
@@ -77,24 +84,32 @@ interface Needles {
   plain: string;
   /** The search without its dashes and blanks; empty when nothing is left. */
   bare: string;
+  /** The same as a phone number in its national form (the bare search when it is not written with +92). */
+  phone: string;
 }
 
 function needlesOf(search: string): Needles {
   const plain = lower(plainText(search.trim()));
-  return { plain, bare: compact(plain) };
+  const bare = compact(plain);
+  return { plain, bare, phone: nationalPhone(bare) };
 }
 
 /**
  * Whether a shop matches a search typed on the phone: the name, code, owner
  * or mobile contains it, without regard to case; in the code and the mobile,
- * dashes and blanks count for nothing ("03201679364" finds "0320-1679364").
+ * dashes and blanks count for nothing ("03201679364" finds "0320-1679364"),
+ * and a number typed with +92 finds the shop saved with 0, and the other way
+ * round. (Shops saved by an earlier version keep their number as it was
+ * written until the next catalogue download; the bare search still finds
+ * it as typed.)
  */
-export function shopMatches(record: JsonRecord, search: string): boolean {
+export function shopMatches(shop: ShopFields, search: string): boolean {
   const needles = needlesOf(search);
   if (needles.plain === '') return true;
-  const fields = searchFields(record);
+  const fields = searchFields(shop);
   if (fields.plain.some((text) => text.includes(needles.plain))) return true;
-  return needles.bare !== '' && fields.bare.some((text) => text.includes(needles.bare));
+  if (needles.bare === '') return false;
+  return fields.bare.some((text) => text.includes(needles.bare) || text.includes(needles.phone));
 }
 
 /**
@@ -108,11 +123,11 @@ export interface ShopSearchTexts {
   bare: string;
 }
 
-export function shopSearchTexts(records: readonly JsonRecord[]): ShopSearchTexts {
+export function shopSearchTexts(shops: readonly ShopFields[]): ShopSearchTexts {
   const plain: string[] = [];
   const bare: string[] = [];
-  for (const record of records) {
-    const fields = searchFields(record);
+  for (const shop of shops) {
+    const fields = searchFields(shop);
     plain.push(fields.plain.join(FIELD));
     bare.push(fields.bare.join(FIELD));
   }
@@ -164,5 +179,7 @@ export function matchingShopPositions(texts: ShopSearchTexts, search: string): n
   const needles = needlesOf(search);
   if (needles.plain === '') return 'all';
   const plain = linesContaining(texts.plain, needles.plain);
-  return needles.bare === '' ? plain : union(plain, linesContaining(texts.bare, needles.bare));
+  if (needles.bare === '') return plain;
+  const bare = union(plain, linesContaining(texts.bare, needles.bare));
+  return needles.phone === needles.bare ? bare : union(bare, linesContaining(texts.bare, needles.phone));
 }

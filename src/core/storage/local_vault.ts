@@ -190,6 +190,7 @@ export class LocalVault {
   openCachedCustomerList = async () => (await this.stores()).catalog.openCachedCustomerList();
   getCachedProducts = async () => (await this.stores()).catalog.getCachedProducts();
   getCachedRoutes = async () => (await this.stores()).catalog.getCachedRoutes();
+  getCachedPaymentAccounts = async () => (await this.stores()).catalog.getCachedPaymentAccounts();
   setLastCatalogSyncAt = async (time: Date, stillCurrent?: StillCurrent) =>
     (await this.stores()).catalog.setLastCatalogSyncAtIfCurrent(time, stillCurrent);
   getLastCatalogSyncAt = async () => (await this.stores()).catalog.getLastCatalogSyncAt();

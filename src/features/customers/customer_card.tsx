@@ -1,12 +1,12 @@
 // One customer in the list: photo, name and code, owner and mobile, address,
 // the two figures and the three shortcuts. The upper part opens the detail
-// only when the record has an integer id; the shortcuts always work.
+// only when the customer has an integer id; the shortcuts always work.
 //
 // A long list draws a card each time one scrolls in, so a card is kept to a
 // handful of elements: its icons are CSS masks drawn from one stylesheet,
 // not SVG elements of their own.
 
-import type { JsonRecord } from '@core/utils/json';
+import type { Customer } from '@core/records/customers';
 import { NetworkImage } from '@toolkit/network_image';
 import { memo, useId } from 'react';
 import styles from './customer_card.module.css';
@@ -15,9 +15,9 @@ import { customerCardView } from './customer_card_view';
 export type CardAction = 'visit' | 'collect' | 'order';
 
 export interface CustomerCardProps {
-  record: JsonRecord;
-  onOpen: (record: JsonRecord, id: number) => void;
-  onAction: (action: CardAction, record: JsonRecord) => void;
+  customer: Customer;
+  onOpen: (customer: Customer, id: number) => void;
+  onAction: (action: CardAction, customer: Customer) => void;
 }
 
 function StorefrontThumb({ src, name }: { src: string | null; name: string }) {
@@ -44,8 +44,8 @@ const ACTIONS: readonly { action: CardAction; label: string; className: string |
   { action: 'order', label: 'Order', className: styles.order },
 ];
 
-export const CustomerCard = memo(function CustomerCard({ record, onOpen, onAction }: CustomerCardProps) {
-  const view = customerCardView(record);
+export const CustomerCard = memo(function CustomerCard({ customer, onOpen, onAction }: CustomerCardProps) {
+  const view = customerCardView(customer);
   const nameId = useId();
   const openable = view.id !== null;
 
@@ -81,7 +81,7 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
         <button
           type="button"
           className={`${styles.main} ${styles.openable}`}
-          onClick={() => onOpen(record, view.id as number)}
+          onClick={() => onOpen(customer, view.id as number)}
         >
           {body}
         </button>
@@ -95,7 +95,7 @@ export const CustomerCard = memo(function CustomerCard({ record, onOpen, onActio
             type="button"
             className={`${styles.action} ${className ?? ''}`}
             aria-label={`${label} ${view.name}`}
-            onClick={() => onAction(action, record)}
+            onClick={() => onAction(action, customer)}
           >
             {label}
           </button>

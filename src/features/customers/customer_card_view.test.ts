@@ -1,13 +1,18 @@
 import { AppConfig } from '@core/constants/app_config';
+import { decodeCustomer } from '@core/records/customers';
 import { describe, expect, it } from 'vitest';
-import { customerCardView } from './customer_card_view';
+import { customerCardView as viewOf } from './customer_card_view';
+
+/** The card of a shop as the server sent it. */
+const customerCardView = (record: Record<string, unknown>) => viewOf(decodeCustomer(record));
 
 describe('customerCardView', () => {
   it.each([
     ['zero', 0, false, 'Rs. 0'],
     ['negative', -250, false, 'Rs. -250'],
     ['a positive number', 1500, true, 'Rs. 1500'],
-    ['the same amount as text', '1500', false, 'Rs. 1500'],
+    // Numeric text is read as the number it holds: an amount owed shows red however it came.
+    ['the same amount as text', '1500', true, 'Rs. 1500'],
     ['a fraction above zero', 0.4, true, 'Rs. 0'],
     ['unparseable text', 'n/a', false, 'Rs. 0'],
     ['missing', undefined, false, 'Rs. 0'],
@@ -29,7 +34,7 @@ describe('customerCardView', () => {
 
   it.each([
     ['an integer', 12, 12],
-    ['numeric text', '12', null],
+    ['integer text', '12', 12],
     ['a fraction', 12.5, null],
     ['missing', undefined, null],
   ])('id as %s opens as %s', (_name, id, expected) => {

@@ -1,8 +1,8 @@
-// What a customer card shows, read once from a loose server record: the
-// fallback texts, the whole-rupee figures and whether the card can open.
+// What a customer card shows, read once from the typed record: the fallback
+// texts, the whole-rupee figures and whether the card can open.
 
+import type { Customer } from '@core/records/customers';
 import { money } from '@core/utils/formatters';
-import { asNonEmptyText, asText, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
 
 export interface CustomerCardView {
@@ -15,23 +15,25 @@ export interface CustomerCardView {
   address: string;
   imageUrl: string | null;
   balance: string;
-  /** Red only for a JSON number above 0 (a balance sent as text shows green). */
+  /** Red for a balance above 0, whether it came as a number or as numeric text. */
   owing: boolean;
   creditLimit: string;
 }
 
-export function customerCardView(record: JsonRecord): CustomerCardView {
-  const balance = jsonNumber(record.current_balance);
+const orElse = (text: string, fallback: string) => (text === '' ? fallback : text);
+
+export function customerCardView(customer: Customer): CustomerCardView {
+  const balance = customer.currentBalance;
   return {
-    id: jsonInt(record.id),
-    name: asNonEmptyText(record.business_name, 'Shop'),
-    code: asText(record.code),
-    owner: asNonEmptyText(record.owner_name, 'N/A'),
-    mobile: asText(record.mobile),
-    address: asNonEmptyText(record.address, 'No address'),
-    imageUrl: resolveMediaUrl(record.storefront_image_url),
-    balance: money(record.current_balance),
+    id: customer.id,
+    name: orElse(customer.businessName, 'Shop'),
+    code: customer.code,
+    owner: orElse(customer.ownerName, 'N/A'),
+    mobile: customer.mobile,
+    address: orElse(customer.address, 'No address'),
+    imageUrl: resolveMediaUrl(customer.storefrontImage),
+    balance: money(balance ?? 0),
     owing: balance !== null && balance > 0,
-    creditLimit: money(record.credit_limit),
+    creditLimit: money(customer.creditLimit ?? 0),
   };
 }

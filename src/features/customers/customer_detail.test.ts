@@ -1,59 +1,43 @@
+import { decodeCustomer, decodeCustomerDetail } from '@core/records/customers';
 import { formatAppDateTime } from '@core/utils/formatters';
+import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
-import {
-  creditUseText,
-  invoiceLine,
-  joinOrDash,
-  ledgerLine,
-  mapsSearchUrl,
-  orderLine,
-  paymentLine,
-  radiusText,
-  readCustomerDetail,
-  routeText,
-  termsText,
-  typeAndStatus,
-  visitLine,
-  warehouseText,
-} from './customer_detail';
+import * as detail from './customer_detail';
+import { joinOrDash } from './customer_detail';
 
-describe('readCustomerDetail', () => {
-  it('takes a top-level list before the one inside the customer', () => {
-    const detail = readCustomerDetail({
-      customer: { id: 1, business_name: 'A', orders: [{ id: 'inner' }] },
-      orders: [{ id: 'outer' }],
-    });
-    expect(detail?.customer.business_name).toBe('A');
-    expect(detail?.lists.orders.map((o) => o.id)).toEqual(['outer']);
-  });
-
-  it('falls back on the customer object, then on an empty list', () => {
-    const detail = readCustomerDetail({ customer: { id: 1, orders: [{ id: 'inner' }], visits: 'x' } });
-    expect(detail?.lists.orders.map((o) => o.id)).toEqual(['inner']);
-    expect(detail?.lists.visits).toEqual([]);
-    expect(detail?.lists.ledger_entries).toEqual([]);
-  });
-
-  it('reads the data itself as the customer when it has no customer object', () => {
-    const detail = readCustomerDetail({ id: 5, business_name: 'Flat', payments: [{ id: 1 }], customer: 'x' });
-    expect(detail?.customer.id).toBe(5);
-    expect(detail?.lists.payments).toHaveLength(1);
-  });
-
-  it.each([[null], [[{ id: 1 }]], ['text']])('refuses data that is not an object: %j', (data) => {
-    expect(readCustomerDetail(data)).toBeNull();
-  });
-});
+// The lines are written from typed records; these read each fixture as the server would send it.
+const shop = (record: JsonRecord) => decodeCustomer(record);
+/** The only element of a decoded list. */
+function one<T>(list: readonly T[] | undefined): T {
+  const first = list?.[0];
+  if (first === undefined) throw new Error('nothing decoded');
+  return first;
+}
+const history = (member: string, record: JsonRecord) => decodeCustomerDetail({ [member]: [record] });
+const creditUseText = (record: JsonRecord) => detail.creditUseText(shop(record));
+const termsText = (record: JsonRecord) => detail.termsText(shop(record));
+const radiusText = (record: JsonRecord) => detail.radiusText(shop(record));
+const warehouseText = (record: JsonRecord) => detail.warehouseText(shop(record));
+const routeText = (record: JsonRecord) => detail.routeText(shop(record));
+const typeAndStatus = (record: JsonRecord) => detail.typeAndStatus(shop(record));
+const mapsSearchUrl = (record: JsonRecord) => detail.mapsSearchUrl(shop(record));
+const ledgerLine = (record: JsonRecord) => detail.ledgerLine(one(history('ledger_entries', record)?.ledger));
+const invoiceLine = (record: JsonRecord) => detail.invoiceLine(one(history('invoices', record)?.invoices));
+const orderLine = (record: JsonRecord) => detail.orderLine(one(history('orders', record)?.orders));
+const paymentLine = (record: JsonRecord) => detail.paymentLine(one(history('payments', record)?.payments));
+const visitLine = (record: JsonRecord) => detail.visitLine(one(history('visits', record)?.visits));
 
 describe('creditUseText', () => {
   it.each([
     ['no limit', { current_balance: 500, credit_limit: 0 }, '—%'],
     ['missing limit', { current_balance: 500 }, '—%'],
-    ['limit sent as text', { current_balance: 500, credit_limit: '1000' }, '—%'],
+    // Numbers sent as text count as the numbers they hold.
+    ['limit sent as text', { current_balance: 500, credit_limit: '1000' }, '50%'],
     ['over the limit', { current_balance: 1500, credit_limit: 1000 }, '150%'],
     ['capped at 999', { current_balance: 25000, credit_limit: 1000 }, '999%'],
     ['negative balance', { current_balance: -300, credit_limit: 1000 }, '0%'],
-    ['balance as text counts as 0', { current_balance: '900', credit_limit: 1000 }, '0%'],
+    ['balance as text', { current_balance: '900', credit_limit: 1000 }, '90%'],
+    ['balance that is no number counts as 0', { current_balance: 'n/a', credit_limit: 1000 }, '0%'],
     ['rounded half up', { current_balance: 125, credit_limit: 1000 }, '13%'],
   ])('%s', (_name, customer, text) => {
     expect(creditUseText(customer)).toBe(text);
@@ -64,7 +48,8 @@ describe('ledgerLine', () => {
   it.each([
     ['credit only', { debit: 0, credit: 500, running_balance: 1000 }, null, '-Rs. 500', 'Bal Rs. 1000'],
     ['debit only', { debit: 250.4, credit: 0, balance: 90 }, '+Rs. 250', null, 'Bal Rs. 90'],
-    ['amounts as text are not shown', { debit: '700', credit: '20' }, null, null, 'Bal Rs. 0'],
+    ['amounts as text are shown', { debit: '700', credit: '20' }, '+Rs. 700', '-Rs. 20', 'Bal Rs. 0'],
+    ['amounts that are no numbers are not', { debit: 'x', credit: true }, null, null, 'Bal Rs. 0'],
     ['running balance before balance', { running_balance: 5, balance: 9 }, null, null, 'Bal Rs. 5'],
   ])('%s', (_name, entry, debit, credit, balance) => {
     expect(ledgerLine(entry)).toMatchObject({ debit, credit, balance });
@@ -135,8 +120,10 @@ describe('history lines', () => {
       distance: '45 m',
     });
     expect(line.subtitle).not.toContain('T05:31');
-    expect(visitLine({ distance_from_store_meters: 1250.4 }).distance).toBe('1.25 km');
-    expect(visitLine({ distance_from_store_meters: 'near' }).distance).toBe('near m');
+    // The distance as the server sent it, in metres.
+    expect(visitLine({ distance_from_store_meters: 1250.4 }).distance).toBe('1250.4 m');
+    expect(visitLine({ distance_from_store_meters: '87' }).distance).toBe('87 m');
+    expect(visitLine({ distance_from_store_meters: 'near' }).distance).toBeNull();
   });
 });
 
@@ -156,7 +143,7 @@ describe('overview texts', () => {
     ],
     ['no route', routeText({}), '—'],
     ['area and city', joinOrDash('Gulberg', ''), 'Gulberg'],
-    ['neither', joinOrDash(null, ' '), '—'],
+    ['neither', joinOrDash('', ' '), '—'],
     [
       'type and status',
       typeAndStatus({ customer_type: 'retail_shop', status: 'active' }),
@@ -184,14 +171,39 @@ describe('overview texts', () => {
       { latitude: '31.5', longitude: '74.3' },
       'https://www.google.com/maps/search/?api=1&query=31.5,74.3',
     ],
-    [
-      'odd text is encoded',
-      { latitude: '1&x=2', longitude: 3 },
-      'https://www.google.com/maps/search/?api=1&query=1%26x%3D2,3',
-    ],
+    ['a latitude that is no number', { latitude: '1&x=2', longitude: 3 }, null],
     ['longitude missing', { latitude: 31.5 }, null],
     ['latitude null', { latitude: null, longitude: 74 }, null],
   ])('maps link with %s', (_name, customer, url) => {
     expect(mapsSearchUrl(customer)).toBe(url);
+  });
+});
+
+describe('payments waiting on the phone', () => {
+  const waiting = (amount: number, state: 'waiting' | 'refused' | 'serverError') => ({
+    amount,
+    method: 'BANK_TRANSFER',
+    queuedAt: '2027-01-02',
+    state,
+  });
+
+  it.each([
+    ['waiting', 'Rs. 5,000 waiting to be sent', false],
+    ['serverError', 'Rs. 5,000 waiting to be sent', false],
+    ['refused', 'Rs. 5,000 refused by the server — see the Outbox', true],
+  ] as const)('a %s payment reads "%s"', (state, title, refused) => {
+    expect(detail.waitingPaymentLine(waiting(5000, state))).toEqual({
+      title,
+      subtitle: 'Bank transfer • 02 Jan 2027',
+      refused,
+    });
+  });
+
+  it('adds up what still goes to the server, leaving refused payments aside', () => {
+    expect(detail.waitingTotalText([waiting(5000, 'waiting'), waiting(3000.5, 'serverError')])).toBe(
+      'Rs. 8,000.5 waiting to be sent',
+    );
+    expect(detail.waitingTotalText([waiting(5000, 'refused')])).toBeNull();
+    expect(detail.waitingTotalText([])).toBeNull();
   });
 });

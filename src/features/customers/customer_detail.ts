@@ -1,150 +1,114 @@
-// Reading a customer's detail reply and turning its members into the texts
-// the detail screen shows: the record and its five lists, credit use, the
-// assignment lines, and one line per ledger entry, order, payment and visit.
-// Codes ("retail_shop", "ORDER_TAKEN") are shown in words and server dates in
-// local time.
+// The texts the customer detail screen shows, from the typed customer and its
+// history lines: credit use, the assignment lines, and one line per ledger
+// entry, order, payment and visit. Codes ("retail_shop", "ORDER_TAKEN") are
+// shown in words and server dates in local time.
 
-import { formatCode, formatFixed, formatMeters, formatWhen, money } from '@core/utils/formatters';
 import {
-  asNonEmptyText,
-  asRecord,
-  asRecordList,
-  asText,
-  isRecord,
-  type JsonRecord,
-  jsonNumber,
-  toNumber,
-} from '@core/utils/json';
+  type Customer,
+  type CustomerInvoice,
+  type CustomerOrder,
+  type CustomerPayment,
+  decimalText,
+  type LedgerEntry,
+} from '@core/records/customers';
+import type { Visit } from '@core/records/visits';
+import type { QueuedState } from '@core/services/background_sync_service';
+import { formatCode, formatFixed, formatMoney, formatWhen, money } from '@core/utils/formatters';
 import { CUSTOMER_TYPES } from './customer_form';
 
-export const LIST_MEMBERS = ['ledger_entries', 'orders', 'payments', 'invoices', 'visits'] as const;
-export type ListMember = (typeof LIST_MEMBERS)[number];
-export type CustomerLists = Record<ListMember, JsonRecord[]>;
-
-export function emptyLists(): CustomerLists {
-  return { ledger_entries: [], orders: [], payments: [], invoices: [], visits: [] };
-}
-
-export interface CustomerDetail {
-  customer: JsonRecord;
-  lists: CustomerLists;
-}
-
-/**
- * The reply's customer ("customer" when it is an object, else the data
- * itself) and each list from the data, else from the customer, else empty.
- * Null when the data is not an object.
- */
-export function readCustomerDetail(data: unknown): CustomerDetail | null {
-  if (!isRecord(data)) return null;
-  const customer = { ...(asRecord(data.customer) ?? data) };
-  const lists = emptyLists();
-  for (const member of LIST_MEMBERS) {
-    const source = Array.isArray(data[member]) ? data[member] : customer[member];
-    lists[member] = asRecordList(source).map((record) => ({ ...record }));
-  }
-  return { customer, lists };
-}
-
-/** Whole rupees of a JSON number only; anything else counts as 0. */
-export function numberMoney(value: unknown): string {
-  return money(jsonNumber(value) ?? 0);
+/** Whole rupees of an amount; a missing one counts as 0. */
+export function amountText(value: number | null): string {
+  return money(value ?? 0);
 }
 
 /** Balance over a positive credit limit, as a whole percentage limited to 0–999; "—%" without a limit. */
-export function creditUseText(customer: JsonRecord): string {
-  const limit = jsonNumber(customer.credit_limit);
+export function creditUseText(customer: Customer): string {
+  const limit = customer.creditLimit;
   if (limit === null || limit <= 0) return '—%';
-  const balance = jsonNumber(customer.current_balance) ?? 0;
+  const balance = customer.currentBalance ?? 0;
   const percent = Math.min(999, Math.max(0, (balance / limit) * 100));
   return `${formatFixed(percent, 0)}%`;
 }
 
-/** The non-empty texts joined by " • ", or "—" when there are none. */
-export function joinOrDash(...values: unknown[]): string {
-  return bulletJoin(...values) || '—';
-}
-
 /** The texts that are not blank, joined by " • " (no dangling separator when one is missing). */
-function bulletJoin(...values: unknown[]): string {
-  return values
-    .map((value) => asText(value).trim())
+function bulletJoin(...texts: string[]): string {
+  return texts
+    .map((text) => text.trim())
     .filter((text) => text !== '')
     .join(' • ');
 }
 
-export function textOrDash(value: unknown): string {
-  return asNonEmptyText(value, '—');
+/** The non-empty texts joined by " • ", or "—" when there are none. */
+export function joinOrDash(...texts: string[]): string {
+  return bulletJoin(...texts) || '—';
+}
+
+export function textOrDash(text: string): string {
+  return text === '' ? '—' : text;
 }
 
 /** A code in words; nothing (or blanks) stays empty, so joins skip it. */
-function codeText(value: unknown): string {
-  return formatCode(value, '');
+function codeText(code: string): string {
+  return formatCode(code, '');
 }
 
 /** A server date or stamp in local time; nothing (or blanks) stays empty. */
-function dateText(value: unknown): string {
-  return asText(value).trim() === '' ? '' : formatWhen(value);
+function dateText(value: string): string {
+  return value.trim() === '' ? '' : formatWhen(value);
 }
 
 /** The form's label for a customer type ("Retail Shop"), else the code in words. */
-export function customerTypeText(value: unknown): string {
-  const code = asText(value).trim();
-  return CUSTOMER_TYPES.find((type) => type.value === code)?.label ?? codeText(code);
+export function customerTypeText(code: string): string {
+  const trimmed = code.trim();
+  return CUSTOMER_TYPES.find((type) => type.value === trimmed)?.label ?? codeText(trimmed);
 }
 
-export function typeAndStatus(customer: JsonRecord): string {
-  return bulletJoin(customerTypeText(customer.customer_type), codeText(customer.status));
+export function typeAndStatus(customer: Customer): string {
+  return bulletJoin(customerTypeText(customer.customerType), codeText(customer.status));
 }
 
-export function termsText(customer: JsonRecord): string {
-  return `${asNonEmptyText(customer.payment_terms_days, '7')} days`;
+export function termsText(customer: Customer): string {
+  return `${customer.paymentTermsDays ?? 7} days`;
 }
 
-export function radiusText(customer: JsonRecord): string {
-  return `Geofence radius: ${asNonEmptyText(customer.geofence_radius_meters, '100')} m`;
+export function radiusText(customer: Customer): string {
+  return `Geofence radius: ${decimalText(customer.geofenceRadiusMeters ?? 100)} m`;
 }
 
-function present(value: unknown): boolean {
-  return value !== null && value !== undefined && asText(value).trim() !== '';
-}
-
-/** The coordinates as the server sent them; null when the latitude is missing. */
-export function coordinatesText(customer: JsonRecord): string | null {
-  if (!present(customer.latitude)) return null;
-  return `${asText(customer.latitude)}, ${asNonEmptyText(customer.longitude, '—')}`;
+/** The shop's coordinates; null when the latitude is missing. */
+export function coordinatesText(customer: Customer): string | null {
+  if (customer.latitude === null) return null;
+  const longitude = customer.longitude === null ? '—' : decimalText(customer.longitude);
+  return `${decimalText(customer.latitude)}, ${longitude}`;
 }
 
 /** The map search page for the shop's position; null when either coordinate is missing. */
-export function mapsSearchUrl(customer: JsonRecord): string | null {
-  if (!present(customer.latitude) || !present(customer.longitude)) return null;
-  const latitude = encodeURIComponent(asText(customer.latitude).trim());
-  const longitude = encodeURIComponent(asText(customer.longitude).trim());
-  return `https://www.google.com/maps/search/?api=1&query=${latitude},${longitude}`;
+export function mapsSearchUrl(customer: Customer): string | null {
+  if (customer.latitude === null || customer.longitude === null) return null;
+  const query = `${decimalText(customer.latitude)},${decimalText(customer.longitude)}`;
+  return `https://www.google.com/maps/search/?api=1&query=${query}`;
 }
 
-export function warehouseText(customer: JsonRecord): string {
-  const warehouse = asRecord(customer.warehouse);
-  if (!warehouse) return '—';
-  return `${asText(warehouse.code)} — ${asText(warehouse.name)}`;
+export function warehouseText(customer: Customer): string {
+  const warehouse = customer.warehouse;
+  return warehouse ? `${warehouse.code} — ${warehouse.name}` : '—';
 }
 
-export function routeText(customer: JsonRecord): string {
-  const route = asRecord(customer.route);
+export function routeText(customer: Customer): string {
+  const route = customer.route;
   if (!route) return '—';
-  const day = codeText(route.route_day);
-  const name = `${asText(route.code)} ${asText(route.name)}`;
+  const day = codeText(route.routeDay);
+  const name = `${route.code} ${route.name}`;
   return day ? `${name} (${day})` : name;
 }
 
-export function bookerText(customer: JsonRecord): string {
-  return asNonEmptyText(asRecord(customer.booker)?.name, '—');
+export function bookerText(customer: Customer): string {
+  return textOrDash(customer.booker?.name.trim() ?? '');
 }
 
-/** The "#" and id title used when a record has no number of its own. */
-function titleOr(record: JsonRecord, member: string): string {
-  const own = asText(record[member]);
-  return own !== '' ? own : `#${asText(record.id)}`;
+/** A record's own number, or "#" and its id when it has none. */
+function titleOr(own: string, id: number | null): string {
+  return own !== '' ? own : `#${id ?? ''}`;
 }
 
 export interface HistoryLine {
@@ -155,26 +119,23 @@ export interface HistoryLine {
 }
 
 export interface LedgerLine extends HistoryLine {
-  /** "+Rs. n", only for a debit that is a JSON number above 0. */
+  /** "+Rs. n", only for a debit above 0. */
   debit: string | null;
-  /** "-Rs. n", only for a credit that is a JSON number above 0. */
+  /** "-Rs. n", only for a credit above 0. */
   credit: string | null;
   balance: string;
 }
 
-function positive(value: unknown): boolean {
-  const amount = jsonNumber(value);
-  return amount !== null && amount > 0;
-}
+const positive = (amount: number | null): amount is number => amount !== null && amount > 0;
 
-export function ledgerLine(entry: JsonRecord): LedgerLine {
+export function ledgerLine(entry: LedgerEntry): LedgerLine {
   return {
-    title: formatCode(entry.transaction_type, 'Entry'),
-    subtitle: bulletJoin(dateText(entry.entry_date), entry.reference_number),
-    notes: asText(entry.notes),
+    title: formatCode(entry.transactionType, 'Entry'),
+    subtitle: bulletJoin(dateText(entry.entryDate), entry.referenceNumber),
+    notes: entry.notes,
     debit: positive(entry.debit) ? `+${money(entry.debit)}` : null,
     credit: positive(entry.credit) ? `-${money(entry.credit)}` : null,
-    balance: `Bal ${money(entry.running_balance ?? entry.balance ?? 0)}`,
+    balance: `Bal ${amountText(entry.balance)}`,
   };
 }
 
@@ -182,54 +143,79 @@ export interface AmountLine extends HistoryLine {
   amount: string;
 }
 
-export function invoiceLine(invoice: JsonRecord): AmountLine {
+export function invoiceLine(invoice: CustomerInvoice): AmountLine {
   return {
-    title: titleOr(invoice, 'invoice_number'),
-    subtitle: bulletJoin(dateText(invoice.invoice_date), codeText(invoice.status)),
+    title: titleOr(invoice.invoiceNumber, invoice.id),
+    subtitle: bulletJoin(dateText(invoice.invoiceDate), codeText(invoice.status)),
     notes: '',
-    amount: money(invoice.grand_total ?? invoice.total ?? 0),
+    amount: amountText(invoice.total),
   };
 }
 
-export function orderLine(order: JsonRecord): AmountLine {
-  const count =
-    order.items_count === null || order.items_count === undefined ? '?' : asText(order.items_count);
+export function orderLine(order: CustomerOrder): AmountLine {
+  const count = order.itemsCount === null ? '?' : String(order.itemsCount);
   return {
-    title: titleOr(order, 'order_number'),
-    subtitle: bulletJoin(dateText(order.order_date), codeText(order.status), `${count} items`),
+    title: titleOr(order.orderNumber, order.id),
+    subtitle: bulletJoin(dateText(order.orderDate), codeText(order.status), `${count} items`),
     notes: '',
-    amount: money(order.grand_total ?? order.net_total ?? 0),
+    amount: amountText(order.total),
   };
 }
 
-function nameOf(value: unknown): string {
-  return asText(asRecord(value)?.name).trim();
-}
-
-export function paymentLine(payment: JsonRecord): AmountLine {
+export function paymentLine(payment: CustomerPayment): AmountLine {
   return {
-    title: titleOr(payment, 'receipt_number'),
+    title: titleOr(payment.receiptNumber, payment.id),
     subtitle: bulletJoin(
-      dateText(payment.payment_date),
-      codeText(payment.payment_method),
-      nameOf(payment.collector),
+      dateText(payment.paymentDate),
+      codeText(payment.paymentMethod),
+      payment.collectorName,
     ),
     notes: '',
-    amount: money(payment.amount ?? 0),
+    amount: amountText(payment.amount),
   };
 }
 
 export interface VisitLine extends HistoryLine {
+  /** The distance from the shop as the server sent it, in metres; null when it sent none. */
   distance: string | null;
 }
 
-export function visitLine(visit: JsonRecord): VisitLine {
-  const distance = visit.distance_from_store_meters;
-  const absent = distance === null || distance === undefined;
+export function visitLine(visit: Visit): VisitLine {
+  const distance = visit.distanceFromStoreMeters;
   return {
     title: formatCode(visit.outcome, 'Visit'),
-    subtitle: bulletJoin(dateText(visit.checkin_at), nameOf(visit.booker)),
-    notes: asText(visit.notes),
-    distance: absent ? null : toNumber(distance) === null ? `${asText(distance)} m` : formatMeters(distance),
+    subtitle: bulletJoin(dateText(visit.checkinAt), visit.bookerName),
+    notes: visit.notes,
+    distance: distance === null ? null : `${decimalText(distance)} m`,
   };
+}
+
+/** A payment collected on this phone that has not reached the server yet, as its row shows it. */
+export interface WaitingPaymentLine {
+  /** "Rs. 5,000 waiting to be sent" (or refused, when the server would not take it). */
+  title: string;
+  /** The method in words and when it was collected. */
+  subtitle: string;
+  refused: boolean;
+}
+
+export function waitingPaymentLine(payment: {
+  amount: number;
+  method: string;
+  queuedAt: string;
+  state: QueuedState;
+}): WaitingPaymentLine {
+  const refused = payment.state === 'refused';
+  const amount = formatMoney(payment.amount);
+  return {
+    title: refused ? `${amount} refused by the server — see the Outbox` : `${amount} waiting to be sent`,
+    subtitle: bulletJoin(codeText(payment.method), dateText(payment.queuedAt)),
+    refused,
+  };
+}
+
+/** "Rs. 8,000 waiting to be sent": what the phone still holds for the shop (refused ones aside); null for nothing. */
+export function waitingTotalText(payments: readonly { amount: number; state: QueuedState }[]): string | null {
+  const total = payments.filter((p) => p.state !== 'refused').reduce((sum, p) => sum + p.amount, 0);
+  return total > 0 ? `${formatMoney(total)} waiting to be sent` : null;
 }

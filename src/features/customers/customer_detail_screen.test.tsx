@@ -1,8 +1,11 @@
 import { ApiTexts } from '@core/network/api_client';
 import { decodeCustomer } from '@core/records/customers';
+import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
-import { createHarness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
+import { ListScreenTexts } from '@core/widgets/list_screen';
+import { PaymentKind } from '@features/recoveries';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -25,13 +28,15 @@ const customer = {
   warehouse: { name: 'Lahore Depot' },
 };
 
-async function setup(server: FakeServer, opened: JsonRecord | null = null) {
-  const harness = await createHarness(server.fetch);
-  renderInApp(
+const signedIn = { id: 3, name: 'Bilal', role: { slug: 'order-booker' } };
+
+async function setup(server: FakeServer, opened: JsonRecord | null = null, ready?: Harness) {
+  const harness = ready ?? (await createHarness(server.fetch));
+  const view = renderInApp(
     harness,
     <CustomerDetailScreen params={{ customerId: 7, customer: opened ? decodeCustomer(opened) : null }} />,
   );
-  return { harness, user: userEvent.setup() };
+  return { harness, view, user: userEvent.setup() };
 }
 
 describe('CustomerDetailScreen', () => {
@@ -90,7 +95,7 @@ describe('CustomerDetailScreen', () => {
     expect(screen.getByRole('button', { name: 'Order' })).toBeEnabled();
   });
 
-  it('never calls missing history empty: offline the tabs say it could not be loaded, with "Try again"', async () => {
+  it('never calls missing history empty: offline the tabs say it was not loaded, with Retry', async () => {
     const server = fakeServer({
       'GET /customers/7': json({
         customer,
@@ -101,24 +106,99 @@ describe('CustomerDetailScreen', () => {
     const { user } = await setup(server, customer);
     await waitFor(() => expect(server.requests).toHaveLength(1));
     for (const [tab, what, empty] of [
-      ['Ledger', 'ledger', 'No ledger entries'],
-      ['Orders', 'orders', 'No orders yet'],
-      ['Payments', 'payments', 'No payments yet'],
-      ['Visits', 'visits', 'No visits logged'],
+      ['Ledger', 'Ledger entries', HistoryTexts.noLedger],
+      ['Orders', 'Orders', HistoryTexts.noOrders],
+      ['Payments', 'Payments', HistoryTexts.noPayments],
+      ['Visits', 'Visits', HistoryTexts.noVisits],
     ] as const) {
       await user.click(screen.getByRole('tab', { name: tab }));
-      const panel = await screen.findByRole('alert');
-      expect(panel).toHaveTextContent(HistoryTexts.notLoaded(what));
-      expect(panel).toHaveTextContent(ApiTexts.getOffline);
+      expect(await screen.findByText(ListScreenTexts.notLoaded(what))).toBeInTheDocument();
+      expect(screen.getByText(ApiTexts.getOffline, { exact: false })).toBeInTheDocument();
       expect(screen.queryByText(empty)).toBeNull();
     }
 
     server.offline = false;
     await user.click(screen.getByRole('tab', { name: 'Ledger' }));
-    await user.click(screen.getByRole('button', { name: HistoryTexts.tryAgain }));
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
     const row = within(await screen.findByRole('list', { name: 'Ledger entries' })).getByRole('listitem');
     expect(row).toHaveTextContent('Invoice');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(ListScreenTexts.notLoaded('Ledger entries'))).toBeNull();
+  });
+
+  it('shows the detail and ledger last loaded, with their age, when the server cannot be reached', async () => {
+    const server = fakeServer({
+      'GET /customers/7': json({
+        customer,
+        ledger_entries: [{ transaction_type: 'PAYMENT', debit: 0, credit: 500, running_balance: 1000 }],
+      }),
+    });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(signedIn);
+    const first = await setup(server, null, harness);
+    expect(await screen.findByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
+    await waitFor(() => expect(harness.platform.catalogRecords.calls).toContain('replace'));
+    first.view.unmount();
+
+    server.offline = true;
+    harness.platform.connectivity.online = false;
+    const { user } = await setup(server, null, harness);
+    expect(await screen.findByRole('heading', { name: 'Madina Traders', level: 1 })).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(
+      within(screen.getByRole('list', { name: 'Ledger entries' })).getByText('-Rs. 500'),
+    ).toBeInTheDocument();
+  });
+
+  it('shows a payment waiting on the phone on the ledger, and the server’s entry once a sync pass sent it', async () => {
+    const server = fakeServer({
+      'GET /customers/7': json({ customer, ledger_entries: [] }),
+      'POST /payments': OFFLINE,
+    });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(signedIn);
+    await harness.services.vault.saveToken('token-3');
+    const { user } = await setup(server, customer, harness);
+    const sync = harness.registry.get(BackgroundSyncService);
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+    expect(await screen.findByText(HistoryTexts.noLedger)).toBeInTheDocument();
+
+    // A payment collected with no reply waits on the phone (another shop's does not show here).
+    const payment = (customerId: number, amount: number) => ({
+      customer_id: customerId,
+      payment_account_id: 2,
+      amount,
+      payment_method: 'CASH',
+      payment_date: '2027-01-02',
+      reference_number: null,
+      notes: null,
+      idempotency_key: `PMT-MBL-${customerId}-${amount}`,
+    });
+    await sync.submit(PaymentKind, payment(7, 5000));
+    await sync.submit(PaymentKind, payment(8, 900));
+    const waiting = await screen.findByRole('list', { name: 'Payments waiting to be sent' });
+    expect(within(waiting).getAllByRole('listitem')).toHaveLength(1);
+    expect(within(waiting).getByText('Rs. 5,000 waiting to be sent')).toBeInTheDocument();
+    expect(screen.queryByText(HistoryTexts.noLedger)).toBeNull();
+    await user.click(screen.getByRole('tab', { name: 'Overview' }));
+    expect(screen.getByText('Rs. 5,000 waiting to be sent')).toBeInTheDocument();
+    await user.click(screen.getByRole('tab', { name: 'Ledger' }));
+
+    server.route('POST /payments', json({ id: 9 }, 201));
+    server.route(
+      'GET /customers/7',
+      json({
+        customer,
+        ledger_entries: [{ transaction_type: 'PAYMENT', reference_number: 'RCP-9', debit: 0, credit: 5000 }],
+      }),
+    );
+    await sync.flushQueue();
+    // The pass sent it: the row goes and the screen loads the server's ledger by itself.
+    expect(await screen.findByText('-Rs. 5000')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.queryByRole('list', { name: 'Payments waiting to be sent' })).toBeNull(),
+    );
   });
 
   it('says the history is on its way while it loads, and keeps it when a later load fails', async () => {
@@ -126,7 +206,7 @@ describe('CustomerDetailScreen', () => {
     const server = fakeServer({ 'GET /customers/7': () => answer.reply });
     const { user } = await setup(server, customer);
     await user.click(screen.getByRole('tab', { name: 'Orders' }));
-    expect(screen.getByRole('progressbar', { name: 'Loading orders…' })).toBeInTheDocument();
+    expect(screen.getByRole('progressbar', { name: 'Loading orders' })).toBeInTheDocument();
     expect(screen.queryByText('No orders yet')).toBeNull();
     answer.release(json({ customer, orders: [] }));
     expect(await screen.findByText('No orders yet')).toBeInTheDocument();

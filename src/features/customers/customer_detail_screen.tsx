@@ -1,14 +1,21 @@
 // One customer in full: the overview and four history tabs, loaded from the
 // server on opening, on pull-down and whenever a screen opened from here
-// returns. What the opener passed is shown until the reply arrives.
+// returns, and again by itself when the network comes back or a sync pass
+// has carried a write. What the opener passed is shown until the reply
+// arrives. The last reply is kept on the phone for the signed-in user, and
+// shown with its age when the server cannot be reached; a history that was
+// never loaded says so instead of looking empty.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
+import { type Loaded, useKeptLoad } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
+import type { CustomerDetail } from '@core/records/customers';
+import { integer } from '@core/records/read';
 import { useServices } from '@core/state/hooks';
-import { useLoad } from '@core/state/use_load';
-import { asNonEmptyText, asText, copyRecord, type JsonRecord } from '@core/utils/json';
+import type { Load } from '@core/state/use_load';
+import { ListBody, SavedBanner } from '@core/widgets/list_screen';
+import { PaymentKind } from '@features/recoveries';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
@@ -19,79 +26,115 @@ import { Spinner } from '@toolkit/spinner';
 import { TabBar, tabPanelProps } from '@toolkit/tab_bar';
 import { ClipboardList, HandCoins, Pencil, ShoppingCart } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  type CustomerDetail,
-  type CustomerLists,
-  emptyLists,
-  mapsSearchUrl,
-  readCustomerDetail,
-} from './customer_detail';
+import { mapsSearchUrl, waitingPaymentLine, waitingTotalText } from './customer_detail';
 import styles from './customer_detail.module.css';
 import {
-  HistoryNotLoaded,
-  type HistoryTab,
+  HistoryTexts,
   LedgerTab,
   OrdersTab,
   PaymentsTab,
   VisitsTab,
+  WaitingPayments,
 } from './customer_history';
 import { CustomerOverview } from './customer_overview';
 
 export const CustomerDetailTexts = {
   loadFailed: 'Failed to load customer',
   noGps: 'No GPS coordinates on this shop',
+  tryAgain: 'Try again',
 } as const;
 
 const TABS = ['Overview', 'Ledger', 'Orders', 'Payments', 'Visits'] as const;
-const HISTORY_TABS: Record<number, HistoryTab> = { 1: 'ledger', 2: 'orders', 3: 'payments', 4: 'visits' };
 const TAB_PREFIX = 'customer-detail';
+
+interface HistoryTabSpec {
+  what: string;
+  empty: string;
+  isEmpty: (detail: CustomerDetail) => boolean;
+  rows: (detail: CustomerDetail) => ReactNode;
+}
+
+const HISTORY: Record<number, HistoryTabSpec> = {
+  1: {
+    what: 'Ledger entries',
+    empty: HistoryTexts.noLedger,
+    isEmpty: (d) => d.ledger.length === 0,
+    rows: (d) => <LedgerTab entries={d.ledger} />,
+  },
+  2: {
+    what: 'Orders',
+    empty: HistoryTexts.noOrders,
+    isEmpty: (d) => d.orders.length === 0,
+    rows: (d) => <OrdersTab orders={d.orders} />,
+  },
+  3: {
+    what: 'Payments',
+    empty: HistoryTexts.noPayments,
+    isEmpty: (d) => d.payments.length === 0,
+    rows: (d) => <PaymentsTab payments={d.payments} />,
+  },
+  4: {
+    what: 'Visits',
+    empty: HistoryTexts.noVisits,
+    isEmpty: (d) => d.visits.length === 0,
+    rows: (d) => <VisitsTab visits={d.visits} />,
+  },
+};
+
+type DetailLoad = Load<Loaded<CustomerDetail>>;
+
+/**
+ * The load as the screen shows it: a reload that failed with nothing kept
+ * (a refusal) leaves what was shown before in place, without the error.
+ */
+function useShownLoad(load: DetailLoad): DetailLoad {
+  const lastShown = useRef<Loaded<CustomerDetail> | null>(null);
+  const value = load.value;
+  if (value && value.source !== 'none') lastShown.current = value;
+  if (value?.source === 'none' && lastShown.current) return { ...load, value: lastShown.current };
+  return load;
+}
 
 export function CustomerDetailScreen({ params }: PageProps<ScreenParams['CustomerDetailScreen']>) {
   const customerId = params.customerId;
-  const { api, platform } = useServices();
+  const { platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const [tab, setTab] = useState(0);
-  const [initialCustomer] = useState<JsonRecord | null>(() =>
-    params.customer ? customerToWire(params.customer) : null,
-  );
-  const [noLists] = useState(emptyLists);
 
-  const detail = useLoad(
-    async (signal) => {
-      if (!Number.isSafeInteger(customerId)) return { detail: null, message: null };
-      const response = await api.get(ApiEndpoints.customer(customerId), { signal });
-      return {
-        detail: response.success ? readCustomerDetail(response.data) : null,
-        message: response.message,
-      };
-    },
-    [api, customerId],
-  );
-  // What the opener passed is shown until a reply arrives; a failed reload keeps the last good one.
-  const lastGood = useRef<CustomerDetail | null>(null);
-  if (detail.value?.detail) lastGood.current = detail.value.detail;
-  const shown = lastGood.current;
-  const customer = shown?.customer ?? initialCustomer;
-  const lists: CustomerLists = shown?.lists ?? noLists;
-  const loading = detail.loading;
-  const error = detail.value && !detail.value.detail ? detail.value.message : null;
+  const detail = useShownLoad(useKeptLoad('GET /customers/{id}', { id: customerId }));
   const reload = detail.reload;
+  // Payments collected for this shop that wait on the phone; a row goes once its write has been sent.
+  const waiting = useWaiting(PaymentKind)
+    .filter((item) => integer(item.body.customer_id) === customerId)
+    .map((item) => ({
+      amount: item.body.amount,
+      method: item.body.payment_method,
+      queuedAt: item.queuedAt,
+      state: item.state,
+    }));
+
+  const loaded = detail.value;
+  const held = loaded && loaded.source !== 'none' ? loaded.value : null;
+  // What the opener passed is shown until a reply (or the copy kept on the phone) arrives.
+  const customer = held?.customer ?? params.customer;
+  const failure = loaded?.source === 'none' ? loaded.failure : null;
+  const loading = detail.loading || (loaded === undefined && detail.error === undefined);
 
   const openAndReload = async (name: 'VisitScreen' | 'RecoveryScreen' | 'OrderBookingScreen') => {
     if (!customer) return;
-    await screens.open(name, { customer: decodeCustomer(customer) });
+    await screens.open(name, { customer });
     void reload();
   };
 
   const openEdit = async () => {
     if (!customer) return;
-    const saved = await screens.open('CustomerFormScreen', { customer: decodeCustomer(customer) });
+    const saved = await screens.open('CustomerFormScreen', { customer });
     if (saved === true) void reload();
   };
 
   const call = () => {
-    const mobile = asText(customer?.mobile).trim();
+    const mobile = customer?.mobile.trim() ?? '';
     if (mobile) void platform.urlLauncher.launch(`tel:${mobile}`);
   };
 
@@ -104,7 +147,8 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
     void platform.urlLauncher.launch(url);
   };
 
-  const title = asNonEmptyText(customer?.business_name, 'Customer');
+  const title = customer && customer.businessName !== '' ? customer.businessName : 'Customer';
+  const history = HISTORY[tab];
 
   let body: ReactNode;
   if (!customer && loading) {
@@ -117,9 +161,9 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
     body = (
       <div className={styles.centered}>
         <p className={styles.errorText} role="alert">
-          {error ?? CustomerDetailTexts.loadFailed}
+          {failure?.message || CustomerDetailTexts.loadFailed}
         </p>
-        <TextButton onClick={() => void reload()}>Try again</TextButton>
+        <TextButton onClick={() => void reload()}>{CustomerDetailTexts.tryAgain}</TextButton>
       </div>
     );
   } else {
@@ -133,30 +177,40 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
           idPrefix={TAB_PREFIX}
         />
         <div className={styles.panel} {...tabPanelProps(TAB_PREFIX, tab)}>
-          {tab === 0 ? (
+          {history ? (
+            <div className={styles.scroll}>
+              <ListBody
+                load={detail}
+                loadingLabel={`Loading ${history.what.toLowerCase()}`}
+                what={history.what}
+                failedText={CustomerDetailTexts.loadFailed}
+                empty={history.empty}
+                isEmpty={history.isEmpty}
+                pinned={
+                  tab === 1 && waiting.length > 0 ? (
+                    <WaitingPayments
+                      lines={waiting.map(waitingPaymentLine)}
+                      onOpen={() => void screens.open('OutboxScreen', {})}
+                    />
+                  ) : undefined
+                }
+              >
+                {history.rows}
+              </ListBody>
+            </div>
+          ) : (
             <PullToRefresh onRefresh={reload} className={styles.fill}>
+              {loaded?.source === 'phone' ? (
+                <SavedBanner offlineText={loaded.failure.message} savedAt={loaded.savedAt} />
+              ) : null}
               <CustomerOverview
                 customer={customer}
-                invoices={lists.invoices}
+                invoices={held?.invoices ?? []}
                 onCall={call}
                 onOpenMaps={openMaps}
+                waiting={waitingTotalText(waiting)}
               />
             </PullToRefresh>
-          ) : (
-            <div className={styles.scroll}>
-              {!shown ? (
-                <HistoryNotLoaded
-                  tab={HISTORY_TABS[tab] ?? 'ledger'}
-                  loading={loading}
-                  reason={error ?? CustomerDetailTexts.loadFailed}
-                  onRetry={() => void reload()}
-                />
-              ) : null}
-              {shown && tab === 1 ? <LedgerTab entries={lists.ledger_entries} /> : null}
-              {shown && tab === 2 ? <OrdersTab orders={lists.orders} /> : null}
-              {shown && tab === 3 ? <PaymentsTab payments={lists.payments} /> : null}
-              {shown && tab === 4 ? <VisitsTab visits={lists.visits} /> : null}
-            </div>
           )}
         </div>
       </>

@@ -1,11 +1,22 @@
 // The customer form's data: its input values, how they are pre-filled from a
-// record, the check before a save (required texts, typed numbers), and the
-// three save requests (JSON for a new shop without a photo, multipart
-// otherwise) with each member's typed or text value.
+// customer, the check before a save (required texts, typed numbers), and
+// which of the three save requests goes (JSON for a new shop without a
+// photo, multipart otherwise). The bodies themselves are the customer
+// record's (core/records/customers).
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import type { FilePart } from '@core/network/api_client';
-import { asText, isRecord, type JsonRecord, jsonInt, jsonNumber, toInt } from '@core/utils/json';
+import type { UploadParts } from '@core/network/gateway';
+import {
+  type Customer,
+  type CustomerWrite,
+  type CustomerWriteField,
+  customerFormFields,
+  decimalText,
+  type NewCustomerBody,
+  newCustomerBody,
+  type SentNumber,
+  STOREFRONT_PART,
+} from '@core/records/customers';
+import type { Route } from '@core/records/routes';
 import { type NumberRules, parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 
@@ -36,74 +47,100 @@ export const FormDefaults = {
   radiusMeters: '100',
 } as const;
 
-/** Members sent as the trimmed input text, in this order. */
-const TEXT_MEMBERS = [
-  'business_name',
-  'owner_name',
-  'customer_type',
+/** The inputs sent as their trimmed text, in the order the form shows them. */
+const TEXT_FIELDS = [
+  'businessName',
+  'ownerName',
+  'customerType',
   'mobile',
   'whatsapp',
-  'tax_number',
+  'taxNumber',
   'address',
   'area',
   'city',
   'district',
-  'postal_code',
-  'preferred_visit_day',
+  'postalCode',
+  'preferredVisitDay',
   'notes',
 ] as const;
 
-type TextMember = (typeof TEXT_MEMBERS)[number];
+type TextField = (typeof TEXT_FIELDS)[number];
 
-export type CustomerFormValues = { [K in TextMember]: string } & {
-  credit_limit: string;
-  payment_terms_days: string;
-  opening_balance: string;
-  geofence_radius_meters: string;
-  assigned_route_id: number | null;
+/** The inputs checked as numbers. */
+const NUMBER_FIELDS = ['creditLimit', 'paymentTermsDays', 'openingBalance', 'geofenceRadiusMeters'] as const;
+
+type NumberField = (typeof NUMBER_FIELDS)[number];
+
+export type CustomerFormValues = { [K in TextField | NumberField]: string } & {
+  assignedRouteId: number | null;
   latitude: number | null;
   longitude: number | null;
 };
 
 export function emptyFormValues(): CustomerFormValues {
   return {
-    business_name: '',
-    owner_name: '',
-    customer_type: FormDefaults.customerType,
+    businessName: '',
+    ownerName: '',
+    customerType: FormDefaults.customerType,
     mobile: '',
     whatsapp: '',
-    tax_number: '',
+    taxNumber: '',
     address: '',
     area: '',
     city: '',
     district: '',
-    postal_code: '',
-    preferred_visit_day: FormDefaults.visitDay,
+    postalCode: '',
+    preferredVisitDay: FormDefaults.visitDay,
     notes: '',
-    credit_limit: FormDefaults.creditLimit,
-    payment_terms_days: FormDefaults.termsDays,
-    opening_balance: FormDefaults.openingBalance,
-    geofence_radius_meters: FormDefaults.radiusMeters,
-    assigned_route_id: null,
+    creditLimit: FormDefaults.creditLimit,
+    paymentTermsDays: FormDefaults.termsDays,
+    openingBalance: FormDefaults.openingBalance,
+    geofenceRadiusMeters: FormDefaults.radiusMeters,
+    assignedRouteId: null,
     latitude: null,
     longitude: null,
   };
 }
 
-/** The form as opened: empty for a new shop, else pre-filled from the record. */
-export function initialFormValues(record: JsonRecord | null): CustomerFormValues {
+const numberText = (value: number | null, fallback: string) =>
+  value === null ? fallback : decimalText(value);
+const orDefault = (text: string, fallback: string) => (text === '' ? fallback : text);
+
+/** The form as opened: empty for a new shop, else pre-filled from the customer. */
+export function initialFormValues(customer: Customer | null): CustomerFormValues {
   const values = emptyFormValues();
-  if (!record) return values;
-  for (const member of TEXT_MEMBERS) values[member] = asText(record[member]);
-  values.customer_type = asText(record.customer_type, FormDefaults.customerType);
-  values.preferred_visit_day = asText(record.preferred_visit_day, FormDefaults.visitDay);
-  values.credit_limit = asText(record.credit_limit, FormDefaults.creditLimit);
-  values.payment_terms_days = asText(record.payment_terms_days, FormDefaults.termsDays);
-  values.geofence_radius_meters = asText(record.geofence_radius_meters, FormDefaults.radiusMeters);
-  values.assigned_route_id = toInt(record.assigned_route_id);
-  // A position sent as text is not trusted: the form starts without one.
-  const latitude = jsonNumber(record.latitude);
-  const longitude = jsonNumber(record.longitude);
+  if (!customer) return values;
+  for (const field of TEXT_FIELDS) values[field] = customer[field];
+  values.customerType = orDefault(customer.customerType, FormDefaults.customerType);
+  values.preferredVisitDay = orDefault(customer.preferredVisitDay, FormDefaults.visitDay);
+  values.creditLimit = numberText(customer.creditLimit, FormDefaults.creditLimit);
+  values.paymentTermsDays = numberText(customer.paymentTermsDays, FormDefaults.termsDays);
+  values.geofenceRadiusMeters = numberText(customer.geofenceRadiusMeters, FormDefaults.radiusMeters);
+  values.assignedRouteId = customer.assignedRouteId;
+  // A position sent as text is not trusted as a pin: the form starts without one.
+  if (customer.pin) {
+    values.latitude = customer.pin.latitude;
+    values.longitude = customer.pin.longitude;
+  }
+  return values;
+}
+
+/**
+ * Draft values read back; null when they are not this form's (a draft an
+ * earlier version stored, under other names, is not restored).
+ */
+export function readFormValues(json: Readonly<Record<string, unknown>>): CustomerFormValues | null {
+  const values = emptyFormValues();
+  for (const field of [...TEXT_FIELDS, ...NUMBER_FIELDS]) {
+    const value = json[field];
+    if (typeof value !== 'string') return null;
+    values[field] = value;
+  }
+  const { assignedRouteId: route, latitude, longitude } = json;
+  if (route !== null && !(typeof route === 'number' && Number.isSafeInteger(route))) return null;
+  if (latitude !== null && typeof latitude !== 'number') return null;
+  if (longitude !== null && typeof longitude !== 'number') return null;
+  values.assignedRouteId = route;
   if (latitude !== null && longitude !== null) {
     values.latitude = latitude;
     values.longitude = longitude;
@@ -111,127 +148,99 @@ export function initialFormValues(record: JsonRecord | null): CustomerFormValues
   return values;
 }
 
-/** Draft values read back; null when they are not this form's. */
-export function readFormValues(json: JsonRecord): CustomerFormValues | null {
-  const values = emptyFormValues();
-  const texts = [
-    ...TEXT_MEMBERS,
-    'credit_limit',
-    'payment_terms_days',
-    'opening_balance',
-    'geofence_radius_meters',
-  ] as const;
-  for (const member of texts) {
-    const value = json[member];
-    if (typeof value !== 'string') return null;
-    values[member] = value;
-  }
-  const route = json.assigned_route_id;
-  const latitude = json.latitude;
-  const longitude = json.longitude;
-  if (route !== null && jsonInt(route) === null) return null;
-  if (latitude !== null && jsonNumber(latitude) === null) return null;
-  if (longitude !== null && jsonNumber(longitude) === null) return null;
-  values.assigned_route_id = route as number | null;
-  if (latitude !== null && longitude !== null) {
-    values.latitude = latitude as number;
-    values.longitude = longitude as number;
-  }
-  return values;
-}
+const REQUIRED_FIELDS = ['businessName', 'mobile', 'address'] as const;
 
 /** True when the business name, mobile or address is empty once trimmed. */
 export function missingRequired(values: CustomerFormValues): boolean {
-  return REQUIRED_MEMBERS.some((member) => values[member].trim() === '');
+  return REQUIRED_FIELDS.some((field) => values[field].trim() === '');
 }
 
-const REQUIRED_MEMBERS = ['business_name', 'mobile', 'address'] as const;
+/** The number inputs, what each accepts, and what an empty one sends. */
+export const NUMBER_INPUTS = {
+  creditLimit: { rules: {}, fallback: FormDefaults.creditLimit },
+  paymentTermsDays: { rules: { integer: true }, fallback: FormDefaults.termsDays },
+  openingBalance: { rules: {}, fallback: FormDefaults.openingBalance },
+  geofenceRadiusMeters: { rules: { integer: true }, fallback: FormDefaults.radiusMeters },
+} as const satisfies Record<NumberField, { rules: NumberRules; fallback: string }>;
 
-/** The typed-number inputs, what each accepts, and what an empty one sends. */
-export const NUMBER_MEMBERS = {
-  credit_limit: { rules: {}, fallback: FormDefaults.creditLimit },
-  payment_terms_days: { rules: { integer: true }, fallback: FormDefaults.termsDays },
-  opening_balance: { rules: {}, fallback: FormDefaults.openingBalance },
-  geofence_radius_meters: { rules: { integer: true }, fallback: FormDefaults.radiusMeters },
-} as const satisfies Record<string, { rules: NumberRules; fallback: string }>;
+/** The inputs a check, or the server, can find at fault. */
+export type CustomerFormField = TextField | NumberField;
 
-type NumberMember = keyof typeof NUMBER_MEMBERS;
-
-/** The fields that can be at fault in a check. */
-export type CustomerFormField = (typeof REQUIRED_MEMBERS)[number] | NumberMember;
-
-export const RequiredTexts: Record<(typeof REQUIRED_MEMBERS)[number], string> = {
-  business_name: 'Enter the business or shop name.',
+export const RequiredTexts: Record<(typeof REQUIRED_FIELDS)[number], string> = {
+  businessName: 'Enter the business or shop name.',
   mobile: 'Enter the mobile number.',
   address: 'Enter the address.',
 };
 
-/** A typed number as it is sent: the value for JSON, its plain text for a multipart form. */
-export interface SentNumber {
-  value: number;
-  text: string;
-}
-
-export interface FormNumbers {
-  credit_limit: SentNumber;
-  payment_terms_days: SentNumber;
-  geofence_radius_meters: SentNumber;
-  /** Null when the input is empty (a new shop's JSON then sends 0, its multipart form nothing). */
-  opening_balance: SentNumber | null;
+export interface FormRules {
+  isNew: boolean;
+  /** The form offers the opening balance (a new shop, and a user who may set one). */
+  offersOpeningBalance: boolean;
 }
 
 export type FormCheck =
-  | { ok: true; numbers: FormNumbers }
+  | { ok: true; write: CustomerWrite }
   | { ok: false; errors: Partial<Record<CustomerFormField, string>>; missingRequired: boolean };
 
 /**
  * Checks the input before anything is sent: the three required texts, and
  * each number input (empty takes its default; anything else must read as a
  * number, a whole one for days and metres). The opening balance counts only
- * for a new shop.
+ * where the form offers it.
  */
-export function checkCustomerForm(values: CustomerFormValues, isNew: boolean): FormCheck {
+export function checkCustomerForm(values: CustomerFormValues, rules: FormRules): FormCheck {
   const errors: Partial<Record<CustomerFormField, string>> = {};
-  for (const member of REQUIRED_MEMBERS) {
-    if (values[member].trim() === '') errors[member] = RequiredTexts[member];
+  for (const field of REQUIRED_FIELDS) {
+    if (values[field].trim() === '') errors[field] = RequiredTexts[field];
   }
-  const read = (member: NumberMember): SentNumber | null => {
-    const { rules } = NUMBER_MEMBERS[member];
-    const result = parseNumberInput(values[member], rules);
+  const read = (field: NumberField): SentNumber | null => {
+    const result = parseNumberInput(values[field], NUMBER_INPUTS[field].rules);
     if (result.error !== undefined) {
-      errors[member] = result.error;
+      errors[field] = result.error;
       return null;
     }
     return result.value === null ? null : { value: result.value, text: result.text };
   };
-  const orDefault = (member: Exclude<NumberMember, 'opening_balance'>): SentNumber => {
-    const fallback = NUMBER_MEMBERS[member].fallback;
-    return read(member) ?? { value: Number(fallback), text: fallback };
+  const withDefault = (field: Exclude<NumberField, 'openingBalance'>): SentNumber => {
+    const fallback = NUMBER_INPUTS[field].fallback;
+    return read(field) ?? { value: Number(fallback), text: fallback };
   };
-  const numbers: FormNumbers = {
-    credit_limit: orDefault('credit_limit'),
-    payment_terms_days: orDefault('payment_terms_days'),
-    geofence_radius_meters: orDefault('geofence_radius_meters'),
-    opening_balance: isNew ? read('opening_balance') : null,
-  };
+  const creditLimit = withDefault('creditLimit');
+  const paymentTermsDays = withDefault('paymentTermsDays');
+  const geofenceRadiusMeters = withDefault('geofenceRadiusMeters');
+  const openingBalance = rules.isNew && rules.offersOpeningBalance ? read('openingBalance') : null;
   if (Object.keys(errors).length > 0) {
     return { ok: false, errors, missingRequired: missingRequired(values) };
   }
-  return { ok: true, numbers };
+  const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, values[field].trim()])) as Record<
+    TextField,
+    string
+  >;
+  const { latitude, longitude } = values;
+  return {
+    ok: true,
+    write: {
+      ...texts,
+      creditLimit,
+      paymentTermsDays,
+      geofenceRadiusMeters,
+      openingBalance,
+      position: latitude !== null && longitude !== null ? { latitude, longitude } : null,
+      assignedRouteId: values.assignedRouteId,
+    },
+  };
 }
 
-/** The shortest decimal text that reads back as the same number, never in exponent form. */
-export function decimalText(value: number): string {
-  const text = String(value);
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text);
-  if (!match) return text;
-  // Move the point of the shortest form's mantissa instead of re-rounding the number.
-  const [, sign = '', lead = '', rest = '', exponentText = '0'] = match;
-  const digits = lead + rest;
-  const point = 1 + Number(exponentText);
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`;
-  if (point >= digits.length) return `${sign}${digits}${'0'.repeat(point - digits.length)}`;
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`;
+/** A refusal's field errors on the inputs that show them (the position and route have none). */
+export function formFieldErrors(
+  errors: Partial<Record<CustomerWriteField, string>>,
+): Partial<Record<CustomerFormField, string>> {
+  const out: Partial<Record<CustomerFormField, string>> = {};
+  for (const field of [...TEXT_FIELDS, ...NUMBER_FIELDS]) {
+    const message = errors[field];
+    if (message !== undefined) out[field] = message;
+  }
+  return out;
 }
 
 export interface RouteChoice {
@@ -240,122 +249,61 @@ export interface RouteChoice {
 }
 
 /** The cached routes as choices: "code name", valued by the integer id. */
-export function routeChoices(routes: readonly unknown[]): RouteChoice[] {
+export function routeChoices(routes: readonly Route[]): RouteChoice[] {
   const choices: RouteChoice[] = [];
   for (const route of routes) {
-    if (!isRecord(route)) continue;
-    const id = toInt(route.id);
+    const id = route.id;
     if (id === null || choices.some((choice) => choice.id === id)) continue;
-    choices.push({ id, label: `${asText(route.code)} ${asText(route.name)}`.trim() || `Route ${id}` });
+    choices.push({ id, label: `${route.code} ${route.name}`.trim() || `Route ${id}` });
   }
   return choices;
 }
 
+/** The label of a route id the cache does not hold: the customer's own route, else the id. */
+export function routeLabelOf(customer: Customer | null, id: number | null): string {
+  const route = customer?.route;
+  if (route && id !== null) {
+    const label = `${route.code} ${route.name}`.trim();
+    if (label) return label;
+  }
+  return id === null ? 'No route' : `Route ${id}`;
+}
+
 export type SaveRequest =
-  | { kind: 'json'; url: string; body: JsonRecord }
-  | { kind: 'multipart'; url: string; fields: Record<string, string>; files: FilePart[] };
+  | { key: 'POST /customers'; body: NewCustomerBody }
+  | { key: 'UPLOAD /customers'; parts: UploadParts }
+  | { key: 'UPLOAD /customers/{id}'; id: number; parts: UploadParts };
 
 export interface SaveContext {
-  /** The record being edited; null for a new shop. */
-  customer: JsonRecord | null;
+  /** The customer being edited; null for a new shop. */
+  customer: Customer | null;
   /** The photo taken on this screen, if any. */
   photo: PickedImage | null;
   warehouseId: number | null;
 }
 
-function hasPosition(values: CustomerFormValues): values is CustomerFormValues & {
-  latitude: number;
-  longitude: number;
-} {
-  return values.latitude !== null && values.longitude !== null;
-}
-
-/** Every multipart member as text; editing never sends the opening balance or the warehouse. */
-export function multipartFields(
-  values: CustomerFormValues,
-  numbers: FormNumbers,
-  isNew: boolean,
-  warehouseId: number | null,
-) {
-  const fields: Record<string, string> = {};
-  for (const member of TEXT_MEMBERS) fields[member] = values[member].trim();
-  fields.credit_limit = numbers.credit_limit.text;
-  fields.payment_terms_days = numbers.payment_terms_days.text;
-  fields.geofence_radius_meters = numbers.geofence_radius_meters.text;
-  if (hasPosition(values)) {
-    fields.latitude = decimalText(values.latitude);
-    fields.longitude = decimalText(values.longitude);
-  }
-  if (values.assigned_route_id !== null) fields.assigned_route_id = String(values.assigned_route_id);
-  if (isNew) {
-    if (numbers.opening_balance !== null) fields.opening_balance = numbers.opening_balance.text;
-    if (warehouseId !== null) fields.warehouse_id = String(warehouseId);
-  }
-  return fields;
-}
-
-/** The JSON body of a new shop without a photo: typed numbers, nulls where nothing is held. */
-export function jsonBody(
-  values: CustomerFormValues,
-  numbers: FormNumbers,
-  warehouseId: number | null,
-): JsonRecord {
-  const body: JsonRecord = {};
-  for (const member of TEXT_MEMBERS) body[member] = values[member].trim();
-  body.credit_limit = numbers.credit_limit.value;
-  body.payment_terms_days = numbers.payment_terms_days.value;
-  body.geofence_radius_meters = numbers.geofence_radius_meters.value;
-  body.opening_balance = numbers.opening_balance?.value ?? 0;
-  const position = hasPosition(values);
-  body.latitude = position ? values.latitude : null;
-  body.longitude = position ? values.longitude : null;
-  body.assigned_route_id = values.assigned_route_id;
-  if (warehouseId !== null) body.warehouse_id = warehouseId;
-  return body;
-}
-
-/** The integer id of the record being edited (a numeric text is accepted). */
-export function editedCustomerId(customer: JsonRecord): number | null {
-  return toInt(customer.id);
-}
-
 /**
- * The request for the case at hand, from input that passed checkCustomerForm
- * (its numbers); null when an edited record has no usable id.
+ * The request for the case at hand, from input that passed checkCustomerForm;
+ * null when an edited customer has no id to save under.
  */
-export function buildSaveRequest(
-  values: CustomerFormValues,
-  numbers: FormNumbers,
-  context: SaveContext,
-): SaveRequest | null {
+export function buildSaveRequest(write: CustomerWrite, context: SaveContext): SaveRequest | null {
   const { customer, photo, warehouseId } = context;
-  const files: FilePart[] = photo
-    ? [
-        {
-          field: 'storefront_image',
-          fileName: photo.fileName,
-          bytes: photo.bytes,
-          contentType: photo.mimeType,
-        },
-      ]
+  const files = photo
+    ? [{ field: STOREFRONT_PART, fileName: photo.fileName, bytes: photo.bytes, contentType: photo.mimeType }]
     : [];
   if (customer) {
-    const id = editedCustomerId(customer);
-    if (id === null) return null;
+    if (customer.id === null) return null;
     return {
-      kind: 'multipart',
-      url: ApiEndpoints.customer(id),
-      fields: multipartFields(values, numbers, false, null),
-      files,
+      key: 'UPLOAD /customers/{id}',
+      id: customer.id,
+      parts: { fields: customerFormFields(write, { isNew: false }), files },
     };
   }
   if (photo) {
     return {
-      kind: 'multipart',
-      url: ApiEndpoints.customers,
-      fields: multipartFields(values, numbers, true, warehouseId),
-      files,
+      key: 'UPLOAD /customers',
+      parts: { fields: customerFormFields(write, { isNew: true, warehouseId }), files },
     };
   }
-  return { kind: 'json', url: ApiEndpoints.customers, body: jsonBody(values, numbers, warehouseId) };
+  return { key: 'POST /customers', body: newCustomerBody(write, warehouseId) };
 }

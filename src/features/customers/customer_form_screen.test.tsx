@@ -16,6 +16,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RequiredTexts } from './customer_form';
 import { CustomerFormTexts } from './customer_form_screen';
+import { inTurn } from './customers_test_support';
 
 const photo: PickedImage = {
   bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]),
@@ -40,11 +41,17 @@ interface Options {
   routes?: unknown[];
   warehouseId?: number | null;
   gps?: 'ok' | 'fail';
+  /** The signed-in user's role; a manager may set an opening balance. */
+  role?: string;
 }
+
+const MANAGER = 'warehouse-manager';
+const BOOKER = 'order-booker';
 
 async function setup(server: FakeServer, options: Options = {}) {
   const harness = await createHarness(server.fetch);
   const { vault } = harness.services;
+  if (options.role) await vault.saveUser({ id: 5, name: 'Signed In', role: { slug: options.role } });
   if (options.routes) await vault.cacheCatalog([], [], { routes: options.routes });
   if (options.warehouseId) await vault.setActiveWarehouseId(options.warehouseId);
   harness.platform.location.position = fakePosition({ latitude: 31.5204, longitude: 74.3587 });
@@ -86,7 +93,7 @@ describe('CustomerFormScreen, new shop', () => {
 
   it('sends JSON with the opening fix and the warehouse, then closes with true', async () => {
     const server = fakeServer({ 'POST /customers': json({ id: 500 }, 201) });
-    const { harness, user } = await setup(server, { warehouseId: 3 });
+    const { harness, user } = await setup(server, { warehouseId: 3, role: MANAGER });
     expect(await screen.findByText('GPS: 31.52040, 74.35870')).toBeInTheDocument();
     expect(harness.platform.location.requests[0]).toEqual({ accuracy: 'medium', timeLimitMs: 5000 });
     await fillRequired(user);
@@ -108,7 +115,7 @@ describe('CustomerFormScreen, new shop', () => {
 
   it('sends multipart with the camera photo and no position when the fix failed', async () => {
     const server = fakeServer({ 'POST /customers': json({ id: 501 }, 201) });
-    const { harness, user } = await setup(server, { gps: 'fail' });
+    const { harness, user } = await setup(server, { gps: 'fail', role: MANAGER });
     harness.platform.imagePicker.next = photo;
     await user.click(screen.getByRole('button', { name: 'Capture storefront photo' }));
     expect(await screen.findByRole('button', { name: 'Change storefront photo' })).toBeInTheDocument();
@@ -126,6 +133,57 @@ describe('CustomerFormScreen, new shop', () => {
     const file = form?.get('storefront_image');
     expect(file).toBeInstanceOf(File);
     expect(await bytesOf(file as File)).toEqual(photo.bytes);
+  });
+
+  it.each([
+    ['a booker', BOOKER],
+    ['a user with no role', undefined],
+  ])('offers %s no opening balance (a manager sets it) and sends 0', async (_name, role) => {
+    const server = fakeServer({ 'POST /customers': json({ id: 502 }, 201) });
+    const { user } = await setup(server, { gps: 'fail', ...(role ? { role } : {}) });
+    expect(screen.queryByLabelText('Opening balance (Rs.)')).toBeNull();
+    await fillRequired(user);
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    expect(server.to('POST /customers')[0]?.body).toMatchObject({ opening_balance: 0 });
+  });
+
+  it('offers a manager the opening balance and sends it', async () => {
+    const server = fakeServer({ 'POST /customers': json({ id: 503 }, 201) });
+    const { user } = await setup(server, { gps: 'fail', role: 'factory-owner' });
+    await fillRequired(user);
+    await user.clear(screen.getByLabelText('Opening balance (Rs.)'));
+    await user.type(screen.getByLabelText('Opening balance (Rs.)'), '2500');
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    expect(server.to('POST /customers')[0]?.body).toMatchObject({ opening_balance: 2500 });
+  });
+
+  it('marks the fields a refusal names, and sends a retry after an uncertain outcome under the same key', async () => {
+    const server = fakeServer({
+      'POST /customers': inTurn(
+        json({ message: 'The given data was invalid.', errors: { mobile: ['Mobile is taken.'] } }, 422),
+        html(),
+        json({ id: 504 }, 201),
+      ),
+    });
+    const { user } = await setup(server, { gps: 'fail' });
+    await fillRequired(user);
+    await user.click(saveButton());
+    expect(await snackbar('Mobile is taken.')).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByLabelText('Mobile *')).toHaveAccessibleDescription('Mobile is taken.');
+
+    await user.clear(screen.getByLabelText('Mobile *'));
+    await user.type(screen.getByLabelText('Mobile *'), '0300-7654321');
+    await user.click(saveButton());
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toBeInTheDocument();
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    const keys = server.to('POST /customers').map((request) => request.headers.get('Idempotency-Key'));
+    expect(keys.every((key) => typeof key === 'string' && key !== '')).toBe(true);
+    // New content, a new key; the same content sent again, the same key.
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
   });
 
   it('sends one request for a double tap on save', async () => {
@@ -264,7 +322,7 @@ describe('CustomerFormScreen drafts', () => {
     await user.type(screen.getByLabelText('Business / shop name *'), 'Half typed');
     harness.platform.lifecycle.emit('paused');
     await waitFor(async () =>
-      expect((await storedDraft(harness))?.values).toMatchObject({ business_name: 'Half typed' }),
+      expect((await storedDraft(harness))?.values).toMatchObject({ businessName: 'Half typed' }),
     );
     expect(harness.platform.prefs.durableWrites).toContain('zarvo_form_draft');
     await user.click(screen.getByRole('button', { name: 'Back' }));
@@ -290,7 +348,7 @@ describe('CustomerFormScreen drafts', () => {
     await first.user.type(screen.getByLabelText('Business / shop name *'), 'Before reload');
     first.harness.platform.lifecycle.emit('paused');
     await waitFor(async () =>
-      expect((await storedDraft(first.harness))?.values).toMatchObject({ business_name: 'Before reload' }),
+      expect((await storedDraft(first.harness))?.values).toMatchObject({ businessName: 'Before reload' }),
     );
     const stored = await storedDraft(first.harness);
 
@@ -303,6 +361,24 @@ describe('CustomerFormScreen drafts', () => {
     expect(await screen.findByRole('heading', { name: 'New Customer' })).toBeInTheDocument();
     expect(screen.getByLabelText('Business / shop name *')).toHaveValue('Before reload');
     expect(screen.getByRole('button', { name: 'Change storefront photo' })).toBeInTheDocument();
+  });
+
+  it('reopens a draft an earlier version kept, its customer in the server’s names, as an edit of that shop', async () => {
+    const harness = await createHarness(fakeServer().fetch);
+    await harness.services.vault.saveFormDraft({
+      id: 'old',
+      screen: 'CustomerFormScreen',
+      params: { customer: { id: 41, business_name: 'Kept Before', mobile: '0301', address: 'Street 1' } },
+      values: { business_name: 'Typed Before', mobile: '0301', address: 'Street 1' },
+      photo: null,
+      owner: null,
+      saved_at: 0,
+    });
+    renderInApp(harness, <DraftRestorer />);
+    expect(await screen.findByRole('heading', { name: 'Edit Customer' })).toBeInTheDocument();
+    // The values of the earlier version are not this form's: it opens as the shop is.
+    expect(screen.getByLabelText('Business / shop name *')).toHaveValue('Kept Before');
+    expect(screen.getByRole('button', { name: 'Save Changes' })).toBeEnabled();
   });
 
   it.each([
@@ -343,7 +419,7 @@ describe('CustomerFormScreen checks before sending', () => {
     const name = screen.getByLabelText('Business / shop name *');
     const address = screen.getByLabelText('Address *');
     expect(name).toHaveAttribute('aria-invalid', 'true');
-    expect(name).toHaveAccessibleDescription(RequiredTexts.business_name);
+    expect(name).toHaveAccessibleDescription(RequiredTexts.businessName);
     expect(address).toHaveAccessibleDescription(RequiredTexts.address);
     expect(screen.getByLabelText('Mobile *')).not.toHaveAttribute('aria-invalid');
     expect(name).toHaveFocus();

@@ -1,59 +1,21 @@
 // The four history tabs of a customer: ledger, orders, payments and visits,
-// each in the order received, with its own empty text. Until the customer's
-// history has come from the server a tab says that it is on its way or could
-// not be loaded, never that there is none.
+// each in the order received. Their states (loading, not loaded, empty,
+// saved on the phone) are the list shell's; these draw the rows.
 
-import type { JsonRecord } from '@core/utils/json';
-import { TextButton } from '@toolkit/buttons';
-import { Spinner } from '@toolkit/spinner';
-import { CloudOff } from 'lucide-react';
-import { ledgerLine, orderLine, paymentLine, visitLine } from './customer_detail';
+import type { CustomerOrder, CustomerPayment, LedgerEntry } from '@core/records/customers';
+import type { Visit } from '@core/records/visits';
+import { ChevronRight } from 'lucide-react';
+import { ledgerLine, orderLine, paymentLine, visitLine, type WaitingPaymentLine } from './customer_detail';
 import styles from './customer_detail.module.css';
 
-export type HistoryTab = 'ledger' | 'orders' | 'payments' | 'visits';
-
 export const HistoryTexts = {
-  loading: (tab: HistoryTab) => `Loading ${tab}…`,
-  notLoaded: (tab: HistoryTab) => `The ${tab} could not be loaded.`,
-  tryAgain: 'Try again',
+  noLedger: 'No ledger entries',
+  noOrders: 'No orders yet',
+  noPayments: 'No payments yet',
+  noVisits: 'No visits logged',
 } as const;
 
-function Empty({ text }: { text: string }) {
-  return <p className={styles.emptyTab}>{text}</p>;
-}
-
-/** A history tab before the customer's history has arrived: loading, or why it is missing. */
-export function HistoryNotLoaded({
-  tab,
-  loading,
-  reason,
-  onRetry,
-}: {
-  tab: HistoryTab;
-  loading: boolean;
-  /** The reply's message, or the no-reply text. */
-  reason: string | null;
-  onRetry: () => void;
-}) {
-  if (loading) {
-    return (
-      <div className={styles.notLoaded}>
-        <Spinner size={24} color="var(--zv-primary)" label={HistoryTexts.loading(tab)} />
-      </div>
-    );
-  }
-  return (
-    <div className={styles.notLoaded} role="alert">
-      <CloudOff size={28} strokeWidth={2} aria-hidden="true" className={styles.notLoadedIcon} />
-      <p className={styles.notLoadedTitle}>{HistoryTexts.notLoaded(tab)}</p>
-      {reason ? <p className={styles.notLoadedReason}>{reason}</p> : null}
-      <TextButton onClick={onRetry}>{HistoryTexts.tryAgain}</TextButton>
-    </div>
-  );
-}
-
-export function LedgerTab({ entries }: { entries: readonly JsonRecord[] }) {
-  if (entries.length === 0) return <Empty text="No ledger entries" />;
+export function LedgerTab({ entries }: { entries: readonly LedgerEntry[] }) {
   return (
     <ul className={`${styles.card} ${styles.ledger}`} aria-label="Ledger entries">
       {entries.map((entry, index) => {
@@ -115,8 +77,7 @@ function HistoryCards({
   );
 }
 
-export function OrdersTab({ orders }: { orders: readonly JsonRecord[] }) {
-  if (orders.length === 0) return <Empty text="No orders yet" />;
+export function OrdersTab({ orders }: { orders: readonly CustomerOrder[] }) {
   const lines = orders.map((order) => {
     const line = orderLine(order);
     return { ...line, trailing: line.amount };
@@ -124,8 +85,7 @@ export function OrdersTab({ orders }: { orders: readonly JsonRecord[] }) {
   return <HistoryCards lines={lines} label="Orders" trailingTone="plain" />;
 }
 
-export function PaymentsTab({ payments }: { payments: readonly JsonRecord[] }) {
-  if (payments.length === 0) return <Empty text="No payments yet" />;
+export function PaymentsTab({ payments }: { payments: readonly CustomerPayment[] }) {
   const lines = payments.map((payment) => {
     const line = paymentLine(payment);
     return { ...line, trailing: line.amount };
@@ -133,11 +93,42 @@ export function PaymentsTab({ payments }: { payments: readonly JsonRecord[] }) {
   return <HistoryCards lines={lines} label="Payments" trailingTone="green" />;
 }
 
-export function VisitsTab({ visits }: { visits: readonly JsonRecord[] }) {
-  if (visits.length === 0) return <Empty text="No visits logged" />;
+export function VisitsTab({ visits }: { visits: readonly Visit[] }) {
   const lines = visits.map((visit) => {
     const line = visitLine(visit);
     return { ...line, trailing: line.distance };
   });
   return <HistoryCards lines={lines} label="Visits" trailingTone="small" />;
+}
+
+/** Payments collected on this phone for the shop that have not reached the server yet; a tap opens the Outbox. */
+export function WaitingPayments({
+  lines,
+  onOpen,
+}: {
+  lines: readonly WaitingPaymentLine[];
+  onOpen: () => void;
+}) {
+  if (lines.length === 0) return null;
+  return (
+    <ul className={styles.waitingList} aria-label="Payments waiting to be sent">
+      {lines.map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the waiting writes are shown in the order they were queued
+        <li key={index}>
+          <button
+            type="button"
+            className={styles.waitingRow}
+            data-refused={line.refused ? true : undefined}
+            onClick={onOpen}
+          >
+            <span className={styles.lineText}>
+              <span className={styles.lineTitle}>{line.title}</span>
+              {line.subtitle ? <span className={styles.lineSub}>{line.subtitle}</span> : null}
+            </span>
+            <ChevronRight size={18} aria-hidden="true" />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
 }

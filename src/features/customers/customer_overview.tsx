@@ -2,19 +2,19 @@
 // figures, contact, address, GPS and geofence, assignments, notes and the
 // latest invoices.
 
-import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
+import type { Customer, CustomerInvoice } from '@core/records/customers';
 import { resolveMediaUrl } from '@core/utils/media_url';
 import { OutlinedButton } from '@toolkit/buttons';
 import { NetworkImage } from '@toolkit/network_image';
 import { Map as MapIcon, MapPin, Phone, Store } from 'lucide-react';
 import type { ReactNode } from 'react';
 import {
+  amountText,
   bookerText,
   coordinatesText,
   creditUseText,
   invoiceLine,
   joinOrDash,
-  numberMoney,
   radiusText,
   routeText,
   termsText,
@@ -27,10 +27,12 @@ import styles from './customer_detail.module.css';
 const RECENT_INVOICES = 5;
 
 export interface CustomerOverviewProps {
-  customer: JsonRecord;
-  invoices: readonly JsonRecord[];
+  customer: Customer;
+  invoices: readonly CustomerInvoice[];
   onCall: () => void;
   onOpenMaps: () => void;
+  /** "Rs. 5,000 waiting to be sent": payments for the shop still on this phone; null when none. */
+  waiting?: string | null;
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -55,13 +57,19 @@ function Figure({ label, value, tone }: { label: string; value: string; tone: 'r
   );
 }
 
-export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: CustomerOverviewProps) {
-  const name = asNonEmptyText(customer.business_name, 'Customer');
-  const code = asText(customer.code);
+export function CustomerOverview({
+  customer,
+  invoices,
+  onCall,
+  onOpenMaps,
+  waiting = null,
+}: CustomerOverviewProps) {
+  const name = customer.businessName === '' ? 'Customer' : customer.businessName;
+  const code = customer.code;
   const subtitle = typeAndStatus(customer);
-  const mobile = asText(customer.mobile).trim();
+  const mobile = customer.mobile.trim();
   const coordinates = coordinatesText(customer);
-  const notes = asText(customer.notes).trim();
+  const notes = customer.notes.trim();
   const photoPlaceholder = (
     <div className={styles.photoPlaceholder}>
       <Store size={36} strokeWidth={1.8} aria-hidden="true" />
@@ -72,7 +80,7 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
   return (
     <div className={styles.overview}>
       <NetworkImage
-        src={resolveMediaUrl(customer.storefront_image_url)}
+        src={resolveMediaUrl(customer.storefrontImage)}
         alt={`${name} storefront`}
         className={styles.photo}
         fallback={photoPlaceholder}
@@ -86,15 +94,20 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
         {subtitle ? <p className={styles.typeLine}>{subtitle}</p> : null}
       </div>
       <div className={styles.figures}>
-        <Figure label="Outstanding" value={numberMoney(customer.current_balance)} tone="red" />
-        <Figure label="Credit" value={numberMoney(customer.credit_limit)} tone="blue" />
+        <Figure label="Outstanding" value={amountText(customer.currentBalance)} tone="red" />
+        <Figure label="Credit" value={amountText(customer.creditLimit)} tone="blue" />
         <Figure label="Used" value={creditUseText(customer)} tone="amber" />
       </div>
+      {waiting ? (
+        <p className={styles.waitingNote} role="status">
+          {waiting}
+        </p>
+      ) : null}
 
       <section className={styles.section}>
         <SectionTitle>Contact</SectionTitle>
         <dl className={styles.card}>
-          <InfoRow label="Owner">{textOrDash(customer.owner_name)}</InfoRow>
+          <InfoRow label="Owner">{textOrDash(customer.ownerName)}</InfoRow>
           <InfoRow label="Mobile">
             {mobile ? (
               <button
@@ -113,7 +126,7 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
             )}
           </InfoRow>
           <InfoRow label="WhatsApp">{textOrDash(customer.whatsapp)}</InfoRow>
-          <InfoRow label="NTN / Tax">{textOrDash(customer.tax_number)}</InfoRow>
+          <InfoRow label="NTN / Tax">{textOrDash(customer.taxNumber)}</InfoRow>
           <InfoRow label="Terms">{termsText(customer)}</InfoRow>
         </dl>
       </section>
@@ -123,7 +136,7 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
         <dl className={styles.card}>
           <InfoRow label="Address">{textOrDash(customer.address)}</InfoRow>
           <InfoRow label="Area / City">{joinOrDash(customer.area, customer.city)}</InfoRow>
-          <InfoRow label="District / Postal">{joinOrDash(customer.district, customer.postal_code)}</InfoRow>
+          <InfoRow label="District / Postal">{joinOrDash(customer.district, customer.postalCode)}</InfoRow>
         </dl>
       </section>
 
@@ -149,14 +162,14 @@ export function CustomerOverview({ customer, invoices, onCall, onOpenMaps }: Cus
           <InfoRow label="Warehouse">{warehouseText(customer)}</InfoRow>
           <InfoRow label="Route">{routeText(customer)}</InfoRow>
           <InfoRow label="Booker">{bookerText(customer)}</InfoRow>
-          <InfoRow label="Preferred day">{textOrDash(customer.preferred_visit_day)}</InfoRow>
+          <InfoRow label="Preferred day">{textOrDash(customer.preferredVisitDay)}</InfoRow>
         </dl>
       </section>
 
       {notes ? (
         <section className={styles.section}>
           <SectionTitle>Notes</SectionTitle>
-          <p className={`${styles.card} ${styles.notes}`}>{asText(customer.notes)}</p>
+          <p className={`${styles.card} ${styles.notes}`}>{customer.notes}</p>
         </section>
       ) : null}
 

@@ -1,4 +1,5 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { type Customer, decodeShopFields } from '@core/records/customers';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
@@ -6,19 +7,13 @@ import { createFakePlatform } from '@platform/fake';
 import { type FakeServer, fakeServer, gate, html, json, OFFLINE, redirected } from '@test/fake_server';
 import { FIXTURE_REPLAY_TABLE } from '@test/fixture_kinds';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CustomersProvider,
-  customersFromReply,
-  customersUrl,
-  shopMatches,
-  sortShops,
-} from './customers_provider';
+import { CustomersProvider, shopMatches, sortShops } from './customers_provider';
 import { SHOP_PAGE } from './customers_provider_list';
 
 const base = ApiEndpoints.customers;
 
 /** The shops the list shows; every one of them must have been read. */
-function shown(provider: CustomersProvider): JsonRecord[] {
+function shown(provider: CustomersProvider): Customer[] {
   const list = provider.customers;
   return Array.from({ length: list.length }, (_, i) => {
     const record = list.at(i);
@@ -41,32 +36,6 @@ async function setup(server: FakeServer, cached: unknown[] = [], warehouseId: nu
   return { provider, services };
 }
 
-describe('customersUrl', () => {
-  it.each([
-    ['no search, no warehouse', undefined, null, base],
-    ['empty search counts as none', '', 3, `${base}?warehouse_id=3`],
-    ['blank encoded as %20, warehouse after it', 'al noor', 3, `${base}?search=al%20noor&warehouse_id=3`],
-    ['reserved characters encoded', 'a&b=c/d?', null, `${base}?search=a%26b%3Dc%2Fd%3F`],
-    ['non-ASCII encoded as UTF-8', 'café', 7, `${base}?search=caf%C3%A9&warehouse_id=7`],
-  ])('%s', (_name, search, warehouse, expected) => {
-    expect(customersUrl(search, warehouse)).toBe(expected);
-  });
-});
-
-describe('customersFromReply', () => {
-  it.each([
-    ['a bare list', [{ id: 1 }, { id: 2 }], [1, 2]],
-    ['a paged object with a data list', { data: [{ id: 3 }], meta: { total: 1 } }, [3]],
-    ['non-object elements skipped', [{ id: 4 }, 5, null, 'x'], [4]],
-    ['an object without a data list', { data: { id: 9 } }, null],
-    ['an object with no data at all', { message: 'ok' }, null],
-    ['a text reply', 'oops', null],
-  ])('%s', (_name, data, ids) => {
-    const list = customersFromReply(data);
-    expect(list === null ? null : list.map((c) => c.id)).toEqual(ids);
-  });
-});
-
 describe('sortShops', () => {
   it('orders by the shown name without regard to case, then code, then id, and leaves its input alone', () => {
     const list: JsonRecord[] = [
@@ -76,19 +45,20 @@ describe('sortShops', () => {
       { id: 1 },
       { id: 5, business_name: 'Al Noor' },
     ];
-    expect(sortShops(list).map((c) => c.id)).toEqual([5, 2, 9, 4, 1]);
-    expect(list.map((c) => c.id)).toEqual([4, 2, 9, 1, 5]);
+    const shops = list.map(decodeShopFields);
+    expect(sortShops(shops).map((c) => c.id)).toEqual([5, 2, 9, 4, 1]);
+    expect(shops.map((c) => c.id)).toEqual([4, 2, 9, 1, 5]);
   });
 });
 
 describe('shopMatches', () => {
-  const shop = {
+  const shop = decodeShopFields({
     business_name: 'Al Noor Traders',
     code: 'PSH-0007',
     owner_name: 'Imran Qureshi',
     mobile: '0320-1679364',
     address: 'Saddar Road',
-  };
+  });
 
   it.each<[string, string, boolean]>([
     ['part of the name, any case', 'noor', true],
@@ -102,12 +72,14 @@ describe('shopMatches', () => {
     ['an empty search', '   ', true],
     ['the address, which is not searched', 'saddar', false],
     ['another number', '03001679364', false],
+    ['the mobile typed with +92', '+92 320 1679364', true],
+    ['the mobile typed with 0092', '0092-320-1679364', true],
   ])('%s: %s', (_name, search, matches) => {
     expect(shopMatches(shop, search)).toBe(matches);
   });
 
   it('reads a mobile sent as a number', () => {
-    expect(shopMatches({ mobile: 3201679364 }, '320167')).toBe(true);
+    expect(shopMatches(decodeShopFields({ mobile: 3201679364 }), '320167')).toBe(true);
   });
 });
 
@@ -115,7 +87,7 @@ describe('CustomersProvider.fetchCustomers', () => {
   it('shows the cached list offline and ends without loading', async () => {
     const { provider } = await setup(offlineServer(), [{ id: 1, business_name: 'Cached Mart' }]);
     await provider.fetchCustomers();
-    expect(shown(provider).map((c) => c.business_name)).toEqual(['Cached Mart']);
+    expect(shown(provider).map((c) => c.businessName)).toEqual(['Cached Mart']);
     expect(provider.isLoading).toBe(false);
   });
 
@@ -247,20 +219,85 @@ describe('CustomersProvider.fetchCustomers', () => {
     await expect.poll(() => server.requests.length).toBe(1);
     const second = provider.fetchCustomers({ search: 'ab' });
     await expect.poll(() => server.requests.length).toBe(2);
-    newer.release(json([{ id: 'new' }]));
+    newer.release(json([{ id: 2 }]));
     await second;
-    older.release(json([{ id: 'old' }]));
+    older.release(json([{ id: 1 }]));
     await first;
-    expect(shown(provider).map((c) => c.id)).toEqual(['new']);
+    expect(shown(provider).map((c) => c.id)).toEqual([2]);
     expect(provider.isLoading).toBe(false);
   });
 
-  it('hands out copies, so screens cannot change the cached records', async () => {
+  it('hands out records of its own, so screens cannot change the cached ones', async () => {
     const { provider, services } = await setup(offlineServer(), [{ id: 1, business_name: 'A' }]);
     await provider.fetchCustomers();
     const first = provider.customers.at(0);
-    if (first) first.business_name = 'changed';
+    if (first) first.businessName = 'changed';
     expect(await services.vault.getCachedCustomers()).toEqual([{ id: 1, business_name: 'A' }]);
+  });
+});
+
+describe('CustomersProvider.narrowTo (a search being typed)', () => {
+  const saved = [
+    { id: 1, business_name: 'Madina Traders', mobile: '0320-1679364' },
+    { id: 2, business_name: 'Al Noor Store', mobile: '+92 300 1112223' },
+    { id: 3, business_name: 'Bismillah Mart', owner_name: 'Imran Madina' },
+  ];
+
+  it('narrows the list to the saved shops that match, sends nothing, and shows them all again when emptied', async () => {
+    const server = fakeServer({ 'GET /customers': json([{ id: 9, business_name: 'Only On Server' }]) });
+    const { provider } = await setup(server, saved);
+    await provider.fetchCustomers();
+    expect(shown(provider).map((c) => c.id)).toEqual([9]);
+
+    await provider.narrowTo('madina');
+    expect(shown(provider).map((c) => c.id)).toEqual([3, 1]);
+    await provider.narrowTo('03001112223');
+    expect(shown(provider).map((c) => c.id)).toEqual([2]);
+    await provider.narrowTo('  ');
+    expect(shown(provider).map((c) => c.id)).toEqual([9]);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('narrows the server’s last full list when the phone holds no shops', async () => {
+    const server = fakeServer({
+      'GET /customers': json([
+        { id: 4, business_name: 'Zam Zam', mobile: '0333-1234567' },
+        { id: 5, business_name: 'Kiryana' },
+      ]),
+    });
+    const { provider } = await setup(server);
+    await provider.fetchCustomers();
+    await provider.narrowTo('+92 333');
+    expect(shown(provider).map((c) => c.id)).toEqual([4]);
+    await provider.narrowTo('nothing like it');
+    expect(shown(provider)).toEqual([]);
+  });
+
+  it('a full list that arrives after typing began is narrowed, not shown whole', async () => {
+    const answer = gate();
+    const server = fakeServer({ 'GET /customers': () => answer.reply });
+    const { provider } = await setup(server);
+    const done = provider.fetchCustomers();
+    await expect.poll(() => server.requests.length).toBe(1);
+    await provider.narrowTo('noor');
+    answer.release(
+      json([
+        { id: 6, business_name: 'Noor Mart' },
+        { id: 7, business_name: 'Other' },
+      ]),
+    );
+    await done;
+    await expect.poll(() => shown(provider).map((c) => c.id)).toEqual([6]);
+  });
+
+  it('a submitted search shows the server’s answer, whatever was typed before it', async () => {
+    const server = fakeServer({ 'GET /customers': json([{ id: 8, business_name: 'Found By Server' }]) });
+    const { provider } = await setup(server, saved);
+    await provider.fetchCustomers();
+    const typed = provider.narrowTo('madina');
+    await provider.fetchCustomers({ search: 'madina' });
+    await typed;
+    expect(shown(provider).map((c) => c.id)).toEqual([8]);
   });
 });
 
@@ -330,7 +367,7 @@ describe('CustomersProvider with many shops saved on the phone', () => {
     provider.showRows(150, 160);
     await expect.poll(() => provider.customers).not.toBe(first);
     expect(provider.customers.length).toBe(300);
-    expect(provider.customers.at(0)?.business_name).toBe('Renamed 00001');
+    expect(provider.customers.at(0)?.businessName).toBe('Renamed 00001');
   });
 
   it('an offline search reads only the matches it shows', async () => {
@@ -338,7 +375,7 @@ describe('CustomersProvider with many shops saved on the phone', () => {
     await provider.fetchCustomers({ search: 'shop 01' });
     // "Shop 01000" to "Shop 01999".
     expect(provider.customers.length).toBe(1_000);
-    expect(provider.customers.at(0)?.business_name).toBe('Shop 01000');
+    expect(provider.customers.at(0)?.businessName).toBe('Shop 01000');
     expect(provider.showingSaved).toBe(true);
     expect(records.calls).not.toContain('values');
     expect(records.calls.filter((call) => call === 'pick')).toHaveLength(1);

@@ -6,49 +6,21 @@
 // server's replaces it. The saved list is read from the cache a page at a
 // time, as the rows come into view (customers_provider_list).
 //
+// While a search is being typed, before it is sent, the list is narrowed to
+// the saved shops that match it (the shops the server last listed when the
+// phone holds none); sending the search asks the server.
+//
 // It also knows about shops just created from this phone: they count at once,
 // and the catalogue is downloaded again so the phone holds them too.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { type ApiResponse, withWarehouse } from '@core/network/api_client';
+import { apiOf } from '@core/network/use_api';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
 import { sortShops } from '@core/storage/customer_index';
-import { asRecordList, isRecord, type JsonRecord } from '@core/utils/json';
 import { SavedShops, ShopArray, type ShopList } from './customers_provider_list';
 
 export { compareShops, shopMatches, sortShops } from '@core/storage/customer_index';
-
-/** GET /customers with the search (percent-encoded) first, then the warehouse. */
-export function customersUrl(search: string | null | undefined, warehouseId: number | null): string {
-  const base = ApiEndpoints.customers;
-  const url = search ? `${base}?search=${encodeURIComponent(search)}` : base;
-  return withWarehouse(url, warehouseId);
-}
-
-/**
- * The customers in a successful reply: a paged reply's "data" list, else the
- * reply itself when it is a list; null for any other shape (nothing changes).
- */
-export function customersFromReply(data: unknown): JsonRecord[] | null {
-  if (isRecord(data) && Array.isArray(data.data)) return copies(data.data);
-  if (Array.isArray(data)) return copies(data);
-  return null;
-}
-
-function copies(list: unknown[]): JsonRecord[] {
-  return asRecordList(list).map((record) => ({ ...record }));
-}
-
-/**
- * A reply that says nothing about the shops: none at all, or a 2xx page that
- * is no JSON or came through a redirect (a captive portal's login page).
- */
-function noAnswer(response: ApiResponse): boolean {
-  if (response.statusCode === 0) return true;
-  return response.success && (response.redirected === true || typeof response.data === 'string');
-}
 
 export class CustomersProvider extends Observable {
   isLoading = false;
@@ -61,6 +33,12 @@ export class CustomersProvider extends Observable {
   showingSaved = false;
   /** Only the newest fetch may change the list: an older reply arriving late is dropped. */
   private fetchSeq = 0;
+  /** Only the newest typed search may narrow the list. */
+  private typedSeq = 0;
+  /** The search typed but not sent that the list is narrowed by; '' when none. */
+  private typed = '';
+  /** What the newest fetch without a search showed: the list a typed search falls back on. */
+  private everyShop: ShopList = ShopArray.empty;
   private readonly created = new CreatedShops();
 
   constructor(
@@ -74,8 +52,10 @@ export class CustomersProvider extends Observable {
   }
 
   async fetchCustomers({ search }: { search?: string | null } = {}): Promise<void> {
-    const { api } = this.services;
     const seq = ++this.fetchSeq;
+    // A fetch shows its own list: a search typed before it no longer narrows anything.
+    this.typed = '';
+    this.typedSeq += 1;
     const current = () => seq === this.fetchSeq && !this.isDisposed;
     this.isLoading = true;
     this.notifyListeners();
@@ -84,28 +64,66 @@ export class CustomersProvider extends Observable {
       const saved = await this.openSaved(null);
       if (!current()) return;
       if (saved.length > 0) {
-        this.customers = saved;
+        this.everyShop = saved;
+        this.show(saved);
         this.notifyListeners();
       }
     }
 
-    const response = await api.get(customersUrl(search, this.activeWarehouse()));
+    const reply = await apiOf(this.services).call('GET /customers', {
+      search: search || null,
+      warehouseId: this.activeWarehouse(),
+    });
     if (!current()) return;
-    if (noAnswer(response)) {
-      // No answer: a search looks through what the phone has instead.
+    if (!reply.ok && reply.kind !== 'refused') {
+      // No answer (or a page that was not the server's): a search looks through what the phone has instead.
       if (search) {
         const matching = await this.openSaved(search);
         if (!current()) return;
-        this.customers = matching;
+        this.show(matching);
       }
       this.showingSaved = true;
     } else {
-      const list = response.success ? customersFromReply(response.data) : null;
-      if (list) this.customers = new ShopArray(sortShops(list));
+      if (reply.ok) {
+        const list = new ShopArray(sortShops(reply.value));
+        if (!search) this.everyShop = list;
+        this.show(list);
+      }
       this.showingSaved = false;
     }
     this.isLoading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * A search being typed (not sent): the list narrows to the saved shops
+   * that match it, or to those of the server's last full list when the
+   * phone holds none. An empty text shows that full list again.
+   */
+  async narrowTo(search: string): Promise<void> {
+    const seq = ++this.typedSeq;
+    const typed = search.trim();
+    this.typed = typed;
+    const narrowed = typed === '' ? this.everyShop : await this.matchingTyped(typed);
+    if (seq !== this.typedSeq || this.isDisposed) return;
+    this.customers = narrowed;
+    this.notifyListeners();
+  }
+
+  /** Shows a fetched list, unless a search has been typed since the fetch began: that one narrows it again. */
+  private show(list: ShopList): void {
+    if (this.typed === '') {
+      this.customers = list;
+      return;
+    }
+    void this.narrowTo(this.typed);
+  }
+
+  private async matchingTyped(search: string): Promise<ShopList> {
+    const saved = await this.openSaved(search, { unlessEmpty: true });
+    if (saved) return saved;
+    const every = this.everyShop;
+    return every instanceof ShopArray ? every.matching(search) : ShopArray.empty;
   }
 
   /**
@@ -130,13 +148,18 @@ export class CustomersProvider extends Observable {
   /**
    * The saved shops (those matching the search, when one is given) with
    * their first page read; an empty list when the cache cannot be read.
+   * With `unlessEmpty`, null when the phone holds no shops at all.
    */
-  private async openSaved(search: string | null): Promise<ShopList> {
+  private openSaved(search: string | null): Promise<ShopList>;
+  private openSaved(search: string | null, options: { unlessEmpty: true }): Promise<ShopList | null>;
+  private async openSaved(search: string | null, options?: { unlessEmpty: true }): Promise<ShopList | null> {
     const { vault } = this.services;
+    const none = options?.unlessEmpty ? null : ShopArray.empty;
     try {
       // A rewrite of the cache between opening and the first read opens it again.
       for (let attempt = 0; attempt < 3; attempt += 1) {
         const all = await vault.openCachedCustomerList();
+        if (all.size === 0) return none;
         const source = search ? await all.matching(search) : all;
         const list = source ? await SavedShops.open(source, search) : null;
         if (list) return list;
@@ -144,7 +167,7 @@ export class CustomersProvider extends Observable {
     } catch {
       // Unreadable: as if nothing were saved.
     }
-    return ShopArray.empty;
+    return none;
   }
 
   /** Shops created from this phone that the saved catalogue does not hold yet. */

@@ -3,8 +3,9 @@
 // that the first cards cost the same for 50 saved shops or 50,000. Both are
 // in shop order (see customer_index).
 
+import type { Customer, ShopFields } from '@core/records/customers';
+import { shopMatches } from '@core/storage/customer_index';
 import type { CachedCustomerList } from '@core/storage/local_vault';
-import type { JsonRecord } from '@core/utils/json';
 import { indexIn } from './customers_screen_anchor';
 
 /** Shops read from the cache at a time: several screens of cards. */
@@ -15,27 +16,32 @@ const KEPT_PAGES = 24;
 export interface ShopList {
   readonly length: number;
   /** The shop at the index; undefined while its page has not been read. */
-  at(index: number): JsonRecord | undefined;
+  at(index: number): Customer | undefined;
   /** Where the shop stands (or would be sorted in) when that is known at once; null when it is not. */
-  indexOf(record: JsonRecord): number | null;
+  indexOf(shop: ShopFields): number | null;
 }
 
 /** A list held in memory: the server's reply (or nothing). */
 export class ShopArray implements ShopList {
-  constructor(private readonly records: readonly JsonRecord[]) {}
+  constructor(private readonly shops: readonly Customer[]) {}
 
   static readonly empty = new ShopArray([]);
 
   get length(): number {
-    return this.records.length;
+    return this.shops.length;
   }
 
-  at(index: number): JsonRecord | undefined {
-    return this.records[index];
+  at(index: number): Customer | undefined {
+    return this.shops[index];
   }
 
-  indexOf(record: JsonRecord): number {
-    return indexIn(this.records, record);
+  indexOf(shop: ShopFields): number {
+    return indexIn(this.shops, shop);
+  }
+
+  /** The shops that match a search typed on the phone (see shopMatches), in the same order. */
+  matching(search: string): ShopArray {
+    return new ShopArray(this.shops.filter((shop) => shopMatches(shop, search)));
   }
 }
 
@@ -54,11 +60,11 @@ type PageResult = 'read' | 'stale' | 'failed';
  * and the owner opens the list again.
  */
 export class SavedShops implements ShopList {
-  private readonly pages = new Map<number, JsonRecord[]>();
+  private readonly pages = new Map<number, Customer[]>();
   private readonly reading = new Map<number, Promise<PageResult>>();
   private readonly failed = new Set<number>();
   /** Shops placed by `locate`, so that `indexOf` knows them at once. */
-  private readonly located = new Map<JsonRecord, number>();
+  private readonly located = new Map<ShopFields, number>();
 
   private constructor(
     private readonly saved: CachedCustomerList,
@@ -81,16 +87,16 @@ export class SavedShops implements ShopList {
     return this.saved.size;
   }
 
-  at(index: number): JsonRecord | undefined {
+  at(index: number): Customer | undefined {
     return this.pages.get(Math.floor(index / SHOP_PAGE))?.[index % SHOP_PAGE];
   }
 
-  indexOf(record: JsonRecord): number | null {
-    const placed = this.located.get(record);
+  indexOf(shop: ShopFields): number | null {
+    const placed = this.located.get(shop);
     if (placed !== undefined) return placed;
-    if (record.id === undefined || record.id === null) return null;
+    if (shop.id === null) return null;
     for (const [page, records] of this.pages) {
-      const at = records.findIndex((candidate) => candidate.id === record.id);
+      const at = records.findIndex((candidate) => candidate.id === shop.id);
       if (at >= 0) return page * SHOP_PAGE + at;
     }
     return null;
@@ -118,11 +124,11 @@ export class SavedShops implements ShopList {
    * Finds where the shop stands in this list and reads its page, so that
    * indexOf answers for it at once; 'stale' when the cache changed.
    */
-  async locate(record: JsonRecord): Promise<number | 'stale'> {
-    const index = await this.saved.indexOf(record);
+  async locate(shop: ShopFields): Promise<number | 'stale'> {
+    const index = await this.saved.indexOf(shop);
     if (index === null) return 'stale';
     if ((await this.load(index, index + 1)) === 'stale') return 'stale';
-    this.located.set(record, index);
+    this.located.set(shop, index);
     return index;
   }
 

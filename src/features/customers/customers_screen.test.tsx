@@ -1,9 +1,10 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json } from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CustomersProvider } from './customers_provider';
 import { CustomersScreen, CustomersTexts } from './customers_screen';
 import { inTurn, withPhoneLayout } from './customers_test_support';
@@ -70,6 +71,58 @@ describe('CustomersScreen', () => {
     expect(screen.getByText(CustomersTexts.offline)).toBeInTheDocument();
   });
 
+  it('narrows the saved shops as a search is typed, without asking the server, and asks it on submit', async () => {
+    const server = fakeServer({
+      'GET /customers': inTurn(json([shop(1, 'Everyone')]), json([shop(9, 'Server Madina')])),
+    });
+    const { harness, user } = await setup(server, {
+      cached: [
+        shop(1, 'Everyone'),
+        shop(2, 'Madina Traders', { mobile: '0320-1679364' }),
+        shop(3, 'Al Noor Store', { mobile: '0300 1112223' }),
+      ],
+    });
+    await screen.findByText('Everyone');
+    await waitFor(() => expect(server.requests).toHaveLength(1));
+    const provider = harness.registry.get(CustomersProvider);
+    const narrowTo = vi.spyOn(provider, 'narrowTo');
+
+    await user.type(search(), 'madina');
+    expect(await screen.findByText('Madina Traders')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Everyone')).toBeNull());
+    // One narrowing for the whole word, once the typing paused.
+    expect(narrowTo.mock.calls).toEqual([['madina']]);
+    expect(server.requests).toHaveLength(1);
+
+    await user.clear(search());
+    await user.type(search(), '+92 320');
+    expect(await screen.findByText('Madina Traders')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Al Noor Store')).toBeNull());
+
+    await user.keyboard('{Enter}');
+    expect(await screen.findByText('Server Madina')).toBeInTheDocument();
+    expect(server.requests[1]?.url).toBe(`${ApiEndpoints.customers}?search=%2B92%20320`);
+  });
+
+  it('fetches again by itself after a catalogue download, and drops the offline note', async () => {
+    const server = offlineServer();
+    const { harness } = await setup(server, {
+      cached: [shop(1, 'Madina Traders', { current_balance: 5000, credit_limit: 9000 })],
+    });
+    const sync = harness.registry.get(BackgroundSyncService);
+    expect(await screen.findByText(CustomersTexts.offline)).toBeInTheDocument();
+    server.offline = false;
+    server.route('GET /sync/bootstrap', json({ customers: [shop(1, 'Madina Traders')], products: [] }));
+    server.route(
+      'GET /customers',
+      json([shop(1, 'Madina Traders', { current_balance: 0, credit_limit: 9000 })]),
+    );
+    await sync.refreshCatalog();
+    await waitFor(() => expect(screen.queryByText(CustomersTexts.offline)).toBeNull());
+    const card = within(screen.getByText('Madina Traders').closest('article') as HTMLElement);
+    expect(card.getByText('Rs. 0')).toBeInTheDocument();
+  });
+
   it('shows a thin progress line while the fresh list is on its way, then the list without a note', async () => {
     const answer = gate();
     const server = fakeServer({ 'GET /customers': () => answer.reply });
@@ -111,7 +164,7 @@ describe('CustomersScreen', () => {
     expect(server.requests[2]?.url).toBe(`${ApiEndpoints.customers}?warehouse_id=3`);
   });
 
-  it('colours the balance by its JSON type and rounds the credit limit', async () => {
+  it('colours a balance above 0 red however it came, and rounds the credit limit', async () => {
     const server = fakeServer({
       'GET /customers': json([
         shop(1, 'Owes', { current_balance: 1500, credit_limit: 250.6 }),
@@ -123,17 +176,18 @@ describe('CustomersScreen', () => {
     const text = within(screen.getByText('Text').closest('article') as HTMLElement);
     expect(owes.getByText('Rs. 1500')).toHaveAttribute('data-tone', 'owing');
     expect(owes.getByText('Rs. 251')).toBeInTheDocument();
-    expect(text.getByText('Rs. 1500')).toHaveAttribute('data-tone', 'clear');
+    // Numeric text is read as the number it holds (it used to show green).
+    expect(text.getByText('Rs. 1500')).toHaveAttribute('data-tone', 'owing');
   });
 
   it('opens the detail for an integer id and fetches again with the current search on return', async () => {
     const server = fakeServer({
-      'GET /customers': json([shop(7, 'Open Me'), shop('8', 'Text Id')]),
+      'GET /customers': json([shop(7, 'Open Me'), shop('C8', 'Text Id')]),
       'GET /customers/7': json({ customer: shop(7, 'Open Me') }),
     });
     const { user } = await setup(server);
     await screen.findByText('Open Me');
-    // A card with a text id is no button; its shortcuts still are.
+    // A card whose id is no integer is no button; its shortcuts still are.
     expect(screen.queryByRole('button', { name: /^Text Id/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Visit Text Id' })).toBeEnabled();
 

@@ -1,15 +1,18 @@
-// The customer list: a search submitted with the keyboard's done key, the
+// The customer list: a search that narrows the saved shops as it is typed
+// and asks the server when submitted with the keyboard's done key, the
 // "Nearby" and "New shop" shortcuts, and a virtualised, pull-to-refresh list
 // of cards. Embedded in the home screen's tab, or pushed with its own title.
 // A line under the search shows a refresh running, or that the list comes
 // from the phone because the server gave no reply; it has its own room, so
-// nothing moves when it changes. The rows: customers_screen_list.
+// nothing moves when it changes. The list is fetched again by itself when
+// the network comes back and after a sync pass that carried a write or
+// downloaded the catalogue. The rows: customers_screen_list.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
-import { useAlive, useProvider } from '@core/state/hooks';
-import type { JsonRecord } from '@core/utils/json';
+import { useCatchUp } from '@core/network/use_kept_load';
+import type { Customer } from '@core/records/customers';
+import { useProvider } from '@core/state/hooks';
 import { EmptyState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton } from '@toolkit/buttons';
@@ -34,11 +37,13 @@ export const CustomersTexts = {
   refreshing: 'Refreshing customers',
 } as const;
 
+/** How long typing may pause before the saved shops are narrowed to what was typed. */
+export const TYPED_SEARCH_DELAY_MS = 250;
+
 export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScreen']>) {
   const embedded = params?.embedded === true;
   const provider = useProvider(CustomersProvider);
   const screens = useScreens();
-  const alive = useAlive();
   const [search, setSearch] = useState('');
   const searchRef = useRef(search);
   searchRef.current = search;
@@ -47,11 +52,24 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
   // Moves on when a new search starts, so its results open at the top.
   const [searchRun, setSearchRun] = useState(0);
 
-  const refetch = useCallback(() => provider.fetchCustomers({ search: searchRef.current }), [provider]);
+  // The narrowing of a search being typed waits for a pause in the typing.
+  const typing = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const stopTyping = useCallback(() => {
+    if (typing.current !== null) clearTimeout(typing.current);
+    typing.current = null;
+  }, []);
+  useEffect(() => stopTyping, [stopTyping]);
+
+  const refetch = useCallback(() => {
+    stopTyping();
+    return provider.fetchCustomers({ search: searchRef.current });
+  }, [provider, stopTyping]);
 
   useEffect(() => {
     void provider.fetchCustomers();
   }, [provider]);
+  // The network back, a sync pass that sent something or a catalogue download: fetch again.
+  useCatchUp(refetch);
 
   // A new search starts at the top of its results.
   const toTop = () => {
@@ -59,13 +77,25 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
     if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
   };
 
+  const onType = (text: string) => {
+    setSearch(text);
+    stopTyping();
+    typing.current = setTimeout(() => {
+      typing.current = null;
+      toTop();
+      void provider.narrowTo(text);
+    }, TYPED_SEARCH_DELAY_MS);
+  };
+
   const onSubmit = () => {
+    stopTyping();
     inputRef.current?.blur();
     toTop();
     void provider.fetchCustomers({ search });
   };
 
   const onClear = () => {
+    stopTyping();
     setSearch('');
     searchRef.current = '';
     toTop();
@@ -74,22 +104,21 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
 
   const openNewShop = async () => {
     const saved = await screens.open('CustomerFormScreen', { customer: null });
-    if (saved === true && alive.current) void refetch();
+    if (saved === true) void refetch();
   };
 
   const openDetail = useCallback(
-    async (record: JsonRecord, id: number) => {
-      await screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(record) });
-      if (alive.current) void refetch();
+    async (customer: Customer, id: number) => {
+      await screens.open('CustomerDetailScreen', { customerId: id, customer });
+      void refetch();
     },
-    [screens, alive, refetch],
+    [screens, refetch],
   );
 
   const onRows = useCallback((start: number, end: number) => provider.showRows(start, end), [provider]);
 
   const onAction = useCallback(
-    (action: CardAction, record: JsonRecord) => {
-      const customer = decodeCustomer(record);
+    (action: CardAction, customer: Customer) => {
       if (action === 'visit') void screens.open('VisitScreen', { customer });
       else if (action === 'collect') void screens.open('RecoveryScreen', { customer });
       else void screens.open('OrderBookingScreen', { customer });
@@ -138,7 +167,7 @@ export function CustomersScreen({ params }: PageProps<ScreenParams['CustomersScr
           label="Search customers"
           placeholder={CustomersTexts.searchHint}
           value={search}
-          onChange={setSearch}
+          onChange={onType}
           enterKeyHint="done"
           onSubmit={onSubmit}
           clear="always"

@@ -1,14 +1,14 @@
-import type { JsonRecord } from '@core/utils/json';
+import { type Customer, decodeCustomer } from '@core/records/customers';
 import { describe, expect, it } from 'vitest';
 import { sortShops } from './customers_provider';
 import { ShopArray } from './customers_provider_list';
 import { type AnchorList, anchoredOffset, indexIn } from './customers_screen_anchor';
 
 const layout = { stride: 100, paddingStart: 4 };
-const shop = (id: number, name: string): JsonRecord => ({ id, business_name: name });
+const shop = (id: number, name: string): Customer => decodeCustomer({ id, business_name: name });
 const names = ['Akbar', 'Bilal', 'Chaudhry', 'Data', 'Ehsan', 'Farooq', 'Ghani', 'Hamid'];
 const saved = names.map((name, i) => shop(i + 1, name));
-const list = (records: JsonRecord[]) => new ShopArray(records);
+const list = (records: Customer[]) => new ShopArray(records);
 
 describe('indexIn', () => {
   it('finds the same id, or where the record sorts in when it is gone', () => {
@@ -24,7 +24,7 @@ describe('anchoredOffset', () => {
   // Scrolled so that "Data" (index 3) is at the top, 30 px of it above the view.
   const offset = 4 + 3 * 100 + 30;
 
-  it.each<[string, JsonRecord[], number | null]>([
+  it.each<[string, Customer[], number | null]>([
     ['the same list again: nothing moves', sortShops(saved), null],
     [
       'two shops added above it: it moves down two rows',

@@ -2,8 +2,8 @@
 // shown, so that the card at the top of the view stays where it was. Every
 // row has the same height, so a row's place follows from its index.
 
+import type { ShopFields } from '@core/records/customers';
 import { compareShops } from '@core/storage/customer_index';
-import type { JsonRecord } from '@core/utils/json';
 
 export interface RowLayout {
   /** A card's height plus the gap below it. */
@@ -15,16 +15,16 @@ export interface RowLayout {
 /** What the anchor needs of a list: its shops by index, and where a shop stands in it when known. */
 export interface AnchorList {
   readonly length: number;
-  at(index: number): JsonRecord | undefined;
-  indexOf(record: JsonRecord): number | null;
+  at(index: number): ShopFields | undefined;
+  indexOf(shop: ShopFields): number | null;
 }
 
 /**
- * A record's index in a list of the same order: where the same id stands, or
- * else where the record would be sorted in.
+ * A shop's index in a list of the same order: where the same id stands, or
+ * else where the shop would be sorted in.
  */
-export function indexIn(list: readonly JsonRecord[], record: JsonRecord): number {
-  if (record.id !== undefined && record.id !== null) {
+export function indexIn(list: readonly ShopFields[], record: ShopFields): number {
+  if (record.id !== null) {
     const same = list.findIndex((candidate) => candidate.id === record.id);
     if (same >= 0) return same;
   }
@@ -45,7 +45,7 @@ export function topRow(offset: number, { stride, paddingStart }: RowLayout): num
 }
 
 /** The shop at the top of the view, which a fresher list should keep in place; null at the top. */
-export function anchorShop(list: AnchorList, offset: number, layout: RowLayout): JsonRecord | null {
+export function anchorShop(list: AnchorList, offset: number, layout: RowLayout): ShopFields | null {
   if (offset <= 0 || list.length === 0) return null;
   return list.at(Math.min(topRow(offset, layout), list.length - 1)) ?? null;
 }

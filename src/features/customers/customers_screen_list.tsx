@@ -4,8 +4,9 @@
 // follows from its index; scrolling redraws only when a row comes into reach
 // or leaves it, and reads nothing but the scroll position.
 
-import type { JsonRecord } from '@core/utils/json';
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { Customer } from '@core/records/customers';
+import { useSampleHeight } from '@toolkit/uniform_rows';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type CardAction, CustomerCard } from './customer_card';
 import { SavedShops, type ShopList } from './customers_provider_list';
 import styles from './customers_screen.module.css';
@@ -61,8 +62,8 @@ export interface CustomerRowsProps {
   /** Changes when a new search starts: its results open at the top. */
   searchRun: number;
   scrollerRef: RefObject<HTMLDivElement | null>;
-  onOpen: (record: JsonRecord, id: number) => void;
-  onAction: (action: CardAction, record: JsonRecord) => void;
+  onOpen: (customer: Customer, id: number) => void;
+  onAction: (action: CardAction, customer: Customer) => void;
   /** The rows from start to end (excluded) are about to be shown: their shops are wanted. */
   onRows: (start: number, end: number) => void;
 }
@@ -75,7 +76,8 @@ export function CustomerRows({
   onAction,
   onRows,
 }: CustomerRowsProps) {
-  const [rowHeight, setRowHeight] = useState(CARD_ESTIMATE_PX);
+  // One card is measured (see useSampleHeight); a row's place follows from its index.
+  const { rowHeight, measureRef: observeSample } = useSampleHeight(CARD_ESTIMATE_PX);
   const stride = rowHeight + CARD_GAP_PX;
   const layout: RowLayout = { stride, paddingStart: LIST_PADDING_START_PX };
   const [viewport, setViewport] = useState(0);
@@ -121,23 +123,6 @@ export function CustomerRows({
       resize?.disconnect();
     };
   }, [scrollerRef]);
-
-  // A ResizeObserver reports the sample card's height without forcing a layout;
-  // a larger text size changes every card alike and is picked up the same way.
-  const sample = useRef<{ element: HTMLElement; observer: ResizeObserver } | null>(null);
-  const observeSample = useCallback((element: HTMLElement | null) => {
-    if (!element || sample.current?.element.isConnected || typeof ResizeObserver === 'undefined') return;
-    sample.current?.observer.disconnect();
-    const observer = new ResizeObserver((entries) => {
-      const height = Math.ceil(
-        entries[0]?.borderBoxSize?.[0]?.blockSize ?? entries[0]?.contentRect.height ?? 0,
-      );
-      if (height > 0) setRowHeight((current) => (current === height ? current : height));
-    });
-    observer.observe(element);
-    sample.current = { element, observer };
-  }, []);
-  useEffect(() => () => sample.current?.observer.disconnect(), []);
 
   // A new list: shown at once, unless it is a saved list that does not know
   // yet where the shop at the top of the view stands; that is found first.
@@ -201,10 +186,10 @@ export function CustomerRows({
       : LIST_PADDING_START_PX + shown.length * stride - CARD_GAP_PX + LIST_PADDING_END_PX;
   const items = [];
   for (let index = rows.start; index < rows.end; index += 1) {
-    const record = shown.at(index);
+    const customer = shown.at(index);
     const top = LIST_PADDING_START_PX + index * stride;
     items.push(
-      record ? (
+      customer ? (
         <div
           key={index}
           ref={observeSample}
@@ -212,7 +197,7 @@ export function CustomerRows({
           className={styles.row}
           style={{ transform: `translateY(${top}px)` }}
         >
-          <CustomerCard record={record} onOpen={onOpen} onAction={onAction} />
+          <CustomerCard customer={customer} onOpen={onOpen} onAction={onAction} />
         </div>
       ) : (
         <div

@@ -1,5 +1,5 @@
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { ApiTexts } from '@core/network/api_client';
+import { decodeNearbyShops } from '@core/records/customers';
 import { fakePosition } from '@platform/fake';
 import type { LocationErrorCode } from '@platform/types';
 import { createHarness, renderInApp } from '@test/app_harness';
@@ -7,13 +7,7 @@ import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_ser
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import {
-  NearbyCustomersScreen,
-  NearbyTexts,
-  nearbyShopsOf,
-  nearbyUrl,
-  shopDistanceText,
-} from './nearby_customers_screen';
+import { NearbyCustomersScreen, NearbyTexts, shopDistanceText } from './nearby_customers_screen';
 
 const NEARBY = 'GET /customers/nearby';
 
@@ -44,33 +38,17 @@ const shop = (id: unknown, name: string, extra: Record<string, unknown> = {}) =>
   ...extra,
 });
 
-describe('nearby request and reply', () => {
-  it('sends the position and the radius in this order, then the warehouse', () => {
-    expect(nearbyUrl(34.0185, 71.5225, 500, 3)).toBe(
-      `${ApiEndpoints.nearbyCustomers}?latitude=34.0185&longitude=71.5225&radius_meters=500&warehouse_id=3`,
-    );
-    expect(nearbyUrl(-0.0000001, 71, 2000, null)).toBe(
-      `${ApiEndpoints.nearbyCustomers}?latitude=-0.0000001&longitude=71&radius_meters=2000`,
-    );
-  });
-
-  it.each([
-    ['a bare list', [shop(1, 'A')], ['A']],
-    ['the "customers" member', { customers: [shop(1, 'A')], data: [shop(2, 'B')] }, ['A']],
-    ['the "data" member without "customers"', { data: [shop(2, 'B')] }, ['B']],
-    ['an object with neither', { radius_meters: 500 }, []],
-    ['text', 'no shops', []],
-  ])('reads the shops of %s', (_case, data, names) => {
-    expect(nearbyShopsOf(data).map((s) => s.business_name)).toEqual(names);
-  });
-
+describe('shopDistanceText', () => {
   it.each([
     ['"distance_meters" before "distance"', { distance_meters: 120, distance: 999 }, '120 m'],
     ['"distance" when "distance_meters" is null', { distance_meters: null, distance: '75' }, '75 m'],
-    ['a kilometre and more', { distance_meters: 1344 }, '1.34 km'],
+    // As the server sent it: not rounded, and not switched to kilometres.
+    ['a kilometre and more', { distance_meters: 1344 }, '1344 m'],
+    ['a fraction', { distance_meters: 87.5 }, '87.5 m'],
     ['neither', {}, null],
   ])('shows the distance from %s', (_case, record, text) => {
-    expect(shopDistanceText(record)).toBe(text);
+    const [decoded] = decodeNearbyShops([record]) ?? [];
+    expect(decoded && shopDistanceText(decoded)).toBe(text);
   });
 });
 
@@ -112,7 +90,7 @@ describe('NearbyCustomersScreen', () => {
   });
 
   it('opens the detail only for an integer id; every shop keeps its three actions', async () => {
-    const textId = shop('8', 'Text Id Store');
+    const textId = shop('X8', 'Text Id Store');
     const server = fakeServer({
       [NEARBY]: json([shop(19, 'Khan Wholesale Centre'), textId]),
       'GET /customers/19': json({ customer: shop(19, 'Khan Wholesale Centre') }),

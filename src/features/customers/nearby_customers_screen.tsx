@@ -4,25 +4,16 @@
 // radius and the active warehouse. From each shop the user opens its detail
 // or starts a visit, an order or a collection.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { withWarehouse } from '@core/network/api_client';
-import { decodeCustomer } from '@core/records/customers';
+import type { Failure } from '@core/network/gateway';
+import { type Loaded, loadKept, useCatchUp } from '@core/network/use_kept_load';
+import { type Customer, decimalText, type NearbyShop } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
-import { formatMeters } from '@core/utils/formatters';
-import {
-  asNonEmptyText,
-  asRecordList,
-  asText,
-  isRecord,
-  type JsonRecord,
-  jsonInt,
-  toNumber,
-} from '@core/utils/json';
-import { EmptyState, ErrorState, ListStateTexts, LoadingState } from '@core/widgets/ui_kit';
+import { ListBody } from '@core/widgets/list_screen';
+import { ListStateTexts } from '@core/widgets/ui_kit';
 import { LocationError, type LocationService, type Position } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
 import { BottomSheet } from '@toolkit/bottom_sheet';
@@ -31,8 +22,7 @@ import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { Check, ClipboardList, HandCoins, ShoppingCart, SlidersHorizontal } from 'lucide-react';
-import { type ReactNode, useId, useState } from 'react';
-import { decimalText } from './customer_form';
+import { useId, useState } from 'react';
 import styles from './nearby_customers_screen.module.css';
 
 export const NearbyTexts = {
@@ -58,33 +48,9 @@ export const RADIUS_CHOICES = [
 export const DEFAULT_RADIUS_METERS = 500;
 export const NEARBY_FIX_TIME_LIMIT_MS = 8000;
 
-/** GET /customers/nearby with the position and radius in this order, then the warehouse. */
-export function nearbyUrl(
-  latitude: number,
-  longitude: number,
-  radiusMeters: number,
-  warehouseId: number | null,
-): string {
-  const query = `latitude=${decimalText(latitude)}&longitude=${decimalText(longitude)}&radius_meters=${radiusMeters}`;
-  return withWarehouse(`${ApiEndpoints.nearbyCustomers}?${query}`, warehouseId);
-}
-
-/** The shops of a reply: a bare list, else the object's "customers" list, else its "data" list. */
-export function nearbyShopsOf(data: unknown): JsonRecord[] {
-  if (Array.isArray(data)) return asRecordList(data);
-  if (!isRecord(data)) return [];
-  if (data.customers !== undefined && data.customers !== null) return asRecordList(data.customers);
-  return asRecordList(data.data);
-}
-
-/** The shop's distance for its card: "distance_meters", else "distance"; null when it has neither. */
-export function shopDistanceText(shop: JsonRecord): string | null {
-  const raw =
-    shop.distance_meters !== undefined && shop.distance_meters !== null
-      ? shop.distance_meters
-      : shop.distance;
-  if (raw === undefined || raw === null || asText(raw).trim() === '') return null;
-  return toNumber(raw) !== null ? formatMeters(raw) : asText(raw);
+/** The shop's distance for its card, as the server sent it, in metres; null when it sent none. */
+export function shopDistanceText(shop: NearbyShop): string | null {
+  return shop.distanceMeters === null ? null : `${decimalText(shop.distanceMeters)} m`;
 }
 
 function describeLocationFailure(error: unknown): string {
@@ -113,27 +79,46 @@ async function locate(location: LocationService): Promise<{ fix: Position } | { 
   }
 }
 
-type NearbyLoad = { shops: JsonRecord[]; error: null } | { shops: null; error: string };
+/** No fix, so no request: said the way the list says a failure, with the GPS's own reason. */
+function gpsFailure(reason: string): Loaded<NearbyShop[]> {
+  const failure: Failure = {
+    ok: false,
+    kind: 'noReply',
+    why: 'notSent',
+    message: `${NearbyTexts.gpsPrefix}${reason}`,
+    statusCode: 0,
+  };
+  return { source: 'none', failure, neverKept: false };
+}
+
+type ShopScreen = 'VisitScreen' | 'OrderBookingScreen' | 'RecoveryScreen';
 
 export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCustomersScreen']>) {
-  const { api, platform } = useServices();
+  const services = useServices();
   const session = useSession();
   const warehouseId = session.activeWarehouseId;
   const screens = useScreens();
   const [radius, setRadius] = useState<number>(DEFAULT_RADIUS_METERS);
   const [menuOpen, setMenuOpen] = useState(false);
 
-  const nearby = useLoad<NearbyLoad>(
+  // The position first, then the server's search around it; nothing is kept (the position moves).
+  const nearby = useLoad<Loaded<NearbyShop[]>>(
     async (signal) => {
-      const located = await locate(platform.location);
-      if ('failure' in located) return { shops: null, error: `${NearbyTexts.gpsPrefix}${located.failure}` };
+      const located = await locate(services.platform.location);
+      if ('failure' in located) return gpsFailure(located.failure);
       const { latitude, longitude } = located.fix;
-      const reply = await api.get(nearbyUrl(latitude, longitude, radius, warehouseId), { signal });
-      if (reply.success) return { shops: nearbyShopsOf(reply.data), error: null };
-      return { shops: null, error: reply.message ?? NearbyTexts.loadFailed };
+      return loadKept(
+        services,
+        'GET /customers/nearby',
+        { latitude, longitude, radiusMeters: radius, warehouseId },
+        { keep: false, signal },
+      );
     },
-    [api, platform, radius, warehouseId],
+    [services, radius, warehouseId],
   );
+  useCatchUp(nearby.reload);
+  // Every load (a new radius, a pull, Retry) shows the spinner until it is done.
+  const shown = { ...nearby, value: nearby.loading ? undefined : nearby.value };
 
   const chooseRadius = (meters: number) => {
     setMenuOpen(false);
@@ -141,38 +126,15 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
     else setRadius(meters);
   };
 
-  const openShop = (name: 'VisitScreen' | 'OrderBookingScreen' | 'RecoveryScreen', shop: JsonRecord) => {
-    void screens.open(name, { customer: decodeCustomer(shop) });
+  const openShop = (name: ShopScreen, customer: Customer) => {
+    void screens.open(name, { customer });
   };
 
-  const openDetail = (shop: JsonRecord, id: number) => {
-    void screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(shop) });
+  const openDetail = (customer: Customer, id: number) => {
+    void screens.open('CustomerDetailScreen', { customerId: id, customer });
   };
 
   const radiusLabel = RADIUS_CHOICES.find((choice) => choice.meters === radius)?.label ?? `${radius} m`;
-  const result = nearby.value;
-
-  let body: ReactNode;
-  if (nearby.loading || !result) {
-    body = <LoadingState label="Finding nearby shops" className={styles.state} />;
-  } else if (result.error !== null) {
-    body = (
-      <ErrorState message={result.error} onRetry={() => void nearby.reload()} className={styles.state} />
-    );
-  } else if (result.shops.length === 0) {
-    body = <EmptyState title={NearbyTexts.empty} className={styles.state} />;
-  } else {
-    body = (
-      <ul className={styles.list}>
-        {result.shops.map((shop, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: shops are shown in the order received and never reordered
-          <li key={`${asText(shop.id)}-${index}`}>
-            <NearbyShopCard shop={shop} onOpen={openDetail} onAction={openShop} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
 
   return (
     <Screen
@@ -193,7 +155,27 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
         />
       )}
     >
-      <PullToRefresh onRefresh={nearby.reload}>{body}</PullToRefresh>
+      <PullToRefresh onRefresh={nearby.reload}>
+        <ListBody
+          load={shown}
+          loadingLabel="Finding nearby shops"
+          what="Nearby shops"
+          failedText={NearbyTexts.loadFailed}
+          empty={NearbyTexts.empty}
+          stateClassName={styles.state}
+        >
+          {(shops) => (
+            <ul className={styles.list}>
+              {shops.map((shop, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: shops are shown in the order received and never reordered
+                <li key={`${shop.customer.id ?? ''}-${index}`}>
+                  <NearbyShopCard shop={shop} onOpen={openDetail} onAction={openShop} />
+                </li>
+              ))}
+            </ul>
+          )}
+        </ListBody>
+      </PullToRefresh>
       <BottomSheet open={menuOpen} onClose={() => setMenuOpen(false)} title={NearbyTexts.radiusMenu}>
         <div className={styles.radiusChoices}>
           {RADIUS_CHOICES.map((choice) => (
@@ -215,21 +197,22 @@ export function NearbyCustomersScreen(_props: PageProps<ScreenParams['NearbyCust
 }
 
 interface NearbyShopCardProps {
-  shop: JsonRecord;
-  onOpen: (shop: JsonRecord, id: number) => void;
-  onAction: (name: 'VisitScreen' | 'OrderBookingScreen' | 'RecoveryScreen', shop: JsonRecord) => void;
+  shop: NearbyShop;
+  onOpen: (customer: Customer, id: number) => void;
+  onAction: (name: ShopScreen, customer: Customer) => void;
 }
 
 function NearbyShopCard({ shop, onOpen, onAction }: NearbyShopCardProps) {
   const nameId = useId();
-  const name = asNonEmptyText(shop.business_name, 'Shop');
-  const id = jsonInt(shop.id);
-  const line = [asText(shop.code).trim(), shopDistanceText(shop)].filter(Boolean).join(' • ');
+  const { customer } = shop;
+  const name = customer.businessName === '' ? 'Shop' : customer.businessName;
+  const id = customer.id;
+  const line = [customer.code.trim(), shopDistanceText(shop)].filter(Boolean).join(' • ');
 
   return (
     <article className={styles.card} aria-labelledby={nameId}>
       {id !== null ? (
-        <button type="button" id={nameId} className={styles.name} onClick={() => onOpen(shop, id)}>
+        <button type="button" id={nameId} className={styles.name} onClick={() => onOpen(customer, id)}>
           {name}
         </button>
       ) : (
@@ -242,21 +225,21 @@ function NearbyShopCard({ shop, onOpen, onAction }: NearbyShopCardProps) {
         <OutlinedButton
           icon={ClipboardList}
           aria-label={`Visit ${name}`}
-          onClick={() => onAction('VisitScreen', shop)}
+          onClick={() => onAction('VisitScreen', customer)}
         >
           Visit
         </OutlinedButton>
         <OutlinedButton
           icon={ShoppingCart}
           aria-label={`Order ${name}`}
-          onClick={() => onAction('OrderBookingScreen', shop)}
+          onClick={() => onAction('OrderBookingScreen', customer)}
         >
           Order
         </OutlinedButton>
         <OutlinedButton
           icon={HandCoins}
           aria-label={`Collect ${name}`}
-          onClick={() => onAction('RecoveryScreen', shop)}
+          onClick={() => onAction('RecoveryScreen', customer)}
         >
           Collect
         </OutlinedButton>

@@ -2,7 +2,7 @@
 // address, the order and its total, and "Deliver + Proof" while it is in
 // transit. Tapping the card or the button opens the dispatch.
 
-import type { JsonRecord } from '@core/utils/json';
+import type { Dispatch } from '@core/records/dispatches';
 import { StatusChip } from '@core/widgets/ui_kit';
 import { FilledButton } from '@toolkit/buttons';
 import { Camera } from 'lucide-react';
@@ -11,8 +11,8 @@ import styles from './dispatch_card.module.css';
 import { dispatchView } from './dispatch_view';
 
 export interface DispatchCardProps {
-  dispatch: JsonRecord;
-  onOpen: (dispatch: JsonRecord) => void;
+  dispatch: Dispatch;
+  onOpen: (dispatch: Dispatch) => void;
 }
 
 export function DispatchCard({ dispatch, onOpen }: DispatchCardProps) {

@@ -1,26 +1,19 @@
-// What the driver's screens read from a dispatch record, and the body of a
-// completed delivery. Records are loose: a missing or non-record "order" or
-// "customer" reads as an empty one, every text falls back to a fixed word.
+// What the driver's screens show of a dispatch, and the body of a completed
+// delivery. Every text falls back to a fixed word where the dispatch has none.
 
+import { type DeliveryBody, type Dispatch, decodeDispatch } from '@core/records/dispatches';
 import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
-import { formatCode, formatMoney } from '@core/utils/formatters';
-import { asNonEmptyText, asRecord, asText, type JsonRecord, pageRecords, toInt } from '@core/utils/json';
+import { formatCode, formatMoney, formatStamp } from '@core/utils/formatters';
+import { isRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
-
-export type DispatchFilter = 'DISPATCHED' | 'DELIVERED';
 
 export const DeliveryStatusColors = {
   delivered: '#059669',
   other: '#D97706',
 } as const;
 
-/** The dispatches of a list reply: its "data" list, else the body when it is a list; records only. */
-export function readDispatchList(body: unknown): JsonRecord[] {
-  return pageRecords(body);
-}
-
 export interface DispatchView {
-  /** The id for the deliver request: the "id" read as an integer from its text, 0 when it is none. */
+  /** The id for the deliver request; 0 when the dispatch has none. */
   id: number;
   number: string;
   /** The status exactly as the server sent it. */
@@ -37,55 +30,66 @@ export interface DispatchView {
   orderLine: string;
 }
 
-export function dispatchView(dispatch: JsonRecord): DispatchView {
-  const order = asRecord(dispatch.order) ?? {};
-  const customer = asRecord(order.customer) ?? {};
-  const status = asText(dispatch.status);
-  const delivered = status === 'DELIVERED';
+export function dispatchView(dispatch: Dispatch): DispatchView {
+  const { order } = dispatch;
+  const { customer } = order;
+  const delivered = dispatch.status === 'DELIVERED';
   return {
-    id: toInt(asText(dispatch.id)) ?? 0,
-    number: asNonEmptyText(dispatch.dispatch_number, ''),
-    status,
-    statusLabel: formatCode(status, '—'),
+    id: dispatch.id ?? 0,
+    number: dispatch.dispatchNumber,
+    status: dispatch.status,
+    statusLabel: formatCode(dispatch.status, '—'),
     statusColor: delivered ? DeliveryStatusColors.delivered : DeliveryStatusColors.other,
-    deliverable: status === 'DISPATCHED',
+    deliverable: dispatch.status === 'DISPATCHED',
     delivered,
-    customerName: asNonEmptyText(customer.business_name, 'Customer'),
-    address: asText(customer.address),
-    ownerName: asText(customer.owner_name),
-    mobile: asText(customer.mobile),
-    orderLine: `Order ${asNonEmptyText(order.order_number, '—')} · ${formatMoney(order.grand_total)}`,
+    customerName: customer.businessName || 'Customer',
+    address: customer.address,
+    ownerName: customer.ownerName,
+    mobile: customer.mobile,
+    orderLine: `Order ${order.orderNumber || '—'} · ${formatMoney(order.grandTotal)}`,
   };
 }
 
 /**
- * The delivery time of the summary: "delivered_at", else "updated_at". A
- * text of 16 characters or more keeps its first 16 with the first "T" made a
- * blank (an ISO stamp reads "2024-05-01 10:20"); a shorter one stands whole.
+ * When it was delivered: "delivered_at", else "updated_at", in the phone's
+ * own zone as "2027-01-02 05:01"; a time that is no date shows as it came;
+ * '' when the dispatch has neither.
  */
-export function deliveredTimeText(dispatch: JsonRecord): string {
-  const deliveredAt = asText(dispatch.delivered_at);
-  const text = deliveredAt !== '' ? deliveredAt : asText(dispatch.updated_at);
-  if (text.length < 16) return text;
-  return text.slice(0, 16).replace('T', ' ');
+export function deliveredTimeText(dispatch: Dispatch): string {
+  const text = dispatch.deliveredAt || dispatch.updatedAt;
+  return text === '' ? '' : formatStamp(text);
 }
 
 /** The notes of the summary: the dispatch's own, else the order's. */
-export function deliveryNotesText(dispatch: JsonRecord): string {
-  const own = asText(dispatch.notes);
-  if (own !== '') return own;
-  return asText(asRecord(dispatch.order)?.notes);
+export function deliveryNotesText(dispatch: Dispatch): string {
+  return dispatch.notes !== '' ? dispatch.notes : dispatch.order.notes;
 }
 
 /**
  * Who received a delivered dispatch: the receiver the server recorded, else
  * the shop's owner and mobile (what the form is filled with).
  */
-export function summaryReceiver(dispatch: JsonRecord): { name: string; phone: string } {
-  const view = dispatchView(dispatch);
-  const name = asText(dispatch.receiver_name);
-  const phone = asText(dispatch.receiver_phone);
-  return { name: name !== '' ? name : view.ownerName, phone: phone !== '' ? phone : view.mobile };
+export function summaryReceiver(dispatch: Dispatch): { name: string; phone: string } {
+  const { customer } = dispatch.order;
+  return {
+    name: dispatch.receiverName || customer.ownerName,
+    phone: dispatch.receiverPhone || customer.mobile,
+  };
+}
+
+/**
+ * The dispatch a deliver screen is opened with: the typed record, or the one
+ * a stored draft hands back. A draft kept by an earlier version of the app
+ * holds the dispatch in the server's member names; it is decoded like a
+ * fresh record. Null when there is no dispatch at all.
+ */
+export function dispatchParamOf(value: unknown): Dispatch | null {
+  if (!isRecord(value)) return null;
+  // A typed record restored from storage may lack members added since: they take their fallbacks.
+  if (typeof value.dispatchNumber === 'string' && isRecord(value.order)) {
+    return { ...decodeDispatch({}), ...value } as Dispatch;
+  }
+  return decodeDispatch(value);
 }
 
 export interface DeliveryInput {
@@ -98,17 +102,15 @@ export interface DeliveryInput {
 }
 
 /** The deliver request's body, members in the order the server reads them. */
-export function buildDeliveryBody(input: DeliveryInput): JsonRecord {
-  const body: JsonRecord = {
+export function buildDeliveryBody(input: DeliveryInput): DeliveryBody {
+  return {
     receiver_name: input.receiverName.trim(),
     receiver_phone: input.receiverPhone.trim(),
     notes: input.notes.trim(),
     receiver_signature: pngDataUri(input.signaturePng),
+    ...(input.photo ? { proof_photo_base64: jpegDataUri(input.photo.bytes) } : {}),
+    ...(input.position
+      ? { delivered_lat: input.position.latitude, delivered_lng: input.position.longitude }
+      : {}),
   };
-  if (input.photo) body.proof_photo_base64 = jpegDataUri(input.photo.bytes);
-  if (input.position) {
-    body.delivered_lat = input.position.latitude;
-    body.delivered_lng = input.position.longitude;
-  }
-  return body;
 }

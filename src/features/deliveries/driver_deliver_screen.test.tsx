@@ -1,15 +1,17 @@
 import { DraftRestorer } from '@core/drafts';
-import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
+import { decodeDispatch } from '@core/records/dispatches';
+import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import type { PickedImage } from '@platform/types';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
-import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
 import { ScreenOpener } from '@test/screen_opener';
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { dispatchRecord } from './deliveries_test_support';
 import { DELIVERY_FIX_LIMIT_MS, DeliverTexts } from './driver_deliver_screen';
 
@@ -30,14 +32,27 @@ interface Setup {
   user: ReturnType<typeof userEvent.setup>;
 }
 
-async function setup(deliver: Route, dispatch = dispatchRecord()): Promise<Setup> {
+// The phone is in Pakistan: server times with a zone are shown in its own.
+const zone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = 'Asia/Karachi';
+});
+afterAll(() => {
+  process.env.TZ = zone;
+});
+
+async function setup(deliver: Route, dispatch: JsonRecord = dispatchRecord()): Promise<Setup> {
   const server = fakeServer({ 'POST /dispatches/41/deliver': deliver });
   const harness = await createHarness(server.fetch);
   await harness.services.vault.saveUser(DRIVER);
   harness.platform.location.position = fakePosition({ latitude: 34.0151, longitude: 71.5249 });
   renderInApp(
     harness,
-    <ScreenOpener screen="DriverDeliverScreen" params={{ dispatch }} label="Open dispatch" />,
+    <ScreenOpener
+      screen="DriverDeliverScreen"
+      params={{ dispatch: decodeDispatch(dispatch) }}
+      label="Open dispatch"
+    />,
   );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open dispatch' }));
@@ -149,12 +164,8 @@ describe('DriverDeliverScreen, the form', () => {
       'The receiver name field is required.',
     ],
     ['a refusal without a message', json({}, 409), 'Request failed (409)'],
-    ['no network says it was not sent', OFFLINE, ApiTexts.postNotSent],
-    [
-      "a portal's page is no proof the server took it",
-      new Response('<html>Wi-Fi login</html>', { status: 200, headers: { 'Content-Type': 'text/html' } }),
-      ApiTexts.postNotSent,
-    ],
+    ['no reply says it may have been saved', OFFLINE, OnlineWriteTexts.noReply],
+    ["a portal's page may not have been saved", html(), OnlineWriteTexts.unconfirmed],
   ] as const)('%s, and keeps the form for another try', async (_name, reply, message) => {
     const s = await setup(reply);
     await s.user.type(screen.getByLabelText('Notes'), 'Left at the counter');
@@ -173,6 +184,42 @@ describe('DriverDeliverScreen, the form', () => {
     await screen.findByText('Closed with: true');
     const [first, second] = s.server.to('POST /dispatches/41/deliver');
     expect(second?.body).toEqual(first?.body);
+  });
+
+  it('with no network on the phone says it was not sent, and sends nothing', async () => {
+    const s = await setup(accepted);
+    await takePhoto(s);
+    await sign(pad());
+    s.harness.platform.connectivity.online = false;
+    await s.user.click(completeButton());
+    expect(await snackbar(OnlineWriteTexts.notSent)).toHaveAttribute('data-tone', 'error');
+    expect(s.server.to('POST /dispatches/41/deliver')).toHaveLength(0);
+    expect(s.server.to('GET /dispatches/mine')).toHaveLength(0);
+  });
+
+  it('a 2xx that is no reply of the server: "may not have been saved", and the dispatch is looked up again', async () => {
+    const s = await setup(html());
+    s.server.route('GET /dispatches/mine', json({ data: [] }));
+    await takePhoto(s);
+    await sign(pad());
+    await s.user.click(completeButton());
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+    await waitFor(() => expect(s.server.to('GET /dispatches/mine')).toHaveLength(1));
+    expect(s.server.to('GET /dispatches/mine')[0]?.path).toBe('/dispatches/mine?status=DELIVERED');
+    // Not among the delivered ones: the form stays for another try.
+    expect(completeButton()).toBeEnabled();
+    expect(screen.queryByText(/Network unavailable/)).toBeNull();
+
+    // It went through after all: the next look-up finds it delivered, and shows that.
+    s.server.route(
+      'GET /dispatches/mine',
+      json({ data: [dispatchRecord({ status: 'DELIVERED', delivered_at: '2027-01-02T00:01:00.000000Z' })] }),
+    );
+    await s.user.click(completeButton());
+    expect(await screen.findByText('Delivered: 2027-01-02 05:01')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Complete delivery' })).toBeNull();
+    await s.user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
   });
 
   it('sends one request for a double tap, and stays while it is in flight', async () => {
@@ -208,12 +255,13 @@ describe('DriverDeliverScreen, a delivered dispatch', () => {
   it('shows the summary and no form, even when it was listed under "In transit"', async () => {
     const delivered = dispatchRecord({
       status: 'DELIVERED',
+      // Delivered at 15:20 in Pakistan; the server keeps UTC.
       delivered_at: '2024-05-01T10:20:30.000Z',
       receiver_name: 'Bilal',
       receiver_phone: null,
     });
     await setup(accepted, delivered);
-    expect(screen.getByText('Delivered: 2024-05-01 10:20')).toBeInTheDocument();
+    expect(screen.getByText('Delivered: 2024-05-01 15:20')).toBeInTheDocument();
     expect(screen.getByText('Receiver: Bilal')).toBeInTheDocument();
     expect(screen.getByText('Phone: 0300-1112223')).toBeInTheDocument();
     expect(screen.getByText('Deliver before noon')).toBeInTheDocument();
@@ -251,5 +299,30 @@ describe('DriverDeliverScreen drafts', () => {
     await userEvent.setup().click(completeButton());
     await waitFor(async () => expect(await second.services.vault.getFormDraft()).toBeNull());
     expect(s.server.to('POST /dispatches/41/deliver')[0]?.body).toMatchObject({ notes: 'Gate 2' });
+  });
+
+  it('reopens a draft kept by the earlier version, which holds the dispatch in the server’s member names', async () => {
+    const server = fakeServer({ 'POST /dispatches/41/deliver': accepted });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(DRIVER);
+    await harness.services.vault.saveFormDraft({
+      id: 'old-1',
+      screen: 'DriverDeliverScreen',
+      params: { dispatch: dispatchRecord() },
+      values: { receiver_name: 'Noor Khan', receiver_phone: '0300-1112223', notes: 'Gate 3' },
+      photo: null,
+      owner: await harness.services.vault.currentOwner(),
+      saved_at: Date.now(),
+    });
+    renderInApp(harness, <DraftRestorer />);
+    expect(await screen.findByRole('heading', { name: 'DSP-PSH-01-000041' })).toBeInTheDocument();
+    expect(screen.getByText('Al Noor Store')).toBeInTheDocument();
+    expect(screen.getByLabelText('Notes')).toHaveValue('Gate 3');
+    await sign(pad());
+    const user = userEvent.setup();
+    await user.click(completeButton());
+    await user.click(await screen.findByRole('button', { name: 'Continue' }));
+    await waitFor(() => expect(server.to('POST /dispatches/41/deliver')).toHaveLength(1));
+    expect(server.to('POST /dispatches/41/deliver')[0]?.body).toMatchObject({ notes: 'Gate 3' });
   });
 });

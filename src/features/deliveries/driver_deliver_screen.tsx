@@ -1,17 +1,20 @@
 // One dispatch. In transit, the delivery form: receiver, notes, a camera
 // photo and the customer's signature, sent with the hand-over position;
 // delivered, a read-only summary. Completing a delivery is online only: a
-// failure keeps the form filled for another try. The typed input survives the
-// page being discarded while the camera is open, and leaving a changed form
-// asks first.
+// failure keeps the form filled for another try, and when the app cannot
+// know whether it went through it says so and looks the dispatch up again.
+// The typed input survives the page being discarded while the camera is
+// open, and leaving a changed form asks first.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { type ApiResponse, ApiTexts, isAcceptedWrite } from '@core/network/api_client';
-import { useAlive, useServices } from '@core/state/hooks';
-import { asRecord, type JsonRecord } from '@core/utils/json';
+import { useApi } from '@core/network/use_api';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import type { Dispatch } from '@core/records/dispatches';
+import { useServices } from '@core/state/hooks';
+import { useSubmit } from '@core/state/use_submit';
+import type { JsonRecord } from '@core/utils/json';
 import { usePhotoAddress, usePhotoPicker } from '@core/widgets/photo_picking';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
 import { SectionLabel, StatusChip } from '@core/widgets/ui_kit';
@@ -26,13 +29,14 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Camera, Eraser } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   buildDeliveryBody,
   DeliveryStatusColors,
   type DispatchView,
   deliveredTimeText,
   deliveryNotesText,
+  dispatchParamOf,
   dispatchView,
   summaryReceiver,
 } from './dispatch_view';
@@ -59,6 +63,8 @@ export const DELIVERY_FIX_LIMIT_MS = 20_000;
 /** The delivery photo: camera only, its longer side at most 1600 px, JPEG quality 72. */
 export const DELIVERY_PHOTO = { source: 'camera', maxWidth: 1600, maxLongSide: 1600, quality: 72 } as const;
 
+// The form's stored draft: this app's own format (its member names stay as
+// earlier versions wrote them, so a draft kept before an update reopens).
 type DeliveryFormValues = {
   receiver_name: string;
   receiver_phone: string;
@@ -73,12 +79,34 @@ function readDeliveryValues(json: JsonRecord): DeliveryFormValues | null {
 }
 
 export function DriverDeliverScreen({ params }: PageProps<ScreenParams['DriverDeliverScreen']>) {
-  const [dispatch] = useState<JsonRecord>(() => ({ ...(asRecord(params?.dispatch) ?? {}) }));
+  const screens = useScreens();
+  const [dispatch, setDispatch] = useState<Dispatch | null>(() => dispatchParamOf(params?.dispatch));
+  // Set when the dispatch shown was found delivered after an uncertain outcome: the list loads again.
+  const [foundDelivered, setFoundDelivered] = useState(false);
+
+  // A screen reopened with a dispatch nobody can read any more has nothing to deliver.
+  useEffect(() => {
+    if (!dispatch) screens.close();
+  }, [dispatch, screens]);
+  if (!dispatch) return null;
+
   const view = dispatchView(dispatch);
   return view.delivered ? (
-    <DeliveredSummary dispatch={dispatch} view={view} />
+    <DeliveredSummary
+      dispatch={dispatch}
+      view={view}
+      onBack={() => screens.close(foundDelivered || undefined)}
+    />
   ) : (
-    <DeliveryForm dispatch={dispatch} view={view} params={params} />
+    <DeliveryForm
+      dispatch={dispatch}
+      view={view}
+      params={params}
+      onFoundDelivered={(delivered) => {
+        setFoundDelivered(true);
+        setDispatch(delivered);
+      }}
+    />
   );
 }
 
@@ -92,15 +120,20 @@ function DispatchHeader({ view }: { view: DispatchView }) {
   );
 }
 
-function DeliveredSummary({ dispatch, view }: { dispatch: JsonRecord; view: DispatchView }) {
-  const screens = useScreens();
+interface SummaryProps {
+  dispatch: Dispatch;
+  view: DispatchView;
+  onBack: () => void;
+}
+
+function DeliveredSummary({ dispatch, view, onBack }: SummaryProps) {
   const when = deliveredTimeText(dispatch);
   const receiver = summaryReceiver(dispatch);
   const notes = deliveryNotesText(dispatch);
   return (
     <Screen
       appBar={(scrolled: boolean) => (
-        <AppBar title={view.number || 'Deliver'} onBack={() => screens.close()} scrolled={scrolled} />
+        <AppBar title={view.number || 'Deliver'} onBack={onBack} scrolled={scrolled} />
       )}
     >
       <div className={styles.page}>
@@ -117,24 +150,22 @@ function DeliveredSummary({ dispatch, view }: { dispatch: JsonRecord; view: Disp
   );
 }
 
-/** The message of a delivery that did not go through: no reply is "not sent", a refusal the server's words. */
-function failureText(reply: ApiResponse): string {
-  if (reply.statusCode === 0 || reply.success) return ApiTexts.postNotSent;
-  return reply.message ?? DeliverTexts.failed;
-}
-
 interface DeliveryFormProps {
-  dispatch: JsonRecord;
+  dispatch: Dispatch;
   view: DispatchView;
   params: unknown;
+  /** The dispatch turned out delivered (looked up after an uncertain outcome). */
+  onFoundDelivered: (dispatch: Dispatch) => void;
 }
 
-function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
-  const { api, platform } = useServices();
+function DeliveryForm({ dispatch, view, params, onFoundDelivered }: DeliveryFormProps) {
+  const { platform } = useServices();
+  const api = useApi();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const dialogs = useDialogs();
-  const alive = useAlive();
+  const submit = useSubmit();
+  const write = useOnlineWrite();
 
   const [opened] = useState<DeliveryFormValues>(() => ({
     receiver_name: view.ownerName,
@@ -145,13 +176,11 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
   const [values, setValues] = useState<DeliveryFormValues>(() => restored?.values ?? opened);
   const [photo, setPhoto] = useState<PickedImage | null>(() => restored?.photo ?? null);
   const [signature, setSignature] = useState<Uint8Array | null>(null);
-  const [busy, setBusy] = useState(false);
   const pad = useRef<SignaturePadHandle>(null);
-  // Set from the first press until the outcome is known: a second tap sends nothing.
-  const submitting = useRef(false);
   const latest = useRef({ values, photo, signature });
   latest.current = { values, photo, signature };
   const photoAddress = usePhotoAddress(photo);
+  const busy = submit.busy;
 
   const typed =
     photo !== null ||
@@ -190,16 +219,20 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
     }
   };
 
+  /** After an outcome the app cannot be sure of: is this dispatch among the driver's delivered ones now? */
+  const lookUpDelivered = async () => {
+    const reply = await api.call('GET /dispatches/mine', { status: 'DELIVERED' });
+    const found = reply.ok ? reply.value.find((d) => d.id !== null && d.id === dispatch.id) : undefined;
+    if (found) onFoundDelivered(found);
+  };
+
   const _submit = async () => {
-    if (submitting.current) return;
-    submitting.current = true;
-    try {
+    const done = await submit.run(async () => {
       // A stroke just finished may not have been reported yet: the pad is asked as well.
       const png = latest.current.signature ?? (await pad.current?.exportPng()) ?? null;
-      if (!alive.current) return;
       if (!png || png.length === 0) {
         snackbar.show(DeliverTexts.signatureRequired, { tone: 'error', durationMs: 4000 });
-        return;
+        return false;
       }
       if (!latest.current.photo) {
         const go = await dialogs.choose<boolean>({
@@ -210,11 +243,9 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
             { label: 'Continue', value: true, emphasis: true },
           ],
         });
-        if (go !== true || !alive.current) return;
+        if (go !== true) return false;
       }
-      setBusy(true);
       const position = await locate();
-      if (!alive.current) return;
       const current = latest.current;
       const body = buildDeliveryBody({
         receiverName: current.values.receiver_name,
@@ -224,20 +255,19 @@ function DeliveryForm({ dispatch, view, params }: DeliveryFormProps) {
         photo: current.photo,
         position,
       });
-      const reply = await api.post(ApiEndpoints.deliverDispatch(view.id), body);
-      if (!alive.current) return;
-      setBusy(false);
-      if (isAcceptedWrite(reply)) {
-        snackbar.show(DeliverTexts.completed, { tone: 'success', durationMs: 4000 });
-        await draft.discard();
-        screens.close(true);
-        return;
-      }
-      snackbar.show(failureText(reply), { tone: 'error', durationMs: 4000 });
-    } finally {
-      submitting.current = false;
-      if (alive.current) setBusy(false);
-    }
+      const outcome = await write.send(
+        'POST /dispatches/{id}/deliver',
+        { id: view.id, body },
+        { failedText: DeliverTexts.failed, onUncertain: () => void lookUpDelivered() },
+      );
+      if (!outcome?.done) return false;
+      await draft.discard();
+      return true;
+    });
+    // Nothing more once the screen has closed.
+    if (done !== true) return;
+    snackbar.show(DeliverTexts.completed, { tone: 'success', durationMs: 4000 });
+    screens.close(true);
   };
 
   return (

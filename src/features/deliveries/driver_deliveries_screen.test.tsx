@@ -1,8 +1,10 @@
 import { useScreens } from '@core/navigation/screens';
+import { ApiTexts } from '@core/network/api_client';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
-import { fakeServer, gate, json, OFFLINE } from '@test/fake_server';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fakeServer, json, OFFLINE } from '@test/fake_server';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -94,26 +96,51 @@ describe('DriverDeliveriesScreen', () => {
 
   it.each([
     ['a refusal', json({ message: 'Unauthenticated.' }, 401), 'Unauthenticated.'],
-    ['no reply', OFFLINE, 'Network unavailable. Operating offline.'],
-    ['a refusal without a message', json({}, 500), 'Request failed (500)'],
-  ] as const)('shows the unavailable panel for %s, and "Retry" loads again', async (_name, reply, text) => {
+    ['a refusal without a message', json({}, 403), 'Request failed (403)'],
+  ] as const)('shows %s with "Retry", which loads again', async (_name, reply, text) => {
     const { server, user } = await setup({ 'GET /dispatches/mine': reply });
-    expect(await screen.findByText(DeliveriesTexts.unavailable)).toBeInTheDocument();
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     server.route('GET /dispatches/mine', json({ data: inTransit }));
     await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('article', { name: 'DSP-PSH-01-000041' })).toBeInTheDocument();
     expect(server.to('GET /dispatches/mine')).toHaveLength(2);
   });
 
-  it('disables its refresh button while loading', async () => {
-    const pending = gate();
-    const { server, user } = await setup({ 'GET /dispatches/mine': () => pending.reply });
-    const refresh = screen.getByRole('button', { name: 'Refresh' });
-    expect(refresh).toBeDisabled();
-    pending.release(json([]));
-    await waitFor(() => expect(refresh).toBeEnabled());
-    await user.click(refresh);
+  it('without network: a list never loaded says so, never "No active deliveries"', async () => {
+    await setup({ 'GET /dispatches/mine': OFFLINE });
+    expect(await screen.findByText(ListScreenTexts.notLoaded(DeliveriesTexts.inTransit))).toBeInTheDocument();
+    expect(screen.getByText(ApiTexts.getOffline, { exact: false })).toBeInTheDocument();
+    expect(screen.queryByText(DeliveriesTexts.noActive)).toBeNull();
+  });
+
+  it('shows the deliveries last loaded offline with their age, each segment its own, and catches up', async () => {
+    const { server, harness, user } = await setup({ 'GET /dispatches/mine': json({ data: inTransit }) });
+    await screen.findByRole('article', { name: 'DSP-PSH-01-000041' });
+    await waitFor(async () => expect(harness.platform.catalogRecords.calls).toContain('replace'));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByText('List closed');
+
+    server.offline = true;
+    await user.click(screen.getByRole('button', { name: 'Open deliveries' }));
+    expect(await screen.findByRole('article', { name: 'DSP-PSH-01-000041' })).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(await screen.findByText(ListScreenTexts.notLoaded(DeliveriesTexts.done))).toBeInTheDocument();
+
+    server.route(
+      'GET /dispatches/mine',
+      json({ data: [dispatchRecord({ id: 50, dispatch_number: 'DSP-50', status: 'DELIVERED' })] }),
+    );
+    server.offline = false;
+    act(() => harness.platform.connectivity.emitOnline());
+    expect(await screen.findByRole('article', { name: 'DSP-50' })).toBeInTheDocument();
+    expect(screen.queryByText(/Saved on this phone/)).toBeNull();
+  });
+
+  it('refreshes from its title bar', async () => {
+    const { server, user } = await setup({ 'GET /dispatches/mine': json([]) });
+    await screen.findByText(DeliveriesTexts.noActive);
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(server.to('GET /dispatches/mine')).toHaveLength(2));
   });
 

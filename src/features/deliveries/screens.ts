@@ -1,11 +1,11 @@
 // The screen this feature adds to the catalogue: one dispatch, opened from
-// the driver's list with the record as the server sent it.
+// the driver's list with its typed record.
 
-import type { JsonRecord } from '@core/utils/json';
+import type { Dispatch } from '@core/records/dispatches';
 
 declare module '@core/navigation/routes' {
   interface ScreenParams {
-    DriverDeliverScreen: { dispatch: JsonRecord };
+    DriverDeliverScreen: { dispatch: Dispatch };
   }
 }
 

@@ -1,16 +1,22 @@
 // The form of a new expense claim: category, amount, vendor, description and,
 // optionally, a photo of the receipt. Filing is online only; a claim that is
-// refused or gets no reply keeps every input. The input is kept as a draft on
-// the device while the form is open, so a page discarded while the camera is
-// in front reopens with it. Leaving a changed form asks first.
+// refused or gets no reply keeps every input, and sending the same claim
+// again after no reply carries the same idempotency key, so it is filed once.
+// The categories come from the list (fresh or kept on the phone); when it
+// had none, the form asks for them itself, again when the network returns.
+// The input is kept as a draft on the device while the form is open, so a
+// page discarded while the camera is in front reopens with it. Leaving a
+// changed form asks first.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { onlineWriteResult } from '@core/network/online_write';
-import { useAlive, useServices } from '@core/state/hooks';
-import { asRecordList, type JsonRecord, jsonInt } from '@core/utils/json';
+import { loadKept, useCatchUp } from '@core/network/use_kept_load';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import { decodeExpenseCategory, type ExpenseCategory } from '@core/records/expenses';
+import { integer, listOf } from '@core/records/read';
+import { useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
 import { NumberField } from '@core/widgets/number_field';
 import { usePhotoAddress, usePhotoPicker } from '@core/widgets/photo_picking';
 import type { PickedImage } from '@platform/types';
@@ -25,13 +31,13 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Camera, Trash2 } from 'lucide-react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import styles from './expense_create_page.module.css';
 import {
   buildClaimBody,
   type ClaimField,
   type ClaimValues,
-  categoryChoices,
+  categoryLabel,
   checkClaim,
   ExpenseTexts,
 } from './expenses';
@@ -42,45 +48,68 @@ const SCREEN = 'ExpenseCreatePage';
 export const RECEIPT_MAX_SIDE_PX = 1600;
 export const RECEIPT_JPEG_QUALITY = 75;
 
-function readClaimValues(values: JsonRecord): ClaimValues | null {
-  const text = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : null);
-  const amount = text('amount');
-  const vendor = text('vendor');
-  const description = text('description');
-  if (amount === null || vendor === null || description === null) return null;
-  return { category_id: jsonInt(values.category_id), amount, vendor, description };
+/** The values of a stored draft, or null when they do not read as the form's. */
+function readClaimValues(values: Readonly<Record<string, unknown>>): ClaimValues | null {
+  const { amount, vendor, description } = values;
+  if (typeof amount !== 'string' || typeof vendor !== 'string' || typeof description !== 'string')
+    return null;
+  return { category_id: integer(values.category_id), amount, vendor, description };
+}
+
+/**
+ * The categories a claim can take: those the list handed over, else those
+ * the phone or the server has. `reachable` is false when none could be had
+ * without a connection (the form then says so instead of "required").
+ */
+function useCategories(given: readonly ExpenseCategory[]) {
+  const services = useServices();
+  const load = useLoad(
+    async (signal): Promise<{ categories: readonly ExpenseCategory[]; reachable: boolean }> => {
+      if (given.length > 0) return { categories: given, reachable: true };
+      const loaded = await loadKept(services, 'GET /expenses', {}, { signal });
+      if (loaded.source === 'none') return { categories: [], reachable: !loaded.neverKept };
+      return { categories: loaded.value.categories, reachable: true };
+    },
+    [services, given],
+  );
+  useCatchUp(() => {
+    if (load.value?.categories.length === 0) void load.reload();
+  });
+  return load.value ?? { categories: given, reachable: true };
 }
 
 export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCreatePage']>) {
-  const [categories] = useState(() => asRecordList(params?.categories));
-  const choices = useMemo(() => categoryChoices(categories), [categories]);
-  const { api } = useServices();
+  const [given] = useState(() => listOf(params?.categories, decodeExpenseCategory));
+  const { categories, reachable } = useCategories(given);
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const write = useOnlineWrite();
 
-  const [opened] = useState<ClaimValues>(() => ({
-    category_id: choices[0]?.id ?? null,
-    amount: '',
-    vendor: '',
-    description: '',
-  }));
   const [restored] = useState<RestoredDraft<ClaimValues> | null>(() =>
     restoredDraftOf(params, SCREEN, readClaimValues),
   );
-  const [values, setValues] = useState<ClaimValues>(() => restored?.values ?? opened);
+  const [input, setInput] = useState<ClaimValues>(
+    () => restored?.values ?? { category_id: null, amount: '', vendor: '', description: '' },
+  );
+  // Until the user picks a category, the form stands on the first one offered.
+  const values: ClaimValues = { ...input, category_id: input.category_id ?? categories[0]?.id ?? null };
   const [receipt, setReceipt] = useState<PickedImage | null>(() => restored?.photo ?? null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const latest = useRef({ values, receipt });
-  latest.current = { values, receipt };
   const receiptUrl = usePhotoAddress(receipt);
 
-  const dirty = receipt !== null || JSON.stringify(values) !== JSON.stringify(opened);
-  const guard = useFormGuard({ dirty, saving: busy });
+  const dirty =
+    receipt !== null ||
+    input.amount !== '' ||
+    input.vendor !== '' ||
+    input.description !== '' ||
+    (input.category_id !== null && input.category_id !== categories[0]?.id);
+  const guard = useFormGuard({ dirty, saving: write.busy });
   const fieldErrors = useFieldErrors<ClaimField>();
-  const draftValues = useMemo<JsonRecord>(() => ({ ...values }), [values]);
-  const draftParams = useMemo<JsonRecord>(() => ({ categories }), [categories]);
+  const firstCategory = categories[0]?.id ?? null;
+  const draftValues = useMemo(
+    () => ({ ...input, category_id: input.category_id ?? firstCategory }),
+    [input, firstCategory],
+  );
+  const draftParams = useMemo(() => ({ categories: given }), [given]);
   const draft = useFormDraft({
     screen: SCREEN,
     params: draftParams,
@@ -93,7 +122,7 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
   const set =
     <K extends keyof ClaimValues>(key: K) =>
     (value: ClaimValues[K]) => {
-      setValues((current) => ({ ...current, [key]: value }));
+      setInput((current) => ({ ...current, [key]: value }));
       if (key in fieldErrors.errors) fieldErrors.clear(key as ClaimField);
     };
 
@@ -109,38 +138,31 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
   });
 
   const _save = async () => {
-    // The ref closes the gap between a tap and the redraw that disables the button.
-    if (busyRef.current) return;
-    const { values: current, receipt: photo } = latest.current;
-    const check = checkClaim(current);
+    const check = checkClaim(values);
     if (!check.ok) {
       fieldErrors.show(check.errors);
-      snackbar.show(check.missingRequired ? ExpenseTexts.required : ExpenseTexts.invalid, {
-        tone: 'error',
-        durationMs: 4000,
-      });
+      // With nothing to choose from, the missing category is the reason, whatever else is filled.
+      const message =
+        categories.length === 0
+          ? reachable
+            ? ExpenseTexts.noCategories
+            : ExpenseTexts.noCategoriesOffline
+          : check.missingRequired
+            ? ExpenseTexts.required
+            : ExpenseTexts.invalid;
+      snackbar.show(message, { tone: 'error', durationMs: 4000 });
       return;
     }
     fieldErrors.clear();
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      const body = buildClaimBody(current, check.amount, photo, new Date());
-      const reply = await api.post(ApiEndpoints.expenses, body, { signal: alive.signal });
-      if (!alive.current) return;
-      const result = onlineWriteResult(reply, ExpenseTexts.failed);
-      if (result.done) {
-        snackbar.show(result.message ?? ExpenseTexts.submitted, { tone: 'success' });
-        await draft.discard();
-        screens.close(true);
-      } else {
-        snackbar.show(result.message, { tone: 'error' });
-      }
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
-    }
+    const body = buildClaimBody(values, check, receipt, new Date());
+    const outcome = await write.send('POST /expenses', { body }, { failedText: ExpenseTexts.failed });
+    if (!outcome?.done) return;
+    snackbar.show(outcome.message ?? ExpenseTexts.submitted, { tone: 'success' });
+    await draft.discard();
+    screens.close(true);
   };
+
+  const noCategoriesText = reachable ? 'No categories' : 'No categories on this phone yet';
 
   return (
     <Screen
@@ -149,8 +171,8 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
       )}
       bottomBar={
         <StickyActionBar>
-          <FilledButton block disabled={busy} onClick={() => void _save()}>
-            {busy ? 'Submitting…' : 'Submit for approval'}
+          <FilledButton block disabled={write.busy} onClick={() => void _save()}>
+            {write.busy ? 'Submitting…' : 'Submit for approval'}
           </FilledButton>
         </StickyActionBar>
       }
@@ -159,9 +181,9 @@ export function ExpenseCreatePage({ params }: PageProps<ScreenParams['ExpenseCre
         <SelectField<number>
           label="Category"
           value={values.category_id}
-          options={choices.map((choice) => ({ value: choice.id, label: choice.label }))}
+          options={categories.map((category) => ({ value: category.id, label: categoryLabel(category) }))}
           onChange={set('category_id')}
-          placeholder={choices.length === 0 ? 'No categories' : ''}
+          placeholder={categories.length === 0 ? noCategoriesText : ''}
           error={fieldErrors.errorOf('category_id')}
           selectRef={fieldErrors.refFor('category_id')}
         />

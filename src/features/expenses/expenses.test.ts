@@ -1,81 +1,38 @@
 import type { PickedImage } from '@platform/types';
 import { describe, expect, it } from 'vitest';
 import {
-  amountAsSent,
+  amountText,
   buildClaimBody,
   type ClaimValues,
-  categoryChoices,
+  categoryLabel,
   checkClaim,
   ExpenseTexts,
   localDate,
-  readExpensesReply,
-  receiptOf,
   statusTone,
 } from './expenses';
-
-describe('readExpensesReply', () => {
-  const claim = { id: 1, description: 'Fuel' };
-  const fuel = { id: 3, name: 'Fuel' };
-  it.each([
-    ['a page record holding "data"', { expenses: { data: [claim], total: 1 }, categories: [fuel] }, 1, 1],
-    ['a bare list', { expenses: [claim], categories: [fuel] }, 1, 1],
-    ['a page record without a "data" list', { expenses: { data: 'none' }, categories: {} }, 0, 0],
-    ['no members at all', {}, 0, 0],
-    ['a reply that is no record', [claim], 0, 0],
-  ])('reads %s', (_case, data, expenses, categories) => {
-    const list = readExpensesReply(data);
-    expect(list.expenses).toHaveLength(expenses);
-    expect(list.categories).toHaveLength(categories);
-  });
-});
-
-describe('receiptOf', () => {
-  it.each([
-    ['the address', { receipt_url: 'storage/proofs/a.jpg' }, 'storage/proofs/a.jpg'],
-    ['the path after a null address', { receipt_url: null, receipt_path: 'storage/b.jpg' }, 'storage/b.jpg'],
-    ['the last member alone', { receipt: 'https://cdn.example/c.jpg' }, 'https://cdn.example/c.jpg'],
-    [
-      'nothing for an empty address, whatever follows it',
-      { receipt_url: '', receipt_path: 'storage/b.jpg' },
-      null,
-    ],
-    ['nothing when none is present', { description: 'Fuel' }, null],
-  ])('takes %s', (_case, expense, receipt) => {
-    expect(receiptOf(expense)).toBe(receipt);
-  });
-});
 
 describe('the card values', () => {
   it.each([
     ['PAID', 'paid'],
     ['paid', 'open'],
     ['APPROVED', 'open'],
-    [undefined, 'open'],
+    ['', 'open'],
   ])('status %s is %s', (status, tone) => {
     expect(statusTone(status)).toBe(tone);
   });
 
   it.each([
-    ['1500.00', '1500.00'],
-    [1500, '1500'],
-    [12.5, '12.5'],
-    [null, '0'],
-    [undefined, '0'],
-  ])('amount %s is shown as %s, as sent', (amount, text) => {
-    expect(amountAsSent(amount)).toBe(text);
+    [1500, 'Rs. 1500'],
+    [1500.5, 'Rs. 1500.5'],
+    [12.25, 'Rs. 12.25'],
+    [null, 'Rs. 0'],
+  ])('amount %s is shown as %s, without grouping or rounding', (amount, text) => {
+    expect(amountText(amount)).toBe(text);
   });
 
-  it('offers the categories with an integer id, named', () => {
-    expect(
-      categoryChoices([
-        { id: 3, name: 'Fuel' },
-        { id: 4, name: ' ' },
-        { id: 'x', name: 'Bad' },
-      ]),
-    ).toEqual([
-      { id: 3, label: 'Fuel' },
-      { id: 4, label: 'Category' },
-    ]);
+  it('names a category without a name "Category"', () => {
+    expect(categoryLabel({ id: 4, name: '' })).toBe('Category');
+    expect(categoryLabel({ id: 3, name: 'Fuel' })).toBe('Fuel');
   });
 });
 
@@ -100,7 +57,7 @@ describe('checkClaim', () => {
   });
 
   it('takes a decimal amount', () => {
-    expect(checkClaim({ ...filled, amount: ' 850.50 ' })).toEqual({ ok: true, amount: 850.5 });
+    expect(checkClaim({ ...filled, amount: ' 850.50 ' })).toEqual({ ok: true, categoryId: 3, amount: 850.5 });
   });
 });
 
@@ -114,7 +71,7 @@ describe('buildClaimBody', () => {
   const at = new Date(2025, 2, 9, 23, 45);
 
   it('sends the members in order, trimmed, with a null vendor and the local calendar day', () => {
-    const body = buildClaimBody(values, 850, null, at);
+    const body = buildClaimBody(values, { ok: true, categoryId: 3, amount: 850 }, null, at);
     expect(body).toEqual({
       category_id: 3,
       amount: 850,
@@ -139,7 +96,12 @@ describe('buildClaimBody', () => {
       width: 10,
       height: 10,
     };
-    const body = buildClaimBody({ ...values, vendor: ' PSO Pump ' }, 850, photo, at);
+    const body = buildClaimBody(
+      { ...values, vendor: ' PSO Pump ' },
+      { ok: true, categoryId: 3, amount: 850 },
+      photo,
+      at,
+    );
     expect(body.vendor_name).toBe('PSO Pump');
     expect(body.receipt_base64).toBe('data:image/jpeg;base64,/9j/');
   });

@@ -1,23 +1,19 @@
-// Expense claims as the list shows them and as a new claim is sent: the list
-// reply's shapes, the receipt address of a claim, the status colour, and the
+// Expense claims as the list shows them and as a new claim is sent: the
+// status colour, the amount's text, the categories a claim can take, and the
 // claim form's checks and body.
 
+import type { ExpenseBody, ExpenseCategory } from '@core/records/expenses';
 import { jpegDataUri } from '@core/utils/data_uri';
-import {
-  asList,
-  asRecord,
-  asRecordList,
-  asText,
-  type JsonRecord,
-  jsonInt,
-  pageRecords,
-} from '@core/utils/json';
 import { parseNumberInput } from '@core/utils/number_input';
 import type { PickedImage } from '@platform/types';
 
 export const ExpenseTexts = {
   required: 'Category, amount and description are required',
   chooseCategory: 'Choose a category.',
+  /** No categories to choose from: the real reason a claim cannot be filed yet. */
+  noCategoriesOffline:
+    'No expense categories on this phone yet — connect to the internet once to load them, then file the claim.',
+  noCategories: 'The server offers no expense categories for claims. Ask your manager to add one.',
   enterAmount: 'Enter the amount.',
   amountAboveZero: 'Enter an amount above 0.',
   enterDescription: 'Describe the expense.',
@@ -25,75 +21,39 @@ export const ExpenseTexts = {
   submitted: 'Submitted',
   failed: 'Failed',
   loadFailed: 'Unable to load expenses',
+  what: 'Your expense claims',
   empty: 'No expense claims yet',
+  offline: 'Your claims as last loaded on this phone',
   noReceipt: 'Could not open receipt.',
   badPhoto: 'Could not read that photo',
 } as const;
 
-export interface ExpensesList {
-  expenses: JsonRecord[];
-  categories: JsonRecord[];
-}
-
-/** The claims and the categories of a list reply ("expenses" may be a page record holding "data"). */
-export function readExpensesReply(data: unknown): ExpensesList {
-  const body = asRecord(data) ?? {};
-  return { expenses: pageRecords(body.expenses), categories: asRecordList(asList(body.categories)) };
-}
-
-/**
- * The receipt of a claim: the first of "receipt_url", "receipt_path" and
- * "receipt" that is present and not null, as text. An empty text counts as
- * no receipt (the later members are not looked at then).
- */
-export function receiptOf(expense: JsonRecord): string | null {
-  for (const member of ['receipt_url', 'receipt_path', 'receipt'] as const) {
-    const value = expense[member];
-    if (value === undefined || value === null) continue;
-    const text = asText(value);
-    return text.trim() === '' ? null : text;
-  }
-  return null;
-}
-
 /** Green only for a claim exactly "PAID"; every other status is still on its way (amber). */
-export function statusTone(status: unknown): 'paid' | 'open' {
+export function statusTone(status: string): 'paid' | 'open' {
   return status === 'PAID' ? 'paid' : 'open';
 }
 
-/** The amount exactly as the server sent it; 0 when it sent none. */
-export function amountAsSent(value: unknown): string {
-  return value === undefined || value === null ? '0' : asText(value);
+/** "Rs. " and the amount as the server sent it, without grouping or rounding; 0 when it sent none. */
+export function amountText(amount: number | null): string {
+  return `Rs. ${amount === null ? '0' : String(amount)}`;
 }
 
-export interface CategoryChoice {
-  id: number;
-  label: string;
+/** "Fuel", or "Category" for a category without a name. */
+export function categoryLabel(category: ExpenseCategory): string {
+  return category.name === '' ? 'Category' : category.name;
 }
 
-/** The categories that can be chosen: those with an integer id, named by "name" (or "Category"). */
-export function categoryChoices(categories: readonly JsonRecord[]): CategoryChoice[] {
-  const choices: CategoryChoice[] = [];
-  for (const category of categories) {
-    const id = jsonInt(category.id);
-    if (id === null) continue;
-    const name = asText(category.name).trim();
-    choices.push({ id, label: name === '' ? 'Category' : name });
-  }
-  return choices;
-}
-
-export interface ClaimValues {
+export type ClaimValues = {
   category_id: number | null;
   amount: string;
   vendor: string;
   description: string;
-}
+};
 
 export type ClaimField = 'category_id' | 'amount' | 'description';
 
 export type ClaimCheck =
-  | { ok: true; amount: number }
+  | { ok: true; categoryId: number; amount: number }
   | { ok: false; missingRequired: boolean; errors: Partial<Record<ClaimField, string>> };
 
 /**
@@ -122,8 +82,10 @@ export function checkClaim(values: ClaimValues): ClaimCheck {
     else if (read.value === null || read.value <= 0) errors.amount = ExpenseTexts.amountAboveZero;
     else amount = read.value;
   }
-  if (amount === null || Object.keys(errors).length > 0) return { ok: false, missingRequired, errors };
-  return { ok: true, amount };
+  if (values.category_id === null || amount === null || Object.keys(errors).length > 0) {
+    return { ok: false, missingRequired, errors };
+  }
+  return { ok: true, categoryId: values.category_id, amount };
 }
 
 /** YYYY-MM-DD of the device's own calendar day (not the UTC one). */
@@ -135,14 +97,14 @@ export function localDate(now: Date): string {
 /** The body of POST /expenses; the receipt photo, when one was taken, travels as a JPEG data URI. */
 export function buildClaimBody(
   values: ClaimValues,
-  amount: number,
+  checked: Extract<ClaimCheck, { ok: true }>,
   receipt: PickedImage | null,
   now: Date,
-): JsonRecord {
+): ExpenseBody {
   const vendor = values.vendor.trim();
-  const body: JsonRecord = {
-    category_id: values.category_id,
-    amount,
+  const body: ExpenseBody = {
+    category_id: checked.categoryId,
+    amount: checked.amount,
     description: values.description.trim(),
     vendor_name: vendor === '' ? null : vendor,
     expense_date: localDate(now),

@@ -1,15 +1,26 @@
 import { AppConfig } from '@core/constants/app_config';
 import { decodeDraft, withRestoredDraft } from '@core/drafts';
-import { ApiTexts } from '@core/network/api_client';
+import { ApiTimeouts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
-import type { JsonRecord } from '@core/utils/json';
+import type { ExpenseCategory } from '@core/records/expenses';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import type { PickedImage } from '@platform/types';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import {
+  type FakeReply,
+  type FakeServer,
+  fakeServer,
+  gate,
+  HANG,
+  html,
+  json,
+  OFFLINE,
+  type Route,
+} from '@test/fake_server';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ExpenseCreatePage } from './expense_create_page';
 import { ExpenseTexts } from './expenses';
 import { ExpensesScreen } from './expenses_screen';
@@ -81,7 +92,8 @@ describe('ExpensesScreen, the list', () => {
     const paid = card('Van diesel top-up');
     expect(within(paid).getByText('EXP-00001')).toBeInTheDocument();
     expect(within(paid).getByText('Fuel')).toBeInTheDocument();
-    expect(within(paid).getByText('Rs. 1500.00')).toBeInTheDocument();
+    // An amount sent as text is read as its number.
+    expect(within(paid).getByText('Rs. 1500')).toBeInTheDocument();
     expect(within(paid).getByText('Paid')).toHaveAttribute('data-status', 'paid');
     expect(within(paid).getByRole('button', { name: 'View receipt' })).toBeInTheDocument();
 
@@ -111,9 +123,9 @@ describe('ExpensesScreen, the list', () => {
   });
 
   it.each<[string, Route, string]>([
-    ['no reply', OFFLINE, ApiTexts.getOffline],
+    ['no reply', OFFLINE, ListScreenTexts.notLoaded(ExpenseTexts.what)],
     ['a refusal', json({ message: 'Unauthenticated.' }, 401), 'Unauthenticated.'],
-    ['an empty success', new Response('', { status: 200 }), ExpenseTexts.loadFailed],
+    ['an empty success', new Response('', { status: 200 }), ListScreenTexts.notLoaded(ExpenseTexts.what)],
     ['no claims', listReply([]), ExpenseTexts.empty],
   ])('shows %s in place of the list, and loads again on the refresh button', async (_case, reply, text) => {
     const server = fakeServer({ 'GET /expenses': reply });
@@ -173,7 +185,7 @@ describe('ExpensesScreen, a new claim', () => {
     expect(server.to('POST /expenses')).toHaveLength(0);
   });
 
-  it('cannot file a claim without categories', async () => {
+  it('cannot file a claim without categories, and says that is why', async () => {
     const server = fakeServer({ 'GET /expenses': listReply(claims, []) });
     const { user } = await setup(server);
     await screen.findAllByRole('article');
@@ -181,7 +193,8 @@ describe('ExpensesScreen, a new claim', () => {
     expect(screen.getByLabelText('Category')).toHaveDisplayValue('No categories');
     await fill(user, { 'Amount (Rs)': '850', Description: 'Lunch' });
     await user.click(submitButton());
-    expect(await snackbar(ExpenseTexts.required)).toBeInTheDocument();
+    expect(await snackbar(ExpenseTexts.noCategories)).toBeInTheDocument();
+    expect(screen.queryByText(ExpenseTexts.required)).toBeNull();
     expect(server.to('POST /expenses')).toHaveLength(0);
   });
 
@@ -232,6 +245,48 @@ describe('ExpensesScreen, a new claim', () => {
     expect(await harness.services.vault.getOfflineQueue()).toEqual([]);
   });
 
+  it('says a claim answered with a page that is not the server’s may not have been saved', async () => {
+    const server = fakeServer({ 'GET /expenses': listReply(), 'POST /expenses': html() });
+    const { user } = await setup(server);
+    await screen.findAllByRole('article');
+    await openForm(user);
+    await fill(user, { 'Amount (Rs)': '850', Description: 'Lunch' });
+    await user.click(submitButton());
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+    expect(OnlineWriteTexts.unconfirmed).toMatch(/may not have been saved/);
+    expect(screen.getByLabelText('Description')).toHaveValue('Lunch');
+  });
+
+  it('after no reply in time says it may have been saved, and a retry of the same claim carries the same key', async () => {
+    let reply: FakeReply = HANG;
+    const server = fakeServer({
+      'GET /expenses': listReply(),
+      'POST /expenses': () => reply,
+    });
+    const { harness, user } = await setup(server);
+    await screen.findAllByRole('article');
+    await openForm(user);
+    await fill(user, { 'Amount (Rs)': '850', Description: 'Lunch' });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      await user.click(submitButton());
+      await waitFor(() => expect(server.to('POST /expenses')).toHaveLength(1));
+      vi.advanceTimersByTime(ApiTimeouts.postMs + 1);
+      expect(await snackbar(OnlineWriteTexts.noReplyInTime)).toHaveAttribute('data-tone', 'error');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await harness.services.vault.getOfflineQueue()).toEqual([]);
+
+    reply = json({ message: 'Expense submitted for approval.', expense: { id: 9 } }, 201);
+    await user.click(submitButton());
+    expect(await snackbar('Expense submitted for approval.')).toBeInTheDocument();
+    const [first, second] = server.to('POST /expenses');
+    expect(first?.headers.get('Idempotency-Key')).toMatch(/\S/);
+    expect(second?.headers.get('Idempotency-Key')).toBe(first?.headers.get('Idempotency-Key'));
+    expect(second?.body).toEqual(first?.body);
+  });
+
   it('sends one claim for a double tap, reading "Submitting…" meanwhile', async () => {
     const pending = gate();
     const server = fakeServer({ 'GET /expenses': listReply(), 'POST /expenses': () => pending.reply });
@@ -260,6 +315,61 @@ describe('ExpensesScreen, a new claim', () => {
   });
 });
 
+describe('ExpensesScreen without a network', () => {
+  const booker = { id: 3, name: 'Ahmed', role: { slug: 'order-booker' } };
+
+  it('shows the claims last loaded with their age, offers their categories, and catches up by itself', async () => {
+    const server = fakeServer({ 'GET /expenses': listReply() });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(booker);
+    const first = renderInApp(harness, <ExpensesScreen params={{}} />);
+    await screen.findAllByRole('article');
+    await waitFor(() => expect(harness.platform.catalogRecords.calls).toContain('replace'));
+    first.unmount();
+
+    server.offline = true;
+    harness.platform.connectivity.online = false;
+    renderInApp(harness, <ExpensesScreen params={{}} />);
+    const user = userEvent.setup();
+    expect(await screen.findByRole('article', { name: 'Toll' })).toBeInTheDocument();
+    expect(screen.getByText(ExpenseTexts.offline)).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    await openForm(user);
+    expect(screen.getByLabelText('Category')).toHaveDisplayValue('Fuel');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+
+    server.route('GET /expenses', listReply([claims[0]]));
+    server.offline = false;
+    harness.platform.connectivity.online = true;
+    harness.platform.connectivity.emitOnline();
+    await waitFor(() => expect(screen.getAllByRole('article')).toHaveLength(1));
+    expect(screen.queryByText(/Saved on this phone/)).toBeNull();
+  });
+
+  it('names the real cause when no categories were ever loaded, and loads them once the network is back', async () => {
+    const server = fakeServer({ 'GET /expenses': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(booker);
+    harness.platform.connectivity.online = false;
+    renderInApp(harness, <ExpensesScreen params={{}} />);
+    const user = userEvent.setup();
+    expect(await screen.findByText(ListScreenTexts.notLoaded(ExpenseTexts.what))).toBeInTheDocument();
+    await openForm(user);
+    expect(await screen.findByDisplayValue('No categories on this phone yet')).toBeInTheDocument();
+    await fill(user, { 'Amount (Rs)': '850', Description: 'Lunch' });
+    await user.click(submitButton());
+    expect(await snackbar(ExpenseTexts.noCategoriesOffline)).toHaveAttribute('data-tone', 'error');
+    expect(screen.queryByText(ExpenseTexts.required)).toBeNull();
+    expect(server.to('POST /expenses')).toHaveLength(0);
+
+    server.route('GET /expenses', listReply());
+    harness.platform.connectivity.online = true;
+    harness.platform.connectivity.emitOnline();
+    await waitFor(() => expect(screen.getByLabelText('Category')).toHaveDisplayValue('Fuel'));
+    expect(screen.getByLabelText('Description')).toHaveValue('Lunch');
+  });
+});
+
 describe('ExpenseCreatePage, the draft', () => {
   const receipt: PickedImage = {
     bytes: new Uint8Array([0xff, 0xd8, 0xff, 0xe1]),
@@ -283,7 +393,12 @@ describe('ExpenseCreatePage, the draft', () => {
     const draft = decodeDraft(await harness.services.vault.getFormDraft());
     expect(draft?.screen).toBe('ExpenseCreatePage');
     expect(draft?.values).toEqual({ category_id: 3, amount: '850', vendor: '', description: 'Lunch' });
-    expect(draft?.params).toEqual({ categories: [FUEL, MEALS] });
+    expect(draft?.params).toEqual({
+      categories: [
+        { id: 3, name: 'Fuel' },
+        { id: 4, name: 'Meals' },
+      ],
+    });
     expect(draft?.photo?.bytes).toEqual(receipt.bytes);
   });
 
@@ -301,7 +416,7 @@ describe('ExpenseCreatePage, the draft', () => {
         savedAt: 0,
       },
     );
-    renderInApp(harness, <ExpenseCreatePage params={params as { categories: JsonRecord[] }} />);
+    renderInApp(harness, <ExpenseCreatePage params={params as { categories: ExpenseCategory[] }} />);
     expect(await screen.findByLabelText('Category')).toHaveDisplayValue('Meals');
     expect(screen.getByLabelText('Amount (Rs)')).toHaveValue('850');
     expect(screen.getByLabelText('Vendor (optional)')).toHaveValue('Khyber Hotel');

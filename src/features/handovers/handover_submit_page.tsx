@@ -1,16 +1,17 @@
 // The form of a new cash handover: the account the cash leaves, the account
 // it goes to, the receiving user, the amount and remarks. The accounts of the
-// active warehouse are fetched once on opening. Submitting is online only; a
-// refusal or a missing reply keeps every input, and each submission carries
-// an idempotency key of its own. Leaving a changed form asks first.
+// active warehouse are read when it opens (those saved on the phone stand in
+// without a server). Submitting is online only; a refusal or a missing reply
+// keeps every input. A handover that may have reached the server is kept
+// with its key until it is answered or changed (see unanswered_handover), so
+// sending it again cannot move the cash twice. Leaving a changed form asks first.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { withWarehouse } from '@core/network/api_client';
-import { onlineWriteResult } from '@core/network/online_write';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import { useOnlineWrite } from '@core/network/use_online_write';
 import { useSession } from '@core/session/session_hooks';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { NumberField } from '@core/widgets/number_field';
 import { AppBar } from '@toolkit/app_bar';
@@ -24,7 +25,8 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
+import { AmountField } from './amount_field';
 import styles from './handover_submit_page.module.css';
 import {
   accountChoices,
@@ -34,15 +36,11 @@ import {
   type HandoverField,
   HandoverTexts,
   type HandoverValues,
-  listOf,
+  handoverContent,
 } from './handovers';
+import { keepUnanswered, loadUnanswered, type UnansweredHandover } from './unanswered_handover';
 
 export const HANDOVER_KEY_PREFIX = 'HND-MBL-';
-
-/** What a handover says, without its key: equal texts are the same handover sent again. */
-function handoverFingerprint(checked: Parameters<typeof buildHandoverBody>[0], notes: string): string {
-  return JSON.stringify(buildHandoverBody(checked, notes, ''));
-}
 
 const EMPTY: HandoverValues = {
   from_account_id: null,
@@ -53,37 +51,39 @@ const EMPTY: HandoverValues = {
 };
 
 export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmitPage']>) {
-  const { api, keys } = useServices();
+  const { keys, vault } = useServices();
   const session = useSession();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const write = useOnlineWrite();
   // The accounts of the warehouse active when the form opened.
   const [warehouseId] = useState(session.activeWarehouseId);
-
-  const _loadAccounts = useLoad(
-    async (signal) => {
-      const reply = await api.get(withWarehouse(ApiEndpoints.paymentAccounts, warehouseId), { signal });
-      // Without accounts the form still opens; both drop-downs are then empty.
-      return reply.success ? listOf(reply.data) : [];
-    },
-    [api, warehouseId],
+  const accountsLoad = useKeptLoad('GET /payment-accounts', { warehouseId });
+  const loadedAccounts = accountsLoad.value;
+  const choices = useMemo(
+    () => accountChoices(loadedAccounts && loadedAccounts.source !== 'none' ? loadedAccounts.value : []),
+    [loadedAccounts],
   );
-  const accounts = _loadAccounts.value;
-  const choices = useMemo(() => accountChoices(accounts ?? []), [accounts]);
+
+  // The handover last sent from here that may have been saved: the form opens on it.
+  const [unanswered, setUnanswered] = useState<UnansweredHandover | null>(null);
+  const [input, setInput] = useState<HandoverValues>(EMPTY);
+  const restore = useLoad(async () => {
+    const kept = await loadUnanswered(vault);
+    if (kept) {
+      setUnanswered(kept);
+      setInput(kept.values);
+    }
+    return kept;
+  }, [vault]);
 
   // Until the user picks an account, the form stands on the first and the second of them.
   const start = useMemo(() => defaultAccounts(choices), [choices]);
-  const [input, setInput] = useState<HandoverValues>(EMPTY);
   const values: HandoverValues = {
     ...input,
     from_account_id: input.from_account_id ?? start.from,
     to_account_id: input.to_account_id ?? start.to,
   };
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const latestValues = useRef(values);
-  latestValues.current = values;
 
   const dirty =
     input.to_user_id !== '' ||
@@ -91,7 +91,7 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
     input.notes !== '' ||
     values.from_account_id !== start.from ||
     values.to_account_id !== start.to;
-  const guard = useFormGuard({ dirty, saving: busy });
+  const guard = useFormGuard({ dirty, saving: write.busy });
   const fieldErrors = useFieldErrors<HandoverField>();
 
   const set =
@@ -101,51 +101,46 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
       if (key in fieldErrors.errors) fieldErrors.clear(key as HandoverField);
     };
 
-  // The last submission that got no reply, with its key (see _submit).
-  const unansweredRef = useRef<{ body: string; key: string } | null>(null);
-
   const _submit = async () => {
-    // The ref closes the gap between a tap and the redraw that disables the button.
-    if (busyRef.current) return;
-    const current = latestValues.current;
-    const check = checkHandover(current);
+    const check = checkHandover(values);
     if (!check.ok) {
       fieldErrors.show(check.errors);
       snackbar.show(HandoverTexts.fill, { tone: 'error', durationMs: 4000 });
       return;
     }
     fieldErrors.clear();
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      // A key of its own for every submission, made as the request is built —
-      // except that the same handover sent again after no reply keeps its key:
-      // the first may have reached the server, and the key lets it answer the
-      // second with the first instead of moving the cash twice.
-      const unanswered = unansweredRef.current;
-      const sameAsUnanswered =
-        unanswered !== null && unanswered.body === handoverFingerprint(check, current.notes);
-      const key = sameAsUnanswered ? unanswered.key : await keys.next(HANDOVER_KEY_PREFIX);
-      const body = buildHandoverBody(check, current.notes, key);
-      const reply = await api.post(ApiEndpoints.cashHandovers, body, { signal: alive.signal });
-      unansweredRef.current =
-        reply.statusCode === 0 ? { body: handoverFingerprint(check, current.notes), key } : null;
-      if (!alive.current) return;
-      const result = onlineWriteResult(reply, HandoverTexts.failed);
-      if (result.done) {
-        snackbar.show(result.message ?? HandoverTexts.submitted, { tone: 'success' });
-        screens.close(true);
-      } else {
-        snackbar.show(result.message, { tone: 'error' });
-      }
-    } finally {
-      busyRef.current = false;
-      if (alive.current) setBusy(false);
+    const content = handoverContent(check, values.notes);
+    // The same handover sent again keeps the key it went with; any other gets its own.
+    const key =
+      unanswered !== null && unanswered.content === content
+        ? unanswered.key
+        : await keys.next(HANDOVER_KEY_PREFIX);
+    const body = buildHandoverBody(check, values.notes, key);
+    const outcome = await write.send(
+      'POST /cash-handovers',
+      { body },
+      { failedText: HandoverTexts.failed, idempotencyKey: key },
+    );
+    if (!outcome) return;
+    const answered = outcome.done || (!outcome.uncertain && outcome.statusCode !== 0);
+    if (answered) {
+      // Saved or refused: a later handover, even the same one, is a new one.
+      setUnanswered(null);
+      await keepUnanswered(vault, null);
+    } else if (outcome.uncertain) {
+      const kept = { values, content, key };
+      setUnanswered(kept);
+      await keepUnanswered(vault, kept);
     }
+    // (A request that never left the phone changes nothing: what was kept stays.)
+    if (!outcome.done) return;
+    snackbar.show(outcome.message ?? HandoverTexts.submitted, { tone: 'success' });
+    screens.close(true);
   };
 
   const options = choices.map((choice) => ({ value: choice.id, label: choice.label }));
   const checked = (key: HandoverField) => ({ error: fieldErrors.errorOf(key) });
+  const ready = loadedAccounts !== undefined && restore.value !== undefined;
 
   return (
     <Screen
@@ -153,21 +148,26 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
         <AppBar title="Submit Cash Handover" onBack={guard.leave} scrolled={scrolled} />
       )}
       bottomBar={
-        accounts ? (
+        ready ? (
           <StickyActionBar>
-            <FilledButton block busy={busy} onClick={() => void _submit()}>
+            <FilledButton block busy={write.busy} onClick={() => void _submit()}>
               Submit Handover
             </FilledButton>
           </StickyActionBar>
         ) : null
       }
     >
-      {!accounts ? (
+      {!ready ? (
         <div className={styles.centered}>
           <Spinner size={30} color="var(--zv-primary)" label="Loading accounts" />
         </div>
       ) : (
         <div className={styles.form}>
+          {unanswered ? (
+            <p className={styles.notice} role="status">
+              {HandoverTexts.mayBeSaved}
+            </p>
+          ) : null}
           <SelectField<number>
             label="From account"
             value={values.from_account_id}
@@ -194,7 +194,7 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
             inputRef={fieldErrors.refFor('to_user_id')}
             {...checked('to_user_id')}
           />
-          <NumberField
+          <AmountField
             label="Amount (Rs.)"
             value={values.amount}
             onChange={set('amount')}

@@ -1,13 +1,16 @@
-// Cash handovers as the list shows them and as a new one is sent: the list
-// and account reply shapes, a card's lines, the form's starting accounts, its
+// Cash handovers as the list shows them and as a new one is sent: a card's
+// lines, the question before a receipt, the form's starting accounts, its
 // checks and the request body.
 
-import { money } from '@core/utils/formatters';
-import { asNonEmptyText, asRecord, asText, type JsonRecord, jsonInt, pageRecords } from '@core/utils/json';
+import type { Handover, HandoverBody } from '@core/records/handovers';
+import { accountTitle, type PaymentAccount } from '@core/records/payments';
+import { formatMoney, formatStamp, money } from '@core/utils/formatters';
 import { parseNumberInput } from '@core/utils/number_input';
 
 export const HandoverTexts = {
   loadFailed: 'Unable to load handovers',
+  what: 'Handovers',
+  offline: 'Handovers as last loaded on this phone',
   empty: 'No handovers',
   received: 'Received',
   submitted: 'Handover submitted',
@@ -16,28 +19,49 @@ export const HandoverTexts = {
   chooseAccount: 'Choose an account.',
   enterReceiver: "Enter the receiver's user ID, digits only.",
   amountAboveZero: 'Enter an amount above 0.',
+  receiveTitle: 'Receive this cash?',
+  receive: 'Receive',
+  mayBeSaved:
+    'The last handover sent from here may already have been saved. Check the list before you send it again: sent unchanged, it cannot move the cash twice.',
 } as const;
 
-/** The rows of a list reply: a page record's "data" list, else a bare list, else none. */
-export function listOf(data: unknown): JsonRecord[] {
-  return pageRecords(data);
-}
-
 /** The handover's number, or "#" and its id when it has none. */
-export function handoverTitle(handover: JsonRecord): string {
-  const number = asText(handover.handover_number).trim();
-  return number !== '' ? number : `#${asText(handover.id)}`;
+export function handoverTitle(handover: Handover): string {
+  if (handover.handoverNumber !== '') return handover.handoverNumber;
+  return `#${handover.id ?? ''}`;
 }
 
-/** "From: Ahmed Khan • Rs. 5000": the giver and the amount in whole rupees. */
-export function handoverLine(handover: JsonRecord): string {
-  const from = asNonEmptyText(asRecord(handover.from_user)?.name, '—');
-  return `From: ${from} • ${money(handover.amount)}`;
+/** "From: Ahmed Khan • Rs. 5000": the giver and the amount in whole rupees (0 when not known). */
+export function handoverLine(handover: Handover): string {
+  return `From: ${handover.fromUser?.name || '—'} • ${money(handover.amount)}`;
+}
+
+const titleOf = (account: Handover['fromAccount']) => (account?.title ? account.title : '—');
+
+/** "Field Cash → Depot Vault". */
+export function accountsLine(handover: Handover): string {
+  return `${titleOf(handover.fromAccount)} → ${titleOf(handover.toAccount)}`;
+}
+
+/** When it was handed over, and when received: "2027-01-02 05:01", in the phone's zone. */
+export function timesLine(handover: Handover): string {
+  const sent = formatStamp(handover.createdAt);
+  return handover.receivedAt ? `${sent} · Received ${formatStamp(handover.receivedAt)}` : sent;
 }
 
 /** A handover still to be received (the status compared in upper case). */
-export function isAwaitingReceipt(handover: JsonRecord): boolean {
-  return asText(handover.status).trim().toUpperCase() === 'SUBMITTED';
+export function isAwaitingReceipt(handover: Handover): boolean {
+  return handover.status.toUpperCase() === 'SUBMITTED';
+}
+
+/** "Rs. 5,000 from Field Cash (Ahmed Khan) into Depot Vault." */
+export function receiveQuestion(handover: Handover): string {
+  const from = titleOf(handover.fromAccount);
+  const name = handover.fromUser?.name ?? '';
+  // "Cashier Till – Ayesha Siddiqui" already names its holder.
+  const giver = name && !from.includes(name) ? ` (${name})` : '';
+  const amount = handover.amount === null ? 'The cash' : formatMoney(handover.amount);
+  return `${amount} from ${from}${giver} into ${titleOf(handover.toAccount)}.`;
 }
 
 export interface AccountChoice {
@@ -45,11 +69,10 @@ export interface AccountChoice {
   label: string;
 }
 
-export function accountChoices(accounts: readonly JsonRecord[]): AccountChoice[] {
+export function accountChoices(accounts: readonly PaymentAccount[]): AccountChoice[] {
   const choices: AccountChoice[] = [];
   for (const account of accounts) {
-    const id = jsonInt(account.id);
-    if (id !== null) choices.push({ id, label: asNonEmptyText(account.account_title, 'Account') });
+    if (account.id !== null) choices.push({ id: account.id, label: accountTitle(account) });
   }
   return choices;
 }
@@ -63,13 +86,13 @@ export function defaultAccounts(choices: readonly AccountChoice[]): {
   return { from: first, to: choices[1]?.id ?? first };
 }
 
-export interface HandoverValues {
+export type HandoverValues = {
   from_account_id: number | null;
   to_account_id: number | null;
   to_user_id: string;
   amount: string;
   notes: string;
-}
+};
 
 export type HandoverField = 'from_account_id' | 'to_account_id' | 'to_user_id' | 'amount';
 
@@ -99,12 +122,14 @@ export function checkHandover(values: HandoverValues): HandoverCheck {
   return { ok: true, fromAccountId, toAccountId, toUserId, amount };
 }
 
+export type CheckedHandover = Extract<HandoverCheck, { ok: true }>;
+
 /** The body of POST /cash-handovers, members in the order the server documents them. */
 export function buildHandoverBody(
-  checked: Extract<HandoverCheck, { ok: true }>,
+  checked: CheckedHandover,
   notes: string,
   idempotencyKey: string,
-): JsonRecord {
+): HandoverBody {
   const trimmed = notes.trim();
   return {
     from_account_id: checked.fromAccountId,
@@ -114,4 +139,9 @@ export function buildHandoverBody(
     notes: trimmed === '' ? null : trimmed,
     idempotency_key: idempotencyKey,
   };
+}
+
+/** What a handover says, without its key: equal texts are the same handover sent again. */
+export function handoverContent(checked: CheckedHandover, notes: string): string {
+  return JSON.stringify(buildHandoverBody(checked, notes, ''));
 }

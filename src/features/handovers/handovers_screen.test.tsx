@@ -1,8 +1,9 @@
-import { ApiTexts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
+import { keptName } from '@core/network/use_kept_load';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { type FakeServer, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FormGuardTexts } from '@toolkit/form_guard';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +20,9 @@ const handovers = [
     status: 'SUBMITTED',
     amount: 5000,
     from_user: { name: 'Ahmed Khan' },
+    from_account: { id: 5, account_title: 'Cashier Till' },
+    to_account: { id: 1, account_title: 'PSH-01 Main Cash Vault' },
+    created_at: '2027-01-02T05:01:00',
   },
   { id: 9, status: 'submitted', amount: '12500.60', from_user: { name: 'Imran Shah' } },
   {
@@ -36,8 +40,12 @@ const accounts = [
   { id: 5, account_title: 'Cashier Till' },
 ];
 
-async function setup(server: FakeServer, warehouseId = 1) {
+/** A signed-in user: what is kept on the phone is kept for one. */
+const booker = { id: 3, name: 'Ahmed Khan', role: { slug: 'order-booker' } };
+
+async function setup(server: FakeServer, warehouseId = 1, user?: Record<string, unknown>) {
   const harness = await createHarness(server.fetch);
+  if (user) await harness.services.vault.saveUser(user);
   await harness.services.vault.setActiveWarehouseId(warehouseId);
   renderInApp(harness, <HandoversScreen params={{}} />);
   return { harness, user: userEvent.setup() };
@@ -46,6 +54,23 @@ async function setup(server: FakeServer, warehouseId = 1) {
 const card = (title: string) => screen.getByRole('article', { name: title });
 const snackbar = (text: string) => screen.findByText(text, { selector: '[data-tone]' });
 const receiveIn = (title: string) => within(card(title)).getByRole('button', { name: 'Receive & Reconcile' });
+const question = () => screen.findByRole('dialog', { name: HandoverTexts.receiveTitle });
+
+async function receive(user: ReturnType<typeof userEvent.setup>, title: string) {
+  await user.click(receiveIn(title));
+  await user.click(within(await question()).getByRole('button', { name: HandoverTexts.receive }));
+}
+
+async function fillHandover(user: ReturnType<typeof userEvent.setup>, receiver: string, amount: string) {
+  await user.type(await screen.findByLabelText('To user ID (receiver)'), receiver);
+  await user.type(screen.getByLabelText('Amount (Rs.)'), amount);
+}
+
+async function leaveForm(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'Back' }));
+  await user.click(await screen.findByRole('button', { name: FormGuardTexts.discard }));
+  await screen.findByRole('heading', { name: 'Cash Handovers', level: 1 });
+}
 
 async function openForm(user: ReturnType<typeof userEvent.setup>) {
   await user.click(screen.getByRole('button', { name: 'Submit' }));
@@ -60,13 +85,15 @@ describe('HandoversScreen, the list', () => {
     expect(server.to(LIST)[0]?.path).toBe('/cash-handovers?warehouse_id=3');
     expect(within(card('HND-00003')).getByText('From: Ahmed Khan • Rs. 5000')).toBeInTheDocument();
     expect(within(card('HND-00003')).getByText('Status: Submitted')).toBeInTheDocument();
+    expect(within(card('HND-00003')).getByText('Cashier Till → PSH-01 Main Cash Vault')).toBeInTheDocument();
+    expect(within(card('HND-00003')).getByText('2027-01-02 05:01')).toBeInTheDocument();
     expect(within(card('#9')).getByText('From: Imran Shah • Rs. 12501')).toBeInTheDocument();
     expect(receiveIn('#9')).toBeEnabled();
     expect(within(card('HND-00002')).queryByRole('button', { name: 'Receive & Reconcile' })).toBeNull();
   });
 
   it.each<[string, Route, string]>([
-    ['no reply', OFFLINE, ApiTexts.getOffline],
+    ['no reply', OFFLINE, ListScreenTexts.notLoaded(HandoverTexts.what)],
     ['a refusal', json({ message: 'This action is unauthorized.' }, 403), 'This action is unauthorized.'],
     ['no handovers', json({ data: [] }), HandoverTexts.empty],
   ])('shows %s in place of the list', async (_case, reply, text) => {
@@ -78,10 +105,21 @@ describe('HandoversScreen, the list', () => {
   it('a list that could not be loaded offers Retry, which loads it again', async () => {
     const server = fakeServer({ [LIST]: OFFLINE });
     await setup(server);
-    expect(await screen.findByText(ApiTexts.getOffline)).toBeInTheDocument();
+    expect(await screen.findByText(ListScreenTexts.notLoaded(HandoverTexts.what))).toBeInTheDocument();
     server.route(LIST, json({ data: handovers }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findAllByRole('article')).toHaveLength(handovers.length);
+  });
+
+  it('asks first, naming the amount and both accounts; "Cancel" sends nothing', async () => {
+    const server = fakeServer({ [LIST]: json({ data: handovers }) });
+    const { user } = await setup(server);
+    await screen.findAllByRole('article');
+    await user.click(receiveIn('HND-00003'));
+    const dialog = await question();
+    expect(dialog).toHaveTextContent('Rs. 5,000 from Cashier Till (Ahmed Khan) into PSH-01 Main Cash Vault.');
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    expect(server.requests.filter((r) => r.method === 'POST')).toEqual([]);
   });
 
   it('sends one receipt for a double tap, with the button held until the reply, then loads again', async () => {
@@ -90,13 +128,15 @@ describe('HandoversScreen, the list', () => {
       [LIST]: json({ data: handovers }),
       'POST /cash-handovers/9/receive': () => pending.reply,
     });
-    await setup(server);
+    const { user } = await setup(server);
     await screen.findAllByRole('article');
     fireEvent.click(receiveIn('#9'));
     fireEvent.click(receiveIn('#9'));
+    expect(await screen.findAllByRole('dialog', { name: HandoverTexts.receiveTitle })).toHaveLength(1);
+    await user.click(within(await question()).getByRole('button', { name: HandoverTexts.receive }));
     await waitFor(() => expect(receiveIn('#9')).toBeDisabled());
-    // Another handover's button is not held by this one.
-    expect(receiveIn('HND-00003')).toBeEnabled();
+    fireEvent.click(receiveIn('HND-00003'));
+    expect(screen.queryByRole('dialog')).toBeNull();
     server.route(LIST, json({ data: [{ ...handovers[1], status: 'RECEIVED' }] }));
     pending.release(json({ message: 'Handover received.', handover: { id: 9, status: 'RECEIVED' } }));
     expect(await snackbar('Handover received.')).toHaveAttribute('data-tone', 'success');
@@ -118,10 +158,22 @@ describe('HandoversScreen, the list', () => {
     const server = fakeServer({ [LIST]: json({ data: handovers }), 'POST /cash-handovers/3/receive': reply });
     const { user } = await setup(server);
     await screen.findAllByRole('article');
-    await user.click(receiveIn('HND-00003'));
+    await receive(user, 'HND-00003');
     expect(await snackbar(message)).toHaveAttribute('data-tone', 'error');
     expect(receiveIn('HND-00003')).toBeEnabled();
-    expect(server.to(LIST)).toHaveLength(1);
+  });
+
+  it('says a receipt answered with a page that is not the server’s may not have been saved, and reloads', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: handovers }),
+      'POST /cash-handovers/3/receive': html(),
+    });
+    const { user } = await setup(server);
+    await screen.findAllByRole('article');
+    await receive(user, 'HND-00003');
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+    expect(OnlineWriteTexts.unconfirmed).toMatch(/may not have been saved/);
+    await waitFor(() => expect(server.to(LIST)).toHaveLength(2));
   });
 });
 
@@ -254,5 +306,96 @@ describe('HandoversScreen, a new handover', () => {
     const keys = server.to('POST /cash-handovers').map((r) => r.body?.idempotency_key);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('says a handover answered with a page that is not the server’s may not have been saved', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': html(),
+    });
+    const { user } = await setup(server);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await fillHandover(user, '4', '3333');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByLabelText('Amount (Rs.)')).toHaveValue('3333');
+  });
+
+  it('left after an uncertain outcome and opened again, it shows the handover and sends the same key', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': OFFLINE,
+    });
+    const { user } = await setup(server, 1, booker);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await user.selectOptions(await screen.findByLabelText('From account'), 'Cashier Till');
+    await fillHandover(user, '4', '3333');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(OnlineWriteTexts.noReply)).toBeInTheDocument();
+    await leaveForm(user);
+
+    server.route('POST /cash-handovers', json({ message: 'Handover submitted.', handover: { id: 20 } }, 201));
+    await openForm(user);
+    expect(await screen.findByText(HandoverTexts.mayBeSaved)).toBeInTheDocument();
+    expect(screen.getByLabelText('From account')).toHaveDisplayValue('Cashier Till');
+    expect(screen.getByLabelText('To user ID (receiver)')).toHaveValue('4');
+    expect(screen.getByLabelText('Amount (Rs.)')).toHaveValue('3333');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar('Handover submitted.')).toBeInTheDocument();
+
+    const [first, second] = server.to('POST /cash-handovers');
+    expect(second?.body).toEqual(first?.body);
+    expect(first?.headers.get('Idempotency-Key')).toBe(first?.body?.idempotency_key);
+    expect(second?.headers.get('Idempotency-Key')).toBe(first?.body?.idempotency_key);
+
+    // Answered: the next handover starts afresh, with a key of its own.
+    await screen.findByRole('heading', { name: 'Cash Handovers', level: 1 });
+    await openForm(user);
+    expect(await screen.findByLabelText('Amount (Rs.)')).toHaveValue('');
+    expect(screen.queryByText(HandoverTexts.mayBeSaved)).toBeNull();
+  });
+
+  it('opened again after an uncertain outcome and changed, it sends a new key', async () => {
+    const server = fakeServer({
+      [LIST]: json({ data: [] }),
+      [ACCOUNTS]: json({ data: accounts }),
+      'POST /cash-handovers': OFFLINE,
+    });
+    const { user } = await setup(server, 1, booker);
+    await screen.findByText(HandoverTexts.empty);
+    await openForm(user);
+    await fillHandover(user, '4', '3333');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    expect(await snackbar(OnlineWriteTexts.noReply)).toBeInTheDocument();
+    await leaveForm(user);
+
+    await openForm(user);
+    await screen.findByText(HandoverTexts.mayBeSaved);
+    await user.clear(screen.getByLabelText('Amount (Rs.)'));
+    await user.type(screen.getByLabelText('Amount (Rs.)'), '3000');
+    await user.click(screen.getByRole('button', { name: 'Submit Handover' }));
+    await waitFor(() => expect(server.to('POST /cash-handovers')).toHaveLength(2));
+    const [first, second] = server.to('POST /cash-handovers');
+    expect(second?.body?.amount).toBe(3000);
+    expect(second?.body?.idempotency_key).not.toBe(first?.body?.idempotency_key);
+    expect(second?.headers.get('Idempotency-Key')).toBe(second?.body?.idempotency_key);
+  });
+
+  it('keeps the list on the phone for reading offline', async () => {
+    const server = fakeServer({ [LIST]: json({ data: handovers }) });
+    const { harness } = await setup(server, 1, booker);
+    await screen.findAllByRole('article');
+    await waitFor(async () =>
+      expect(await harness.services.vault.readKeptReply(keptName(LIST, { warehouseId: 1 }))).not.toBeNull(),
+    );
+    cleanup();
+    server.offline = true;
+    renderInApp(harness, <HandoversScreen params={{}} />);
+    expect(await screen.findByText(HandoverTexts.offline)).toBeInTheDocument();
+    expect(screen.getAllByRole('article')).toHaveLength(handovers.length);
   });
 });

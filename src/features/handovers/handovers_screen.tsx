@@ -1,144 +1,129 @@
-// The cash handovers of the active warehouse with their status. A handover
-// still "SUBMITTED" can be received and reconciled from its card; whether
-// this user may receive it is the server's decision. Receiving and submitting
-// are online only.
+// The cash handovers of the active warehouse with their status, times and
+// accounts. A handover still "SUBMITTED" can be received and reconciled from
+// its card, after a question that names the amount and both accounts;
+// whether this user may receive it is the server's decision. Receiving and
+// submitting are online only; the list is kept on the phone for reading.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { hasBody, withWarehouse } from '@core/network/api_client';
-import { onlineWriteResult } from '@core/network/online_write';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import type { Handover } from '@core/records/handovers';
 import { useSession } from '@core/session/session_hooks';
-import { useAlive, useServices } from '@core/state/hooks';
-import { useLoad } from '@core/state/use_load';
+import { useSubmit } from '@core/state/use_submit';
 import { formatCode } from '@core/utils/formatters';
-import { asText, type JsonRecord, jsonInt } from '@core/utils/json';
-import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
-import { AppBar } from '@toolkit/app_bar';
+import { ListScreen } from '@core/widgets/list_screen';
 import { FilledButton, IconButton } from '@toolkit/buttons';
+import { useDialogs } from '@toolkit/dialog';
 import type { PageProps } from '@toolkit/navigator';
-import { PullToRefresh } from '@toolkit/pull_to_refresh';
-import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Plus } from 'lucide-react';
-import { type ReactNode, useId, useRef, useState } from 'react';
-import { HandoverTexts, handoverLine, handoverTitle, isAwaitingReceipt, listOf } from './handovers';
+import { useId, useState } from 'react';
+import {
+  accountsLine,
+  HandoverTexts,
+  handoverLine,
+  handoverTitle,
+  isAwaitingReceipt,
+  receiveQuestion,
+  timesLine,
+} from './handovers';
 import styles from './handovers_screen.module.css';
 
-type ListLoad = { ok: true; handovers: JsonRecord[] } | { ok: false; message: string };
+/** After a receipt the list reloads under the finger: a tap landing there a moment later does nothing. */
+const RECEIVE_SETTLE_MS = 800;
 
 export function HandoversScreen(_props: PageProps<ScreenParams['HandoversScreen']>) {
-  const { api } = useServices();
   const session = useSession();
-  const warehouseId = session.activeWarehouseId;
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
-  // Handovers whose receipt is on its way: their buttons stay disabled until the reply.
-  const [receiving, setReceiving] = useState<ReadonlySet<number>>(() => new Set());
-  const receivingRef = useRef(new Set<number>());
-
-  const _load = useLoad<ListLoad>(
-    async (signal) => {
-      const reply = await api.get(withWarehouse(ApiEndpoints.cashHandovers, warehouseId), { signal });
-      if (reply.success && hasBody(reply)) return { ok: true, handovers: listOf(reply.data) };
-      return { ok: false, message: reply.message ?? HandoverTexts.loadFailed };
-    },
-    [api, warehouseId],
-  );
+  const dialogs = useDialogs();
+  const load = useKeptLoad('GET /cash-handovers', { warehouseId: session.activeWarehouseId });
+  // One receipt at a time, its question included, and a moment's rest after it.
+  const receipt = useSubmit({ settleMs: RECEIVE_SETTLE_MS });
+  const write = useOnlineWrite();
+  const [receiving, setReceiving] = useState<number | null>(null);
 
   const openForm = async () => {
-    const submitted = await screens.open('HandoverSubmitPage', {});
-    if (submitted === true && alive.current) void _load.reload();
+    await screens.open('HandoverSubmitPage', {});
+    // Submitted, or perhaps submitted (no reply in time): the list says which.
+    void load.reload();
   };
 
-  const markReceiving = (id: number, on: boolean) => {
-    if (on) receivingRef.current.add(id);
-    else receivingRef.current.delete(id);
-    setReceiving(new Set(receivingRef.current));
-  };
-
-  const _receive = async (id: number) => {
-    // One receipt per handover at a time: a second tap never sends a second request.
-    if (receivingRef.current.has(id)) return;
-    markReceiving(id, true);
-    try {
-      const reply = await api.post(ApiEndpoints.receiveHandover(id), {}, { signal: alive.signal });
-      if (!alive.current) return;
-      const result = onlineWriteResult(reply, HandoverTexts.failed);
-      if (result.done) {
-        snackbar.show(result.message ?? HandoverTexts.received, { tone: 'success' });
-        void _load.reload();
-      } else {
-        snackbar.show(result.message, { tone: 'error' });
+  const _receive = async (handover: Handover, id: number) => {
+    const outcome = await receipt.run(async () => {
+      const confirmed = await dialogs.confirm({
+        title: HandoverTexts.receiveTitle,
+        message: receiveQuestion(handover),
+        confirmLabel: HandoverTexts.receive,
+      });
+      if (!confirmed) return undefined;
+      setReceiving(id);
+      try {
+        return await write.send(
+          'POST /cash-handovers/{id}/receive',
+          { id, body: {} },
+          { failedText: HandoverTexts.failed, onUncertain: () => void load.reload() },
+        );
+      } finally {
+        setReceiving(null);
       }
-    } finally {
-      if (alive.current) markReceiving(id, false);
-      else receivingRef.current.delete(id);
-    }
+    });
+    if (!outcome?.done) return;
+    snackbar.show(outcome.message ?? HandoverTexts.received, { tone: 'success' });
+    void load.reload();
   };
 
-  const result = _load.value;
-  let body: ReactNode;
-  if (_load.loading || !result) {
-    body = <LoadingState label="Loading handovers" className={styles.state} />;
-  } else if (!result.ok) {
-    body = (
-      <ErrorState message={result.message} onRetry={() => void _load.reload()} className={styles.state} />
-    );
-  } else if (result.handovers.length === 0) {
-    body = <EmptyState title={HandoverTexts.empty} className={styles.state} />;
-  } else {
-    body = (
-      <ul className={styles.list}>
-        {result.handovers.map((handover, index) => {
-          const id = jsonInt(handover.id);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: handovers are shown in the order received and never reordered
-            <li key={`${asText(handover.id)}-${index}`}>
-              <HandoverCard
-                handover={handover}
-                receiving={id !== null && receiving.has(id)}
-                onReceive={id !== null ? () => void _receive(id) : null}
-              />
-            </li>
-          );
-        })}
-      </ul>
-    );
-  }
+  const openFormButton = (
+    <IconButton
+      label="Submit handover"
+      tooltip="Submit handover"
+      icon={Plus}
+      onClick={() => void openForm()}
+    />
+  );
 
   return (
-    <Screen
-      scrollBody={false}
-      appBar={(scrolled: boolean) => (
-        <AppBar
-          title="Cash Handovers"
-          onBack={() => screens.close()}
-          scrolled={scrolled}
-          actions={
-            <IconButton
-              label="Submit handover"
-              tooltip="Submit handover"
-              icon={Plus}
-              onClick={() => void openForm()}
-            />
-          }
-        />
-      )}
+    <ListScreen
+      title="Cash Handovers"
+      onBack={() => screens.close()}
+      actions={openFormButton}
       floatingAction={
         <FilledButton icon={Plus} className={styles.fab} onClick={() => void openForm()}>
           Submit
         </FilledButton>
       }
+      load={load}
+      loadingLabel="Loading handovers"
+      what={HandoverTexts.what}
+      failedText={HandoverTexts.loadFailed}
+      offlineText={HandoverTexts.offline}
+      empty={HandoverTexts.empty}
+      stateClassName={styles.state}
     >
-      <PullToRefresh onRefresh={_load.reload}>{body}</PullToRefresh>
-    </Screen>
+      {(handovers) => (
+        <ul className={styles.list}>
+          {handovers.map((handover, index) => {
+            const { id } = handover;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: handovers are shown in the order received and never reordered
+              <li key={`${id ?? ''}-${index}`}>
+                <HandoverCard
+                  handover={handover}
+                  receiving={id !== null && receiving === id}
+                  onReceive={id !== null ? () => void _receive(handover, id) : null}
+                />
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </ListScreen>
   );
 }
 
 interface HandoverCardProps {
-  handover: JsonRecord;
+  handover: Handover;
   receiving: boolean;
   /** Receives the handover; null when the record has no id to send. */
   onReceive: (() => void) | null;
@@ -152,6 +137,8 @@ function HandoverCard({ handover, receiving, onReceive }: HandoverCardProps) {
         {handoverTitle(handover)}
       </h2>
       <p className={styles.line}>{handoverLine(handover)}</p>
+      <p className={styles.line}>{accountsLine(handover)}</p>
+      <p className={styles.line}>{timesLine(handover)}</p>
       <p className={styles.status}>Status: {formatCode(handover.status, '')}</p>
       {isAwaitingReceipt(handover) && onReceive ? (
         <FilledButton tone="success" busy={receiving} className={styles.receive} onClick={onReceive}>

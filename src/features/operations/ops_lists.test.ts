@@ -1,9 +1,15 @@
+import { Endpoints } from '@core/network/endpoints';
 import { describe, expect, it } from 'vitest';
-import { OPS_LISTS, type OpsListKey, opsItemsOf, opsListUrl } from './ops_lists';
+import { OPS_LISTS, type OpsListKey } from './ops_lists';
 
-const pathOf = (url: string) => url.replace(/^.*\/api\/v1/, '');
+const pathOf = (key: OpsListKey, warehouseId: number | null) =>
+  Endpoints[OPS_LISTS[key].read].path({ warehouseId });
 
-describe('opsListUrl', () => {
+/** The card a list draws for one record as the server sends it. */
+const cardOf = (key: OpsListKey, record: Record<string, unknown>) =>
+  OPS_LISTS[key].rows(Endpoints[OPS_LISTS[key].read].decode([record]))[0]?.view;
+
+describe('the list addresses', () => {
   it.each([
     ['expenseApprovals', 4, '/expenses?warehouse_id=4&status=SUBMITTED'],
     ['expenseApprovals', null, '/expenses?status=SUBMITTED'],
@@ -11,7 +17,7 @@ describe('opsListUrl', () => {
     ['dispatches', 2, '/dispatches/mine?warehouse_id=2'],
     ['invoices', null, '/invoices'],
   ] as const)('%s with warehouse %s reads %s', (key, warehouseId, expected) => {
-    expect(pathOf(opsListUrl(OPS_LISTS[key], warehouseId))).toBe(expected);
+    expect(pathOf(key, warehouseId)).toBe(expected);
   });
 });
 
@@ -31,8 +37,9 @@ describe('card rules', () => {
     ],
     [
       'returns',
-      { id: 12, customer, status: 'PENDING', total_amount: '4200.00' },
-      ['12', 'Khalid Cash & Carry · Pending', 'Rs. 4200.00'],
+      // A figure sent as text is read as its number.
+      { id: 12, customer, status: 'PENDING', total_amount: '4200.50' },
+      ['12', 'Khalid Cash & Carry · Pending', 'Rs. 4200.5'],
     ],
     [
       'payments',
@@ -88,18 +95,14 @@ describe('card rules', () => {
       ['Field cash', 'Bilal · Pending', 'Rs. 0'],
     ],
   ])('%s %j', (key, record, [heading, detail, figure]) => {
-    expect(OPS_LISTS[key].card(record)).toEqual({ heading, detail, figure });
+    expect(cardOf(key, record)).toEqual({ heading, detail, figure });
   });
-});
 
-describe('opsItemsOf', () => {
-  it.each([
-    ['a page object', { data: [{ id: 1 }, { id: 2 }] }, 2],
-    ['a bare list', [{ id: 1 }], 1],
-    ['an object without a data list', { items: [{ id: 1 }] }, 0],
-    ['a data member that is no list', { data: { id: 1 } }, 0],
-    ['a text', 'ok', 0],
-  ])('%s', (_name, data, count) => {
-    expect(opsItemsOf(data)).toHaveLength(count);
+  it('gives the approval queues the ids to approve', () => {
+    const rows = OPS_LISTS.expenseApprovals.rows(
+      Endpoints['GET /expenses?status=SUBMITTED'].decode({ data: [{ id: 31 }, { id: 'x' }] }),
+    );
+    expect(rows.map((row) => row.id)).toEqual([31, null]);
+    expect(OPS_LISTS.invoices.rows([{ invoiceNumber: 'INV-1' }]).map((row) => row.id)).toEqual([null]);
   });
 });

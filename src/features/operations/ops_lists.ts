@@ -1,12 +1,22 @@
-// The depot records the operations hub lists: for each list its title, the
-// address it reads (the warehouse filter, then a fixed query) and how one
-// record is drawn — a heading, a detail line and, for some, a figure. The two
-// approval lists also name the address that approves a record.
+// The depot lists of the operations hub: for each its title, the request it
+// reads for one warehouse, and how one record is drawn — a heading, a detail
+// line and, for some, a figure. The two approval queues also name the
+// request that approves a record.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { withWarehouse } from '@core/network/api_client';
+import type { EndpointKey, EndpointTable } from '@core/network/endpoints';
+import type { Expense } from '@core/records/expenses';
+import type {
+  AttendanceDay,
+  CollectedPayment,
+  DepotDispatch,
+  DepotVisit,
+  Invoice,
+  SalesReturn,
+  StockLevel,
+  StockTransfer,
+} from '@core/records/operations';
+import type { PaymentAccount } from '@core/records/payments';
 import { formatCode, formatWhen } from '@core/utils/formatters';
-import { asRecord, asText, type JsonRecord, pageRecords } from '@core/utils/json';
 
 export type OpsListKey =
   | 'invoices'
@@ -20,6 +30,25 @@ export type OpsListKey =
   | 'expenseApprovals'
   | 'paymentAccounts';
 
+/** The requests the hub's lists read: each takes the warehouse alone. */
+export type OpsReadKey =
+  | 'GET /invoices'
+  | 'GET /inventory'
+  | 'GET /returns'
+  | 'GET /payments'
+  | 'GET /dispatches/mine + warehouse'
+  | 'GET /visits'
+  | 'GET /attendance/admin'
+  | 'GET /inventory/transfers'
+  | 'GET /expenses?status=SUBMITTED'
+  | 'GET /payment-accounts/admin?pending_only=1';
+
+export type OpsApproveKey = 'POST /expenses/{id}/approve' | 'POST /payment-accounts/{id}/approve';
+
+type RowOf<K extends EndpointKey> = EndpointTable[K] extends { decode: (data: unknown) => (infer T)[] | null }
+  ? T
+  : never;
+
 export interface OpsCardView {
   heading: string;
   detail: string;
@@ -27,14 +56,19 @@ export interface OpsCardView {
   figure: string;
 }
 
+export interface OpsRow {
+  /** The record's id, for approving it; null when it has none. */
+  id: number | null;
+  view: OpsCardView;
+}
+
 export interface OpsList {
   title: string;
-  path: string;
-  /** Appended after the warehouse filter. */
-  fixedQuery?: string;
-  card: (record: JsonRecord) => OpsCardView;
-  /** The approval address of a record, for the two approval lists. */
-  approveUrl?: (id: number) => string;
+  read: OpsReadKey;
+  /** The rows of a decoded reply of `read`. */
+  rows: (value: unknown) => OpsRow[];
+  /** The request that approves one record, for the two approval queues. */
+  approve?: OpsApproveKey;
 }
 
 export const OpsTexts = {
@@ -43,139 +77,97 @@ export const OpsTexts = {
   approve: 'Approve',
   approved: 'Approved',
   failed: 'Failed',
+  offline: 'As last loaded on this phone',
 } as const;
 
 const SEPARATOR = ' · ';
-
-/** A member read along a dotted path ("order.customer.business_name"); "" when anything on the way is missing. */
-export function read(record: JsonRecord, path: string): string {
-  const keys = path.split('.');
-  let value: unknown = record;
-  for (const key of keys) {
-    const object = asRecord(value);
-    if (!object) return '';
-    value = object[key];
-  }
-  return asText(value, '');
-}
-
-/** The first member that holds something. */
-const firstOf = (record: JsonRecord, ...paths: string[]): string =>
-  paths.map((path) => read(record, path)).find((text) => text !== '') ?? '';
-
-/** A code the server sends ("UNPAID", "BANK_TRANSFER") in words; "" when missing. */
-const code = (record: JsonRecord, path: string): string => formatCode(read(record, path), '');
-
-/** "Rs. " and the amount as the server sent it; a missing amount reads 0. */
-const rupees = (record: JsonRecord, path: string): string => `Rs. ${read(record, path) || '0'}`;
-
 const line = (...parts: string[]) => parts.join(SEPARATOR);
 
+/** A code the server sends ("UNPAID", "BANK_TRANSFER") in words; "" when missing. */
+const code = (value: string) => formatCode(value, '');
+
+/** A number as sent, "" when none. */
+const plain = (value: number | null) => (value === null ? '' : String(value));
+
+/** "Rs. " and the amount as the server sent it (no grouping, no rounding); 0 when it sent none. */
+const rupees = (value: number | null) => `Rs. ${value === null ? '0' : String(value)}`;
+
+/** One list, typed by its request: `card` draws one of its records. */
+function list<K extends OpsReadKey>(
+  title: string,
+  read: K,
+  card: (row: RowOf<K>) => OpsCardView,
+  options: { approve?: OpsApproveKey; idOf?: (row: RowOf<K>) => number | null } = {},
+): OpsList {
+  const idOf = options.idOf ?? (() => null);
+  return {
+    title,
+    read,
+    // The value is the decoded reply of `read`, whose rows `card` was typed for.
+    rows: (value) => (value as RowOf<K>[]).map((row) => ({ id: idOf(row), view: card(row) })),
+    ...(options.approve ? { approve: options.approve } : {}),
+  };
+}
+
 export const OPS_LISTS: Record<OpsListKey, OpsList> = {
-  invoices: {
-    title: 'Invoices',
-    path: '/invoices',
-    card: (r) => ({
-      heading: read(r, 'invoice_number'),
-      detail: line(read(r, 'customer.business_name'), code(r, 'status')),
-      figure: rupees(r, 'grand_total'),
+  invoices: list('Invoices', 'GET /invoices', (r: Invoice) => ({
+    heading: r.invoiceNumber,
+    detail: line(r.customerName, code(r.status)),
+    figure: rupees(r.grandTotal),
+  })),
+  inventory: list('Inventory', 'GET /inventory', (r: StockLevel) => ({
+    heading: line(r.sku, r.productName),
+    detail: `Avail ${plain(r.quantityAvailable)} · On hand ${plain(r.quantityOnHand)}`,
+    figure: '',
+  })),
+  returns: list('Sales Returns', 'GET /returns', (r: SalesReturn) => ({
+    heading: r.returnNumber || plain(r.id),
+    detail: line(r.customerName, code(r.status)),
+    figure: rupees(r.totalAmount),
+  })),
+  payments: list('Payments', 'GET /payments', (r: CollectedPayment) => ({
+    heading: r.paymentNumber || r.receiptNumber || plain(r.id),
+    detail: line(r.customerName, code(r.paymentMethod), code(r.status)),
+    figure: rupees(r.amount),
+  })),
+  dispatches: list('Dispatches', 'GET /dispatches/mine + warehouse', (r: DepotDispatch) => ({
+    heading: r.dispatchNumber,
+    detail: line(r.customerName, code(r.status)),
+    figure: rupees(r.orderTotal),
+  })),
+  visits: list('Visits', 'GET /visits', (r: DepotVisit) => ({
+    heading: r.customerName,
+    detail: line(r.visitorName, code(r.outcome)),
+    figure: '',
+  })),
+  attendance: list('Attendance', 'GET /attendance/admin', (r: AttendanceDay) => ({
+    heading: r.userName,
+    detail: line(code(r.status), `${plain(r.totalHours)}h`),
+    figure: r.date === '' ? '' : formatWhen(r.date),
+  })),
+  transfers: list('Stock Transfers', 'GET /inventory/transfers', (r: StockTransfer) => ({
+    heading: r.transferNumber,
+    detail: line(`${r.fromWarehouseCode} → ${r.toWarehouseCode}`, code(r.status)),
+    figure: '',
+  })),
+  expenseApprovals: list(
+    'Expense Approvals',
+    'GET /expenses?status=SUBMITTED',
+    (r: Expense) => ({
+      heading: r.expenseNumber,
+      detail: line(r.description, r.claimant),
+      figure: rupees(r.amount),
     }),
-  },
-  inventory: {
-    title: 'Inventory',
-    path: '/inventory',
-    card: (r) => ({
-      heading: line(read(r, 'product.sku'), read(r, 'product.name')),
-      detail: `Avail ${read(r, 'quantity_available')} · On hand ${read(r, 'quantity_on_hand')}`,
-      figure: '',
+    { approve: 'POST /expenses/{id}/approve', idOf: (r) => r.id },
+  ),
+  paymentAccounts: list(
+    'Payment Accounts',
+    'GET /payment-accounts/admin?pending_only=1',
+    (r: PaymentAccount) => ({
+      heading: r.title,
+      detail: line(r.holder ? r.holder.name : 'Depot', code(r.approvalStatus)),
+      figure: rupees(r.currentBalance),
     }),
-  },
-  returns: {
-    title: 'Sales Returns',
-    path: '/returns',
-    card: (r) => ({
-      heading: firstOf(r, 'return_number', 'id'),
-      detail: line(read(r, 'customer.business_name'), code(r, 'status')),
-      figure: rupees(r, 'total_amount'),
-    }),
-  },
-  payments: {
-    title: 'Payments',
-    path: '/payments',
-    card: (r) => ({
-      heading: firstOf(r, 'payment_number', 'receipt_number', 'id'),
-      detail: line(read(r, 'customer.business_name'), code(r, 'payment_method'), code(r, 'status')),
-      figure: rupees(r, 'amount'),
-    }),
-  },
-  dispatches: {
-    title: 'Dispatches',
-    path: '/dispatches/mine',
-    card: (r) => ({
-      heading: read(r, 'dispatch_number'),
-      detail: line(read(r, 'order.customer.business_name'), code(r, 'status')),
-      figure: rupees(r, 'order.grand_total'),
-    }),
-  },
-  visits: {
-    title: 'Visits',
-    path: '/visits',
-    card: (r) => ({
-      heading: read(r, 'customer.business_name'),
-      detail: line(firstOf(r, 'booker.name', 'user.name'), code(r, 'outcome')),
-      figure: '',
-    }),
-  },
-  attendance: {
-    title: 'Attendance',
-    path: '/attendance/admin',
-    card: (r) => ({
-      heading: read(r, 'user.name'),
-      detail: line(code(r, 'status'), `${read(r, 'total_hours')}h`),
-      figure: read(r, 'date') === '' ? '' : formatWhen(read(r, 'date')),
-    }),
-  },
-  transfers: {
-    title: 'Stock Transfers',
-    path: '/inventory/transfers',
-    card: (r) => ({
-      heading: read(r, 'transfer_number'),
-      detail: line(`${read(r, 'from_warehouse.code')} → ${read(r, 'to_warehouse.code')}`, code(r, 'status')),
-      figure: '',
-    }),
-  },
-  expenseApprovals: {
-    title: 'Expense Approvals',
-    path: '/expenses',
-    fixedQuery: 'status=SUBMITTED',
-    card: (r) => ({
-      heading: read(r, 'expense_number'),
-      detail: line(read(r, 'description'), read(r, 'user.name')),
-      figure: rupees(r, 'amount'),
-    }),
-    approveUrl: (id) => ApiEndpoints.expenseApprove(id),
-  },
-  paymentAccounts: {
-    title: 'Payment Accounts',
-    path: '/payment-accounts/admin',
-    fixedQuery: 'pending_only=1',
-    card: (r) => ({
-      heading: read(r, 'account_title'),
-      detail: line(asRecord(r.user) ? read(r, 'user.name') : 'Depot', code(r, 'approval_status')),
-      figure: rupees(r, 'current_balance'),
-    }),
-    approveUrl: (id) => ApiEndpoints.paymentAccountApprove(id),
-  },
+    { approve: 'POST /payment-accounts/{id}/approve', idOf: (r) => r.id },
+  ),
 };
-
-/** The list's address: its path, the warehouse filter when there is a warehouse, then its fixed query. */
-export function opsListUrl(list: OpsList, warehouseId: number | null): string {
-  const url = withWarehouse(ApiEndpoints.path(list.path), warehouseId);
-  if (!list.fixedQuery) return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${list.fixedQuery}`;
-}
-
-/** The records of a list reply: its "data" list, or the reply itself when it is a list. */
-export function opsItemsOf(data: unknown): JsonRecord[] {
-  return pageRecords(data);
-}

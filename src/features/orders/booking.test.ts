@@ -1,8 +1,11 @@
+import { decodeCustomer } from '@core/records/customers';
+import { decodeProduct } from '@core/records/products';
 import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
 import {
   type BookingDraft,
   BookingTexts,
+  bookingCustomerOf,
   checkBooking,
   customerBanner,
   deliveryDateBounds,
@@ -59,23 +62,56 @@ describe('banner and cards', () => {
     ],
     ['nothing known', { current_balance: 'n/a' }, { place: ' • ', balance: 'Rs. 0' }],
   ])('customer banner: %s', (_name, customer, expected) => {
-    expect(customerBanner(customer)).toMatchObject(expected);
+    expect(customerBanner(decodeCustomer(customer))).toMatchObject(expected);
   });
 
-  it.each<[string, JsonRecord, { id: number | null; detail: string; price: string }]>([
+  it.each<[string, JsonRecord, { id: number | null; sku: string; packSize: string; price: string }]>([
     [
       'a full record',
       { id: 4, sku: 'CK-1', pack_size: '24 x 250ml', trade_price: 99.5 },
-      { id: 4, detail: 'SKU: CK-1 • 24 x 250ml', price: 'Rs. 100 / unit' },
+      { id: 4, sku: 'SKU: CK-1', packSize: '24 x 250ml', price: 'Rs. 100 / unit' },
+    ],
+    // Numbers sent as text are read as numbers: such a product can be ordered.
+    [
+      'an id as integer text',
+      { id: '4', retail_price: 10 },
+      { id: 4, sku: 'SKU: ', packSize: '', price: 'Rs. 10 / unit' },
     ],
     [
-      'an id as text cannot be ordered',
-      { id: '4', retail_price: 10 },
-      { id: null, detail: 'SKU:  • ', price: 'Rs. 10 / unit' },
+      'a decimal id cannot be ordered',
+      { id: 4.5 },
+      { id: null, sku: 'SKU: ', packSize: '', price: 'Rs. 0 / unit' },
     ],
-    ['a decimal id cannot be ordered', { id: 4.5 }, { id: null, detail: 'SKU:  • ', price: 'Rs. 0 / unit' }],
   ])('product card: %s', (_name, record, expected) => {
-    expect(productCard(record)).toMatchObject(expected);
+    expect(productCard(decodeProduct(record))).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown, { name: string; id: number | null } | null]>([
+    [
+      'the typed record it is opened with',
+      decodeCustomer({ id: 41, business_name: 'Al Noor' }),
+      { name: 'Al Noor', id: 41 },
+    ],
+    // A draft kept by the app before its records were typed holds the server's member names.
+    [
+      'a draft of the earlier version',
+      { id: 41, business_name: 'Al Noor', current_balance: '15' },
+      { name: 'Al Noor', id: 41 },
+    ],
+    ['nothing readable', 'Al Noor', null],
+  ])('the booking’s customer from %s', (_name, value, expected) => {
+    const customer = bookingCustomerOf(value);
+    expect(customer && { name: customer.businessName, id: customer.id }).toEqual(expected);
+  });
+
+  it('a typed record missing members added since reads them as their fallbacks', () => {
+    const { businessName, id } = decodeCustomer({ id: 5, business_name: 'Old Shop' });
+    expect(bookingCustomerOf({ businessName, id })).toMatchObject({
+      id: 5,
+      businessName: 'Old Shop',
+      area: '',
+      currentBalance: null,
+    });
   });
 });
 
@@ -85,7 +121,7 @@ describe('the catalogue search', () => {
     { id: 2, name: 'Lemon Soda', sku: 'LS-500' },
     { id: 3, name: 'Mango Juice', sku: null },
   ];
-  const keys = searchKeys(products);
+  const keys = searchKeys(products.map(decodeProduct));
   it.each([
     ['a blank query lists everything', '  ', [0, 1, 2]],
     ['by name, any case', 'cola', [0]],

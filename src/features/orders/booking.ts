@@ -4,9 +4,11 @@
 // screen keeps while the camera is open.
 
 import { base64ToBytes, bytesToBase64 } from '@core/drafts';
+import { type Customer, decodeCustomer } from '@core/records/customers';
+import type { Product } from '@core/records/products';
 import { formatFixed, money } from '@core/utils/formatters';
-import { asText, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
-import { localDateText, productIdOf, unitPriceOf } from './order_body';
+import { isRecord, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
+import { localDateText } from './order_body';
 
 export const BookingTexts = {
   catalogPrefix: 'Catalog: ',
@@ -50,41 +52,58 @@ export interface CustomerBannerView {
   balance: string;
 }
 
-export function customerBanner(customer: JsonRecord): CustomerBannerView {
-  const area = asText(customer.area) || asText(customer.city);
+export function customerBanner(customer: Customer): CustomerBannerView {
+  const area = customer.area || customer.city;
   return {
-    name: asText(customer.business_name),
-    place: `${asText(customer.code)} • ${area}`,
-    balance: money(customer.current_balance),
+    name: customer.businessName,
+    place: `${customer.code} • ${area}`,
+    // A balance the server did not send (or sent as no number) counts as 0 here.
+    balance: money(customer.currentBalance),
   };
 }
 
-export function catalogTitle(customer: JsonRecord): string {
-  return `${BookingTexts.catalogPrefix}${asText(customer.business_name)}`;
+export function catalogTitle(customer: Customer): string {
+  return `${BookingTexts.catalogPrefix}${customer.businessName}`;
+}
+
+/**
+ * The customer a booking is for, from the screen's parameters: the typed
+ * record it is opened with, or the one a stored draft hands back. A draft kept
+ * by an earlier version of the app holds the shop in the server's member
+ * names; it is decoded like a fresh record. Null when there is no shop at all.
+ */
+export function bookingCustomerOf(value: unknown): Customer | null {
+  if (!isRecord(value)) return null;
+  // A typed record restored from storage may lack members added since: they take their fallbacks.
+  if (typeof value.businessName === 'string') return { ...decodeCustomer({}), ...value } as Customer;
+  return decodeCustomer(value);
 }
 
 export interface ProductCardView {
-  /** The cart key; null when the product's "id" is not an integer (it cannot be ordered). */
+  /** The cart key; null when the product has no integer id (it cannot be ordered). */
   id: number | null;
   name: string;
-  /** "SKU: " sku " • " pack size. */
-  detail: string;
+  /** "SKU: " and the SKU. */
+  sku: string;
+  /** The pack size ('' when none); shown whole after the SKU, which gives way first. */
+  packSize: string;
   /** "Rs. " unit price in whole rupees " / unit". */
   price: string;
 }
 
-export function productCard(product: JsonRecord): ProductCardView {
+export function productCard(product: Product): ProductCardView {
   return {
-    id: productIdOf(product),
-    name: asText(product.name),
-    detail: `SKU: ${asText(product.sku)} • ${asText(product.pack_size)}`,
-    price: `${money(unitPriceOf(product))} / unit`,
+    id: product.id,
+    name: product.name,
+    sku: `SKU: ${product.sku}`,
+    packSize: product.packSize,
+    price: `${money(product.unitPrice)} / unit`,
   };
 }
 
 /** Each product's name and SKU in lower case, once per catalogue, for the search. */
-export function searchKeys(products: readonly JsonRecord[]): string[] {
-  return products.map((product) => `${asText(product.name)}\n${asText(product.sku)}`.toLowerCase());
+export function searchKeys(products: readonly Product[]): string[] {
+  return products.map((product) => `${product.name}\n${product.sku}`.toLowerCase());
 }
 
 /** Indexes of the products whose name or SKU holds the query (case-insensitive); all for a blank query. */
@@ -96,6 +115,14 @@ export function matchingProducts(keys: readonly string[], query: string): number
   }
   return matches;
 }
+
+/** The quantity typed for a product: its digits (at most 5), or null while the field is empty. */
+export function typedQuantity(text: string): number | null {
+  const digits = text.replace(/\D/g, '').slice(0, MAX_QUANTITY_DIGITS);
+  return digits === '' ? null : Number(digits);
+}
+
+export const MAX_QUANTITY_DIGITS = 5;
 
 // ── Proof step ──────────────────────────────────────────────────────────────
 
@@ -140,6 +167,9 @@ export function notesValue(text: string): string | null {
 }
 
 // ── The draft kept while the camera is open ────────────────────────────────
+// The draft's values are this app's own stored format (not a server record):
+// their member names stay as earlier versions wrote them, so a draft kept
+// before an update still reopens.
 
 export interface BookingDraft {
   step: 0 | 1;

@@ -1,25 +1,33 @@
 // The catalogue step: a search by name or SKU over the product list, and a
 // virtualised list of product cards with their minus / quantity / plus
-// controls. Only the cards near the visible part are in the page, so a
-// catalogue of thousands scrolls and filters without delay.
+// controls; the quantity can be typed on the number keypad. Only the cards
+// near the visible part are in the page, so a catalogue of thousands scrolls
+// and filters without delay.
 
+import type { Product } from '@core/records/products';
 import { formatGrouped } from '@core/utils/formatters';
-import type { JsonRecord } from '@core/utils/json';
 import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
 import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Minus, Package, Plus } from 'lucide-react';
 import { memo, type RefObject, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
-import { BookingTexts, matchingProducts, productCard, searchKeys } from './booking';
-import { type Cart, productIdOf } from './order_body';
+import {
+  BookingTexts,
+  MAX_QUANTITY_DIGITS,
+  matchingProducts,
+  productCard,
+  searchKeys,
+  typedQuantity,
+} from './booking';
+import type { Cart } from './order_body';
 import styles from './order_booking_screen.module.css';
 
 /** A card's usual height; one drawn card is measured and its height used for every row. */
-const CARD_ESTIMATE_PX = 92;
+const CARD_ESTIMATE_PX = 106;
 const CARD_GAP_PX = 10;
 
 export interface BookingCatalogProps {
-  products: readonly JsonRecord[];
+  products: readonly Product[];
   cart: Cart;
   loading: boolean;
   onQuantity: (productId: number, quantity: number) => void;
@@ -85,7 +93,7 @@ export function BookingCatalog({ products, cart, loading, onQuantity }: BookingC
 }
 
 interface ProductRowsProps {
-  products: readonly JsonRecord[];
+  products: readonly Product[];
   matches: readonly number[];
   cart: Cart;
   scrollerRef: RefObject<HTMLDivElement | null>;
@@ -93,7 +101,7 @@ interface ProductRowsProps {
 }
 
 function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: ProductRowsProps) {
-  // Every card has the same height (each line is one line): one is measured for all.
+  // Every card has the same height (the name keeps room for two lines): one is measured for all.
   const { virtualizer, measureRef } = useUniformRows({
     count: matches.length,
     scrollerRef,
@@ -114,7 +122,7 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
         const index = matches[item.index];
         const product = index === undefined ? undefined : products[index];
         if (!product) return null;
-        const id = productIdOf(product);
+        const id = product.id;
         const quantity = id === null ? 0 : (cart.get(id) ?? 0);
         return (
           <li
@@ -132,7 +140,7 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
 }
 
 interface ProductCardProps {
-  product: JsonRecord;
+  product: Product;
   quantity: number;
   onQuantity: (productId: number, quantity: number) => void;
 }
@@ -144,11 +152,17 @@ const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }:
   return (
     <article className={styles.product} aria-label={view.name}>
       <span className={styles.productTile} aria-hidden="true">
-        <Package size={22} strokeWidth={2.1} />
+        <Package size={20} strokeWidth={2.1} />
       </span>
       <span className={styles.productText}>
         <span className={styles.productName}>{view.name}</span>
-        <span className={styles.productDetail}>{view.detail}</span>
+        <span className={styles.productDetail}>
+          <span className={styles.productSku}>{view.sku}</span>
+          <span className={styles.productPack}>
+            {' • '}
+            {view.packSize}
+          </span>
+        </span>
         <span className={styles.productPrice}>{view.price}</span>
       </span>
       <span className={styles.stepper}>
@@ -162,9 +176,12 @@ const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }:
         >
           <Minus size={18} strokeWidth={2.6} aria-hidden="true" />
         </button>
-        <output className={styles.quantity} aria-label={`${view.name} quantity`}>
-          {quantity}
-        </output>
+        <QuantityField
+          label={`${view.name} quantity`}
+          quantity={quantity}
+          disabled={id === null}
+          onQuantity={(typed) => id !== null && onQuantity(id, typed)}
+        />
         <button
           type="button"
           className={styles.stepButton}
@@ -179,3 +196,49 @@ const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }:
     </article>
   );
 });
+
+interface QuantityFieldProps {
+  label: string;
+  quantity: number;
+  disabled: boolean;
+  onQuantity: (quantity: number) => void;
+}
+
+/**
+ * The quantity, typed on the number keypad: a tap selects it, each digit
+ * typed sets the cart at once, and a field left empty takes the product out.
+ */
+function QuantityField({ label, quantity, disabled, onQuantity }: QuantityFieldProps) {
+  // The text while the booker types (it may be empty for a moment); null otherwise.
+  const [typing, setTyping] = useState<string | null>(null);
+  return (
+    <input
+      className={styles.quantity}
+      type="text"
+      inputMode="numeric"
+      pattern="[0-9]*"
+      enterKeyHint="done"
+      autoComplete="off"
+      maxLength={MAX_QUANTITY_DIGITS}
+      aria-label={label}
+      disabled={disabled}
+      value={typing ?? String(quantity)}
+      onFocus={(event) => {
+        setTyping(String(quantity));
+        event.currentTarget.select();
+      }}
+      onChange={(event) => {
+        const typed = typedQuantity(event.target.value);
+        setTyping(typed === null ? '' : String(typed));
+        if (typed !== null) onQuantity(typed);
+      }}
+      onBlur={() => {
+        if (typing === '') onQuantity(0);
+        setTyping(null);
+      }}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') event.currentTarget.blur();
+      }}
+    />
+  );
+}

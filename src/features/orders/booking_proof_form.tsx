@@ -1,17 +1,17 @@
 // The proof step's form: notes, the requested delivery date, the GPS fix at
 // booking, the proof photo (camera or gallery), the signer's name, the
 // customer's and the booker's signatures, and the cart summary. It draws what
-// the booking screen holds and reports every change back to it.
+// the booking holds (use_booking) and reports every change back to it.
 
 import { useObjectUrl, usePhotoAddress } from '@core/widgets/photo_picking';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
-import type { PickedImage } from '@platform/types';
 import { OutlinedButton } from '@toolkit/buttons';
 import { TextField } from '@toolkit/text_field';
 import { CalendarDays, Camera, Images, LocateFixed } from 'lucide-react';
 import { type ReactNode, type Ref, useId, useState } from 'react';
 import { BookingTexts, gpsLine, SIGNATURE_PAD_HEIGHT, summaryLine } from './booking';
 import styles from './order_booking_screen.module.css';
+import type { Booking } from './use_booking';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -26,32 +26,13 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 }
 
 export interface ProofFormProps {
-  notes: string;
-  onNotes: (text: string) => void;
-  signerName: string;
-  onSignerName: (text: string) => void;
-  deliveryDate: string | null;
-  onDeliveryDate: (date: string) => void;
-  dateBounds: { min: string; max: string };
-  capturing: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  onRefreshGps: () => void;
-  photo: PickedImage | null;
-  picking: boolean;
-  onPick: (source: 'camera' | 'gallery') => void;
-  customerPad: Ref<SignaturePadHandle>;
-  bookerPad: Ref<SignaturePadHandle>;
-  customerSignature: Uint8Array | null;
-  bookerSignature: Uint8Array | null;
-  onCustomerSignature: (png: Uint8Array | null) => void;
-  onBookerSignature: (png: Uint8Array | null) => void;
+  proof: Booking['proof'];
   skus: number;
   subtotal: number;
 }
 
-export function ProofForm(props: ProofFormProps) {
-  const photoUrl = usePhotoAddress(props.photo);
+export function ProofForm({ proof, skus, subtotal }: ProofFormProps) {
+  const photoUrl = usePhotoAddress(proof.photo);
   return (
     <div className={styles.form}>
       <TextField
@@ -59,27 +40,27 @@ export function ProofForm(props: ProofFormProps) {
         placeholder={BookingTexts.notesHint}
         multiline
         rows={2}
-        value={props.notes}
-        onChange={props.onNotes}
+        value={proof.notes}
+        onChange={proof.setNotes}
       />
 
       <Section title="Requested delivery date">
         <label className={styles.dateRow}>
           <CalendarDays size={20} strokeWidth={2.2} aria-hidden="true" />
-          <span className={props.deliveryDate ? styles.dateValue : styles.datePrompt}>
-            {props.deliveryDate ?? BookingTexts.datePrompt}
+          <span className={proof.deliveryDate ? styles.dateValue : styles.datePrompt}>
+            {proof.deliveryDate ?? BookingTexts.datePrompt}
           </span>
           {/* The platform's own date picker opens on a tap anywhere in the row. */}
           <input
             className={styles.dateInput}
             type="date"
             aria-label="Requested delivery date"
-            min={props.dateBounds.min}
-            max={props.dateBounds.max}
-            value={props.deliveryDate ?? ''}
+            min={proof.dateBounds.min}
+            max={proof.dateBounds.max}
+            value={proof.deliveryDate ?? ''}
             onChange={(event) => {
               // Clearing in the picker changes nothing: a chosen date stays until one is chosen again.
-              if (event.target.value) props.onDeliveryDate(event.target.value);
+              if (event.target.value) proof.setDeliveryDate(event.target.value);
             }}
           />
         </label>
@@ -87,9 +68,9 @@ export function ProofForm(props: ProofFormProps) {
 
       <Section title="GPS at booking">
         <p className={styles.gpsLine} aria-live="polite">
-          {gpsLine(props.capturing, props.latitude, props.longitude)}
+          {gpsLine(proof.capturing, proof.latitude, proof.longitude)}
         </p>
-        <OutlinedButton icon={LocateFixed} disabled={props.capturing} onClick={props.onRefreshGps}>
+        <OutlinedButton icon={LocateFixed} disabled={proof.capturing} onClick={proof.refreshGps}>
           Refresh GPS
         </OutlinedButton>
       </Section>
@@ -99,10 +80,10 @@ export function ProofForm(props: ProofFormProps) {
           <img className={styles.photo} src={photoUrl} alt="Proof of the shop or invoice, as taken" />
         ) : null}
         <div className={styles.pair}>
-          <OutlinedButton icon={Camera} disabled={props.picking} onClick={() => props.onPick('camera')}>
+          <OutlinedButton icon={Camera} disabled={proof.picking} onClick={() => proof.pick('camera')}>
             Camera
           </OutlinedButton>
-          <OutlinedButton icon={Images} disabled={props.picking} onClick={() => props.onPick('gallery')}>
+          <OutlinedButton icon={Images} disabled={proof.picking} onClick={() => proof.pick('gallery')}>
             Gallery
           </OutlinedButton>
         </div>
@@ -112,24 +93,24 @@ export function ProofForm(props: ProofFormProps) {
         label="Customer signer name"
         placeholder={BookingTexts.signerHint}
         autoCapitalize="words"
-        value={props.signerName}
-        onChange={props.onSignerName}
+        value={proof.signerName}
+        onChange={proof.setSignerName}
       />
 
       <SignatureField
         title="Customer signature"
-        padRef={props.customerPad}
-        kept={props.customerSignature}
-        onChange={props.onCustomerSignature}
+        padRef={proof.customerPad}
+        kept={proof.customerSignature}
+        onChange={proof.setCustomerSignature}
       />
       <SignatureField
         title="Booker signature"
-        padRef={props.bookerPad}
-        kept={props.bookerSignature}
-        onChange={props.onBookerSignature}
+        padRef={proof.bookerPad}
+        kept={proof.bookerSignature}
+        onChange={proof.setBookerSignature}
       />
 
-      <p className={styles.summary}>{summaryLine(props.skus, props.subtotal)}</p>
+      <p className={styles.summary}>{summaryLine(skus, subtotal)}</p>
     </div>
   );
 }

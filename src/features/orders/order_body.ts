@@ -1,41 +1,22 @@
-// What an order is made of on the wire: a product's cart key and unit price,
-// the item list of a cart and the order body posted to /orders (and kept
+// What a booked order is made of: a product's cart key and unit price, the
+// item list of a cart and the order body posted to /orders (and kept
 // unchanged in the offline queue when no reply comes).
 
-import type { JsonRecord } from '@core/utils/json';
-import { jsonInt, toNumber } from '@core/utils/json';
+import type { OrderBody, OrderItemBody } from '@core/records/orders';
+import type { Product } from '@core/records/products';
 
 /** The cart: product id → quantity (at least 1), in the order products were first added. */
 export type Cart = ReadonlyMap<number, number>;
 
-/** The cart key of a product: its "id" when that is an integer; a product without one cannot be ordered. */
-export function productIdOf(product: JsonRecord): number | null {
-  return jsonInt(product.id);
-}
-
-/**
- * The price of one unit: "trade_price" when present and not null, else
- * "retail_price" when present and not null, else 0. A trade price of 0 stays
- * 0; a price sent as numeric text counts as its number, any other value as 0.
- */
-export function unitPriceOf(product: JsonRecord | undefined): number {
-  if (!product) return 0;
-  const trade = product.trade_price;
-  if (trade !== null && trade !== undefined) return toNumber(trade) ?? 0;
-  const retail = product.retail_price;
-  if (retail !== null && retail !== undefined) return toNumber(retail) ?? 0;
-  return 0;
-}
-
-/** The first product whose "id" is the given one. */
-export function findProduct(products: readonly JsonRecord[], id: number): JsonRecord | undefined {
-  return products.find((product) => productIdOf(product) === id);
+/** The first product whose id is the given one. */
+export function findProduct(products: readonly Product[], id: number): Product | undefined {
+  return products.find((product) => product.id === id);
 }
 
 /** Sum of unit price × quantity over the cart; entries whose product is gone add nothing. Not rounded. */
-export function cartSubtotal(cart: Cart, products: readonly JsonRecord[]): number {
+export function cartSubtotal(cart: Cart, products: readonly Product[]): number {
   let total = 0;
-  for (const [id, quantity] of cart) total += unitPriceOf(findProduct(products, id)) * quantity;
+  for (const [id, quantity] of cart) total += (findProduct(products, id)?.unitPrice ?? 0) * quantity;
   return total;
 }
 
@@ -64,12 +45,12 @@ export interface OrderSubmission {
 }
 
 /** One item per cart entry in cart order; a product no longer listed is still sent, at price 0. */
-export function orderItems(cart: Cart, products: readonly JsonRecord[]): JsonRecord[] {
+export function orderItems(cart: Cart, products: readonly Product[]): OrderItemBody[] {
   return [...cart].map(([productId, quantity]) => ({
     product_id: productId,
     quantity,
     unit_name: 'Piece',
-    unit_price: unitPriceOf(findProduct(products, productId)),
+    unit_price: findProduct(products, productId)?.unitPrice ?? 0,
     discount_percent: 0,
     free_quantity: 0,
   }));
@@ -78,26 +59,25 @@ export function orderItems(cart: Cart, products: readonly JsonRecord[]): JsonRec
 /** The order body, its members in the order the server documents them; optional ones only when given. */
 export function orderBody(
   submission: OrderSubmission,
-  items: JsonRecord[],
+  items: OrderItemBody[],
   idempotencyKey: string,
   orderDate: string,
-): JsonRecord {
-  const body: JsonRecord = {
+): OrderBody {
+  const { requestedDeliveryDate, gpsLat, gpsLng, signerName, proofPhoto } = submission;
+  return {
     customer_id: submission.customerId,
     order_date: orderDate,
     notes: submission.notes,
     idempotency_key: idempotencyKey,
     items,
+    ...(requestedDeliveryDate !== null ? { requested_delivery_date: requestedDeliveryDate } : {}),
+    ...(gpsLat !== null ? { gps_lat: gpsLat } : {}),
+    ...(gpsLng !== null ? { gps_lng: gpsLng } : {}),
+    customer_signature: submission.customerSignature,
+    booker_signature: submission.bookerSignature,
+    ...(signerName !== '' ? { signer_name: signerName } : {}),
+    ...(proofPhoto !== null ? { proof_photo_base64: proofPhoto } : {}),
   };
-  if (submission.requestedDeliveryDate !== null)
-    body.requested_delivery_date = submission.requestedDeliveryDate;
-  if (submission.gpsLat !== null) body.gps_lat = submission.gpsLat;
-  if (submission.gpsLng !== null) body.gps_lng = submission.gpsLng;
-  body.customer_signature = submission.customerSignature;
-  body.booker_signature = submission.bookerSignature;
-  if (submission.signerName !== '') body.signer_name = submission.signerName;
-  if (submission.proofPhoto !== null) body.proof_photo_base64 = submission.proofPhoto;
-  return body;
 }
 
 function pad(value: number, width = 2): string {

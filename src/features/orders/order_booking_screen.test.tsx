@@ -5,14 +5,14 @@ import type { JsonRecord } from '@core/utils/json';
 import type { PickedImage } from '@platform/types';
 import { type Harness, renderInApp } from '@test/app_harness';
 import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
-import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
+import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { withPhoneLayout } from '@test/phone_layout';
 import { ScreenOpener } from '@test/screen_opener';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingTexts } from './booking';
-import type { OrdersProvider } from './orders_provider';
+import { OrdersProvider } from './orders_provider';
 import { ordersHarness, product, SHOP } from './orders_test_support';
 
 const CATALOG = [
@@ -43,10 +43,14 @@ interface Setup {
 
 async function setup(
   server: FakeServer,
-  { catalog = CATALOG, leftover = true }: { catalog?: JsonRecord[]; leftover?: boolean } = {},
+  {
+    catalog = CATALOG,
+    leftover = true,
+    bootstrap = OFFLINE,
+  }: { catalog?: JsonRecord[]; leftover?: boolean; bootstrap?: Route } = {},
 ): Promise<Setup> {
   // The catalogue comes from the cache: the server's bootstrap gets no reply.
-  server.route('GET /sync/bootstrap', OFFLINE);
+  server.route('GET /sync/bootstrap', bootstrap);
   const { harness, orders } = await ordersHarness(server);
   await harness.services.vault.cacheCatalog([SHOP], catalog);
   // A cart left from an earlier visit must not leak into this booking.
@@ -70,6 +74,7 @@ const bottomBar = () => screen.getByText(/ units$/).parentElement as HTMLElement
 const plus = (name: string) => screen.getByRole('button', { name: `One more ${name}` });
 const minus = (name: string) => screen.getByRole('button', { name: `One less ${name}` });
 const confirm = () => screen.getByRole('button', { name: BookingTexts.confirm });
+const quantity = (name: string) => screen.getByRole('textbox', { name: `${name} quantity` });
 
 const signPad = (title: 'Customer signature' | 'Booker signature') =>
   sign(screen.getByRole('img', { name: `${title} pad` }));
@@ -144,6 +149,30 @@ describe('OrderBookingScreen: the catalogue step', () => {
     await user.type(search, 'cola');
     expect(await screen.findByRole('article', { name: 'Cola Classic' })).toBeInTheDocument();
     expect(screen.queryByRole('article', { name: 'Lemon Soda' })).toBeNull();
+  });
+
+  it('takes a quantity typed on the number keypad: 50 cartons are one tap and two digits', async () => {
+    const { user, orders } = await setup(fakeServer());
+    const field = quantity('Cola Classic');
+    expect(field).toHaveAttribute('inputmode', 'numeric');
+    expect(field).toHaveValue('0');
+    await user.click(field);
+    await user.keyboard('50');
+    expect(bottomBar()).toHaveTextContent('50 units');
+    expect(bottomBar()).toHaveTextContent('Rs. 4750');
+    // Letters do nothing; the plus button goes on from the typed number.
+    await user.keyboard('x');
+    await user.tab();
+    expect(field).toHaveValue('50');
+    await user.click(plus('Cola Classic'));
+    expect(field).toHaveValue('51');
+    // A field emptied and left takes the product out.
+    await user.clear(field);
+    expect(bottomBar()).toHaveTextContent('51 units');
+    await user.tab();
+    expect(field).toHaveValue('0');
+    expect([...orders.cart]).toEqual([]);
+    expect(quantity('Loose Candy')).toBeDisabled();
   });
 
   it('says so when there is no catalogue at all', async () => {
@@ -317,6 +346,23 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     expect(confirm()).toBeEnabled();
   });
 
+  it('the confirmation waits with a spinner while the product fetch runs', async () => {
+    const bootstrap = gate();
+    const server = fakeServer({ 'POST /orders': json({ order: { id: 1 } }, 201) });
+    const s = await setup(server, { bootstrap: () => bootstrap.reply });
+    await toProof(s);
+    await fillProof(s);
+    expect(confirm()).toBeDisabled();
+    expect(confirm()).toHaveAttribute('aria-busy', 'true');
+    fireEvent.click(confirm());
+    expect(server.to('POST /orders')).toHaveLength(0);
+    bootstrap.release(json({ products: CATALOG, customers: [SHOP] }));
+    await waitFor(() => expect(confirm()).toBeEnabled());
+    await s.user.click(confirm());
+    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    expect(server.to('POST /orders')).toHaveLength(1);
+  });
+
   it('a confirm pressed twice books one order', async () => {
     const reply = gate();
     const server = fakeServer({ 'POST /orders': () => reply.reply });
@@ -412,5 +458,47 @@ describe('OrderBookingScreen: the draft while the camera is open', () => {
       proof_photo_base64: `data:image/jpeg;base64,${btoa(String.fromCharCode(0xff, 0xd8, 7))}`,
     });
     await waitFor(async () => expect(await harness.services.vault.getFormDraft()).toBeNull());
+  });
+
+  it('reopens a draft kept by the earlier version, which holds the shop in the server’s member names', async () => {
+    const server = fakeServer({
+      'GET /sync/bootstrap': OFFLINE,
+      'POST /orders': json({ order: { id: 3 } }, 201),
+    });
+    const { harness } = await ordersHarness(server);
+    await harness.services.vault.cacheCatalog([SHOP], CATALOG);
+    const owner = await harness.services.vault.currentOwner();
+    await harness.services.vault.saveFormDraft({
+      id: 'old-1',
+      screen: 'OrderBookingScreen',
+      params: { customer: SHOP },
+      values: {
+        step: 0,
+        notes: '',
+        signer_name: '',
+        delivery_date: null,
+        latitude: null,
+        longitude: null,
+        customer_signature: null,
+        booker_signature: null,
+        cart: [[1, 4]],
+      },
+      photo: null,
+      owner,
+      saved_at: Date.now(),
+    });
+    renderInApp(harness, <DraftRestorer />);
+    expect(await screen.findByRole('heading', { name: 'Catalog: Al Noor Store' })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: 'Customer' })).toHaveTextContent('Rs. 1521');
+    expect(await screen.findByText('4 units')).toBeInTheDocument();
+    const s = { harness, orders: harness.session.get(OrdersProvider), user: userEvent.setup() };
+    await s.user.click(screen.getByRole('button', { name: BookingTexts.continue }));
+    await fillProof(s);
+    await s.user.click(confirm());
+    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    expect(server.to('POST /orders')[0]?.body).toMatchObject({
+      customer_id: 41,
+      items: [{ product_id: 1, quantity: 4 }],
+    });
   });
 });

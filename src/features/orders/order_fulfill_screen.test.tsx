@@ -1,8 +1,10 @@
 import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import type { JsonRecord } from '@core/utils/json';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { renderInApp } from '@test/app_harness';
-import { type FakeReply, type FakeServer, fakeServer, json, OFFLINE } from '@test/fake_server';
-import { screen, waitFor } from '@testing-library/react';
+import { type FakeReply, type FakeServer, fakeServer, html, json, OFFLINE } from '@test/fake_server';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { OrderFulfillScreen } from './order_fulfill_screen';
@@ -79,32 +81,54 @@ describe('OrderFulfillScreen', () => {
     expect(server.to('POST /orders/5/approve')[0]?.body).toEqual({});
   });
 
-  it.each([
-    ['no reply', OFFLINE, ApiTexts.postNotSent],
-    [
-      'a portal page in place of the reply',
-      new Response('<html>Wi-Fi login</html>', { status: 200 }),
-      ApiTexts.postNotSent,
-    ],
-    [
-      'a refusal',
-      json(
+  it('invoicing refused says what the server said and keeps the order as shown', async () => {
+    const server = fakeServer({
+      'GET /orders/5': json({ order: order('APPROVED') }),
+      'POST /orders/5/invoice': json(
         { message: 'The order is not APPROVED.', errors: { status: ['Invoice needs an approved order.'] } },
         422,
       ),
-      'Invoice needs an approved order.',
-    ],
-  ])('invoicing with %s says it did not happen and keeps the order as shown', async (_name, reply, text) => {
-    const server = fakeServer({
-      'GET /orders/5': json({ order: order('APPROVED') }),
-      'POST /orders/5/invoice': reply,
     });
     const { user } = await setup(server);
     await user.click(screen.getByRole('button', { name: 'Create invoice' }));
-    expect(await message(text)).toBeInTheDocument();
+    expect(await message('Invoice needs an approved order.')).toHaveAttribute('data-tone', 'error');
     expect(screen.getByText('Status: Approved · Rs. 1,520')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Create invoice' })).toBeEnabled();
     expect(server.to('GET /orders/5')).toHaveLength(1);
+  });
+
+  it.each<[string, string, JsonRecord, string]>([
+    ['approving', 'Approve order', order('SUBMITTED'), 'POST /orders/5/approve'],
+    ['invoicing', 'Create invoice', order('APPROVED'), 'POST /orders/5/invoice'],
+    ['dispatching', 'Assign driver & dispatch', order('INVOICED'), 'POST /orders/5/dispatch'],
+  ])(
+    '%s answered by a page that is no reply of the server may not have been saved: it says so and loads the order again',
+    async (_name, label, record, key) => {
+      const server = fakeServer({ 'GET /orders/5': json({ order: record }), [key]: html() });
+      const { user } = await setup(server);
+      const button = screen.getByRole('button', { name: label });
+      await waitFor(() => expect(button).toBeEnabled());
+      await user.click(button);
+      expect(await message(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+      await waitFor(() => expect(server.to('GET /orders/5')).toHaveLength(2));
+      expect(screen.queryByText(ApiTexts.postNotSent)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply, 2],
+    ['no network on the phone', 'phone offline', OnlineWriteTexts.notSent, 1],
+  ] as const)('approving with %s says %j', async (_name, reply, text, fetches) => {
+    const server = fakeServer({
+      'GET /orders/5': json({ order: order('SUBMITTED') }),
+      'POST /orders/5/approve': reply === OFFLINE ? OFFLINE : json({ message: 'Order approved.' }),
+    });
+    const { harness, user } = await setup(server);
+    if (reply !== OFFLINE) harness.platform.connectivity.online = false;
+    await user.click(screen.getByRole('button', { name: 'Approve order' }));
+    expect(await message(text)).toBeInTheDocument();
+    await waitFor(() => expect(server.to('GET /orders/5')).toHaveLength(fetches));
+    expect(server.to('POST /orders/5/approve')).toHaveLength(reply === OFFLINE ? 1 : 0);
   });
 
   it('dispatches with the first driver and the trimmed vehicle number (empty when none is typed)', async () => {
@@ -148,21 +172,89 @@ describe('OrderFulfillScreen', () => {
 
   it('a user who is not an order approver reads it only and never asks for drivers', async () => {
     const server = fakeServer({ 'GET /orders/5': json({ order: order('INVOICED') }) });
-    await setup(server, CASHIER);
+    const { harness } = await setup(server, CASHIER);
     expect(screen.getByText(FulfilTexts.waiting)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Assign driver & dispatch' })).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A second load of the order (the network coming back): an approver would have asked by now.
+    act(() => harness.platform.connectivity.emitOnline());
+    await waitFor(() => expect(server.to('GET /orders/5')).toHaveLength(2));
+    await screen.findByText(FulfilTexts.waiting);
     expect(server.to('GET /orders/drivers')).toHaveLength(0);
   });
 
-  it.each([
-    ['the server text', json({ message: 'Not found.' }, 404), 'Not found.'],
-    ['the offline text', OFFLINE, ApiTexts.getOffline],
-  ])('a failed fetch shows %s in place of the order', async (_name, reply, text) => {
-    const { harness } = await ordersHarness(fakeServer({ 'GET /orders/5': reply }), MANAGER);
+  it('a refused fetch shows the server text in place of the order', async () => {
+    const { harness } = await ordersHarness(
+      fakeServer({ 'GET /orders/5': json({ message: 'Not found.' }, 404) }),
+      MANAGER,
+    );
     renderInApp(harness, <OrderFulfillScreen params={{ orderId: 5 }} />);
-    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(await screen.findByText('Not found.')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: 'Order' })).toBeInTheDocument();
+  });
+
+  it('without network, an order never loaded on this phone says so; one loaded before shows with its age', async () => {
+    const server = fakeServer({ 'GET /orders/5': OFFLINE });
+    const { harness } = await ordersHarness(server, MANAGER);
+    const first = renderInApp(harness, <OrderFulfillScreen params={{ orderId: 5 }} />);
+    expect(await screen.findByText(ListScreenTexts.notLoaded('Order'))).toBeInTheDocument();
+    expect(screen.getByText(ApiTexts.getOffline, { exact: false })).toBeInTheDocument();
+    first.unmount();
+
+    server.route('GET /orders/5', json({ order: order('SUBMITTED') }));
+    server.route('GET /orders/drivers', json(DRIVERS));
+    const online = renderInApp(harness, <OrderFulfillScreen params={{ orderId: 5 }} />);
+    await screen.findByRole('button', { name: 'Approve order' });
+    await waitFor(async () => expect(harness.platform.catalogRecords.calls).toContain('replace'));
+    online.unmount();
+
+    server.route('GET /orders/5', OFFLINE);
+    renderInApp(harness, <OrderFulfillScreen params={{ orderId: 5 }} />);
+    expect(await screen.findByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(FulfilTexts.offline)).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Al Noor Store' })).toBeInTheDocument();
+    expect(screen.getByText('Cola Classic')).toBeInTheDocument();
+  });
+
+  it('shows beside Approve what the server has: the shop’s standing, why it waits, the booking and its proof', async () => {
+    await setup(
+      fakeServer({
+        'GET /orders/5': json({
+          order: order('PENDING_APPROVAL', {
+            customer: { business_name: 'Al Noor Store', current_balance: '48250', credit_limit: 50000 },
+            approval_reasons: ['Over the credit limit of Rs. 50,000'],
+            booker: { id: 7, name: 'Ahmed Khan' },
+            created_at: '2027-01-02T04:10:00.000000Z',
+            requested_delivery_date: '2027-01-04',
+            notes: 'Back door after 4 pm',
+            signer_name: 'Bilal Qureshi',
+            proof_photo_url: 'storage/orders/5/proof.jpg',
+            customer_signature_url: 'storage/orders/5/customer.png',
+            booker_signature_url: 'storage/orders/5/booker.png',
+          }),
+        }),
+      }),
+    );
+    const shop = screen.getByLabelText('Shop');
+    expect(within(shop).getByText('Rs. 48,250')).toBeInTheDocument();
+    expect(within(shop).getByText('Rs. 50,000')).toBeInTheDocument();
+    expect(screen.getByText('Over the credit limit of Rs. 50,000')).toBeInTheDocument();
+    const booking = screen.getByLabelText('Booking');
+    expect(booking).toHaveTextContent('Booked byAhmed Khan');
+    expect(booking).toHaveTextContent(/Booked2027-01-02 \d{2}:10/);
+    expect(booking).toHaveTextContent('Delivery requested2027-01-04');
+    expect(booking).toHaveTextContent('Signed byBilal Qureshi');
+    expect(screen.getByText('Back door after 4 pm')).toBeInTheDocument();
+    for (const [name, file] of [
+      ['Proof photo', 'proof.jpg'],
+      ['Customer signature', 'customer.png'],
+      ['Booker signature', 'booker.png'],
+    ]) {
+      expect(screen.getByRole('img', { name })).toHaveAttribute(
+        'src',
+        expect.stringMatching(new RegExp(`^https?://[^/]+/storage/orders/5/${file}$`)),
+      );
+    }
+    expect(screen.getByRole('button', { name: 'Approve order' })).toBeInTheDocument();
   });
 
   it('an odd record falls back without failing', async () => {
@@ -176,8 +268,9 @@ describe('OrderFulfillScreen', () => {
         }),
       }),
     );
-    // A missing status leaves its place empty; a total that is no number shows as it came.
-    expect(screen.getByText('Status: · n/a')).toBeInTheDocument();
+    // A missing status leaves its place empty; a total that is no number is unknown.
+    expect(screen.getByText('Status: · —')).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 1, name: 'Order' })).toBeInTheDocument();
+    expect(screen.getByText(FulfilTexts.noProof)).toBeInTheDocument();
   });
 });

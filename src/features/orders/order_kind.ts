@@ -2,37 +2,11 @@
 // offline queue when no reply comes. Its own module, so the service worker's
 // replay carries the kind without the feature's screens.
 
+import type { OrderBody, OrderItemBody as OrderLineBody } from '@core/records/orders';
 import { defineQueuedKind } from '@core/services/queued_kinds';
 import { isRecord, jsonInt, jsonNumber } from '@core/utils/json';
 
-/** One line of an order body, as the booking builds it. */
-export interface OrderLineBody {
-  product_id: number;
-  quantity: number;
-  unit_name: string;
-  unit_price: number;
-  discount_percent: number;
-  free_quantity: number;
-}
-
-/** The body of POST /orders (and of a queued ORDER), members as the booking builds them. */
-export interface OrderBody {
-  customer_id: number;
-  /** YYYY-MM-DD on the device's clock. */
-  order_date: string;
-  notes: string | null;
-  idempotency_key: string;
-  items: OrderLineBody[];
-  requested_delivery_date?: string;
-  gps_lat?: number;
-  gps_lng?: number;
-  /** "data:image/png;base64,…", or null. */
-  customer_signature: string | null;
-  booker_signature: string | null;
-  signer_name?: string;
-  /** "data:image/jpeg;base64,…". */
-  proof_photo_base64?: string;
-}
+export type { OrderBody, OrderItemBody as OrderLineBody } from '@core/records/orders';
 
 const textOrNull = (value: unknown) => typeof value === 'string' || value === null;
 const optional = (value: unknown, check: (value: unknown) => boolean) => value === undefined || check(value);

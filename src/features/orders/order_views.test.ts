@@ -1,12 +1,13 @@
+import { decodeDrivers, decodeOrder, decodeOrderDetail } from '@core/records/orders';
 import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
 import {
-  driversFromReply,
+  approvalContext,
+  driverChoices,
   fulfilHeader,
   lineItems,
   nextAction,
   orderCard,
-  orderFromReply,
   StatusColors,
   statusColor,
 } from './order_views';
@@ -51,7 +52,7 @@ describe('order cards', () => {
     ['an id as integer text opens', { id: '31' }, { id: 31 }],
     ['no id at all', { order_number: 'X' }, { id: 0 }],
   ])('%s', (_name, record, expected) => {
-    expect(orderCard(record)).toMatchObject(expected);
+    expect(orderCard(decodeOrder(record))).toMatchObject(expected);
   });
 
   it.each([
@@ -77,20 +78,12 @@ describe('fulfilment', () => {
     ['invoiced without a dispatch', { status: 'INVOICED', dispatch: null }, 'dispatch'],
     ['invoiced, dispatch missing', { status: 'INVOICED' }, 'dispatch'],
     ['invoiced with a dispatch', { status: 'INVOICED', dispatch: { id: 3 } }, null],
+    ['invoiced with a dispatch that is no record', { status: 'INVOICED', dispatch: 3 }, null],
     ['a lower-case status (compared exactly)', { status: 'approved' }, null],
     ['dispatched', { status: 'DISPATCHED' }, null],
     ['no status', {}, null],
   ])('%s → %s', (_name, order, action) => {
-    expect(nextAction(order)).toBe(action);
-  });
-
-  it.each<[string, unknown, JsonRecord]>([
-    ['the "order" member', { order: { id: 1 }, message: 'ok' }, { id: 1 }],
-    ['the reply itself', { id: 2, status: 'SUBMITTED' }, { id: 2, status: 'SUBMITTED' }],
-    ['an "order" that is no record', { order: 'x', id: 3 }, { order: 'x', id: 3 }],
-    ['a reply that is no record', [1, 2], {}],
-  ])('the order of a reply: %s', (_name, data, expected) => {
-    expect(orderFromReply(data)).toEqual(expected);
+    expect(nextAction(decodeOrder(order))).toBe(action);
   });
 
   it.each<[string, JsonRecord | null, ReturnType<typeof fulfilHeader>]>([
@@ -110,9 +103,15 @@ describe('fulfilment', () => {
       { customer: 7, grand_total: '99.5' },
       { title: 'Order', customer: 'Customer', statusLine: 'Status:  · Rs. 99.5' },
     ],
+    // A total that is no number is not shown as it came: it is unknown.
+    [
+      'a total that is no number',
+      { grand_total: 'n/a' },
+      { title: 'Order', customer: 'Customer', statusLine: 'Status:  · —' },
+    ],
     ['no order yet', null, { title: 'Order', customer: 'Customer', statusLine: 'Status:  · —' }],
   ])('header: %s', (_name, order, expected) => {
-    expect(fulfilHeader(order)).toEqual(expected);
+    expect(fulfilHeader(order && decodeOrder(order))).toEqual(expected);
   });
 
   it.each<[string, unknown, ReturnType<typeof lineItems>]>([
@@ -130,25 +129,61 @@ describe('fulfilment', () => {
     ],
     ['"items" that is no list', { 0: { quantity: 1 } }, []],
   ])('line items: %s', (_name, items, expected) => {
-    expect(lineItems({ items })).toEqual(expected);
+    expect(lineItems(decodeOrderDetail({ items }))).toEqual(expected);
   });
 
-  it('drivers: records only, ids parsed from their text, the role or "Driver"', () => {
-    expect(
-      driversFromReply({
-        drivers: [
-          { id: 5, name: 'Imran Shah', role: 'Delivery Driver' },
-          'junk',
-          { id: '8', name: 'Noor Khan' },
-          { id: 'D-9', name: 'Odd Id', role: 'Driver' },
-        ],
-      }),
-    ).toEqual([
+  it('drivers: the role or "Driver"; a driver without an integer id gets a key of its own', () => {
+    const drivers = decodeDrivers({
+      drivers: [
+        { id: 5, name: 'Imran Shah', role: 'Delivery Driver' },
+        { id: '8', name: 'Noor Khan' },
+        { id: 'D-9', name: 'Odd Id', role: 'Driver' },
+      ],
+    });
+    expect(driverChoices(drivers ?? [])).toEqual([
       { value: 5, id: 5, label: 'Imran Shah (Delivery Driver)' },
       { value: 8, id: 8, label: 'Noor Khan (Driver)' },
       { value: 'unusable-2', id: null, label: 'Odd Id (Driver)' },
     ]);
-    expect(driversFromReply({ drivers: { id: 5 } })).toBeNull();
-    expect(driversFromReply([{ id: 5 }])).toBeNull();
+  });
+});
+
+describe('what an approver reads beside the step', () => {
+  it('the shop, why it waits, the booking and its proof, as the server has them', () => {
+    const context = approvalContext(
+      decodeOrderDetail({
+        customer: { business_name: 'Al Noor', current_balance: '15200.5', credit_limit: 50000 },
+        approval_reasons: ['Over the credit limit of Rs. 50,000'],
+        booker: { id: 7, name: 'Ahmed Khan' },
+        created_at: '2027-01-02T00:01:00.000000Z',
+        requested_delivery_date: '2027-01-05',
+        signer_name: 'Bilal',
+        notes: ' Back door ',
+        proof_photo_url: 'storage/orders/9/proof.jpg',
+        customer_signature_url: 'http://10.0.2.2:8000/storage/orders/9/customer.png',
+        booker_signature_url: null,
+      }),
+    );
+    expect(context.shop).toEqual([
+      { label: 'Shop balance', value: 'Rs. 15,200.5' },
+      { label: 'Credit limit', value: 'Rs. 50,000' },
+    ]);
+    expect(context.reasons).toEqual(['Over the credit limit of Rs. 50,000']);
+    expect(context.booking).toEqual([
+      { label: 'Booked by', value: 'Ahmed Khan' },
+      { label: 'Booked', value: expect.stringMatching(/^2027-01-0[12] \d{2}:\d{2}$/) },
+      { label: 'Delivery requested', value: '2027-01-05' },
+      { label: 'Signed by', value: 'Bilal' },
+    ]);
+    expect(context.notes).toBe('Back door');
+    expect(context.proof.map((image) => image.label)).toEqual(['Proof photo', 'Customer signature']);
+    for (const image of context.proof) expect(image.url).toMatch(/^https?:\/\/[^/]+\/storage\/orders\/9\//);
+    expect(context.proof[1]?.url).not.toContain('10.0.2.2');
+  });
+
+  it('an order with none of it: the standing unknown, nothing else', () => {
+    const context = approvalContext(decodeOrderDetail({ customer: { business_name: 'Al Noor' } }));
+    expect(context.shop.map((fact) => fact.value)).toEqual(['—', '—']);
+    expect(context).toMatchObject({ reasons: [], booking: [], notes: '', proof: [] });
   });
 });

@@ -1,10 +1,11 @@
-// How an order record reads in the orders list and on the fulfilment screen:
-// its name, customer, date, amount and status colour, the next step an order
-// approver may take, the line items and the drivers to dispatch with. Records
-// may miss members or carry odd ones; every reader falls back, none throws.
+// How an order reads in the orders list and on the fulfilment screen: its
+// name, customer, date, amount and status colour, the next step an order
+// approver may take, what the approver sees beside it (the shop's standing,
+// the booking and its proof), the line items and the drivers to dispatch with.
 
-import { formatCode, formatMoney, formatWhen, money } from '@core/utils/formatters';
-import { asRecord, asRecordList, asText, isRecord, type JsonRecord, toInt, toNumber } from '@core/utils/json';
+import type { Driver, Order, OrderDetail } from '@core/records/orders';
+import { formatCode, formatMoney, formatStamp, formatWhen, money } from '@core/utils/formatters';
+import { resolveMediaUrl } from '@core/utils/media_url';
 
 export const StatusColors = {
   submitted: '#0369A1',
@@ -15,8 +16,8 @@ export const StatusColors = {
 } as const;
 
 /** The status text, "UNKNOWN" when missing. */
-export function statusText(order: JsonRecord): string {
-  return asText(order.status, 'UNKNOWN');
+export function statusText(order: Order): string {
+  return order.status !== '' ? order.status : 'UNKNOWN';
 }
 
 /** The chip colour of a status, compared in upper case. */
@@ -38,21 +39,8 @@ export function statusColor(status: string): string {
   }
 }
 
-/** The id an order opens under: its "id" as an integer (number or integer text), else 0. */
-export function orderIdOf(order: JsonRecord): number {
-  return toInt(asText(order.id)) ?? 0;
-}
-
-/** The first present, non-null of "grand_total", "total_amount", "net_total"; text is parsed; else 0. */
-export function orderAmount(order: JsonRecord): number {
-  for (const member of ['grand_total', 'total_amount', 'net_total'] as const) {
-    const value = order[member];
-    if (value !== null && value !== undefined) return toNumber(value) ?? 0;
-  }
-  return 0;
-}
-
 export interface OrderCardView {
+  /** The id the card opens; 0 when the order has none (it cannot be opened). */
   id: number;
   /** The order number, else "#" and the id. */
   name: string;
@@ -60,22 +48,21 @@ export interface OrderCardView {
   statusLabel: string;
   color: string;
   customer: string;
-  /** The order date (or "—"), "  •  ", and the amount in whole rupees. */
+  /** The order date (or "—"), "  •  ", and the amount in whole rupees (0 when none came). */
   line: string;
 }
 
-export function orderCard(order: JsonRecord): OrderCardView {
-  const number = asText(order.order_number);
-  const customer = asRecord(order.customer);
+export function orderCard(order: Order): OrderCardView {
   const status = statusText(order);
+  const customer = order.customer;
   return {
-    id: orderIdOf(order),
-    name: number !== '' ? number : `#${asText(order.id)}`,
+    id: order.id ?? 0,
+    name: order.orderNumber !== '' ? order.orderNumber : `#${order.idText}`,
     status,
     statusLabel: formatCode(status, 'Unknown'),
     color: statusColor(status),
-    customer: customer ? asText(customer.business_name) || asText(customer.code) || 'Customer' : 'Customer',
-    line: `${formatWhen(order.order_date)}  •  ${money(orderAmount(order))}`,
+    customer: customer ? customer.businessName || customer.code || 'Customer' : 'Customer',
+    line: `${formatWhen(order.orderDate)}  •  ${money(order.total)}`,
   };
 }
 
@@ -90,20 +77,14 @@ export const STATUS_FILTERS: ReadonlyArray<{ label: string; value: string | null
 
 // ── Fulfilment ──────────────────────────────────────────────────────────────
 
-/** The order of a fetch reply: its "order" member when that is a record, else the reply, else empty. */
-export function orderFromReply(data: unknown): JsonRecord {
-  if (isRecord(data)) return { ...(asRecord(data.order) ?? data) };
-  return {};
-}
-
 /** What an order approver may do next, by the exact status. */
 export type FulfilAction = 'approve' | 'invoice' | 'dispatch' | null;
 
-export function nextAction(order: JsonRecord): FulfilAction {
-  const status = order.status;
+export function nextAction(order: Order): FulfilAction {
+  const { status } = order;
   if (status === 'SUBMITTED' || status === 'PENDING_APPROVAL') return 'approve';
   if (status === 'APPROVED') return 'invoice';
-  if (status === 'INVOICED' && (order.dispatch === null || order.dispatch === undefined)) return 'dispatch';
+  if (status === 'INVOICED' && !order.hasDispatch) return 'dispatch';
   return null;
 }
 
@@ -114,14 +95,64 @@ export interface FulfilHeader {
   statusLine: string;
 }
 
-export function fulfilHeader(order: JsonRecord | null): FulfilHeader {
-  const number = asText(order?.order_number);
-  const name = asText(asRecord(order?.customer)?.business_name);
-  const status = asText(order?.status);
+export function fulfilHeader(order: Order | null): FulfilHeader {
+  const number = order?.orderNumber ?? '';
+  const name = order?.customer?.businessName ?? '';
+  const status = order?.status ?? '';
   return {
     title: number !== '' ? number : 'Order',
     customer: name !== '' ? name : 'Customer',
-    statusLine: `Status: ${status === '' ? '' : formatCode(status)} · ${formatMoney(order?.grand_total)}`,
+    statusLine: `Status: ${status === '' ? '' : formatCode(status)} · ${formatMoney(order?.grandTotal)}`,
+  };
+}
+
+export interface Fact {
+  label: string;
+  value: string;
+}
+
+export interface ProofImage {
+  label: string;
+  url: string;
+}
+
+/** What an approver reads before acting: the shop's standing, why it waits, the booking and its proof. */
+export interface ApprovalContext {
+  /** The shop's balance and credit limit ("—" for what the server did not send). */
+  shop: Fact[];
+  /** The server's reasons for holding the order ("Over the credit limit of Rs. 50,000"). */
+  reasons: string[];
+  /** Booker, booked time, requested delivery, signer; only those the order has. */
+  booking: Fact[];
+  notes: string;
+  /** The proof photo and the two signatures that came, as loadable addresses. */
+  proof: ProofImage[];
+}
+
+export function approvalContext(order: OrderDetail): ApprovalContext {
+  const booking: Fact[] = [];
+  if (order.bookerName !== '') booking.push({ label: 'Booked by', value: order.bookerName });
+  if (order.bookedAt !== '') booking.push({ label: 'Booked', value: formatStamp(order.bookedAt) });
+  if (order.requestedDeliveryDate !== '')
+    booking.push({ label: 'Delivery requested', value: formatStamp(order.requestedDeliveryDate) });
+  if (order.signerName !== '') booking.push({ label: 'Signed by', value: order.signerName });
+  const proof: ProofImage[] = [];
+  const add = (label: string, path: string | null) => {
+    const url = resolveMediaUrl(path);
+    if (url) proof.push({ label, url });
+  };
+  add('Proof photo', order.proofPhoto);
+  add('Customer signature', order.customerSignature);
+  add('Booker signature', order.bookerSignature);
+  return {
+    shop: [
+      { label: 'Shop balance', value: formatMoney(order.customer?.currentBalance) },
+      { label: 'Credit limit', value: formatMoney(order.customer?.creditLimit) },
+    ],
+    reasons: order.approvalReasons,
+    booking,
+    notes: order.notes,
+    proof,
   };
 }
 
@@ -131,12 +162,11 @@ export interface LineItemView {
   total: string;
 }
 
-/** One row per item record of "items" (others skipped; none when it is not a list). */
-export function lineItems(order: JsonRecord): LineItemView[] {
-  return asRecordList(order.items).map((item) => ({
-    title: asText(asRecord(item.product)?.name) || 'Item',
-    subtitle: `Qty ${asText(item.quantity, '—')}`,
-    total: formatMoney(item.line_total),
+export function lineItems(order: OrderDetail): LineItemView[] {
+  return order.lines.map((line) => ({
+    title: line.productName || 'Item',
+    subtitle: `Qty ${line.quantity === null ? '—' : String(line.quantity)}`,
+    total: formatMoney(line.lineTotal),
   }));
 }
 
@@ -148,17 +178,12 @@ export interface DriverChoice {
   label: string;
 }
 
-/** The drivers of a drivers reply: the record entries of its "drivers" list; null for any other reply. */
-export function driversFromReply(data: unknown): DriverChoice[] | null {
-  if (!isRecord(data) || !Array.isArray(data.drivers)) return null;
-  return asRecordList(data.drivers).map((driver, index) => {
-    const id = toInt(asText(driver.id));
-    return {
-      value: id ?? `unusable-${index}`,
-      id,
-      label: `${asText(driver.name)} (${asText(driver.role) || 'Driver'})`,
-    };
-  });
+export function driverChoices(drivers: readonly Driver[]): DriverChoice[] {
+  return drivers.map((driver, index) => ({
+    value: driver.id ?? `unusable-${index}`,
+    id: driver.id,
+    label: `${driver.name} (${driver.role || 'Driver'})`,
+  }));
 }
 
 export const FulfilTexts = {
@@ -166,4 +191,7 @@ export const FulfilTexts = {
   loadFailed: 'Could not load order.',
   done: 'Done',
   failed: 'Failed',
+  offline: 'No connection — this is the order as last loaded.',
+  reasonsTitle: 'Waiting for approval because',
+  noProof: 'No proof photo or signatures came with this order.',
 } as const;

@@ -1,122 +1,74 @@
 // The orders with their live status: embedded in the home screen's tab with a
 // header row, or pushed with its own title bar. A status filter narrows the
 // list; a card opens the order's fulfilment screen, and the list loads again
-// when that closes (and whenever an order was booked meanwhile).
+// when that closes (and whenever an order was booked meanwhile). What was
+// loaded online is kept on the phone per user, warehouse and filter, and
+// shown with its age when the server cannot be reached. Orders booked here
+// that still wait in the offline queue come first, whatever the load says,
+// until their write is sent and the server's order takes their place.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useProvider } from '@core/state/hooks';
-import type { JsonRecord } from '@core/utils/json';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
+import { type Customer, decodeCustomer } from '@core/records/customers';
+import type { Order } from '@core/records/orders';
+import { integer } from '@core/records/read';
+import type { WaitingItem } from '@core/services/background_sync_service';
+import { useSession } from '@core/session/session_hooks';
+import { useProvider, useServices } from '@core/state/hooks';
+import { isRecord } from '@core/utils/json';
+import { ListScreen } from '@core/widgets/list_screen';
 import { EmptyState, StatusChip } from '@core/widgets/ui_kit';
-import { AppBar } from '@toolkit/app_bar';
 import { BottomSheet } from '@toolkit/bottom_sheet';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
-import { PullToRefresh } from '@toolkit/pull_to_refresh';
-import { Screen } from '@toolkit/screen';
-import { Spinner } from '@toolkit/spinner';
-import { Check, Filter, Receipt } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Check, CircleAlert, CloudUpload, Filter, Receipt } from 'lucide-react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type OrderBody, OrderKind } from './order_kind';
 import { orderCard, STATUS_FILTERS } from './order_views';
 import styles from './orders_list_screen.module.css';
 import { OrdersProvider } from './orders_provider';
+import {
+  type WaitingOrderRow,
+  WaitingOrderTexts,
+  waitingOrderRows,
+  waitingShopIds,
+  waitsUnderFilter,
+} from './waiting_orders';
 
 export const OrdersListTexts = {
   emptyTitle: 'No orders yet',
   emptySubtitle: 'Booked field orders will show here with live status.',
   filter: 'Filter status',
+  loadFailed: 'Could not load orders.',
 } as const;
 
 export function OrdersListScreen({ params }: PageProps<ScreenParams['OrdersListScreen']>) {
   const embedded = params?.embedded === true;
   const title = params?.title ?? 'Orders';
-  const warehouseId = params?.warehouseId ?? null;
-  const orders = useProvider(OrdersProvider);
-  const screens = useScreens();
-  const alive = useAlive();
+  const session = useSession();
+  // The warehouse is part of what is kept: another warehouse's orders are never shown for this one.
+  const warehouseId = params?.warehouseId ?? session.activeWarehouseId;
   const [status, setStatus] = useState<string | null>(null);
   const [choosing, setChoosing] = useState(false);
-  const statusRef = useRef(status);
-  statusRef.current = status;
-
-  const _load = useCallback(() => orders.fetchOrders(statusRef.current, warehouseId), [orders, warehouseId]);
-
-  // On opening, after each filter choice, and when an order was booked elsewhere.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filter and the booking count are triggers
-  useEffect(() => {
-    void _load();
-  }, [_load, status, orders.bookedCount]);
-
-  const open = useCallback(
-    async (id: number) => {
-      if (id <= 0) return;
-      await screens.open('OrderFulfillScreen', { orderId: id });
-      if (alive.current) void _load();
-    },
-    [screens, alive, _load],
-  );
 
   const choose = (value: string | null) => {
     setChoosing(false);
     setStatus(value);
   };
 
-  const filterButton = (
-    <IconButton label={OrdersListTexts.filter} icon={Filter} onClick={() => setChoosing(true)} />
-  );
-
-  const list = orders.orders;
-  let content: ReactNode;
-  if (list.length === 0 && orders.isLoadingOrders) {
-    content = (
-      <div className={styles.loading}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading orders" />
-      </div>
-    );
-  } else if (list.length === 0) {
-    content = (
-      <div className={styles.empty}>
-        <EmptyState
-          icon={Receipt}
-          title={OrdersListTexts.emptyTitle}
-          subtitle={OrdersListTexts.emptySubtitle}
-        />
-      </div>
-    );
-  } else {
-    content = (
-      <ul className={styles.list} aria-label={title}>
-        {list.map((order, index) => (
-          // Orders may lack an id; their place in the reply tells them apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-          <li key={index}>
-            <OrderCard order={order} onOpen={open} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
-    <Screen
-      scrollBody={false}
-      appBar={
-        embedded ? undefined : (
-          <AppBar
-            title={<span className={styles.oneLine}>{title}</span>}
-            onBack={() => screens.close()}
-            actions={filterButton}
-          />
-        )
-      }
-    >
-      {embedded ? (
-        <div className={styles.header}>
-          <h2 className={styles.headerTitle}>{title}</h2>
-          {filterButton}
-        </div>
-      ) : null}
-      <PullToRefresh onRefresh={_load}>{content}</PullToRefresh>
+    <>
+      {/* Each filter is a list of its own: a new choice shows loading, never the last filter's rows. */}
+      <OrdersList
+        key={status ?? ''}
+        embedded={embedded}
+        title={title}
+        status={status}
+        warehouseId={warehouseId}
+        onFilter={() => setChoosing(true)}
+      />
       <BottomSheet open={choosing} onClose={() => setChoosing(false)} title={OrdersListTexts.filter}>
         <ul className={styles.menu}>
           {STATUS_FILTERS.map((entry) => (
@@ -134,17 +86,169 @@ export function OrdersListScreen({ params }: PageProps<ScreenParams['OrdersListS
           ))}
         </ul>
       </BottomSheet>
-    </Screen>
+    </>
   );
 }
 
-const OrderCard = memo(function OrderCard({
-  order,
-  onOpen,
-}: {
-  order: JsonRecord;
-  onOpen: (id: number) => void;
-}) {
+interface OrdersListProps {
+  embedded: boolean;
+  title: string;
+  status: string | null;
+  warehouseId: number | null;
+  onFilter: () => void;
+}
+
+function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersListProps) {
+  const orders = useProvider(OrdersProvider);
+  const screens = useScreens();
+  const load = useKeptLoad('GET /orders', { status, warehouseId });
+  const { reload } = load;
+  const waiting = useWaitingOrders(status, warehouseId);
+
+  // An order booked on another screen shows here at once.
+  const booked = orders.bookedCount;
+  const seenBooked = useRef(booked);
+  useEffect(() => {
+    if (seenBooked.current === booked) return;
+    seenBooked.current = booked;
+    void reload();
+  }, [booked, reload]);
+
+  const open = async (id: number) => {
+    if (id <= 0) return;
+    await screens.open('OrderFulfillScreen', { orderId: id });
+    void reload();
+  };
+
+  const filterButton = <IconButton label={OrdersListTexts.filter} icon={Filter} onClick={onFilter} />;
+
+  return (
+    <ListScreen
+      title={title}
+      onBack={() => screens.close()}
+      embedded={embedded}
+      actions={filterButton}
+      header={
+        embedded ? (
+          <div className={styles.header}>
+            <h2 className={styles.headerTitle}>{title}</h2>
+            {filterButton}
+          </div>
+        ) : undefined
+      }
+      load={load}
+      pinned={
+        waiting.length > 0 ? (
+          <WaitingOrders rows={waiting} onOpen={() => void screens.open('OutboxScreen', {})} />
+        ) : null
+      }
+      loadingLabel="Loading orders"
+      what={title}
+      failedText={OrdersListTexts.loadFailed}
+      empty={
+        <div className={styles.empty}>
+          <EmptyState
+            icon={Receipt}
+            title={OrdersListTexts.emptyTitle}
+            subtitle={OrdersListTexts.emptySubtitle}
+          />
+        </div>
+      }
+    >
+      {(list) => (
+        <ul className={styles.list} aria-label={title}>
+          {list.map((order, index) => (
+            // Orders may lack an id; their place in the reply tells them apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
+            <li key={index}>
+              <OrderCard order={order} onOpen={(id) => void open(id)} />
+            </li>
+          ))}
+        </ul>
+      )}
+    </ListScreen>
+  );
+}
+
+const NOTHING_WAITS: readonly WaitingItem<OrderBody>[] = [];
+
+/** The signed-in user's queued orders that belong in this list, as its first rows. */
+function useWaitingOrders(status: string | null, warehouseId: number | null): WaitingOrderRow[] {
+  const items = useWaiting(OrderKind);
+  const shown = waitsUnderFilter(status) ? items : NOTHING_WAITS;
+  const ids = useMemo(() => waitingShopIds(shown), [shown]);
+  const shops = useSavedShops(ids);
+  return useMemo(
+    () => (shops === null ? [] : waitingOrderRows(shown, shops, warehouseId)),
+    [shown, shops, warehouseId],
+  );
+}
+
+const NO_SHOPS: ReadonlyMap<number, Customer> = new Map();
+
+/**
+ * The shops saved on the phone with these ids (the Outbox names shops from
+ * the same place); null until they have been read. Read again only when the
+ * ids change, and not at all while no queued order names a shop.
+ */
+function useSavedShops(ids: readonly number[]): ReadonlyMap<number, Customer> | null {
+  const { vault } = useServices();
+  const key = ids.join(',');
+  const [read, setRead] = useState<{ key: string; shops: ReadonlyMap<number, Customer> } | null>(null);
+  useEffect(() => {
+    if (key === '') return;
+    let current = true;
+    const wanted = new Set(key.split(',').map(Number));
+    void vault
+      .getCachedCustomers()
+      .catch((): unknown[] => [])
+      .then((records) => {
+        if (!current) return;
+        const shops = new Map<number, Customer>();
+        for (const record of records) {
+          if (!isRecord(record)) continue;
+          const id = integer(record.id);
+          if (id !== null && wanted.has(id) && !shops.has(id)) shops.set(id, decodeCustomer(record));
+        }
+        setRead({ key, shops });
+      });
+    return () => {
+      current = false;
+    };
+  }, [vault, key]);
+  if (key === '') return NO_SHOPS;
+  return read?.key === key ? read.shops : null;
+}
+
+function WaitingOrders({ rows, onOpen }: { rows: readonly WaitingOrderRow[]; onOpen: () => void }) {
+  return (
+    <ul className={styles.pinned} aria-label={WaitingOrderTexts.listLabel}>
+      {rows.map((row) => (
+        <li key={row.localId}>
+          <button
+            type="button"
+            className={`${styles.card} ${styles.openable} ${row.refused ? styles.refused : styles.waiting}`}
+            onClick={onOpen}
+          >
+            <span className={styles.waitingState}>
+              {row.refused ? (
+                <CircleAlert size={16} strokeWidth={2.4} aria-hidden="true" />
+              ) : (
+                <CloudUpload size={16} strokeWidth={2.4} aria-hidden="true" />
+              )}
+              <span className={styles.waitingLabel}>{row.state}</span>
+            </span>
+            <span className={styles.waitingShop}>{row.shop}</span>
+            <span className={styles.line}>{row.line}</span>
+            <span className={styles.line}>{row.queued}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const OrderCard = memo(function OrderCard({ order, onOpen }: { order: Order; onOpen: (id: number) => void }) {
   const view = useMemo(() => orderCard(order), [order]);
   const body = (
     <>

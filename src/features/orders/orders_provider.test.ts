@@ -1,10 +1,8 @@
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { WriteTexts } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { fakeServer, json, OFFLINE } from '@test/fake_server';
 import { describe, expect, it } from 'vitest';
-import { type OrderSubmission, unitPriceOf } from './order_body';
-import { ordersFromReply, ordersUrl } from './orders_provider';
+import type { OrderSubmission } from './order_body';
 import { ordersHarness, product, SHOP } from './orders_test_support';
 
 const submission = (overrides: Partial<OrderSubmission> = {}): OrderSubmission => ({
@@ -44,21 +42,6 @@ describe('the cart', () => {
     ]);
     orders.clearCart();
     expect(cartOf(orders)).toEqual([]);
-  });
-});
-
-describe('unit price', () => {
-  it.each<[string, JsonRecord, number]>([
-    ['trade price first', { trade_price: 95, retail_price: 120 }, 95],
-    ['retail when trade is null', { trade_price: null, retail_price: 120 }, 120],
-    ['retail when trade is missing', { retail_price: 120 }, 120],
-    ['a trade price of 0 stays 0', { trade_price: 0, retail_price: 120 }, 0],
-    ['neither price gives 0', {}, 0],
-    ['decimals kept, not rounded', { trade_price: 12.755 }, 12.755],
-    ['numeric text counts as its number', { trade_price: ' 99.5 ' }, 99.5],
-    ['text that is no number gives 0, not the retail price', { trade_price: 'n/a', retail_price: 120 }, 0],
-  ])('%s', (_name, prices, expected) => {
-    expect(unitPriceOf({ id: 1, ...prices })).toBe(expected);
   });
 });
 
@@ -282,37 +265,17 @@ describe('fetchProducts', () => {
 });
 
 describe('fetchOrders', () => {
-  const base = ApiEndpoints.orders;
-
-  it.each([
-    ['no filter, no warehouse', null, null, base],
-    ['an empty filter sends no status', '', 3, `${base}?warehouse_id=3`],
-    ['a filter, then the warehouse', 'DISPATCHED', 3, `${base}?status=DISPATCHED&warehouse_id=3`],
-  ])('url: %s', (_name, status, warehouse, expected) => {
-    expect(ordersUrl(status, warehouse)).toBe(expected);
-  });
-
-  it.each([
-    ['a paged reply', { data: [{ id: 1 }, 'x', { id: 2 }] }, [1, 2]],
-    ['a bare list', [{ id: 3 }], [3]],
-    ['an object without a data list', { data: { id: 4 } }, null],
-    ['a text', 'hello', null],
-  ])('reply: %s', (_name, data, ids) => {
-    const list = ordersFromReply(data);
-    expect(list === null ? null : list.map((o) => o.id)).toEqual(ids);
-  });
-
   it('uses the session warehouse when none is given; a failed fetch keeps the list', async () => {
     const server = fakeServer({ 'GET /orders': json({ data: [{ id: 1 }] }) });
     const { orders } = await ordersHarness(server);
     await orders.fetchOrders('', null);
     expect(server.to('GET /orders')[0]?.path).toBe('/orders?warehouse_id=3');
-    expect(orders.orders).toEqual([{ id: 1 }]);
+    expect(orders.orders.map((o) => o.id)).toEqual([1]);
 
     server.route('GET /orders', OFFLINE);
     await orders.fetchOrders('APPROVED', 5);
     expect(server.to('GET /orders')[1]?.path).toBe('/orders?status=APPROVED&warehouse_id=5');
-    expect(orders.orders).toEqual([{ id: 1 }]);
+    expect(orders.orders.map((o) => o.id)).toEqual([1]);
     expect(orders.isLoadingOrders).toBe(false);
   });
 });

@@ -3,8 +3,9 @@
 // being booked, the last orders list fetched, and the submission of a booked
 // order through the shared write side (sent, queued, refused or not saved).
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { withWarehouse } from '@core/network/api_client';
+import { apiOf } from '@core/network/use_api';
+import type { Order } from '@core/records/orders';
+import { decodeProductList, type Product } from '@core/records/products';
 import {
   BackgroundSyncService,
   checkedBody,
@@ -13,7 +14,6 @@ import {
 import { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
 import type { AppServices } from '@core/state/services';
-import { asRecordList, isRecord, type JsonRecord } from '@core/utils/json';
 import {
   type Cart,
   cartSubtotal,
@@ -32,23 +32,9 @@ export interface OrdersSession {
   get<T extends Observable>(type: StateClass<T>): T;
 }
 
-/** GET /orders, with "status=" when a filter is given, then the warehouse. */
-export function ordersUrl(status: string | null | undefined, warehouseId: number | null): string {
-  const base = ApiEndpoints.orders;
-  const url = status ? `${base}?status=${encodeURIComponent(status)}` : base;
-  return withWarehouse(url, warehouseId);
-}
-
-/** The orders of a list reply: its "data" list, else the reply itself when it is a list; null otherwise. */
-export function ordersFromReply(data: unknown): JsonRecord[] | null {
-  if (isRecord(data) && Array.isArray(data.data)) return asRecordList(data.data);
-  if (Array.isArray(data)) return asRecordList(data);
-  return null;
-}
-
 export class OrdersProvider extends Observable {
-  products: JsonRecord[] = [];
-  orders: JsonRecord[] = [];
+  products: Product[] = [];
+  orders: Order[] = [];
   /** The message of the last submission that was refused or could not be stored; cleared when one starts. */
   error: string | null = null;
   isLoadingProducts = false;
@@ -79,30 +65,30 @@ export class OrdersProvider extends Observable {
   }
 
   async fetchProducts(): Promise<void> {
-    const { vault, api } = this.services;
+    const { vault } = this.services;
     const seq = ++this.productsSeq;
     const current = () => seq === this.productsSeq && !this.isDisposed;
     this.isLoadingProducts = true;
     this.notifyListeners();
 
-    const cached = asRecordList(await vault.getCachedProducts().catch(() => []));
+    const cached = decodeProductList(await vault.getCachedProducts().catch(() => []));
     if (!current()) return;
     if (cached.length > 0) {
       this.products = cached;
       this.notifyListeners();
     }
 
-    const reply = await api.get(withWarehouse(ApiEndpoints.syncBootstrap, this.session.activeWarehouseId));
+    const reply = await apiOf(this.services).call('GET /sync/bootstrap', {
+      warehouseId: this.session.activeWarehouseId,
+    });
     if (!current()) return;
     this.isLoadingProducts = false;
-    const body = reply.success && isRecord(reply.data) ? reply.data : null;
-    if (body && Array.isArray(body.products)) {
-      this.products = asRecordList(body.products);
-      const customers = Array.isArray(body.customers)
-        ? body.customers
-        : await vault.getCachedCustomers().catch(() => null);
+    if (reply.ok) {
+      const download = reply.value;
+      this.products = download.products;
+      const customers = download.rawCustomers ?? (await vault.getCachedCustomers().catch(() => null));
       // Routes and payment accounts in the cache are left as they are.
-      if (customers) await vault.cacheCatalog(customers, body.products).catch(() => {});
+      if (customers) await vault.cacheCatalog(customers, download.rawProducts).catch(() => {});
       if (!current()) return;
     }
     this.notifyListeners();
@@ -112,15 +98,13 @@ export class OrdersProvider extends Observable {
     const seq = ++this.ordersSeq;
     this.isLoadingOrders = true;
     this.notifyListeners();
-    const reply = await this.services.api.get(
-      ordersUrl(status, warehouseId ?? this.session.activeWarehouseId),
-    );
+    const reply = await apiOf(this.services).call('GET /orders', {
+      status,
+      warehouseId: warehouseId ?? this.session.activeWarehouseId,
+    });
     if (seq !== this.ordersSeq || this.isDisposed) return;
     this.isLoadingOrders = false;
-    if (reply.success) {
-      const list = ordersFromReply(reply.data);
-      if (list) this.orders = list;
-    }
+    if (reply.ok) this.orders = reply.value;
     this.notifyListeners();
   }
 

@@ -1,3 +1,4 @@
+import { decodeProduct } from '@core/records/products';
 import { describe, expect, it } from 'vitest';
 import { matchingIndexes, productSearchText, productView } from './product_search';
 
@@ -6,7 +7,7 @@ const catalogue = [
   { name: 'Beta Soap', code: 'SOAP 2', brand: 'Lux' },
   { name: 'Gamma', sku: 7, brand: null },
 ];
-const texts = catalogue.map(productSearchText);
+const texts = catalogue.map((product) => productSearchText(decodeProduct(product)));
 
 describe('product search', () => {
   it('looks in name, SKU, code and brand, lower-cased, missing members empty', () => {
@@ -38,7 +39,7 @@ describe('product card', () => {
     ['an empty SKU counts as missing', { sku: '', code: 'C-1' }, 'C-1 • pcs'],
     ['neither SKU, code nor unit', {}, ' • pcs'],
   ])('subtitle: %s', (_case, product, subtitle) => {
-    expect(productView(product).subtitle).toBe(subtitle);
+    expect(productView(decodeProduct(product)).subtitle).toBe(subtitle);
   });
 
   it.each([
@@ -48,14 +49,16 @@ describe('product card', () => {
     ['no price shows 0', {}, 'Rs. 0'],
     ['a present but unreadable trade price is not skipped', { trade_price: 'n/a', unit_price: 95 }, 'Rs. 0'],
   ])('price: %s', (_case, product, price) => {
-    expect(productView(product).price).toBe(price);
+    expect(productView(decodeProduct(product)).price).toBe(price);
   });
 
   it('names a product "Product" without a name, and shows the image, else the thumbnail', () => {
-    expect(productView({}).name).toBe('Product');
-    expect(productView({ image_url: 'storage/p/1.png' }).imageUrl).toMatch(
+    expect(productView(decodeProduct({})).name).toBe('Product');
+    expect(productView(decodeProduct({ image_url: 'storage/p/1.png' })).imageUrl).toMatch(
       /^https?:\/\/.+\/storage\/p\/1\.png$/,
     );
-    expect(productView({ thumbnail_url: '/storage/t.png' }).imageUrl).toMatch(/\/storage\/t\.png$/);
+    expect(productView(decodeProduct({ thumbnail_url: '/storage/t.png' })).imageUrl).toMatch(
+      /\/storage\/t\.png$/,
+    );
   });
 });

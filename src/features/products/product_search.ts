@@ -1,14 +1,13 @@
 // The product catalogue's rules: what a search matches and how one cached
-// product reads on its card. Products come from the catalogue cache exactly
-// as the server sent them, so every member may be missing or of another type.
+// product reads on its card.
 
+import type { Product } from '@core/records/products';
 import { money } from '@core/utils/formatters';
-import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
 
 /** The lower-cased text a search looks in: name, SKU, code and brand, joined by blanks. */
-export function productSearchText(product: JsonRecord): string {
-  return `${asText(product.name)} ${asText(product.sku)} ${asText(product.code)} ${asText(product.brand)}`.toLowerCase();
+export function productSearchText(product: Product): string {
+  return `${product.name} ${product.sku} ${product.code} ${product.brand}`.toLowerCase();
 }
 
 /**
@@ -28,28 +27,18 @@ export function matchingIndexes(searchTexts: readonly string[], query: string): 
 
 export interface ProductView {
   name: string;
+  /** The SKU, else the code; " • "; the unit, else "pcs". */
   subtitle: string;
   price: string;
   imageUrl: string | null;
 }
 
-/** The first member that is present and not null, else undefined. */
-function firstPresent(product: JsonRecord, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = product[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-export function productView(product: JsonRecord): ProductView {
-  const reference = asNonEmptyText(product.sku, asNonEmptyText(product.code, ''));
-  const unit = asNonEmptyText(product.unit, asNonEmptyText(product.uom, 'pcs'));
-  const image = resolveMediaUrl(product.image_url) ?? resolveMediaUrl(product.thumbnail_url);
+export function productView(product: Product): ProductView {
+  const reference = product.sku !== '' ? product.sku : product.code;
   return {
-    name: asNonEmptyText(product.name, 'Product'),
-    subtitle: `${reference} • ${unit}`,
-    price: money(firstPresent(product, ['trade_price', 'unit_price', 'price']) ?? 0),
-    imageUrl: image,
+    name: product.name !== '' ? product.name : 'Product',
+    subtitle: `${reference} • ${product.unit !== '' ? product.unit : 'pcs'}`,
+    price: money(product.listPrice),
+    imageUrl: resolveMediaUrl(product.imagePath),
   };
 }

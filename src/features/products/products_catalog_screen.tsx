@@ -3,9 +3,9 @@
 // and the order booking screen fill the cache.
 
 import { useScreens } from '@core/navigation/screens';
+import { decodeProductList, type Product } from '@core/records/products';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
-import { asRecordList, type JsonRecord } from '@core/utils/json';
 import { AppBar } from '@toolkit/app_bar';
 import type { PageProps } from '@toolkit/navigator';
 import { NetworkImage } from '@toolkit/network_image';
@@ -30,7 +30,7 @@ const CARD_ESTIMATE_PX = 74;
 const CARD_GAP_PX = 8;
 
 interface Catalogue {
-  products: JsonRecord[];
+  products: Product[];
   /** Each product's search text, made once per load rather than at every keystroke. */
   searchTexts: string[];
 }
@@ -41,7 +41,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
 
   const catalogue = useLoad<Catalogue>(async () => {
     // A cache that cannot be read shows as an empty one: there is nothing else to show.
-    const products = asRecordList(await vault.getCachedProducts().catch(() => []));
+    const products = decodeProductList(await vault.getCachedProducts().catch(() => []));
     return { products, searchTexts: products.map(productSearchText) };
   }, [vault]);
 
@@ -127,7 +127,7 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
 }
 
 interface ProductListProps {
-  products: readonly JsonRecord[];
+  products: readonly Product[];
   /** Positions in `products` of the cards to show, in order. */
   shown: readonly number[];
   scrollerRef: RefObject<HTMLDivElement | null>;
@@ -179,7 +179,7 @@ function ProductList({ products, shown, scrollerRef }: ProductListProps) {
 /** The same element in every card: React leaves it alone when a card shows another product. */
 const thumbIcon = <Package size={22} strokeWidth={2} aria-hidden="true" />;
 
-const ProductCard = memo(function ProductCard({ product }: { product: JsonRecord }) {
+const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
   const view = productView(product);
   const nameId = useId();
   return (

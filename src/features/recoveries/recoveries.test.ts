@@ -1,27 +1,10 @@
+import { decodeCustomer } from '@core/records/customers';
 import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
-import { balanceOf, debtorsOf, readCustomerList, searchDebtors, totalOutstanding } from './recoveries';
+import { debtorsOf, searchDebtors, totalOutstanding } from './recoveries';
 
-const shop = (id: number, current_balance: unknown, extra: JsonRecord = {}): JsonRecord => ({
-  id,
-  business_name: `Shop ${id}`,
-  current_balance,
-  ...extra,
-});
-
-describe('readCustomerList', () => {
-  const a = shop(1, 10);
-  it.each([
-    ['a paged reply', { data: [a], meta: {} }, [a]],
-    ['a "customers" member', { customers: [a, 'x'] }, [a]],
-    ['"data" wins over "customers"', { data: [a], customers: [shop(2, 5)] }, [a]],
-    ['a bare list, records only', [a, null, 3], [a]],
-    ['a record with neither', { message: 'ok' }, []],
-    ['text', '<html>', []],
-  ])('reads %s', (_name, body, expected) => {
-    expect(readCustomerList(body)).toEqual(expected);
-  });
-});
+const shop = (id: number, current_balance: unknown, extra: JsonRecord = {}) =>
+  decodeCustomer({ id, business_name: `Shop ${id}`, current_balance, ...extra });
 
 describe('debtorsOf', () => {
   it.each([
@@ -36,9 +19,10 @@ describe('debtorsOf', () => {
     expect(debtorsOf([shop(1, balance)])).toEqual([]);
   });
 
-  it('puts the largest numeric balance first and every text balance after all numeric ones', () => {
+  // A balance sent as text is read as the number it is, and ordered by it.
+  it('puts the largest balance first, whether it came as a number or as text', () => {
     const list = [shop(1, 300), shop(2, '5000'), shop(3, 1200.5), shop(4, ' 90 '), shop(5, 40)];
-    expect(debtorsOf(list).map((d) => d.id)).toEqual([3, 1, 5, 2, 4]);
+    expect(debtorsOf(list).map((d) => d.id)).toEqual([2, 3, 1, 4, 5]);
   });
 });
 
@@ -47,7 +31,6 @@ describe('totalOutstanding', () => {
     const debtors = debtorsOf([shop(1, 1000), shop(2, '5000'), shop(3, ' 250.50 '), shop(4, 'x')]);
     expect(totalOutstanding(debtors)).toBe(6250.5);
     expect(totalOutstanding([])).toBe(0);
-    expect(balanceOf(shop(9, '1e3'))).toBe(1000);
   });
 });
 

@@ -1,49 +1,85 @@
-// The shops that owe money, as the recoveries list shows them: read from the
-// customers reply, kept when their balance is above zero, largest numeric
-// balance first, with the total outstanding and the search. Balances may come
-// as numbers or as numeric text; nothing here ever yields NaN.
+// The shops that owe money, as the recoveries list shows them: those whose
+// balance is above zero, largest first, with the total outstanding and the
+// search. With no server, the list is the one last loaded on this phone, or
+// the shops the catalogue download saved (the balances the Customers tab
+// shows), whichever is newer.
 
-import { asList, asRecord, asText, isRecord, type JsonRecord, jsonNumber, toNumber } from '@core/utils/json';
+import { type Loaded, loadKept } from '@core/network/use_kept_load';
+import { type Customer, decodeCustomer } from '@core/records/customers';
+import { listOf } from '@core/records/read';
+import type { AppServices } from '@core/state/services';
 
-/** The customers of a reply: a record's "data" list, else its "customers" list; a bare list as it is. */
-export function readCustomerList(body: unknown): JsonRecord[] {
-  const record = asRecord(body);
-  if (record) {
-    if (Array.isArray(record.data)) return record.data.filter(isRecord);
-    return asList(record.customers).filter(isRecord);
-  }
-  return asList(body).filter(isRecord);
-}
-
-/** What a shop owes: a number as it is, numeric text read as a number, anything else 0. */
-export function balanceOf(customer: JsonRecord): number {
-  return toNumber(customer.current_balance) ?? 0;
-}
-
-/**
- * The debtors, largest balance first. Only a balance sent as a JSON number
- * orders the list; one sent as text orders as 0, so those shops come after
- * every shop with a numeric balance (in the order the server sent them).
- */
-export function debtorsOf(customers: readonly JsonRecord[]): JsonRecord[] {
-  const orderOf = (customer: JsonRecord) => jsonNumber(customer.current_balance) ?? 0;
-  return customers.filter((customer) => balanceOf(customer) > 0).sort((a, b) => orderOf(b) - orderOf(a));
+/** The debtors, largest balance first (a balance sent as text counts by its value). */
+export function debtorsOf(customers: readonly Customer[]): Customer[] {
+  const owes = (customer: Customer) => customer.currentBalance ?? 0;
+  return customers.filter((customer) => owes(customer) > 0).sort((a, b) => owes(b) - owes(a));
 }
 
 /** The sum of every debtor's balance (whatever the search shows). */
-export function totalOutstanding(debtors: readonly JsonRecord[]): number {
-  return debtors.reduce((sum, debtor) => sum + balanceOf(debtor), 0);
+export function totalOutstanding(debtors: readonly Customer[]): number {
+  return debtors.reduce((sum, debtor) => sum + (debtor.currentBalance ?? 0), 0);
 }
 
 /** The debtors a search finds: by shop name, code, owner or mobile, ignoring case and surrounding blanks. */
-export function searchDebtors(debtors: readonly JsonRecord[], search: string): readonly JsonRecord[] {
+export function searchDebtors(debtors: readonly Customer[], search: string): readonly Customer[] {
   const query = search.trim().toLowerCase();
   if (query === '') return debtors;
   return debtors.filter((debtor) =>
-    [debtor.business_name, debtor.code, debtor.owner_name, debtor.mobile]
-      .map((member) => asText(member))
+    [debtor.businessName, debtor.code, debtor.ownerName, debtor.mobile]
       .join(' ')
       .toLowerCase()
       .includes(query),
   );
+}
+
+export interface Debtors {
+  debtors: Customer[];
+  /** Where the list came from: the customers list (fresh or kept), or the shops the catalogue saved. */
+  from: 'list' | 'savedShops';
+}
+
+/**
+ * The shops the catalogue download saved on this phone, for one warehouse
+ * (a shop that names another warehouse is left out), with the time of that
+ * download; null when the phone holds none or cannot say when it got them.
+ */
+async function savedShops(
+  services: AppServices,
+  warehouseId: number | null,
+): Promise<{ customers: Customer[]; savedAt: Date } | null> {
+  const [records, savedAt] = await Promise.all([
+    services.vault.getCachedCustomers().catch(() => []),
+    services.vault.getLastCatalogSyncAt().catch(() => null),
+  ]);
+  if (records.length === 0 || savedAt === null) return null;
+  const customers = listOf(records, decodeCustomer).filter(
+    (c) => warehouseId === null || (c.warehouse?.id ?? warehouseId) === warehouseId,
+  );
+  return { customers, savedAt };
+}
+
+/**
+ * The debtors of a warehouse: from the server when it answers; otherwise the
+ * newer of the list kept from the last load and the shops the catalogue
+ * saved. A refusal is shown as it is (the phone's copy does not hide it).
+ */
+export async function loadDebtors(
+  services: AppServices,
+  warehouseId: number | null,
+  signal?: AbortSignal,
+): Promise<Loaded<Debtors>> {
+  const loaded = await loadKept(services, 'GET /customers', { search: null, warehouseId }, { signal });
+  const list = (customers: Customer[]): Debtors => ({ debtors: debtorsOf(customers), from: 'list' });
+  if (loaded.source === 'server') return { source: 'server', value: list(loaded.value) };
+  if (loaded.source === 'none' && !loaded.neverKept) return loaded;
+  const saved = await savedShops(services, warehouseId);
+  if (saved && (loaded.source === 'none' || saved.savedAt > loaded.savedAt)) {
+    return {
+      source: 'phone',
+      value: { debtors: debtorsOf(saved.customers), from: 'savedShops' },
+      savedAt: saved.savedAt,
+      failure: loaded.failure,
+    };
+  }
+  return loaded.source === 'phone' ? { ...loaded, value: list(loaded.value) } : loaded;
 }

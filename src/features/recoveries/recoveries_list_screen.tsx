@@ -1,133 +1,80 @@
 // The shops that owe money, largest debt first, with the total outstanding
 // and a search; each opens the recovery entry. It reads the server's
-// customer list (not the catalogue cache), on opening, on pull-down, on
-// "Retry" and whenever a recovery entry opened from here closes.
+// customer list on opening, on pull-down, on Refresh and "Retry", when the
+// network comes back, and whenever a recovery entry opened from here closes.
+// With no server it shows the balances the phone holds (see recoveries.ts).
+// Payments collected here that still wait to be sent show beside the shop's
+// balance until the sync sends them (the list then reloads by itself).
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { withWarehouse } from '@core/network/api_client';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
+import { useCatchUp } from '@core/network/use_kept_load';
+import { useWaiting } from '@core/network/use_waiting';
+import type { Customer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { money } from '@core/utils/formatters';
-import { asText, type JsonRecord } from '@core/utils/json';
+import { ListScreen } from '@core/widgets/list_screen';
 import { EmptyState, GradientHeader } from '@core/widgets/ui_kit';
-import { AppBar } from '@toolkit/app_bar';
-import { OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
-import { PullToRefresh } from '@toolkit/pull_to_refresh';
-import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
-import { Spinner } from '@toolkit/spinner';
-import { BadgeCheck, Banknote, CloudOff } from 'lucide-react';
-import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { BadgeCheck, Banknote } from 'lucide-react';
+import { useMemo, useState } from 'react';
 import { DebtorCard } from './debtor_card';
-import { debtorsOf, readCustomerList, searchDebtors, totalOutstanding } from './recoveries';
+import { PaymentKind } from './payment_kind';
+import { type Debtors, loadDebtors, searchDebtors, totalOutstanding } from './recoveries';
 import styles from './recoveries_list_screen.module.css';
+import { type WaitingPayments, waitingByShop } from './waiting_payments';
 
 export const RecoveriesTexts = {
   title: 'Recoveries',
   headerTitle: 'Outstanding collections',
   searchHint: 'Search shop, code, owner...',
   loadFailed: 'Failed to load recoveries',
-  couldNotLoad: 'Could not load',
   clearTitle: 'No outstanding balances',
   clearText: 'All loaded shops are clear, or none matched your search.',
+  what: 'Balances',
   notLoaded: 'Balances not loaded yet',
+  keptList: 'Balances as last loaded on this phone',
+  savedShops: 'Balances of the shops saved on this phone',
 } as const;
 
 const HEADER_COLORS = ['#065F46', '#059669', '#34D399'] as const;
 
-type Loaded = { debtors: JsonRecord[]; error: null } | { debtors: null; error: string };
-
 export function RecoveriesListScreen({ params }: PageProps<ScreenParams['RecoveriesListScreen']>) {
   const session = useSession();
-  const { api } = useServices();
+  const services = useServices();
   const screens = useScreens();
-  const alive = useAlive();
   const [search, setSearch] = useState('');
   const warehouseId = params?.warehouseId ?? session.activeWarehouseId;
 
-  const load = useLoad<Loaded>(
-    async (signal) => {
-      const reply = await api.get(withWarehouse(ApiEndpoints.customers, warehouseId), { signal });
-      if (reply.success) return { debtors: debtorsOf(readCustomerList(reply.data)), error: null };
-      return { debtors: null, error: reply.message ?? RecoveriesTexts.loadFailed };
-    },
-    [api, warehouseId],
-  );
-  // A failed load keeps the debtors of the last good one.
-  const lastGood = useRef<JsonRecord[] | null>(null);
-  if (load.value?.debtors) lastGood.current = load.value.debtors;
-  const debtors = lastGood.current ?? [];
-  const error = load.value?.error ?? (load.error ? RecoveriesTexts.loadFailed : null);
+  const load = useLoad((signal) => loadDebtors(services, warehouseId, signal), [services, warehouseId]);
+  useCatchUp(load.reload);
+  const queued = useWaiting(PaymentKind);
+  const waiting = useMemo(() => waitingByShop(queued), [queued]);
 
-  const total = useMemo(() => totalOutstanding(debtors), [debtors]);
-  const shown = useMemo(() => searchDebtors(debtors, search), [debtors, search]);
-  const keys = useMemo(() => listKeys(shown), [shown]);
+  const shown = load.value && load.value.source !== 'none' ? load.value.value : null;
+  const total = useMemo(() => (shown ? totalOutstanding(shown.debtors) : null), [shown]);
 
-  const openRecovery = async (customer: JsonRecord) => {
-    await screens.open('RecoveryScreen', { customer: decodeCustomer(customer) });
-    if (alive.current) void load.reload();
+  const openRecovery = async (customer: Customer) => {
+    await screens.open('RecoveryScreen', { customer });
+    void load.reload();
   };
 
-  let body: ReactNode;
-  if (load.loading && debtors.length === 0) {
-    body = (
-      <div className={styles.loading}>
-        <Spinner size={30} color="var(--zv-primary)" label="Loading recoveries" />
-      </div>
-    );
-  } else if (error !== null && debtors.length === 0) {
-    body = (
-      <EmptyState
-        icon={CloudOff}
-        title={RecoveriesTexts.couldNotLoad}
-        subtitle={error}
-        action={<OutlinedButton onClick={() => void load.reload()}>Retry</OutlinedButton>}
-      />
-    );
-  } else if (shown.length === 0) {
-    body = (
-      <EmptyState
-        icon={BadgeCheck}
-        title={RecoveriesTexts.clearTitle}
-        subtitle={RecoveriesTexts.clearText}
-        color="#059669"
-      />
-    );
-  } else {
-    body = (
-      <ul className={styles.cards} aria-label="Shops with balance due">
-        {shown.map((debtor, index) => (
-          <li key={keys[index]}>
-            <DebtorCard customer={debtor} onOpen={(record) => void openRecovery(record)} />
-          </li>
-        ))}
-      </ul>
-    );
-  }
-
   return (
-    <Screen
-      appBar={(scrolled: boolean) => (
-        <AppBar title={RecoveriesTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
-      )}
-      scrollBody={false}
-    >
-      <PullToRefresh onRefresh={load.reload}>
+    <ListScreen
+      title={RecoveriesTexts.title}
+      onBack={() => screens.close()}
+      header={
         <div className={styles.top}>
           <GradientHeader
             title={RecoveriesTexts.headerTitle}
-            // Until one load has come through, the header does not claim that nothing is owed.
-            subtitle={
-              lastGood.current ? `${debtors.length} shops with balance due` : RecoveriesTexts.notLoaded
-            }
+            // Until balances are known, the header does not claim that nothing is owed.
+            subtitle={shown ? `${shown.debtors.length} shops with balance due` : RecoveriesTexts.notLoaded}
             icon={Banknote}
             colors={HEADER_COLORS}
-            trailing={<span className={styles.total}>{lastGood.current ? money(total) : '—'}</span>}
+            trailing={<span className={styles.total}>{total === null ? '—' : money(total)}</span>}
           />
           <SearchField
             label="Search recoveries"
@@ -136,17 +83,59 @@ export function RecoveriesListScreen({ params }: PageProps<ScreenParams['Recover
             onChange={setSearch}
           />
         </div>
-        {body}
-      </PullToRefresh>
-    </Screen>
+      }
+      load={load}
+      loadingLabel="Loading recoveries"
+      what={RecoveriesTexts.what}
+      failedText={RecoveriesTexts.loadFailed}
+      offlineText={shown?.from === 'savedShops' ? RecoveriesTexts.savedShops : RecoveriesTexts.keptList}
+      isEmpty={(value: Debtors) => searchDebtors(value.debtors, search).length === 0}
+      empty={
+        <EmptyState
+          icon={BadgeCheck}
+          title={RecoveriesTexts.clearTitle}
+          subtitle={RecoveriesTexts.clearText}
+          color="#059669"
+        />
+      }
+    >
+      {(value) => (
+        <DebtorList debtors={searchDebtors(value.debtors, search)} waiting={waiting} onOpen={openRecovery} />
+      )}
+    </ListScreen>
+  );
+}
+
+function DebtorList({
+  debtors,
+  waiting,
+  onOpen,
+}: {
+  debtors: readonly Customer[];
+  waiting: ReadonlyMap<number, WaitingPayments>;
+  onOpen: (customer: Customer) => Promise<void>;
+}) {
+  const keys = useMemo(() => listKeys(debtors), [debtors]);
+  return (
+    <ul className={styles.cards} aria-label="Shops with balance due">
+      {debtors.map((debtor, index) => (
+        <li key={keys[index]}>
+          <DebtorCard
+            customer={debtor}
+            waiting={debtor.id === null ? undefined : waiting.get(debtor.id)}
+            onOpen={(customer) => void onOpen(customer)}
+          />
+        </li>
+      ))}
+    </ul>
   );
 }
 
 /** A React key per card: the shop's id, kept apart when two records share one (or have none). */
-function listKeys(records: readonly JsonRecord[]): string[] {
+function listKeys(customers: readonly Customer[]): string[] {
   const seen = new Map<string, number>();
-  return records.map((record) => {
-    const base = asText(record.id) || asText(record.code) || 'shop';
+  return customers.map((customer) => {
+    const base = customer.id !== null ? String(customer.id) : customer.code || 'shop';
     const count = seen.get(base) ?? 0;
     seen.set(base, count + 1);
     return count === 0 ? base : `${base}#${count}`;

@@ -1,3 +1,4 @@
+import { keptName } from '@core/network/use_kept_load';
 import { decodeCustomer } from '@core/records/customers';
 import { WriteTexts } from '@core/services/write_side';
 import type { JsonRecord } from '@core/utils/json';
@@ -24,7 +25,20 @@ interface Options {
   gps?: 'ok' | 'fail';
 }
 
-const paid = json({ message: 'Payment recorded.', customer: { id: 17, current_balance: 0 } }, 201);
+const paid = json(
+  {
+    message: 'Payment recorded.',
+    payment: {
+      id: 12,
+      receipt_number: 'RCT-000012',
+      payment_number: 'PAY-PSH-000012',
+      reference_number: ' ',
+      created_at: '2027-01-02T00:01:00.000000Z',
+    },
+    customer: { id: 17, current_balance: 10999.9 },
+  },
+  201,
+);
 
 async function setup(payments: Route, options: Options = {}): Promise<Setup> {
   const server = fakeServer({
@@ -95,6 +109,86 @@ describe('RecoveryScreen, opening', () => {
   });
 });
 
+describe('RecoveryScreen without a network', () => {
+  it('offers the accounts saved on this phone, says so, and queues the payment', async () => {
+    const s = await setup(OFFLINE, { gps: 'fail' });
+    await screen.findByRole('combobox', { name: 'Deposit account' });
+    await waitFor(async () =>
+      expect(
+        await s.harness.services.vault.readKeptReply(keptName('GET /payment-accounts', { warehouseId: 1 })),
+      ).not.toBeNull(),
+    );
+    cleanup();
+
+    s.server.route('GET /payment-accounts', OFFLINE);
+    s.harness.platform.connectivity.online = false;
+    renderInApp(
+      s.harness,
+      <ScreenOpener
+        screen="RecoveryScreen"
+        params={{ customer: decodeCustomer(customerRecord()) }}
+        label="Open recovery"
+      />,
+    );
+    await s.user.click(screen.getByRole('button', { name: 'Open recovery' }));
+    expect(await screen.findByText(`${RecoveryTexts.savedAccounts} · just now`)).toBeInTheDocument();
+    await s.user.selectOptions(screen.getByRole('combobox', { name: 'Deposit account' }), 'HBL Current');
+    await collect(s, '2000');
+    const receipt = await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(receipt).toHaveTextContent(RecoveryTexts.queuedNote);
+    const queue = await s.harness.services.vault.getOfflineQueue();
+    expect(queue.map((item) => [item.type, (item.payload as JsonRecord).payment_account_id])).toEqual([
+      ['PAYMENT', 9],
+    ]);
+  });
+});
+
+describe('RecoveryScreen offline from the first screen', () => {
+  it('offers the accounts the catalogue download saved, says so, and queues the payment', async () => {
+    const server = fakeServer({ 'GET /payment-accounts': OFFLINE, 'POST /payments': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(BOOKER);
+    await harness.services.vault.cacheCatalog([], [], { routes: [], paymentAccounts: ACCOUNTS });
+    await harness.services.vault.setLastCatalogSyncAt(new Date(Date.now() - 2 * 3600_000));
+    harness.platform.connectivity.online = false;
+    harness.platform.location.failWith = 'timeout';
+    renderInApp(
+      harness,
+      <ScreenOpener
+        screen="RecoveryScreen"
+        params={{ customer: decodeCustomer(customerRecord()) }}
+        label="Open recovery"
+      />,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Open recovery' }));
+    expect(await screen.findByText(`${RecoveryTexts.savedAccounts} · 2 h ago`)).toBeInTheDocument();
+    await collect({ server, harness, user }, '2000');
+    expect(await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle })).toHaveTextContent(
+      RecoveryTexts.queuedNote,
+    );
+    expect((await harness.services.vault.getOfflineQueue()).map((item) => item.type)).toEqual(['PAYMENT']);
+    expect(server.to('POST /payments')).toHaveLength(0);
+  });
+
+  it('says the accounts could not be loaded when neither this screen nor the catalogue saved any', async () => {
+    const server = fakeServer({ 'GET /payment-accounts': OFFLINE });
+    const harness = await createHarness(server.fetch);
+    await harness.services.vault.saveUser(BOOKER);
+    renderInApp(
+      harness,
+      <ScreenOpener
+        screen="RecoveryScreen"
+        params={{ customer: decodeCustomer(customerRecord()) }}
+        label="Open recovery"
+      />,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Open recovery' }));
+    expect(await screen.findByText(RecoveryTexts.accountsUnreachable)).toBeInTheDocument();
+    expect(postButton()).toBeDisabled();
+  });
+});
+
 describe('RecoveryScreen, posting', () => {
   it('posts the payment with a fresh key and shows the receipt; "Done" closes the screen', async () => {
     const s = await setup(paid);
@@ -108,9 +202,13 @@ describe('RecoveryScreen, posting', () => {
     await collect(s, '  1500.5 ');
 
     const receipt = await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(receipt).toHaveTextContent('Receipt No.: RCT-000012');
     expect(receipt).toHaveTextContent('Customer: Al Noor Store');
-    expect(receipt).toHaveTextContent('Amount Collected: Rs. 1501');
+    // The exact amount, not rounded to whole rupees.
+    expect(receipt).toHaveTextContent('Amount Collected: Rs. 1,500.5');
     expect(receipt).toHaveTextContent('Method: BANK_TRANSFER');
+    expect(receipt).toHaveTextContent(/Date: 2027-01-0[12] \d{2}:\d{2}/);
+    expect(receipt).toHaveTextContent('Balance due now: Rs. 10,999.9');
     expect(receipt).toHaveTextContent(RecoveryTexts.sentNote);
     const [body] = posted(s.server);
     expect(body).toEqual({
@@ -136,7 +234,8 @@ describe('RecoveryScreen, posting', () => {
     ['zero', '0'],
     ['negative', '-5'],
     ['letters', 'abc'],
-    ['grouped', '1,000'],
+    ['commas out of place', '1,5,00'],
+    ['more than two decimals', '1,500.505'],
     ['too many digits', '99999999999999999999'],
   ])('refuses an amount that is %s and sends nothing', async (_name, amount) => {
     const s = await setup(paid, { gps: 'fail' });
@@ -144,6 +243,86 @@ describe('RecoveryScreen, posting', () => {
     expect(await snackbar(RecoveryTexts.invalidAmount)).toHaveAttribute('data-tone', 'error');
     expect(amountField()).toHaveAttribute('aria-invalid', 'true');
     expect(s.server.to('POST /payments')).toHaveLength(0);
+  });
+
+  it.each([
+    ['in lakhs', '1,250'],
+    ['in thousands', '1,250.50'],
+  ])('takes an amount grouped %s and sends the number', async (_name, typed) => {
+    const s = await setup(paid, { gps: 'fail' });
+    await collect(s, typed);
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(posted(s.server)[0]?.amount).toBe(typed === '1,250' ? 1250 : 1250.5);
+  });
+
+  it.each([
+    ['grouped in lakhs', '1,50,000', null],
+    ['with three decimals', '150.505', RecoveryTexts.invalidAmount],
+  ])('checks an amount %s when the field is left', async (_name, typed, message) => {
+    const s = await setup(paid, { gps: 'fail' });
+    await s.user.type(amountField(), typed);
+    await s.user.tab();
+    if (message === null) expect(amountField()).not.toHaveAttribute('aria-invalid');
+    else expect(amountField()).toHaveAccessibleDescription(message);
+  });
+
+  it('shows "Rs. " before the amount once it is being typed', async () => {
+    const s = await setup(paid, { gps: 'fail' });
+    const field = screen.getByText('Rs.', { selector: '[aria-hidden="true"]' }).parentElement;
+    expect(field).toContainElement(amountField());
+    expect(field).not.toHaveAttribute('data-filled');
+    await s.user.type(amountField(), '15000');
+    expect(field).toHaveAttribute('data-filled', 'true');
+  });
+
+  it('asks before collecting more than the balance due; "Cancel" sends nothing', async () => {
+    const s = await setup(paid, { gps: 'fail', customer: customerRecord({ current_balance: 15000 }) });
+    await collect(s, '1,50,000');
+    const question = await screen.findByRole('dialog', { name: RecoveryTexts.overBalanceTitle });
+    expect(question).toHaveTextContent('Rs. 150,000 is more than the Rs. 15,000 due. Collect it?');
+    await s.user.click(within(question).getByRole('button', { name: 'Cancel' }));
+    expect(s.server.to('POST /payments')).toHaveLength(0);
+    expect(amountField()).toHaveValue('1,50,000');
+
+    await s.user.click(postButton());
+    await s.user.click(
+      within(await screen.findByRole('dialog', { name: RecoveryTexts.overBalanceTitle })).getByRole(
+        'button',
+        {
+          name: RecoveryTexts.collectAnyway,
+        },
+      ),
+    );
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(posted(s.server).map((body) => body?.amount)).toEqual([150000]);
+  });
+
+  it('asks nothing when the balance due is not known', async () => {
+    const s = await setup(paid, { gps: 'fail', customer: customerRecord({ current_balance: null }) });
+    await collect(s, '500');
+    await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    expect(screen.queryByRole('dialog', { name: RecoveryTexts.overBalanceTitle })).toBeNull();
+  });
+
+  it('shares the receipt as text and stays on it', async () => {
+    const s = await setup(paid, { gps: 'fail' });
+    await collect(s, '1500');
+    const receipt = await screen.findByRole('dialog', { name: RecoveryTexts.receiptTitle });
+    await s.user.click(within(receipt).getByRole('button', { name: 'Share' }));
+    expect(s.harness.platform.files.texts).toEqual([
+      {
+        title: 'Payment receipt',
+        text: expect.stringMatching(
+          /Receipt No\.: RCT-000012\nCustomer: Al Noor Store \(PSH-C-0017\)\nAmount Collected: Rs\. 1,500\n/,
+        ),
+      },
+    ]);
+    expect(await snackbar(RecoveryTexts.shared)).toHaveAttribute('data-tone', 'success');
+    expect(screen.getByRole('dialog', { name: RecoveryTexts.receiptTitle })).toBeInTheDocument();
+
+    s.harness.platform.files.textOutcome = 'copied';
+    await s.user.click(within(receipt).getByRole('button', { name: 'Share' }));
+    expect(await snackbar(RecoveryTexts.copied)).toBeInTheDocument();
   });
 
   it('sends the drawn signature', async () => {

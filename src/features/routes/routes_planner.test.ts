@@ -1,17 +1,25 @@
+import { type Customer, decodeCustomer } from '@core/records/customers';
+import { decodeRoute } from '@core/records/routes';
 import { describe, expect, it } from 'vitest';
-import { routeLabel, shopRow, shopsOfRoute } from './routes_planner';
+import * as planner from './routes_planner';
 
-const names = (shops: Record<string, unknown>[]) => shops.map((shop) => shop.business_name ?? null);
+// The planner reads typed records; the fixtures are written as the cache holds them.
+const shopsOfRoute = (records: Record<string, unknown>[], selected: number | null) =>
+  planner.shopsOfRoute(records.map(decodeCustomer), selected);
+const shopRow = (record: Record<string, unknown>) => planner.shopRow(decodeCustomer(record));
+const routeLabel = (record: Record<string, unknown>) => planner.routeLabel(decodeRoute(record));
+const names = (shops: Customer[]) => shops.map((shop) => shop.businessName);
 
 describe('shops of a route', () => {
-  it('matches the same integer only: a text holding the digits is not that route', () => {
+  it('matches the same integer, whether it came as a number or as integer text', () => {
     const customers = [
       { business_name: 'Listed', assigned_route_id: 3 },
       { business_name: 'Text id', assigned_route_id: '3' },
       { business_name: 'Other route', assigned_route_id: 4 },
       { business_name: 'No route' },
     ];
-    expect(names(shopsOfRoute(customers, 3))).toEqual(['Listed']);
+    // A shop assigned to route 3 by the text "3" is on route 3 (it used to be left out).
+    expect(names(shopsOfRoute(customers, 3))).toEqual(['Listed', 'Text id']);
     expect(shopsOfRoute(customers, null)).toEqual([]);
   });
 
@@ -20,7 +28,7 @@ describe('shops of a route', () => {
       business_name,
       assigned_route_id: 1,
     }));
-    expect(names(shopsOfRoute(customers, 1))).toEqual([null, 'Alpha', 'Beta', 'alpha', 'beta']);
+    expect(names(shopsOfRoute(customers, 1))).toEqual(['', 'Alpha', 'Beta', 'alpha', 'beta']);
   });
 });
 
@@ -44,7 +52,8 @@ describe('labels', () => {
 
   it('opens only a shop whose id is an integer, named "Shop" without a name', () => {
     expect(shopRow({ id: 7 })).toMatchObject({ id: 7, title: 'Shop' });
-    expect(shopRow({ id: '7' }).id).toBeNull();
+    expect(shopRow({ id: '7' }).id).toBe(7);
+    expect(shopRow({ id: 'C7' }).id).toBeNull();
     expect(shopRow({ id: 7.5 }).id).toBeNull();
   });
 });

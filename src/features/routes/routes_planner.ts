@@ -2,33 +2,24 @@
 // its chip, which cached shops belong to a route and in what order, and the
 // line under each shop's name.
 
-import { asNonEmptyText, asText, type JsonRecord, jsonInt } from '@core/utils/json';
+import type { Customer } from '@core/records/customers';
+import type { Route } from '@core/records/routes';
 
 /** "code name", each part empty when missing, trimmed. */
-export function routeLabel(route: JsonRecord): string {
-  return `${asText(route.code)} ${asText(route.name)}`.trim();
-}
-
-/** The route's id when it is an integer JSON number, else null (such a route cannot be chosen). */
-export function routeId(route: JsonRecord): number | null {
-  return jsonInt(route.id);
+export function routeLabel(route: Route): string {
+  return `${route.code} ${route.name}`.trim();
 }
 
 /**
- * The cached shops assigned to a route: "assigned_route_id" must be the same
- * integer (a text holding the digits does not match), sorted by name in
- * code-unit order, so capitals come before small letters. No route, no shops.
+ * The cached shops assigned to a route (the same integer id, whether it came
+ * as a number or as integer text), sorted by name in code-unit order, so
+ * capitals come before small letters. No route, no shops.
  */
-export function shopsOfRoute(customers: readonly JsonRecord[], selected: number | null): JsonRecord[] {
+export function shopsOfRoute(customers: readonly Customer[], selected: number | null): Customer[] {
   if (selected === null) return [];
-  const name = (shop: JsonRecord) => asText(shop.business_name);
   return customers
-    .filter((shop) => jsonInt(shop.assigned_route_id) === selected)
-    .sort((a, b) => {
-      const x = name(a);
-      const y = name(b);
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    .filter((shop) => shop.assignedRouteId === selected)
+    .sort((a, b) => (a.businessName < b.businessName ? -1 : a.businessName > b.businessName ? 1 : 0));
 }
 
 export interface ShopRow {
@@ -38,11 +29,11 @@ export interface ShopRow {
   subtitle: string;
 }
 
-export function shopRow(shop: JsonRecord): ShopRow {
-  const place = asNonEmptyText(shop.area, asNonEmptyText(shop.address, ''));
+export function shopRow(shop: Customer): ShopRow {
+  const place = shop.area !== '' ? shop.area : shop.address;
   return {
-    id: jsonInt(shop.id),
-    title: asNonEmptyText(shop.business_name, 'Shop'),
-    subtitle: `${asText(shop.code)} • ${place}`,
+    id: shop.id,
+    title: shop.businessName === '' ? 'Shop' : shop.businessName,
+    subtitle: `${shop.code} • ${place}`,
   };
 }

@@ -53,8 +53,9 @@ describe('RoutesPlannerScreen', () => {
     expect(screen.getByText('C-12 • GT Road')).toBeInTheDocument();
 
     await user.click(chip('PSH-R2 Hayatabad'));
-    expect(screen.getByText('1 shops on this route')).toBeInTheDocument();
-    expect(shopTitles()).toEqual(['Kohat Traders']);
+    // A route id sent as integer text is that route.
+    expect(screen.getByText('2 shops on this route')).toBeInTheDocument();
+    expect(shopTitles()).toEqual(['Kohat Traders', 'Text Route']);
     // A shop without an integer id is listed but is no button.
     expect(screen.queryByRole('button', { name: /Kohat Traders/ })).toBeNull();
 

@@ -3,10 +3,11 @@
 // here is fetched.
 
 import { useScreens } from '@core/navigation/screens';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
+import { type Customer, decodeCustomer } from '@core/records/customers';
+import { listOf } from '@core/records/read';
+import { decodeRouteList, type Route } from '@core/records/routes';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
-import { asRecordList, type JsonRecord } from '@core/utils/json';
 import { AppBar } from '@toolkit/app_bar';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
@@ -14,7 +15,7 @@ import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
 import { ChevronRight } from 'lucide-react';
 import { type ReactNode, useMemo, useState } from 'react';
-import { routeId, routeLabel, shopRow, shopsOfRoute } from './routes_planner';
+import { routeLabel, shopRow, shopsOfRoute } from './routes_planner';
 import styles from './routes_planner_screen.module.css';
 
 export const RoutesPlannerTexts = {
@@ -25,14 +26,12 @@ export const RoutesPlannerTexts = {
 } as const;
 
 interface CachedBeats {
-  routes: JsonRecord[];
-  customers: JsonRecord[];
+  routes: Route[];
+  customers: Customer[];
 }
 
 /** A cache that cannot be read counts as empty: the screen has nothing else to show. */
-async function readList(read: () => Promise<unknown[]>): Promise<JsonRecord[]> {
-  return asRecordList(await read().catch(() => []));
-}
+const readList = (read: () => Promise<unknown[]>) => read().catch(() => [] as unknown[]);
 
 export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
   const { vault } = useServices();
@@ -44,20 +43,20 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
       readList(() => vault.getCachedRoutes()),
       readList(() => vault.getCachedCustomers()),
     ]);
-    return { routes, customers };
+    return { routes: decodeRouteList(routes), customers: listOf(customers, decodeCustomer) };
   }, [vault]);
 
   const routes = beats.value?.routes;
   // The first route is chosen once, in the same render that first shows the
   // routes; a reload keeps the choice even when that route has gone.
-  const firstId = routes?.[0] ? routeId(routes[0]) : null;
+  const firstId = routes?.[0]?.id ?? null;
   if (selected === null && firstId !== null) setSelected(firstId);
 
   const customers = beats.value?.customers;
   const shops = useMemo(() => shopsOfRoute(customers ?? [], selected), [customers, selected]);
 
-  const openShop = (shop: JsonRecord, id: number) => {
-    void screens.open('CustomerDetailScreen', { customerId: id, customer: decodeCustomer(shop) });
+  const openShop = (customer: Customer, id: number) => {
+    void screens.open('CustomerDetailScreen', { customerId: id, customer });
   };
 
   let body: ReactNode;
@@ -79,7 +78,7 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
         <fieldset className={styles.strip}>
           <legend className="zv-visually-hidden">Routes</legend>
           {routes.map((route, index) => {
-            const id = routeId(route);
+            const id = route.id;
             return (
               <button
                 // biome-ignore lint/suspicious/noArrayIndexKey: routes are shown in cache order and may lack ids
@@ -130,7 +129,7 @@ export function RoutesPlannerScreen(_props: PageProps<Record<string, never>>) {
   );
 }
 
-function ShopCard({ shop, onOpen }: { shop: JsonRecord; onOpen: (shop: JsonRecord, id: number) => void }) {
+function ShopCard({ shop, onOpen }: { shop: Customer; onOpen: (shop: Customer, id: number) => void }) {
   const row = shopRow(shop);
   const content = (
     <>

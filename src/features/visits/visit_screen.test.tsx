@@ -4,7 +4,7 @@ import type { JsonRecord } from '@core/utils/json';
 import { fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { installCanvasStub, removeCanvasStub, sign } from '@test/canvas_stub';
-import { type FakeServer, fakeServer, gate, json, OFFLINE } from '@test/fake_server';
+import { type FakeReply, type FakeServer, fakeServer, gate, html, json, OFFLINE } from '@test/fake_server';
 import { ScreenOpener } from '@test/screen_opener';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -24,12 +24,16 @@ const shop: JsonRecord = {
 
 interface Options {
   gps?: 'ok' | 'refused' | 'timeout';
+  /** The shop as the server sent it; the one above when absent. */
+  customer?: JsonRecord;
+  /** Where the phone is; at the shop's own fix when absent. */
+  at?: { latitude: number; longitude: number };
 }
 
 async function setup(server: FakeServer, options: Options = {}) {
   const harness: Harness = await createHarness(server.fetch);
   const { location } = harness.platform;
-  location.position = fakePosition({ latitude: 34.0185, longitude: 71.5225 });
+  location.position = fakePosition(options.at ?? { latitude: 34.0185, longitude: 71.5225 });
   if (options.gps === 'refused') {
     location.permission = 'denied';
     location.permissionAfterRequest = 'deniedForever';
@@ -37,12 +41,22 @@ async function setup(server: FakeServer, options: Options = {}) {
   if (options.gps === 'timeout') location.failWith = 'timeout';
   renderInApp(
     harness,
-    <ScreenOpener screen="VisitScreen" params={{ customer: decodeCustomer(shop) }} label="Open visit" />,
+    <ScreenOpener
+      screen="VisitScreen"
+      params={{ customer: decodeCustomer(options.customer ?? shop) }}
+      label="Open visit"
+    />,
   );
   const user = userEvent.setup();
   await user.click(screen.getByRole('button', { name: 'Open visit' }));
   await screen.findByRole('heading', { name: 'Visit: Khan Wholesale Centre', level: 1 });
   return { harness, user };
+}
+
+/** Answers each request with the next reply, and with the last one once they run out. */
+function inTurn(...replies: FakeReply[]) {
+  let next = 0;
+  return () => replies[Math.min(next++, replies.length - 1)] ?? OFFLINE;
 }
 
 const saveButton = () => screen.getByRole('button', { name: 'Save Visit' });
@@ -147,6 +161,46 @@ describe('VisitScreen', () => {
     expect(screen.getByLabelText('Notes')).toHaveValue('Owner away');
     expect(screen.getByText('Closed with: none yet', { exact: false })).toBeInTheDocument();
     expect(await harness.services.vault.getOfflineQueue()).toEqual([]);
+  });
+
+  it('says how far the phone is from the shop once a fix is in, as a warning when far, and still saves', async () => {
+    const server = fakeServer({ 'POST /visits': recorded() });
+    const { user } = await setup(server, {
+      customer: { ...shop, latitude: 34.0185, longitude: 71.5225 },
+      at: { latitude: 34.1, longitude: 71.5225 },
+    });
+    const far = await screen.findByText('You are 9.1 km from this shop');
+    expect(far).toHaveAttribute('data-far');
+    await user.click(saveButton());
+    expect(await screen.findByText('Closed with: true')).toBeInTheDocument();
+    expect(server.to('POST /visits')).toHaveLength(1);
+  });
+
+  it('says the distance plainly near the shop', async () => {
+    await setup(fakeServer(), {
+      customer: { ...shop, latitude: 34.0185, longitude: 71.5225 },
+      at: { latitude: 34.0189, longitude: 71.5225 },
+    });
+    expect(await screen.findByText('You are 44 m from this shop')).not.toHaveAttribute('data-far');
+  });
+
+  it('says no distance for a shop without a saved position', async () => {
+    await setup(fakeServer());
+    await screen.findByText(/^GPS: /);
+    expect(screen.queryByText(/from this shop$/)).toBeNull();
+  });
+
+  it("says a portal's 2xx page may not have saved the visit, and a retry carries the same key", async () => {
+    const server = fakeServer({ 'POST /visits': inTurn(html(), recorded()) });
+    const { user } = await setup(server);
+    await screen.findByText(/^GPS: /);
+    await user.click(saveButton());
+    expect(await snackbar(OnlineWriteTexts.unconfirmed)).toHaveAttribute('data-tone', 'error');
+    await user.click(saveButton());
+    await screen.findByText('Closed with: true');
+    const [first, second] = server.to('POST /visits').map((r) => r.headers.get('Idempotency-Key'));
+    expect(first).toBeTruthy();
+    expect(second).toBe(first);
   });
 
   it('sends one visit for a double tap', async () => {

@@ -1,17 +1,16 @@
 // Records one visit to a shop: the outcome, a reason and notes, the user's
 // GPS position at the shop and, optionally, the customer's signature. The
-// position is taken on opening and again at save time when none is held; a
-// save needs the network and is never queued. Leaving a changed form asks
-// first; a successful save closes the screen with true.
+// position is taken on opening and again at save time when none is held;
+// once it is in, the form says how far the phone is from the shop (a warning
+// when it is far, never a block). A save needs the network and is never
+// queued; it goes through the one rule for online writes. Leaving a changed
+// form asks first; a successful save closes the screen with true.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { onlineWriteResult } from '@core/network/online_write';
-import { customerToWire, decodeCustomer } from '@core/records/customers';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import { useServices } from '@core/state/hooks';
 import { formatCoords } from '@core/utils/formatters';
-import { asRecord, asText } from '@core/utils/json';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
 import type { LocationService } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
@@ -22,9 +21,16 @@ import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
-import { MapPin } from 'lucide-react';
+import { MapPin, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { buildVisitBody, DEFAULT_OUTCOME, VISIT_OUTCOMES, type VisitOutcome, visitSubtitle } from './visit';
+import {
+  buildVisitBody,
+  DEFAULT_OUTCOME,
+  shopDistance,
+  VISIT_OUTCOMES,
+  type VisitOutcome,
+  visitSubtitle,
+} from './visit';
 import styles from './visit_screen.module.css';
 
 export const VisitTexts = {
@@ -57,41 +63,39 @@ async function locate(location: LocationService): Promise<Fix | null> {
 }
 
 export function VisitScreen({ params }: PageProps<ScreenParams['VisitScreen']>) {
-  const [customer] = useState(() => customerToWire(params.customer));
-  const { api, platform } = useServices();
+  const customer = params.customer;
+  const { platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const write = useOnlineWrite();
 
   const [outcome, setOutcome] = useState<VisitOutcome>(DEFAULT_OUTCOME);
   const [reason, setReason] = useState('');
   const [notes, setNotes] = useState('');
   const [fix, setFix] = useState<Fix | null>(null);
   const [signature, setSignature] = useState<Uint8Array | null>(null);
-  const [submitting, setSubmitting] = useState(false);
   const pad = useRef<SignaturePadHandle>(null);
-  // Handlers read these after awaiting, when the values of their render may be stale.
+  // The save reads these after awaiting, when the values of its render may be stale.
   const fixRef = useRef<Fix | null>(null);
   const signatureRef = useRef<Uint8Array | null>(null);
-  const submittingRef = useRef(false);
   const locating = useRef<Promise<Fix | null> | null>(null);
 
   const dirty =
     outcome !== DEFAULT_OUTCOME || reason.trim() !== '' || notes.trim() !== '' || signature !== null;
-  const guard = useFormGuard({ dirty, saving: submitting });
+  const guard = useFormGuard({ dirty, saving: write.busy });
 
   /** Takes a fix, or joins the one already being taken. */
   const _locate = useCallback((): Promise<Fix | null> => {
     locating.current ??= locate(platform.location).then((found) => {
       locating.current = null;
-      if (found && alive.current) {
+      if (found) {
         fixRef.current = found;
         setFix(found);
       }
       return fixRef.current;
     });
     return locating.current;
-  }, [platform, alive]);
+  }, [platform]);
 
   useEffect(() => {
     void _locate();
@@ -103,51 +107,39 @@ export function VisitScreen({ params }: PageProps<ScreenParams['VisitScreen']>) 
   }, []);
 
   const _save = async () => {
-    // The ref closes the gap between a tap and the redraw that disables the button.
-    if (submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
-    try {
-      let at = fixRef.current;
-      if (!at) {
-        snackbar.show(VisitTexts.waitingForGps);
-        at = await _locate();
-        if (!alive.current || !at) return;
-      }
-      const drawn = signatureRef.current ?? (await pad.current?.exportPng()) ?? null;
-      if (!alive.current) return;
-      const body = buildVisitBody(customer, {
-        outcome,
-        reason,
-        notes,
-        latitude: at.latitude,
-        longitude: at.longitude,
-        signature: drawn,
-      });
-      const reply = await api.post(ApiEndpoints.path('/visits'), body, { signal: alive.signal });
-      if (!alive.current) return;
-      const result = onlineWriteResult(reply, VisitTexts.failed);
-      if (result.done) {
-        snackbar.show(VisitTexts.recorded, { tone: 'success' });
-        screens.close(true);
-      } else {
-        snackbar.show(result.message, { tone: 'error' });
-      }
-    } finally {
-      submittingRef.current = false;
-      if (alive.current) setSubmitting(false);
+    if (write.busy) return;
+    let at = fixRef.current;
+    if (!at) {
+      snackbar.show(VisitTexts.waitingForGps);
+      at = await _locate();
+      if (!at) return;
     }
+    const drawn = signatureRef.current ?? (await pad.current?.exportPng()) ?? null;
+    const body = buildVisitBody(customer, {
+      outcome,
+      reason,
+      notes,
+      latitude: at.latitude,
+      longitude: at.longitude,
+      signature: drawn,
+    });
+    const saved = await write.send('POST /visits', { body }, { failedText: VisitTexts.failed });
+    // Undefined: a save was already running, or the screen has closed.
+    if (!saved?.done) return;
+    snackbar.show(VisitTexts.recorded, { tone: 'success' });
+    screens.close(true);
   };
 
-  const title = `Visit: ${asText(customer.business_name)}`;
+  const title = `Visit: ${customer.businessName}`;
   const subtitle = visitSubtitle(customer);
+  const distance = fix ? shopDistance(fix, customer) : null;
 
   return (
     <Screen
       appBar={(scrolled: boolean) => <AppBar title={title} onBack={guard.leave} scrolled={scrolled} />}
       bottomBar={
         <StickyActionBar>
-          <FilledButton block busy={submitting} onClick={() => void _save()}>
+          <FilledButton block busy={write.busy} onClick={() => void _save()}>
             Save Visit
           </FilledButton>
         </StickyActionBar>
@@ -177,6 +169,12 @@ export function VisitScreen({ params }: PageProps<ScreenParams['VisitScreen']>) 
           <MapPin size={16} strokeWidth={2.3} aria-hidden="true" />
           {fix ? `GPS: ${formatCoords(fix.latitude, fix.longitude)}` : VisitTexts.capturing}
         </p>
+        {distance ? (
+          <p className={styles.distance} data-far={distance.far ? true : undefined} role="status">
+            {distance.far ? <TriangleAlert size={16} strokeWidth={2.3} aria-hidden="true" /> : null}
+            {distance.text}
+          </p>
+        ) : null}
         <section className={styles.signature} aria-labelledby="visit-signature-label">
           <h2 id="visit-signature-label" className={styles.signatureLabel}>
             Customer signature (optional)

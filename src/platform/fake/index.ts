@@ -30,8 +30,10 @@ import {
   type RecordListName,
   type SecureStore,
   type SharedFile,
+  type SharedText,
   type ShareOutcome,
   type SyncChannel,
+  type TextShareOutcome,
   type UrlLauncher,
 } from '../types';
 import { FakeCatalogRecords } from './catalog_records';
@@ -427,6 +429,14 @@ export class FakeFileSharing implements FileSharing {
   async shareOrSave(file: SharedFile, options: { title?: string } = {}) {
     this.files.push({ ...file, ...(options.title ? { title: options.title } : {}) });
     return this.outcome;
+  }
+  /** Every text handed over. */
+  readonly texts: SharedText[] = [];
+  /** What the next text shares answer. */
+  textOutcome: TextShareOutcome = 'shared';
+  async shareText(text: SharedText) {
+    this.texts.push({ ...text });
+    return this.textOutcome;
   }
 }
 

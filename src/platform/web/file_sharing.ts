@@ -1,7 +1,8 @@
 // Hands a file to another app through the Web Share API where the browser can
 // share files (Chrome on Android), and saves it as a download everywhere else.
+// A text goes the same way to the share sheet, else onto the clipboard.
 
-import type { FileSharing, SharedFile, ShareOutcome } from '../types';
+import type { FileSharing, SharedFile, SharedText, ShareOutcome, TextShareOutcome } from '../types';
 
 function asFile(file: SharedFile): File {
   return new File([file.text], file.name, { type: file.mimeType });
@@ -27,6 +28,35 @@ export function downloadFile(file: SharedFile): ShareOutcome {
   }
 }
 
+/** Copies the text to the clipboard (the fallback where there is no share sheet). */
+async function copyText(text: string): Promise<TextShareOutcome> {
+  try {
+    if (!navigator.clipboard?.writeText) return 'failed';
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return 'failed';
+  }
+}
+
+async function shareText({ title, text }: SharedText): Promise<TextShareOutcome> {
+  const data: ShareData = { text, ...(title ? { title } : {}) };
+  let canShare = false;
+  try {
+    canShare = typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true);
+  } catch {
+    canShare = false;
+  }
+  if (!canShare) return copyText(text);
+  try {
+    await navigator.share(data);
+    return 'shared';
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+    return copyText(text);
+  }
+}
+
 export function createWebFileSharing() {
   return {
     async shareOrSave(file, options = {}) {
@@ -49,5 +79,6 @@ export function createWebFileSharing() {
         return downloadFile(file);
       }
     },
+    shareText,
   } satisfies FileSharing;
 }

@@ -118,7 +118,10 @@ function lazyFileSharing(): FileSharing {
     import('./file_sharing').then(({ createWebFileSharing }) => createWebFileSharing()),
   );
   if (typeof window !== 'undefined') void afterLoadAndIdle().then(sharing, () => undefined);
-  return { shareOrSave: async (file, options) => (await sharing()).shareOrSave(file, options) };
+  return {
+    shareOrSave: async (file, options) => (await sharing()).shareOrSave(file, options),
+    shareText: async (text) => (await sharing()).shareText(text),
+  };
 }
 
 /** Background Sync; only signed-in work asks for it. */
