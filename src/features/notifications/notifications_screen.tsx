@@ -6,7 +6,7 @@
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import type { Loaded } from '@core/network/use_kept_load';
+import { type Loaded, useCatchUp } from '@core/network/use_kept_load';
 import type { Notification } from '@core/records/notifications';
 import { useProvider } from '@core/state/hooks';
 import type { Load } from '@core/state/use_load';
@@ -50,6 +50,8 @@ export function NotificationsScreen(_props: PageProps<ScreenParams['Notification
     void provider.refresh({ notify: false });
     void provider.markAllRead();
   }, [provider]);
+  // A sync pass that sent something may have brought new alerts: the open list fetches again.
+  useCatchUp(() => provider.refresh({ notify: false }));
 
   const onTap = (alert: Notification) => {
     if (alert.id !== null) void provider.markRead(alert.id);
