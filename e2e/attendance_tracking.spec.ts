@@ -44,6 +44,10 @@ async function serverOnDuty(request: APIRequestContext): Promise<number> {
   return ((await live.json()) as { summary: { on_duty: number } }).summary.on_duty;
 }
 
+const OFFLINE_LINE = 'Offline — what this phone holds is shown; writes wait here until the network is back.';
+const TRACKING_LIVE = 'GPS tracking to warehouse is active';
+const TRACKING_KEPT = 'Positions are kept on the phone and sent when the network is back';
+
 test.beforeEach(async ({ request }) => {
   await resetServer(request);
 });
@@ -95,7 +99,12 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
 
   // Offline: pings are kept on the phone and the app bar counts them.
   await attendance.back();
+  await expect(page.getByText(TRACKING_LIVE)).toBeVisible();
   await context.setOffline(true);
+  // The home screen says so at once, and its shift line tells what is true now.
+  await expect(page.getByText(OFFLINE_LINE)).toBeVisible({ timeout: 2_000 });
+  await expect(page.getByText(TRACKING_KEPT)).toBeVisible({ timeout: 2_000 });
+  await page.screenshot({ path: 'test-results/screens/home-booker-offline.png' });
   const sentBeforeOffline = bySource(await pingsOf(request, BOOKER), 'ping').length;
   await expect(home.offlineChip()).toHaveText('1 offline', { timeout: 60_000 });
   // At least three ticks have been buffered by now.
@@ -106,6 +115,7 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
 
   // Back online: one batch carries them all and the chip clears.
   await context.setOffline(false);
+  await expect(page.getByText(OFFLINE_LINE)).toHaveCount(0, { timeout: 10_000 });
   await expect(home.offlineChip()).toHaveCount(0, { timeout: 20_000 });
   await expect
     .poll(async () => bySource(await pingsOf(request, BOOKER), 'batch').length)
@@ -129,4 +139,34 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   await managerHome.expectShown();
   await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
   await manager.context.close();
+});
+
+test('a check-out made without network waits on the phone, and goes once the network is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(FIX);
+  const home = await (await LoginPage.open(page)).signIn(BOOKER);
+  const attendance = await AttendancePage.openFromShiftBanner(home);
+  await attendance.checkIn();
+
+  await context.setOffline(true);
+  await attendance.remarks().fill('Closed offline');
+  await attendance.checkOutButton().click();
+  await expect(page.getByText(/your check-out is saved on this phone/)).toBeVisible();
+  await attendance.expectCheckOutWaiting();
+  await page.screenshot({ path: 'test-results/screens/attendance-check-out-waiting.png' });
+  await attendance.back();
+  await expect(page.getByText('CHECK-OUT WAITING • NOT SENT YET')).toBeVisible();
+
+  // Back online it goes by itself, once: the shift ends on the server and on the phone.
+  await context.setOffline(false);
+  await expect(page.getByText('OFF DUTY • TAP TO CHECK IN')).toBeVisible({ timeout: 15_000 });
+  const checkOuts = (await recentRequests(request, '/api/v1/attendance/check-out')).filter(
+    (r) => r.method === 'POST' && r.status >= 200 && r.status < 300,
+  );
+  expect(checkOuts).toHaveLength(1);
 });

@@ -95,6 +95,46 @@ test('a message sent without network stays as "Failed to send" with its text, an
   await expect(thread.input()).toHaveValue('');
 });
 
+test('offline, the alerts, the chat list and a thread show what this phone last loaded, with its age', async ({
+  page,
+  context,
+}) => {
+  const home = await LoginPage.open(page).then((login) => login.signIn(MANAGER.email));
+  // Online first: what is opened is kept on the phone.
+  const feed = await NotificationsPage.open(page);
+  const firstAlert = feed.page.getByRole('listitem').first();
+  await expect(firstAlert).toBeVisible();
+  const alertText = (await firstAlert.innerText()).split('\n')[0] ?? '';
+  await feed.back();
+  const list = await ChatListPage.openFromHome(home);
+  const firstRow = page.getByRole('listitem').first();
+  await expect(firstRow).toBeVisible();
+  const title = (await firstRow.getByRole('button').innerText()).split('\n')[1] ?? '';
+  await list.open(title);
+  await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await home.expectShown();
+
+  await context.setOffline(true);
+  await NotificationsPage.open(page);
+  await expect(page.getByText(/^Saved on this phone · /)).toBeVisible();
+  await expect(page.getByText(alertText, { exact: true }).first()).toBeVisible();
+  await feed.back();
+  await ChatListPage.openFromHome(home);
+  await expect(page.getByText(/^Saved on this phone · /)).toBeVisible();
+  await expect(list.row(title)).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/chat-list-offline.png' });
+  await list.open(title);
+  // The thread is the top page, over the list with its own banner.
+  await expect(page.getByText(/^Saved on this phone · /).last()).toBeVisible();
+  await expect(page.getByRole('list', { name: 'Messages' }).getByRole('listitem').first()).toBeVisible();
+
+  // Back online, the thread catches up by itself (the list under it too).
+  await context.setOffline(false);
+  await expect(page.getByText(/^Saved on this phone · /)).toHaveCount(0, { timeout: 10_000 });
+});
+
 /** Books an order as the booker, straight through the API, as the booking screen would. */
 async function bookOrder(request: APIRequestContext): Promise<string> {
   const login = await request.post('/api/v1/auth/login', {

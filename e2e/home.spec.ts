@@ -84,12 +84,17 @@ test('the factory owner switches warehouse and the choice sticks', async ({ page
   await login.signIn('owner@zarvo.demo');
   const select = page.getByLabel('Warehouse');
   await expect(select.locator('option:checked')).toHaveText('PSH-01 — Peshawar Central Depot');
+  await expect(page.getByText('Active warehouse: PSH-01 — Peshawar Central Depot')).toBeVisible();
   await select.selectOption({ label: 'MRD-02 — Mardan Distribution Hub' });
   await expect(select.locator('option:checked')).toHaveText('MRD-02 — Mardan Distribution Hub');
+  // The header and the app bar name the warehouse now worked on, not the owner's home hub.
+  await expect(page.getByText('Active warehouse: MRD-02 — Mardan Distribution Hub')).toBeVisible();
+  await expect(page.getByRole('banner').getByText(/ • MRD-02$/)).toBeVisible();
   await page.reload();
   await expect(page.getByLabel('Warehouse').locator('option:checked')).toHaveText(
     'MRD-02 — Mardan Distribution Hub',
   );
+  await expect(page.getByText('Active warehouse: MRD-02 — Mardan Distribution Hub')).toBeVisible();
 });
 
 test('the system back press walks back through the app before it leaves', async ({ page }) => {

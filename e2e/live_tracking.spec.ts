@@ -123,3 +123,41 @@ test('the manager’s live map moves a booker’s marker within one poll of the 
 
   await manager.context.close();
 });
+
+test('at 360 px the manager’s map shows real tiles, zooms with its buttons, spreads a team at one spot and keeps the chosen member’s panel under the map', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const home = await (await LoginPage.open(page)).signIn(MANAGER);
+  const live = await LiveTrackingPage.open(home);
+
+  // The tiles are pictures from the tile address the app was built with.
+  await expect.poll(async () => (await live.loadedTileZooms()).length).toBeGreaterThan(0);
+  expect(new Set(await live.loadedTileZooms())).toEqual(new Set([12]));
+
+  await live.zoomIn().click();
+  await expect.poll(async () => (await live.loadedTileZooms()).includes(13)).toBe(true);
+  await live.zoomOut().click();
+  await live.zoomOut().click();
+  await expect.poll(async () => (await live.loadedTileZooms()).includes(11)).toBe(true);
+
+  // The depot's field staff start their day at the depot: their markers are spread, not piled up.
+  await expect.poll(async () => live.markers().count()).toBeGreaterThan(1);
+  expect(await live.closestMarkers()).toBeGreaterThanOrEqual(30);
+  await page.screenshot({ path: `${SCREENS}/live-map-360.png` });
+
+  // The chosen member's panel sits right under the map, above the cards.
+  const [first] = await live.shownNames();
+  if (!first) throw new Error('no field staff on the map');
+  await live.select(first);
+  const map = await live.map().boundingBox();
+  const panel = await live.panel().boundingBox();
+  const firstCard = await live.cards().first().boundingBox();
+  if (!map || !panel || !firstCard) throw new Error('map, panel or cards not laid out');
+  expect(panel.y).toBeGreaterThan(map.y + map.height - 1);
+  expect(panel.y - (map.y + map.height)).toBeLessThan(24);
+  expect(firstCard.y).toBeGreaterThan(panel.y + panel.height - 1);
+  await live.panel().scrollIntoViewIfNeeded();
+  await expect(live.panel().getByRole('button', { name: 'Open Maps' })).toBeInViewport();
+  await page.screenshot({ path: `${SCREENS}/live-map-360-selected.png` });
+});

@@ -77,14 +77,17 @@ test('a manager runs a report for a period, sees the server’s figures and save
     shownFigure(value),
   ]);
   await expect.poll(() => report.shownFigures()).toEqual(expected);
-  await expect(report.table().getByRole('columnheader')).toHaveText(['date', 'orders', 'units', 'sales']);
+  // The columns are headed by their keys in words; the key itself stays as the header's title.
+  await expect(report.table().getByRole('columnheader')).toHaveText(['Date', 'Orders', 'Units', 'Sales']);
+  await expect(report.table().getByRole('columnheader').first()).toHaveAttribute('title', 'date');
+  await expect(report.coverage()).toHaveText(/^Warehouse: PSH-01 — /);
   const rowCount = Number(await report.table().getAttribute('aria-rowcount')) - 1;
   expect(rowCount).toBeGreaterThan(0);
   await page.screenshot({ path: `${SCREENS}/report-sales-summary.png` });
 
   // Chromium on Linux has no share sheet for files: the report is saved as a download.
   const saving = page.waitForEvent('download');
-  await report.shareButton().click();
+  await report.exportButton().click();
   const download = await saving;
   expect(download.suggestedFilename()).toBe(`sales_summary_${from}_${to}.csv`);
   const csv = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
@@ -93,14 +96,15 @@ test('a manager runs a report for a period, sees the server’s figures and save
   expect(lines).toHaveLength(rowCount + 1);
   await expect(page.getByText(`Downloading sales_summary_${from}_${to}.csv.`)).toBeVisible();
 
-  // Without network the hub says so, and comes back with the network.
+  // Without network the hub shows the catalogue saved on this phone, and says so; back online, the server's.
   await report.back();
   await context.setOffline(true);
   await hub.refresh().click();
-  await expect(page.getByText('Reports unavailable')).toBeVisible();
-  await expect(page.getByText('Network unavailable. Operating offline.')).toBeVisible();
+  await expect(page.getByText(/^Saved on this phone · /)).toBeVisible();
+  await expect(hub.suite('Sales')).toBeVisible();
   await context.setOffline(false);
-  await page.getByRole('button', { name: 'Retry' }).click();
+  await hub.refresh().click();
+  await expect(page.getByText(/^Saved on this phone · /)).toHaveCount(0);
   await expect(hub.suite('Sales')).toBeVisible();
 });
 
@@ -148,7 +152,13 @@ test('head office approves an expense and a payment account, then finds the appr
   );
   await page.screenshot({ path: `${SCREENS}/audit-approval.png` });
 
+  // The search finds what the cards say: the action in words finds the action's events.
   await page.getByRole('button', { name: 'All', exact: true }).click();
+  await audit.search('Payment account approved');
+  await expect(audit.event('Payment account approved').first()).toBeVisible();
+  expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toMatchObject({
+    search: 'payment_account_approved',
+  });
   await audit.search(claim);
   await expect(audit.event('Expense approved')).toContainText(`${claim} approved`);
   expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toEqual({
@@ -227,4 +237,41 @@ test('the server’s newer build shows the update dialog, and "Later" silences i
   await page.reload();
   await expect(dialog).toBeVisible();
   await expect(dialog).toContainText('Zarvo DMS 1.0.6 (build 6) is ready.');
+});
+
+test('at 360 px a report keeps its first column in view while it scrolls sideways, says so, and labels its export', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  const home = await signIn(page);
+  const hub = await ReportsHubPage.open(home);
+  await expect(hub.coverage()).toHaveText(/^Warehouse: PSH-01 — /);
+  const report = await hub.openReport('Outstanding balances');
+  await expect(report.table()).toBeVisible();
+  await expect(report.table().getByRole('columnheader')).toHaveText([
+    'Code',
+    'Customer',
+    'Route',
+    'Balance',
+    'Credit Limit',
+  ]);
+  const exportCsv = report.exportButton();
+  await expect(exportCsv).toBeVisible();
+  await expect(exportCsv).toHaveText('Export CSV');
+  await expect(report.scrollHint()).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/report-360-start.png` });
+
+  const firstCell = report.table().getByRole('row').nth(1).getByRole('cell').first();
+  const secondCell = report.table().getByRole('row').nth(1).getByRole('cell').nth(1);
+  const before = { first: await firstCell.boundingBox(), second: await secondCell.boundingBox() };
+  await report.scrollTableBy(160);
+  await expect
+    .poll(async () => (await secondCell.boundingBox())?.x)
+    .toBeLessThan((before.second?.x ?? 0) - 100);
+  // The first column stays where it was: the row can still be told while the figures slide under it.
+  expect((await firstCell.boundingBox())?.x).toBeCloseTo(before.first?.x ?? -1, 0);
+  await page.screenshot({ path: `${SCREENS}/report-360-scrolled.png` });
+
+  await report.scrollTableBy(10_000);
+  await expect(report.scrollHint()).toBeHidden();
 });

@@ -8,7 +8,7 @@ export class AttendancePage {
 
   /** Opens the screen from the booker's shift banner on the home dashboard. */
   static async openFromShiftBanner(home: HomePage): Promise<AttendancePage> {
-    await home.page.getByRole('button', { name: /^(ON|OFF) DUTY • / }).click();
+    await home.page.getByRole('button', { name: /^((ON|OFF) DUTY|CHECK-OUT WAITING) • / }).click();
     const attendance = new AttendancePage(home.page);
     await attendance.expectShown();
     return attendance;
@@ -45,6 +45,11 @@ export class AttendancePage {
     await this.checkInButton().click();
     await expect(this.page.getByText('Shift started — GPS tracking is live.')).toBeVisible();
     await this.expectOnDuty();
+  }
+
+  async expectCheckOutWaiting(): Promise<void> {
+    await expect(this.dutyCard().getByText('CHECK-OUT WAITING TO BE SENT')).toBeVisible();
+    await expect(this.dutyCard().getByText(/^Checked out on this phone at /)).toBeVisible();
   }
 
   async checkOut(remarks: string): Promise<void> {

@@ -26,6 +26,35 @@ export class LiveTrackingPage {
     this.page.getByRole('button', { name: `${name} on the map`, exact: true });
   panel = (): Locator => this.page.getByRole('region', { name: 'Selected booker' });
   figure = (label: 'Total' | 'On duty' | 'Offline'): Locator => this.page.getByTestId(`live-${label}`);
+  zoomIn = (): Locator => this.page.getByRole('button', { name: 'Zoom in' });
+  zoomOut = (): Locator => this.page.getByRole('button', { name: 'Zoom out' });
+  markers = (): Locator => this.map().getByRole('button', { name: / on the map$/ });
+
+  /** The zoom levels of the map tiles that have loaded as real pictures (read from their addresses). */
+  async loadedTileZooms(): Promise<number[]> {
+    return this.map()
+      .locator('img.leaflet-tile-loaded')
+      .evaluateAll((tiles) =>
+        (tiles as HTMLImageElement[])
+          .filter((tile) => tile.complete && tile.naturalWidth > 0)
+          .map((tile) => Number(/\/tiles\/(\d+)\/\d+\/\d+\.png$/.exec(tile.src)?.[1] ?? Number.NaN)),
+      );
+  }
+
+  /** The smallest distance between two markers' centres on the screen (Infinity with fewer than two). */
+  async closestMarkers(): Promise<number> {
+    const centres = await this.markers().evaluateAll((markers) =>
+      markers.map((marker) => {
+        const box = marker.getBoundingClientRect();
+        return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      }),
+    );
+    let closest = Number.POSITIVE_INFINITY;
+    for (const [i, a] of centres.entries()) {
+      for (const b of centres.slice(i + 1)) closest = Math.min(closest, Math.hypot(a.x - b.x, a.y - b.y));
+    }
+    return closest;
+  }
 
   /** The names on the cards now drawn, top to bottom. */
   async shownNames(): Promise<string[]> {

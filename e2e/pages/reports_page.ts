@@ -16,6 +16,8 @@ export class ReportsHubPage {
   header = (): Locator => this.page.getByRole('region', { name: 'Reports' });
   suite = (name: string): Locator => this.page.getByRole('region', { name, exact: true });
   refresh = (): Locator => this.page.getByRole('button', { name: 'Refresh reports' });
+  /** Which warehouse the reports cover. */
+  coverage = (): Locator => this.page.getByText(/^(Warehouses?: |All your warehouses|\d+ warehouses)/);
 
   async openReport(label: string): Promise<ReportPage> {
     await this.page.getByRole('button', { name: new RegExp(`^${label}`) }).click();
@@ -32,7 +34,17 @@ export class ReportPage {
   figures = (): Locator => this.page.getByRole('list', { name: 'Key figures' }).getByRole('listitem');
   fromDate = (): Locator => this.page.getByLabel('From date');
   toDate = (): Locator => this.page.getByLabel('To date');
-  shareButton = (): Locator => this.page.getByRole('button', { name: 'Share as CSV' });
+  exportButton = (): Locator => this.page.getByRole('button', { name: 'Export CSV' });
+  scrollHint = (): Locator => this.page.getByText(/^Swipe sideways for \d+ more columns?$/);
+  /** Which warehouse the report covers (the report is the top page, over the hub). */
+  coverage = (): Locator => this.page.getByText(/^(Warehouses?: |All your warehouses|\d+ warehouses)/).last();
+
+  /** Scrolls the table sideways by this many pixels (as a swipe would). */
+  async scrollTableBy(px: number): Promise<void> {
+    await this.page.getByRole('region', { name: /, table$/ }).evaluate((scroller, by) => {
+      scroller.scrollBy({ left: by });
+    }, px);
+  }
 
   /** The key figures as shown: label and value of each card, in order. */
   async shownFigures(): Promise<Array<[string, string]>> {

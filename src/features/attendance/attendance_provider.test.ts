@@ -1,11 +1,11 @@
-import { ApiTexts } from '@core/network/api_client';
+import { OnlineWriteTexts } from '@core/network/online_write';
 import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { type FakeReply, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
-import { describe, expect, it } from 'vitest';
-import { AttendanceProvider, AttendanceTexts } from './attendance_provider';
+import { describe, expect, it, vi } from 'vitest';
+import { AttendanceProvider, AttendanceTexts, CHECK_OUT_KEY_PREFIX } from './attendance_provider';
 
 const STATUS = 'GET /attendance/status';
 const CHECK_IN = 'POST /attendance/check-in';
@@ -18,7 +18,11 @@ function setup(routes?: Record<string, Route>) {
   const platform = createFakePlatform(server.fetch);
   const services = createServices(platform);
   const attendance = new AttendanceProvider(services);
-  const storedSession = () => platform.prefs.entries.get(VaultKeys.activeSession)?.v ?? null;
+  /** The stored session's members, or null when none is stored. */
+  const storedSession = () => {
+    const text = platform.prefs.entries.get(VaultKeys.activeSession)?.v;
+    return typeof text === 'string' ? (JSON.parse(text) as JsonRecord) : null;
+  };
   return { attendance, platform, services, server, storedSession };
 }
 
@@ -35,7 +39,7 @@ describe('AttendanceProvider.isCheckedIn', () => {
     const { attendance, services } = setup();
     await services.vault.saveActiveSession(session);
     await attendance.checkStatus();
-    expect(attendance.activeSession).toEqual(session);
+    expect(attendance.activeSession?.status).toBe(session.status ?? '');
     expect(attendance.isCheckedIn).toBe(onDuty);
   });
 
@@ -65,8 +69,9 @@ describe('AttendanceProvider.checkStatus', () => {
     expect(attendance.isCheckedIn).toBe(onDuty);
     const expected =
       (data as JsonRecord).is_checked_in === true ? ((data as JsonRecord).session ?? null) : null;
-    expect(attendance.activeSession).toEqual(expected);
-    expect(storedSession()).toBe(expected === null ? null : JSON.stringify(expected));
+    const status = expected === null ? null : (expected as JsonRecord).status;
+    expect(attendance.activeSession?.status ?? null).toBe(status);
+    expect(storedSession()?.status ?? null).toBe(status);
   });
 
   it.each<[string, FakeReply]>([
@@ -77,9 +82,9 @@ describe('AttendanceProvider.checkStatus', () => {
     const { attendance, services, storedSession } = setup({ [STATUS]: reply });
     await services.vault.saveActiveSession(active);
     await attendance.checkStatus();
-    expect(attendance.activeSession).toEqual(active);
+    expect(attendance.activeSession).toMatchObject({ id: 9, status: 'ACTIVE' });
     expect(attendance.isCheckedIn).toBe(true);
-    expect(storedSession()).toBe(JSON.stringify(active));
+    expect(storedSession()).toMatchObject({ id: 9, status: 'ACTIVE' });
     expect(attendance.isLoading).toBe(false);
   });
 
@@ -90,7 +95,7 @@ describe('AttendanceProvider.checkStatus', () => {
     platform.prefs.putRaw(VaultKeys.activeSession, '{not json');
     await attendance.checkStatus();
     expect(server.requests.map((r) => r.path)).toEqual(['/attendance/status']);
-    expect(attendance.activeSession).toEqual(active);
+    expect(attendance.activeSession?.id).toBe(9);
   });
 
   it('notifies at the start and at the end, loading only in between', async () => {
@@ -143,9 +148,9 @@ describe('AttendanceProvider.checkIn', () => {
   it('stores the session of a successful reply and goes on duty', async () => {
     const { attendance, storedSession } = setup({ [CHECK_IN]: json({ message: 'ok', session }) });
     expect(await attendance.checkIn(1, 2, 3)).toBe(true);
-    expect(attendance.activeSession).toEqual(session);
+    expect(attendance.activeSession).toMatchObject(session);
     expect(attendance.isCheckedIn).toBe(true);
-    expect(storedSession()).toBe(JSON.stringify(session));
+    expect(storedSession()).toMatchObject(session);
     expect(attendance.isLoading).toBe(false);
     expect(attendance.error).toBeNull();
   });
@@ -166,7 +171,7 @@ describe('AttendanceProvider.checkIn', () => {
       json({ message: 'Invalid', errors: { latitude: ['Latitude is required.'] } }, 422),
       'Latitude is required.',
     ],
-    ['no reply shows that nothing was sent', OFFLINE, ApiTexts.postNotSent],
+    ['no reply says it may have been saved', OFFLINE, OnlineWriteTexts.noReply],
     ['a refusal without a body shows its status', new Response('', { status: 503 }), 'Request failed (503)'],
   ])('%s, queues nothing and keeps the session', async (_n, reply, message) => {
     // The status check before it gets no reply: the stored session stands.
@@ -176,15 +181,15 @@ describe('AttendanceProvider.checkIn', () => {
     await attendance.checkStatus();
     expect(await attendance.checkIn(1, 2, 3)).toBe(false);
     expect(attendance.error).toBe(message);
-    expect(attendance.activeSession).toEqual(before);
+    expect(attendance.activeSession).toMatchObject(before);
     expect(platform.prefs.entries.has(VaultKeys.offlineQueue)).toBe(false);
   });
 
-  it('a success without a body fails with "Check-in failed"', async () => {
+  it('a success without a body that the status cannot settle says it may not have been saved', async () => {
     const emptySuccess = new Response('', { status: 200 });
     const { attendance } = setup({ [CHECK_IN]: emptySuccess, [STATUS]: emptySuccess });
     expect(await attendance.checkIn(1, 2, 3)).toBe(false);
-    expect(attendance.error).toBe(AttendanceTexts.checkInFailed);
+    expect(attendance.error).toBe(OnlineWriteTexts.unconfirmed);
     expect(attendance.isCheckedIn).toBe(false);
   });
 
@@ -227,12 +232,19 @@ describe('AttendanceProvider.checkIn', () => {
     status.release(json({ is_checked_in: false }));
     await statusDone;
     expect(attendance.isCheckedIn).toBe(true);
-    expect(storedSession()).toBe(JSON.stringify(session));
+    expect(storedSession()).toMatchObject(session);
   });
 });
 
 describe('AttendanceProvider.checkOut', () => {
   const session = { id: 41, status: 'ACTIVE' };
+
+  async function onDuty(routes: Record<string, Route>) {
+    const world = setup({ [STATUS]: OFFLINE, ...routes });
+    await world.services.vault.saveActiveSession(session);
+    await world.attendance.checkStatus();
+    return world;
+  }
 
   it.each<[string, string | null, string]>([
     ['no remarks send the default', null, 'Completed daily route successfully'],
@@ -240,42 +252,112 @@ describe('AttendanceProvider.checkOut', () => {
     ['typed remarks are sent untrimmed', ' Cash handed over ', ' Cash handed over '],
   ])('%s', async (_n, remarks, sent) => {
     const { attendance, server } = setup({ [CHECK_OUT]: json({ message: 'ok' }) });
-    expect(await attendance.checkOut(34.5, 71.5, remarks)).toBe(true);
+    expect(await attendance.checkOut(34.5, 71.5, remarks)).toEqual({ kind: 'done' });
     const [request] = server.requests;
     expect(request?.path).toBe('/attendance/check-out');
     expect(request?.body).toEqual({ latitude: 34.5, longitude: 71.5, remarks: sent });
     expect(Object.keys(request?.body ?? {})).toEqual(['latitude', 'longitude', 'remarks']);
+    expect(request?.headers.get('Idempotency-Key')).toMatch(new RegExp(`^${CHECK_OUT_KEY_PREFIX}\\d+$`));
   });
 
   it('a success ends the session and removes the stored one', async () => {
-    // The status check gets no reply: the stored session stands.
-    const { attendance, services, storedSession } = setup({
-      [STATUS]: OFFLINE,
-      [CHECK_OUT]: json({ message: 'ok' }),
-    });
-    await services.vault.saveActiveSession(session);
-    await attendance.checkStatus();
-    expect(await attendance.checkOut(1, 2, null)).toBe(true);
+    const { attendance, storedSession } = await onDuty({ [CHECK_OUT]: json({ message: 'ok' }) });
+    expect(await attendance.checkOut(1, 2, null)).toEqual({ kind: 'done' });
     expect(attendance.activeSession).toBeNull();
     expect(storedSession()).toBeNull();
     expect(attendance.isLoading).toBe(false);
   });
 
-  it.each<[string, FakeReply]>([
-    ['no reply', OFFLINE],
-    ['a refusal', json({ message: 'No open session' }, 422)],
-  ])('%s keeps the session and the last check-in error', async (_n, reply) => {
-    const { attendance, services, storedSession } = setup({ [STATUS]: reply, [CHECK_OUT]: reply });
-    await services.vault.saveActiveSession(session);
-    await attendance.checkStatus();
+  it('a refusal keeps the session and the last check-in error, and says it failed', async () => {
+    const { attendance, storedSession } = await onDuty({
+      [CHECK_OUT]: json({ message: 'No open session' }, 422),
+    });
     attendance.error = 'earlier';
     const seen: boolean[] = [];
     attendance.addListener(() => seen.push(attendance.isLoading));
-    expect(await attendance.checkOut(1, 2, null)).toBe(false);
+    expect(await attendance.checkOut(1, 2, null)).toEqual({
+      kind: 'failed',
+      message: AttendanceTexts.checkOutFailed,
+    });
     expect(attendance.isCheckedIn).toBe(true);
-    expect(storedSession()).toBe(JSON.stringify(session));
+    expect(attendance.isOnShift).toBe(true);
+    expect(attendance.waitingCheckOut).toBeNull();
+    expect(storedSession()).toMatchObject(session);
     expect(attendance.error).toBe('earlier');
     expect(seen).toEqual([true, false]);
+  });
+
+  it.each<[string, (world: ReturnType<typeof setup>) => void]>([
+    [
+      'without a network on the phone',
+      (world) => {
+        world.platform.connectivity.online = false;
+      },
+    ],
+    ['when the request went out and no reply came', () => {}],
+  ])('%s, the check-out is kept with the shift as waiting, and GPS stops', async (_n, cut) => {
+    const world = await onDuty({ [CHECK_OUT]: OFFLINE });
+    cut(world);
+    const { attendance, storedSession } = world;
+    expect(await attendance.checkOut(34.5, 71.5, 'Done')).toEqual({ kind: 'waiting' });
+    expect(attendance.isCheckedIn).toBe(true);
+    expect(attendance.isOnShift).toBe(false);
+    expect(attendance.waitingCheckOut).toMatchObject({
+      body: { latitude: 34.5, longitude: 71.5, remarks: 'Done' },
+    });
+    // Kept on the phone: a restart still knows it.
+    const again = new AttendanceProvider(world.services);
+    await again.checkStatus();
+    expect(again.waitingCheckOut?.key).toBe(attendance.waitingCheckOut?.key);
+    expect(storedSession()?.waiting_check_out).toBeTruthy();
+  });
+
+  it('sends the waiting check-out, under its key, when the network is back; then the shift is closed', async () => {
+    const world = await onDuty({ [CHECK_OUT]: OFFLINE });
+    world.platform.connectivity.online = false;
+    const { attendance, platform, server, storedSession } = world;
+    await attendance.checkOut(34.5, 71.5, null);
+    const key = attendance.waitingCheckOut?.key;
+
+    server.route(CHECK_OUT, json({ message: 'Checked out.' }));
+    platform.connectivity.emitOnline();
+    await vi.waitFor(() => expect(attendance.activeSession).toBeNull());
+    const sent = server.to(CHECK_OUT);
+    expect(sent.at(-1)?.headers.get('Idempotency-Key')).toBe(key);
+    expect(sent.at(-1)?.body).toEqual({
+      latitude: 34.5,
+      longitude: 71.5,
+      remarks: 'Completed daily route successfully',
+    });
+    expect(storedSession()).toBeNull();
+  });
+
+  it('a status check sends the waiting check-out first, and keeps it while there is still no reply', async () => {
+    const world = await onDuty({ [CHECK_OUT]: OFFLINE });
+    const { attendance, server } = world;
+    await attendance.checkOut(1, 2, null);
+    await attendance.checkStatus();
+    expect(server.to(CHECK_OUT)).toHaveLength(2);
+    expect(attendance.waitingCheckOut).not.toBeNull();
+    expect(server.to(CHECK_OUT).map((r) => r.headers.get('Idempotency-Key'))).toEqual([
+      attendance.waitingCheckOut?.key,
+      attendance.waitingCheckOut?.key,
+    ]);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['the server has closed the shift already', false, true],
+    ['the shift is open and the check-out was refused', true, false],
+  ])('a waiting check-out refused when %s: settled by the status', async (_n, stillOn, closed) => {
+    const world = await onDuty({ [CHECK_OUT]: OFFLINE });
+    const { attendance, server } = world;
+    await attendance.checkOut(1, 2, null);
+    server.route(CHECK_OUT, json({ message: 'You are not checked in.' }, 422));
+    server.route(STATUS, json({ is_checked_in: stillOn, session: stillOn ? session : null }));
+    await attendance.sendWaitingCheckOut();
+    expect(attendance.waitingCheckOut).toBeNull();
+    expect(attendance.isCheckedIn).toBe(!closed);
+    expect(attendance.error).toBe(closed ? null : 'You are not checked in.');
   });
 });
 
@@ -293,7 +375,7 @@ describe('a 2xx without a JSON object is settled by a status check', () => {
     const { attendance } = setup({ [STATUS]: status(onDutyAfter), [CHECK_IN]: reply() });
     expect(await attendance.checkIn(1, 2, 3)).toBe(succeeds);
     expect(attendance.isCheckedIn).toBe(succeeds);
-    expect(attendance.error).toBe(succeeds ? null : AttendanceTexts.checkInFailed);
+    expect(attendance.error).toBe(succeeds ? null : OnlineWriteTexts.unconfirmed);
   });
 
   it.each<[string, () => Response, boolean, boolean]>([
@@ -311,7 +393,9 @@ describe('a 2xx without a JSON object is settled by a status check', () => {
     });
     await services.vault.saveActiveSession(ACTIVE);
     await attendance.checkStatus();
-    expect(await attendance.checkOut(1, 2, null)).toBe(succeeds);
+    expect((await attendance.checkOut(1, 2, null)).kind).toBe(succeeds ? 'done' : 'waiting');
+    // Not confirmed, the check-out waits on the phone: the shift stays open on the server.
     expect(attendance.isCheckedIn).toBe(!succeeds);
+    expect(attendance.isOnShift).toBe(false);
   });
 });

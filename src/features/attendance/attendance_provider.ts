@@ -1,57 +1,70 @@
 // The user's field shift: the open attendance session as the server returned
-// it, mirrored in the vault so the on-duty state holds across restarts and
-// while offline. Check-in and check-out are online only; nothing is queued.
+// it, mirrored on the phone so the on-duty state holds across restarts and
+// while offline. Check-in is online only. A check-out that cannot reach the
+// server is not lost: it is kept with the shift, shown as waiting, and sent
+// (under the same idempotency key) once the network is back, when the status
+// is checked, or when the user asks again. GPS tracking stops at the tap.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { type ApiResponse, hasBody } from '@core/network/api_client';
+import { apiOf } from '@core/network/use_api';
+import { sendOnlineWrite } from '@core/network/use_online_write';
+import {
+  type AttendanceSession,
+  type AttendanceStatus,
+  type CheckInBody,
+  type CheckOutBody,
+  decodeAttendanceSession,
+  isActiveSession,
+  storedSessionOf,
+  type WaitingCheckOut,
+} from '@core/records/attendance';
+import { decodeUser } from '@core/records/user';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { asRecord, asText, copyRecord, isRecord, type JsonRecord, toInt } from '@core/utils/json';
 
 export const AttendanceTexts = {
   checkInFailed: 'Check-in failed',
+  checkOutFailed: 'Failed to check out. Try again.',
   defaultRemarks: 'Completed daily route successfully',
 } as const;
 
 /** Sent with every check-in (a ping carries 90). */
 const CHECK_IN_BATTERY_LEVEL = 92;
+export const CHECK_OUT_KEY_PREFIX = 'CHK-MBL-';
 
-const ON_DUTY_STATUSES = new Set(['ACTIVE', 'CHECKED_IN']);
-
-/** True when the session's "status", upper-cased, is ACTIVE or CHECKED_IN. */
-export function isActiveSession(session: JsonRecord | null): boolean {
-  if (!session) return false;
-  return ON_DUTY_STATUSES.has(asText(session.status).toUpperCase());
-}
-
-/** The warehouse a check-in belongs to: "default_warehouse_id", else the id of "warehouse". */
-export function checkInWarehouseIdOf(user: JsonRecord | null): number | null {
-  if (!user) return null;
-  return toInt(user.default_warehouse_id) ?? toInt(asRecord(user.warehouse)?.id) ?? null;
-}
+/** How a check-out ended: done, kept on the phone to be sent, or refused (with why). */
+export type CheckOutResult = { kind: 'done' } | { kind: 'waiting' } | { kind: 'failed'; message: string };
 
 export class AttendanceProvider extends Observable {
   isLoading = false;
-  activeSession: JsonRecord | null = null;
+  activeSession: AttendanceSession | null = null;
   error: string | null = null;
-
-  /**
-   * The HTTP status of the last check-in or check-out reply; 0 when none
-   * arrived (nothing left the phone), null before the first.
-   */
-  lastWriteStatus: number | null = null;
 
   /** Requests in flight; isLoading stays set until the last one is done. */
   private inFlight = 0;
   /** Moves on at every successful check-in or check-out. */
   private dutyChanges = 0;
+  /** The send of a waiting check-out in progress: a second reason to send joins it. */
+  private sendingWaiting: Promise<void> | null = null;
+  private readonly stopCatchUp: () => void;
 
   constructor(private readonly services: AppServices) {
     super();
+    this.stopCatchUp = services.platform.connectivity.onOnline(() => void this.sendWaitingCheckOut());
   }
 
+  /** The server's shift is open (a check-out may be waiting to reach it). */
   get isCheckedIn(): boolean {
     return isActiveSession(this.activeSession);
+  }
+
+  /** A check-out made on this phone that the server has not confirmed yet. */
+  get waitingCheckOut(): WaitingCheckOut | null {
+    return this.isCheckedIn ? (this.activeSession?.waitingCheckOut ?? null) : null;
+  }
+
+  /** On duty as the user means it: checked in, and not checked out on this phone. GPS follows this. */
+  get isOnShift(): boolean {
+    return this.isCheckedIn && this.waitingCheckOut === null;
   }
 
   async checkStatus(): Promise<void> {
@@ -65,6 +78,10 @@ export class AttendanceProvider extends Observable {
       // The last known state holds while the server cannot be reached.
       const stored = await this.storedSession();
       if (unchanged()) this.activeSession = stored;
+      if (this.waitingCheckOut) {
+        await this.sendWaitingCheckOut();
+        return;
+      }
       const known = await this.serverStatus();
       if (known && unchanged()) await this.replaceSession(known.session);
     } finally {
@@ -74,89 +91,151 @@ export class AttendanceProvider extends Observable {
   }
 
   /** What the server says of the shift now; null when it gave no usable answer. */
-  private async serverStatus(): Promise<{ checkedIn: boolean; session: JsonRecord | null } | null> {
-    const reply = await this.services.api.get(ApiEndpoints.attendanceStatus);
-    const data = reply.success && hasBody(reply) ? asRecord(reply.data) : null;
-    if (!data) return null;
-    const checkedIn = data.is_checked_in === true;
-    return { checkedIn, session: checkedIn ? copyRecord(data.session) : null };
+  private async serverStatus(): Promise<AttendanceStatus | null> {
+    const reply = await apiOf(this.services).call('GET /attendance/status', {});
+    return reply.ok ? reply.value : null;
   }
 
   /**
-   * A check-in or check-out answered 2xx without a JSON object (an empty 201,
-   * say) may still have gone through: the status check settles it. Resolves
-   * with the session to keep, or undefined when the status does not confirm.
+   * A write whose outcome is not known (no reply in time, a 2xx that is not
+   * the server's JSON) may still have gone through: the status settles it.
+   * Resolves with the session to keep, or undefined when it does not confirm.
    */
-  private async confirmedByStatus(onDuty: boolean): Promise<JsonRecord | null | undefined> {
+  private async confirmedByStatus(onDuty: boolean): Promise<AttendanceSession | null | undefined> {
     const known = await this.serverStatus();
     return known && known.checkedIn === onDuty ? known.session : undefined;
   }
 
   async checkIn(latitude: number, longitude: number, accuracy: number): Promise<boolean> {
-    const { vault, api } = this.services;
     this.begin();
     this.error = null;
     this.notifyListeners();
-    let reply: ApiResponse;
     try {
-      const warehouseId = checkInWarehouseIdOf(await vault.getUser().catch(() => null));
-      const body: JsonRecord = {};
-      if (warehouseId !== null) body.warehouse_id = warehouseId;
-      body.latitude = latitude;
-      body.longitude = longitude;
-      body.accuracy = accuracy;
-      body.battery_level = CHECK_IN_BATTERY_LEVEL;
-      body.is_mock = false;
-      reply = await api.post(ApiEndpoints.checkIn, body);
-    } finally {
-      this.end();
-    }
-    this.lastWriteStatus = reply.statusCode;
-    const data = reply.success ? asRecord(reply.data) : null;
-    if (data) {
-      this.dutyChanges += 1;
-      await this.replaceSession(copyRecord(data.session));
-      this.notifyListeners();
-      return true;
-    }
-    if (reply.success) {
-      const confirmed = await this.confirmedByStatus(true);
-      if (confirmed !== undefined) {
-        this.dutyChanges += 1;
-        await this.replaceSession(confirmed);
-        this.notifyListeners();
-        return true;
-      }
-    }
-    this.error = reply.message ?? AttendanceTexts.checkInFailed;
-    this.notifyListeners();
-    return false;
-  }
-
-  async checkOut(latitude: number, longitude: number, remarks: string | null): Promise<boolean> {
-    const { api } = this.services;
-    this.begin();
-    this.notifyListeners();
-    let reply: ApiResponse;
-    try {
-      reply = await api.post(ApiEndpoints.checkOut, {
+      const user = decodeUser(await this.services.vault.getUser().catch(() => null));
+      const warehouseId = user.defaultWarehouseId ?? user.warehouse?.id ?? null;
+      const body: CheckInBody = {
+        ...(warehouseId === null ? {} : { warehouse_id: warehouseId }),
         latitude,
         longitude,
-        remarks: remarks ?? AttendanceTexts.defaultRemarks,
-      });
+        accuracy,
+        battery_level: CHECK_IN_BATTERY_LEVEL,
+        is_mock: false,
+      };
+      const outcome = await sendOnlineWrite(
+        this.services,
+        'POST /attendance/check-in',
+        { body },
+        AttendanceTexts.checkInFailed,
+      );
+      if (outcome.done) {
+        this.dutyChanges += 1;
+        await this.replaceSession(outcome.value.session);
+        return true;
+      }
+      if (outcome.uncertain) {
+        const confirmed = await this.confirmedByStatus(true);
+        if (confirmed !== undefined) {
+          this.dutyChanges += 1;
+          await this.replaceSession(confirmed);
+          return true;
+        }
+      }
+      this.error = outcome.message || AttendanceTexts.checkInFailed;
+      return false;
     } finally {
       this.end();
+      this.notifyListeners();
     }
-    this.lastWriteStatus = reply.statusCode;
-    // A 2xx that carries no JSON object (empty, or a portal's page) counts only once the status confirms it.
-    const done =
-      reply.success && (asRecord(reply.data) !== null || (await this.confirmedByStatus(false)) !== undefined);
-    if (done) {
-      this.dutyChanges += 1;
-      await this.replaceSession(null);
-    }
+  }
+
+  /**
+   * Checks out. When the server cannot be reached (or its answer is not
+   * known) the check-out is kept with the shift and sent later; only a
+   * refusal fails, and leaves the shift as it was.
+   */
+  async checkOut(latitude: number, longitude: number, remarks: string | null): Promise<CheckOutResult> {
+    this.begin();
     this.notifyListeners();
-    return done;
+    try {
+      const body: CheckOutBody = { latitude, longitude, remarks: remarks ?? AttendanceTexts.defaultRemarks };
+      const key = await this.services.keys.next(CHECK_OUT_KEY_PREFIX);
+      const outcome = await sendOnlineWrite(
+        this.services,
+        'POST /attendance/check-out',
+        { body },
+        AttendanceTexts.checkOutFailed,
+        key,
+      );
+      if (outcome.done || (outcome.uncertain && (await this.confirmedByStatus(false)) !== undefined)) {
+        this.dutyChanges += 1;
+        await this.replaceSession(null);
+        return { kind: 'done' };
+      }
+      if (outcome.statusCode === 0 || outcome.uncertain) {
+        const session = this.activeSession;
+        if (session) {
+          const waiting: WaitingCheckOut = { body, takenAt: new Date().toISOString(), key };
+          this.dutyChanges += 1;
+          await this.replaceSession({ ...session, waitingCheckOut: waiting });
+          return { kind: 'waiting' };
+        }
+      }
+      return { kind: 'failed', message: AttendanceTexts.checkOutFailed };
+    } finally {
+      this.end();
+      this.notifyListeners();
+    }
+  }
+
+  /** Sends the waiting check-out, if there is one; a second call while it is on its way joins it. */
+  sendWaitingCheckOut(): Promise<void> {
+    if (!this.waitingCheckOut || this.isDisposed) return Promise.resolve();
+    this.sendingWaiting ??= this.sendWaiting().finally(() => {
+      this.sendingWaiting = null;
+    });
+    return this.sendingWaiting;
+  }
+
+  private async sendWaiting(): Promise<void> {
+    const waiting = this.waitingCheckOut;
+    if (!waiting) return;
+    this.begin();
+    this.notifyListeners();
+    try {
+      const outcome = await sendOnlineWrite(
+        this.services,
+        'POST /attendance/check-out',
+        { body: waiting.body },
+        AttendanceTexts.checkOutFailed,
+        waiting.key,
+      );
+      if (this.waitingCheckOut?.key !== waiting.key) return;
+      if (outcome.done) {
+        this.dutyChanges += 1;
+        await this.replaceSession(null);
+        return;
+      }
+      if (outcome.statusCode === 0 && !outcome.uncertain) return;
+      // An answer that is no proof, or a refusal: the server's status says whether the shift is closed.
+      const known = await this.serverStatus();
+      if (!known || this.waitingCheckOut?.key !== waiting.key) return;
+      if (!known.checkedIn) {
+        this.dutyChanges += 1;
+        await this.replaceSession(null);
+      } else if (!outcome.uncertain) {
+        // Refused while the shift is open: nothing would make it go; the shift is the server's again.
+        this.error = outcome.message || AttendanceTexts.checkOutFailed;
+        await this.replaceSession(known.session);
+      }
+    } finally {
+      this.end();
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.stopCatchUp();
+    super.dispose();
   }
 
   private begin(): void {
@@ -170,20 +249,20 @@ export class AttendanceProvider extends Observable {
   }
 
   /** The stored session; damaged stored data reads as none. */
-  private async storedSession(): Promise<JsonRecord | null> {
+  private async storedSession(): Promise<AttendanceSession | null> {
     try {
       const stored = await this.services.vault.getActiveSession();
-      return isRecord(stored) ? stored : null;
+      return stored ? decodeAttendanceSession(stored) : null;
     } catch {
       return null;
     }
   }
 
   /** Replaces the session and writes it through to the vault (none removes it). */
-  private async replaceSession(session: JsonRecord | null): Promise<void> {
+  private async replaceSession(session: AttendanceSession | null): Promise<void> {
     this.activeSession = session;
     try {
-      await this.services.vault.saveActiveSession(session);
+      await this.services.vault.saveActiveSession(session ? storedSessionOf(session) : null);
     } catch {
       // The in-memory state stands; the next status check writes it again.
     }

@@ -1,8 +1,7 @@
-import { ApiTexts } from '@core/network/api_client';
 import { TrackingProvider } from '@features/tracking';
 import { type FakeLocationService, fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
-import { type FakeReply, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -232,24 +231,79 @@ describe('AttendanceScreen check-out', () => {
     expect(screen.getByText(T.offDuty)).toBeInTheDocument();
   });
 
-  it.each<[string, boolean, FakeReply, string]>([
-    ['no reply with the network off says nothing was sent', false, OFFLINE, ApiTexts.postNotSent],
-    ['no reply though the phone thinks it is online says the same', true, OFFLINE, ApiTexts.postNotSent],
-    ['a refusal asks to try again', true, json({ message: 'No' }, 422), T.checkOutFailed],
-  ])('a failure keeps the shift and tracking; %s', async (_name, online, reply, message) => {
+  it('a refusal keeps the shift and tracking and asks to try again', async () => {
     const { harness, user } = await setup({
       onDuty: true,
       location: { serviceEnabled: false },
-      routes: { 'POST /attendance/check-out': reply },
+      routes: { 'POST /attendance/check-out': json({ message: 'No' }, 422) },
     });
-    harness.platform.connectivity.online = online;
     const tracking = harness.registry.get(TrackingProvider);
     await tracking.start();
     await waitFor(() => expect(checkOutButton()).toBeEnabled());
     await user.click(checkOutButton());
-    await waitFor(() => expect(snackbar()).toHaveTextContent(message));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutFailed));
     expect(snackbar().firstElementChild).toHaveAttribute('data-tone', 'error');
     expect(tracking.isTracking).toBe(true);
     expect(screen.getByText(T.onDuty)).toBeInTheDocument();
+  });
+
+  it.each<[string, boolean]>([
+    ['with the network off', false],
+    ['with no reply though the phone thinks it is online', true],
+  ])(
+    '%s, the check-out waits on the phone, GPS stops, and it goes once the network is back',
+    async (_name, online) => {
+      const { harness, server, bodiesOf, user } = await setup({
+        onDuty: true,
+        location: { serviceEnabled: false },
+        routes: { 'POST /attendance/check-out': OFFLINE },
+      });
+      harness.platform.connectivity.online = online;
+      const tracking = harness.registry.get(TrackingProvider);
+      await tracking.start();
+      await waitFor(() => expect(checkOutButton()).toBeEnabled());
+      await user.type(screen.getByLabelText(T.remarksLabel), 'Cash handed over');
+      await user.click(checkOutButton());
+      await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutKept));
+      expect(await screen.findByText(T.checkOutWaiting)).toBeInTheDocument();
+      expect(
+        screen.getByText(/^Checked out on this phone at \d{4}-\d{2}-\d{2} \d{2}:\d{2}\./),
+      ).toBeInTheDocument();
+      expect(screen.queryByRole('button', { name: T.checkIn })).toBeNull();
+      await waitFor(() => expect(tracking.isTracking).toBe(false));
+
+      server.route('POST /attendance/check-out', json({ message: 'Checked out.' }));
+      server.route('GET /attendance/status', json({ is_checked_in: false, session: null }));
+      harness.platform.connectivity.emitOnline();
+      expect(await screen.findByText(T.offDuty)).toBeInTheDocument();
+      const sent = bodiesOf('/attendance/check-out');
+      expect(sent.at(-1)).toEqual({ latitude: 34.0151, longitude: 71.5249, remarks: 'Cash handed over' });
+      const keys = server.to('POST /attendance/check-out').map((r) => r.headers.get('Idempotency-Key'));
+      expect(new Set(keys).size).toBe(1);
+    },
+  );
+
+  it('a waiting check-out is sent at once with "Send check-out now"', async () => {
+    const { harness, server, user } = await setup({
+      onDuty: true,
+      location: { serviceEnabled: false },
+      routes: { 'POST /attendance/check-out': OFFLINE },
+    });
+    await waitFor(() => expect(checkOutButton()).toBeEnabled());
+    await user.click(checkOutButton());
+    const sendNow = await screen.findByRole('button', { name: T.sendNow });
+    await waitFor(() => expect(sendNow).toBeEnabled());
+    // Still no reply: it stays waiting, and says so.
+    await user.click(sendNow);
+    await waitFor(() => expect(server.to('POST /attendance/check-out')).toHaveLength(2));
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.checkOutKept));
+    expect(screen.getByText(T.checkOutWaiting)).toBeInTheDocument();
+
+    server.route('POST /attendance/check-out', json({ message: 'Checked out.' }));
+    await waitFor(() => expect(sendNow).toBeEnabled());
+    await user.click(sendNow);
+    expect(await screen.findByText(T.offDuty)).toBeInTheDocument();
+    await waitFor(() => expect(snackbar()).toHaveTextContent(T.shiftClosed));
+    expect(harness.registry.get(AttendanceProvider).waitingCheckOut).toBeNull();
   });
 });

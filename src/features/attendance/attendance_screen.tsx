@@ -1,13 +1,15 @@
 // The shift screen: the duty state, the position that goes with a check-in or
 // check-out (a live fix, or the hub coordinates when none can be had, shown as
 // such and never as a measured fix), and the one action that fits the state.
-// Tracking starts and stops with the shift.
+// Tracking starts and stops with the shift. A check-out that could not reach
+// the server is shown as waiting, with when it was made and a way to send it
+// now; it goes by itself once the network is back.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { ApiTexts } from '@core/network/api_client';
-import { useAlive, useProvider, useServices } from '@core/state/hooks';
-import { formatFixed } from '@core/utils/formatters';
+import { useProvider, useServices } from '@core/state/hooks';
+import { useSubmit } from '@core/state/use_submit';
+import { formatFixed, formatStamp } from '@core/utils/formatters';
 import { TrackingProvider } from '@features/tracking';
 import { LocationError } from '@platform/types';
 import { AppBar } from '@toolkit/app_bar';
@@ -16,7 +18,7 @@ import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
 import { TextField } from '@toolkit/text_field';
-import { CircleStop, LocateFixed, MapPin, MapPinOff, Play } from 'lucide-react';
+import { CircleStop, CloudUpload, LocateFixed, MapPin, MapPinOff, Play } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AttendanceProvider, AttendanceTexts } from './attendance_provider';
 import styles from './attendance_screen.module.css';
@@ -42,15 +44,12 @@ export const AttendanceScreenTexts = {
   shiftClosed: 'Shift closed — GPS tracking stopped.',
   checkOutFailed: 'Failed to check out. Try again.',
   hubDefaultShown: 'Hub default location — GPS unavailable',
+  checkOutWaiting: 'CHECK-OUT WAITING TO BE SENT',
+  waitingLine: (when: string) =>
+    `Checked out on this phone at ${when}. It is sent as soon as the network is back; GPS tracking has stopped.`,
+  checkOutKept: 'No connection — your check-out is saved on this phone and sent when the network is back.',
+  sendNow: 'Send check-out now',
 } as const;
-
-/**
- * What a failed check-out says. When no reply came nothing is known to have
- * left the phone, and the user is told exactly that; otherwise the server refused.
- */
-export function checkOutFailureText(replied: boolean): string {
-  return replied ? AttendanceScreenTexts.checkOutFailed : ApiTexts.postNotSent;
-}
 
 /** The hub's coordinates, used until a fix has been taken on this screen. */
 export const HUB_DEFAULT_FIX: Fix = { latitude: 34.0151, longitude: 71.5249, accuracy: 12, isDefault: true };
@@ -70,7 +69,7 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
   const { platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const shiftAction = useSubmit();
 
   const [fix, setFix] = useState<Fix>(HUB_DEFAULT_FIX);
   // Handlers read the kept coordinates after awaiting a fix, when `fix` from
@@ -98,7 +97,6 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
             accuracy: 'high',
             timeLimitMs: FIX_TIME_LIMIT_MS,
           });
-          if (!alive.current) return fixRef.current;
           fixRef.current = {
             latitude: position.latitude,
             longitude: position.longitude,
@@ -115,34 +113,45 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
           ? AttendanceScreenTexts.permissionDenied
           : AttendanceScreenTexts.timeout;
     }
-    if (alive.current) {
-      setStatusText(status);
-      setLocating(false);
-    }
+    setStatusText(status);
+    setLocating(false);
     return fixRef.current;
   };
 
+  // Each step runs under the screen's submit guard: a fix that ends after the screen has closed
+  // gives nothing back, so no check-in or check-out is sent for a screen the user has left.
   const _handleCheckIn = async () => {
-    const at = await _refreshLocation();
-    if (!alive.current) return;
-    const ok = await attendance.checkIn(at.latitude, at.longitude, at.accuracy);
-    if (ok) {
-      // Tracking follows the shift on its own (the session links it to attendance).
-      if (alive.current) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
-    } else if (alive.current) {
+    const at = await shiftAction.run(_refreshLocation);
+    if (!at) return;
+    const ok = await shiftAction.run(() => attendance.checkIn(at.latitude, at.longitude, at.accuracy));
+    // Tracking follows the shift on its own (the session links it to attendance).
+    if (ok === true) snackbar.show(AttendanceScreenTexts.shiftStarted, { tone: 'success' });
+    else if (ok === false)
       snackbar.show(attendance.error ?? AttendanceTexts.checkInFailed, { tone: 'error' });
-    }
   };
 
   const _handleCheckOut = async () => {
-    const at = await _refreshLocation();
-    if (!alive.current) return;
-    const ok = await attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks);
-    if (ok) {
-      if (alive.current) snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
-    } else if (alive.current) {
-      snackbar.show(checkOutFailureText(attendance.lastWriteStatus !== 0), { tone: 'error' });
-    }
+    const at = await shiftAction.run(_refreshLocation);
+    if (!at) return;
+    const result = await shiftAction.run(() =>
+      attendance.checkOut(at.latitude, at.longitude, remarks === '' ? null : remarks),
+    );
+    if (!result) return;
+    if (result.kind === 'done') snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
+    else if (result.kind === 'waiting') snackbar.show(AttendanceScreenTexts.checkOutKept, { tone: 'info' });
+    else snackbar.show(result.message, { tone: 'error' });
+  };
+
+  const _sendWaiting = async () => {
+    const tried = await shiftAction.run(async () => {
+      await attendance.sendWaitingCheckOut();
+      return true;
+    });
+    if (!tried) return;
+    if (attendance.waitingCheckOut) snackbar.show(AttendanceScreenTexts.checkOutKept, { tone: 'info' });
+    else if (attendance.isCheckedIn)
+      snackbar.show(attendance.error ?? AttendanceTexts.checkOutFailed, { tone: 'error' });
+    else snackbar.show(AttendanceScreenTexts.shiftClosed, { tone: 'dark' });
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, when the screen is first laid out
@@ -151,13 +160,16 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
     void _refreshLocation();
   }, []);
 
-  const onDuty = attendance.isCheckedIn;
-  const actionsDisabled = attendance.isLoading || locating;
-  const subline = tracking.isTracking
-    ? AttendanceScreenTexts.pinging
-    : onDuty
-      ? AttendanceScreenTexts.trackingIdle
-      : AttendanceScreenTexts.checkInHint;
+  const waiting = attendance.waitingCheckOut;
+  const onDuty = attendance.isOnShift;
+  const actionsDisabled = attendance.isLoading || locating || shiftAction.busy;
+  const subline = waiting
+    ? AttendanceScreenTexts.waitingLine(formatStamp(waiting.takenAt))
+    : tracking.isTracking
+      ? AttendanceScreenTexts.pinging
+      : onDuty
+        ? AttendanceScreenTexts.trackingIdle
+        : AttendanceScreenTexts.checkInHint;
 
   return (
     <Screen
@@ -181,18 +193,25 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
         <section
           className={styles.dutyCard}
           data-on-duty={onDuty || undefined}
+          data-waiting={waiting ? true : undefined}
           aria-label="Duty status"
           aria-live="polite"
         >
           <div className={styles.dutyIcon} aria-hidden="true">
-            {onDuty ? (
+            {waiting ? (
+              <CloudUpload size={44} strokeWidth={1.8} />
+            ) : onDuty ? (
               <MapPin size={44} strokeWidth={1.8} fill="currentColor" stroke="#fff" />
             ) : (
               <MapPinOff size={44} strokeWidth={1.8} />
             )}
           </div>
           <p className={styles.dutyTitle}>
-            {onDuty ? AttendanceScreenTexts.onDuty : AttendanceScreenTexts.offDuty}
+            {waiting
+              ? AttendanceScreenTexts.checkOutWaiting
+              : onDuty
+                ? AttendanceScreenTexts.onDuty
+                : AttendanceScreenTexts.offDuty}
           </p>
           <p className={styles.dutySubline}>{subline}</p>
         </section>
@@ -209,7 +228,21 @@ export function AttendanceScreen(_props: PageProps<ScreenParams['AttendanceScree
           )}
         </section>
 
-        {onDuty ? (
+        {waiting ? (
+          <div className={styles.action}>
+            <FilledButton
+              tone="warning"
+              icon={CloudUpload}
+              block
+              large
+              busy={attendance.isLoading}
+              disabled={actionsDisabled}
+              onClick={() => void _sendWaiting()}
+            >
+              {AttendanceScreenTexts.sendNow}
+            </FilledButton>
+          </div>
+        ) : onDuty ? (
           <div className={styles.action}>
             <TextField
               label={AttendanceScreenTexts.remarksLabel}

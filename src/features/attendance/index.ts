@@ -1,7 +1,8 @@
 import { type FeatureDefinition, provider, screen } from '@core/session/feature';
 import { AttendanceProvider } from './attendance_provider';
 
-export { AttendanceProvider, AttendanceTexts, isActiveSession } from './attendance_provider';
+export { isActiveSession } from '@core/records/attendance';
+export { AttendanceProvider, AttendanceTexts, type CheckOutResult } from './attendance_provider';
 
 export const attendanceFeature: FeatureDefinition = {
   name: 'attendance',

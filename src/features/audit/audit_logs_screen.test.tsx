@@ -1,5 +1,7 @@
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { fakeServer, json, type Route } from '@test/fake_server';
+import { fakeServer, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneZone } from '@test/phone_zone';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -24,6 +26,8 @@ const reply = json({
   filters: { actions: ['expense_approved', 'login'], modules: ['auth', 'expenses'] },
 });
 
+withPhoneZone('Asia/Karachi');
+
 async function setup({
   route = reply as Route,
   warehouseId = null as number | null,
@@ -31,12 +35,17 @@ async function setup({
 } = {}) {
   const server = fakeServer({ 'GET /audit-logs': route });
   const harness = await createHarness(server.fetch);
+  await harness.services.vault.saveUser({
+    id: 3,
+    name: 'Farhan Qureshi',
+    role: { slug: 'warehouse-manager' },
+  });
   if (stored !== null) await harness.services.vault.setActiveWarehouseId(stored);
   renderInApp(harness, <AuditLogsScreen params={{ warehouseId }} />);
   const paths = () => server.to('GET /audit-logs').map((r) => r.path);
   const last = () => new URLSearchParams(paths().at(-1)?.split('?')[1] ?? '');
   await waitFor(() => expect(paths()).toHaveLength(1));
-  return { server, paths, last, user: userEvent.setup() };
+  return { server, harness, paths, last, user: userEvent.setup() };
 }
 
 afterEach(() => {
@@ -149,12 +158,55 @@ describe('AuditLogsScreen', () => {
       warehouseId: 1,
       route: () => {
         calls += 1;
-        return calls === 1 ? json({ message: 'Server busy' }, 503) : json({ logs: [] });
+        return calls === 1 ? json({ message: 'The date to field must be a date.' }, 422) : json({ logs: [] });
       },
     });
-    expect(await screen.findByRole('alert')).toHaveTextContent('Server busy');
+    expect(await screen.findByRole('alert')).toHaveTextContent('The date to field must be a date.');
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText(AuditTexts.empty)).toBeInTheDocument();
     expect(paths()).toEqual(['/audit-logs?warehouse_id=1', '/audit-logs?warehouse_id=1']);
+  });
+
+  it('shows each event’s server time in the phone’s own time', async () => {
+    await setup();
+    const card = await screen.findByRole('article', { name: 'Expense approved' });
+    expect(card).toHaveTextContent('2025-03-17 15:22');
+  });
+
+  it('finds an action by the words its card shows', async () => {
+    const { last, user } = await setup({
+      route: json({
+        logs: [{ action: 'push_token_registered', module: 'auth' }],
+        filters: { actions: ['push_token_registered', 'login'], modules: ['auth'] },
+      }),
+    });
+    expect(await screen.findByRole('article', { name: 'Push token registered' })).toBeInTheDocument();
+    const search = screen.getByRole('searchbox', { name: 'Search audit events' });
+    await user.type(search, 'Push token registered{Enter}');
+    await waitFor(() => expect(last().get('search')).toBe('push_token_registered'));
+    await user.clear(search);
+    await user.type(search, 'flat tyre near depot{Enter}');
+    await waitFor(() => expect(last().get('search')).toBe('flat tyre near depot'));
+  });
+
+  it('offline, shows the trail last loaded with its age; one never loaded says so', async () => {
+    const { server, harness, user } = await setup();
+    await screen.findByRole('article', { name: 'Expense approved' });
+    await waitFor(async () =>
+      expect(
+        await harness.services.vault.readKeptReply(
+          'GET /audit-logs {"warehouseId":null,"search":"","action":"","module":"","hasLocation":"","actionGroup":"","dateFrom":null,"dateTo":null}',
+        ),
+      ).not.toBeNull(),
+    );
+    server.route('GET /audit-logs', OFFLINE);
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(AuditTexts.offline)).toBeInTheDocument();
+    expect(screen.getByRole('article', { name: 'Expense approved' })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Critical' }));
+    expect(await screen.findByText(ListScreenTexts.notLoaded(AuditTexts.what))).toBeInTheDocument();
+    expect(screen.queryByText(AuditTexts.empty)).toBeNull();
   });
 });

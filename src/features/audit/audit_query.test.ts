@@ -1,39 +1,21 @@
+import { decodeAuditEvent } from '@core/records/audit';
+import { withPhoneZone } from '@test/phone_zone';
 import { describe, expect, it } from 'vitest';
 import {
   type AuditFilters,
   auditEventView,
-  auditQuery,
-  auditResultOf,
   chipSelected,
   NO_FILTERS,
   type QuickChip,
+  searchTermFor,
   tapChip,
 } from './audit_query';
 
-const f = (over: Partial<AuditFilters> = {}): AuditFilters => ({ ...NO_FILTERS, ...over });
+withPhoneZone('Asia/Karachi');
 
-describe('auditQuery', () => {
-  it.each([
-    ['nothing at all', null, f(), ''],
-    [
-      'every filter, in order',
-      4,
-      f({
-        search: 'fuel',
-        action: 'expense_created',
-        module: 'expenses',
-        hasLocation: '1',
-        actionGroup: 'critical',
-        dateFrom: '2025-03-01',
-        dateTo: '2025-03-07',
-      }),
-      'warehouse_id=4&search=fuel&action=expense_created&module=expenses&has_location=1&action_group=critical&date_from=2025-03-01&date_to=2025-03-07',
-    ],
-    ['a search with a space and "&"', null, f({ search: 'cash & carry' }), 'search=cash+%26+carry'],
-  ] as const)('%s', (_name, warehouseId, filters, expected) => {
-    expect(auditQuery(warehouseId, filters)).toBe(expected);
-  });
-});
+const view = (event: Record<string, unknown>) => auditEventView(decodeAuditEvent(event));
+
+const f = (over: Partial<AuditFilters> = {}): AuditFilters => ({ ...NO_FILTERS, ...over });
 
 describe('quick filters', () => {
   const sequence = (start: AuditFilters, ...chips: QuickChip[]) =>
@@ -83,28 +65,25 @@ describe('quick filters', () => {
   });
 });
 
-describe('auditResultOf', () => {
-  it.each([
-    ['a bare list', { logs: [{ id: 1 }, 'x'] }, 1],
-    ['a page', { logs: { data: [{ id: 1 }, { id: 2 }], current_page: 1 } }, 2],
-    ['no logs', { filters: {} }, 0],
-    ['not an object', [{ id: 1 }], 0],
-  ])('reads %s', (_name, data, count) => {
-    expect(auditResultOf(data).logs).toHaveLength(count);
-  });
+describe('searchTermFor', () => {
+  const codes = ['push_token_registered', 'check_in', 'expense_approved', 'auth', 'stock-adjusted'];
 
-  it('turns the offered choices into texts', () => {
-    expect(auditResultOf({ logs: [], filters: { actions: ['login', 7, null], modules: 'auth' } })).toEqual({
-      logs: [],
-      actions: ['login', '7'],
-      modules: [],
-    });
+  it.each([
+    ['the words a card shows', 'Push token registered', 'push_token_registered'],
+    ['part of them, in any case', '  TOKEN Registered ', 'token_registered'],
+    ['a code written with hyphens', 'stock adjusted', 'stock-adjusted'],
+    ['one word, as typed', 'Registered', 'Registered'],
+    ['a code typed as a code', 'check_in', 'check_in'],
+    ['words that are no code’s (a reason)', 'Shift started late', 'Shift started late'],
+    ['nothing', '   ', ''],
+  ])('sends %s', (_name, typed, sent) => {
+    expect(searchTermFor(typed, codes)).toBe(sent);
   });
 });
 
 describe('auditEventView', () => {
   it('names the module, the user and the warehouse, in words', () => {
-    const view = auditEventView({
+    const shown = view({
       action: 'payment_account_approved',
       module: 'payment_accounts',
       user: { name: 'Farhan Qureshi' },
@@ -112,14 +91,14 @@ describe('auditEventView', () => {
       reason: 'HBL approved',
       created_at: '2025-03-17T10:22:05Z',
     });
-    expect(view).toMatchObject({
+    expect(shown).toMatchObject({
       action: 'Payment account approved',
       origin: 'Payment accounts · Farhan Qureshi · PSH-01',
       reason: 'HBL approved',
       location: null,
     });
-    // Server stamps are shown in the phone's own time, as everywhere in the app.
-    expect(view.time).toMatch(/^\d{2} Mar 2025, \d{1,2}:\d{2} (AM|PM)$/);
+    // A server time with a zone is shown in the phone's own time.
+    expect(shown.time).toBe('2025-03-17 15:22');
   });
 
   it.each([
@@ -130,7 +109,7 @@ describe('auditEventView', () => {
     ],
     ['a user object without a name', { module: 'auth', user: {} }, 'Auth · '],
   ])('%s', (_name, event, origin) => {
-    expect(auditEventView(event).origin).toBe(origin);
+    expect(view(event).origin).toBe(origin);
   });
 
   it.each([
@@ -143,13 +122,14 @@ describe('auditEventView', () => {
     ['one coordinate only', { latitude: 34.05 }, null],
     ['neither', {}, null],
   ])('shows %s', (_name, event, location) => {
-    expect(auditEventView(event).location).toBe(location);
+    expect(view(event).location).toBe(location);
   });
 
   it.each([
     ['a text that is no stamp', 'yesterday', 'yesterday'],
+    ['a time without a zone', '2025-03-17 10:22:05', '2025-03-17 10:22'],
     ['nothing', undefined, ''],
-  ])('a created_at of %s shows as it comes', (_name, created, time) => {
-    expect(auditEventView({ created_at: created }).time).toBe(time);
+  ])('a created_at of %s', (_name, created, time) => {
+    expect(view({ created_at: created }).time).toBe(time);
   });
 });

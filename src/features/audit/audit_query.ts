@@ -1,25 +1,14 @@
-// The audit trail's filters as the server takes them, the quick-filter rules
-// (one action group at a time, GPS on its own), and the reply and events read
-// into what the cards show.
+// The audit trail's filters as the screen holds them, the quick-filter rules
+// (one action group at a time, GPS on its own), the search as the server
+// matches it, and an event read into what its card shows — codes in words,
+// the server's time in the phone's own.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { formatCode, formatCoords, formatWhen } from '@core/utils/formatters';
-import { asList, asRecord, asText, type JsonRecord, pageRecords, toNumber } from '@core/utils/json';
+import type { ActionGroup, AuditEvent, AuditQuery } from '@core/records/audit';
+import { formatCode, formatCoords, formatStamp } from '@core/utils/formatters';
 
-export type ActionGroup = '' | 'creates_updates' | 'critical' | 'auth';
+export type { ActionGroup } from '@core/records/audit';
 
-export interface AuditFilters {
-  /** Sent as `search` when not empty (trimmed when submitted). */
-  search: string;
-  action: string;
-  module: string;
-  /** "1" while only events with a position are shown. */
-  hasLocation: '' | '1';
-  actionGroup: ActionGroup;
-  /** Calendar days, "yyyy-MM-dd"; both or neither. */
-  dateFrom: string | null;
-  dateTo: string | null;
-}
+export type AuditFilters = Omit<AuditQuery, 'warehouseId'>;
 
 export const NO_FILTERS: AuditFilters = {
   search: '',
@@ -30,32 +19,6 @@ export const NO_FILTERS: AuditFilters = {
   dateFrom: null,
   dateTo: null,
 };
-
-/**
- * The query of the non-empty filters, in this order: warehouse_id, search,
- * action, module, has_location, action_group, date_from, date_to; keys and
- * values form-encoded. Empty when nothing is set.
- */
-export function auditQuery(warehouseId: number | null, filters: AuditFilters): string {
-  const pairs: Array<[string, string]> = [];
-  const add = (key: string, value: string | null) => {
-    if (value) pairs.push([key, value]);
-  };
-  add('warehouse_id', warehouseId === null ? null : String(Math.trunc(warehouseId)));
-  add('search', filters.search);
-  add('action', filters.action);
-  add('module', filters.module);
-  add('has_location', filters.hasLocation);
-  add('action_group', filters.actionGroup);
-  add('date_from', filters.dateFrom);
-  add('date_to', filters.dateTo);
-  return new URLSearchParams(pairs).toString();
-}
-
-export function auditUrl(warehouseId: number | null, filters: AuditFilters): string {
-  const query = auditQuery(warehouseId, filters);
-  return query === '' ? ApiEndpoints.auditLogs : `${ApiEndpoints.auditLogs}?${query}`;
-}
 
 // ── Quick filters ───────────────────────────────────────────────────────────
 
@@ -85,32 +48,38 @@ export function tapChip(chip: QuickChip, filters: AuditFilters): AuditFilters {
   return { ...filters, actionGroup: filters.actionGroup === group ? '' : group };
 }
 
-// ── Replies and events ──────────────────────────────────────────────────────
+// ── Search ──────────────────────────────────────────────────────────────────
 
-export interface AuditResult {
-  logs: JsonRecord[];
-  /** The choices of the filter sheet, as the server offers them. */
-  actions: string[];
-  modules: string[];
+const words = (text: string) =>
+  text
+    .trim()
+    .toLowerCase()
+    .split(/[\s_-]+/)
+    .filter(Boolean)
+    .join(' ');
+
+/**
+ * What the search sends for what was typed. The cards show action and module
+ * codes in words ("Push token registered"), while the server matches the
+ * codes themselves ("push_token_registered"): words that are part of a known
+ * code's words are sent as that code would write them. Anything else — a
+ * reason, an IP, a place, or a code typed as a code — goes as typed.
+ */
+export function searchTermFor(typed: string, knownCodes: readonly string[]): string {
+  const trimmed = typed.trim();
+  const asWords = words(trimmed);
+  if (!asWords.includes(' ')) return trimmed;
+  const known = knownCodes.filter((code) => words(code).includes(asWords));
+  if (known.length === 0) return trimmed;
+  // The separator the matching codes use ("_" for "push_token_registered", "-" for "stock-adjusted").
+  const separator = known.every((code) => code.includes('-') && !code.includes('_')) ? '-' : '_';
+  return asWords.replaceAll(' ', separator);
 }
 
-const textsOf = (value: unknown): string[] =>
-  asList(value)
-    .map((item) => asText(item))
-    .filter((text) => text !== '');
-
-/** The events of the reply's first page (a bare list, or a page's `data`) and the sheet's choices. */
-export function auditResultOf(data: unknown): AuditResult {
-  const body = asRecord(data);
-  const filters = asRecord(body?.filters);
-  return {
-    logs: pageRecords(body?.logs),
-    actions: textsOf(filters?.actions),
-    modules: textsOf(filters?.modules),
-  };
-}
+// ── Events ──────────────────────────────────────────────────────────────────
 
 export interface AuditEventView {
+  /** The action in words. */
   action: string;
   time: string;
   /** Module · who (or "System") · the warehouse code when there is one. */
@@ -120,25 +89,20 @@ export interface AuditEventView {
   location: string | null;
 }
 
-const present = (value: unknown) => value !== null && value !== undefined && value !== '';
+export function auditEventView(event: AuditEvent): AuditEventView {
+  const origin = [formatCode(event.module, ''), event.userName ?? 'System'];
+  if (event.warehouseCode !== '') origin.push(event.warehouseCode);
 
-export function auditEventView(event: JsonRecord): AuditEventView {
-  const user = asRecord(event.user);
-  const warehouseCode = asText(asRecord(event.warehouse)?.code);
-  const origin = [formatCode(event.module, ''), user ? asText(user.name) : 'System'];
-  if (warehouseCode !== '') origin.push(warehouseCode);
-
-  const hasCoordinates = toNumber(event.latitude) !== null && toNumber(event.longitude) !== null;
-  const place = asText(event.location_name);
+  const hasCoordinates = event.latitude !== null && event.longitude !== null;
   let location: string | null = null;
-  if (place !== '') location = place;
+  if (event.locationName !== null && event.locationName !== '') location = event.locationName;
   else if (hasCoordinates) location = formatCoords(event.latitude, event.longitude);
 
   return {
     action: formatCode(event.action, ''),
-    time: present(event.created_at) ? formatWhen(event.created_at) : '',
+    time: event.createdAt === '' ? '' : formatStamp(event.createdAt),
     origin: origin.join(' · '),
-    reason: asText(event.reason),
+    reason: event.reason,
     location,
   };
 }

@@ -44,9 +44,12 @@ export function FilterSheet(props: FilterSheetProps) {
 function FilterSheetBody({ actions, modules, action, module, onApply, onClose }: FilterSheetProps) {
   const [chosenAction, setChosenAction] = useState(action);
   const [chosenModule, setChosenModule] = useState(module);
+  // Codes in the words the cards show, in the order of those words.
   const options = (values: readonly string[], none: string) => [
     { value: '', label: none },
-    ...[...new Set(values)].map((value) => ({ value, label: formatCode(value, value) })),
+    ...[...new Set(values)]
+      .map((value) => ({ value, label: formatCode(value, value) }))
+      .sort((a, b) => a.label.localeCompare(b.label)),
   ];
   return (
     <BottomSheet

@@ -1,5 +1,8 @@
+import { OnlineWriteTexts } from '@core/network/online_write';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneZone } from '@test/phone_zone';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -28,6 +31,8 @@ async function setup(routes: Record<string, Route>) {
 
 const list = () => screen.getByRole('list');
 
+withPhoneZone('Asia/Karachi');
+
 describe('ChatListScreen', () => {
   it('shows a spinner while the first list loads, then the rows', async () => {
     const reply = gate();
@@ -38,29 +43,46 @@ describe('ChatListScreen', () => {
     expect(screen.getByText('Noted.')).toBeInTheDocument();
   });
 
-  it('says "Chat unavailable" with the error while no conversation is shown, and retries', async () => {
+  it('says the list is not loaded, with the error, while nothing is shown or kept, and retries', async () => {
     let answer: Route = json({ message: 'Server is down for maintenance.' }, 503);
     const { server } = await setup({ 'GET /chat/conversations': () => answer as Response });
-    expect(await screen.findByText(ChatListTexts.unavailable)).toBeInTheDocument();
-    expect(screen.getByText('Server is down for maintenance.')).toBeInTheDocument();
+    expect(await screen.findByText(ListScreenTexts.notLoaded(ChatListTexts.what))).toBeInTheDocument();
+    expect(screen.getByText(/Server is down for maintenance\./)).toBeInTheDocument();
+    expect(screen.queryByText(ChatListTexts.emptyTitle)).toBeNull();
     answer = json({ conversations: [{ id: 1, title: 'Depot Team' }] });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Depot Team')).toBeInTheDocument();
     expect(server.to('GET /chat/conversations')).toHaveLength(2);
   });
 
-  it('keeps the list and hides the error when a refresh fails', async () => {
+  it('offline, shows the conversations kept on this phone with their last messages and age', async () => {
     let online = true;
-    const { user } = await setup({
+    const { user, harness } = await setup({
       'GET /chat/conversations': () =>
-        online ? json({ conversations: [{ id: 1, title: 'Depot Team' }] }) : OFFLINE,
+        online
+          ? json({
+              conversations: [
+                {
+                  id: 1,
+                  title: 'Depot Team',
+                  last_message_preview: 'Truck leaves at 4',
+                  last_message_at: '2027-01-02T00:01:00Z',
+                },
+              ],
+            })
+          : OFFLINE,
     });
     await screen.findByText('Depot Team');
+    // The last message's time is the phone's own.
+    expect(screen.getByText('2027-01-02 05:01')).toBeInTheDocument();
+    await waitFor(async () =>
+      expect(await harness.services.vault.readKeptReply('GET /chat/conversations {}')).not.toBeNull(),
+    );
     online = false;
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-    expect(screen.getByText('Depot Team')).toBeInTheDocument();
-    expect(screen.queryByText(ChatListTexts.unavailable)).toBeNull();
+    expect(await screen.findByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(ChatListTexts.offline)).toBeInTheDocument();
+    expect(screen.getByText('Truck leaves at 4')).toBeInTheDocument();
   });
 
   it('an empty list offers to start a chat', async () => {
@@ -122,9 +144,11 @@ describe('ChatListScreen', () => {
   });
 
   it.each([
-    ['a refusal', json({ message: 'Not allowed.' }, 403)],
-    ['no reply', OFFLINE],
-  ])('says "Could not start chat" on %s and stays on the list', async (_name, reply) => {
+    ['a refusal', json({ message: 'Not allowed.' }, 403), 'Not allowed.'],
+    ['a reply without a conversation', json({ ok: true }, 201), ChatListTexts.couldNotStart],
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply],
+    ['a portal’s page', html(), OnlineWriteTexts.unconfirmed],
+  ])('says what is known after %s and stays on the list', async (_name, reply, text) => {
     const { user } = await setup({
       'GET /chat/conversations': json({ conversations: [] }),
       'POST /chat/start': reply,
@@ -133,7 +157,7 @@ describe('ChatListScreen', () => {
     await user.click(screen.getByRole('button', { name: ChatListTexts.newChat }));
     const sheet = await screen.findByRole('dialog', { name: NewChatTexts.title });
     await user.click(within(sheet).getByRole('button', { name: /Farhan Qureshi/ }));
-    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(ChatListTexts.couldNotStart));
+    expect(await screen.findByText(text)).toHaveAttribute('data-tone', 'error');
     expect(screen.getByText(ChatListTexts.emptyTitle)).toBeInTheDocument();
   });
 

@@ -1,30 +1,35 @@
 // "Team Chat": the user's conversations with their unread counts, and the
 // new-chat flow through a sheet of colleagues. The list is fetched whenever
-// the screen opens or the user comes back to it; the previous list stays
-// shown meanwhile, and an error only replaces an empty list.
+// the screen opens or the user comes back to it, and again when the unread
+// total moves; offline it shows the list last loaded on this phone, with the
+// last message of each thread, and its age.
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useProvider } from '@core/state/hooks';
-import type { JsonRecord } from '@core/utils/json';
-import { EmptyState, ErrorState, LoadingState } from '@core/widgets/ui_kit';
-import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, IconButton } from '@toolkit/buttons';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import type { ChatPeer, ChatThread } from '@core/records/chat';
+import { useProvider } from '@core/state/hooks';
+import { useSubmit } from '@core/state/use_submit';
+import { formatStamp } from '@core/utils/formatters';
+import { ListScreen } from '@core/widgets/list_screen';
+import { EmptyState } from '@core/widgets/ui_kit';
+import { FilledButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
-import { PullToRefresh } from '@toolkit/pull_to_refresh';
-import { Screen } from '@toolkit/screen';
 import { useSnackbar } from '@toolkit/snackbar';
-import { MessageSquarePlus, MessagesSquare, RefreshCw } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { MessageSquarePlus, MessagesSquare } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import styles from './chat_list_screen.module.css';
 import { ChatProvider } from './chat_provider';
-import { avatarLetter, conversationPreview, conversationTitle, intValue, keyedRecords } from './chat_records';
+import { avatarLetter, conversationPreview, conversationTitle, keyedById } from './chat_records';
 import { NewChatSheet } from './new_chat_sheet';
 
 export const ChatListTexts = {
   title: 'Team Chat',
   newChat: 'New chat',
-  unavailable: 'Chat unavailable',
+  what: 'Your conversations',
+  loadFailed: 'Could not load chats.',
+  offline: 'Offline — showing the conversations saved on this phone.',
   emptyTitle: 'No conversations',
   emptyMessage: 'Chat with warehouse, bookers, and drivers in your depot.',
   startChat: 'Start chat',
@@ -36,12 +41,13 @@ export function ChatListScreen({ params }: PageProps<ScreenParams['ChatListScree
   const chat = useProvider(ChatProvider);
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
-  const [sheetPeers, setSheetPeers] = useState<JsonRecord[] | null>(null);
-  const busy = useRef(false);
+  const load = useKeptLoad('GET /chat/conversations', {});
+  const picking = useSubmit();
+  const start = useOnlineWrite();
+  const [sheetPeers, setSheetPeers] = useState<ChatPeer[] | null>(null);
+  const { reload } = load;
 
   useEffect(() => {
-    void chat.loadConversations();
     void chat.loadPeers();
   }, [chat]);
 
@@ -51,119 +57,92 @@ export function ChatListScreen({ params }: PageProps<ScreenParams['ChatListScree
   useEffect(() => {
     if (shownUnread.current === unread) return;
     shownUnread.current = unread;
-    void chat.loadConversations();
-  }, [chat, unread]);
+    void reload();
+  }, [reload, unread]);
 
   const openThread = useCallback(
-    async (conversation: JsonRecord) => {
+    async (conversation: ChatThread) => {
       await screens.open('ChatThreadScreen', { conversation });
-      if (alive.current) void chat.loadConversations();
+      void reload();
     },
-    [screens, alive, chat],
+    [screens, reload],
   );
 
-  const openNewChat = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await chat.loadPeers();
-      if (alive.current) setSheetPeers([...chat.peers]);
-    } finally {
-      busy.current = false;
+  const openNewChat = () =>
+    void picking
+      .run(async () => {
+        await chat.loadPeers();
+        return true;
+      })
+      .then((shown) => {
+        if (shown) setSheetPeers([...chat.peers]);
+      });
+
+  const startWith = async (peer: ChatPeer) => {
+    setSheetPeers(null);
+    if (peer.id <= 0) return;
+    const outcome = await start.send(
+      'POST /chat/start',
+      { body: { user_id: peer.id } },
+      { failedText: ChatListTexts.couldNotStart },
+    );
+    if (!outcome?.done) return;
+    const conversation = outcome.value.conversation;
+    if (!conversation) {
+      snackbar.show(ChatListTexts.couldNotStart, { tone: 'error', durationMs: 4_000 });
+      return;
     }
-  }, [chat, alive]);
-
-  const startWith = useCallback(
-    async (peer: JsonRecord) => {
-      setSheetPeers(null);
-      const peerId = intValue(peer.id);
-      if (peerId <= 0 || busy.current) return;
-      busy.current = true;
-      try {
-        const conversation = await chat.startChat(peerId);
-        if (!alive.current) return;
-        if (!conversation) {
-          snackbar.show(ChatListTexts.couldNotStart, { tone: 'error', durationMs: 4_000 });
-          return;
-        }
-        await openThread(conversation);
-      } finally {
-        busy.current = false;
-      }
-    },
-    [chat, alive, snackbar, openThread],
-  );
-
-  const { conversations, isLoading, error } = chat;
-  let body: ReactNode;
-  if (isLoading && conversations.length === 0) {
-    body = <LoadingState label="Loading chats" className={styles.centre} />;
-  } else if (error !== null && conversations.length === 0) {
-    body = (
-      <ErrorState
-        icon={MessagesSquare}
-        title={ChatListTexts.unavailable}
-        message={error}
-        onRetry={() => void chat.loadConversations()}
-      />
-    );
-  } else if (conversations.length === 0) {
-    body = (
-      <EmptyState
-        icon={MessagesSquare}
-        title={ChatListTexts.emptyTitle}
-        subtitle={ChatListTexts.emptyMessage}
-        action={<FilledButton onClick={() => void openNewChat()}>{ChatListTexts.startChat}</FilledButton>}
-      />
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => chat.loadConversations()}>
-        <ul className={styles.list}>
-          {keyedRecords(conversations).map(({ key, record }) => (
-            <li key={key}>
-              <ConversationRow conversation={record} onOpen={openThread} />
-            </li>
-          ))}
-        </ul>
-      </PullToRefresh>
-    );
-  }
+    await reload();
+    await openThread(conversation);
+  };
 
   return (
-    <Screen
-      appBar={
-        embedded
-          ? undefined
-          : (scrolled: boolean) => (
-              <AppBar
-                title={ChatListTexts.title}
-                onBack={() => screens.close()}
-                scrolled={scrolled}
-                actions={
-                  <IconButton
-                    label="Refresh"
-                    icon={RefreshCw}
-                    onClick={() => void chat.loadConversations()}
-                  />
-                }
-              />
-            )
-      }
-      scrollBody={false}
-      floatingAction={
-        <FilledButton icon={MessageSquarePlus} className={styles.fab} onClick={() => void openNewChat()}>
-          {ChatListTexts.newChat}
-        </FilledButton>
-      }
-    >
-      {body}
+    <>
+      <ListScreen
+        title={ChatListTexts.title}
+        embedded={embedded}
+        onBack={() => screens.close()}
+        load={load}
+        loadingLabel="Loading chats"
+        what={ChatListTexts.what}
+        failedText={ChatListTexts.loadFailed}
+        offlineText={ChatListTexts.offline}
+        stateClassName={styles.centre}
+        empty={
+          <EmptyState
+            icon={MessagesSquare}
+            title={ChatListTexts.emptyTitle}
+            subtitle={ChatListTexts.emptyMessage}
+            action={<FilledButton onClick={openNewChat}>{ChatListTexts.startChat}</FilledButton>}
+          />
+        }
+        floatingAction={
+          <FilledButton
+            icon={MessageSquarePlus}
+            className={styles.fab}
+            busy={picking.busy || start.busy}
+            onClick={openNewChat}
+          >
+            {ChatListTexts.newChat}
+          </FilledButton>
+        }
+      >
+        {(threads) => (
+          <ul className={styles.list}>
+            {keyedById(threads).map(({ key, item }) => (
+              <li key={key}>
+                <ConversationRow conversation={item} onOpen={(thread) => void openThread(thread)} />
+              </li>
+            ))}
+          </ul>
+        )}
+      </ListScreen>
       <NewChatSheet
         peers={sheetPeers}
         onPick={(peer) => void startWith(peer)}
         onClose={() => setSheetPeers(null)}
       />
-    </Screen>
+    </>
   );
 }
 
@@ -171,26 +150,30 @@ function ConversationRow({
   conversation,
   onOpen,
 }: {
-  conversation: JsonRecord;
-  onOpen: (conversation: JsonRecord) => void;
+  conversation: ChatThread;
+  onOpen: (conversation: ChatThread) => void;
 }) {
-  const title = conversationTitle(conversation);
-  const unread = intValue(conversation.unread_count);
+  const unread = conversation.unreadCount;
   return (
     <button type="button" className={styles.row} onClick={() => onOpen(conversation)}>
       <span className={styles.avatar} aria-hidden="true">
         {avatarLetter(conversation.title)}
       </span>
       <span className={styles.texts}>
-        <span className={styles.title}>{title}</span>
+        <span className={styles.title}>{conversationTitle(conversation)}</span>
         <span className={styles.preview}>{conversationPreview(conversation)}</span>
       </span>
-      {unread > 0 ? (
-        <span className={styles.pill}>
-          {unread}
-          <span className="zv-visually-hidden"> unread</span>
-        </span>
-      ) : null}
+      <span className={styles.side}>
+        {conversation.lastMessageAt !== '' ? (
+          <span className={styles.stamp}>{formatStamp(conversation.lastMessageAt)}</span>
+        ) : null}
+        {unread > 0 ? (
+          <span className={styles.pill}>
+            {unread}
+            <span className="zv-visually-hidden"> unread</span>
+          </span>
+        ) : null}
+      </span>
     </button>
   );
 }

@@ -1,11 +1,15 @@
+import { OnlineWriteTexts } from '@core/network/online_write';
+import { decodeChatThread } from '@core/records/chat';
 import type { JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
-import { createHarness, renderInApp } from '@test/app_harness';
-import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
+import { type FakeReply, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneZone } from '@test/phone_zone';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatThreadScreen, THREAD_POLL_MS } from './chat_thread_screen';
+import { ChatThreadScreen, THREAD_POLL_MS, ThreadTexts } from './chat_thread_screen';
+import { BubbleTexts } from './message_bubble';
 
 const ME = { id: 7, name: 'Ahmed Khan' };
 const FIRST = [
@@ -16,11 +20,15 @@ const FIRST = [
 async function setup(
   routes: Record<string, Route>,
   conversation: JsonRecord = { id: 5, title: 'Farhan Qureshi' },
+  harnessReady?: Harness,
 ) {
   const server = fakeServer(routes);
-  const harness = await createHarness(server.fetch);
+  const harness = harnessReady ?? (await createHarness(server.fetch));
   await harness.services.vault.saveUser(ME);
-  const view = renderInApp(harness, <ChatThreadScreen params={{ conversation }} />);
+  const view = renderInApp(
+    harness,
+    <ChatThreadScreen params={{ conversation: decodeChatThread(conversation) }} />,
+  );
   const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
   return { server, harness, view, user };
 }
@@ -36,6 +44,8 @@ async function nextPoll() {
     await vi.advanceTimersByTimeAsync(THREAD_POLL_MS);
   });
 }
+
+withPhoneZone('Asia/Karachi');
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -133,32 +143,111 @@ describe('ChatThreadScreen', () => {
     expect(bubbles()).toHaveLength(3);
   });
 
-  it('a send that fails stays as "Failed to send" with its text in the input, and "Retry" sends it', async () => {
-    let online = false;
-    const { server, user } = await setup({
+  it.each([
+    ['a refusal', (): FakeReply => json({ message: 'Too long.' }, 422), 'Too long.', BubbleTexts.failed],
+    [
+      'a request that went out and got no reply',
+      (): FakeReply => OFFLINE,
+      OnlineWriteTexts.noReply,
+      BubbleTexts.uncertain,
+    ],
+    ["a portal's page", (): FakeReply => html(), OnlineWriteTexts.unconfirmed, BubbleTexts.uncertain],
+  ] as const)(
+    'a send that gets %s stays unsent, its text in the input, and "Retry" sends it',
+    async (_name, first, snack, mark) => {
+      let replied = false;
+      const { server, user } = await setup({
+        'GET /chat/conversations/5/messages': json({ messages: FIRST }),
+        'POST /chat/conversations/5/messages': () =>
+          replied ? json({ message: { id: 3, body: 'Stock done', user: { id: 7 } } }, 201) : first(),
+      });
+      await screen.findByText('Back gate.');
+      await user.type(input(), 'Stock done');
+      await user.click(sendButton());
+      const unsent = await screen.findByText(mark, { selector: 'span' });
+      expect(unsent.closest('li')).toHaveTextContent('Stock done');
+      expect(await screen.findByText(snack)).toHaveAttribute('data-tone', 'error');
+      expect(input()).toHaveValue('Stock done');
+
+      // Sending the same text again replaces the unsent copy rather than adding another.
+      await user.click(sendButton());
+      await waitFor(() => expect(server.to('POST /chat/conversations/5/messages')).toHaveLength(2));
+      expect(await screen.findAllByText('Stock done', { selector: 'p' })).toHaveLength(1);
+
+      replied = true;
+      await user.click(screen.getByRole('button', { name: 'Retry' }));
+      await waitFor(() => expect(screen.queryByText(mark, { selector: 'span' })).toBeNull());
+      expect(input()).toHaveValue('');
+      expect(screen.getAllByText('Stock done', { selector: 'p' })).toHaveLength(1);
+      expect(bubbles()).toHaveLength(3);
+    },
+  );
+
+  it('without a network on the phone, a message is "Failed to send" and said not sent', async () => {
+    const { server, harness, user } = await setup({
       'GET /chat/conversations/5/messages': json({ messages: FIRST }),
-      'POST /chat/conversations/5/messages': () =>
-        online ? json({ message: { id: 3, body: 'Stock done', user: { id: 7 } } }, 201) : OFFLINE,
+    });
+    await screen.findByText('Back gate.');
+    harness.platform.connectivity.online = false;
+    await user.type(input(), 'Stock done');
+    await user.click(sendButton());
+    expect(await screen.findByText(BubbleTexts.failed, { selector: 'span' })).toBeInTheDocument();
+    expect(await screen.findByText(OnlineWriteTexts.notSent)).toBeInTheDocument();
+    expect(server.to('POST /chat/conversations/5/messages')).toHaveLength(0);
+  });
+
+  it('a 2xx that carries no message counts as sent: the message comes with the next fetch', async () => {
+    const mine = { id: 3, body: 'Stock done', user: { id: 7, name: 'Ahmed Khan' } };
+    const { user } = await setup({
+      'GET /chat/conversations/5/messages': json({ messages: FIRST }),
+      'GET /chat/conversations/5/messages?after_id=2': json({ messages: [mine] }),
+      'POST /chat/conversations/5/messages': json({ ok: true }, 201),
     });
     await screen.findByText('Back gate.');
     await user.type(input(), 'Stock done');
     await user.click(sendButton());
-    const failed = await screen.findByText('Failed to send', { selector: 'span' });
-    expect(failed.closest('li')).toHaveTextContent('Stock done');
-    expect(screen.getByRole('status')).toHaveTextContent('Failed to send');
-    expect(input()).toHaveValue('Stock done');
-
-    // Sending the same text again replaces the failed copy rather than adding another.
-    await user.click(sendButton());
-    await waitFor(() => expect(server.to('POST /chat/conversations/5/messages')).toHaveLength(2));
-    expect(await screen.findAllByText('Stock done', { selector: 'p' })).toHaveLength(1);
-
-    online = true;
-    await user.click(screen.getByRole('button', { name: 'Retry' }));
-    await waitFor(() => expect(screen.queryByText('Failed to send', { selector: 'span' })).toBeNull());
-    expect(input()).toHaveValue('');
-    expect(screen.getAllByText('Stock done', { selector: 'p' })).toHaveLength(1);
+    await waitFor(() => expect(input()).toHaveValue(''));
+    expect(screen.queryByText(BubbleTexts.failed, { selector: 'span' })).toBeNull();
+    await waitFor(() => expect(isOwn('Stock done')).toBe(true));
     expect(bubbles()).toHaveLength(3);
+  });
+
+  it('offline, shows the messages kept from the last visit with their age; a thread never loaded says so', async () => {
+    const server = fakeServer({
+      'GET /chat/conversations/5/messages': json({
+        messages: [{ ...FIRST[0], created_at: '2027-01-02T00:01:00Z' }],
+      }),
+    });
+    const harness = await createHarness(server.fetch);
+    const first = await setup({}, undefined, harness);
+    await screen.findByText('Which gate?');
+    expect(within(bubbleOf('Which gate?')).getByText('2027-01-02 05:01')).toBeInTheDocument();
+    await waitFor(async () =>
+      expect(
+        await harness.services.vault.readKeptReply(
+          'GET /chat/conversations/{id}/messages {"conversationId":5,"afterId":0}',
+        ),
+      ).not.toBeNull(),
+    );
+    first.view.unmount();
+
+    server.offline = true;
+    const again = await setup({}, undefined, harness);
+    expect(await screen.findByText('Which gate?')).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(ThreadTexts.offline)).toBeInTheDocument();
+    again.view.unmount();
+
+    await setup({}, { id: 6, title: 'Imran' }, harness);
+    expect(await screen.findByText(ThreadTexts.notLoaded)).toBeInTheDocument();
+    server.offline = false;
+    server.route(
+      'GET /chat/conversations/6/messages',
+      json({ messages: [{ id: 1, body: 'Hello', user: { id: 9 } }] }),
+    );
+    await nextPoll();
+    expect(await screen.findByText('Hello')).toBeInTheDocument();
+    expect(screen.queryByText(ThreadTexts.notLoaded)).toBeNull();
   });
 
   it('a message sent from here does not move the poll past messages that arrived just before it', async () => {

@@ -1,12 +1,13 @@
 // One message of a thread: own messages on the right in dark blue, others'
 // on the left in white with the sender's name; a picture is an "Attachment"
-// link that opens in another app. Messages on their way, or refused, say so.
+// link that opens in another app; the server's time in the phone's own time.
+// Messages on their way, or refused, say so.
 
-import { asText, type JsonRecord } from '@core/utils/json';
+import type { ChatMessage } from '@core/records/chat';
+import { formatStamp } from '@core/utils/formatters';
 import { resolveMediaUrl } from '@core/utils/media_url';
 import { TextButton } from '@toolkit/buttons';
 import { RotateCw } from 'lucide-react';
-import { senderName } from './chat_records';
 import styles from './chat_thread_screen.module.css';
 import type { OutgoingMessage } from './thread_messages';
 
@@ -14,19 +15,19 @@ export const BubbleTexts = {
   attachment: 'Attachment',
   sending: 'Sending…',
   failed: 'Failed to send',
+  uncertain: 'May not have been sent',
   retry: 'Retry',
   picture: 'Picture',
 } as const;
 
 export interface MessageBubbleProps {
-  message: JsonRecord;
+  message: ChatMessage;
   own: boolean;
   onOpenAttachment: (url: string) => void;
 }
 
 export function MessageBubble({ message, own, onOpenAttachment }: MessageBubbleProps) {
-  const attachment = message.attachment_url;
-  const hasAttachment = attachment !== null && attachment !== undefined && attachment !== '';
+  const attachment = message.attachmentUrl;
   const openAttachment = () => {
     const url = resolveMediaUrl(attachment);
     if (url) onOpenAttachment(url);
@@ -34,13 +35,14 @@ export function MessageBubble({ message, own, onOpenAttachment }: MessageBubbleP
   return (
     <div className={styles.bubbleRow} data-own={own || undefined}>
       <div className={styles.bubble} data-own={own || undefined}>
-        {own ? null : <p className={styles.sender}>{senderName(message)}</p>}
-        <p className={styles.body}>{asText(message.body, '')}</p>
-        {hasAttachment ? (
+        {own ? null : <p className={styles.sender}>{message.senderName}</p>}
+        <p className={styles.body}>{message.body}</p>
+        {attachment !== null ? (
           <button type="button" className={styles.attachment} onClick={openAttachment}>
             {BubbleTexts.attachment}
           </button>
         ) : null}
+        {message.createdAt !== '' ? <p className={styles.stamp}>{formatStamp(message.createdAt)}</p> : null}
       </div>
     </div>
   );
@@ -53,16 +55,18 @@ export interface OutgoingBubbleProps {
 }
 
 export function OutgoingBubble({ entry, retryDisabled, onRetry }: OutgoingBubbleProps) {
-  const failed = entry.status === 'failed';
+  const unsent = entry.status !== 'sending';
   return (
     <div className={styles.bubbleRow} data-own>
-      <div className={styles.bubble} data-own data-pending={failed ? 'failed' : 'sending'}>
+      <div className={styles.bubble} data-own data-pending={unsent ? 'failed' : 'sending'}>
         <p className={styles.body}>{entry.body}</p>
         {entry.attachment ? <p className={styles.pendingPicture}>{BubbleTexts.picture}</p> : null}
       </div>
-      {failed ? (
+      {unsent ? (
         <div className={styles.failedLine}>
-          <span className={styles.failedText}>{BubbleTexts.failed}</span>
+          <span className={styles.failedText}>
+            {entry.status === 'uncertain' ? BubbleTexts.uncertain : BubbleTexts.failed}
+          </span>
           <TextButton
             icon={RotateCw}
             tone="danger"

@@ -1,13 +1,12 @@
 // The colleague picker of a new chat: a search over name and role, filtered
 // from the full list on every keystroke, and one row per colleague.
 
-import type { JsonRecord } from '@core/utils/json';
-import { asText } from '@core/utils/json';
+import type { ChatPeer } from '@core/records/chat';
 import { BottomSheet } from '@toolkit/bottom_sheet';
 import { SearchField } from '@toolkit/search_field';
 import { useEffect, useState } from 'react';
 import styles from './chat_list_screen.module.css';
-import { avatarLetter, filterPeers, keyedRecords } from './chat_records';
+import { avatarLetter, filterPeers, keyedById } from './chat_records';
 
 export const NewChatTexts = {
   title: 'New chat',
@@ -17,8 +16,8 @@ export const NewChatTexts = {
 
 export interface NewChatSheetProps {
   /** The peers to choose from; the sheet is open while this is not null. */
-  peers: readonly JsonRecord[] | null;
-  onPick: (peer: JsonRecord) => void;
+  peers: readonly ChatPeer[] | null;
+  onPick: (peer: ChatPeer) => void;
   onClose: () => void;
 }
 
@@ -41,15 +40,15 @@ export function NewChatSheet({ peers, onPick, onClose }: NewChatSheetProps) {
         />
         {shown.length === 0 ? <p className={styles.noMatch}>{NewChatTexts.noMatch}</p> : null}
         <ul className={styles.peers}>
-          {keyedRecords(shown).map(({ key, record: peer }) => (
+          {keyedById(shown).map(({ key, item: peer }) => (
             <li key={key}>
               <button type="button" className={styles.peer} onClick={() => onPick(peer)}>
                 <span className={styles.peerAvatar} aria-hidden="true">
                   {avatarLetter(peer.name)}
                 </span>
                 <span className={styles.texts}>
-                  <span className={styles.title}>{asText(peer.name, '')}</span>
-                  <span className={styles.preview}>{asText(peer.role, '')}</span>
+                  <span className={styles.title}>{peer.name}</span>
+                  <span className={styles.preview}>{peer.role}</span>
                 </span>
               </button>
             </li>

@@ -1,9 +1,8 @@
 // Tab 0 of the home screen: the factory warehouse switch, the offline banner,
 // the role's header and stat tiles, and its grid of navigation tiles.
 
-import type { JsonRecord } from '@core/utils/json';
-import { asText, toInt } from '@core/utils/json';
-import { RoleHelpers } from '@core/utils/role_helpers';
+import type { WarehouseRef } from '@core/records/customers';
+import { type UserProfile, warehouseLabel } from '@core/records/user';
 import { ActionTile, GradientHeader, SectionLabel, StatTile } from '@core/widgets/ui_kit';
 import { TextButton } from '@toolkit/buttons';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
@@ -27,18 +26,37 @@ import styles from './home_screen.module.css';
 import { HOME_TILES, type HomeTile, VARIANT_HEADERS } from './home_tiles';
 import type { HomeVariant } from './role_variant';
 
+/** The shift as the booker's banner shows it: off, on, or checked out here and waiting to be sent. */
+export type ShiftShown = 'off' | 'on' | 'waiting';
+
+export const DashboardTexts = {
+  onDuty: 'ON DUTY • ROUTE ACTIVE',
+  offDuty: 'OFF DUTY • TAP TO CHECK IN',
+  checkOutWaiting: 'CHECK-OUT WAITING • NOT SENT YET',
+  tracking: 'GPS tracking to warehouse is active',
+  trackingOffline: 'Positions are kept on the phone and sent when the network is back',
+  checkOutWaitingLine: 'It is sent as soon as the network is back',
+  startShift: 'Start shift before booking orders',
+  offline: 'Offline — what this phone holds is shown; writes wait here until the network is back.',
+  factorySubtitle: 'Cross-warehouse oversight',
+  activeWarehouse: (label: string) => `Active warehouse: ${label}`,
+} as const;
+
 export interface DashboardProps {
   variant: HomeVariant;
-  user: JsonRecord | null;
+  user: UserProfile;
   factory: boolean;
-  warehouses: readonly JsonRecord[];
+  warehouses: readonly WarehouseRef[];
   activeWarehouseId: number | null;
+  /** The active warehouse as the user's list names it; null when it is not in the list. */
+  activeWarehouse: WarehouseRef | null;
+  online: boolean;
   onSwitchWarehouse: (id: number) => void;
   pendingCount: number;
   isSyncing: boolean;
   onSync: () => void;
   onOpenOutbox: () => void;
-  checkedIn: boolean;
+  shift: ShiftShown;
   onOpenAttendance: () => void;
   customerCount: number;
   productCount: number;
@@ -70,7 +88,7 @@ function statsFor(props: DashboardProps): Stat[] {
   switch (variant) {
     case 'driver':
       return [
-        { label: 'Hub', value: RoleHelpers.hubCode(user) },
+        { label: 'Hub', value: user.hubCode },
         { label: 'Role', value: 'Driver' },
         { label: 'Proof', value: 'Req.' },
       ];
@@ -95,28 +113,43 @@ function statsFor(props: DashboardProps): Stat[] {
   }
 }
 
-function ShiftBanner({ checkedIn, onOpen }: { checkedIn: boolean; onOpen: () => void }) {
-  const Icon = checkedIn ? MapPin : MapPinOff;
+/** The banner's two lines: what the shift is, and what is true of its tracking right now. */
+export function shiftLines(shift: ShiftShown, online: boolean): { title: string; subtitle: string } {
+  if (shift === 'waiting')
+    return { title: DashboardTexts.checkOutWaiting, subtitle: DashboardTexts.checkOutWaitingLine };
+  if (shift === 'on')
+    return {
+      title: DashboardTexts.onDuty,
+      subtitle: online ? DashboardTexts.tracking : DashboardTexts.trackingOffline,
+    };
+  return { title: DashboardTexts.offDuty, subtitle: DashboardTexts.startShift };
+}
+
+function ShiftBanner({ shift, online, onOpen }: { shift: ShiftShown; online: boolean; onOpen: () => void }) {
+  const Icon = shift === 'off' ? MapPinOff : MapPin;
+  const lines = shiftLines(shift, online);
   return (
-    <button type="button" className={styles.shift} data-on-duty={checkedIn || undefined} onClick={onOpen}>
+    <button
+      type="button"
+      className={styles.shift}
+      data-on-duty={shift === 'on' || undefined}
+      data-waiting={shift === 'waiting' || undefined}
+      onClick={onOpen}
+    >
       <span className={styles.shiftIcon} aria-hidden="true">
         <Icon size={24} />
       </span>
       <span className={styles.shiftText}>
-        <span className={styles.shiftTitle}>
-          {checkedIn ? 'ON DUTY • ROUTE ACTIVE' : 'OFF DUTY • TAP TO CHECK IN'}
-        </span>
-        <span className={styles.shiftSubtitle}>
-          {checkedIn ? 'GPS tracking to warehouse is active' : 'Start shift before booking orders'}
-        </span>
+        <span className={styles.shiftTitle}>{lines.title}</span>
+        <span className={styles.shiftSubtitle}>{lines.subtitle}</span>
       </span>
     </button>
   );
 }
 
 function VariantHeader(props: DashboardProps) {
-  const { variant, user, checkedIn, onOpenAttendance } = props;
-  if (variant === 'booker') return <ShiftBanner checkedIn={checkedIn} onOpen={onOpenAttendance} />;
+  const { variant, user, shift, online, onOpenAttendance, activeWarehouse } = props;
+  if (variant === 'booker') return <ShiftBanner shift={shift} online={online} onOpen={onOpenAttendance} />;
   if (variant === 'driver') {
     return (
       <GradientHeader
@@ -131,28 +164,25 @@ function VariantHeader(props: DashboardProps) {
     return (
       <GradientHeader
         title={VARIANT_HEADERS.factory.title}
-        subtitle="Cross-warehouse oversight"
+        subtitle={
+          activeWarehouse
+            ? DashboardTexts.activeWarehouse(warehouseLabel(activeWarehouse))
+            : DashboardTexts.factorySubtitle
+        }
         icon={Building2}
         colors={[...VARIANT_HEADERS.factory.colors]}
       />
     );
   }
-  return (
-    <GradientHeader
-      title={VARIANT_HEADERS.warehouse.title}
-      subtitle={RoleHelpers.hubName(user)}
-      icon={Warehouse}
-    />
-  );
+  return <GradientHeader title={VARIANT_HEADERS.warehouse.title} subtitle={user.hubName} icon={Warehouse} />;
 }
 
 export function Dashboard(props: DashboardProps) {
-  const { variant, factory, warehouses, activeWarehouseId, pendingCount, isSyncing } = props;
+  const { variant, factory, warehouses, activeWarehouseId, pendingCount, isSyncing, online } = props;
   const stats = statsFor(props);
-  const options = warehouses.flatMap((w) => {
-    const id = toInt(w.id);
-    return id === null ? [] : [{ value: id, label: `${asText(w.code)} — ${asText(w.name)}` }];
-  });
+  const options = warehouses.flatMap((w) =>
+    w.id === null ? [] : [{ value: w.id, label: `${w.code} — ${w.name}` }],
+  );
 
   return (
     <PullToRefresh onRefresh={props.onRefresh} className={styles.dashboard}>
@@ -169,6 +199,12 @@ export function Dashboard(props: DashboardProps) {
             />
           </div>
         ) : null}
+        {online ? null : (
+          <p className={styles.offlineLine} role="status">
+            <CloudOff size={18} aria-hidden="true" />
+            <span>{DashboardTexts.offline}</span>
+          </p>
+        )}
         {pendingCount > 0 ? (
           <div className={styles.offlineBanner} role="status">
             <Cloud size={20} aria-hidden="true" />

@@ -1,3 +1,4 @@
+import { decodeUser } from '@core/records/user';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useProvider } from '@core/state/hooks';
 import { createHarness, renderInApp } from '@test/app_harness';
@@ -11,8 +12,10 @@ function Bar({ onSync }: { onSync: () => void }) {
   const sync = useProvider(BackgroundSyncService);
   return (
     <HomeAppBar
-      user={{ id: 7, name: 'Asad' }}
+      user={decodeUser({ id: 7, name: 'Asad' })}
+      hubCode="HUB"
       sync={sync}
+      online={sync.isOnline}
       notificationCount={0}
       onSync={onSync}
       onOpenOutbox={() => {}}

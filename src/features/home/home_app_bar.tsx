@@ -1,10 +1,9 @@
-// The home screen's app bar: who is signed in, the offline count, the
-// notification bell, the sync button and sign-out.
+// The home screen's app bar: who is signed in (with the warehouse worked on),
+// the offline count, the notification bell, the sync button and sign-out.
 
 import iconUrl from '@assets/branding/icon-512.png';
+import type { UserProfile } from '@core/records/user';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
-import { asNonEmptyText, type JsonRecord } from '@core/utils/json';
-import { RoleHelpers } from '@core/utils/role_helpers';
 import { NotificationBellButton } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
@@ -17,8 +16,11 @@ export const SyncTooltips = {
 } as const;
 
 export interface HomeAppBarProps {
-  user: JsonRecord | null;
+  user: UserProfile;
+  /** The code of the warehouse the user works on now (a factory user's choice), else the user's own hub. */
+  hubCode: string;
   sync: BackgroundSyncService;
+  online: boolean;
   notificationCount: number;
   onSync: () => void;
   onOpenOutbox: () => void;
@@ -26,25 +28,27 @@ export interface HomeAppBarProps {
   onSignOut: () => void;
 }
 
-export function userDisplayName(user: JsonRecord | null): string {
-  return asNonEmptyText(user?.name, 'Zarvo User');
+export function userDisplayName(user: UserProfile): string {
+  return user.name || 'Zarvo User';
 }
 
 export function HomeAppBar({
   user,
+  hubCode,
   sync,
+  online,
   notificationCount,
   onSync,
   onOpenOutbox,
   onOpenNotifications,
   onSignOut,
 }: HomeAppBarProps) {
-  const tooltip = sync.isOnline ? SyncTooltips.online : SyncTooltips.offline;
+  const tooltip = online ? SyncTooltips.online : SyncTooltips.offline;
   return (
     <AppBar
       leading={<img className={styles.appIcon} src={iconUrl} alt="" width={34} height={34} />}
       title={<span className={styles.userName}>{userDisplayName(user)}</span>}
-      subtitle={`${RoleHelpers.roleName(user)} • ${RoleHelpers.hubCode(user)}`}
+      subtitle={`${user.roleName} • ${hubCode}`}
       actions={
         <>
           {sync.pendingCount > 0 ? (
@@ -55,7 +59,7 @@ export function HomeAppBar({
           <NotificationBellButton count={notificationCount} onPress={onOpenNotifications} />
           <IconButton
             label={tooltip}
-            icon={sync.isOnline ? RefreshCw : CloudOff}
+            icon={online ? RefreshCw : CloudOff}
             busy={sync.isBusy}
             onClick={onSync}
           />

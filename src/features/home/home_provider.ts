@@ -5,24 +5,23 @@
 // counts follow every catalogue download, and a shop just created from this
 // phone counts before the catalogue holds it.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { withWarehouse } from '@core/network/api_client';
+import { apiOf } from '@core/network/use_api';
+import type { LiveSnapshot } from '@core/records/tracking';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { SignedInSession } from '@core/session/signed_in_session';
 import { Observable } from '@core/state/observable';
-import { asList, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
 import { CustomersProvider } from '@features/customers';
 
-/** The number of on-duty people in a live snapshot. */
-export function onDutyCount(snapshot: JsonRecord | null): number {
-  return asList(snapshot?.bookers).filter((b) => isRecord(b) && b.is_checked_in === true).length;
+/** The number of on-duty people in a live snapshot (0 without one). */
+export function onDutyCount(snapshot: LiveSnapshot | null): number {
+  return snapshot?.members.filter((member) => member.onDuty).length ?? 0;
 }
 
 export class HomeProvider extends Observable {
   /** The customers in the saved catalogue. */
   savedCustomerCount = 0;
   productCount = 0;
-  liveSnapshot: JsonRecord | null = null;
+  liveSnapshot: LiveSnapshot | null = null;
   /** Shops created from this phone that the saved catalogue does not hold yet, as last shown. */
   private createdShown = 0;
   private unsubscribers: Array<() => void> = [];
@@ -117,10 +116,12 @@ export class HomeProvider extends Observable {
   /** GET the live snapshot of the active warehouse; a failure leaves the last one. */
   async loadLive(): Promise<void> {
     if (!this.followsLiveTracking) return;
-    const { api } = this.session.services;
-    const reply = await api.get(withWarehouse(ApiEndpoints.trackingLive, this.session.activeWarehouseId));
-    if (this.isDisposed || !reply.success || !isRecord(reply.data)) return;
-    this.liveSnapshot = copyRecord(reply.data);
+    const reply = await apiOf(this.session.services).call('GET /tracking/live', {
+      warehouseId: this.session.activeWarehouseId,
+    });
+    // Only an object reply is a snapshot of the team; a bare list is not read here.
+    if (this.isDisposed || !reply.ok || Array.isArray(reply.raw)) return;
+    this.liveSnapshot = reply.value;
     this.notifyListeners();
   }
 

@@ -1,10 +1,13 @@
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
+import { AttendanceProvider } from '@features/attendance';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DashboardTexts } from './dashboard';
+import { SyncTooltips } from './home_app_bar';
 import { HomeProvider } from './home_provider';
 import { HomeScreen, HomeTexts } from './home_screen';
 import { HOME_TILES } from './home_tiles';
@@ -277,6 +280,20 @@ describe('actions', () => {
     expect(ordersTab()).not.toBeNull();
   });
 
+  it('after a warehouse switch the owner’s header and app bar name the active warehouse', async () => {
+    const { user } = await renderHome(users.factory);
+    const bar = screen.getByRole('banner');
+    expect(
+      await screen.findByText(DashboardTexts.activeWarehouse('PSH-01 — Peshawar Central')),
+    ).toBeInTheDocument();
+    expect(within(bar).getByText('Factory Owner • PSH-01')).toBeInTheDocument();
+    await user.selectOptions(screen.getByLabelText('Warehouse'), 'MRD-02 — Mardan Depot');
+    expect(
+      await screen.findByText(DashboardTexts.activeWarehouse('MRD-02 — Mardan Depot')),
+    ).toBeInTheDocument();
+    expect(within(bar).getByText('Factory Owner • MRD-02')).toBeInTheDocument();
+  });
+
   it('"Sync Catalog" says whether the catalogue was refreshed', async () => {
     let online = false;
     const bootstrap = () => (online ? json({ customers: [], products: [] }) : OFFLINE);
@@ -354,5 +371,45 @@ describe('actions', () => {
     );
     await waitFor(() => expect(harness.auth.token).toBeNull());
     expect(await harness.services.vault.getOfflineQueue()).toHaveLength(1);
+  });
+});
+
+describe('offline', () => {
+  const onDuty = {
+    'GET /attendance/status': json({ is_checked_in: true, session: { id: 5, status: 'ACTIVE' } }),
+  };
+
+  it('shows offline as soon as the network goes, and says what is true of the tracking then', async () => {
+    const { harness } = await renderHome(users.booker, onDuty);
+    expect(await screen.findByText(DashboardTexts.tracking)).toBeInTheDocument();
+    expect(screen.queryByText(DashboardTexts.offline)).toBeNull();
+
+    harness.platform.connectivity.emitOffline();
+    expect(await screen.findByText(DashboardTexts.offline)).toBeInTheDocument();
+    expect(screen.getByText(DashboardTexts.trackingOffline)).toBeInTheDocument();
+    expect(screen.queryByText(DashboardTexts.tracking)).toBeNull();
+    expect(screen.getByRole('button', { name: SyncTooltips.offline })).toBeInTheDocument();
+
+    harness.platform.connectivity.emitOnline();
+    await waitFor(() => expect(screen.queryByText(DashboardTexts.offline)).toBeNull());
+    expect(screen.getByText(DashboardTexts.tracking)).toBeInTheDocument();
+  });
+
+  it('a check-out kept on the phone shows on the shift banner as waiting', async () => {
+    const { harness } = await renderHome(users.booker, {
+      ...onDuty,
+      'POST /attendance/check-out': OFFLINE,
+    });
+    await screen.findByText(DashboardTexts.tracking);
+    const result = await harness.registry.get(AttendanceProvider).checkOut(34, 71, null);
+    expect(result.kind).toBe('waiting');
+    expect(await screen.findByText(DashboardTexts.checkOutWaiting)).toBeInTheDocument();
+    expect(screen.getByText(DashboardTexts.checkOutWaitingLine)).toBeInTheDocument();
+
+    // Signing out now would drop it: the dialog says so and offers to send it first.
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Sign out' }));
+    const dialog = await screen.findByRole('dialog', { name: SignOutTexts.title });
+    expect(within(dialog).getByText(SignOutTexts.checkOutWaiting)).toBeInTheDocument();
+    expect(within(dialog).getByRole('button', { name: SignOutTexts.sendCheckOut })).toBeInTheDocument();
   });
 });

@@ -5,10 +5,10 @@
 
 import type { ScreenName, ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { decodeUser } from '@core/records/user';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useSession } from '@core/session/session_hooks';
 import { useProvider } from '@core/state/hooks';
-import { RoleHelpers } from '@core/utils/role_helpers';
 import { AttendanceProvider } from '@features/attendance';
 import { AuthProvider } from '@features/auth';
 import { useNotificationBell } from '@features/notifications';
@@ -16,8 +16,8 @@ import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { BottomNav } from '@toolkit/bottom_nav';
 import { EmbeddedPage } from '@toolkit/navigator';
 import { useSnackbar } from '@toolkit/snackbar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Dashboard } from './dashboard';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Dashboard, type ShiftShown } from './dashboard';
 import { HomeAppBar } from './home_app_bar';
 import { HomeProvider, onDutyCount } from './home_provider';
 import styles from './home_screen.module.css';
@@ -45,11 +45,19 @@ export function HomeScreen() {
   const snackbar = useSnackbar();
   const bell = useNotificationBell();
 
-  const user = auth.user;
+  const userRecord = auth.user;
+  const user = useMemo(() => decodeUser(userRecord), [userRecord]);
   const variant = homeVariantOf(user);
-  const factory = RoleHelpers.isFactory(user);
+  const factory = user.isFactory;
   const tabs = HOME_TABS[variant];
   const activeWarehouseId = session.activeWarehouseId;
+  // False at once when the browser's network goes or a request gets no reply.
+  const online = sync.isOnline;
+  // A factory user works on the warehouse chosen on the dashboard: the header names that one.
+  const sessionWarehouses = useMemo(() => decodeUser(session.user.record).warehouses, [session]);
+  const activeWarehouse = sessionWarehouses.find((w) => w.id !== null && w.id === activeWarehouseId) ?? null;
+  const hubCode = factory && activeWarehouse?.code ? activeWarehouse.code : user.hubCode;
+  const shift: ShiftShown = attendance.waitingCheckOut ? 'waiting' : attendance.isCheckedIn ? 'on' : 'off';
 
   const [tabIndex, setTabIndex] = useState(0);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
@@ -133,7 +141,9 @@ export function HomeScreen() {
     <div className={styles.home}>
       <HomeAppBar
         user={user}
+        hubCode={hubCode}
         sync={sync}
+        online={online}
         onSync={() => void runSync()}
         onOpenOutbox={() => void screens.open('OutboxScreen', {})}
         onOpenNotifications={bell.open}
@@ -161,14 +171,16 @@ export function HomeScreen() {
                   variant={variant}
                   user={user}
                   factory={factory}
-                  warehouses={session.user.warehouses}
+                  warehouses={sessionWarehouses}
                   activeWarehouseId={activeWarehouseId}
+                  activeWarehouse={activeWarehouse}
+                  online={online}
                   onSwitchWarehouse={(id) => void home.switchWarehouse(id)}
                   pendingCount={sync.pendingCount}
                   isSyncing={sync.isBusy}
                   onSync={() => void runSync()}
                   onOpenOutbox={() => void screens.open('OutboxScreen', {})}
-                  checkedIn={attendance.isCheckedIn}
+                  shift={shift}
                   onOpenAttendance={() => void screens.open('AttendanceScreen', {})}
                   customerCount={home.customerCount}
                   productCount={home.productCount}

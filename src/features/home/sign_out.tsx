@@ -20,6 +20,9 @@ export const SignOutTexts = {
   onDuty:
     'Your shift is still open. Signing out stops GPS tracking but does not check you out — check out first to close the shift.',
   checkOut: 'Check out',
+  checkOutWaiting:
+    'Your check-out has not reached the server yet. Signing out drops it from this phone and leaves the shift open — send it first.',
+  sendCheckOut: 'Send check-out',
 } as const;
 
 export function pendingSignOutText(pending: number): string {
@@ -30,8 +33,8 @@ export function pendingSignOutText(pending: number): string {
 export interface SignOutOptions {
   sync: BackgroundSyncService;
   auth: AuthProvider;
-  /** The attendance state: on duty means the shift is still open. */
-  shift: { readonly isCheckedIn: boolean };
+  /** The attendance state: on duty means the shift is still open; a check-out may wait to be sent. */
+  shift: { readonly isCheckedIn: boolean; readonly waitingCheckOut?: unknown };
   /** Opens the check-out and resolves when the user is back. */
   openCheckOut: () => Promise<unknown>;
   beforeSignOut?: () => void;
@@ -44,9 +47,13 @@ export function useSignOut({ sync, auth, shift, openCheckOut, beforeSignOut }: S
     for (;;) {
       const pending = sync.pendingCount;
       const onDuty = shift.isCheckedIn;
+      const waiting = onDuty && shift.waitingCheckOut !== null && shift.waitingCheckOut !== undefined;
       const actions: ChoiceAction<Choice | null>[] = [{ label: 'Cancel', value: null, tone: 'neutral' }];
       if (pending > 0) actions.push({ label: 'Sync now', value: 'sync', tone: 'primary' });
-      if (onDuty) actions.push({ label: SignOutTexts.checkOut, value: 'checkOut', tone: 'primary' });
+      if (onDuty) {
+        const label = waiting ? SignOutTexts.sendCheckOut : SignOutTexts.checkOut;
+        actions.push({ label, value: 'checkOut', tone: 'primary' });
+      }
       actions.push({ label: 'Sign Out', value: 'signOut', tone: 'danger', emphasis: true });
       const choice = await dialogs.choose<Choice | null>({
         title: SignOutTexts.title,
@@ -57,7 +64,9 @@ export function useSignOut({ sync, auth, shift, openCheckOut, beforeSignOut }: S
             <>
               <p>{SignOutTexts.question}</p>
               {onDuty ? (
-                <p className={`${styles.signOutNote} ${styles.shiftOpen}`}>{SignOutTexts.onDuty}</p>
+                <p className={`${styles.signOutNote} ${styles.shiftOpen}`}>
+                  {waiting ? SignOutTexts.checkOutWaiting : SignOutTexts.onDuty}
+                </p>
               ) : null}
               {pending > 0 ? <p className={styles.signOutNote}>{pendingSignOutText(pending)}</p> : null}
             </>

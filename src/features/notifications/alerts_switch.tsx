@@ -3,11 +3,12 @@
 // once per run. Blocked alerts are said as such; granted ones need nothing.
 
 import { LocalNotify } from '@core/services/local_notify';
-import { useAlive, useServices } from '@core/state/hooks';
+import { useServices } from '@core/state/hooks';
+import { useLoad } from '@core/state/use_load';
+import { useSubmit } from '@core/state/use_submit';
 import type { AlertPermission } from '@platform/types';
 import { FilledButton } from '@toolkit/buttons';
 import { BellRing } from 'lucide-react';
-import { useEffect, useState } from 'react';
 import styles from './notifications_screen.module.css';
 
 export const AlertsSwitchTexts = {
@@ -19,36 +20,24 @@ export const AlertsSwitchTexts = {
 export function AlertsSwitch() {
   const { platform } = useServices();
   const notify = LocalNotify.of(platform.notifications);
-  const alive = useAlive();
-  const [permission, setPermission] = useState<AlertPermission | null>(null);
-  const [asking, setAsking] = useState(false);
-
-  useEffect(() => {
-    void notify
-      .permission()
-      .then((state) => {
-        if (alive.current) setPermission(state);
-      })
-      .catch(() => {});
-  }, [notify, alive]);
+  const state = useLoad<AlertPermission | null>(() => notify.permission().catch(() => null), [notify]);
+  const asking = useSubmit();
+  const permission = state.value ?? null;
 
   const turnOn = async () => {
-    setAsking(true);
-    const answer = await notify.askPermission();
-    if (!alive.current) return;
-    setAsking(false);
-    setPermission(answer);
+    const answer = await asking.run(() => notify.askPermission());
+    if (answer) state.setValue(answer);
   };
 
   if (permission === 'denied') {
     return <p className={styles.blocked}>{AlertsSwitchTexts.blocked}</p>;
   }
-  if (permission !== 'prompt' || (!notify.mayAsk && !asking)) return null;
+  if (permission !== 'prompt' || (!notify.mayAsk && !asking.busy)) return null;
   return (
     <section className={styles.offer} aria-label="Alerts on this phone">
       <BellRing className={styles.offerIcon} size={22} strokeWidth={2.2} aria-hidden="true" />
       <p className={styles.offerText}>{AlertsSwitchTexts.offer}</p>
-      <FilledButton busy={asking} onClick={() => void turnOn()}>
+      <FilledButton busy={asking.busy} onClick={() => void turnOn()}>
         {AlertsSwitchTexts.turnOn}
       </FilledButton>
     </section>

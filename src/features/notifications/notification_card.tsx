@@ -1,12 +1,12 @@
 // One alert of the feed: accents in the colour of its type, an icon for its
 // subject, a dot and a coloured border while it is unseen.
 
+import type { Notification } from '@core/records/notifications';
 import { withAlpha } from '@core/theme/app_theme';
-import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
 import { Banknote, BellRing, type LucideIcon, Package, Receipt } from 'lucide-react';
 import type { CSSProperties } from 'react';
-import { type AlertSubject, alertSubject, alertTone, TONE_COLOURS } from './notification_records';
+import { type AlertSubject, alertSubject, alertTime, alertTone, TONE_COLOURS } from './notification_records';
 import styles from './notifications_screen.module.css';
 
 const SUBJECT_ICONS: Record<AlertSubject, LucideIcon> = {
@@ -19,14 +19,14 @@ const SUBJECT_ICONS: Record<AlertSubject, LucideIcon> = {
 type CssVars = CSSProperties & Record<`--${string}`, string>;
 
 export interface NotificationCardProps {
-  item: JsonRecord;
+  alert: Notification;
   unread: boolean;
-  onTap: (item: JsonRecord) => void;
+  onTap: (alert: Notification) => void;
 }
 
-export function NotificationCard({ item, unread, onTap }: NotificationCardProps) {
-  const colour = TONE_COLOURS[alertTone(item)];
-  const Icon = SUBJECT_ICONS[alertSubject(item)];
+export function NotificationCard({ alert, unread, onTap }: NotificationCardProps) {
+  const colour = TONE_COLOURS[alertTone(alert)];
+  const Icon = SUBJECT_ICONS[alertSubject(alert)];
   const vars: CssVars = {
     '--tone': colour,
     '--tone-tint': withAlpha(colour, 0.12),
@@ -34,25 +34,24 @@ export function NotificationCard({ item, unread, onTap }: NotificationCardProps)
     '--tone-text': statusChipTextColor(colour),
     '--card-border': unread ? withAlpha(colour, 0.35) : 'var(--zv-hairline)',
   };
-  const actionLabel = asText(item.actionLabel, '');
   return (
-    <button type="button" className={styles.card} style={vars} onClick={() => onTap(item)}>
+    <button type="button" className={styles.card} style={vars} onClick={() => onTap(alert)}>
       <span className={styles.tile} aria-hidden="true">
         <Icon size={22} strokeWidth={2.2} />
       </span>
       <span className={styles.cardText}>
         <span className={styles.cardTitleLine}>
-          <span className={styles.cardTitle}>{asNonEmptyText(item.title, 'Alert')}</span>
+          <span className={styles.cardTitle}>{alert.title || 'Alert'}</span>
           {unread ? (
             <span className={styles.dot}>
               <span className="zv-visually-hidden">Unread</span>
             </span>
           ) : null}
         </span>
-        <span className={styles.cardMessage}>{asText(item.message, '')}</span>
+        <span className={styles.cardMessage}>{alert.message}</span>
         <span className={styles.cardFoot}>
-          <StatusChip label={asNonEmptyText(item.time, 'Now')} color={colour} />
-          {actionLabel ? <span className={styles.action}>{actionLabel}</span> : null}
+          <StatusChip label={alertTime(alert)} color={colour} />
+          {alert.actionLabel ? <span className={styles.action}>{alert.actionLabel}</span> : null}
         </span>
       </span>
     </button>

@@ -1,22 +1,24 @@
+import { decodeNotification } from '@core/records/notifications';
+import { withPhoneZone } from '@test/phone_zone';
 import { describe, expect, it } from 'vitest';
 import {
-  alertIdText,
   alertNumber,
   alertSubject,
+  alertTime,
   alertTone,
   linkTarget,
   mayRaiseAlert,
 } from './notification_records';
 
+withPhoneZone('Asia/Karachi');
+
 describe('notification records', () => {
   it.each([
-    [42, '42'],
-    ['42', '42'],
-    [null, null],
-    [undefined, null],
-    ['', null],
-  ])('the id %j is the text %j', (id, text) => {
-    expect(alertIdText({ id })).toBe(text);
+    ['a server time with a zone, in the phone’s time', '2027-01-02T00:01:00.000000Z', '2027-01-02 05:01'],
+    ['a ready-made text as it came', '5 minutes ago', '5 minutes ago'],
+    ['nothing', '', 'Now'],
+  ])('the time of %s', (_name, time, shown) => {
+    expect(alertTime(decodeNotification({ time }))).toBe(shown);
   });
 
   it.each([
@@ -45,7 +47,7 @@ describe('notification records', () => {
     ['/cash-handovers', null],
     ['/ORDERS/3', null],
     [null, null],
-    [12, null],
+    ['', null],
   ])('the link %j leads to %s', (link, name) => {
     expect(linkTarget(link)?.name ?? null).toBe(name);
   });
@@ -64,7 +66,7 @@ describe('notification records', () => {
     [{ type: 'info', category: 'System' }, true],
     [{ type: 'info', category: 'orders' }, true],
   ])('%j may ring the phone: %s', (item, rings) => {
-    expect(mayRaiseAlert(item)).toBe(rings);
+    expect(mayRaiseAlert(decodeNotification(item))).toBe(rings);
   });
 
   it.each([
@@ -75,7 +77,7 @@ describe('notification records', () => {
     [{ type: 'odd', category: 'attendance' }, 'info', 'other'],
     [{}, 'info', 'other'],
   ])('%j has the %s colour and the %s icon', (item, tone, subject) => {
-    expect(alertTone(item)).toBe(tone);
-    expect(alertSubject(item)).toBe(subject);
+    expect(alertTone(decodeNotification(item))).toBe(tone);
+    expect(alertSubject(decodeNotification(item))).toBe(subject);
   });
 });

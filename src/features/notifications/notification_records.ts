@@ -1,25 +1,15 @@
-// How an alert of the server's feed is read: its identity (always as text),
-// its colour by type, whether it may raise an on-device alert, the stable
-// number of that alert, and the screen its link leads to.
+// How an alert of the server's feed is shown and handled: its colour by type,
+// its icon by subject, whether it may raise an on-device alert, the stable
+// number of that alert, when it happened in the phone's own time, and the
+// screen its link leads to.
 
-import { asText, type JsonRecord } from '@core/utils/json';
-
-/** The alert's id as text (42 and "42" are one alert); null when it has none. */
-export function alertIdText(item: JsonRecord): string | null {
-  const id = item.id;
-  if (id === null || id === undefined) return null;
-  const text = asText(id, '');
-  return text === '' ? null : text;
-}
-
-function lower(value: unknown, fallback: string): string {
-  return asText(value, fallback).toLowerCase();
-}
+import type { Notification } from '@core/records/notifications';
+import { formatStamp } from '@core/utils/formatters';
 
 export type AlertTone = 'success' | 'warning' | 'danger' | 'info';
 
-export function alertTone(item: JsonRecord): AlertTone {
-  const type = lower(item.type, 'info');
+export function alertTone(alert: Pick<Notification, 'type'>): AlertTone {
+  const { type } = alert;
   if (type === 'success') return 'success';
   if (type === 'warning') return 'warning';
   if (type === 'danger' || type === 'error') return 'danger';
@@ -35,8 +25,8 @@ export const TONE_COLOURS: Record<AlertTone, string> = {
 
 export type AlertSubject = 'orders' | 'cash' | 'stock' | 'other';
 
-export function alertSubject(item: JsonRecord): AlertSubject {
-  const category = lower(item.category, '');
+export function alertSubject(alert: Pick<Notification, 'category'>): AlertSubject {
+  const category = alert.category.trim().toLowerCase();
   if (category === 'orders') return 'orders';
   if (category === 'cash' || category === 'finance') return 'cash';
   if (category === 'stock') return 'stock';
@@ -44,8 +34,17 @@ export function alertSubject(item: JsonRecord): AlertSubject {
 }
 
 /** System news of the info kind is listed but never rings the phone. */
-export function mayRaiseAlert(item: JsonRecord): boolean {
-  return !(lower(item.type, 'info') === 'info' && item.category === 'system');
+export function mayRaiseAlert(alert: Pick<Notification, 'type' | 'category'>): boolean {
+  return !(alert.type === 'info' && alert.category === 'system');
+}
+
+/**
+ * When it happened: a server time with a zone in the phone's own time
+ * ("2027-01-02 05:01"), a ready-made text ("5 minutes ago") as it came,
+ * "Now" when the alert says nothing.
+ */
+export function alertTime(alert: Pick<Notification, 'time'>): string {
+  return alert.time === '' ? 'Now' : formatStamp(alert.time);
 }
 
 /**
@@ -64,8 +63,8 @@ export type LinkTarget =
   | { name: 'OrdersListScreen'; params: { title: string; warehouseId: null } };
 
 /** Where a link leads: attendance wins over orders; anything else stays where it is (null). */
-export function linkTarget(link: unknown): LinkTarget | null {
-  if (typeof link !== 'string') return null;
+export function linkTarget(link: string | null): LinkTarget | null {
+  if (!link) return null;
   if (link.includes('attendance')) return { name: 'AttendanceScreen', params: {} };
   if (link.includes('order'))
     return { name: 'OrdersListScreen', params: { title: 'Orders', warehouseId: null } };
@@ -73,12 +72,12 @@ export function linkTarget(link: unknown): LinkTarget | null {
 }
 
 /** Each alert with a React key from its id, unique even when ids repeat or are missing. */
-export function keyedAlerts(items: readonly JsonRecord[]): Array<{ key: string; item: JsonRecord }> {
+export function keyedAlerts(alerts: readonly Notification[]): Array<{ key: string; alert: Notification }> {
   const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = alertIdText(item) ?? '';
+  return alerts.map((alert) => {
+    const base = alert.id ?? '';
     const count = (seen.get(base) ?? 0) + 1;
     seen.set(base, count);
-    return { key: count === 1 ? `alert:${base}` : `alert:${base}#${count}`, item };
+    return { key: count === 1 ? `alert:${base}` : `alert:${base}#${count}`, alert };
   });
 }

@@ -104,8 +104,45 @@ describe('NotificationsProvider', () => {
     await feed.start(null);
     state.reply = 'offline';
     await feed.refresh({ notify: false });
-    expect(feed.items).toEqual([ORDER]);
+    expect(feed.items.map((alert) => alert.title)).toEqual([ORDER.title]);
+    expect(feed.feed?.source).toBe('server');
     expect(feed.isLoading).toBe(false);
+  });
+
+  it('shows the feed kept for this user when the server cannot be reached, and catches up when the network returns', async () => {
+    const { state, route } = feedServer({ notifications: [ORDER, CASH] });
+    const { feed, services, platform, server } = setup(route);
+    await services.vault.saveUser({ id: 7, name: 'Ahmed' });
+    await feed.start(3);
+    await vi.waitFor(async () =>
+      expect(await services.vault.readKeptReply('GET /notifications {"warehouseId":3}')).not.toBeNull(),
+    );
+    feed.stop();
+
+    state.reply = 'offline';
+    const again = new NotificationsProvider(services);
+    await again.start(3);
+    expect(again.feed?.source).toBe('phone');
+    expect(again.items.map((alert) => alert.id)).toEqual(['42', '44']);
+    expect(again.unreadCount).toBe(2);
+    // Nothing raised on the device from what only the phone holds.
+    await vi.advanceTimersByTimeAsync(NOTIFICATIONS_POLL_MS);
+    expect(platform.notifications.posts).toEqual([]);
+
+    state.reply = { notifications: [SYSTEM] };
+    const before = server.requests.length;
+    platform.connectivity.emitOnline();
+    await vi.waitFor(() => expect(again.feed?.source).toBe('server'));
+    expect(server.requests.length).toBe(before + 1);
+    expect(again.items.map((alert) => alert.id)).toEqual(['43']);
+    again.stop();
+  });
+
+  it('says there is no feed, rather than an empty one, when none could be loaded or kept', async () => {
+    const { feed } = setup(OFFLINE);
+    await feed.start(null);
+    expect(feed.feed).toMatchObject({ source: 'none', neverKept: true });
+    expect(feed.items).toEqual([]);
   });
 
   it('42 and "42" are one alert for what the user has seen', async () => {

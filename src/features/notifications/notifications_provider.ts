@@ -1,26 +1,21 @@
 // The user's feed of server alerts: fetched every 45 seconds while the
 // session runs, with the ids the user has seen kept on the device (nothing is
 // marked read on the server). Unseen alerts count on the home screen's bell,
-// and each poll raises an on-device alert for every one still unseen.
+// and each poll raises an on-device alert for every one still unseen. The
+// feed last fetched is kept on the phone for its user, so the list still
+// reads offline (with its age) and the bell still counts.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { withWarehouse } from '@core/network/api_client';
+import { type Loaded, loadKept } from '@core/network/use_kept_load';
+import type { Notification } from '@core/records/notifications';
 import { LocalNotify } from '@core/services/local_notify';
 import { Poller } from '@core/services/poller';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import { asList, asText, isRecord, type JsonRecord } from '@core/utils/json';
-import { alertIdText, alertNumber, mayRaiseAlert } from './notification_records';
+import { alertNumber, mayRaiseAlert } from './notification_records';
 
 export const NOTIFICATIONS_POLL_MS = 45_000;
 /** The slowest poll while the app is hidden. */
 export const NOTIFICATIONS_HIDDEN_MAX_MS = 300_000;
-
-/** The feed in a reply: its "notifications" list, or the reply itself when it is a list. */
-export function feedOf(data: unknown): JsonRecord[] {
-  const list = isRecord(data) ? asList(data.notifications) : Array.isArray(data) ? data : [];
-  return list.filter(isRecord).map((item) => ({ ...item }));
-}
 
 /** A copy of the set with the id added as the newest (an id already held moves to the end). */
 function withAdded(seen: ReadonlySet<string>, ids: Iterable<string>): Set<string> {
@@ -33,7 +28,14 @@ function withAdded(seen: ReadonlySet<string>, ids: Iterable<string>): Set<string
 }
 
 export class NotificationsProvider extends Observable {
-  items: JsonRecord[] = [];
+  /** The feed as last fetched (or, without the server, as last kept on this phone), in server order. */
+  items: Notification[] = [];
+  /**
+   * What the list shows: the feed from the server, the one kept on this
+   * phone when the server could not be reached, or why there is none.
+   * Undefined until the first fetch has ended.
+   */
+  feed: Loaded<Notification[]> | undefined = undefined;
   seenIds: ReadonlySet<string> = new Set();
   isLoading = false;
   warehouseId: number | null = null;
@@ -43,6 +45,7 @@ export class NotificationsProvider extends Observable {
   private fetchSeq = 0;
   /** Moves on at every start and stop: a start that a stop overtook sets no poll running. */
   private runs = 0;
+  private stopCatchUp: (() => void) | null = null;
 
   constructor(private readonly services: AppServices) {
     super();
@@ -74,33 +77,43 @@ export class NotificationsProvider extends Observable {
     await this.refresh({ notify: false });
     if (run !== this.runs || this.isDisposed) return;
     this.poll.start();
+    // Back online, the feed catches up at once rather than at the next tick.
+    this.stopCatchUp?.();
+    this.stopCatchUp = this.services.platform.connectivity.onOnline(
+      () => void this.refresh({ notify: false }),
+    );
   }
 
   async refresh({ notify }: { notify: boolean }): Promise<void> {
     const seq = ++this.fetchSeq;
     this.isLoading = this.items.length === 0;
     this.notifyListeners();
-    const reply = await this.services.api.get(withWarehouse(ApiEndpoints.notifications, this.warehouseId));
+    const loaded = await loadKept(this.services, 'GET /notifications', { warehouseId: this.warehouseId });
     if (seq !== this.fetchSeq || this.isDisposed) return;
-    if (reply.success) {
-      const fresh = feedOf(reply.data);
-      if (notify) await this.raiseAlerts(fresh);
+    if (loaded.source === 'server' && notify) {
+      await this.raiseAlerts(loaded.value);
       if (seq !== this.fetchSeq || this.isDisposed) return;
-      this.items = fresh;
+    }
+    if (loaded.source !== 'none') {
+      this.items = loaded.value;
+      this.feed = loaded;
+    } else if (this.feed === undefined || this.feed.source === 'none') {
+      // Nothing held: the list says why. Held alerts stay shown after a failed fetch.
+      this.feed = loaded;
     }
     this.isLoading = false;
     this.notifyListeners();
   }
 
   /** One on-device alert per unseen alert, in feed order; one that fails does not stop the rest. */
-  private async raiseAlerts(items: readonly JsonRecord[]): Promise<void> {
-    for (const item of items) {
-      const id = alertIdText(item);
-      if (id === null || this.seenIds.has(id) || !mayRaiseAlert(item)) continue;
+  private async raiseAlerts(alerts: readonly Notification[]): Promise<void> {
+    for (const alert of alerts) {
+      const { id } = alert;
+      if (id === null || this.seenIds.has(id) || !mayRaiseAlert(alert)) continue;
       try {
-        await this.notify.show(alertNumber(id), asText(item.title, 'Zarvo DMS'), asText(item.message, ''), {
+        await this.notify.show(alertNumber(id), alert.title || 'Zarvo DMS', alert.message, {
           key: id,
-          link: typeof item.link === 'string' ? item.link : null,
+          link: alert.link === '' ? null : alert.link,
         });
       } catch {
         // The feed and the bell do not depend on the device showing it.
@@ -110,10 +123,7 @@ export class NotificationsProvider extends Observable {
 
   /** Alerts not seen yet; one without an id is never seen. */
   get unreadCount(): number {
-    return this.items.filter((item) => {
-      const id = alertIdText(item);
-      return id === null || !this.seenIds.has(id);
-    }).length;
+    return this.items.filter((alert) => alert.id === null || !this.seenIds.has(alert.id)).length;
   }
 
   isUnread(id: string | null): boolean {
@@ -125,7 +135,7 @@ export class NotificationsProvider extends Observable {
   }
 
   markAllRead(): Promise<void> {
-    const ids = this.items.map(alertIdText).filter((id): id is string => id !== null);
+    const ids = this.items.map((alert) => alert.id).filter((id): id is string => id !== null);
     return this.remember(ids);
   }
 
@@ -140,6 +150,8 @@ export class NotificationsProvider extends Observable {
   stop(): void {
     this.runs += 1;
     this.poll.stop();
+    this.stopCatchUp?.();
+    this.stopCatchUp = null;
   }
 
   override dispose(): void {

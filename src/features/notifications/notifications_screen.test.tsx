@@ -1,7 +1,9 @@
 import { withAlpha } from '@core/theme/app_theme';
+import { ListScreenTexts } from '@core/widgets/list_screen';
 import type { AlertPermission } from '@platform/types';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { fakeServer, gate, json, type Route } from '@test/fake_server';
+import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneZone } from '@test/phone_zone';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -45,6 +47,8 @@ async function setup(
   renderInApp(harness, <NotificationsScreen params={{}} />);
   return { server, harness, feed, user: userEvent.setup() };
 }
+
+withPhoneZone('Asia/Karachi');
 
 const card = (title: string) => screen.getByText(title).closest('button') as HTMLElement;
 const isMarkedUnread = (title: string) => within(card(title)).queryByText('Unread') !== null;
@@ -94,6 +98,33 @@ describe('NotificationsScreen', () => {
     ).toBeInTheDocument();
     expect(feed.isUnread(id)).toBe(false);
     expect(feed.unreadCount).toBe(1);
+  });
+
+  it('shows a server time in the phone’s own time', async () => {
+    await setup(json([{ ...HELD, time: '2027-01-02T00:01:00.000000Z' }]));
+    await screen.findByText('Order approved');
+    expect(within(card('Order approved')).getByText('2027-01-02 05:01')).toBeInTheDocument();
+  });
+
+  it('offline, shows the alerts kept on this phone with their age; never "All caught up" for a feed it could not load', async () => {
+    const { server, harness } = await setup(OFFLINE);
+    expect(await screen.findByText(ListScreenTexts.notLoaded(NotificationsTexts.what))).toBeInTheDocument();
+    expect(screen.queryByText(NotificationsTexts.emptyTitle)).toBeNull();
+
+    server.route('GET /notifications', json([HELD, NEW]));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Cash handover pending')).toBeInTheDocument();
+    await waitFor(async () =>
+      expect(
+        await harness.services.vault.readKeptReply('GET /notifications {"warehouseId":null}'),
+      ).not.toBeNull(),
+    );
+
+    server.route('GET /notifications', OFFLINE);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(NotificationsTexts.offline)).toBeInTheDocument();
+    expect(screen.getByText('Order approved')).toBeInTheDocument();
   });
 
   it('a link that leads nowhere keeps the list', async () => {

@@ -1,12 +1,14 @@
+import { OnlineWriteTexts } from '@core/network/online_write';
+import { decodeUser } from '@core/records/user';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
-import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ProfileScreen, ProfileTexts as T } from './profile_screen';
-import { accessLevelOf, avatarLetter, profileLines, profileOf } from './profile_view';
+import { accessLevelOf, avatarLetter, profileLines } from './profile_view';
 
 const manager = {
   id: 4,
@@ -34,36 +36,12 @@ async function setup(routes: Record<string, Route>, stored: JsonRecord = manager
 const lineValue = (label: string) => screen.getByText(label, { selector: 'dt' }).nextSibling?.textContent;
 
 describe('profile view', () => {
-  it('overlays the user record with the fresh copy and its default warehouse', () => {
-    const reply = {
-      success: true,
-      data: { user: { name: 'New Name', phone: null }, default_warehouse: { code: 'MRD-02' } },
-      message: null,
-      statusCode: 200,
-    };
-    expect(profileOf({ name: 'Old', email: 'a@b.c', warehouse: { code: 'PSH-01' } }, reply)).toEqual({
-      profile: { name: 'New Name', email: 'a@b.c', phone: null, warehouse: { code: 'MRD-02' } },
-      error: null,
-    });
-  });
-
-  it.each([
-    [
-      'no reply',
-      { success: false, data: null, message: 'Network unavailable. Operating offline.', statusCode: 0 },
-      'Network unavailable. Operating offline.',
-    ],
-    ['a reply without a user', { success: true, data: { ok: true }, message: null, statusCode: 200 }, null],
-  ])('keeps the user record after %s', (_name, reply, error) => {
-    expect(profileOf({ name: 'Old' }, reply)).toEqual({ profile: { name: 'Old' }, error });
-  });
-
   it.each([
     [{ name: 'ahmed' }, 'A'],
     [{ name: '' }, 'U'],
     [null, 'U'],
   ])('the avatar of %j reads %s', (profile, letter) => {
-    expect(avatarLetter(profile)).toBe(letter);
+    expect(avatarLetter(decodeUser(profile))).toBe(letter);
   });
 
   it.each([
@@ -72,11 +50,11 @@ describe('profile view', () => {
     [{ role: { slug: 'delivery-driver' } }, 'Delivery Driver'],
     [{ role: null }, 'Warehouse Operations'],
   ])('the access level of %j is %s', (profile, level) => {
-    expect(accessLevelOf(profile)).toBe(level);
+    expect(accessLevelOf(decodeUser(profile))).toBe(level);
   });
 
   it('falls back to "—" and the hub fallbacks', () => {
-    expect(profileLines({ email: '' }).map((line) => line.value)).toEqual([
+    expect(profileLines(decodeUser({ email: '' })).map((line) => line.value)).toEqual([
       '—',
       '—',
       '—',
@@ -171,6 +149,20 @@ describe('ProfileScreen', () => {
     expect(lineValue('Warehouse')).toBe('HUB');
     expect(lineValue('Hub code')).toBe('HUB');
     expect(lineValue('Email')).toBe('—');
+  });
+
+  it.each([
+    ['a portal’s page', html(), OnlineWriteTexts.unconfirmed],
+    ['no reply', OFFLINE, OnlineWriteTexts.noReply],
+  ])('after %s says what is known, keeps the form and loads again', async (_name, reply, text) => {
+    const { server, user } = await setup({ 'GET /auth/me': me(manager), 'POST /profile': reply });
+    await user.click(await screen.findByRole('button', { name: T.edit }));
+    await user.type(screen.getByLabelText(T.fullName), ' Jr');
+    await user.click(screen.getByRole('button', { name: T.save }));
+    expect(await screen.findByText(text)).toHaveAttribute('data-tone', 'error');
+    expect(screen.getByLabelText(T.fullName)).toHaveValue('Farhan Qureshi Jr');
+    expect(screen.queryByText(T.updated)).toBeNull();
+    expect(server.to('GET /auth/me').length).toBeGreaterThan(2);
   });
 
   it('opens the Outbox, also with nothing waiting', async () => {

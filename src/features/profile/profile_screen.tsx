@@ -2,14 +2,14 @@
 // phone and a manual check for app updates. The last tab of the home screen;
 // pushed on its own it has an app bar with a way back.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useProvider, useServices } from '@core/state/hooks';
+import { useApi } from '@core/network/use_api';
+import { useOnlineWrite } from '@core/network/use_online_write';
+import { decodeUser, type UserProfile } from '@core/records/user';
+import { useProvider } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
-import { asText, type JsonRecord } from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
-import { RoleHelpers } from '@core/utils/role_helpers';
 import { AuthProvider } from '@features/auth';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, OutlinedButton, TextButton } from '@toolkit/buttons';
@@ -21,9 +21,9 @@ import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { TextField } from '@toolkit/text_field';
 import { Download, Inbox, Pencil, X } from 'lucide-react';
-import { type FormEvent, useEffect, useState } from 'react';
+import { type FormEvent, useEffect, useMemo, useRef, useState } from 'react';
 import styles from './profile_screen.module.css';
-import { avatarLetter, type ProfileLoad, profileLines, profileOf } from './profile_view';
+import { avatarLetter, profileLines } from './profile_view';
 import { useAppUpdatePrompts } from './update_dialog';
 
 export const ProfileTexts = {
@@ -46,56 +46,58 @@ interface Inputs {
   phone: string;
 }
 
-const inputsOf = (profile: JsonRecord | null): Inputs => ({
-  name: asText(profile?.name),
-  email: asText(profile?.email),
-  phone: asText(profile?.phone),
+const inputsOf = (profile: UserProfile): Inputs => ({
+  name: profile.name,
+  email: profile.email,
+  phone: profile.phone,
 });
+
+/** What a load found: the server's copy of the user (null: the stored record stands), and why there is none. */
+interface ProfileLoad {
+  fresh: UserProfile | null;
+  error: string | null;
+}
 
 export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen']>) {
   const embedded = params?.embedded === true;
   const auth = useProvider(AuthProvider);
-  const { api } = useServices();
+  const api = useApi();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
   const updates = useAppUpdatePrompts();
+  const write = useOnlineWrite();
   const [editing, setEditing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [inputs, setInputs] = useState<Inputs>(() => inputsOf(auth.user));
+  const stored = useMemo(() => decodeUser(auth.user), [auth.user]);
+  const [inputs, setInputs] = useState<Inputs>(() => inputsOf(stored));
 
   const load = useLoad<ProfileLoad>(async (signal) => {
     await auth.refreshProfile();
-    const reply = await api.get(ApiEndpoints.userProfile, { signal });
-    return profileOf(auth.user, reply);
+    const reply = await api.call('GET /auth/me', {}, { signal });
+    return reply.ok ? { fresh: reply.value.user, error: null } : { fresh: null, error: reply.message };
   }, []);
 
-  // Each completed load refills the form from what it read.
-  useEffect(() => {
-    if (load.value) setInputs(inputsOf(load.value.profile));
-  }, [load.value]);
+  const profile = load.value?.fresh ?? stored;
 
-  const profile = load.value?.profile ?? auth.user;
+  // Each completed load refills the form from what it read — not while the user is typing in it
+  // (a save that may not have gone through loads again, and what was typed stays for another try).
+  const editingNow = useRef(editing);
+  editingNow.current = editing;
+  useEffect(() => {
+    if (load.value && !editingNow.current) setInputs(inputsOf(load.value.fresh ?? decodeUser(auth.user)));
+  }, [load.value, auth]);
 
   const save = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (saving) return;
-    setSaving(true);
     const phone = inputs.phone.trim();
-    const saved = await auth.updateProfile(
-      inputs.email.trim(),
-      inputs.name.trim(),
-      phone === '' ? null : phone,
+    const outcome = await write.send(
+      'POST /profile',
+      { body: { name: inputs.name.trim(), email: inputs.email.trim(), phone: phone === '' ? null : phone } },
+      { failedText: ProfileTexts.updateFailed, onUncertain: () => void load.reload() },
     );
-    if (!alive.current) return;
-    setSaving(false);
-    if (!saved) {
-      snackbar.show(auth.error ?? ProfileTexts.updateFailed, { tone: 'error' });
-      return;
-    }
+    if (!outcome?.done) return;
     setEditing(false);
+    snackbar.show(ProfileTexts.updated, { tone: 'success', durationMs: 4_000 });
     await load.reload();
-    if (alive.current) snackbar.show(ProfileTexts.updated, { tone: 'success', durationMs: 4_000 });
   };
 
   const setInput = (key: keyof Inputs) => (value: string) =>
@@ -154,14 +156,14 @@ export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen'
                   onChange={setInput('phone')}
                   autoComplete="tel"
                 />
-                <FilledButton type="submit" block large busy={saving}>
+                <FilledButton type="submit" block large busy={write.busy}>
                   {ProfileTexts.save}
                 </FilledButton>
               </form>
             ) : (
               <>
-                <h2 className={styles.name}>{asText(profile?.name) || 'User'}</h2>
-                <p className={styles.role}>{RoleHelpers.roleName(profile)}</p>
+                <h2 className={styles.name}>{profile.name || 'User'}</h2>
+                <p className={styles.role}>{profile.roleName}</p>
                 <dl className={styles.lines}>
                   {profileLines(profile).map((line) => (
                     <div key={line.label} className={styles.line}>
@@ -190,7 +192,7 @@ export function ProfileScreen({ params }: PageProps<ScreenParams['ProfileScreen'
   );
 }
 
-function Avatar({ profile }: { profile: JsonRecord | null }) {
+function Avatar({ profile }: { profile: UserProfile }) {
   const letter = (
     <span className={styles.avatarLetter} aria-hidden="true">
       {avatarLetter(profile)}
@@ -199,7 +201,7 @@ function Avatar({ profile }: { profile: JsonRecord | null }) {
   return (
     <div className={styles.avatar}>
       <NetworkImage
-        src={resolveMediaUrl(profile?.avatar_url)}
+        src={resolveMediaUrl(profile.avatarUrl)}
         alt=""
         className={styles.avatarImage}
         width={88}

@@ -4,7 +4,8 @@
 // higher build; "Download & install" opens the update's web page.
 
 import { type AppUpdateInfo, AppUpdateTexts } from '@core/services/app_update_service';
-import { useAlive, useProvider, useRegistry } from '@core/state/hooks';
+import { useProvider, useRegistry } from '@core/state/hooks';
+import { useSubmit } from '@core/state/use_submit';
 import { formatFixed } from '@core/utils/formatters';
 import { useDialogs } from '@toolkit/dialog';
 import { useSnackbar } from '@toolkit/snackbar';
@@ -45,7 +46,8 @@ export function useAppUpdatePrompts(): AppUpdatePrompts {
   const service = useRegistry().get(UpdateOffers).service;
   const dialogs = useDialogs();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  // A check or a download the screen has left meanwhile says nothing more (run gives undefined then).
+  const step = useSubmit();
 
   const showUpdateDialog = useCallback(
     async (info: AppUpdateInfo) => {
@@ -63,23 +65,22 @@ export function useAppUpdatePrompts(): AppUpdatePrompts {
       if (choice === 'later') {
         await service.postpone(info).catch(() => {});
       } else if (choice === 'download') {
-        const opened = await service.openDownload(info);
-        if (!opened && alive.current) {
+        const opened = await step.run(() => service.openDownload(info));
+        if (opened === false)
           snackbar.show(AppUpdateTexts.couldNotOpen, { tone: 'error', durationMs: 4_000 });
-        }
       }
     },
-    [service, dialogs, snackbar, alive],
+    [service, dialogs, snackbar, step.run],
   );
 
   const showDialogIfNeeded = useCallback(
     async ({ manual = false }: { manual?: boolean } = {}) => {
-      const info = await service.check(manual);
-      if (!alive.current) return;
-      if (info) await showUpdateDialog(info);
+      const checked = await step.run(async () => ({ info: await service.check(manual) }));
+      if (!checked) return;
+      if (checked.info) await showUpdateDialog(checked.info);
       else if (manual) snackbar.show(AppUpdateTexts.latest, { durationMs: 4_000 });
     },
-    [service, alive, showUpdateDialog, snackbar],
+    [service, step.run, showUpdateDialog, snackbar],
   );
 
   return useMemo(() => ({ showDialogIfNeeded, showUpdateDialog }), [showDialogIfNeeded, showUpdateDialog]);

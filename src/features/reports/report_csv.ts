@@ -2,17 +2,17 @@
 // the table, raw values rather than display texts, and text that a
 // spreadsheet would run as a formula kept as text.
 
-import { jsonText } from '@core/utils/json';
+import type { ReportCell } from '@core/records/reports';
 
 const NEEDS_QUOTES = /[",\r\n]/;
 // A spreadsheet runs a cell starting with one of these as a formula.
 const FORMULA_START = /^[=+\-@\t\r]/;
 const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
-function cellText(value: unknown): string {
-  if (value === null || value === undefined) return '';
+function cellText(value: ReportCell): string {
+  if (value === null) return '';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  const text = typeof value === 'string' ? value : jsonText(value);
+  const text = typeof value === 'boolean' ? String(value) : value;
   // A leading apostrophe keeps a formula-like text a text; a signed number stays a number.
   return FORMULA_START.test(text) && !NUMERIC_TEXT.test(text) ? `'${text}` : text;
 }
@@ -22,9 +22,10 @@ function field(text: string): string {
 }
 
 /** The header line and one line per row, CRLF-separated, with a byte-order mark for spreadsheets. */
-export function reportCsv(columns: readonly string[], rows: readonly Record<string, unknown>[]): string {
+export function reportCsv(columns: readonly string[], rows: readonly (readonly ReportCell[])[]): string {
   const lines = [columns.map((column) => field(cellText(column))).join(',')];
-  for (const row of rows) lines.push(columns.map((column) => field(cellText(row[column]))).join(','));
+  for (const row of rows)
+    lines.push(columns.map((_, index) => field(cellText(row[index] ?? null))).join(','));
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }
 

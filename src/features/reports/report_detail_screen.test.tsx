@@ -2,6 +2,7 @@ import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer, json, type Route } from '@test/fake_server';
 import { withPhoneLayout } from '@test/phone_layout';
+import { withPhoneZone } from '@test/phone_zone';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +10,7 @@ import { ReportDetailScreen, ReportDetailTexts as T } from './report_detail_scre
 
 // jsdom lays nothing out: a phone-sized box gives the virtual table a viewport.
 withPhoneLayout();
+withPhoneZone('Asia/Karachi');
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -19,6 +21,15 @@ const reply = (summary: JsonRecord = {}, rows: unknown[] = [], meta: JsonRecord 
 async function setup(tab: string, route: Route, warehouseId: number | null = null) {
   const server = fakeServer({ 'GET /reports': route });
   const harness = await createHarness(server.fetch);
+  await harness.services.vault.saveUser({
+    id: 1,
+    name: 'Owner',
+    role: { slug: 'factory-owner', level: 'factory' },
+    warehouses: [
+      { id: 1, code: 'PSH-01', name: 'Peshawar' },
+      { id: 2, code: 'MRD-02', name: 'Mardan' },
+    ],
+  });
   renderInApp(harness, <ReportDetailScreen params={{ tab, title: 'The report', warehouseId }} />);
   const runs = () => server.to('GET /reports').map((r) => new URLSearchParams(r.path.split('?')[1]));
   const lastRun = () => runs()[runs().length - 1] ?? new URLSearchParams();
@@ -128,7 +139,9 @@ describe('ReportDetailScreen', () => {
       within(table)
         .getAllByRole('columnheader')
         .map((h) => h.textContent),
-    ).toEqual(['date', 'sales', 'note']);
+    ).toEqual(['Date', 'Sales', 'Note']);
+    // The key as sent stays readable under the words.
+    expect(within(table).getByRole('columnheader', { name: 'Sales' })).toHaveAttribute('title', 'sales');
     const rows = within(table).getAllByRole('row').slice(1);
     expect(
       rows.map((row) =>
@@ -188,7 +201,7 @@ describe('ReportDetailScreen', () => {
         { date: '2025-03-02', sales: 20 },
       ]),
     );
-    const share = screen.getByRole('button', { name: T.share });
+    const share = screen.getByRole('button', { name: T.exportCsv });
     expect(share).toBeDisabled();
     await screen.findByRole('table');
     harness.platform.files.outcome = 'downloaded';
@@ -207,5 +220,37 @@ describe('ReportDetailScreen', () => {
     harness.platform.files.outcome = 'failed';
     await user.click(share);
     expect(await screen.findByText(T.shareFailed)).toHaveAttribute('data-tone', 'error');
+  });
+
+  it('shows a server time in a cell in the phone’s own time', async () => {
+    await setup('payments_register', reply({}, [{ received_at: '2027-01-02T00:01:00Z', amount: 500 }]));
+    const table = await screen.findByRole('table', { name: 'The report' });
+    expect(within(table).getByText('2027-01-02 05:01')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the warehouses the server says it covered', 1, { warehouse_ids: [2] }, 'Warehouse: MRD-02 — Mardan'],
+    ['the warehouse it was asked for', 1, {}, 'Warehouse: PSH-01 — Peshawar'],
+    ['several', null, { warehouse_ids: [1, 2] }, 'Warehouses: PSH-01 — Peshawar, MRD-02 — Mardan'],
+    ['all of the user’s when none was asked for', null, {}, 'All your warehouses'],
+  ] as const)('says which warehouse it covers: %s', async (_name, warehouseId, meta, text) => {
+    await setup('sales_summary', reply({ orders: 2 }, [{ day: 1 }], meta), warehouseId);
+    await screen.findByRole('table');
+    expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('says the table scrolls sideways while columns are out of view, until the last is in view', async () => {
+    const wide = Object.fromEntries(
+      ['shop', 'invoice', 'booked_on', 'due_on', 'amount', 'paid', 'balance'].map((key) => [
+        key,
+        `${key} value`,
+      ]),
+    );
+    await setup('sales_summary', reply({}, [wide]));
+    const table = await screen.findByRole('region', { name: 'The report, table' });
+    expect(await screen.findByText(/^Swipe sideways for \d+ more columns$/)).toBeInTheDocument();
+    table.scrollLeft = 10_000;
+    fireEvent.scroll(table);
+    await waitFor(() => expect(screen.queryByText(/Swipe sideways/)).toBeNull());
   });
 });

@@ -5,43 +5,43 @@
 
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useAlive, useServices } from '@core/state/hooks';
-import { useLoad } from '@core/state/use_load';
-import { formatReportCell } from '@core/utils/formatters';
-import { asText, toInt } from '@core/utils/json';
-import { EmptyState, ErrorState, ListStateTexts } from '@core/widgets/ui_kit';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import type { ReportTable as ReportResult } from '@core/records/reports';
+import { decodeUser } from '@core/records/user';
+import { useSession } from '@core/session';
+import { useServices } from '@core/state/hooks';
+import { useSubmit } from '@core/state/use_submit';
+import { EmptyState, ErrorState, ListStateTexts, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
-import { IconButton } from '@toolkit/buttons';
+import { IconButton, OutlinedButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { SelectField } from '@toolkit/select_field';
 import { useSnackbar } from '@toolkit/snackbar';
-import { Spinner } from '@toolkit/spinner';
 import {
   Calendar,
   CalendarCheck,
   CircleAlert,
+  FileDown,
   Inbox,
   type LucideIcon,
   RefreshCw,
-  Share2,
+  Warehouse,
 } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
+import { coverageText } from './report_coverage';
 import { reportCsv, reportFileName } from './report_csv';
 import { calendarDay, chipDay, firstOfMonth, periodBounds, pickedDay } from './report_dates';
 import styles from './report_detail_screen.module.css';
 import {
   CUSTOMER_LEDGER,
-  EMPTY_RESULT,
   hasStartDate,
   PAYMENT_METHODS,
   PAYMENTS_REGISTER,
   prettyKey,
   type ReportFilters,
-  type ReportResult,
-  reportResultOf,
-  reportUrl,
-  tableColumns,
+  reportCellText,
+  reportQueryOf,
 } from './report_query';
 import { ReportTable } from './report_table';
 
@@ -55,11 +55,20 @@ export const ReportDetailTexts = {
   customerLabel: 'Customer',
   customerNone: 'Select customer',
   methodLabel: 'Method',
-  share: 'Share as CSV',
+  exportCsv: 'Export CSV',
   shared: 'Report shared as a CSV file.',
   downloaded: (name: string) => `Downloading ${name}.`,
   shareFailed: 'Could not share or save the report. Try again.',
 } as const;
+
+const EMPTY: ReportResult = {
+  summary: [],
+  columns: [],
+  rows: [],
+  customers: [],
+  warehouseIds: null,
+  generatedAt: '',
+};
 
 /** What the screen shows: the last good run and the filters it was run with. */
 interface Shown {
@@ -67,16 +76,15 @@ interface Shown {
   filters: ReportFilters | null;
 }
 
-type RunOutcome = { shown: Shown; error: string | null };
-
 const NO_CUSTOMER = 0;
 
 export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDetailScreen']>) {
   const { tab, title, warehouseId } = params;
-  const { api, platform } = useServices();
+  const { platform } = useServices();
+  const session = useSession();
   const screens = useScreens();
   const snackbar = useSnackbar();
-  const alive = useAlive();
+  const sharing = useSubmit();
 
   const [period, setPeriod] = useState(() => {
     const now = new Date();
@@ -84,36 +92,30 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
   });
   const [customerId, setCustomerId] = useState<number | null>(null);
   const [paymentMethod, setPaymentMethod] = useState('all');
-  const [sharing, setSharing] = useState(false);
-  const held = useRef<Shown>({ result: EMPTY_RESULT, filters: null });
+  const filters: ReportFilters = {
+    tab,
+    from: period.from,
+    to: period.to,
+    warehouseId,
+    customerId,
+    paymentMethod,
+  };
+  // A run is for its period and filters only: nothing of it is kept for offline.
+  const run = useKeptLoad('GET /reports', reportQueryOf(filters), { keep: false });
 
-  const run = useLoad<RunOutcome>(
-    async (signal) => {
-      const filters: ReportFilters = {
-        tab,
-        from: period.from,
-        to: period.to,
-        warehouseId,
-        customerId,
-        paymentMethod,
-      };
-      const reply = await api.get(reportUrl(filters), { signal });
-      if (!reply.success || signal.aborted) {
-        return { shown: held.current, error: reply.message ?? ReportDetailTexts.failed };
-      }
-      const result = reportResultOf(reply.data);
-      // The customer list survives runs whose reply does not carry it.
-      const customers = result.customers.length > 0 ? result.customers : held.current.result.customers;
-      held.current = { result: { ...result, customers }, filters };
-      return { shown: held.current, error: null };
-    },
-    [tab, warehouseId, period.from, period.to, customerId, paymentMethod],
-  );
-
-  const shown = run.value?.shown ?? held.current;
-  const { summary, rows, customers } = shown.result;
-  const columns = useMemo(() => tableColumns(rows), [rows]);
+  // The last good run stays shown above a failure; its customer list survives runs without one.
+  const held = useRef<Shown>({ result: EMPTY, filters: null });
+  const outcome = run.loading ? undefined : run.value;
+  if (outcome?.source === 'server' && held.current.result !== outcome.value) {
+    const result = outcome.value;
+    const customers = result.customers.length > 0 ? result.customers : held.current.result.customers;
+    held.current = { result: customers === result.customers ? result : { ...result, customers }, filters };
+  }
+  const shown = held.current;
+  const { summary, columns, rows, customers } = shown.result;
   const bounds = periodBounds(period.from, period.to, new Date());
+  const user = useMemo(() => decodeUser(session.user.record), [session]);
+  const covered = shown.filters ? shown.result.warehouseIds : null;
 
   const customerOptions = useMemo(() => {
     const seen = new Set<number>();
@@ -121,46 +123,39 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
       { value: NO_CUSTOMER, label: ReportDetailTexts.customerNone },
     ];
     for (const customer of customers) {
-      const id = toInt(customer.id);
+      const id = customer.id;
       if (id === null || id === NO_CUSTOMER || seen.has(id)) continue;
       seen.add(id);
-      options.push({ value: id, label: asText(customer.business_name) || asText(customer.code) });
+      options.push({ value: id, label: customer.businessName || customer.code });
     }
     return options;
   }, [customers]);
 
-  const shareCsv = async () => {
-    const filters = shown.filters;
-    if (!filters || rows.length === 0) return;
-    const file = {
-      name: reportFileName(filters.tab, filters.from, filters.to),
-      mimeType: 'text/csv',
-      text: reportCsv(columns, rows),
-    };
-    setSharing(true);
-    const outcome = await platform.files.shareOrSave(file, { title });
-    if (!alive.current) return;
-    setSharing(false);
-    if (outcome === 'shared') snackbar.show(ReportDetailTexts.shared, { tone: 'success' });
-    else if (outcome === 'downloaded')
-      snackbar.show(ReportDetailTexts.downloaded(file.name), { tone: 'success' });
-    else if (outcome === 'failed') snackbar.show(ReportDetailTexts.shareFailed, { tone: 'error' });
-  };
+  const exportCsv = () =>
+    void sharing.run(async () => {
+      const ran = shown.filters;
+      if (!ran || rows.length === 0) return;
+      const file = {
+        name: reportFileName(ran.tab, ran.from, ran.to),
+        mimeType: 'text/csv',
+        text: reportCsv(columns, rows),
+      };
+      const result = await platform.files.shareOrSave(file, { title });
+      if (result === 'shared') snackbar.show(ReportDetailTexts.shared, { tone: 'success' });
+      else if (result === 'downloaded')
+        snackbar.show(ReportDetailTexts.downloaded(file.name), { tone: 'success' });
+      else if (result === 'failed') snackbar.show(ReportDetailTexts.shareFailed, { tone: 'error' });
+    });
 
-  const error = run.loading ? null : (run.value?.error ?? null);
   let body: ReactNode;
-  if (run.loading) {
-    body = (
-      <div className={styles.centered}>
-        <Spinner size={28} color="var(--zv-primary)" label="Running report" />
-      </div>
-    );
-  } else if (error !== null) {
+  if (run.loading || outcome === undefined) {
+    body = <LoadingState label="Running report" className={styles.centered} />;
+  } else if (outcome.source !== 'server') {
     body = (
       <ErrorState
         icon={CircleAlert}
         title={ReportDetailTexts.couldNotLoad}
-        message={error}
+        message={outcome.failure.message || ReportDetailTexts.failed}
         color="#E11D48"
         onRetry={() => void run.reload()}
       />
@@ -190,22 +185,13 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
           onBack={() => screens.close()}
           scrolled={scrolled}
           actions={
-            <>
-              <IconButton
-                label={ReportDetailTexts.share}
-                icon={Share2}
-                busy={sharing}
-                disabled={run.loading || rows.length === 0}
-                onClick={() => void shareCsv()}
-              />
-              <IconButton
-                label="Run report again"
-                tooltip="Refresh"
-                icon={RefreshCw}
-                disabled={run.loading}
-                onClick={() => void run.reload()}
-              />
-            </>
+            <IconButton
+              label="Run report again"
+              tooltip="Refresh"
+              icon={RefreshCw}
+              disabled={run.loading}
+              onClick={() => void run.reload()}
+            />
           }
         />
       )}
@@ -247,6 +233,19 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
             onChange={(method: string) => setPaymentMethod(method)}
           />
         ) : null}
+        <OutlinedButton
+          className={styles.export}
+          icon={FileDown}
+          busy={sharing.busy}
+          disabled={run.loading || rows.length === 0}
+          onClick={exportCsv}
+        >
+          {ReportDetailTexts.exportCsv}
+        </OutlinedButton>
+        <p className={styles.coverage}>
+          <Warehouse size={15} strokeWidth={2.4} aria-hidden="true" />
+          <span>{coverageText(covered, warehouseId, user)}</span>
+        </p>
       </div>
       {summary.length > 0 ? (
         <ul
@@ -258,7 +257,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
           {summary.map(([key, value]) => (
             <li key={key} className={styles.kpi}>
               <span className={styles.kpiLabel}>{prettyKey(key)}</span>
-              <span className={styles.kpiValue}>{formatReportCell(value)}</span>
+              <span className={styles.kpiValue}>{reportCellText(value)}</span>
             </li>
           ))}
         </ul>

@@ -1,7 +1,12 @@
+import { reportQuery } from '@core/records/reports';
+import { withPhoneZone } from '@test/phone_zone';
 import { describe, expect, it } from 'vitest';
 import { reportCsv, reportFileName } from './report_csv';
 import { calendarDay, chipDay, firstOfMonth, periodBounds, pickedDay } from './report_dates';
-import { prettyKey, type ReportFilters, reportQuery, reportResultOf, tableColumns } from './report_query';
+import { prettyKey, type ReportFilters, reportCellText, reportQueryOf } from './report_query';
+import { columnsOutOfView } from './report_table';
+
+withPhoneZone('Asia/Karachi');
 
 const filters = (over: Partial<ReportFilters> = {}): ReportFilters => ({
   tab: 'sales_summary',
@@ -37,7 +42,7 @@ describe('reportQuery', () => {
       'tab=odd+key%26more&from_date=2025-03-01&to_date=2025-03-17',
     ],
   ] as const)('%s', (_name, over, expected) => {
-    expect(reportQuery(filters(over))).toBe(expected);
+    expect(reportQuery(reportQueryOf(filters(over)))).toBe(expected);
   });
 });
 
@@ -53,31 +58,27 @@ describe('prettyKey', () => {
   });
 });
 
-describe('reportResultOf', () => {
-  it('keeps the summary in reply order and only object rows', () => {
-    const result = reportResultOf({
-      report: { summary: { total_sales: 1500, orders: 12 }, rows: [{ a: 1 }, 'x', null, { a: 2 }] },
-      meta: { customers: [{ id: 1, business_name: 'A' }, 7] },
-    });
-    expect(result.summary).toEqual([
-      ['total_sales', 1500],
-      ['orders', 12],
-    ]);
-    expect(result.rows).toEqual([{ a: 1 }, { a: 2 }]);
-    expect(result.customers).toEqual([{ id: 1, business_name: 'A' }]);
-  });
-
+describe('reportCellText', () => {
   it.each([
-    ['a list', [1, 2]],
-    ['a reply without report', { meta: {} }],
-    ['a summary that is a list', { report: { summary: [1], rows: 'none' } }],
-  ])('reads %s as empty', (_name, data) => {
-    expect(reportResultOf(data)).toEqual({ summary: [], rows: [], customers: [] });
+    ['a server time with a zone, in the phone’s time', '2027-01-02T00:01:00.000000Z', '2027-01-02 05:01'],
+    ['one with an offset', '2027-01-02T05:01:00+05:00', '2027-01-02 05:01'],
+    ['a time without a zone, as sent', '2027-01-02 05:01:33', '2027-01-02 05:01:33'],
+    ['a day', '2027-01-02', '2027-01-02'],
+    ['a figure', 12345, '12,345'],
+    ['nothing', null, '—'],
+  ])('%s', (_name, cell, text) => {
+    expect(reportCellText(cell)).toBe(text);
   });
+});
 
-  it('takes the columns of the first row only', () => {
-    expect(tableColumns([{ day: 1, sales: 2 }, { other: 3 }])).toEqual(['day', 'sales']);
-    expect(tableColumns([])).toEqual([]);
+describe('columnsOutOfView', () => {
+  it.each([
+    ['all in view', [100, 100], 0, 360, 0],
+    ['two to the right', [150, 120, 120, 120], 0, 360, 2],
+    ['scrolled to the end', [150, 120, 120, 120], 150, 360, 0],
+    ['half a column still out', [150, 120, 120, 120], 100, 360, 1],
+  ])('%s', (_name, widths, left, view, hidden) => {
+    expect(columnsOutOfView(widths, left, view)).toBe(hidden);
   });
 });
 
@@ -115,9 +116,9 @@ describe('reportCsv', () => {
     const csv = reportCsv(
       ['customer', 'balance', 'note'],
       [
-        { customer: 'Khalid "Cash", Carry', balance: -1500.5, note: '=HYPERLINK("x")' },
-        { customer: 'Line\nbreak', balance: null, note: '-200' },
-        { customer: '@home', balance: 12345, extra: 'dropped' },
+        ['Khalid "Cash", Carry', -1500.5, '=HYPERLINK("x")'],
+        ['Line\nbreak', null, '-200'],
+        ['@home', 12345, null],
       ],
     );
     expect(csv).toBe(

@@ -1,9 +1,10 @@
-// One run of a report: the filters it is asked with, the query built from
-// them in a fixed order, and the reply read into key figures, table rows and
-// the customers the ledger filter offers. The server computes every figure.
+// One run of a report as the screen asks for it: the reports that take a
+// customer or a payment method, the ones without a start date, the query
+// those filters make, and how a figure's key and a cell read on screen.
+// The server computes every figure.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { asRecord, asRecordList, type JsonRecord } from '@core/utils/json';
+import type { ReportCell, ReportQuery } from '@core/records/reports';
+import { formatReportCell, formatStamp } from '@core/utils/formatters';
 
 export const CUSTOMER_LEDGER = 'customer_ledger';
 export const PAYMENTS_REGISTER = 'payments_register';
@@ -34,52 +35,16 @@ export interface ReportFilters {
   paymentMethod: string;
 }
 
-/**
- * The query, in this order: tab, from_date, to_date, then warehouse_id,
- * customer_id and payment_method where they apply. Values are form-encoded
- * (a space as "+", "&" and other reserved characters percent-encoded).
- */
-export function reportQuery(filters: ReportFilters): string {
-  const pairs: Array<[string, string]> = [
-    ['tab', filters.tab],
-    ['from_date', filters.from],
-    ['to_date', filters.to],
-  ];
-  if (filters.warehouseId !== null) pairs.push(['warehouse_id', String(Math.trunc(filters.warehouseId))]);
-  if (filters.customerId !== null) pairs.push(['customer_id', String(Math.trunc(filters.customerId))]);
-  if (filters.tab === PAYMENTS_REGISTER) pairs.push(['payment_method', filters.paymentMethod]);
-  return new URLSearchParams(pairs).toString();
-}
-
-export const reportUrl = (filters: ReportFilters): string =>
-  `${ApiEndpoints.reports}?${reportQuery(filters)}`;
-
-export interface ReportResult {
-  /** Key figures in the order of the reply. */
-  summary: Array<[string, unknown]>;
-  rows: JsonRecord[];
-  /** The customers the ledger filter offers; empty when the reply has none. */
-  customers: JsonRecord[];
-}
-
-export const EMPTY_RESULT: ReportResult = { summary: [], rows: [], customers: [] };
-
-/** The reply of a run; whatever is missing or of the wrong kind counts as empty. */
-export function reportResultOf(data: unknown): ReportResult {
-  const body = asRecord(data);
-  const report = asRecord(body?.report);
-  const summary = asRecord(report?.summary);
+/** The run's query: the payment method goes only with the payments register. */
+export function reportQueryOf(filters: ReportFilters): ReportQuery {
   return {
-    summary: summary ? Object.entries(summary) : [],
-    rows: asRecordList(report?.rows),
-    customers: asRecordList(asRecord(body?.meta)?.customers),
+    tab: filters.tab,
+    from: filters.from,
+    to: filters.to,
+    warehouseId: filters.warehouseId,
+    customerId: filters.customerId,
+    paymentMethod: filters.tab === PAYMENTS_REGISTER ? filters.paymentMethod : null,
   };
-}
-
-/** The table's columns: the keys of the first row, in its order. */
-export function tableColumns(rows: readonly JsonRecord[]): string[] {
-  const first = rows[0];
-  return first ? Object.keys(first) : [];
 }
 
 /** A figure name made readable: "_" as spaces, each word's first letter in capitals, the rest kept. */
@@ -90,4 +55,17 @@ export function prettyKey(key: string): string {
     .filter((word) => word !== '')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
     .join(' ');
+}
+
+/** A date and time that names its zone ("2027-01-02T00:01:00Z", "…+05:00"). */
+const ZONED_STAMP = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?\s*(Z|[+-]\d{2}(:?\d{2})?)$/i;
+
+/**
+ * A cell or figure as shown: a server time that names its zone in the
+ * phone's own time ("2027-01-02 05:01"), anything else by the report rule
+ * (grouped figures, "—" for nothing).
+ */
+export function reportCellText(cell: ReportCell): string {
+  if (typeof cell === 'string' && ZONED_STAMP.test(cell.trim())) return formatStamp(cell);
+  return formatReportCell(cell);
 }

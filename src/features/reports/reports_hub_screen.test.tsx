@@ -1,4 +1,5 @@
-import { createHarness, renderInApp } from '@test/app_harness';
+import { ListScreenTexts } from '@core/widgets/list_screen';
+import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { fakeServer, json, OFFLINE, type Route } from '@test/fake_server';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
@@ -12,19 +13,28 @@ const suite = (name: string, tabs: unknown[] = [{ id: `${name}_report`, label: `
   tabs,
 });
 
+const WAREHOUSES = [
+  { id: 3, code: 'PSH-01', name: 'Peshawar' },
+  { id: 9, code: 'MRD-02', name: 'Mardan' },
+];
+
 async function setup(
   catalog: Route,
-  { warehouseId = null, stored = null }: { warehouseId?: number | null; stored?: number | null } = {},
+  {
+    warehouseId = null,
+    stored = null,
+    harnessReady,
+  }: { warehouseId?: number | null; stored?: number | null; harnessReady?: Harness } = {},
 ) {
   const server = fakeServer({
     'GET /reports/catalog': catalog,
     'GET /reports': json({ report: { summary: {}, rows: [] } }),
   });
-  const harness = await createHarness(server.fetch);
-  await harness.services.vault.saveUser({ id: 4, name: 'Farhan' });
+  const harness = harnessReady ?? (await createHarness(server.fetch));
+  await harness.services.vault.saveUser({ id: 4, name: 'Farhan', warehouses: WAREHOUSES });
   if (stored !== null) await harness.services.vault.setActiveWarehouseId(stored);
-  renderInApp(harness, <ReportsHubScreen params={{ warehouseId }} />);
-  return { server, user: userEvent.setup() };
+  const view = renderInApp(harness, <ReportsHubScreen params={{ warehouseId }} />);
+  return { server, harness, view, user: userEvent.setup() };
 }
 
 const accentOf = (name: string) =>
@@ -70,15 +80,47 @@ describe('ReportsHubScreen', () => {
         ? json({ message: 'Reports are off today.' }, 503)
         : json({ suites: [suite('Sales')] });
     });
-    expect(await screen.findByText(ReportsHubTexts.unavailable)).toBeInTheDocument();
-    expect(screen.getByText('Reports are off today.')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: ReportsHubTexts.retry }));
+    expect(await screen.findByText(ListScreenTexts.notLoaded(ReportsHubTexts.what))).toBeInTheDocument();
+    expect(screen.getByText(/Reports are off today\./)).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('region', { name: 'Sales' })).toBeInTheDocument();
   });
 
   it('says it could not load the reports when no reply comes', async () => {
     await setup(OFFLINE);
-    expect(await screen.findByText('Network unavailable. Operating offline.')).toBeInTheDocument();
+    expect(await screen.findByText(ListScreenTexts.notLoaded(ReportsHubTexts.what))).toBeInTheDocument();
+    expect(screen.getByText(/Network unavailable\. Operating offline\./)).toBeInTheDocument();
+  });
+
+  it('offline, shows the catalogue kept on this phone with its age', async () => {
+    const first = await setup(json({ scope: 'booker', suites: [suite('Sales')] }));
+    await screen.findByRole('region', { name: 'Sales' });
+    await waitFor(async () =>
+      expect(await first.harness.services.vault.readKeptReply('GET /reports/catalog {}')).not.toBeNull(),
+    );
+    first.view.unmount();
+    first.server.route('GET /reports/catalog', OFFLINE);
+    await setup(OFFLINE, { harnessReady: first.harness });
+    expect(await screen.findByRole('region', { name: 'Sales' })).toBeInTheDocument();
+    expect(screen.getByText('Saved on this phone · just now')).toBeInTheDocument();
+    expect(screen.getByText(ReportsHubTexts.offline)).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the hub’s warehouse by its code and name', { warehouseId: 9, stored: 3 }, 'Warehouse: MRD-02 — Mardan'],
+    [
+      'the active warehouse when the hub has none',
+      { warehouseId: null, stored: 3 },
+      'Warehouse: PSH-01 — Peshawar',
+    ],
+    [
+      'every warehouse of the user’s when there is none',
+      { warehouseId: null, stored: null },
+      'All your warehouses',
+    ],
+  ] as const)('says the reports cover %s', async (_name, options, text) => {
+    await setup(json({ suites: [suite('Sales')] }), options);
+    expect(await screen.findByText(text)).toBeInTheDocument();
   });
 
   it.each([

@@ -1,20 +1,21 @@
 // The entry to reporting: the catalogue of the suites the server lets this
-// user run, one card per suite with a row per report. A tap opens the report
-// for the hub's warehouse, or the active one when the hub was given none.
+// user run, one card per suite with a row per report, and the warehouse the
+// reports will cover. A tap opens the report for the hub's warehouse, or the
+// active one when the hub was given none. The catalogue last loaded stays
+// readable offline.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import type { ReportSuite, ReportType } from '@core/records/reports';
+import { decodeUser } from '@core/records/user';
 import { useSession } from '@core/session';
-import { useServices } from '@core/state/hooks';
-import { useLoad } from '@core/state/use_load';
 import { withAlpha } from '@core/theme/app_theme';
-import { asText, type JsonRecord } from '@core/utils/json';
-import { ErrorState, GradientHeader, ListStateTexts, statusChipTextColor } from '@core/widgets/ui_kit';
+import { ListBody } from '@core/widgets/list_screen';
+import { GradientHeader, statusChipTextColor } from '@core/widgets/ui_kit';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
-import { Spinner } from '@toolkit/spinner';
 import {
   ArrowLeft,
   Banknote,
@@ -32,23 +33,16 @@ import {
   Wallet,
   Warehouse,
 } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
-import {
-  catalogOf,
-  type ReportCatalog,
-  reportLinkOf,
-  reportTypeCount,
-  scopeSubtitle,
-  suiteAccent,
-  suiteReports,
-} from './report_catalog';
+import type { CSSProperties } from 'react';
+import { reportLinkOf, reportTypeCount, scopeSubtitle, suiteAccent } from './report_catalog';
+import { coverageText } from './report_coverage';
 import styles from './reports_hub_screen.module.css';
 
 export const ReportsHubTexts = {
   title: 'Reports',
-  unavailable: 'Reports unavailable',
   loadFailed: 'Could not load reports.',
-  retry: ListStateTexts.retry,
+  what: 'The reports catalogue',
+  offline: 'Offline — showing the reports catalogue saved on this phone. Reports run only online.',
   suites: 'Suites',
   reportTypes: 'Report types',
 } as const;
@@ -67,63 +61,21 @@ const SUITE_ICONS: Record<string, LucideIcon> = {
   local_shipping: Truck,
 };
 
-export const suiteIcon = (key: unknown): LucideIcon =>
-  (typeof key === 'string' && Object.hasOwn(SUITE_ICONS, key) ? SUITE_ICONS[key] : undefined) ?? ChartColumn;
-
-type CatalogLoad = { catalog: ReportCatalog; error: null } | { catalog: null; error: string };
+export const suiteIcon = (key: string): LucideIcon =>
+  (Object.hasOwn(SUITE_ICONS, key) ? SUITE_ICONS[key] : undefined) ?? ChartColumn;
 
 export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubScreen']>) {
-  const { api } = useServices();
   const session = useSession();
   const screens = useScreens();
+  const load = useKeptLoad('GET /reports/catalog', {});
+  const warehouseId = params.warehouseId ?? session.activeWarehouseId;
+  const user = decodeUser(session.user.record);
 
-  const load = useLoad<CatalogLoad>(async (signal) => {
-    const reply = await api.get(ApiEndpoints.reportsCatalog, { signal });
-    if (!reply.success) return { catalog: null, error: reply.message ?? ReportsHubTexts.loadFailed };
-    return { catalog: catalogOf(reply.data), error: null };
-  }, []);
-
-  const openReport = (report: JsonRecord) => {
-    const warehouseId = params.warehouseId ?? session.activeWarehouseId;
+  const openReport = (report: ReportType) =>
     void screens.open('ReportDetailScreen', { ...reportLinkOf(report), warehouseId });
-  };
 
-  const scope = load.value?.catalog?.scope ?? 'warehouse';
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <div className={styles.loading}>
-        <Spinner size={28} color="var(--zv-primary)" label="Loading reports" />
-      </div>
-    );
-  } else if (load.value?.error !== null && load.value?.error !== undefined) {
-    body = (
-      <ErrorState
-        title={ReportsHubTexts.unavailable}
-        message={load.value.error}
-        onRetry={() => void load.reload()}
-      />
-    );
-  } else {
-    const suites = load.value?.catalog?.suites ?? [];
-    body = (
-      <>
-        <div className={styles.pills}>
-          <StatPill label={ReportsHubTexts.suites} value={suites.length} color="#0369A1" />
-          <StatPill label={ReportsHubTexts.reportTypes} value={reportTypeCount(suites)} color="#0D9488" />
-        </div>
-        {suites.map((suite, index) => (
-          <SuiteCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: suites have no id; their place is their identity
-            key={index}
-            suite={suite}
-            accent={suiteAccent(index)}
-            onOpen={openReport}
-          />
-        ))}
-      </>
-    );
-  }
+  const shown = load.value;
+  const scope = shown && shown.source !== 'none' ? shown.value.scope : 'warehouse';
 
   return (
     <div className={styles.page}>
@@ -149,7 +101,42 @@ export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubS
               />
             }
           />
-          {body}
+          <p className={styles.coverage}>
+            <Warehouse size={16} strokeWidth={2.4} aria-hidden="true" />
+            <span>{coverageText(null, warehouseId, user)}</span>
+          </p>
+          <ListBody
+            load={load}
+            loadingLabel="Loading reports"
+            what={ReportsHubTexts.what}
+            failedText={ReportsHubTexts.loadFailed}
+            offlineText={ReportsHubTexts.offline}
+            empty=""
+            isEmpty={() => false}
+            stateClassName={styles.loading}
+          >
+            {(catalog) => (
+              <>
+                <div className={styles.pills}>
+                  <StatPill label={ReportsHubTexts.suites} value={catalog.suites.length} color="#0369A1" />
+                  <StatPill
+                    label={ReportsHubTexts.reportTypes}
+                    value={reportTypeCount(catalog.suites)}
+                    color="#0D9488"
+                  />
+                </div>
+                {catalog.suites.map((suite, index) => (
+                  <SuiteCard
+                    // biome-ignore lint/suspicious/noArrayIndexKey: suites have no id; their place is their identity
+                    key={index}
+                    suite={suite}
+                    accent={suiteAccent(index)}
+                    onOpen={openReport}
+                  />
+                ))}
+              </>
+            )}
+          </ListBody>
         </div>
       </PullToRefresh>
     </div>
@@ -175,15 +162,14 @@ function StatPill({ label, value, color }: { label: string; value: number; color
 }
 
 interface SuiteCardProps {
-  suite: JsonRecord;
+  suite: ReportSuite;
   accent: string;
-  onOpen: (report: JsonRecord) => void;
+  onOpen: (report: ReportType) => void;
 }
 
 function SuiteCard({ suite, accent, onOpen }: SuiteCardProps) {
   const Icon = suiteIcon(suite.icon);
-  const reports = suiteReports(suite);
-  const name = asText(suite.name, 'Suite');
+  const name = suite.name || 'Suite';
   const vars: Vars = {
     '--accent': accent,
     '--accent-soft': withAlpha(accent, 0.75),
@@ -197,27 +183,23 @@ function SuiteCard({ suite, accent, onOpen }: SuiteCardProps) {
         </span>
         <div className={styles.suiteTitles}>
           <h2 className={styles.suiteName}>{name}</h2>
-          <p className={styles.suiteCount}>{`${reports.length} reports`}</p>
+          <p className={styles.suiteCount}>{`${suite.reports.length} reports`}</p>
         </div>
       </div>
       <ul className={styles.reports}>
-        {reports.map((report, index) => {
-          const label = asText(report.label, 'Report');
-          const hint = asText(report.hint);
-          return (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a report's key may repeat or be missing
-            <li key={index}>
-              <button type="button" className={styles.report} onClick={() => onOpen(report)}>
-                <Sparkles className={styles.reportIcon} size={18} strokeWidth={2.2} aria-hidden="true" />
-                <span className={styles.reportText}>
-                  <span className={styles.reportLabel}>{label}</span>
-                  {hint !== '' ? <span className={styles.reportHint}>{hint}</span> : null}
-                </span>
-                <ChevronRight className={styles.chevron} size={18} aria-hidden="true" />
-              </button>
-            </li>
-          );
-        })}
+        {suite.reports.map((report, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a report's key may repeat or be missing
+          <li key={index}>
+            <button type="button" className={styles.report} onClick={() => onOpen(report)}>
+              <Sparkles className={styles.reportIcon} size={18} strokeWidth={2.2} aria-hidden="true" />
+              <span className={styles.reportText}>
+                <span className={styles.reportLabel}>{report.label || 'Report'}</span>
+                {report.hint !== '' ? <span className={styles.reportHint}>{report.hint}</span> : null}
+              </span>
+              <ChevronRight className={styles.chevron} size={18} aria-hidden="true" />
+            </button>
+          </li>
+        ))}
       </ul>
     </section>
   );

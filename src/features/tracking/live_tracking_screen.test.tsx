@@ -154,6 +154,13 @@ describe('LiveTrackingScreen', () => {
     expect(panel.getByText('Last seen: just now')).toBeInTheDocument();
     // A live fix is shown close in.
     expect(camera).toHaveBeenLastCalledWith(34.0151, 71.5249, 15);
+    // The panel is the foot of the map, above the cards — not after the last of them.
+    const mapView = screen.getByRole('region', { name: 'Team map' });
+    expect(within(mapView).getByRole('region', { name: 'Selected booker' })).toBeInTheDocument();
+    expect(
+      mapView.compareDocumentPosition(screen.getByRole('list', { name: 'Field bookers' })) &
+        Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
 
     // The next poll brings a newer record of the same booker: the panel follows it.
     await act(async () => vi.advanceTimersByTime(8_000));
@@ -246,5 +253,18 @@ describe('LiveTrackingScreen', () => {
     const { server } = await setup(json([AHMED]), null);
     await screen.findByText('Ahmed Khan');
     expect(live(server)[0]?.path).toBe('/tracking/live');
+  });
+
+  it('zooms the map with its buttons', async () => {
+    const zoomIn = vi.spyOn(LiveMap.prototype, 'zoomIn');
+    const zoomOut = vi.spyOn(LiveMap.prototype, 'zoomOut');
+    const { user } = await setup(json({ bookers: [AHMED] }));
+    await user.click(await screen.findByRole('button', { name: 'Zoom in' }));
+    await user.click(screen.getByRole('button', { name: 'Zoom out' }));
+    await user.click(screen.getByRole('button', { name: 'Zoom out' }));
+    expect(zoomIn).toHaveBeenCalledTimes(1);
+    expect(zoomOut).toHaveBeenCalledTimes(2);
+    zoomIn.mockRestore();
+    zoomOut.mockRestore();
   });
 });

@@ -3,13 +3,11 @@
 // summary when opened and every 8 seconds while auto-refresh is on; what it
 // shows stays when a load fails.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { withWarehouse } from '@core/network/api_client';
+import { useKeptLoad } from '@core/network/use_kept_load';
+import type { LiveSnapshot, TrackedMember } from '@core/records/tracking';
 import { useServices } from '@core/state/hooks';
-import { useLoad } from '@core/state/use_load';
-import type { JsonRecord } from '@core/utils/json';
 import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
@@ -33,19 +31,16 @@ import {
 } from 'react';
 import styles from './live_tracking_screen.module.css';
 import { BookerCard, FilterChips, SelectedPanel } from './live_tracking_screen_cards';
-import { BookerMap, type CameraFocus } from './live_tracking_screen_map_view';
+import { type CameraFocus, MemberMap } from './live_tracking_screen_map_view';
 import {
-  bookerKey,
-  bookerShown,
   focusZoom,
   LIVE_POLL_MS,
-  type LiveTeam,
-  mapPosition,
   mapsSearchUrl,
+  memberKey,
+  memberShown,
   phoneUrl,
-  readLiveReply,
   type StatusFilter,
-  sameBooker,
+  sameMember,
   teamFigures,
 } from './live_tracking_screen_model';
 
@@ -64,45 +59,37 @@ export const LiveTrackingTexts = {
   resume: 'Resume auto-refresh',
 } as const;
 
-/** What the screen shows: the last team received, and the error of the newest load, if it failed. */
-interface LiveState extends LiveTeam {
-  error: string | null;
-}
-
 const CARD_ESTIMATE_PX = 118;
 const CARD_GAP_PX = 10;
 
+const NO_TEAM: LiveSnapshot = { members: [], summary: { total: null, onDuty: null, offline: null } };
+
 export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrackingScreen']>) {
   const warehouseId = params.warehouseId;
-  const { api, platform } = useServices();
+  const { platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const [search, setSearch] = useState('');
   const [filter, setFilter] = useState<StatusFilter>('all');
-  const [selected, setSelected] = useState<JsonRecord | null>(null);
+  const [selected, setSelected] = useState<TrackedMember | null>(null);
   const [autoRefresh, setAutoRefresh] = useState(true);
   const [focus, setFocus] = useState<CameraFocus | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 
+  // Positions are of the moment: nothing of them is kept on the phone.
+  const live = useKeptLoad('GET /tracking/live', { warehouseId }, { keep: false });
   // The team last received: a failed load keeps showing it.
-  const held = useRef<LiveState>({ bookers: [], summary: {}, error: null });
+  const held = useRef<LiveSnapshot>(NO_TEAM);
+  const result = live.value;
+  if (result?.source === 'server') held.current = result.value;
+  const { members: bookers, summary } = held.current;
   // A poll tick loads silently: no spinner, no cleared error, the list unchanged until the reply.
   const silent = useRef(false);
-
-  const live = useLoad<LiveState>(
-    async (signal) => {
-      const reply = await api.get(withWarehouse(ApiEndpoints.trackingLive, warehouseId), { signal });
-      const team = reply.success ? readLiveReply(reply.data) : null;
-      if (team) return { ...team, error: null };
-      const message = reply.success ? null : reply.message;
-      return { ...held.current, error: message || LiveTrackingTexts.loadFailed };
-    },
-    [api, warehouseId],
-  );
-  if (live.value) held.current = live.value;
-  const { bookers, summary } = held.current;
   const visibleLoad = live.loading && !silent.current;
-  const error = visibleLoad ? null : held.current.error;
+  const error =
+    visibleLoad || result === undefined || result.source === 'server'
+      ? null
+      : result.failure.message || LiveTrackingTexts.loadFailed;
 
   const reload = useCallback(() => {
     silent.current = false;
@@ -126,25 +113,25 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   const shown = useMemo(
     () =>
       bookers
-        .map((booker, index) => ({ booker, key: bookerKey(booker, index) }))
-        .filter(({ booker }) => bookerShown(booker, filter, search)),
+        .map((member, index) => ({ member, key: memberKey(member, index) }))
+        .filter(({ member }) => memberShown(member, filter, search)),
     [bookers, filter, search],
   );
 
-  // The selection follows the newest record of the same booker; the old one stays when it has gone.
+  // The selection follows the newest record of the same member; the old one stays when it has gone.
   const selectedNow = useMemo(
-    () => (selected ? (bookers.find((booker) => sameBooker(booker, selected)) ?? selected) : null),
+    () => (selected ? (bookers.find((member) => sameMember(member, selected)) ?? selected) : null),
     [bookers, selected],
   );
   const selectedKey = useMemo(() => {
     if (!selectedNow) return null;
-    return shown.find((entry) => sameBooker(entry.booker, selectedNow))?.key ?? null;
+    return shown.find((entry) => sameMember(entry.member, selectedNow))?.key ?? null;
   }, [shown, selectedNow]);
 
-  const select = useCallback((booker: JsonRecord) => {
-    setSelected(booker);
-    const position = mapPosition(booker);
-    if (position) setFocus((last) => ({ ...position, zoom: focusZoom(booker), seq: (last?.seq ?? 0) + 1 }));
+  const select = useCallback((member: TrackedMember) => {
+    setSelected(member);
+    const pin = member.pin;
+    if (pin) setFocus((last) => ({ ...pin, zoom: focusZoom(member), seq: (last?.seq ?? 0) + 1 }));
   }, []);
 
   const shownRef = useRef(shown);
@@ -152,14 +139,14 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   const selectByKey = useCallback(
     (key: string) => {
       const entry = shownRef.current.find((candidate) => candidate.key === key);
-      if (entry) select(entry.booker);
+      if (entry) select(entry.member);
     },
     [select],
   );
 
   const openMaps = useCallback(
-    (booker: JsonRecord) => {
-      const url = mapsSearchUrl(booker);
+    (member: TrackedMember) => {
+      const url = mapsSearchUrl(member);
       if (!url) {
         snackbar.show(LiveTrackingTexts.noCoordinates, { tone: 'error' });
         return;
@@ -170,8 +157,8 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   );
 
   const call = useCallback(
-    (booker: JsonRecord) => {
-      const url = phoneUrl(booker);
+    (member: TrackedMember) => {
+      const url = phoneUrl(member);
       if (url) void platform.urlLauncher.launch(url);
     },
     [platform],
@@ -196,13 +183,17 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     body = (
       <PullToRefresh ref={scrollerRef} onRefresh={reload}>
         <div className={styles.listBody}>
-          <BookerMap
-            shown={shown}
-            selectedKey={selectedKey}
-            selected={selectedNow}
-            focus={focus}
-            onSelect={selectByKey}
-          />
+          <section className={styles.mapView} aria-label="Team map">
+            <MemberMap
+              shown={shown}
+              selectedKey={selectedKey}
+              selected={selectedNow}
+              focus={focus}
+              onSelect={selectByKey}
+            />
+            {/* The chosen member's panel is the foot of the map, above the cards, not below them all. */}
+            {selectedNow ? <SelectedPanel booker={selectedNow} onOpenMaps={openMaps} onCall={call} /> : null}
+          </section>
           {shown.length === 0 ? (
             <EmptyState
               icon={UserSearch}
@@ -219,7 +210,6 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
               onCall={call}
             />
           )}
-          {selectedNow ? <SelectedPanel booker={selectedNow} onOpenMaps={openMaps} onCall={call} /> : null}
         </div>
       </PullToRefresh>
     );
@@ -278,12 +268,12 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
 }
 
 interface BookerCardsProps {
-  shown: readonly { booker: JsonRecord; key: string }[];
+  shown: readonly { member: TrackedMember; key: string }[];
   selectedKey: string | null;
   scrollerRef: RefObject<HTMLDivElement | null>;
   onSelect: (key: string) => void;
-  onOpenMaps: (booker: JsonRecord) => void;
-  onCall: (booker: JsonRecord) => void;
+  onOpenMaps: (member: TrackedMember) => void;
+  onCall: (member: TrackedMember) => void;
 }
 
 /**
@@ -327,7 +317,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
             style={{ transform: `translateY(${item.start - offset}px)` }}
           >
             <BookerCard
-              booker={entry.booker}
+              booker={entry.member}
               bookerKey={entry.key}
               selected={entry.key === selectedKey}
               onSelect={onSelect}

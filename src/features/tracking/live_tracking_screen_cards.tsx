@@ -2,16 +2,16 @@
 // the selected booker and the status filter chips. They draw what they are
 // given and call back on taps; the screen owns the state.
 
+import type { TrackedMember } from '@core/records/tracking';
 import { withAlpha } from '@core/theme/app_theme';
 import { formatAppDateTime } from '@core/utils/formatters';
-import { asText, type JsonRecord } from '@core/utils/json';
 import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
 import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
 import { NetworkImage } from '@toolkit/network_image';
 import { Map as MapIcon, MapPin, Phone } from 'lucide-react';
 import { type CSSProperties, memo, useId } from 'react';
 import styles from './live_tracking_screen.module.css';
-import { bookerView, isOnDuty, locationLine, type StatusFilter } from './live_tracking_screen_model';
+import { locationLine, memberView, type StatusFilter } from './live_tracking_screen_model';
 
 export const LiveColors = {
   onDuty: '#059669',
@@ -37,12 +37,12 @@ function toneVars(color: string): CssVars {
 }
 
 export interface BookerCardProps {
-  booker: JsonRecord;
+  booker: TrackedMember;
   bookerKey: string;
   selected: boolean;
   onSelect: (key: string) => void;
-  onOpenMaps: (booker: JsonRecord) => void;
-  onCall: (booker: JsonRecord) => void;
+  onOpenMaps: (booker: TrackedMember) => void;
+  onCall: (booker: TrackedMember) => void;
 }
 
 export const BookerCard = memo(function BookerCard({
@@ -53,7 +53,7 @@ export const BookerCard = memo(function BookerCard({
   onOpenMaps,
   onCall,
 }: BookerCardProps) {
-  const view = bookerView(booker);
+  const view = memberView(booker);
   const nameId = useId();
   const tone = toneVars(statusColor(view.onDuty));
   const letter = (
@@ -128,16 +128,16 @@ function PanelChip({ label, color }: { label: string; color: string }) {
 }
 
 export interface SelectedPanelProps {
-  booker: JsonRecord;
-  onOpenMaps: (booker: JsonRecord) => void;
-  onCall: (booker: JsonRecord) => void;
+  booker: TrackedMember;
+  onOpenMaps: (booker: TrackedMember) => void;
+  onCall: (booker: TrackedMember) => void;
 }
 
 export function SelectedPanel({ booker, onOpenMaps, onCall }: SelectedPanelProps) {
-  const view = bookerView(booker);
-  const checkedIn = isOnDuty(booker);
-  const since = booker.session_checkin_at;
-  const lastSeen = asText(booker.last_seen_human);
+  const view = memberView(booker);
+  const checkedIn = booker.onDuty;
+  const since = booker.sessionCheckinAt;
+  const lastSeen = booker.lastSeenHuman ?? '';
   return (
     <section className={styles.panel} aria-label="Selected booker">
       <h2 className={styles.panelName}>{view.name}</h2>
@@ -148,7 +148,7 @@ export function SelectedPanel({ booker, onOpenMaps, onCall }: SelectedPanelProps
           color={checkedIn ? LiveColors.onDuty : LiveColors.offline}
         />
         <PanelChip label={`${view.distance} today`} color={LiveColors.selected} />
-        {since !== undefined && since !== null ? (
+        {since !== null ? (
           <PanelChip label={`Since ${formatAppDateTime(since)}`} color={LiveColors.since} />
         ) : null}
       </div>

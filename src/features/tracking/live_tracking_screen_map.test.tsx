@@ -1,6 +1,13 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type BookerMarker, LiveMap, type MarkerLook, TILE_ATTRIBUTION } from './live_tracking_screen_map';
+import {
+  type BookerMarker,
+  LiveMap,
+  type MarkerLook,
+  type Point,
+  spreadOffsets,
+  TILE_ATTRIBUTION,
+} from './live_tracking_screen_map';
 
 const look = (initials: string, extra: Partial<MarkerLook> = {}): MarkerLook => ({
   initials,
@@ -95,5 +102,108 @@ describe('LiveMap', () => {
     expect(tile?.getAttribute('src')).toMatch(/^http:\/\/tiles\.test\/12\/\d+\/\d+\.png$/);
     // The app sends no referrer; tiles tell the tile service at least which site asks.
     expect((tile as HTMLImageElement | null)?.referrerPolicy).toBe('strict-origin');
+  });
+
+  it('spreads markers that meet at one spot round it, and lays them out again at each zoom', () => {
+    const { map } = makeMap();
+    // Three bookers at the depot gate, one across town.
+    map.showMarkers([
+      place('ak', 34.0151, 71.5249),
+      place('sm', 34.0151, 71.5249),
+      place('nr', 34.01511, 71.52491),
+      place('fq', 34.1, 71.7),
+    ]);
+    const spread = (label: string) => markerOf(label)?.style.getPropertyValue('translate') ?? '';
+    expect(spread('AK on the map')).not.toBe('');
+    expect(spread('SM on the map')).not.toBe('');
+    expect(spread('AK on the map')).not.toBe(spread('SM on the map'));
+    expect(spread('FQ on the map')).toBe('');
+
+    // Once one of them leaves, the other two still part; once only one stays, it sits on its spot.
+    map.showMarkers([place('ak', 34.0151, 71.5249), place('sm', 34.0151, 71.5249)]);
+    expect(spread('AK on the map')).not.toBe('');
+    map.showMarkers([place('ak', 34.0151, 71.5249)]);
+    expect(spread('AK on the map')).toBe('');
+
+    // Fifty metres apart: one spot at the town's zoom, two at the street's.
+    map.showMarkers([place('ak', 34.0151, 71.5249), place('sm', 34.0155, 71.5249)]);
+    expect(spread('SM on the map')).not.toBe('');
+    map.moveCamera(34.0151, 71.5249, 19);
+    expect(spread('SM on the map')).toBe('');
+  });
+
+  it('zooms in and out by one step, and quick taps add up', () => {
+    const { map } = makeMap();
+    expect(map.zoom.level).toBe(12);
+    map.zoomIn();
+    expect(map.zoom.level).toBe(13);
+    map.zoomOut();
+    map.zoomOut();
+    expect(map.zoom.level).toBe(11);
+    for (let i = 0; i < 30; i++) map.zoomIn();
+    expect(map.zoom).toMatchObject({ level: 19, canIn: false });
+  });
+});
+
+describe('spreadOffsets', () => {
+  const points = (entries: Array<[string, number, number]>) =>
+    new Map<string, Point>(entries.map(([key, x, y]) => [key, { x, y }]));
+  const centre = (offsets: Map<string, Point>, at: Map<string, Point>, key: string) => {
+    const p = at.get(key) ?? { x: 0, y: 0 };
+    const o = offsets.get(key) ?? { x: 0, y: 0 };
+    return { x: p.x + o.x, y: p.y + o.y };
+  };
+
+  it.each([
+    ['one marker alone', [['a', 100, 100]], 0],
+    [
+      'two far apart',
+      [
+        ['a', 100, 100],
+        ['b', 200, 100],
+      ],
+      0,
+    ],
+    [
+      'two on one spot',
+      [
+        ['a', 100, 100],
+        ['b', 100, 100],
+      ],
+      2,
+    ],
+    [
+      'a chain of near ones',
+      [
+        ['a', 100, 100],
+        ['b', 120, 100],
+        ['c', 140, 100],
+      ],
+      3,
+    ],
+  ] as const)('%s: %d moved', (_name, entries, moved) => {
+    expect(spreadOffsets(points(entries.map((e) => [...e]))).size).toBe(moved);
+  });
+
+  it.each<[string, Array<[string, number, number]>]>([
+    ['eight on one spot', Array.from({ length: 8 }, (_, i) => [`m${i}`, 200 + (i % 2), 300])],
+    // Two pairs each spread on its own would run into each other: they are laid out as one group.
+    [
+      'two pairs side by side',
+      [
+        ['a', 100, 100],
+        ['b', 100, 110],
+        ['c', 140, 100],
+        ['d', 140, 110],
+      ],
+    ],
+  ])('leaves every marker a touch target apart: %s', (_name, entries) => {
+    const at = points(entries);
+    const offsets = spreadOffsets(at);
+    const centres = [...at.keys()].map((key) => centre(offsets, at, key));
+    for (const [i, a] of centres.entries()) {
+      for (const b of centres.slice(i + 1))
+        expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThanOrEqual(44);
+    }
   });
 });

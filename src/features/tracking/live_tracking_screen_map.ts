@@ -2,7 +2,9 @@
 // round marker per booker. It is loaded only with the live tracking screen.
 // Markers are kept by key and changed in place at every poll — moved when the
 // position changed, restyled when the look changed — so a team of hundreds
-// moving every 8 seconds costs a few style writes, never a rebuild.
+// moving every 8 seconds costs a few style writes, never a rebuild. Markers
+// that would sit on top of each other (a team at the depot gate) are spread
+// round their common spot, so each can still be seen and tapped.
 
 import 'leaflet/dist/leaflet.css';
 import {
@@ -23,6 +25,110 @@ export const TILE_ATTRIBUTION = '© OpenStreetMap contributors';
 const MAX_ZOOM = 19;
 /** The round marker sits in a larger transparent square: the touch target stays 48 px. */
 const HIT_SIZE = 48;
+/** Markers whose centres are closer than this (screen pixels) are spread apart: they would touch. */
+const OVERLAP_PX = 44;
+/** The distance between neighbours on a spread circle: a touch target apiece. */
+const SPREAD_STEP_PX = 48;
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * Where each marker goes, as an offset from its own position, so that none
+ * covers another: markers nearer than a touch target to each other
+ * (chained) form a group, laid on a circle round the group's middle in the
+ * order given. A group spread into a neighbour joins it, and the two are laid
+ * out again together. A marker on its own stays where it is (no entry).
+ */
+export function spreadOffsets(points: ReadonlyMap<string, Point>): Map<string, Point> {
+  const keys = [...points.keys()];
+  const parent = new Map(keys.map((key) => [key, key]));
+  const root = (key: string): string => {
+    let at = key;
+    while (parent.get(at) !== at) at = parent.get(at) ?? at;
+    return at;
+  };
+  const join = (a: string, b: string): boolean => {
+    const [ra, rb] = [root(a), root(b)];
+    if (ra === rb) return false;
+    parent.set(ra, rb);
+    return true;
+  };
+  const at = (key: string): Point => points.get(key) ?? { x: 0, y: 0 };
+
+  let offsets = new Map<string, Point>();
+  // A few rounds settle any team a phone's map can show; each round can only join groups.
+  for (let round = 0; round < 6; round++) {
+    const placed = (key: string): Point => {
+      const p = at(key);
+      const o = offsets.get(key);
+      return o ? { x: p.x + o.x, y: p.y + o.y } : p;
+    };
+    let joined = false;
+    for (const [a, b] of closePairs(keys, placed, OVERLAP_PX)) joined = join(a, b) || joined;
+    if (!joined && round > 0) break;
+    offsets = layOut(keys, root, at);
+  }
+  return offsets;
+}
+
+/** The pairs of markers whose centres are nearer than `distance`, found through a grid of that size. */
+function closePairs(
+  keys: readonly string[],
+  at: (key: string) => Point,
+  distance: number,
+): Array<[string, string]> {
+  const cells = new Map<string, string[]>();
+  const pairs: Array<[string, string]> = [];
+  for (const key of keys) {
+    const p = at(key);
+    const cx = Math.floor(p.x / distance);
+    const cy = Math.floor(p.y / distance);
+    for (let dx = -1; dx <= 1; dx++) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
+          const q = at(other);
+          if (Math.hypot(p.x - q.x, p.y - q.y) < distance) pairs.push([key, other]);
+        }
+      }
+    }
+    const cell = `${cx},${cy}`;
+    cells.set(cell, [...(cells.get(cell) ?? []), key]);
+  }
+  return pairs;
+}
+
+/** Each group of two or more on a circle round its middle, a touch target between neighbours. */
+function layOut(
+  keys: readonly string[],
+  root: (key: string) => string,
+  at: (key: string) => Point,
+): Map<string, Point> {
+  const groups = new Map<string, string[]>();
+  for (const key of keys) groups.set(root(key), [...(groups.get(root(key)) ?? []), key]);
+  const offsets = new Map<string, Point>();
+  for (const members of groups.values()) {
+    if (members.length < 2) continue;
+    const middle = { x: 0, y: 0 };
+    for (const key of members) {
+      const p = at(key);
+      middle.x += p.x / members.length;
+      middle.y += p.y / members.length;
+    }
+    const radius = SPREAD_STEP_PX / (2 * Math.sin(Math.PI / members.length));
+    members.forEach((key, index) => {
+      const p = at(key);
+      const angle = -Math.PI / 2 + (2 * Math.PI * index) / members.length;
+      offsets.set(key, {
+        x: Math.round(middle.x + radius * Math.cos(angle) - p.x),
+        y: Math.round(middle.y + radius * Math.sin(angle) - p.y),
+      });
+    });
+  }
+  return offsets;
+}
 
 export interface MarkerLook {
   initials: string;
@@ -50,6 +156,8 @@ interface Entry {
   marker: Marker;
   /** The round face inside the marker: kept across the marker leaving and rejoining the map. */
   face: HTMLSpanElement;
+  /** The face's offset from the marker's own position while it is spread from others ('' when not). */
+  spread: string;
   latitude: number;
   longitude: number;
   look: MarkerLook;
@@ -65,6 +173,8 @@ export class LiveMap {
   private readonly map: LeafletMap;
   private readonly entries = new Map<string, Entry>();
   private readonly resizeObserver: ResizeObserver | null;
+  /** The zoom the buttons asked for, until the map has reached it. */
+  private wantedZoom: number | null = null;
 
   constructor(
     container: HTMLElement,
@@ -93,6 +203,36 @@ export class LiveMap {
     this.resizeObserver =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resizeObserver?.observe(container);
+    this.map.on('zoomend', () => {
+      // A tap while the last zoom was still animating is taken up now (the map drops it meanwhile).
+      const wanted = this.wantedZoom;
+      if (wanted !== null && wanted !== this.map.getZoom()) this.map.setZoom(wanted);
+      else this.wantedZoom = null;
+      // Markers that meet at one zoom may part at the next: the spread is laid out again.
+      this.spread();
+    });
+  }
+
+  /** One step in; taps in quick succession add up. */
+  zoomIn(): void {
+    this.zoomBy(1);
+  }
+
+  zoomOut(): void {
+    this.zoomBy(-1);
+  }
+
+  private zoomBy(step: number): void {
+    const from = this.wantedZoom ?? this.map.getZoom();
+    const to = Math.min(this.map.getMaxZoom(), Math.max(this.map.getMinZoom(), from + step));
+    this.wantedZoom = to;
+    this.map.setZoom(to);
+  }
+
+  /** The zoom now, and whether it can go further in or out. */
+  get zoom(): { level: number; canIn: boolean; canOut: boolean } {
+    const level = this.map.getZoom();
+    return { level, canIn: level < this.map.getMaxZoom(), canOut: level > this.map.getMinZoom() };
   }
 
   /** Brings the map to `markers`: new keys are added, gone keys removed, the rest changed in place. */
@@ -119,6 +259,29 @@ export class LiveMap {
       if (wanted.has(key)) continue;
       entry.marker.remove();
       this.entries.delete(key);
+    }
+    this.spread();
+  }
+
+  /** Parts the faces of markers that would cover each other; only faces whose place changes are written. */
+  private spread(): void {
+    const points = new Map<string, Point>();
+    for (const [key, entry] of this.entries) {
+      const point = this.map.latLngToLayerPoint([entry.latitude, entry.longitude]);
+      points.set(key, { x: point.x, y: point.y });
+    }
+    const offsets = spreadOffsets(points);
+    for (const [key, entry] of this.entries) {
+      const offset = offsets.get(key);
+      const spread = offset ? `${offset.x}px ${offset.y}px` : '';
+      if (spread === entry.spread) continue;
+      // The whole 48 px target moves with the face, so the spread marker is tapped where it is drawn.
+      const element = entry.marker.getElement();
+      if (!element) continue;
+      entry.spread = spread;
+      if (spread === '') element.style.removeProperty('translate');
+      else element.style.setProperty('translate', spread);
+      element.dataset.spread = spread === '' ? 'false' : 'true';
     }
   }
 
@@ -147,6 +310,7 @@ export class LiveMap {
     const entry: Entry = {
       marker,
       face,
+      spread: '',
       latitude: next.latitude,
       longitude: next.longitude,
       look: next.look,

@@ -1,13 +1,21 @@
-// The map box of the live screen. The map code (and its library) is fetched
-// the first time the box is shown, so no other screen carries it; until it
-// has arrived, and if it cannot, the box stays grey and the list works.
+// The map box of the live screen, with its zoom buttons. The map code (and
+// its library) is fetched the first time the box is shown, so no other
+// screen carries it; until it has arrived, and if it cannot, the box stays
+// grey and the list works.
 
-import type { JsonRecord } from '@core/utils/json';
-import { MapPinOff } from 'lucide-react';
+import type { TrackedMember } from '@core/records/tracking';
+import { IconButton } from '@toolkit/buttons';
+import { MapPinOff, Minus, Plus } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BookerMarker, LiveMap } from './live_tracking_screen_map';
 import styles from './live_tracking_screen_map.module.css';
-import { INITIAL_ZOOM, initialCenter, initials, mapPosition } from './live_tracking_screen_model';
+import { INITIAL_ZOOM, initialCenter, initials } from './live_tracking_screen_model';
+
+export const MapTexts = {
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  unavailable: 'Map could not be loaded',
+} as const;
 
 /** A request to move the camera; a new `seq` moves it again to the same place. */
 export interface CameraFocus {
@@ -17,28 +25,27 @@ export interface CameraFocus {
   seq: number;
 }
 
-export interface BookerMapProps {
-  /** The bookers that pass the filters, with their keys. */
-  shown: readonly { booker: JsonRecord; key: string }[];
+export interface MemberMapProps {
+  /** The members that pass the filters, with their keys. */
+  shown: readonly { member: TrackedMember; key: string }[];
   selectedKey: string | null;
-  /** The selected booker's record, for the centre the map opens on. */
-  selected: JsonRecord | null;
+  /** The selected member, for the centre the map opens on. */
+  selected: TrackedMember | null;
   focus: CameraFocus | null;
   onSelect: (key: string) => void;
 }
 
-export function bookerMarkers(shown: BookerMapProps['shown'], selectedKey: string | null): BookerMarker[] {
+export function memberMarkers(shown: MemberMapProps['shown'], selectedKey: string | null): BookerMarker[] {
   const markers: BookerMarker[] = [];
-  for (const { booker, key } of shown) {
-    const position = mapPosition(booker);
-    if (!position) continue;
-    const name = typeof booker.name === 'string' && booker.name.trim() !== '' ? booker.name : 'Booker';
+  for (const { member, key } of shown) {
+    if (!member.pin) continue;
+    const name = member.name.trim() === '' ? 'Booker' : member.name;
     markers.push({
       key,
-      ...position,
+      ...member.pin,
       look: {
-        initials: initials(booker.name),
-        onDuty: booker.is_checked_in === true,
+        initials: initials(member.name),
+        onDuty: member.onDuty,
         selected: key === selectedKey,
         label: `${name} on the map`,
       },
@@ -47,14 +54,14 @@ export function bookerMarkers(shown: BookerMapProps['shown'], selectedKey: strin
   return markers;
 }
 
-export function BookerMap({ shown, selectedKey, selected, focus, onSelect }: BookerMapProps) {
+export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: MemberMapProps) {
   const box = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<LiveMap | null>(null);
   const [unavailable, setUnavailable] = useState(false);
   // The centre is taken once, when the map is first shown.
   const opening = useRef({
     center: initialCenter(
-      shown.map((entry) => entry.booker),
+      shown.map((entry) => entry.member),
       selected,
     ),
   });
@@ -84,12 +91,12 @@ export function BookerMap({ shown, selectedKey, selected, focus, onSelect }: Boo
     };
   }, []);
 
-  const markers = useMemo(() => bookerMarkers(shown, selectedKey), [shown, selectedKey]);
+  const markers = useMemo(() => memberMarkers(shown, selectedKey), [shown, selectedKey]);
   useEffect(() => {
     map?.showMarkers(markers);
   }, [map, markers]);
 
-  // A booker chosen while the map code was on its way is focused once it has arrived.
+  // A member chosen while the map code was on its way is focused once it has arrived.
   useEffect(() => {
     if (map && focus) map.moveCamera(focus.latitude, focus.longitude, focus.zoom);
   }, [map, focus]);
@@ -97,10 +104,26 @@ export function BookerMap({ shown, selectedKey, selected, focus, onSelect }: Boo
   return (
     <div className={styles.frame}>
       <div ref={box} className={styles.box} data-testid="live-map" />
+      {map ? (
+        <div className={styles.zoom}>
+          <IconButton
+            label={MapTexts.zoomIn}
+            icon={Plus}
+            className={styles.zoomButton}
+            onClick={() => map.zoomIn()}
+          />
+          <IconButton
+            label={MapTexts.zoomOut}
+            icon={Minus}
+            className={styles.zoomButton}
+            onClick={() => map.zoomOut()}
+          />
+        </div>
+      ) : null}
       {unavailable ? (
         <p className={styles.unavailable}>
           <MapPinOff size={18} aria-hidden="true" />
-          Map could not be loaded
+          {MapTexts.unavailable}
         </p>
       ) : null}
     </div>

@@ -1,30 +1,31 @@
+import { decodeLiveSnapshot, decodeTrackedMember } from '@core/records/tracking';
+import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
 import {
-  bookerShown,
-  bookerView,
   DEFAULT_CENTER,
   focusZoom,
   initialCenter,
   initials,
   locationLine,
-  mapPosition,
   mapsSearchUrl,
+  memberShown,
+  memberView,
   phoneUrl,
-  readLiveReply,
-  sameBooker,
+  sameMember,
   teamFigures,
 } from './live_tracking_screen_model';
+
+const m = (record: JsonRecord) => decodeTrackedMember(record);
 
 const ahmed = { id: 1, name: 'Ahmed Khan', employee_code: 'EMP-001', warehouse: { code: 'PSH-01' } };
 const sana = { id: 2, name: 'Sana Malik', employee_code: 'EMP-002', warehouse: { code: 'MRD-02' } };
 
-describe('reading the live reply', () => {
+describe('the team figures', () => {
   it('counts the team itself when the reply has no summary, or an empty one', () => {
     const bookers = [{ id: 1, is_checked_in: true }, { id: 2, is_checked_in: 'true' }, { id: 3 }];
     for (const data of [{ bookers }, { bookers, summary: {} }, bookers]) {
-      const team = readLiveReply(data);
-      expect(team?.summary).toEqual({ total: 3, on_duty: 1, offline: 2 });
-      expect(teamFigures(team?.summary ?? {}, team?.bookers ?? [])).toEqual({
+      const team = decodeLiveSnapshot(data);
+      expect(team && teamFigures(team.summary, team.members)).toEqual({
         total: '3',
         onDuty: '1',
         offline: '2',
@@ -33,8 +34,8 @@ describe('reading the live reply', () => {
   });
 
   it('keeps the server’s summary even when the list holds fewer bookers', () => {
-    const team = readLiveReply({ bookers: [ahmed], summary: { total: 10, on_duty: 4, offline: 6 } });
-    expect(teamFigures(team?.summary ?? {}, team?.bookers ?? [])).toEqual({
+    const team = decodeLiveSnapshot({ bookers: [ahmed], summary: { total: 10, on_duty: 4, offline: 6 } });
+    expect(team && teamFigures(team.summary, team.members)).toEqual({
       total: '10',
       onDuty: '4',
       offline: '6',
@@ -42,27 +43,12 @@ describe('reading the live reply', () => {
   });
 
   it('falls back to the number of bookers for a missing total, and 0 for the other figures', () => {
-    expect(teamFigures({ note: 'partial' }, [ahmed, sana])).toEqual({
+    const team = decodeLiveSnapshot({ bookers: [ahmed, sana], summary: { note: 'partial' } });
+    expect(team && teamFigures(team.summary, team.members)).toEqual({
       total: '2',
       onDuty: '0',
       offline: '0',
     });
-  });
-
-  it.each([
-    ['drops entries that are not objects', { bookers: [ahmed, 'x', null, 7, [1]] }, 1],
-    ['reads a missing list as no bookers', { summary: { total: 0 } }, 0],
-    ['reads a list under another name as no bookers', { data: [ahmed] }, 0],
-  ])('%s', (_case, data, count) => {
-    expect(readLiveReply(data)?.bookers).toHaveLength(count);
-  });
-
-  it.each([
-    ['a proxy page', '<html>Sign in to the Wi-Fi</html>'],
-    ['nothing', null],
-    ['a number', 3],
-  ])('gives no team for %s, so what is shown stays', (_case, data) => {
-    expect(readLiveReply(data)).toBeNull();
   });
 });
 
@@ -80,43 +66,35 @@ describe('filtering', () => {
     ['all', 'khan emp', [true, false]],
     ['on_duty', 'sana', [false, false]],
   ] as const)('filter %s with search "%s"', (filter, search, expected) => {
-    expect([onDuty, off].map((booker) => bookerShown(booker, filter, search))).toEqual(expected);
+    expect([onDuty, off].map((booker) => memberShown(m(booker), filter, search))).toEqual(expected);
   });
 
   it('searches missing members as empty text', () => {
-    expect(bookerShown({ id: 9 }, 'all', 'x')).toBe(false);
-    expect(bookerShown({ id: 9, name: 'Nadia' }, 'all', 'nadia')).toBe(true);
+    expect(memberShown(m({ id: 9 }), 'all', 'x')).toBe(false);
+    expect(memberShown(m({ id: 9, name: 'Nadia' }), 'all', 'nadia')).toBe(true);
   });
 });
 
 describe('positions and the camera', () => {
-  it.each([
-    ['numbers', { latitude: 34.01, longitude: 71.52 }, { latitude: 34.01, longitude: 71.52 }],
-    ['a latitude sent as text', { latitude: '34.01', longitude: 71.52 }, null],
-    ['a missing longitude', { latitude: 34.01 }, null],
-  ])('%s', (_case, booker, position) => {
-    expect(mapPosition(booker)).toEqual(position);
-  });
-
   it('opens on the chosen booker, else the first shown booker with a position, else the default centre', () => {
     const noFix = { id: 3, latitude: '34.1', longitude: '71.6' };
     const fixed = { id: 4, latitude: 34.2, longitude: 71.7 };
-    expect(initialCenter([noFix, fixed], { id: 5, latitude: 33.5, longitude: 73.1 })).toEqual({
+    expect(initialCenter([m(noFix), m(fixed)], m({ id: 5, latitude: 33.5, longitude: 73.1 }))).toEqual({
       latitude: 33.5,
       longitude: 73.1,
     });
-    expect(initialCenter([noFix, fixed], { id: 6, latitude: 33.5 })).toEqual({
+    expect(initialCenter([m(noFix), m(fixed)], m({ id: 6, latitude: 33.5 }))).toEqual({
       latitude: 34.2,
       longitude: 71.7,
     });
-    expect(initialCenter([noFix, { id: 7 }], null)).toEqual(DEFAULT_CENTER);
+    expect(initialCenter([m(noFix), m({ id: 7 })], null)).toEqual(DEFAULT_CENTER);
     expect(DEFAULT_CENTER).toEqual({ latitude: 30.1798, longitude: 66.975 });
   });
 
   it('zooms to 15 on a live fix and 12 otherwise', () => {
-    expect(focusZoom({ has_exact_location: true })).toBe(15);
-    expect(focusZoom({ has_exact_location: 'true' })).toBe(12);
-    expect(focusZoom({})).toBe(12);
+    expect(focusZoom(m({ has_exact_location: true }))).toBe(15);
+    expect(focusZoom(m({ has_exact_location: 'true' }))).toBe(12);
+    expect(focusZoom(m({}))).toBe(12);
   });
 });
 
@@ -127,7 +105,6 @@ describe('texts', () => {
     ['  muhammad   ali  raza ', 'MA'],
     ['', '?'],
     ['   ', '?'],
-    [null, '?'],
   ])('initials of %j are %s', (name, expected) => {
     expect(initials(name)).toBe(expected);
   });
@@ -146,11 +123,11 @@ describe('texts', () => {
     ],
     ['an approximate position without longitude', { latitude: 34.1 }, 'Approx. location • No coordinates'],
   ])('location line for %s', (_case, booker, line) => {
-    expect(locationLine(booker)).toBe(line);
+    expect(locationLine(m(booker))).toBe(line);
   });
 
   it('shows the card’s fallbacks', () => {
-    expect(bookerView({})).toMatchObject({
+    expect(memberView(m({}))).toMatchObject({
       name: 'Booker',
       codeLine: '— • Hub',
       statusLine: 'Offline',
@@ -159,15 +136,15 @@ describe('texts', () => {
       hasPhone: false,
     });
     expect(
-      bookerView({ name: 'sana', is_checked_in: true, total_distance_km: 12.345, phone: ' ' }),
+      memberView(m({ name: 'sana', is_checked_in: true, total_distance_km: 12.345, phone: ' ' })),
     ).toMatchObject({
       statusLine: 'On duty now',
       distance: '12.3 km',
       letter: 'S',
       hasPhone: false,
     });
-    expect(bookerView({ ...ahmed, last_seen_human: '5 minutes ago' }).codeLine).toBe('EMP-001 • PSH-01');
-    expect(bookerView({ last_seen_human: '5 minutes ago', is_checked_in: true }).statusLine).toBe(
+    expect(memberView(m({ ...ahmed, last_seen_human: '5 minutes ago' })).codeLine).toBe('EMP-001 • PSH-01');
+    expect(memberView(m({ last_seen_human: '5 minutes ago', is_checked_in: true })).statusLine).toBe(
       '5 minutes ago',
     );
   });
@@ -189,18 +166,18 @@ describe('links', () => {
     ['an empty latitude', { latitude: '', longitude: 71.5 }, null],
     ['a latitude that is no number', { latitude: 'unknown', longitude: 71.5 }, null],
   ])('maps search for %s', (_case, booker, url) => {
-    expect(mapsSearchUrl(booker)).toBe(url);
+    expect(mapsSearchUrl(m(booker))).toBe(url);
   });
 
   it('calls the phone as given, and nothing without one', () => {
-    expect(phoneUrl({ phone: '+92 300 1234567' })).toBe('tel:+92 300 1234567');
-    expect(phoneUrl({ phone: '' })).toBeNull();
-    expect(phoneUrl({})).toBeNull();
+    expect(phoneUrl(m({ phone: '+92 300 1234567' }))).toBe('tel:+92 300 1234567');
+    expect(phoneUrl(m({ phone: '' }))).toBeNull();
+    expect(phoneUrl(m({}))).toBeNull();
   });
 
   it('treats records with the same id as the same booker, and id-less records only as themselves', () => {
-    expect(sameBooker({ id: 1, name: 'old' }, { id: 1, name: 'new' })).toBe(true);
-    expect(sameBooker({ id: 1 }, { id: '1' })).toBe(false);
-    expect(sameBooker({ name: 'a' }, { name: 'a' })).toBe(false);
+    expect(sameMember(m({ id: 1, name: 'old' }), m({ id: 1, name: 'new' }))).toBe(true);
+    expect(sameMember(m({ id: 1 }), m({ id: '1' }))).toBe(false);
+    expect(sameMember(m({ name: 'a' }), m({ name: 'a' }))).toBe(false);
   });
 });

@@ -1,58 +1,19 @@
-// The live map's reading of the server's team summary: which records are
-// bookers, the figures, who passes the search and the status filter, where
-// the map opens, and the texts of a booker's card, panel and marker. Pure
-// functions over the records as the server sent them.
+// The live map's reading of the team: the figures, who passes the search and
+// the status filter, where the map opens, and the texts of a member's card,
+// panel and marker. Pure functions over the decoded members.
 
+import type { TeamSummary, TrackedMember } from '@core/records/tracking';
 import { formatCoords, formatKm } from '@core/utils/formatters';
-import {
-  asList,
-  asNonEmptyText,
-  asRecord,
-  asText,
-  isRecord,
-  type JsonRecord,
-  jsonNumber,
-  toNumber,
-} from '@core/utils/json';
 import { resolveMediaUrl } from '@core/utils/media_url';
 
 export type StatusFilter = 'all' | 'on_duty' | 'offline';
 
-export interface LiveTeam {
-  bookers: JsonRecord[];
-  summary: JsonRecord;
-}
-
 export const LIVE_POLL_MS = 8_000;
 
-/** Where the map opens when no booker has a position. */
+/** Where the map opens when no member has a position. */
 export const DEFAULT_CENTER = { latitude: 30.1798, longitude: 66.975 } as const;
 export const INITIAL_ZOOM = 12;
 const EXACT_ZOOM = 15;
-
-/**
- * The bookers and the summary of a successful reply: an object with
- * "bookers" (missing gives none) and optionally "summary", or a bare list.
- * Entries that are not objects are dropped. Any other reply (a proxy's page,
- * a bare text) is no team at all: null, so the screen keeps what it shows.
- */
-export function readLiveReply(data: unknown): LiveTeam | null {
-  let list: unknown[];
-  let summary: JsonRecord | null = null;
-  if (Array.isArray(data)) list = data;
-  else if (isRecord(data)) {
-    list = asList(data.bookers);
-    summary = asRecord(data.summary);
-  } else return null;
-  const bookers = list.filter(isRecord).map((booker) => ({ ...booker }));
-  const given = summary && Object.keys(summary).length > 0 ? { ...summary } : null;
-  return { bookers, summary: given ?? countTeam(bookers) };
-}
-
-function countTeam(bookers: readonly JsonRecord[]): JsonRecord {
-  const onDuty = bookers.filter(isOnDuty).length;
-  return { total: bookers.length, on_duty: onDuty, offline: bookers.length - onDuty };
-}
 
 export interface TeamFigures {
   total: string;
@@ -60,122 +21,88 @@ export interface TeamFigures {
   offline: string;
 }
 
-/** The three tiles: the summary's figures; the total falls back to the number of bookers, the others to 0. */
-export function teamFigures(summary: JsonRecord, bookers: readonly unknown[]): TeamFigures {
+/** The three tiles: the summary's figures; the total falls back to the number of members, the others to 0. */
+export function teamFigures(summary: TeamSummary, members: readonly TrackedMember[]): TeamFigures {
   return {
-    total: asText(summary.total, String(bookers.length)),
-    onDuty: asText(summary.on_duty, '0'),
-    offline: asText(summary.offline, '0'),
+    total: String(summary.total ?? members.length),
+    onDuty: String(summary.onDuty ?? 0),
+    offline: String(summary.offline ?? 0),
   };
 }
 
-/** On duty exactly when "is_checked_in" is the JSON value true. */
-export function isOnDuty(booker: JsonRecord): boolean {
-  return booker.is_checked_in === true;
-}
-
-/** A booker goes on the map only when both coordinates are JSON numbers. */
-export function mapPosition(booker: JsonRecord): { latitude: number; longitude: number } | null {
-  const latitude = jsonNumber(booker.latitude);
-  const longitude = jsonNumber(booker.longitude);
-  return latitude === null || longitude === null ? null : { latitude, longitude };
-}
-
-/** The camera's zoom for a chosen booker: close in on a live fix, wider on an approximate one. */
-export function focusZoom(booker: JsonRecord): number {
-  return booker.has_exact_location === true ? EXACT_ZOOM : INITIAL_ZOOM;
-}
-
-function warehouseCode(booker: JsonRecord): string {
-  return asText(asRecord(booker.warehouse)?.code);
+/** The camera's zoom for a chosen member: close in on a live fix, wider on an approximate one. */
+export function focusZoom(member: TrackedMember): number {
+  return member.hasExactLocation ? EXACT_ZOOM : INITIAL_ZOOM;
 }
 
 /**
  * Shown when the status filter lets it through and the search (trimmed,
  * lower-cased) is empty or occurs in "name employee_code warehouse-code".
  */
-export function bookerShown(booker: JsonRecord, filter: StatusFilter, search: string): boolean {
-  if (filter === 'on_duty' && !isOnDuty(booker)) return false;
-  if (filter === 'offline' && isOnDuty(booker)) return false;
+export function memberShown(member: TrackedMember, filter: StatusFilter, search: string): boolean {
+  if (filter === 'on_duty' && !member.onDuty) return false;
+  if (filter === 'offline' && member.onDuty) return false;
   const needle = search.trim().toLowerCase();
   if (needle === '') return true;
-  const haystack = `${asText(booker.name)} ${asText(booker.employee_code)} ${warehouseCode(booker)}`;
+  const haystack = `${member.name} ${member.employeeCode} ${member.warehouseCode}`;
   return haystack.toLowerCase().includes(needle);
 }
 
 /**
- * Where the map opens: the chosen booker, else the first shown booker with a
- * position, else the default centre. (Both coordinates must be numbers: a
- * chosen booker with a latitude alone has no point to open on.)
+ * Where the map opens: the chosen member's pin, else the first shown member
+ * with one, else the default centre.
  */
 export function initialCenter(
-  shown: readonly JsonRecord[],
-  selected: JsonRecord | null,
+  shown: readonly TrackedMember[],
+  selected: TrackedMember | null,
 ): { latitude: number; longitude: number } {
-  const chosen = selected ? mapPosition(selected) : null;
-  if (chosen) return chosen;
-  for (const booker of shown) {
-    const position = mapPosition(booker);
-    if (position) return position;
-  }
+  if (selected?.pin) return { ...selected.pin };
+  for (const member of shown) if (member.pin) return { ...member.pin };
   return { ...DEFAULT_CENTER };
 }
 
 /** "?" for no name; the first letter of one word; the first letters of the first two words; upper-cased. */
-export function initials(name: unknown): string {
-  const words = asText(name).trim().split(/\s+/).filter(Boolean);
+export function initials(name: string): string {
+  const words = name.trim().split(/\s+/).filter(Boolean);
   const [first, second] = words;
   if (!first) return '?';
   return `${first.charAt(0)}${second ? second.charAt(0) : ''}`.toUpperCase();
 }
 
-/**
- * The same booker in two replies: the same "id" (a number or a text). A
- * record without an id is only ever the same as itself.
- */
-export function sameBooker(a: JsonRecord, b: JsonRecord): boolean {
-  if (a === b) return true;
-  const id = a.id;
-  return (typeof id === 'number' || typeof id === 'string') && id === b.id;
+/** The same member in two replies: the same id (a number or a text). One without an id is only itself. */
+export function sameMember(a: TrackedMember, b: TrackedMember): boolean {
+  return a === b || (a.id !== null && a.id === b.id);
 }
 
-/** A stable key for a booker's marker and card: its id, else its place in the reply. */
-export function bookerKey(booker: JsonRecord, index: number): string {
-  const id = booker.id;
-  if (typeof id === 'number' || typeof id === 'string') return `${typeof id}:${id}`;
-  return `row:${index}`;
+/** A stable key for a member's marker and card: its id, else its place in the reply. */
+export function memberKey(member: TrackedMember, index: number): string {
+  return member.id === null ? `row:${index}` : `${typeof member.id}:${member.id}`;
 }
 
 /** "Live GPS fix • …", "No coordinates available" or "Approx. location • …". */
-export function locationLine(booker: JsonRecord): string {
-  const coords = formatCoords(booker.latitude, booker.longitude);
-  if (booker.has_exact_location === true) return `Live GPS fix • ${coords}`;
-  if (booker.latitude === undefined || booker.latitude === null) return 'No coordinates available';
+export function locationLine(member: TrackedMember): string {
+  const coords = formatCoords(member.latitude, member.longitude);
+  if (member.hasExactLocation) return `Live GPS fix • ${coords}`;
+  if (!member.latitudeSent) return 'No coordinates available';
   return `Approx. location • ${coords}`;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && asText(value).trim() !== '';
-}
-
 /**
- * The map search page for the booker's position, with the coordinates as the
- * server sent them; null when either is missing or is not a number.
+ * The map search page for the member's position, with the coordinates as the
+ * server wrote them; null when either is missing or is not a number.
  */
-export function mapsSearchUrl(booker: JsonRecord): string | null {
-  if (!present(booker.latitude) || !present(booker.longitude)) return null;
-  if (toNumber(booker.latitude) === null || toNumber(booker.longitude) === null) return null;
-  const query = `${asText(booker.latitude).trim()},${asText(booker.longitude).trim()}`;
+export function mapsSearchUrl(member: TrackedMember): string | null {
+  if (member.latitude === null || member.longitude === null) return null;
+  const query = `${member.latitudeText},${member.longitudeText}`;
   return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(query)}`;
 }
 
-/** The "tel:" link for the booker's phone; null when there is no phone. */
-export function phoneUrl(booker: JsonRecord): string | null {
-  const phone = asText(booker.phone).trim();
-  return phone === '' ? null : `tel:${phone}`;
+/** The "tel:" link for the member's phone; null when there is no phone. */
+export function phoneUrl(member: TrackedMember): string | null {
+  return member.phone === '' ? null : `tel:${member.phone}`;
 }
 
-export interface BookerView {
+export interface MemberView {
   name: string;
   onDuty: boolean;
   /** "employee_code • warehouse code". */
@@ -188,18 +115,16 @@ export interface BookerView {
   hasPhone: boolean;
 }
 
-export function bookerView(booker: JsonRecord): BookerView {
-  const onDuty = isOnDuty(booker);
-  const name = asNonEmptyText(booker.name, 'Booker');
-  const rawName = asText(booker.name).trim();
+export function memberView(member: TrackedMember): MemberView {
+  const name = member.name.trim();
   return {
-    name,
-    onDuty,
-    codeLine: `${asNonEmptyText(booker.employee_code, '—')} • ${asNonEmptyText(warehouseCode(booker), 'Hub')}`,
-    statusLine: asNonEmptyText(booker.last_seen_human, onDuty ? 'On duty now' : 'Offline'),
-    distance: formatKm(booker.total_distance_km),
-    avatarUrl: resolveMediaUrl(booker.avatar_url) ?? resolveMediaUrl(booker.avatar),
-    letter: rawName === '' ? '?' : rawName.charAt(0).toUpperCase(),
-    hasPhone: phoneUrl(booker) !== null,
+    name: member.name || 'Booker',
+    onDuty: member.onDuty,
+    codeLine: `${member.employeeCode || '—'} • ${member.warehouseCode || 'Hub'}`,
+    statusLine: member.lastSeenHuman ?? (member.onDuty ? 'On duty now' : 'Offline'),
+    distance: formatKm(member.totalDistanceKm),
+    avatarUrl: resolveMediaUrl(member.avatarUrl),
+    letter: name === '' ? '?' : name.charAt(0).toUpperCase(),
+    hasPhone: member.phone !== '',
   };
 }

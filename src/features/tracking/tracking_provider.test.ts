@@ -388,9 +388,9 @@ it('buffered pings carry no bookkeeping members when they are sent', async () =>
 
 describe('TrackingProvider.followShift', () => {
   class Shift extends Observable {
-    isCheckedIn = false;
+    isOnShift = false;
     set(onDuty: boolean) {
-      this.isCheckedIn = onDuty;
+      this.isOnShift = onDuty;
       this.notifyListeners();
     }
   }

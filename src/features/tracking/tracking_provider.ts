@@ -2,11 +2,11 @@
 // A ping that gets no reply waits in the vault's ping buffer and goes up in
 // one batch at stop (or with the background sync); a refused ping is dropped.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
+import { apiOf } from '@core/network/use_api';
+import type { PingBody } from '@core/records/tracking';
 import { uploadPingBatch } from '@core/services/ping_batch';
 import { Observable } from '@core/state/observable';
 import type { AppServices } from '@core/state/services';
-import type { JsonRecord } from '@core/utils/json';
 import type { LifecycleState, Position } from '@platform/types';
 
 export const PING_INTERVAL_MS = 8_000;
@@ -23,7 +23,7 @@ function knownOrZero(value: number): number {
  * One GPS sample as sent and buffered. Unknown (negative) speed and heading
  * go as 0; "captured_at" is UTC with milliseconds and a closing "Z".
  */
-export function buildPingRecord(position: Position, capturedAt: Date): JsonRecord {
+export function buildPingRecord(position: Position, capturedAt: Date): PingBody {
   return {
     latitude: position.latitude,
     longitude: position.longitude,
@@ -36,9 +36,9 @@ export function buildPingRecord(position: Position, capturedAt: Date): JsonRecor
   };
 }
 
-/** The on-duty state tracking follows (the attendance provider). */
+/** The on-duty state tracking follows (the attendance provider): off once the user has checked out. */
 export interface ShiftState {
-  readonly isCheckedIn: boolean;
+  readonly isOnShift: boolean;
   addListener(listener: () => void): () => void;
 }
 
@@ -96,7 +96,7 @@ export class TrackingProvider extends Observable {
 
   /** One ping. Never rejects: a lost tick is silent and tracking goes on. */
   async _pingOnce(): Promise<void> {
-    const { platform, vault, api } = this.services;
+    const { platform, vault } = this.services;
     this.lastPingAt = Date.now();
     try {
       const owner = this.trackedOwner;
@@ -111,10 +111,10 @@ export class TrackingProvider extends Observable {
         timeLimitMs: PING_FIX_TIME_LIMIT_MS,
       });
       const record = buildPingRecord(position, new Date());
-      const reply = await api.post(ApiEndpoints.trackingPing, record);
-      if (reply.success) this.notifyListeners();
-      else if (reply.statusCode === 0) await vault.enqueueTrackingPoint(record);
-      // Any other status is a refusal: the ping is dropped.
+      const reply = await apiOf(this.services).call('POST /tracking/ping', { body: record });
+      // A 2xx is taken, whatever its body; no reply keeps the ping for the batch; a refusal drops it.
+      if (reply.ok || reply.kind === 'unconfirmed') this.notifyListeners();
+      else if (reply.kind === 'noReply') await vault.enqueueTrackingPoint(record);
     } catch {
       // No fix in time, a storage failure: the tick is lost silently.
     }
@@ -132,12 +132,13 @@ export class TrackingProvider extends Observable {
   /**
    * Tracking follows the shift from now on: it runs while the attendance
    * state says on duty and stops as soon as it says off duty — after a
-   * check-out, or after a status check that finds the shift closed.
+   * check-out (also one still waiting to reach the server), or after a
+   * status check that finds the shift closed.
    */
   followShift(shift: ShiftState): void {
     this.stopFollowing?.();
     const apply = () => {
-      if (shift.isCheckedIn) {
+      if (shift.isOnShift) {
         if (!this.isTracking) void this.start();
       } else if (this.isTracking) {
         void this.stop();
