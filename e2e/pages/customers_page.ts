@@ -178,6 +178,10 @@ export class CustomerDetailPage {
   notLoaded = (): Locator => this.page.getByRole('tabpanel').getByText(/not loaded yet$/);
   /** The line above what the phone kept: "Saved on this phone · 2 min ago". */
   savedOnPhone = (): Locator => this.page.getByText(/^Saved on this phone · /).first();
+  /** The ledger's rows as the server sent them. */
+  ledgerEntries = (): Locator => this.page.getByRole('list', { name: 'Ledger entries' });
+  /** Payments collected for the shop on this phone that wait to be sent, above the ledger. */
+  waitingPayments = (): Locator => this.page.getByRole('list', { name: 'Payments waiting to be sent' });
 
   async edit(): Promise<CustomerFormPage> {
     await this.page.getByRole('button', { name: 'Edit customer' }).click();

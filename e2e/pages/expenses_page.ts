@@ -18,6 +18,10 @@ export class ExpensesPage {
   card = (description: string): Locator => this.page.getByRole('article', { name: description, exact: true });
   message = (text: string): Locator => this.page.getByRole('status').getByText(text, { exact: true });
 
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+
   async claim(): Promise<ExpenseClaimPage> {
     await this.page.getByRole('button', { name: 'Claim expense' }).click();
     const form = new ExpenseClaimPage(this.page);
@@ -47,5 +51,15 @@ export class ExpenseClaimPage {
 
   async submit(): Promise<void> {
     await this.submitButton().click();
+  }
+
+  /** Leaves the form, discarding what was typed when it asks, and waits for the claims list. */
+  async leave(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).click();
+    const ask = this.page.getByRole('dialog', { name: 'Discard changes?' });
+    const list = this.page.getByRole('heading', { name: 'My Expenses', level: 1 });
+    await expect(ask.or(list)).toBeVisible();
+    if (await ask.isVisible()) await ask.getByRole('button', { name: 'Discard', exact: true }).click();
+    await expect(list).toBeVisible();
   }
 }

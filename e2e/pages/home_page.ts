@@ -8,6 +8,21 @@ export class HomePage {
   bottomNav = (): Locator => this.page.getByRole('navigation', { name: 'Main' });
   offlineChip = (): Locator => this.page.getByRole('button', { name: /^\d+ offline$/ });
   signOutButton = (): Locator => this.page.getByRole('button', { name: 'Sign out' });
+  /**
+   * Any sign on the home screen that the phone is offline: the app bar's sync
+   * button turned "Offline — …", or an offline status line on the dashboard.
+   */
+  offlineSign = (): Locator =>
+    this.page
+      .getByRole('banner')
+      .getByRole('button', { name: /^Offline\b/ })
+      .or(
+        this.page
+          .getByRole('region', { name: 'Home' })
+          .getByRole('status')
+          .filter({ hasText: /\boffline\b/i }),
+      )
+      .first();
 
   async expectShown(): Promise<void> {
     await expect(this.bottomNav()).toBeVisible();

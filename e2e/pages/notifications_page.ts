@@ -25,6 +25,10 @@ export class NotificationsPage {
   }
 
   turnOnAlerts = (): Locator => this.page.getByRole('button', { name: 'Turn on alerts' });
+  /** The alert cards of the feed (the screens underneath are hidden while it is open). */
+  alerts = (): Locator => this.page.getByRole('listitem');
+  /** What the feed says when it holds no alert at all. */
+  emptyState = (): Locator => this.page.getByText('All caught up', { exact: true });
   card = (title: string): Locator =>
     this.page.getByRole('listitem').filter({ has: this.page.getByText(title, { exact: true }) });
 

@@ -17,6 +17,9 @@ export class OrdersListPage {
 
   cards = (): Locator => this.page.getByRole('list', { name: /Orders$/ }).getByRole('listitem');
   card = (orderNumber: string): Locator => this.cards().filter({ hasText: orderNumber });
+  /** The orders booked on this phone that still wait to be sent: the list's first rows. */
+  waitingRows = (): Locator =>
+    this.page.getByRole('list', { name: 'Orders waiting to be sent' }).getByRole('button');
 
   async open(orderNumber: string): Promise<OrderFulfillPage> {
     await this.card(orderNumber).getByRole('button').click();

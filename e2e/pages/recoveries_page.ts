@@ -38,6 +38,7 @@ export class RecoveryPage {
   amount = (): Locator => this.page.getByLabel('Collected Amount (Rs.)');
   account = (): Locator => this.page.getByRole('combobox', { name: 'Deposit account' });
   postButton = (): Locator => this.page.getByRole('button', { name: 'Post Recovery & Issue Receipt' });
+  notes = (): Locator => this.page.getByLabel('Notes / Remarks');
   receipt = (): Locator => this.page.getByRole('dialog', { name: 'Receipt Generated' });
   /** The question before collecting more than the balance due. */
   question = (): Locator => this.page.getByRole('dialog', { name: 'More than the balance due' });
