@@ -396,19 +396,19 @@ test('a field day with no network: every screen shows what the phone holds, the 
   expect(crashes).toEqual([]);
 });
 
-// What the field day found still missing. Each case below states the expected
-// behaviour and is marked to be fixed until the app does it; drop the mark
-// when the screen keeps what it loaded.
+// The alerts, the chat list and the shift line a field worker reads with no
+// network: what was loaded online stays readable (also after the app is
+// opened again), and what was never loaded says so.
 
 const PHONE_360 = { width: 360, height: 800 };
 const onFront = (page: Page, pattern: RegExp) => page.getByText(pattern).filter({ visible: true }).first();
 
-test.describe('what the field day found still missing', () => {
+test.describe('alerts, chat and the shift line with no network', () => {
   test.beforeEach(async ({ page }) => {
     await page.setViewportSize(PHONE_360);
   });
 
-  test.fixme('offline, notifications never loaded on this phone say so, not "All caught up"', async ({
+  test('offline, notifications never loaded on this phone say so, not "All caught up"', async ({
     page,
     context,
   }) => {
@@ -429,7 +429,7 @@ test.describe('what the field day found still missing', () => {
     }
   });
 
-  test.fixme('offline, notifications loaded online show as saved on this phone, with their age', async ({
+  test('offline, notifications loaded online show as saved on this phone, with their age', async ({
     page,
     context,
   }) => {
@@ -446,7 +446,7 @@ test.describe('what the field day found still missing', () => {
     }
   });
 
-  test.fixme('the app opened again offline still shows the notifications loaded online', async ({
+  test('the app opened again offline still shows the notifications loaded online', async ({
     page,
     context,
   }) => {
@@ -466,7 +466,7 @@ test.describe('what the field day found still missing', () => {
     }
   });
 
-  test.fixme('the app opened again offline still shows the chat list loaded online, with the last messages', async ({
+  test('the app opened again offline still shows the chat list loaded online, with the last messages', async ({
     page,
     context,
   }) => {
@@ -489,7 +489,7 @@ test.describe('what the field day found still missing', () => {
     }
   });
 
-  test.fixme('on duty with no network, the home screen says positions are kept on the phone', async ({
+  test('on duty with no network, the home screen says positions are kept on the phone', async ({
     page,
     context,
   }) => {
