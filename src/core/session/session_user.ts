@@ -2,13 +2,15 @@
 // at sign-in: whose work this is (the owner key stamped on queued writes and
 // buffered pings), what the role allows, and which warehouses it spans.
 
+import type { WarehouseRef } from '@core/records/customers';
+import { decodeUser, type UserProfile } from '@core/records/user';
 import { defaultWarehouseIdOf, ownerKeyOf } from '@core/storage/local_vault';
-import { asRecordList, type JsonRecord } from '@core/utils/json';
+import type { JsonRecord } from '@core/utils/json';
 import { RoleHelpers } from '@core/utils/role_helpers';
 
 export interface SessionUser {
-  /** The user record as stored (a copy; never changed by the session). */
-  readonly record: JsonRecord | null;
+  /** The user as the screens read it (name, role, hub, warehouses), decoded once. */
+  readonly profile: UserProfile;
   /** "user:<id>" or "email:<address>"; null for a record with neither. */
   readonly ownerKey: string | null;
   readonly isDeliveryDriver: boolean;
@@ -16,23 +18,24 @@ export interface SessionUser {
   readonly isFactory: boolean;
   readonly isWarehouseStaff: boolean;
   readonly isOrderApprover: boolean;
-  /** The warehouses the user may switch between (objects only, copied). */
-  readonly warehouses: readonly JsonRecord[];
+  /** The warehouses the user may switch between. */
+  readonly warehouses: readonly WarehouseRef[];
   /** The record's "default_warehouse_id" when it is an integer. */
   readonly defaultWarehouseId: number | null;
 }
 
 export function sessionUserOf(record: JsonRecord | null): SessionUser {
   const user = record ? { ...record } : null;
+  const profile = decodeUser(user);
   return {
-    record: user,
+    profile,
     ownerKey: ownerKeyOf(user),
     isDeliveryDriver: RoleHelpers.isDeliveryDriver(user),
     isOrderBooker: RoleHelpers.isOrderBooker(user),
     isFactory: RoleHelpers.isFactory(user),
     isWarehouseStaff: RoleHelpers.isWarehouseStaff(user),
     isOrderApprover: RoleHelpers.isOrderApprover(user),
-    warehouses: asRecordList(user?.warehouses).map((w) => ({ ...w })),
+    warehouses: profile.warehouses,
     defaultWarehouseId: defaultWarehouseIdOf(user),
   };
 }

@@ -11,7 +11,6 @@ import { useScreens } from '@core/navigation/screens';
 import { loadKept } from '@core/network/use_kept_load';
 import { useOnlineWrite } from '@core/network/use_online_write';
 import type { ChatMessage, ChatMessageBody } from '@core/records/chat';
-import { decodeUser } from '@core/records/user';
 import { Poller } from '@core/services/poller';
 import { useSession } from '@core/session/session_hooks';
 import { useProvider, useServices } from '@core/state/hooks';
@@ -75,7 +74,7 @@ export function ChatThreadScreen({ params }: PageProps<ScreenParams['ChatThreadS
   const nextKey = useRef(1);
   const listRef = useRef<HTMLDivElement>(null);
   const pollNow = useRef<() => void>(() => {});
-  const userIdText = useMemo(() => decodeUser(session.user.record).idText, [session]);
+  const userIdText = useMemo(() => session.user.profile.idText, [session]);
 
   const scrollToEnd = useCallback(() => {
     requestAnimationFrame(() => {

@@ -54,7 +54,7 @@ export function HomeScreen() {
   // False at once when the browser's network goes or a request gets no reply.
   const online = sync.isOnline;
   // A factory user works on the warehouse chosen on the dashboard: the header names that one.
-  const sessionWarehouses = useMemo(() => decodeUser(session.user.record).warehouses, [session]);
+  const sessionWarehouses = useMemo(() => session.user.profile.warehouses, [session]);
   const activeWarehouse = sessionWarehouses.find((w) => w.id !== null && w.id === activeWarehouseId) ?? null;
   const hubCode = factory && activeWarehouse?.code ? activeWarehouse.code : user.hubCode;
   const shift: ShiftShown = attendance.waitingCheckOut ? 'waiting' : attendance.isCheckedIn ? 'on' : 'off';

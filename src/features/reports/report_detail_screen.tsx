@@ -7,7 +7,6 @@ import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useKeptLoad } from '@core/network/use_kept_load';
 import type { ReportTable as ReportResult } from '@core/records/reports';
-import { decodeUser } from '@core/records/user';
 import { useSession } from '@core/session';
 import { useServices } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';
@@ -114,7 +113,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
   const shown = held.current;
   const { summary, columns, rows, customers } = shown.result;
   const bounds = periodBounds(period.from, period.to, new Date());
-  const user = useMemo(() => decodeUser(session.user.record), [session]);
+  const user = session.user.profile;
   const covered = shown.filters ? shown.result.warehouseIds : null;
 
   const customerOptions = useMemo(() => {

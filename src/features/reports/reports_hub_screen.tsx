@@ -8,7 +8,6 @@ import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { useKeptLoad } from '@core/network/use_kept_load';
 import type { ReportSuite, ReportType } from '@core/records/reports';
-import { decodeUser } from '@core/records/user';
 import { useSession } from '@core/session';
 import { withAlpha } from '@core/theme/app_theme';
 import { ListBody } from '@core/widgets/list_screen';
@@ -69,7 +68,7 @@ export function ReportsHubScreen({ params }: PageProps<ScreenParams['ReportsHubS
   const screens = useScreens();
   const load = useKeptLoad('GET /reports/catalog', {});
   const warehouseId = params.warehouseId ?? session.activeWarehouseId;
-  const user = decodeUser(session.user.record);
+  const user = session.user.profile;
 
   const openReport = (report: ReportType) =>
     void screens.open('ReportDetailScreen', { ...reportLinkOf(report), warehouseId });
