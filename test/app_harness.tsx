@@ -5,9 +5,9 @@
 import { signedInFeatures } from '@app/features';
 import { createRegistry } from '@app/registry_setup';
 import { screenCatalogue } from '@app/screen_catalogue';
+import { type AppServices, createServices } from '@core/services/app_services';
 import { type FeatureDefinition, SessionProvider, SignedInSession } from '@core/session';
 import type { Registry } from '@core/state/registry';
-import { type AppServices, createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { AuthProvider } from '@features/auth';

@@ -16,8 +16,8 @@
 //   });
 //   createFakePlatform(server.fetch);
 
-import { Endpoints } from '@core/network/endpoints';
 import type { AnyEndpoint } from '@core/network/gateway';
+import { Endpoints } from '@core/records/endpoints';
 import type { JsonRecord } from '@core/utils/json';
 import type { FetchFn } from '@platform/types';
 

@@ -2,7 +2,7 @@
 // platform, with measurement functions for the harness. It is built next to
 // the app by the harness and never shipped.
 
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import type { JsonRecord } from '@core/utils/json';
 import { createWebPlatform } from '@platform/web';
 import { DEFAULT_DB_NAME, recordsDbName } from '@platform/web/database';

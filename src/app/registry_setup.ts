@@ -4,8 +4,8 @@
 // screen's first load carries none of them; each is created the first time a
 // screen looks it up.
 
+import type { AppServices } from '@core/services/app_services';
 import { Registry } from '@core/state/registry';
-import type { AppServices } from '@core/state/services';
 import { AuthProvider } from '@features/auth';
 import { AppStartup } from './app_startup';
 

@@ -4,9 +4,9 @@
 
 import { decodeCustomer } from '@core/records/customers';
 import { decodeProduct } from '@core/records/products';
+import { createServices } from '@core/services/app_services';
 import { BackgroundSyncService, ReplayTable } from '@core/services/background_sync_service';
 import { replayTableOf } from '@core/session';
-import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import { OrderKind } from '@features/orders';
 import { orderBody, orderItems } from '@features/orders/order_body';

@@ -4,8 +4,8 @@
 // while the sequence still waits for the device's storage.
 
 import { AppConfig } from '@core/constants/app_config';
+import { createServices } from '@core/services/app_services';
 import type { Registry } from '@core/state/registry';
-import { createServices } from '@core/state/services';
 import { AuthProvider } from '@features/auth';
 import type { Platform } from '@platform/types';
 import { AppStartup } from './app_startup';

@@ -5,9 +5,9 @@
 import { signedInFeatures } from '@app/features';
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { ApiTexts } from '@core/network/api_client';
+import { type AppServices, createServices } from '@core/services/app_services';
 import { BackgroundSyncService, checkedBody } from '@core/services/background_sync_service';
 import { replayTableOf } from '@core/session';
-import { type AppServices, createServices } from '@core/state/services';
 import { asRecordList, isRecord, type JsonRecord, toNumber } from '@core/utils/json';
 import { OrderKind } from '@features/orders';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';

@@ -1,4 +1,4 @@
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import { base64ToBytes, bytesToBase64 } from '@core/utils/base64';
 import { createFakePlatform } from '@platform/fake';
 import type { PickedImage } from '@platform/types';

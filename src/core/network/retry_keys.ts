@@ -5,8 +5,6 @@
 // so the server can answer the second request with the first one's result.
 // New content gets a new key. Kept in memory for the life of the page.
 
-import type { IdempotencyKeys } from '@core/services/idempotency_keys';
-
 /** A 53-bit hash of a text (cyrb53): enough to tell two bodies apart, never sent anywhere. */
 export function contentHash(text: string): string {
   let h1 = 0xdeadbeef;
@@ -26,7 +24,7 @@ export const RETRY_KEY_PREFIX = 'REQ-MBL-';
 export class RetryKeys {
   private readonly open = new Map<string, string>();
 
-  constructor(private readonly keys: Pick<IdempotencyKeys, 'next'>) {}
+  constructor(private readonly keys: { next(prefix: string): Promise<string> }) {}
 
   /** The key for this request and content: the one still open for it, else a new one. */
   async keyFor(

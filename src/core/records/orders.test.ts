@@ -1,4 +1,4 @@
-import { Endpoints } from '@core/network/endpoints';
+import { Endpoints } from '@core/records/endpoints';
 import { describe, expect, it } from 'vitest';
 import { decodeDrivers, decodeOrder, decodeOrderLine, decodeOrderReply } from './orders';
 

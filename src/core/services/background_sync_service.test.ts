@@ -1,5 +1,5 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';

@@ -7,8 +7,8 @@
 // owns its timers and its lifecycle and network-back subscriptions; the
 // queue and the ping buffer themselves live in the vault.
 
+import type { AppServices } from '@core/services/app_services';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 import { formatLocalTimestamp } from '@core/storage/local_vault';
 import { asNonEmptyText, asText, type JsonRecord } from '@core/utils/json';
 import type { LifecycleState } from '@platform/types';

@@ -58,7 +58,7 @@ describe('IdempotencyKeys', () => {
   });
 
   it('is on the root services, device-wide', async () => {
-    const { createServices } = await import('@core/state/services');
+    const { createServices } = await import('@core/services/app_services');
     const services = createServices(createFakePlatform());
     const [a, b] = await Promise.all([services.keys.next('ORD-MBL-'), services.keys.next('ORD-MBL-')]);
     expect(a).not.toBe(b);

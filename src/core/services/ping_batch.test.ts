@@ -1,4 +1,4 @@
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { type FakeReply, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';

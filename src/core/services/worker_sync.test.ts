@@ -3,7 +3,7 @@
 // page while it runs, a captive portal, a worker killed mid-pass, and what an
 // open page learns of it.
 
-import { type AppServices, createServices } from '@core/state/services';
+import { type AppServices, createServices } from '@core/services/app_services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform, type FakePlatform, FakeSyncHub } from '@platform/fake';
 import type { LockService, WorkerPlatform } from '@platform/types';

@@ -5,7 +5,7 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
-import type { AppServices } from '@core/state/services';
+import type { AppServices } from '@core/services/app_services';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import type { QueuedKind, ReplayTable } from './queued_kinds';
 

@@ -1,7 +1,7 @@
+import { createServices } from '@core/services/app_services';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import { Registry } from '@core/state/registry';
-import { createServices } from '@core/state/services';
 import { createFakePlatform } from '@platform/fake';
 import { FixtureOrderKind, FixturePaymentKind, FixtureVisitKind } from '@test/fixture_kinds';
 import { describe, expect, it } from 'vitest';

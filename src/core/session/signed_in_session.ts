@@ -4,11 +4,11 @@
 // and polls its start sequence sets running — so that nothing of one user can
 // be seen or keep running once another signs in.
 
+import type { AppServices } from '@core/services/app_services';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { ReplayTable } from '@core/services/queued_kinds';
 import { Observable } from '@core/state/observable';
 import type { Registry, StateClass } from '@core/state/registry';
-import type { AppServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import type { FeatureDefinition } from './feature';
 import { resolveActiveWarehouse, type SessionUser, sessionUserOf } from './session_user';

@@ -12,8 +12,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { Observable } from './observable';
-import type { Registry, StateClass } from './registry';
-import type { AppServices } from './services';
+import type { Registry, RegistryServices, StateClass } from './registry';
 
 const RegistryContext = createContext<Registry | null>(null);
 
@@ -27,7 +26,7 @@ export function useRegistry(): Registry {
   return registry;
 }
 
-export function useServices(): AppServices {
+export function useServices(): RegistryServices {
   return useRegistry().services;
 }
 

@@ -6,7 +6,14 @@
 // root's.
 
 import type { Observable } from './observable';
-import type { AppServices } from './services';
+
+/**
+ * The long-lived services every registry hands its objects. The services
+ * module fills this in (declaration merging), so the state layer names
+ * nothing of the layers above it.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the services module
+export interface RegistryServices {}
 
 // biome-ignore lint/suspicious/noExplicitAny: a class of any constructor shape is a valid key
 export type StateClass<T extends Observable> = abstract new (...args: any[]) => T;
@@ -19,7 +26,7 @@ export class Registry {
   private disposed = false;
 
   constructor(
-    readonly services: AppServices,
+    readonly services: RegistryServices,
     private readonly parent: Registry | null = null,
   ) {}
 

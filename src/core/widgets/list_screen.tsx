@@ -4,7 +4,7 @@
 // the rows. When the server could not be reached and the phone holds what was
 // last loaded, the rows show under a banner that says so and how old they are.
 
-import type { Loaded } from '@core/network/use_kept_load';
+import type { Loaded } from '@core/data/use_kept_load';
 import type { Load } from '@core/state/use_load';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';

@@ -1,5 +1,5 @@
 import { OnlineWriteTexts } from '@core/network/online_write';
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';

@@ -5,8 +5,8 @@
 // (under the same idempotency key) once the network is back, when the status
 // is checked, or when the user asks again. GPS tracking stops at the tap.
 
-import { apiOf } from '@core/network/use_api';
-import { sendOnlineWrite } from '@core/network/use_online_write';
+import { apiOf } from '@core/data/use_api';
+import { sendOnlineWrite } from '@core/data/use_online_write';
 import {
   type AttendanceSession,
   type AttendanceStatus,
@@ -18,8 +18,8 @@ import {
   type WaitingCheckOut,
 } from '@core/records/attendance';
 import { decodeUser } from '@core/records/user';
+import type { AppServices } from '@core/services/app_services';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 
 export const AttendanceTexts = {
   checkInFailed: 'Check-in failed',

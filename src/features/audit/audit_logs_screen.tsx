@@ -4,9 +4,9 @@
 // choices the server sends, and a date range. Only the first page of the
 // reply is shown. The unfiltered trail last loaded stays readable offline.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { AuditEvent, AuditPage } from '@core/records/audit';
 import { useSession } from '@core/session';
 import { ListScreen } from '@core/widgets/list_screen';

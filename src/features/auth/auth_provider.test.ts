@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { ApiTexts } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { createFakePlatform, type FakePlatform } from '@platform/fake';
 import { type FakeReply, fakeServer, gate, HANG, html, json, OFFLINE, type Route } from '@test/fake_server';

@@ -8,8 +8,8 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { hasBody, isAcceptedWrite } from '@core/network/api_client';
 import { OnlineWriteTexts } from '@core/network/online_write';
+import type { AppServices } from '@core/services/app_services';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 import { defaultWarehouseIdOf } from '@core/storage/local_vault';
 import { asText, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
 

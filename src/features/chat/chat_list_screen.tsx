@@ -4,10 +4,10 @@
 // total moves; offline it shows the list last loaded on this phone, with the
 // last message of each thread, and its age.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import type { ChatPeer, ChatThread } from '@core/records/chat';
 import { useProvider } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';

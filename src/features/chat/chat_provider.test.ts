@@ -1,4 +1,4 @@
-import { createServices } from '@core/state/services';
+import { createServices } from '@core/services/app_services';
 import { createFakePlatform } from '@platform/fake';
 import { fakeServer, html, json, OFFLINE, type Route } from '@test/fake_server';
 import { afterEach, describe, expect, it, vi } from 'vitest';

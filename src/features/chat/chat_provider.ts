@@ -5,11 +5,11 @@
 // in it tells an open conversation list that new messages have come.
 // Nothing of chat is queued offline.
 
-import { apiOf } from '@core/network/use_api';
+import { apiOf } from '@core/data/use_api';
 import type { ChatMessage, ChatPeer } from '@core/records/chat';
+import type { AppServices } from '@core/services/app_services';
 import { Poller } from '@core/services/poller';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 
 export const UNREAD_POLL_MS = 20_000;
 /** The slowest unread poll while the app is hidden. */

@@ -6,10 +6,10 @@
 // in the input. Offline the thread shows the messages last loaded on this
 // phone, with their age.
 
+import { loadKept } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { loadKept } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import type { ChatMessage, ChatMessageBody } from '@core/records/chat';
 import { Poller } from '@core/services/poller';
 import { useSession } from '@core/session/session_hooks';

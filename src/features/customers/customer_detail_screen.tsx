@@ -6,10 +6,10 @@
 // shown with its age when the server cannot be reached; a history that was
 // never loaded says so instead of looking empty.
 
+import { type Loaded, useKeptLoad } from '@core/data/use_kept_load';
+import { useWaiting } from '@core/data/use_waiting';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { type Loaded, useKeptLoad } from '@core/network/use_kept_load';
-import { useWaiting } from '@core/network/use_waiting';
 import type { CustomerDetail } from '@core/records/customers';
 import { integer } from '@core/records/read';
 import { useServices } from '@core/state/hooks';

@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type Customer, decodeShopFields } from '@core/records/customers';
+import { createServices } from '@core/services/app_services';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
-import { createServices } from '@core/state/services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
 import { type FakeServer, fakeServer, gate, html, json, OFFLINE, redirected } from '@test/fake_server';

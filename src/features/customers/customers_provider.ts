@@ -13,10 +13,10 @@
 // It also knows about shops just created from this phone: they count at once,
 // and the catalogue is downloaded again so the phone holds them too.
 
-import { apiOf } from '@core/network/use_api';
+import { apiOf } from '@core/data/use_api';
+import type { AppServices } from '@core/services/app_services';
 import type { BackgroundSyncService } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 import { sortShops } from '@core/storage/customer_index';
 import { SavedShops, ShopArray, type ShopList } from './customers_provider_list';
 

@@ -8,9 +8,9 @@
 // the network comes back and after a sync pass that carried a write or
 // downloaded the catalogue. The rows: customers_screen_list.
 
+import { useCatchUp } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useCatchUp } from '@core/network/use_kept_load';
 import type { Customer } from '@core/records/customers';
 import { useProvider } from '@core/state/hooks';
 import { EmptyState } from '@core/widgets/ui_kit';

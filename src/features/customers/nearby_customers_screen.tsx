@@ -4,10 +4,10 @@
 // radius and the active warehouse. From each shop the user opens its detail
 // or starts a visit, an order or a collection.
 
+import { type Loaded, loadKept, useCatchUp } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import type { Failure } from '@core/network/gateway';
-import { type Loaded, loadKept, useCatchUp } from '@core/network/use_kept_load';
 import { type Customer, decimalText, type NearbyShop } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';

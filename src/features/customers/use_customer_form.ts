@@ -6,10 +6,10 @@
 // outcome texts, the double-tap guard). A failed save keeps every input and
 // marks the fields the check or the server found at fault.
 
+import { useOnlineWrite } from '@core/data/use_online_write';
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { type Customer, customerWriteErrors, readSavedCustomer } from '@core/records/customers';
 import { decodeRouteList } from '@core/records/routes';
 import { useSession } from '@core/session/session_hooks';

@@ -6,11 +6,11 @@
 // The typed input survives the page being discarded while the camera is
 // open, and leaving a changed form asks first.
 
+import { useApi } from '@core/data/use_api';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import { restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useApi } from '@core/network/use_api';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import type { Dispatch } from '@core/records/dispatches';
 import { useServices } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';

@@ -4,9 +4,9 @@
 // title bar and refresh button. What was loaded online is kept on the phone
 // and shown with its age when the server cannot be reached.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { Dispatch, DispatchStatus } from '@core/records/dispatches';
 import { ListScreen } from '@core/widgets/list_screen';
 import { EmptyState } from '@core/widgets/ui_kit';

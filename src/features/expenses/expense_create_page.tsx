@@ -8,11 +8,11 @@
 // page discarded while the camera is in front reopens with it. Leaving a
 // changed form asks first.
 
+import { loadKept, useCatchUp } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { loadKept, useCatchUp } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { decodeExpenseCategory, type ExpenseCategory } from '@core/records/expenses';
 import { integer, listOf } from '@core/records/read';
 import { useServices } from '@core/state/hooks';

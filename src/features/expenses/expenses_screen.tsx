@@ -3,9 +3,9 @@
 // comes back and whenever the claim form closes; with no server it shows the
 // claims last loaded on this phone. The categories it holds go to the form.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { Expense, ExpensesPage } from '@core/records/expenses';
 import { useServices } from '@core/state/hooks';
 import { formatCode } from '@core/utils/formatters';

@@ -6,10 +6,10 @@
 // with its key until it is answered or changed (see unanswered_handover), so
 // sending it again cannot move the cash twice. Leaving a changed form asks first.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';

@@ -1,5 +1,5 @@
+import { keptName } from '@core/data/use_kept_load';
 import { OnlineWriteTexts } from '@core/network/online_write';
-import { keptName } from '@core/network/use_kept_load';
 import { ListScreenTexts } from '@core/widgets/list_screen';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { type FakeServer, fakeServer, gate, html, json, OFFLINE, type Route } from '@test/fake_server';

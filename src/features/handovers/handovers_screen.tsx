@@ -4,10 +4,10 @@
 // whether this user may receive it is the server's decision. Receiving and
 // submitting are online only; the list is kept on the phone for reading.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import type { Handover } from '@core/records/handovers';
 import { useSession } from '@core/session/session_hooks';
 import { useSubmit } from '@core/state/use_submit';

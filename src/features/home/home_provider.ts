@@ -5,7 +5,7 @@
 // counts follow every catalogue download, and a shop just created from this
 // phone counts before the catalogue holds it.
 
-import { apiOf } from '@core/network/use_api';
+import { apiOf } from '@core/data/use_api';
 import type { LiveSnapshot } from '@core/records/tracking';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { SignedInSession } from '@core/session/signed_in_session';

@@ -3,9 +3,9 @@
 // try (sent again with the same content, the server applies it once), and
 // leaving with an unsaved note asks first.
 
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton } from '@toolkit/buttons';
 import { useFormGuard } from '@toolkit/form_guard';

@@ -2,9 +2,9 @@
 // its order, and a button to write a new one. The last list loaded stays on
 // the phone for a day without network.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import { ListScreen } from '@core/widgets/list_screen';
 import { FilledButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';

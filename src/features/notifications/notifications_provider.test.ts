@@ -1,5 +1,5 @@
+import { createServices } from '@core/services/app_services';
 import { LocalNotify } from '@core/services/local_notify';
-import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import { createFakePlatform } from '@platform/fake';
 import { fakeServer, json, OFFLINE, type Route } from '@test/fake_server';

@@ -5,12 +5,12 @@
 // feed last fetched is kept on the phone for its user, so the list still
 // reads offline (with its age) and the bell still counts.
 
-import { type Loaded, loadKept } from '@core/network/use_kept_load';
+import { type Loaded, loadKept } from '@core/data/use_kept_load';
 import type { Notification } from '@core/records/notifications';
+import type { AppServices } from '@core/services/app_services';
 import { LocalNotify } from '@core/services/local_notify';
 import { Poller } from '@core/services/poller';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 import { alertNumber, mayRaiseAlert } from './notification_records';
 
 export const NOTIFICATIONS_POLL_MS = 45_000;

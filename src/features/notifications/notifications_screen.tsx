@@ -4,9 +4,9 @@
 // this phone with its age; a feed never loaded says so instead of "All
 // caught up".
 
+import { type Loaded, useCatchUp } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { type Loaded, useCatchUp } from '@core/network/use_kept_load';
 import type { Notification } from '@core/records/notifications';
 import { useProvider } from '@core/state/hooks';
 import type { Load } from '@core/state/use_load';

@@ -6,10 +6,10 @@
 // with its new state, until the list is refreshed, and the place a tap
 // landed does nothing for a moment after it: a double tap approves one.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { useSession } from '@core/session';
 import { ListScreen } from '@core/widgets/list_screen';
 import { FilledButton } from '@toolkit/buttons';

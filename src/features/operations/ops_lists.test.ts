@@ -1,4 +1,4 @@
-import { Endpoints } from '@core/network/endpoints';
+import { Endpoints } from '@core/records/endpoints';
 import { describe, expect, it } from 'vitest';
 import { OPS_LISTS, type OpsListKey } from './ops_lists';
 

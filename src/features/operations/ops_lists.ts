@@ -3,7 +3,7 @@
 // line and, for some, a figure. The two approval queues also name the
 // request that approves a record.
 
-import type { EndpointKey, EndpointTable } from '@core/network/endpoints';
+import type { EndpointKey, EndpointTable } from '@core/records/endpoints';
 import type { Expense } from '@core/records/expenses';
 import type {
   AttendanceDay,

@@ -6,11 +6,11 @@
 // says so and loads the order again. The order last loaded stays readable
 // on the phone without network.
 
+import { useApi } from '@core/data/use_api';
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useApi } from '@core/network/use_api';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import type { Driver, OrderDetail } from '@core/records/orders';
 import { useSession } from '@core/session/session_hooks';
 import { useLoad } from '@core/state/use_load';

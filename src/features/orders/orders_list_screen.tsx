@@ -7,10 +7,10 @@
 // that still wait in the offline queue come first, whatever the load says,
 // until their write is sent and the server's order takes their place.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
+import { useWaiting } from '@core/data/use_waiting';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
-import { useWaiting } from '@core/network/use_waiting';
 import { type Customer, decodeCustomer } from '@core/records/customers';
 import type { Order } from '@core/records/orders';
 import { integer } from '@core/records/read';

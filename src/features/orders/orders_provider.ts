@@ -3,9 +3,10 @@
 // being booked, the last orders list fetched, and the submission of a booked
 // order through the shared write side (sent, queued, refused or not saved).
 
-import { apiOf } from '@core/network/use_api';
+import { apiOf } from '@core/data/use_api';
 import type { Order } from '@core/records/orders';
 import { decodeProductList, type Product } from '@core/records/products';
+import type { AppServices } from '@core/services/app_services';
 import {
   BackgroundSyncService,
   checkedBody,
@@ -13,7 +14,6 @@ import {
 } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
-import type { AppServices } from '@core/state/services';
 import {
   type Cart,
   cartSubtotal,

@@ -2,10 +2,10 @@
 // phone and a manual check for app updates. The last tab of the home screen;
 // pushed on its own it has an app bar with a way back.
 
+import { useApi } from '@core/data/use_api';
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useApi } from '@core/network/use_api';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { decodeUser, type UserProfile } from '@core/records/user';
 import { useProvider } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';

@@ -2,9 +2,9 @@
 // start, and never after its stop. An update it finds waits here until the
 // update host shows it; the check itself stays silent.
 
+import type { AppServices } from '@core/services/app_services';
 import { type AppUpdateInfo, AppUpdateService } from '@core/services/app_update_service';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 
 export const AUTOMATIC_CHECK_DELAY_MS = 2_000;
 

@@ -4,10 +4,10 @@
 // the shops the catalogue download saved (the balances the Customers tab
 // shows), whichever is newer.
 
-import { type Loaded, loadKept } from '@core/network/use_kept_load';
+import { type Loaded, loadKept } from '@core/data/use_kept_load';
 import { type Customer, decodeCustomer } from '@core/records/customers';
 import { listOf } from '@core/records/read';
-import type { AppServices } from '@core/state/services';
+import type { AppServices } from '@core/services/app_services';
 
 /** The debtors, largest balance first (a balance sent as text counts by its value). */
 export function debtorsOf(customers: readonly Customer[]): Customer[] {

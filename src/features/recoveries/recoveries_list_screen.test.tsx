@@ -1,5 +1,5 @@
+import { keptName } from '@core/data/use_kept_load';
 import { useScreens } from '@core/navigation/screens';
-import { keptName } from '@core/network/use_kept_load';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { ListScreenTexts } from '@core/widgets/list_screen';

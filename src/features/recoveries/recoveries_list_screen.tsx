@@ -6,10 +6,10 @@
 // Payments collected here that still wait to be sent show beside the shop's
 // balance until the sync sends them (the list then reloads by itself).
 
+import { useCatchUp } from '@core/data/use_kept_load';
+import { useWaiting } from '@core/data/use_waiting';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useCatchUp } from '@core/network/use_kept_load';
-import { useWaiting } from '@core/network/use_waiting';
 import type { Customer } from '@core/records/customers';
 import { useSession } from '@core/session/session_hooks';
 import { useServices } from '@core/state/hooks';

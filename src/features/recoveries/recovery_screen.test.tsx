@@ -1,4 +1,4 @@
-import { keptName } from '@core/network/use_kept_load';
+import { keptName } from '@core/data/use_kept_load';
 import { decodeCustomer } from '@core/records/customers';
 import { WriteTexts } from '@core/services/write_side';
 import type { JsonRecord } from '@core/utils/json';

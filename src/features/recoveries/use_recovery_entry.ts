@@ -5,8 +5,8 @@
 // offline queue (its idempotency key makes a replay harmless) and the
 // receipt says so. A refusal, or a phone that cannot store it, keeps the input.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { Customer } from '@core/records/customers';
 import { decodePaymentAccount, decodePaymentReceipt, type PaymentAccount } from '@core/records/payments';
 import { listOf } from '@core/records/read';

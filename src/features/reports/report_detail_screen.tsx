@@ -3,9 +3,9 @@
 // Every change of a filter runs it again; a failed run keeps the figures of
 // the last good one above the error. The rows can be shared as a CSV file.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { ReportTable as ReportResult } from '@core/records/reports';
 import { useSession } from '@core/session';
 import { useServices } from '@core/state/hooks';

@@ -4,9 +4,9 @@
 // active one when the hub was given none. The catalogue last loaded stays
 // readable offline.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { ReportSuite, ReportType } from '@core/records/reports';
 import { useSession } from '@core/session';
 import { withAlpha } from '@core/theme/app_theme';

@@ -3,9 +3,9 @@
 // summary when opened and every 8 seconds while auto-refresh is on; what it
 // shows stays when a load fails.
 
+import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useKeptLoad } from '@core/network/use_kept_load';
 import type { LiveSnapshot, TrackedMember } from '@core/records/tracking';
 import { useServices } from '@core/state/hooks';
 import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';

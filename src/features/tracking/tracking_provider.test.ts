@@ -1,6 +1,6 @@
+import { createServices } from '@core/services/app_services';
 import { resolveActiveWarehouse, sessionUserOf } from '@core/session';
 import { Observable } from '@core/state/observable';
-import { createServices } from '@core/state/services';
 import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform, type FakeLocationService, fakePosition } from '@platform/fake';

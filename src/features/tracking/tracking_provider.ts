@@ -2,11 +2,11 @@
 // A ping that gets no reply waits in the vault's ping buffer and goes up in
 // one batch at stop (or with the background sync); a refused ping is dropped.
 
-import { apiOf } from '@core/network/use_api';
+import { apiOf } from '@core/data/use_api';
 import type { PingBody } from '@core/records/tracking';
+import type { AppServices } from '@core/services/app_services';
 import { uploadPingBatch } from '@core/services/ping_batch';
 import { Observable } from '@core/state/observable';
-import type { AppServices } from '@core/state/services';
 import type { LifecycleState, Position } from '@platform/types';
 
 export const PING_INTERVAL_MS = 8_000;

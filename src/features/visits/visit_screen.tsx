@@ -6,9 +6,9 @@
 // queued; it goes through the one rule for online writes. Leaving a changed
 // form asks first; a successful save closes the screen with true.
 
+import { useOnlineWrite } from '@core/data/use_online_write';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import { useOnlineWrite } from '@core/network/use_online_write';
 import { useServices } from '@core/state/hooks';
 import { formatCoords } from '@core/utils/formatters';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';

@@ -6,15 +6,15 @@
 // when the write may have been saved, the screen told to reload what it
 // shows before the user tries again.
 
+import type { CallArgs } from '@core/network/gateway';
+import { type OnlineWriteOutcome, onlineWriteOutcome } from '@core/network/online_write';
+import { RetryKeys } from '@core/network/retry_keys';
+import type { EndpointKey, EndpointTable } from '@core/records/endpoints';
+import type { AppServices } from '@core/services/app_services';
 import { useServices } from '@core/state/hooks';
-import type { AppServices } from '@core/state/services';
 import { type SubmitOptions, useSubmit } from '@core/state/use_submit';
 import { useSnackbar } from '@toolkit/snackbar';
 import { useCallback, useMemo } from 'react';
-import type { EndpointKey, EndpointTable } from './endpoints';
-import type { CallArgs } from './gateway';
-import { type OnlineWriteOutcome, onlineWriteOutcome } from './online_write';
-import { RetryKeys } from './retry_keys';
 import { apiOf } from './use_api';
 
 type WriteKey = {

@@ -1,10 +1,10 @@
 // The typed gateway as screens and providers reach it: one per set of
 // services, made on first use.
 
+import { Gateway } from '@core/network/gateway';
+import { Endpoints, type EndpointTable } from '@core/records/endpoints';
+import type { AppServices } from '@core/services/app_services';
 import { useServices } from '@core/state/hooks';
-import type { AppServices } from '@core/state/services';
-import { Endpoints, type EndpointTable } from './endpoints';
-import { Gateway } from './gateway';
 
 export type Api = Gateway<EndpointTable>;
 

@@ -4,6 +4,8 @@
 
 import { ApiClient } from '@core/network/api_client';
 import { IdempotencyKeys } from '@core/services/idempotency_keys';
+// The registry module this one fills in with the services (see below).
+import type {} from '@core/state/registry';
 import { LocalVault } from '@core/storage/local_vault';
 import type { Platform } from '@platform/types';
 
@@ -13,6 +15,11 @@ export interface AppServices {
   api: ApiClient;
   /** Idempotency keys ("ORD-MBL-" + epoch ms), never the same twice on this device. */
   keys: IdempotencyKeys;
+}
+
+declare module '@core/state/registry' {
+  // Every registry carries these services.
+  interface RegistryServices extends AppServices {}
 }
 
 export function createServices(platform: Platform): AppServices {

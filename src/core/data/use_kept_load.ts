@@ -5,13 +5,13 @@
 // saved. A list that was never kept says so: it is never shown as empty.
 // When the network comes back the screen loads again by itself.
 
+import { type CallArgs, type Failure, replyOf } from '@core/network/gateway';
+import { type EndpointKey, Endpoints, type EndpointTable } from '@core/records/endpoints';
+import type { AppServices } from '@core/services/app_services';
 import { BackgroundSyncService } from '@core/services/background_sync_service';
 import { useRegistry, useServices } from '@core/state/hooks';
-import type { AppServices } from '@core/state/services';
 import { type Load, useLoad } from '@core/state/use_load';
 import { useEffect, useRef } from 'react';
-import { type EndpointKey, Endpoints, type EndpointTable } from './endpoints';
-import { type CallArgs, type Failure, replyOf } from './gateway';
 import { apiOf } from './use_api';
 
 type ReadKey = {
