@@ -52,17 +52,6 @@ export function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** The user record in a stored text, or null when absent or unreadable. */
-export function userRecordOf(text: string | null): JsonRecord | null {
-  if (text === null) return null;
-  try {
-    const value = JSON.parse(text) as unknown;
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Decodes a stored text as JSON; undefined when absent. */
 export function parseJson(key: string, text: string | null): unknown {
   if (text === null) return undefined;
