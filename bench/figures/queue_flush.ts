@@ -25,6 +25,8 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     const home = await signIn(page, DemoLogins.booker);
     const probe = await context.newPage();
     await openProbe(probe);
+    // A tab behind another gets no frames and slower timers: the app's tab goes back in front.
+    await page.bringToFront();
 
     const keyBase = Date.now();
     const queued = orderBodies(ctx.templates, ORDERS, keyBase);
