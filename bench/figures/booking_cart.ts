@@ -22,7 +22,7 @@ import { productRecords } from '../harness/fixtures';
 import { floorTap, openButtonFloor } from '../harness/floor_pages';
 import { armCartChange, readWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
-import { startProfile, stopProfile } from '../harness/profiling';
+import { diagnose } from '../harness/profiling';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const PRODUCTS = 5_000;
@@ -95,9 +95,10 @@ export async function measureBookingCart(ctx: BenchContext): Promise<Outcomes> {
             if (run % 2 === 0) floorSamples.push(await floorTap(floorPage, floorCdp));
           }
           if (options.profile) {
-            await startProfile(cdp);
-            await tap();
-            ctx.log(await stopProfile(cdp, '10-booking-plus-5000', BenchPaths.appDist));
+            await diagnose(cdp, '10-booking-plus-5000', BenchPaths.appDist, ctx.log, tap);
+            await diagnose(floorCdp, '10-floor-button', BenchPaths.floorDist, ctx.log, () =>
+              floorTap(floorPage, floorCdp),
+            );
           }
         });
       },

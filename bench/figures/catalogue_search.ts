@@ -19,7 +19,7 @@ import { type Json, productRecords } from '../harness/fixtures';
 import { floorKeystroke, openInputFloor } from '../harness/floor_pages';
 import { armToChange, readWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
-import { startProfile, stopProfile } from '../harness/profiling';
+import { diagnose } from '../harness/profiling';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const LARGE = 5_000;
@@ -106,12 +106,10 @@ export async function measureCatalogueSearch(ctx: BenchContext): Promise<Outcome
               if (size === LARGE) floorSamples.push(await floorKeystroke(floorPage, floorCdp, key));
             }
             if (options.profile && size === LARGE) {
-              await startProfile(cdp);
-              await keystroke();
-              ctx.log(await stopProfile(cdp, '9-catalogue-search-5000', BenchPaths.appDist));
-              await startProfile(floorCdp);
-              await floorKeystroke(floorPage, floorCdp, key);
-              ctx.log(await stopProfile(floorCdp, '9-floor-input', BenchPaths.floorDist));
+              await diagnose(cdp, '9-catalogue-search-5000', BenchPaths.appDist, ctx.log, keystroke);
+              await diagnose(floorCdp, '9-floor-input', BenchPaths.floorDist, ctx.log, () =>
+                floorKeystroke(floorPage, floorCdp, key),
+              );
             }
             await page.getByRole('button', { name: 'Back' }).click();
           }

@@ -14,7 +14,7 @@ import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { liveTeamReply } from '../harness/fixtures';
 import { armLivePoll, readReplyWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
-import { startProfile, stopProfile } from '../harness/profiling';
+import { diagnose } from '../harness/profiling';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const TEAM = 500;
@@ -117,9 +117,8 @@ export async function measureLiveMap(ctx: BenchContext): Promise<Outcomes> {
             );
           }
           if (options.profile) {
-            await startProfile(cdp);
-            await poll();
-            ctx.log(await stopProfile(cdp, '11-live-map-poll-500', BenchPaths.appDist));
+            await diagnose(cdp, '11-live-map-poll-500', BenchPaths.appDist, ctx.log, poll);
+            await diagnose(floorCdp, '11-floor-map-500', BenchPaths.floorDist, ctx.log, floorMove);
           }
         });
       },

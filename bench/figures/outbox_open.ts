@@ -3,7 +3,12 @@
 //
 // The queue is written through the vault probe (the app's own vault) as the
 // signed-in booker's, and the orders endpoint is unreachable throughout (as
-// on a phone without a network), so no flush takes any of it away.
+// on a phone without a network), so no flush takes any of it away. The
+// Outbox reads the queue afresh each time it opens, so the page is not
+// reloaded between runs: the screen's code is fetched at its first opening,
+// before the runs, as on a phone whose user has opened it before (a first
+// opening also waits for React to reveal a suspended screen, which would
+// weigh the same on both sides).
 
 import { expect } from '@playwright/test';
 import { DemoLogins, homeShown, resetServer, signIn } from '../harness/app_session';
@@ -12,7 +17,7 @@ import { orderBodies, queueEnvelopes } from '../harness/fixtures';
 import { armClickToPaint, readWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
 import { openProbe, probeCall } from '../harness/probe_client';
-import { startProfile, stopProfile } from '../harness/profiling';
+import { diagnose } from '../harness/profiling';
 import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
@@ -43,23 +48,44 @@ export async function measureOutboxOpen(ctx: BenchContext): Promise<Outcomes> {
         queues[size] = queueEnvelopes(orderBodies(ctx.templates, size, Date.now()), owner) as ProbeRecord[];
       }
       const cdp = await devtools(page);
+      await probeCall(probe, 'saveQueue', queues[LARGE] ?? []);
+      await page.reload();
+      await homeShown(home);
+      await expect(home.offlineChip()).toHaveText(`${LARGE} offline`, { timeout: 30_000 });
+      const back = async () => {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(home.offlineChip()).toBeVisible({ timeout: 30_000 });
+      };
+      const shows = async (size: number) => {
+        const summary = page.getByText(/^\d[\d,]* writes? waiting to be sent$/);
+        await expect(summary).toHaveText(new RegExp(`^(${size}|${size.toLocaleString('en-US')}) write`), {
+          timeout: 30_000,
+        });
+      };
+      // Once before the runs: the first opening fetches the screen's code.
+      await home.offlineChip().click();
+      if (await page.getByText(NOT_BUILT).isVisible())
+        throw new NotBuilt('the chip opens the not-built placeholder');
+      await shows(LARGE);
+      await back();
       const open = async (size: number) => {
         await probeCall(probe, 'saveQueue', queues[size] ?? []);
-        await page.reload();
-        await homeShown(home);
-        await expect(home.offlineChip()).toHaveText(`${size} offline`, { timeout: 30_000 });
         await page.waitForTimeout(500);
         await page.evaluate(armClickToPaint, FIRST_ROW);
         await throttleCpu(cdp, CPU_THROTTLING);
         await home.offlineChip().click();
         try {
-          return await page.evaluate(readWatch);
+          const watch = await page.evaluate(readWatch);
+          await throttleCpu(cdp, 1);
+          await shows(size);
+          return watch;
         } catch (error) {
           if (await page.getByText(NOT_BUILT).isVisible())
             throw new NotBuilt('the chip opens the not-built placeholder');
           throw error;
         } finally {
           await throttleCpu(cdp, 1);
+          await back();
         }
       };
       for (let run = 0; run < options.runs; run += 1) {
@@ -73,18 +99,9 @@ export async function measureOutboxOpen(ctx: BenchContext): Promise<Outcomes> {
         );
       }
       if (options.profile) {
-        await probeCall(probe, 'saveQueue', queues[LARGE] ?? []);
-        await page.reload();
-        await homeShown(home);
-        await expect(home.offlineChip()).toHaveText(`${LARGE} offline`, { timeout: 30_000 });
-        await page.waitForTimeout(500);
-        await page.evaluate(armClickToPaint, FIRST_ROW);
-        await startProfile(cdp);
-        await throttleCpu(cdp, CPU_THROTTLING);
-        await home.offlineChip().click();
-        await page.evaluate(readWatch);
-        await throttleCpu(cdp, 1);
-        ctx.log(await stopProfile(cdp, '13-outbox-open-1000', BenchPaths.appDist));
+        for (const size of [LARGE, SMALL]) {
+          await diagnose(cdp, `13-outbox-open-${size}`, BenchPaths.appDist, ctx.log, () => open(size));
+        }
       }
       await probeCall(probe, 'saveQueue', []);
     });

@@ -15,7 +15,7 @@ import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { type Json, reportReply } from '../harness/fixtures';
 import { armReplyToPaint, readReplyWatch, scrollAndMeasure } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
-import { startProfile, stopProfile } from '../harness/profiling';
+import { diagnose } from '../harness/profiling';
 import { percentile } from '../harness/stats';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
@@ -115,14 +115,24 @@ export async function measureReportTable(ctx: BenchContext): Promise<Outcomes> {
         );
       }
       if (options.profile) {
-        await startProfile(cdp);
+        const back = async () => {
+          await throttleCpu(cdp, 1);
+          await page.getByRole('button', { name: 'Back' }).click();
+        };
+        await diagnose(cdp, '12-report-open-10000', BenchPaths.appDist, ctx.log, async () => {
+          await open(LARGE);
+          await back();
+        });
+        await diagnose(cdp, '12-report-open-50', BenchPaths.appDist, ctx.log, async () => {
+          await open(SMALL);
+          await back();
+        });
         await open(LARGE);
-        ctx.log(await stopProfile(cdp, '12-report-open-10000', BenchPaths.appDist));
         await page.waitForTimeout(500);
-        await startProfile(cdp);
-        await page.evaluate(scrollAndMeasure, { itemSelector: ROWS, ...SCROLL });
-        ctx.log(await stopProfile(cdp, '12-report-scroll-10000', BenchPaths.appDist));
-        await throttleCpu(cdp, 1);
+        await diagnose(cdp, '12-report-scroll-10000', BenchPaths.appDist, ctx.log, () =>
+          page.evaluate(scrollAndMeasure, { itemSelector: ROWS, ...SCROLL }),
+        );
+        await back();
       }
     });
   } catch (error) {

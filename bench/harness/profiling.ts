@@ -21,7 +21,7 @@ interface ProfileNode {
   children?: number[];
 }
 
-interface CpuProfile {
+export interface CpuProfile {
   nodes: ProfileNode[];
   startTime: number;
   endTime: number;
@@ -172,12 +172,23 @@ function shortUrl(url: string): string {
   }
 }
 
+export interface Attribution {
+  /** Milliseconds sampled in all. */
+  all: number;
+  /** Where the samples landed, by "file:line name". */
+  self: Map<string, number>;
+  /** Self and callees, by "file:line name" (a function counted once per sample). */
+  total: Map<string, number>;
+  /** Self time by source file. */
+  files: Map<string, number>;
+}
+
 /**
  * The profile's time by function: self time (where the samples landed) and
  * total time (self and callees), each function named by its original source
  * file and line where a source map says so. Also the time per source file.
  */
-export async function summarize(profile: CpuProfile, distDir: string): Promise<string> {
+export async function attribute(profile: CpuProfile, distDir: string): Promise<Attribution> {
   const maps = new SourceMaps(distDir);
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
@@ -220,6 +231,11 @@ export async function summarize(profile: CpuProfile, distDir: string): Promise<s
     }
   }
 
+  return { all, self, total, files };
+}
+
+export async function summarize(profile: CpuProfile, distDir: string): Promise<string> {
+  const { all, self, total, files } = await attribute(profile, distDir);
   const top = (table: Map<string, number>, count: number) =>
     [...table.entries()]
       .sort((a, b) => b[1] - a[1])
@@ -235,4 +251,125 @@ export async function summarize(profile: CpuProfile, distDir: string): Promise<s
     'Total time (self and callees) by function:',
     ...top(total, 40),
   ].join('\n');
+}
+
+// ── Traces ──────────────────────────────────────────────────────────────────
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink'];
+
+/** What the renderer's main thread spends its time on: tasks, script, style, layout, paint and the rest. */
+const TRACE_NAMES = [
+  'RunTask',
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'v8.callFunction',
+  'v8.run',
+  'v8.execute',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'v8.compile',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'MinorGC',
+  'MajorGC',
+  'V8.GC_SCAVENGER',
+  'V8.GC_MARK_COMPACTOR',
+  'Decode Image',
+  'ImageDecodeTask',
+];
+
+export async function startTrace(cdp: CDPSession): Promise<void> {
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: TRACE_CATEGORIES, recordMode: 'recordAsMuchAsPossible' },
+    transferMode: 'ReportEvents',
+  });
+}
+
+/**
+ * Stops the trace, saves it under `name` (DevTools' Performance panel opens
+ * it) and returns the main thread's time by kind of work. The page measured
+ * is taken to be the renderer whose main thread ran the longest tasks.
+ */
+export async function stopTrace(cdp: CDPSession, name: string): Promise<string> {
+  const events: TraceEvent[] = [];
+  const collect = (data: { value: unknown[] }) => {
+    events.push(...(data.value as TraceEvent[]));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.end');
+  await complete;
+  cdp.off('Tracing.dataCollected', collect);
+  await mkdir(BenchPaths.profiles, { recursive: true });
+  await writeFile(join(BenchPaths.profiles, `${name}.trace.json`), JSON.stringify({ traceEvents: events }));
+
+  const mains = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const busy = new Map<string, number>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.name === 'RunTask' && mains.has(thread))
+      busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
+  }
+  const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const byName = new Map<string, { ms: number; count: number }>();
+  let longest = 0;
+  for (const event of events) {
+    if (`${event.pid}:${event.tid}` !== main || event.ph !== 'X' || !TRACE_NAMES.includes(event.name))
+      continue;
+    const ms = (event.dur ?? 0) / 1000;
+    const entry = byName.get(event.name) ?? { ms: 0, count: 0 };
+    entry.ms += ms;
+    entry.count += 1;
+    byName.set(event.name, entry);
+    if (event.name === 'RunTask') longest = Math.max(longest, ms);
+  }
+  const lines = [...byName.entries()]
+    .sort((a, b) => b[1].ms - a[1].ms)
+    .map(([kind, { ms, count }]) => `  ${ms.toFixed(1).padStart(8)} ms  ${kind} (${count})`);
+  const summary = [
+    `Main thread by kind of work (nested kinds overlap; RunTask is all of it), longest task ${longest.toFixed(1)} ms:`,
+    ...lines,
+  ].join('\n');
+  await writeFile(join(BenchPaths.profiles, `${name}.trace.txt`), `${summary}\n`);
+  return summary;
+}
+
+/**
+ * Two extra runs of a timed step for finding where its time goes: one under
+ * the CPU profiler, one under a trace of the main thread. Neither is timed.
+ */
+export async function diagnose(
+  cdp: CDPSession,
+  name: string,
+  distDir: string,
+  log: (line: string) => void,
+  step: () => Promise<unknown>,
+): Promise<void> {
+  await startProfile(cdp);
+  await step();
+  log(await stopProfile(cdp, name, distDir));
+  await startTrace(cdp);
+  await step();
+  log(await stopTrace(cdp, name));
 }
