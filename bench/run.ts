@@ -107,6 +107,7 @@ async function main(): Promise<number> {
     await stage(['13'], 'Outbox (figure 13)', () => measureOutboxOpen(ctx));
     await stage(['15'], 'Code per screen (figure 15)', () => measureCodePerScreen(ctx));
     await stage(['16'], 'Photos queued and flushed (figure 16)', () => measurePhotoUpload(ctx));
+    // Figure 17 (the demo server under a depot's load) registers its stage here.
 
     let accessibility: ScreenAudit[] = [];
     if (want('a11y')) {

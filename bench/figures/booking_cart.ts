@@ -23,9 +23,12 @@ import { floorTap, openButtonFloor } from '../harness/floor_pages';
 import { armCartChange, readWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
 import { diagnose } from '../harness/profiling';
+import { mean } from '../harness/stats';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const PRODUCTS = 5_000;
+/** A tap lands in the frame after its work: each run's value is the mean of a few (see figure 9). */
+const TAPS_PER_RUN = 5;
 const NOT_BUILT = 'This screen is not built yet.';
 const CUSTOMERS_TAB = '#home-tab-1';
 
@@ -89,10 +92,16 @@ export async function measureBookingCart(ctx: BenchContext): Promise<Outcomes> {
             return watch.end - watch.start;
           };
           for (let run = 0; run < options.runs; run += 1) {
+            const app: number[] = [];
+            const bare: number[] = [];
             // Alternate which goes first, so a drift in the machine's speed hits both alike.
-            if (run % 2 === 1) floorSamples.push(await floorTap(floorPage, floorCdp));
-            samples.push(await tap());
-            if (run % 2 === 0) floorSamples.push(await floorTap(floorPage, floorCdp));
+            for (let pair = 0; pair < TAPS_PER_RUN; pair += 1) {
+              if (pair % 2 === 1) bare.push(await floorTap(floorPage, floorCdp));
+              app.push(await tap());
+              if (pair % 2 === 0) bare.push(await floorTap(floorPage, floorCdp));
+            }
+            samples.push(mean(app));
+            floorSamples.push(mean(bare));
           }
           if (options.profile) {
             await diagnose(cdp, '10-booking-plus-5000', BenchPaths.appDist, ctx.log, tap);
@@ -109,5 +118,12 @@ export async function measureBookingCart(ctx: BenchContext): Promise<Outcomes> {
     if (error instanceof NotBuilt) return { '10': { kind: 'not built', reason: error.message } };
     return { '10': { kind: 'error', message: errorText(error) } };
   }
-  return { '10': { kind: 'measured', samples, floorSamples, note: `"+" on ${product}, one more each run` } };
+  return {
+    '10': {
+      kind: 'measured',
+      samples,
+      floorSamples,
+      note: `"+" on ${product}, one more each tap; each run the mean of ${TAPS_PER_RUN}`,
+    },
+  };
 }

@@ -20,9 +20,16 @@ import { floorKeystroke, openInputFloor } from '../harness/floor_pages';
 import { armToChange, readWatch } from '../harness/in_page';
 import { BenchPaths, CPU_THROTTLING } from '../harness/options';
 import { diagnose } from '../harness/profiling';
+import { mean } from '../harness/stats';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
 const LARGE = 5_000;
+/**
+ * A keystroke lands in the frame after its work is done, so one reading is
+ * its work rounded up to a frame of 16.7 ms, from wherever in a frame the key
+ * came: each run's value is the mean of a few, which the rounding does not bias.
+ */
+const KEYS_PER_RUN = 5;
 const SMALL = 50;
 const NOT_BUILT = 'This screen is not built yet.';
 const SEARCH_HINT = 'Search name, SKU, brand...';
@@ -101,9 +108,19 @@ export async function measureCatalogueSearch(ctx: BenchContext): Promise<Outcome
             if ((await openCatalogue(page, home)) === 'not built') return false;
             await expect(page.getByText(firstName, { exact: true }).first()).toBeVisible({ timeout: 30_000 });
             for (let run = 0; run < options.runs; run += 1) {
-              samples[size]?.push(await keystroke());
-              // The bare page's keystroke is taken beside each keystroke on the large catalogue.
-              if (size === LARGE) floorSamples.push(await floorKeystroke(floorPage, floorCdp, key));
+              const app: number[] = [];
+              const bare: number[] = [];
+              // The bare page's keystroke is taken beside each keystroke on the large catalogue,
+              // alternating which goes first.
+              for (let pair = 0; pair < KEYS_PER_RUN; pair += 1) {
+                if (size === LARGE && pair % 2 === 1)
+                  bare.push(await floorKeystroke(floorPage, floorCdp, key));
+                app.push(await keystroke());
+                if (size === LARGE && pair % 2 === 0)
+                  bare.push(await floorKeystroke(floorPage, floorCdp, key));
+              }
+              samples[size]?.push(mean(app));
+              if (size === LARGE) floorSamples.push(mean(bare));
             }
             if (options.profile && size === LARGE) {
               await diagnose(cdp, '9-catalogue-search-5000', BenchPaths.appDist, ctx.log, keystroke);
@@ -122,7 +139,7 @@ export async function measureCatalogueSearch(ctx: BenchContext): Promise<Outcome
     const message = errorText(error);
     return { '9a': { kind: 'error', message }, '9b': { kind: 'error', message } };
   }
-  const note = `one keystroke "${key}" into an empty search`;
+  const note = `one keystroke "${key}" into an empty search; each run the mean of ${KEYS_PER_RUN}`;
   return {
     '9a': { kind: 'measured', samples: samples[LARGE] ?? [], floorSamples, note },
     '9b': { kind: 'measured', samples: samples[LARGE] ?? [], floorSamples: samples[SMALL] ?? [], note },

@@ -63,6 +63,8 @@ export interface ChunkRecord {
   /** The module the chunk was made for (a screen's module for a screen's own chunk), repo-relative. */
   facade: string | null;
   modules: string[];
+  /** Each module's length in the chunk as rendered (before minifying), for telling what a chunk is made of. */
+  moduleLengths: Record<string, number>;
   imports: string[];
   dynamicImports: string[];
   css: string[];
@@ -87,6 +89,9 @@ function chunkGraph(path: string): Plugin {
           isDynamicEntry: file.isDynamicEntry,
           facade: file.facadeModuleId ? relativeToRepo(file.facadeModuleId) : null,
           modules: Object.keys(file.modules).map(relativeToRepo),
+          moduleLengths: Object.fromEntries(
+            Object.entries(file.modules).map(([id, info]) => [relativeToRepo(id), info.renderedLength]),
+          ),
           imports: file.imports,
           dynamicImports: file.dynamicImports,
           css: [...(meta?.importedCss ?? [])],
