@@ -140,7 +140,7 @@ export async function buildEverything(request: BuildRequest): Promise<void> {
       outDir: join(BenchPaths.appDist, BenchPaths.probeDir),
       emptyOutDir: true,
       target: 'es2022',
-      sourcemap: false,
+      sourcemap: request.sourceMaps ? 'hidden' : false,
     },
   });
 
