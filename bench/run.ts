@@ -7,10 +7,17 @@
 import { cpus } from 'node:os';
 import type { Browser } from '@playwright/test';
 import { auditScreens } from './accessibility/screen_audit';
+import { measureBookingCart } from './figures/booking_cart';
 import { measureCatalogueSearch } from './figures/catalogue_search';
+import { measureCodePerScreen } from './figures/code_per_screen';
 import { measureCustomerList } from './figures/customer_list';
+import { measureLiveMap } from './figures/live_map';
+import { measureManagerDay } from './figures/manager_day';
+import { measureOutboxOpen } from './figures/outbox_open';
+import { measurePhotoUpload } from './figures/photo_upload';
 import { measureQueueAppend } from './figures/queue_append';
 import { measureQueueFlush } from './figures/queue_flush';
+import { measureReportTable } from './figures/report_table';
 import { measureServerLoad } from './figures/server_load';
 import { type BenchContext, errorText, FIGURES, type Outcomes } from './figures/specs';
 import { measureStartup } from './figures/startup';
@@ -20,7 +27,7 @@ import { buildEverything } from './harness/build';
 import { templatesFrom } from './harness/fixtures';
 import { BenchPaths, CPU_THROTTLING, parseOptions, wants } from './harness/options';
 import { type BenchReport, formatReport, judge, type ScreenAudit, writeReport } from './harness/report';
-import { startDemoServer, stopAllServers } from './harness/servers';
+import { type RunningServer, startDemoServer, stopAllServers } from './harness/servers';
 
 function elapsed(since: number): string {
   return `${((Date.now() - since) / 1000).toFixed(0)} s`;
@@ -43,8 +50,13 @@ async function main(): Promise<number> {
 
   try {
     log(`Benchmark, ${options.mode} mode: ${options.runs} run(s) per figure.`);
-    log('Building the app, the vault probe and the floor page…');
-    await buildEverything(options.appPort);
+    log('Building the app, the vault probe and the floor pages…');
+    await buildEverything({
+      appPort: options.appPort,
+      sourceMaps: options.profile,
+      dayBuild: want('14'),
+      codeBuild: want('15'),
+    });
     log(
       `Starting the demo servers on ports ${options.appPort} and ${options.floorPort}… (${elapsed(began)})`,
     );
@@ -61,12 +73,17 @@ async function main(): Promise<number> {
       testControls: false,
     });
     browser = await launchChromium();
-    const bootstrap = await apiGet(
-      app,
-      await apiToken(app, DemoLogins.booker),
-      '/sync/bootstrap?warehouse_id=1',
-    );
-    const ctx: BenchContext = { options, browser, app, floor, templates: templatesFrom(bootstrap), log };
+    const managerToken = await apiToken(app, DemoLogins.manager);
+    const templates = templatesFrom({
+      bootstrap: await apiGet(app, await apiToken(app, DemoLogins.booker), '/sync/bootstrap?warehouse_id=1'),
+      live: await apiGet(app, managerToken, '/tracking/live?warehouse_id=1'),
+      report: await apiGet(
+        app,
+        managerToken,
+        '/reports?tab=invoice_register&from_date=2000-01-01&to_date=2100-12-31&warehouse_id=1',
+      ),
+    });
+    const ctx: BenchContext = { options, browser, app, floor, templates, log };
 
     const outcomes: Outcomes = {};
     const stage = async (ids: string[], name: string, measure: () => Promise<Outcomes>) => {
@@ -84,7 +101,13 @@ async function main(): Promise<number> {
     );
     await stage(['6'], 'Queue flush (figure 6)', () => measureQueueFlush(ctx));
     await stage(['7a', '7b'], 'Queue append (figure 7)', () => measureQueueAppend(ctx, want));
-    await stage(['9'], 'Catalogue search (figure 9)', () => measureCatalogueSearch(ctx));
+    await stage(['9a', '9b'], 'Catalogue search (figure 9)', () => measureCatalogueSearch(ctx));
+    await stage(['10'], 'Booking cart (figure 10)', () => measureBookingCart(ctx));
+    await stage(['11a', '11b'], 'Live map (figure 11)', () => measureLiveMap(ctx));
+    await stage(['12a', '12b', '12c'], 'Report table (figure 12)', () => measureReportTable(ctx));
+    await stage(['13'], 'Outbox (figure 13)', () => measureOutboxOpen(ctx));
+    await stage(['15'], 'Code per screen (figure 15)', () => measureCodePerScreen(ctx));
+    await stage(['16'], 'Photos queued and flushed (figure 16)', () => measurePhotoUpload(ctx));
     await stage(['17a', '17b'], 'Demo server under load (figure 17)', () => measureServerLoad(ctx));
 
     let accessibility: ScreenAudit[] = [];
@@ -101,6 +124,23 @@ async function main(): Promise<number> {
           note: errorText(error),
         });
       }
+    }
+
+    // A manager's day runs the app built with short poll intervals: it goes last, on the app's
+    // port (the build calls that address), once the app's own server has stopped.
+    if (['14a', '14b'].some(want)) {
+      await app.stop();
+      let day: RunningServer | null = null;
+      await stage(['14a', '14b'], "A manager's day (figure 14)", async () => {
+        day = await startDemoServer({
+          name: 'day',
+          port: options.appPort,
+          staticDir: BenchPaths.dayDist,
+          testControls: true,
+        });
+        return measureManagerDay({ ...ctx, app: day });
+      });
+      await (day as RunningServer | null)?.stop();
     }
 
     const figures = FIGURES.filter((spec) => want(spec.id)).map((spec) =>

@@ -34,11 +34,24 @@ function snippet(html: string): string {
   return line.length > 100 ? `${line.slice(0, 99)}…` : line;
 }
 
-/** Lets a screen finish its first loads (spinners gone, requests answered) before it is checked. */
+/**
+ * Lets a screen finish its first loads (spinners gone, requests answered) and
+ * its entrance (a page sliding in, a dialog fading in) before it is checked:
+ * colours checked half-way through a fade read as too little contrast.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
   await expect(page.locator('[aria-busy="true"]').filter({ visible: true }))
     .toHaveCount(0, { timeout: 5_000 })
+    .catch(() => undefined);
+  await page
+    .evaluate(() => {
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined));
+      return Promise.race([Promise.all(ending), new Promise((resolve) => setTimeout(resolve, 3_000))]);
+    })
     .catch(() => undefined);
 }
 

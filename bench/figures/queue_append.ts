@@ -5,8 +5,9 @@
 import type { Page } from '@playwright/test';
 import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { orderBodies, queueEnvelopes } from '../harness/fixtures';
-import { CPU_THROTTLING } from '../harness/options';
+import { BenchPaths, CPU_THROTTLING } from '../harness/options';
 import { openProbe, probeCall } from '../harness/probe_client';
+import { diagnose } from '../harness/profiling';
 import { median } from '../harness/stats';
 import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
@@ -74,6 +75,17 @@ async function measureOnto(
     }
     samples.enqueueMs.push(median(appends));
     samples.putMs.push(median(puts));
+  }
+  if (ctx.options.profile) {
+    // One write is a few milliseconds: each diagnosed step makes twenty, taken off again afterwards.
+    const appendTwenty = async () => {
+      await throttleCpu(cdp, CPU_THROTTLING);
+      for (let i = 0; i < 20; i += 1) await probeCall(page, 'timeEnqueue', 'ORDER', appended);
+      await throttleCpu(cdp, 1);
+    };
+    await diagnose(cdp, `7-append-onto-${queued}`, BenchPaths.appDist, ctx.log, appendTwenty);
+    for (let i = 0; i < 40; i += 1) await probeCall(page, 'removeLastQueued');
+    await expectLength(queued);
   }
   return samples;
 }

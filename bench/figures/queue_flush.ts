@@ -2,13 +2,14 @@
 // home screen, against the same 200 bodies posted one after another with
 // plain fetch from the same page and token.
 
-import { expect } from '@playwright/test';
+import { type CDPSession, expect } from '@playwright/test';
 import { DemoLogins, homeShown, resetServer, signIn } from '../harness/app_session';
 import { devtools, throttleCpu, withContext } from '../harness/browser';
 import { orderBodies } from '../harness/fixtures';
 import { armClickUntilGone, postSequentially, readWatch } from '../harness/in_page';
-import { CPU_THROTTLING } from '../harness/options';
+import { BenchPaths, CPU_THROTTLING } from '../harness/options';
 import { openProbe, probeCall } from '../harness/probe_client';
+import { startProfile, startTrace, stopProfile, stopTrace } from '../harness/profiling';
 import type { ProbeRecord } from '../probes/probe_api';
 import { type BenchContext, errorText, type Outcomes } from './specs';
 
@@ -17,7 +18,30 @@ const ORDERS_PATH = /\/api\/v1\/orders(\?|$)/;
 /** The sync button reads one or the other, depending on whether the last request got a reply. */
 const SYNC_BUTTON = /^(Sync now \(auto every 45s\)|Offline — auto-retry when online)$/;
 
-async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number; floorMs: number }> {
+type Diagnosis = 'profile' | 'trace' | null;
+
+/** Starts and stops what `diagnosis` asks for around a step (nothing for a timed run). */
+async function watchedBy(
+  ctx: BenchContext,
+  cdp: CDPSession,
+  diagnosis: Diagnosis,
+  name: string,
+  step: () => Promise<number>,
+): Promise<number> {
+  if (diagnosis === 'profile') await startProfile(cdp);
+  if (diagnosis === 'trace') await startTrace(cdp);
+  const ms = await step();
+  if (diagnosis === 'profile') ctx.log(await stopProfile(cdp, name, BenchPaths.appDist));
+  if (diagnosis === 'trace') ctx.log(await stopTrace(cdp, name));
+  return ms;
+}
+
+/** One run; a diagnosis also profiles or traces the flush and the floor's posts (and is not timed). */
+async function oneRun(
+  ctx: BenchContext,
+  run: number,
+  diagnosis: Diagnosis = null,
+): Promise<{ flushMs: number; floorMs: number }> {
   const { app } = ctx;
   await resetServer(app);
   return withContext(ctx.browser, { baseURL: app.origin, serviceWorkers: 'block' }, async (context) => {
@@ -25,6 +49,8 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     const home = await signIn(page, DemoLogins.booker);
     const probe = await context.newPage();
     await openProbe(probe);
+    // A tab behind another gets no frames and slower timers: the app's tab goes back in front.
+    await page.bringToFront();
 
     const keyBase = Date.now();
     const queued = orderBodies(ctx.templates, ORDERS, keyBase);
@@ -44,16 +70,17 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     if (!token) throw new Error('the signed-in session has no token');
 
     const cdp = await devtools(page);
-    const floor = async () => {
-      await throttleCpu(cdp, CPU_THROTTLING);
-      const ms = await page.evaluate(postSequentially, {
-        url: `${app.origin}/api/v1/orders`,
-        token,
-        bodies: posted,
+    const floor = () =>
+      watchedBy(ctx, cdp, diagnosis, '6-floor-posts-200', async () => {
+        await throttleCpu(cdp, CPU_THROTTLING);
+        const ms = await page.evaluate(postSequentially, {
+          url: `${app.origin}/api/v1/orders`,
+          token,
+          bodies: posted,
+        });
+        await throttleCpu(cdp, 1);
+        return ms;
       });
-      await throttleCpu(cdp, 1);
-      return ms;
-    };
     // Alternate which goes first: the second one meets a server holding 200 more orders.
     const floorFirst = run % 2 === 1;
     const floorMs = floorFirst ? await floor() : 0;
@@ -66,13 +93,16 @@ async function oneRun(ctx: BenchContext, run: number): Promise<{ flushMs: number
     await page.evaluate(armClickUntilGone, { selector: 'button', text: '^\\d+ offline$' });
     // A flush that started on its own (a timer) would finish before the tap and leave nothing to time.
     if (await syncButton.isDisabled()) throw new Error('a flush started on its own before the tap');
-    await syncButton.click();
-    const watch = await page.evaluate(readWatch);
-    await throttleCpu(cdp, 1);
+    const flushMs = await watchedBy(ctx, cdp, diagnosis, '6-queue-flush-200', async () => {
+      await syncButton.click();
+      const watch = await page.evaluate(readWatch);
+      await throttleCpu(cdp, 1);
+      return watch.end - watch.start;
+    });
     const left = await probeCall(probe, 'queueLength');
     if (left !== 0) throw new Error(`${left} orders were still queued after the flush`);
 
-    return { flushMs: watch.end - watch.start, floorMs: floorFirst ? floorMs : await floor() };
+    return { flushMs, floorMs: floorFirst ? floorMs : await floor() };
   });
 }
 
@@ -87,6 +117,10 @@ export async function measureQueueFlush(ctx: BenchContext): Promise<Outcomes> {
       ctx.log(
         `  flush run ${run + 1}: app ${result.flushMs.toFixed(0)} ms, fetch ${result.floorMs.toFixed(0)} ms`,
       );
+    }
+    if (ctx.options.profile) {
+      await oneRun(ctx, 0, 'profile');
+      await oneRun(ctx, 0, 'trace');
     }
   } catch (error) {
     return { '6': { kind: 'error', message: errorText(error) } };

@@ -155,18 +155,19 @@ export function armClickUntilGone(args: { selector: string; text: string }): voi
 }
 
 /**
- * Arms `__benchWatch`: from the next keydown until the element showing
- * `referenceText` is gone or shows something else, painted. False when no
- * element shows that text now.
+ * Arms `__benchWatch`: from the next `event` ("keydown" or "click") until the
+ * element showing `referenceText` is gone or shows something else, painted.
+ * False when no element shows that text now.
  */
-export function armKeyToChange(referenceText: string): boolean {
-  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+export function armToChange(args: { referenceText: string; event: string }): boolean {
+  const { referenceText } = args;
+  // The innermost element whose whole text is the reference (a text may be split into several nodes).
   let reference: Element | null = null;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_ELEMENT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (node.textContent?.trim() === referenceText && node.parentElement) {
-      reference = node.parentElement;
-      break;
-    }
+    const element = node as Element;
+    if (reference !== null && !reference.contains(element)) break;
+    if (element.textContent?.trim() === referenceText) reference = element;
   }
   if (!reference) return false;
   const target = reference;
@@ -177,7 +178,7 @@ export function armKeyToChange(referenceText: string): boolean {
     const timer = setTimeout(() => {
       done = true;
       observer.disconnect();
-      reject(new Error('the results did not change within 30 s of the keystroke'));
+      reject(new Error(`"${referenceText}" did not change within 30 s of the ${args.event}`));
     }, 30_000);
     const check = () => {
       if (done || start === null) return;
@@ -193,15 +194,311 @@ export function armKeyToChange(referenceText: string): boolean {
       });
     };
     window.addEventListener(
-      'keydown',
+      args.event,
       (event) => {
         if (start === null) start = event.timeStamp;
+        check();
       },
       { capture: true, once: true },
     );
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   return true;
+}
+
+export interface CartWatch {
+  /** The product whose "+" is tapped, by its card's name. */
+  product: string;
+  /** Its quantity and the cart's units once the tap has landed. */
+  quantity: number;
+  units: number;
+}
+
+/**
+ * Arms `__benchWatch` for a tap on a product's "+" in the booking catalogue:
+ * from the click until the product's quantity, the cart's units and the
+ * cart's total (the text after the units) all show the new cart, painted.
+ * False when the bottom bar's units are not on screen.
+ */
+export function armCartChange(args: CartWatch): boolean {
+  const unitsPattern = /^\d+ units$/;
+  const findUnits = (): Element | null => {
+    for (const element of Array.from(document.querySelectorAll('span'))) {
+      if (unitsPattern.test(element.textContent?.trim() ?? '')) return element;
+    }
+    return null;
+  };
+  let units = findUnits();
+  const totalBefore = units?.nextElementSibling?.textContent ?? null;
+  if (!units || totalBefore === null) return false;
+  const quantityOf = () =>
+    document
+      .querySelector(`output[aria-label="${CSS.escape(`${args.product} quantity`)}"]`)
+      ?.textContent?.trim();
+  window.__benchWatch = new Promise<WatchResult>((resolve, reject) => {
+    let start: number | null = null;
+    let done = false;
+    const observer = new MutationObserver(() => check());
+    const timer = setTimeout(() => {
+      done = true;
+      observer.disconnect();
+      reject(new Error(`the cart did not show ${args.units} units within 30 s of the tap`));
+    }, 30_000);
+    const check = () => {
+      if (done || start === null) return;
+      if (!units?.isConnected) units = findUnits();
+      if (units?.textContent?.trim() !== `${args.units} units`) return;
+      if (units.nextElementSibling?.textContent === totalBefore) return;
+      if (quantityOf() !== String(args.quantity)) return;
+      done = true;
+      observer.disconnect();
+      clearTimeout(timer);
+      const begun = start;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve({ start: begun, end: performance.now() });
+        channel.port2.postMessage(null);
+      });
+    };
+    window.addEventListener(
+      'click',
+      (event) => {
+        if (start === null) start = event.timeStamp;
+        check();
+      },
+      { capture: true, once: true },
+    );
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+  return true;
+}
+
+export interface ReplyWatchResult extends WatchResult {
+  /** Main-thread tasks over 50 ms that started between the reply's arrival and the paint. */
+  longTasks: number[];
+}
+
+declare global {
+  interface Window {
+    __benchReplyWatch?: Promise<ReplyWatchResult>;
+  }
+}
+
+/**
+ * Arms `__benchReplyWatch`: from the moment the next reply whose address
+ * contains `urlPart` has fully arrived (its resource timing's responseEnd)
+ * until an element matching `selector` shows `text`, painted. Long tasks
+ * seen meanwhile are reported.
+ */
+export function armReplyToPaint(args: {
+  urlPart: string;
+  selector: string;
+  text: string;
+  timeoutMs: number;
+}): void {
+  const armedAt = performance.now();
+  window.__benchReplyWatch = new Promise<ReplyWatchResult>((resolve, reject) => {
+    let replyAt: number | null = null;
+    let done = false;
+    const longTasks: { start: number; duration: number }[] = [];
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+    tasks.observe({ type: 'longtask' });
+    const replies = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (replyAt === null && entry.name.includes(args.urlPart)) {
+          replyAt = (entry as PerformanceResourceTiming).responseEnd;
+        }
+      }
+    });
+    replies.observe({ type: 'resource' });
+    const page = new MutationObserver(() => check());
+    page.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => {
+      done = true;
+      for (const observer of [page, replies, tasks]) observer.disconnect();
+      reject(new Error(`nothing showed "${args.text}" within ${args.timeoutMs} ms`));
+    }, args.timeoutMs);
+    // Only the reply carries what is waited for, so the page is checked as it changes, whether
+    // or not the reply's timing entry (delivered a little later) is in yet.
+    const check = () => {
+      if (done) return;
+      const found = Array.from(document.querySelectorAll(args.selector));
+      if (!found.some((element) => element.textContent?.includes(args.text))) return;
+      done = true;
+      page.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const end = performance.now();
+          // Long-task and resource entries arrive after their task; give the last ones time to land.
+          setTimeout(() => {
+            clearTimeout(timer);
+            replies.disconnect();
+            tasks.disconnect();
+            // Observers may be told of a reply's timing late on a busy page; the timeline has it too.
+            const fromTimeline = performance
+              .getEntriesByType('resource')
+              .find((entry) => entry.name.includes(args.urlPart) && entry.startTime >= armedAt) as
+              | PerformanceResourceTiming
+              | undefined;
+            const from = replyAt ?? fromTimeline?.responseEnd ?? null;
+            if (from === null) {
+              reject(new Error(`"${args.text}" was shown, but no reply from ${args.urlPart} was seen`));
+              return;
+            }
+            resolve({
+              start: from,
+              end,
+              longTasks: longTasks
+                .filter((task) => task.start + task.duration > from && task.start < end)
+                .map((task) => task.duration),
+            });
+          }, 300);
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+  });
+}
+
+/**
+ * Arms `__benchReplyWatch` for the live map's next poll. Every reply the
+ * harness serves is numbered (`firstPoll` is the number of the next one): in
+ * each member's "last seen" text ("about <n> minutes ago") and in its Server-Timing
+ * header ("poll;desc=<n>"), which the reply's resource timing carries —
+ * another screen may fetch the same address meanwhile. The watch ends when
+ * `markers` markers of the map have moved (each counts once) and every card
+ * matching `cardSelector` shows the same poll, painted; it starts when that
+ * poll's reply had arrived.
+ */
+export function armLivePoll(args: {
+  urlPart: string;
+  firstPoll: number;
+  markers: number;
+  cardSelector: string;
+  timeoutMs: number;
+}): boolean {
+  const pane = document.querySelector('.leaflet-marker-pane');
+  if (!pane) return false;
+  window.__benchReplyWatch = new Promise<ReplyWatchResult>((resolve, reject) => {
+    const arrivals = new Map<number, number>();
+    const moved = new Set<Node>();
+    let shownPoll: number | null = null;
+    let done = false;
+    const longTasks: { start: number; duration: number }[] = [];
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    });
+    tasks.observe({ type: 'longtask' });
+    const replies = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (!entry.name.includes(args.urlPart)) continue;
+        const timing = entry as PerformanceResourceTiming;
+        const poll = Number(timing.serverTiming.find((server) => server.name === 'poll')?.description);
+        if (Number.isInteger(poll)) arrivals.set(poll, timing.responseEnd);
+      }
+    });
+    replies.observe({ type: 'resource' });
+    const markers = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.target instanceof HTMLElement && record.target.classList.contains('leaflet-marker-icon'))
+          moved.add(record.target);
+      }
+      check();
+    });
+    markers.observe(pane, { attributes: true, attributeFilter: ['style'], subtree: true });
+    const page = new MutationObserver(() => check());
+    page.observe(document.body, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(() => {
+      done = true;
+      for (const observer of [markers, page, replies, tasks]) observer.disconnect();
+      reject(
+        new Error(
+          `the live screen did not show a new poll within ${args.timeoutMs} ms ` +
+            `(${arrivals.size} replies, ${moved.size} of ${args.markers} markers moved)`,
+        ),
+      );
+    }, args.timeoutMs);
+    const pollShown = (): number | null => {
+      const cards = Array.from(document.querySelectorAll(args.cardSelector));
+      let poll: number | null = null;
+      for (const card of cards) {
+        const found = /about (\d+) minutes ago/.exec(card.textContent ?? '');
+        const number = found ? Number(found[1]) : null;
+        if (number === null || number < args.firstPoll || (poll !== null && number !== poll)) return null;
+        poll = number;
+      }
+      return poll;
+    };
+    const check = () => {
+      if (done || moved.size < args.markers) return;
+      const poll = pollShown();
+      if (poll === null) return;
+      done = true;
+      shownPoll = poll;
+      markers.disconnect();
+      page.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const end = performance.now();
+          setTimeout(() => {
+            // Observers may be told of a reply's timing late on a busy page; the timeline has it too.
+            const arrivalOf = (poll: number): number | undefined => {
+              const seen = arrivals.get(poll);
+              if (seen !== undefined) return seen;
+              for (const entry of performance.getEntriesByType('resource')) {
+                const timing = entry as PerformanceResourceTiming;
+                if (!entry.name.includes(args.urlPart)) continue;
+                if (
+                  timing.serverTiming.some(
+                    (server) => server.name === 'poll' && server.description === String(poll),
+                  )
+                )
+                  return timing.responseEnd;
+              }
+              return undefined;
+            };
+            const finish = (attempt: number) => {
+              const from = shownPoll === null ? undefined : arrivalOf(shownPoll);
+              if (from === undefined && attempt < 30) {
+                setTimeout(() => finish(attempt + 1), 100);
+                return;
+              }
+              replies.disconnect();
+              tasks.disconnect();
+              if (from === undefined) {
+                reject(new Error(`poll ${shownPoll} was shown, but its reply was not seen arriving`));
+                return;
+              }
+              resolve({
+                start: from,
+                end,
+                longTasks: longTasks
+                  .filter((task) => task.start + task.duration > from && task.start < end)
+                  .map((task) => task.duration),
+              });
+            };
+            clearTimeout(timer);
+            finish(0);
+          }, 300);
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+  });
+  return true;
+}
+
+/** Reads `__benchReplyWatch` (set by armReplyToPaint). */
+export function readReplyWatch(): Promise<ReplyWatchResult> {
+  const watch = window.__benchReplyWatch;
+  if (!watch) return Promise.reject(new Error('no reply watch was armed'));
+  return watch;
 }
 
 /** Reads `__benchWatch` (set by one of the arm functions). */

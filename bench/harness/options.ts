@@ -11,6 +11,8 @@ export interface BenchOptions {
   only: ReadonlySet<string>;
   appPort: number;
   floorPort: number;
+  /** Also take a CPU profile of each timed step that has one (see harness/profiling.ts). */
+  profile: boolean;
 }
 
 export const FULL_RUNS = 5;
@@ -24,15 +26,26 @@ export const BenchPaths = {
   out: join(benchDir, 'out'),
   appDist: join(benchDir, 'out', 'dist-app'),
   floorDist: join(benchDir, 'out', 'dist-floor'),
+  /** The app with short poll intervals, for a manager's day. */
+  dayDist: join(benchDir, 'out', 'dist-day'),
+  /** The login screen's own code, built alone (never served). */
+  loginDist: join(benchDir, 'out', 'dist-login'),
+  /** The app build's chunks and what each imports. */
+  chunkGraph: join(benchDir, 'out', 'chunks.json'),
+  profiles: join(benchDir, 'out', 'profiles'),
+  /** Generated inputs (the 4000 × 3000 photo). */
+  fixtures: join(benchDir, 'out', 'fixtures'),
   /** The probe is built inside the app's folder so that it runs on the app's origin. */
   probeDir: 'bench-probe',
   results: join(benchDir, 'out', 'results.json'),
 } as const;
 
-const USAGE = `Usage: npx tsx bench/run.ts [--quick] [--runs N] [--only 1,2,a11y]
-  --quick   one run per figure (what CI runs to prove the harness works)
-  --runs N  runs per figure (default ${FULL_RUNS}; at least 5 for a full report)
-  --only    a comma-separated list of figure ids (1-9) and/or "a11y"
+const USAGE = `Usage: npx tsx bench/run.ts [--quick] [--runs N] [--only 1,2,a11y] [--profile]
+  --quick    one run per figure (what CI runs to prove the harness works)
+  --runs N   runs per figure (default ${FULL_RUNS}; at least 5 for a full report)
+  --only     a comma-separated list of figure ids (1-16) and/or "a11y"
+  --profile  also write a CPU profile of the timed steps to bench/out/profiles/, with a summary
+             of where the time went (the profiled runs are extra, their times are not reported)
 Ports: ZARVO_BENCH_PORT (app, default 8190) and ZARVO_BENCH_FLOOR_PORT (floor page, default 8191).`;
 
 function portFrom(text: string | undefined, fallback: number): number {
@@ -44,11 +57,13 @@ function portFrom(text: string | undefined, fallback: number): number {
 
 export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv): BenchOptions {
   let quick = false;
+  let profile = false;
   let runs: number | null = null;
   const only = new Set<string>();
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--quick') quick = true;
+    else if (arg === '--profile') profile = true;
     else if (arg === '--runs') {
       const value = Number(argv[i + 1]);
       if (!Number.isInteger(value) || value < 1) throw new Error(`--runs needs a whole number\n${USAGE}`);
@@ -73,10 +88,11 @@ export function parseOptions(argv: readonly string[], env: NodeJS.ProcessEnv): B
     only,
     appPort,
     floorPort,
+    profile,
   };
 }
 
-/** Whether a figure (or "a11y") is to run; "5" selects both of 5a and 5b (and "4" 4a and 4b). */
+/** Whether a figure (or "a11y") is to run; "5" selects both of 5a and 5b (and "12" 12a, 12b and 12c). */
 export function wants(options: BenchOptions, id: string): boolean {
   return options.only.size === 0 || options.only.has(id) || options.only.has(id.replace(/[a-z]$/, ''));
 }

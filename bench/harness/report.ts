@@ -10,8 +10,12 @@ export type Unit = 'KB' | 'ms' | 'MB' | 'count';
 export interface Budget {
   /** value / floor must not exceed this. */
   maxRatio?: number;
+  /** value / floor must not fall below this (for a figure that must stay level, not only low). */
+  minRatio?: number;
   /** value itself must not exceed this (in the figure's unit). */
   maxValue?: number;
+  /** value − floor (the median of the runs' own differences) must not exceed this, in the figure's unit. */
+  maxIncrease?: number;
   /** How the budget reads in the table. */
   text: string;
 }
@@ -23,6 +27,11 @@ export interface FigureSpec {
   /** What the floor is, or null for a figure without one. */
   floor: string | null;
   budget: Budget;
+  /**
+   * How the runs make the value: their median (the default), or the worst of
+   * them, for a budget every single run must meet (frame intervals, long tasks).
+   */
+  aggregate?: 'median' | 'worst';
 }
 
 export type FigureOutcome =
@@ -40,6 +49,8 @@ export interface FigureVerdict {
   value: number | null;
   floor: number | null;
   ratio: number | null;
+  /** value − floor, for a budget on the increase (see Budget.maxIncrease). */
+  increase: number | null;
   samples: number[];
   floorSamples: number[];
   note: string | null;
@@ -60,6 +71,7 @@ export function judge(spec: FigureSpec, outcome: FigureOutcome): FigureVerdict {
       value: null,
       floor: null,
       ratio: null,
+      increase: null,
       samples: [],
       floorSamples: [],
       note: outcome.reason,
@@ -72,27 +84,43 @@ export function judge(spec: FigureSpec, outcome: FigureOutcome): FigureVerdict {
       value: null,
       floor: null,
       ratio: null,
+      increase: null,
       samples: [],
       floorSamples: [],
       note: outcome.kind === 'error' ? outcome.message : 'no samples were taken',
     };
   }
-  const value = median(outcome.samples);
+  const worst = spec.aggregate === 'worst';
+  const value = worst ? Math.max(...outcome.samples) : median(outcome.samples);
   const floorSamples = outcome.floorSamples ?? [];
   const floor = floorSamples.length > 0 ? median(floorSamples) : null;
   const ratio = floor !== null && floor > 0 ? value / floor : null;
-  const { maxRatio, maxValue } = spec.budget;
-  const ratioOk = maxRatio === undefined || (ratio !== null && ratio <= maxRatio);
+  const increase =
+    spec.budget.maxIncrease !== undefined && floorSamples.length === outcome.samples.length
+      ? median(outcome.samples.map((sample, i) => sample - (floorSamples[i] ?? 0)))
+      : null;
+  const { maxRatio, minRatio, maxValue, maxIncrease } = spec.budget;
+  const ratioOk =
+    (maxRatio === undefined || (ratio !== null && ratio <= maxRatio)) &&
+    (minRatio === undefined || (ratio !== null && ratio >= minRatio));
   const valueOk = maxValue === undefined || value <= maxValue;
+  const increaseOk = maxIncrease === undefined || (increase !== null && increase <= maxIncrease);
+  // A budget every run must meet says which run missed it: each run's value goes in the note.
+  const everyRun =
+    worst && outcome.samples.length > 1
+      ? `every run: ${outcome.samples.map((sample) => formatNumber(sample, spec.unit)).join(', ')}`
+      : null;
+  const note = [outcome.note, everyRun].filter((part): part is string => Boolean(part)).join('; ');
   return {
     ...base,
-    status: ratioOk && valueOk ? 'pass' : 'fail',
+    status: ratioOk && valueOk && increaseOk ? 'pass' : 'fail',
     value,
     floor,
     ratio,
+    increase,
     samples: outcome.samples,
     floorSamples,
-    note: outcome.note ?? null,
+    note: note === '' ? null : note,
   };
 }
 
@@ -155,7 +183,12 @@ export function formatReport(report: BenchReport): string {
   for (const figure of report.figures) {
     const value = figure.value === null ? figure.status : formatNumber(figure.value, figure.unit);
     const floor = figure.floor === null ? '—' : formatNumber(figure.floor, figure.unit);
-    const ratio = figure.ratio === null ? '—' : `${figure.ratio.toFixed(2)}×`;
+    const ratio =
+      figure.increase !== null
+        ? `${figure.increase >= 0 ? '+' : ''}${formatNumber(figure.increase, figure.unit)}`
+        : figure.ratio === null
+          ? '—'
+          : `${figure.ratio.toFixed(2)}×`;
     rows.push([figure.id, figure.title, value, floor, ratio, figure.budget, figure.status.toUpperCase()]);
   }
   lines.push(table(rows));

@@ -94,6 +94,14 @@ export async function startDemoServer(options: {
     },
   };
   running.add(server);
+  // A server that stops while figures still use it would only show as failed requests: say why.
+  child.once('exit', (code, signal) => {
+    if (!running.has(server)) return;
+    running.delete(server);
+    console.error(
+      `The ${options.name} server stopped on its own (exit ${code ?? signal}); its last output:\n${output}`,
+    );
+  });
 
   const deadline = Date.now() + 90_000;
   while (!(await answers(`${nodeOrigin}/api/v1/app/update`))) {

@@ -25,6 +25,10 @@ export interface VaultProbe {
   /** Takes the last queued item off again (the vault's own removal). */
   removeLastQueued(): Promise<void>;
   token(): Promise<string | null>;
+  /** The owner key the vault stamps on the signed-in user's queued writes. */
+  currentOwner(): Promise<string | null>;
+  /** The signed-in user's queued payloads, in queue order. */
+  queuedPayloads(): Promise<ProbeRecord[]>;
 }
 
 declare global {

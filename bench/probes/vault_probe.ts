@@ -88,6 +88,12 @@ const probe: VaultProbe = {
     if (last) await vault.removeQueuedItems([last.id], { durable: true });
   },
   token: () => vault.getToken(),
+  currentOwner: () => vault.currentOwner(),
+  async queuedPayloads() {
+    const owner = await vault.currentOwner();
+    const items = await vault.readOwnQueuedItems(owner);
+    return items.map((item) => ({ ...((item as ProbeRecord).payload as ProbeRecord) }));
+  },
 };
 
 window.zarvoBenchProbe = probe;
