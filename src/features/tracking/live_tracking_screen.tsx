@@ -2,6 +2,10 @@
 // last seen and how far each has gone today. It reads the server's live
 // summary when opened and every 8 seconds while auto-refresh is on; what it
 // shows stays when a load fails.
+//
+// A poll's reply redraws only what it changed: the parts above the list are
+// kept while their figures stand, a card only when what it shows differs, and
+// the markers are moved in place in the same commit, before the frame.
 
 import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
@@ -20,6 +24,7 @@ import { Spinner } from '@toolkit/spinner';
 import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
 import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
+  memo,
   type ReactNode,
   type RefObject,
   useCallback,
@@ -39,6 +44,7 @@ import {
   memberKey,
   memberShown,
   phoneUrl,
+  type ShownMember,
   type StatusFilter,
   sameMember,
   teamFigures,
@@ -75,6 +81,7 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   const [autoRefresh, setAutoRefresh] = useState(true);
   const [focus, setFocus] = useState<CameraFocus | null>(null);
   const scrollerRef = useRef<HTMLDivElement | null>(null);
+  const mapViewRef = useRef<HTMLElement | null>(null);
 
   // Positions are of the moment: nothing of them is kept on the phone.
   const live = useKeptLoad('GET /tracking/live', { warehouseId }, { keep: false });
@@ -110,13 +117,13 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     return () => clearInterval(timer);
   }, [live.reload]);
 
-  const shown = useMemo(
-    () =>
-      bookers
-        .map((member, index) => ({ member, key: memberKey(member, index) }))
-        .filter(({ member }) => memberShown(member, filter, search)),
-    [bookers, filter, search],
-  );
+  const shown = useMemo(() => {
+    const passing: ShownMember[] = [];
+    bookers.forEach((member, index) => {
+      if (memberShown(member, filter, search)) passing.push({ member, key: memberKey(member, index) });
+    });
+    return passing;
+  }, [bookers, filter, search]);
 
   // The selection follows the newest record of the same member; the old one stays when it has gone.
   const selectedNow = useMemo(
@@ -128,20 +135,25 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     return shown.find((entry) => sameMember(entry.member, selectedNow))?.key ?? null;
   }, [shown, selectedNow]);
 
+  // Cards and markers call back with a key; the member is looked up in what is shown now.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const memberOf = useCallback(
+    (key: string) => shownRef.current.find((entry) => entry.key === key)?.member ?? null,
+    [],
+  );
+
   const select = useCallback((member: TrackedMember) => {
     setSelected(member);
     const pin = member.pin;
     if (pin) setFocus((last) => ({ ...pin, zoom: focusZoom(member), seq: (last?.seq ?? 0) + 1 }));
   }, []);
-
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
   const selectByKey = useCallback(
     (key: string) => {
-      const entry = shownRef.current.find((candidate) => candidate.key === key);
-      if (entry) select(entry.member);
+      const member = memberOf(key);
+      if (member) select(member);
     },
-    [select],
+    [memberOf, select],
   );
 
   const openMaps = useCallback(
@@ -155,13 +167,42 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     },
     [platform, snackbar],
   );
-
   const call = useCallback(
     (member: TrackedMember) => {
       const url = phoneUrl(member);
       if (url) void platform.urlLauncher.launch(url);
     },
     [platform],
+  );
+  const openMapsByKey = useCallback(
+    (key: string) => {
+      const member = memberOf(key);
+      if (member) openMaps(member);
+    },
+    [memberOf, openMaps],
+  );
+  const callByKey = useCallback(
+    (key: string) => {
+      const member = memberOf(key);
+      if (member) call(member);
+    },
+    [memberOf, call],
+  );
+
+  const toggleAutoRefresh = useCallback(() => setAutoRefresh((on) => !on), []);
+  const refresh = useCallback(() => void reload(), [reload]);
+  const close = useCallback(() => screens.close(), [screens]);
+  const appBar = useCallback(
+    (scrolled: boolean) => (
+      <LiveAppBar
+        scrolled={scrolled}
+        autoRefresh={autoRefresh}
+        onToggle={toggleAutoRefresh}
+        onRefresh={refresh}
+        onBack={close}
+      />
+    ),
+    [autoRefresh, toggleAutoRefresh, refresh, close],
   );
 
   const figures = teamFigures(summary, bookers);
@@ -176,14 +217,14 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   } else if (error && bookers.length === 0) {
     body = (
       <div className={styles.centered}>
-        <ErrorState title={LiveTrackingTexts.errorTitle} message={error} onRetry={() => void reload()} />
+        <ErrorState title={LiveTrackingTexts.errorTitle} message={error} onRetry={refresh} />
       </div>
     );
   } else {
     body = (
       <PullToRefresh ref={scrollerRef} onRefresh={reload}>
         <div className={styles.listBody}>
-          <section className={styles.mapView} aria-label="Team map">
+          <section ref={mapViewRef} className={styles.mapView} aria-label="Team map">
             <MemberMap
               shown={shown}
               selectedKey={selectedKey}
@@ -205,9 +246,10 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
               shown={shown}
               selectedKey={selectedKey}
               scrollerRef={scrollerRef}
+              aboveRef={mapViewRef}
               onSelect={selectByKey}
-              onOpenMaps={openMaps}
-              onCall={call}
+              onOpenMaps={openMapsByKey}
+              onCall={callByKey}
             />
           )}
         </div>
@@ -216,78 +258,157 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   }
 
   return (
-    <Screen
-      appBar={(scrolled: boolean) => (
-        <AppBar
-          title={LiveTrackingTexts.title}
-          onBack={() => screens.close()}
-          scrolled={scrolled}
-          actions={
-            <>
-              <IconButton
-                label={autoRefresh ? LiveTrackingTexts.pause : LiveTrackingTexts.resume}
-                icon={autoRefresh ? Pause : Play}
-                onClick={() => setAutoRefresh((on) => !on)}
-              />
-              <IconButton label="Refresh" icon={RefreshCw} onClick={() => void reload()} />
-            </>
-          }
-        />
-      )}
-      scrollBody={false}
-    >
-      <div className={styles.top}>
-        <GradientHeader
-          icon={Radar}
-          title={LiveTrackingTexts.headerTitle}
-          subtitle={autoRefresh ? LiveTrackingTexts.headerLive : LiveTrackingTexts.headerPaused}
-          trailing={<span className={styles.pill}>{figures.onDuty} on duty</span>}
-        />
-        <div className={styles.tiles}>
-          <div data-testid="live-Total">
-            <StatTile label="Total" value={figures.total} icon={Users} />
-          </div>
-          <div data-testid="live-On duty">
-            <StatTile label="On duty" value={figures.onDuty} icon={UserCheck} color="#047857" />
-          </div>
-          <div data-testid="live-Offline">
-            <StatTile label="Offline" value={figures.offline} icon={UserX} color="#64748B" />
-          </div>
-        </div>
-        <SearchField
-          label="Search bookers"
-          placeholder={LiveTrackingTexts.searchHint}
-          value={search}
-          onChange={setSearch}
-        />
-        <FilterChips value={filter} onChange={setFilter} />
-      </div>
+    <Screen appBar={appBar} scrollBody={false}>
+      <LiveTop
+        autoRefresh={autoRefresh}
+        total={figures.total}
+        onDuty={figures.onDuty}
+        offline={figures.offline}
+        search={search}
+        onSearch={setSearch}
+        filter={filter}
+        onFilter={setFilter}
+      />
       {body}
     </Screen>
   );
 }
 
+interface LiveAppBarProps {
+  scrolled: boolean;
+  autoRefresh: boolean;
+  onToggle: () => void;
+  onRefresh: () => void;
+  onBack: () => void;
+}
+
+const LiveAppBar = memo(function LiveAppBar({
+  scrolled,
+  autoRefresh,
+  onToggle,
+  onRefresh,
+  onBack,
+}: LiveAppBarProps) {
+  return (
+    <AppBar
+      title={LiveTrackingTexts.title}
+      onBack={onBack}
+      scrolled={scrolled}
+      actions={
+        <>
+          <IconButton
+            label={autoRefresh ? LiveTrackingTexts.pause : LiveTrackingTexts.resume}
+            icon={autoRefresh ? Pause : Play}
+            onClick={onToggle}
+          />
+          <IconButton label="Refresh" icon={RefreshCw} onClick={onRefresh} />
+        </>
+      }
+    />
+  );
+});
+
+interface LiveTopProps {
+  autoRefresh: boolean;
+  total: string;
+  onDuty: string;
+  offline: string;
+  search: string;
+  onSearch: (text: string) => void;
+  filter: StatusFilter;
+  onFilter: (filter: StatusFilter) => void;
+}
+
+/** Header, figures, search and filters: they stay put while the list below scrolls. */
+const LiveTop = memo(function LiveTop({
+  autoRefresh,
+  total,
+  onDuty,
+  offline,
+  search,
+  onSearch,
+  filter,
+  onFilter,
+}: LiveTopProps) {
+  return (
+    <div className={styles.top}>
+      <GradientHeader
+        icon={Radar}
+        title={LiveTrackingTexts.headerTitle}
+        subtitle={autoRefresh ? LiveTrackingTexts.headerLive : LiveTrackingTexts.headerPaused}
+        trailing={<span className={styles.pill}>{onDuty} on duty</span>}
+      />
+      <div className={styles.tiles}>
+        <div data-testid="live-Total">
+          <StatTile label="Total" value={total} icon={Users} />
+        </div>
+        <div data-testid="live-On duty">
+          <StatTile label="On duty" value={onDuty} icon={UserCheck} color="#047857" />
+        </div>
+        <div data-testid="live-Offline">
+          <StatTile label="Offline" value={offline} icon={UserX} color="#64748B" />
+        </div>
+      </div>
+      <SearchField
+        label="Search bookers"
+        placeholder={LiveTrackingTexts.searchHint}
+        value={search}
+        onChange={onSearch}
+      />
+      <FilterChips value={filter} onChange={onFilter} />
+    </div>
+  );
+});
+
 interface BookerCardsProps {
-  shown: readonly { member: TrackedMember; key: string }[];
+  shown: readonly ShownMember[];
   selectedKey: string | null;
   scrollerRef: RefObject<HTMLDivElement | null>;
+  /** What sits above the list inside the scroller (the map and the panel). */
+  aboveRef: RefObject<HTMLElement | null>;
   onSelect: (key: string) => void;
-  onOpenMaps: (member: TrackedMember) => void;
-  onCall: (member: TrackedMember) => void;
+  onOpenMaps: (key: string) => void;
+  onCall: (key: string) => void;
 }
 
 /**
  * The cards, of which only those near the visible part of the list are in
  * the page: a team of hundreds redraws a handful of cards at each poll. They
- * sit below the map, so their positions start at the list's own offset.
+ * sit below the map, so their positions start at the list's own offset,
+ * read when the list appears and again whenever the map block above it
+ * changes size (never during a poll's redraw, which would force a layout).
  */
-function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, onCall }: BookerCardsProps) {
+function BookerCards({
+  shown,
+  selectedKey,
+  scrollerRef,
+  aboveRef,
+  onSelect,
+  onOpenMaps,
+  onCall,
+}: BookerCardsProps) {
   const listRef = useRef<HTMLUListElement>(null);
   const [offset, setOffset] = useState(0);
   useLayoutEffect(() => {
-    const top = listRef.current?.offsetTop ?? 0;
-    setOffset((current) => (current === top ? current : top));
-  });
+    const list = listRef.current;
+    if (!list) return;
+    const read = () => {
+      const top = list.offsetTop;
+      setOffset((current) => (current === top ? current : top));
+    };
+    read();
+    const above = aboveRef.current;
+    if (!above || typeof ResizeObserver === 'undefined') return;
+    // Reported after layout, so the read costs no layout of its own.
+    const observer = new ResizeObserver(read);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [aboveRef]);
+
+  // One key function for the list's life: a new one would have the list re-place every row.
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+  const getItemKey = useCallback((index: number) => shownRef.current[index]?.key ?? index, []);
   // Every card has the same height; one is measured and its height used for all.
   const { virtualizer, measureRef } = useUniformRows({
     count: shown.length,
@@ -296,7 +417,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
     gapPx: CARD_GAP_PX,
     scrollMargin: offset,
     overscan: 3,
-    getItemKey: (index) => shown[index]?.key ?? index,
+    getItemKey,
   });
 
   return (
@@ -311,7 +432,7 @@ function BookerCards({ shown, selectedKey, scrollerRef, onSelect, onOpenMaps, on
         if (!entry) return null;
         return (
           <li
-            key={item.key}
+            key={entry.key}
             ref={measureRef}
             className={UniformRowsClasses.row}
             style={{ transform: `translateY(${item.start - offset}px)` }}

@@ -11,7 +11,7 @@ import { NetworkImage } from '@toolkit/network_image';
 import { Map as MapIcon, MapPin, Phone } from 'lucide-react';
 import { type CSSProperties, memo, useId } from 'react';
 import styles from './live_tracking_screen.module.css';
-import { locationLine, memberView, type StatusFilter } from './live_tracking_screen_model';
+import { locationLine, memberView, type StatusFilter, sameCard } from './live_tracking_screen_model';
 
 export const LiveColors = {
   onDuty: '#059669',
@@ -36,15 +36,33 @@ function toneVars(color: string): CssVars {
   };
 }
 
+const DUTY_TONES = { on: toneVars(LiveColors.onDuty), off: toneVars(LiveColors.offline) } as const;
+
 export interface BookerCardProps {
   booker: TrackedMember;
   bookerKey: string;
   selected: boolean;
   onSelect: (key: string) => void;
-  onOpenMaps: (booker: TrackedMember) => void;
-  onCall: (booker: TrackedMember) => void;
+  onOpenMaps: (key: string) => void;
+  onCall: (key: string) => void;
 }
 
+function sameCardProps(a: BookerCardProps, b: BookerCardProps): boolean {
+  return (
+    a.bookerKey === b.bookerKey &&
+    a.selected === b.selected &&
+    a.onSelect === b.onSelect &&
+    a.onOpenMaps === b.onOpenMaps &&
+    a.onCall === b.onCall &&
+    sameCard(a.booker, b.booker)
+  );
+}
+
+/**
+ * A booker's card. It is drawn again only when what it shows has changed (a
+ * poll brings every member anew), and then its picture, chip and buttons stay
+ * unless their own inputs changed: only the texts are written.
+ */
 export const BookerCard = memo(function BookerCard({
   booker,
   bookerKey,
@@ -55,17 +73,11 @@ export const BookerCard = memo(function BookerCard({
 }: BookerCardProps) {
   const view = memberView(booker);
   const nameId = useId();
-  const tone = toneVars(statusColor(view.onDuty));
-  const letter = (
-    <span className={styles.avatarLetter} aria-hidden="true">
-      {view.letter}
-    </span>
-  );
   return (
     <article
       className={styles.card}
       data-selected={selected || undefined}
-      style={tone}
+      style={view.onDuty ? DUTY_TONES.on : DUTY_TONES.off}
       aria-labelledby={nameId}
     >
       <button
@@ -74,17 +86,7 @@ export const BookerCard = memo(function BookerCard({
         aria-pressed={selected}
         onClick={() => onSelect(bookerKey)}
       >
-        <span className={styles.avatar}>
-          <NetworkImage
-            src={view.avatarUrl}
-            alt=""
-            className={styles.avatarImage}
-            width={48}
-            height={48}
-            fallback={letter}
-          />
-          <span className={styles.statusDot} aria-hidden="true" />
-        </span>
+        <CardAvatar url={view.avatarUrl} letter={view.letter} />
         <span className={styles.cardText}>
           <span id={nameId} className={styles.cardName}>
             {view.name}
@@ -94,28 +96,78 @@ export const BookerCard = memo(function BookerCard({
         </span>
       </button>
       <div className={styles.cardSide}>
-        <StatusChip label={view.onDuty ? 'ON DUTY' : 'OFFLINE'} color={statusColor(view.onDuty)} />
+        <DutyChip onDuty={view.onDuty} />
         <span className={styles.cardDistance}>{view.distance}</span>
-        <span className={styles.cardActions}>
-          <IconButton
-            label={`Open ${view.name} in maps`}
-            tooltip="Open in maps"
-            icon={MapPin}
-            iconSize={20}
-            onClick={() => onOpenMaps(booker)}
-          />
-          {view.hasPhone ? (
-            <IconButton
-              label={`Call ${view.name}`}
-              tooltip="Call"
-              icon={Phone}
-              iconSize={20}
-              onClick={() => onCall(booker)}
-            />
-          ) : null}
-        </span>
+        <CardActions
+          bookerKey={bookerKey}
+          name={view.name}
+          hasPhone={view.hasPhone}
+          onOpenMaps={onOpenMaps}
+          onCall={onCall}
+        />
       </div>
     </article>
+  );
+}, sameCardProps);
+
+const CardAvatar = memo(function CardAvatar({ url, letter }: { url: string | null; letter: string }) {
+  return (
+    <span className={styles.avatar}>
+      <NetworkImage
+        src={url}
+        alt=""
+        className={styles.avatarImage}
+        width={48}
+        height={48}
+        fallback={
+          <span className={styles.avatarLetter} aria-hidden="true">
+            {letter}
+          </span>
+        }
+      />
+      <span className={styles.statusDot} aria-hidden="true" />
+    </span>
+  );
+});
+
+const DutyChip = memo(function DutyChip({ onDuty }: { onDuty: boolean }) {
+  return <StatusChip label={onDuty ? 'ON DUTY' : 'OFFLINE'} color={statusColor(onDuty)} />;
+});
+
+interface CardActionsProps {
+  bookerKey: string;
+  name: string;
+  hasPhone: boolean;
+  onOpenMaps: (key: string) => void;
+  onCall: (key: string) => void;
+}
+
+const CardActions = memo(function CardActions({
+  bookerKey,
+  name,
+  hasPhone,
+  onOpenMaps,
+  onCall,
+}: CardActionsProps) {
+  return (
+    <span className={styles.cardActions}>
+      <IconButton
+        label={`Open ${name} in maps`}
+        tooltip="Open in maps"
+        icon={MapPin}
+        iconSize={20}
+        onClick={() => onOpenMaps(bookerKey)}
+      />
+      {hasPhone ? (
+        <IconButton
+          label={`Call ${name}`}
+          tooltip="Call"
+          icon={Phone}
+          iconSize={20}
+          onClick={() => onCall(bookerKey)}
+        />
+      ) : null}
+    </span>
   );
 });
 

@@ -51,6 +51,14 @@ afterEach(() => {
 });
 
 const markerOf = (label: string) => container.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+/** Where a marker is drawn: the sum of the 2D translations it is moved by (its place, then its spread). */
+const drawnAt = (label: string) => {
+  const steps = [
+    ...(markerOf(label)?.style.transform ?? '').matchAll(/translate\((-?[\d.]+)px, ?(-?[\d.]+)px\)/g),
+  ];
+  if (steps.length === 0) return null;
+  return steps.reduce((at, [, x, y]) => ({ x: at.x + Number(x), y: at.y + Number(y) }), { x: 0, y: 0 });
+};
 
 describe('LiveMap', () => {
   it('moves and restyles markers in place at each update, and removes only those gone', () => {
@@ -59,14 +67,15 @@ describe('LiveMap', () => {
     const first = markerOf('AK on the map');
     const second = markerOf('SM on the map');
     expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
-    const firstPosition = first?.style.transform || `${first?.style.left} ${first?.style.top}`;
+    const firstPosition = drawnAt('AK on the map');
+    expect(firstPosition).not.toBeNull();
 
     // The next poll: one booker moved, one went off duty, one left the list.
     map.showMarkers([place('ak', 34.05, 71.6), place('sm', 34.02, 71.53, { onDuty: false })]);
     expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(2);
     expect(markerOf('AK on the map')).toBe(first);
     expect(markerOf('SM on the map')).toBe(second);
-    expect(first?.style.transform || `${first?.style.left} ${first?.style.top}`).not.toBe(firstPosition);
+    expect(drawnAt('AK on the map')).not.toEqual(firstPosition);
     expect(second?.firstElementChild).toHaveAttribute('data-duty', 'off');
     expect(markerOf('NR on the map')).toBeNull();
   });
@@ -113,23 +122,26 @@ describe('LiveMap', () => {
       place('nr', 34.01511, 71.52491),
       place('fq', 34.1, 71.7),
     ]);
-    const spread = (label: string) => markerOf(label)?.style.getPropertyValue('translate') ?? '';
-    expect(spread('AK on the map')).not.toBe('');
-    expect(spread('SM on the map')).not.toBe('');
-    expect(spread('AK on the map')).not.toBe(spread('SM on the map'));
-    expect(spread('FQ on the map')).toBe('');
+    const spread = (label: string) => markerOf(label)?.dataset.spread === 'true';
+    expect(spread('AK on the map')).toBe(true);
+    expect(spread('SM on the map')).toBe(true);
+    // One place, two spots on the map: the spread is drawn in the marker's own (2D) translation.
+    expect(drawnAt('AK on the map')).not.toEqual(drawnAt('SM on the map'));
+    expect(spread('FQ on the map')).toBe(false);
 
     // Once one of them leaves, the other two still part; once only one stays, it sits on its spot.
     map.showMarkers([place('ak', 34.0151, 71.5249), place('sm', 34.0151, 71.5249)]);
-    expect(spread('AK on the map')).not.toBe('');
+    expect(spread('AK on the map')).toBe(true);
+    const parted = drawnAt('AK on the map');
     map.showMarkers([place('ak', 34.0151, 71.5249)]);
-    expect(spread('AK on the map')).toBe('');
+    expect(spread('AK on the map')).toBe(false);
+    expect(drawnAt('AK on the map')).not.toEqual(parted);
 
     // Fifty metres apart: one spot at the town's zoom, two at the street's.
     map.showMarkers([place('ak', 34.0151, 71.5249), place('sm', 34.0155, 71.5249)]);
-    expect(spread('SM on the map')).not.toBe('');
+    expect(spread('SM on the map')).toBe(true);
     map.moveCamera(34.0151, 71.5249, 19);
-    expect(spread('SM on the map')).toBe('');
+    expect(spread('SM on the map')).toBe(false);
   });
 
   it('zooms in and out by one step, and quick taps add up', () => {

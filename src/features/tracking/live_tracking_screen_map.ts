@@ -12,9 +12,10 @@ import {
   divIcon,
   type LeafletKeyboardEvent,
   type Map as LeafletMap,
+  type Point as LeafletPoint,
   map as leafletMap,
-  marker as leafletMarker,
-  type Marker,
+  Marker,
+  type MarkerOptions,
   tileLayer,
 } from 'leaflet';
 import styles from './live_tracking_screen_map.module.css';
@@ -44,90 +45,186 @@ export interface Point {
  */
 export function spreadOffsets(points: ReadonlyMap<string, Point>): Map<string, Point> {
   const keys = [...points.keys()];
-  const parent = new Map(keys.map((key) => [key, key]));
-  const root = (key: string): string => {
-    let at = key;
-    while (parent.get(at) !== at) at = parent.get(at) ?? at;
-    return at;
-  };
-  const join = (a: string, b: string): boolean => {
-    const [ra, rb] = [root(a), root(b)];
-    if (ra === rb) return false;
-    parent.set(ra, rb);
-    return true;
-  };
-  const at = (key: string): Point => points.get(key) ?? { x: 0, y: 0 };
-
-  let offsets = new Map<string, Point>();
-  // A few rounds settle any team a phone's map can show; each round can only join groups.
-  for (let round = 0; round < 6; round++) {
-    const placed = (key: string): Point => {
-      const p = at(key);
-      const o = offsets.get(key);
-      return o ? { x: p.x + o.x, y: p.y + o.y } : p;
-    };
-    let joined = false;
-    for (const [a, b] of closePairs(keys, placed, OVERLAP_PX)) joined = join(a, b) || joined;
-    if (!joined && round > 0) break;
-    offsets = layOut(keys, root, at);
+  const spread = new Spread();
+  const n = spread.load(keys.length, (i) => points.get(keys[i] as string) ?? { x: 0, y: 0 });
+  spread.run();
+  const offsets = new Map<string, Point>();
+  for (let i = 0; i < n; i++) {
+    if (spread.grouped(i)) offsets.set(keys[i] as string, { x: spread.dx[i] ?? 0, y: spread.dy[i] ?? 0 });
   }
   return offsets;
 }
 
-/** The pairs of markers whose centres are nearer than `distance`, found through a grid of that size. */
-function closePairs(
-  keys: readonly string[],
-  at: (key: string) => Point,
-  distance: number,
-): Array<[string, string]> {
-  const cells = new Map<string, string[]>();
-  const pairs: Array<[string, string]> = [];
-  for (const key of keys) {
-    const p = at(key);
-    const cx = Math.floor(p.x / distance);
-    const cy = Math.floor(p.y / distance);
-    for (let dx = -1; dx <= 1; dx++) {
-      for (let dy = -1; dy <= 1; dy++) {
-        for (const other of cells.get(`${cx + dx},${cy + dy}`) ?? []) {
-          const q = at(other);
-          if (Math.hypot(p.x - q.x, p.y - q.y) < distance) pairs.push([key, other]);
+/**
+ * The spreading itself, over numbered points in flat arrays kept from one
+ * run to the next: it runs at every poll and every zoom for the whole team,
+ * so it allocates next to nothing and finds near pairs through a grid.
+ */
+class Spread {
+  x = new Float64Array(0);
+  y = new Float64Array(0);
+  /** The offsets found; meaningful only for a point in a group of two or more. */
+  dx = new Int32Array(0);
+  dy = new Int32Array(0);
+  private parent = new Int32Array(0);
+  private size = new Int32Array(0);
+  private order = new Int32Array(0);
+  private seen = new Int32Array(0);
+  private sumX = new Float64Array(0);
+  private sumY = new Float64Array(0);
+  private n = 0;
+  private readonly cells = new Map<number, number[]>();
+
+  /** Takes `n` points; returns n. */
+  load(n: number, at: (i: number) => Point): number {
+    this.reserve(n);
+    for (let i = 0; i < n; i++) {
+      const p = at(i);
+      this.x[i] = p.x;
+      this.y[i] = p.y;
+    }
+    this.n = n;
+    return n;
+  }
+
+  reserve(n: number): void {
+    if (this.x.length >= n) {
+      this.n = n;
+      return;
+    }
+    const length = Math.max(n, this.x.length * 2, 16);
+    this.x = new Float64Array(length);
+    this.y = new Float64Array(length);
+    this.dx = new Int32Array(length);
+    this.dy = new Int32Array(length);
+    this.parent = new Int32Array(length);
+    this.size = new Int32Array(length);
+    this.order = new Int32Array(length);
+    this.seen = new Int32Array(length);
+    this.sumX = new Float64Array(length);
+    this.sumY = new Float64Array(length);
+    this.n = n;
+  }
+
+  /** Whether point i was spread (it shares a group with another). */
+  grouped(i: number): boolean {
+    return (this.size[this.root(i)] ?? 1) > 1;
+  }
+
+  run(): void {
+    const { n, parent, size, dx, dy } = this;
+    for (let i = 0; i < n; i++) {
+      parent[i] = i;
+      size[i] = 1;
+      dx[i] = 0;
+      dy[i] = 0;
+    }
+    // A few rounds settle any team a phone's map can show; each round can only join groups.
+    for (let round = 0; round < 6; round++) {
+      const joined = this.joinClose(round > 0);
+      if (!joined && round > 0) break;
+      this.layOut();
+    }
+  }
+
+  private root(i: number): number {
+    const parent = this.parent;
+    let at = i;
+    while (parent[at] !== at) at = parent[at] ?? at;
+    // Halve the path on the way back, so later look-ups are short.
+    let walk = i;
+    while (parent[walk] !== at) {
+      const next = parent[walk] ?? at;
+      parent[walk] = at;
+      walk = next;
+    }
+    return at;
+  }
+
+  private join(a: number, b: number): boolean {
+    const ra = this.root(a);
+    const rb = this.root(b);
+    if (ra === rb) return false;
+    const size = this.size;
+    // The smaller group hangs under the larger; the group's size is kept at its root.
+    if ((size[ra] ?? 1) < (size[rb] ?? 1)) {
+      this.parent[ra] = rb;
+      size[rb] = (size[rb] ?? 1) + (size[ra] ?? 1);
+    } else {
+      this.parent[rb] = ra;
+      size[ra] = (size[ra] ?? 1) + (size[rb] ?? 1);
+    }
+    return true;
+  }
+
+  /** Joins every two markers whose centres (with their offsets, after the first round) are too close. */
+  private joinClose(placed: boolean): boolean {
+    const { n, x, y, dx, dy, cells } = this;
+    const d = OVERLAP_PX;
+    const d2 = d * d;
+    let joined = false;
+    for (const list of cells.values()) list.length = 0;
+    for (let i = 0; i < n; i++) {
+      const px = (x[i] ?? 0) + (placed ? (dx[i] ?? 0) : 0);
+      const py = (y[i] ?? 0) + (placed ? (dy[i] ?? 0) : 0);
+      const cx = Math.floor(px / d);
+      const cy = Math.floor(py / d);
+      for (let gx = cx - 1; gx <= cx + 1; gx++) {
+        for (let gy = cy - 1; gy <= cy + 1; gy++) {
+          const list = cells.get(cellKey(gx, gy));
+          if (!list) continue;
+          for (const j of list) {
+            const qx = (x[j] ?? 0) + (placed ? (dx[j] ?? 0) : 0) - px;
+            const qy = (y[j] ?? 0) + (placed ? (dy[j] ?? 0) : 0) - py;
+            if (qx * qx + qy * qy < d2 && this.join(i, j)) joined = true;
+          }
         }
       }
+      const key = cellKey(cx, cy);
+      const list = cells.get(key);
+      if (list) list.push(i);
+      else cells.set(key, [i]);
     }
-    const cell = `${cx},${cy}`;
-    cells.set(cell, [...(cells.get(cell) ?? []), key]);
+    // Cells are kept for the next run, but not an ever-growing number of empty ones.
+    if (cells.size > 4 * n + 64) cells.clear();
+    return joined;
   }
-  return pairs;
+
+  /** Each group of two or more on a circle round its middle, a touch target between neighbours. */
+  private layOut(): void {
+    const { n, x, y, dx, dy, size, order, seen, sumX, sumY } = this;
+    // The sums of each group's positions at its root, then each member's place on its circle.
+    seen.fill(0, 0, n);
+    sumX.fill(0, 0, n);
+    sumY.fill(0, 0, n);
+    for (let i = 0; i < n; i++) {
+      const r = this.root(i);
+      order[i] = seen[r] ?? 0;
+      seen[r] = (seen[r] ?? 0) + 1;
+      sumX[r] = (sumX[r] ?? 0) + (x[i] ?? 0);
+      sumY[r] = (sumY[r] ?? 0) + (y[i] ?? 0);
+    }
+    for (let i = 0; i < n; i++) {
+      const r = this.root(i);
+      const count = size[r] ?? 1;
+      if (count < 2) {
+        dx[i] = 0;
+        dy[i] = 0;
+        continue;
+      }
+      const middleX = (sumX[r] ?? 0) / count;
+      const middleY = (sumY[r] ?? 0) / count;
+      const radius = SPREAD_STEP_PX / (2 * Math.sin(Math.PI / count));
+      const angle = -Math.PI / 2 + (2 * Math.PI * (order[i] ?? 0)) / count;
+      dx[i] = Math.round(middleX + radius * Math.cos(angle) - (x[i] ?? 0));
+      dy[i] = Math.round(middleY + radius * Math.sin(angle) - (y[i] ?? 0));
+    }
+  }
 }
 
-/** Each group of two or more on a circle round its middle, a touch target between neighbours. */
-function layOut(
-  keys: readonly string[],
-  root: (key: string) => string,
-  at: (key: string) => Point,
-): Map<string, Point> {
-  const groups = new Map<string, string[]>();
-  for (const key of keys) groups.set(root(key), [...(groups.get(root(key)) ?? []), key]);
-  const offsets = new Map<string, Point>();
-  for (const members of groups.values()) {
-    if (members.length < 2) continue;
-    const middle = { x: 0, y: 0 };
-    for (const key of members) {
-      const p = at(key);
-      middle.x += p.x / members.length;
-      middle.y += p.y / members.length;
-    }
-    const radius = SPREAD_STEP_PX / (2 * Math.sin(Math.PI / members.length));
-    members.forEach((key, index) => {
-      const p = at(key);
-      const angle = -Math.PI / 2 + (2 * Math.PI * index) / members.length;
-      offsets.set(key, {
-        x: Math.round(middle.x + radius * Math.cos(angle) - p.x),
-        y: Math.round(middle.y + radius * Math.sin(angle) - p.y),
-      });
-    });
-  }
-  return offsets;
+/** One number per grid cell (a map can show a few thousand cells each way). */
+function cellKey(cx: number, cy: number): number {
+  return cx * 1_048_576 + cy;
 }
 
 export interface MarkerLook {
@@ -152,12 +249,70 @@ export interface LiveMapOptions {
   tileUrl?: string;
 }
 
+/** The parts of Leaflet's marker (1.9) that a marker placed by its own rule takes over. */
+interface MarkerParts {
+  _icon: (HTMLElement & { _leaflet_pos?: LeafletPoint }) | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+  options: MarkerOptions;
+}
+
+/**
+ * A marker moved by a plain 2D translation: to its place on the map, then
+ * by the offset that spreads it from its neighbours, in one style write.
+ *
+ * Leaflet's own marker moves by a 3D translation and restacks by its height
+ * on the map at every move. Where the map sits over composited content (a
+ * screen over another, inside a scrolling list) the compositor then gives
+ * each of hundreds of markers a layer of its own, and every poll restyles
+ * and restacks them all. Here markers keep their stacking (the selected one
+ * on top) and only their translation changes. While `held`, a new place is
+ * only noted: the owner draws it once the spread is known.
+ */
+class SpreadMarker extends Marker {
+  /** Where the map puts the marker, before any spread (layer pixels). */
+  at: LeafletPoint | null = null;
+  spreadX = 0;
+  spreadY = 0;
+  held = false;
+  private stackedAt: number | null = null;
+
+  /** Called by Leaflet whenever the marker's place on the map changes. */
+  _setPos(pos: LeafletPoint): void {
+    const parts = this as unknown as MarkerParts;
+    this.at = pos;
+    // Leaflet reads a placed element's position from here (DomUtil.getPosition).
+    if (parts._icon) parts._icon._leaflet_pos = pos;
+    if (!this.held) this.draw();
+    const stack = parts.options.zIndexOffset ?? 0;
+    if (stack !== this.stackedAt) {
+      this.stackedAt = stack;
+      parts._zIndex = stack;
+      parts._resetZIndex();
+    }
+  }
+
+  /** Writes the marker's translation: its place, then its spread. */
+  draw(): void {
+    const icon = (this as unknown as MarkerParts)._icon;
+    const at = this.at;
+    if (!icon || !at) return;
+    const place = `translate(${at.x}px,${at.y}px)`;
+    icon.style.transform =
+      this.spreadX === 0 && this.spreadY === 0
+        ? place
+        : `${place} translate(${this.spreadX}px,${this.spreadY}px)`;
+  }
+}
+
 interface Entry {
-  marker: Marker;
+  marker: SpreadMarker;
   /** The round face inside the marker: kept across the marker leaving and rejoining the map. */
   face: HTMLSpanElement;
-  /** The face's offset from the marker's own position while it is spread from others ('' when not). */
-  spread: string;
+  /** Whether the marker is spread from its own position (its offset is on the marker). */
+  spread: boolean;
+  /** Moved since it was last drawn. */
+  moved: boolean;
   latitude: number;
   longitude: number;
   look: MarkerLook;
@@ -165,13 +320,17 @@ interface Entry {
 
 function sameLook(a: MarkerLook, b: MarkerLook): boolean {
   return (
-    a.initials === b.initials && a.onDuty === b.onDuty && a.selected === b.selected && a.label === b.label
+    a === b ||
+    (a.initials === b.initials && a.onDuty === b.onDuty && a.selected === b.selected && a.label === b.label)
   );
 }
 
 export class LiveMap {
   private readonly map: LeafletMap;
   private readonly entries = new Map<string, Entry>();
+  /** The entries in a row and the spreading's arrays, kept between updates. */
+  private readonly placed: Entry[] = [];
+  private readonly spreader = new Spread();
   private readonly resizeObserver: ResizeObserver | null;
   /** The zoom the buttons asked for, until the map has reached it. */
   private wantedZoom: number | null = null;
@@ -248,7 +407,11 @@ export class LiveMap {
       if (entry.latitude !== next.latitude || entry.longitude !== next.longitude) {
         entry.latitude = next.latitude;
         entry.longitude = next.longitude;
+        // Drawn once below, with its new spread.
+        entry.marker.held = true;
         entry.marker.setLatLng([next.latitude, next.longitude]);
+        entry.marker.held = false;
+        entry.moved = true;
       }
       if (!sameLook(entry.look, next.look)) {
         entry.look = next.look;
@@ -263,26 +426,43 @@ export class LiveMap {
     this.spread();
   }
 
-  /** Parts the faces of markers that would cover each other; only faces whose place changes are written. */
+  /**
+   * Parts the markers that would cover each other, then draws each marker
+   * that moved or whose spread changed (once, whichever it was).
+   */
   private spread(): void {
-    const points = new Map<string, Point>();
-    for (const [key, entry] of this.entries) {
-      const point = this.map.latLngToLayerPoint([entry.latitude, entry.longitude]);
-      points.set(key, { x: point.x, y: point.y });
+    const placed = this.placed;
+    placed.length = 0;
+    for (const entry of this.entries.values()) placed.push(entry);
+    const spreader = this.spreader;
+    const n = placed.length;
+    spreader.reserve(n);
+    for (let i = 0; i < n; i++) {
+      const entry = placed[i] as Entry;
+      const point = entry.marker.at ?? this.map.latLngToLayerPoint([entry.latitude, entry.longitude]);
+      spreader.x[i] = point.x;
+      spreader.y[i] = point.y;
     }
-    const offsets = spreadOffsets(points);
-    for (const [key, entry] of this.entries) {
-      const offset = offsets.get(key);
-      const spread = offset ? `${offset.x}px ${offset.y}px` : '';
-      if (spread === entry.spread) continue;
+    spreader.run();
+    for (let i = 0; i < n; i++) {
+      const entry = placed[i] as Entry;
+      const { marker } = entry;
+      const spread = spreader.grouped(i);
+      const x = spread ? (spreader.dx[i] ?? 0) : 0;
+      const y = spread ? (spreader.dy[i] ?? 0) : 0;
+      if (!entry.moved && x === marker.spreadX && y === marker.spreadY) continue;
       // The whole 48 px target moves with the face, so the spread marker is tapped where it is drawn.
-      const element = entry.marker.getElement();
-      if (!element) continue;
-      entry.spread = spread;
-      if (spread === '') element.style.removeProperty('translate');
-      else element.style.setProperty('translate', spread);
-      element.dataset.spread = spread === '' ? 'false' : 'true';
+      marker.spreadX = x;
+      marker.spreadY = y;
+      marker.draw();
+      entry.moved = false;
+      if (spread !== entry.spread) {
+        entry.spread = spread;
+        const element = marker.getElement();
+        if (element) element.dataset.spread = spread ? 'true' : 'false';
+      }
     }
+    placed.length = 0;
   }
 
   /** Moves the camera to a point at a zoom. */
@@ -306,11 +486,12 @@ export class LiveMap {
       iconSize: [HIT_SIZE, HIT_SIZE],
       iconAnchor: [HIT_SIZE / 2, HIT_SIZE / 2],
     });
-    const marker = leafletMarker([next.latitude, next.longitude], { icon, keyboard: true });
+    const marker = new SpreadMarker([next.latitude, next.longitude], { icon, keyboard: true });
     const entry: Entry = {
       marker,
       face,
-      spread: '',
+      spread: false,
+      moved: false,
       latitude: next.latitude,
       longitude: next.longitude,
       look: next.look,

@@ -6,10 +6,10 @@
 import type { TrackedMember } from '@core/records/tracking';
 import { IconButton } from '@toolkit/buttons';
 import { MapPinOff, Minus, Plus } from 'lucide-react';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import type { BookerMarker, LiveMap } from './live_tracking_screen_map';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { BookerMarker, LiveMap, MarkerLook } from './live_tracking_screen_map';
 import styles from './live_tracking_screen_map.module.css';
-import { INITIAL_ZOOM, initialCenter, initials } from './live_tracking_screen_model';
+import { INITIAL_ZOOM, initialCenter, initials, type ShownMember } from './live_tracking_screen_model';
 
 export const MapTexts = {
   zoomIn: 'Zoom in',
@@ -27,7 +27,7 @@ export interface CameraFocus {
 
 export interface MemberMapProps {
   /** The members that pass the filters, with their keys. */
-  shown: readonly { member: TrackedMember; key: string }[];
+  shown: readonly ShownMember[];
   selectedKey: string | null;
   /** The selected member, for the centre the map opens on. */
   selected: TrackedMember | null;
@@ -35,23 +35,63 @@ export interface MemberMapProps {
   onSelect: (key: string) => void;
 }
 
-export function memberMarkers(shown: MemberMapProps['shown'], selectedKey: string | null): BookerMarker[] {
-  const markers: BookerMarker[] = [];
-  for (const { member, key } of shown) {
-    if (!member.pin) continue;
-    const name = member.name.trim() === '' ? 'Booker' : member.name;
-    markers.push({
-      key,
-      ...member.pin,
-      look: {
-        initials: initials(member.name),
-        onDuty: member.onDuty,
-        selected: key === selectedKey,
-        label: `${name} on the map`,
-      },
-    });
+interface Kept {
+  name: string;
+  marker: BookerMarker;
+  /** The update that last listed the member. */
+  seen: number;
+}
+
+/**
+ * The markers of the shown members with a map position. Each member's marker
+ * record is kept from one update to the next, and its look (a new object only
+ * when the name, the duty or the selection changed) too, so a poll that only
+ * moves the team allocates next to nothing and the map compares looks by
+ * identity.
+ */
+export class MarkerFeed {
+  private readonly kept = new Map<string, Kept>();
+  private readonly markers: BookerMarker[] = [];
+  private update = 0;
+
+  markersOf(shown: readonly ShownMember[], selectedKey: string | null): readonly BookerMarker[] {
+    const update = ++this.update;
+    const markers = this.markers;
+    markers.length = 0;
+    for (const { member, key } of shown) {
+      const pin = member.pin;
+      if (!pin) continue;
+      const selected = key === selectedKey;
+      let kept = this.kept.get(key);
+      if (!kept) {
+        kept = { name: member.name, marker: { key, ...pin, look: lookOf(member, selected) }, seen: update };
+        this.kept.set(key, kept);
+      } else {
+        const { marker } = kept;
+        const look = marker.look;
+        if (kept.name !== member.name) {
+          kept.name = member.name;
+          marker.look = lookOf(member, selected);
+        } else if (look.onDuty !== member.onDuty || look.selected !== selected) {
+          marker.look = { ...look, onDuty: member.onDuty, selected };
+        }
+        marker.latitude = pin.latitude;
+        marker.longitude = pin.longitude;
+        kept.seen = update;
+      }
+      markers.push(kept.marker);
+    }
+    // Members no longer shown are forgotten: what is kept never outgrows the team.
+    if (this.kept.size > markers.length) {
+      for (const [key, kept] of this.kept) if (kept.seen !== update) this.kept.delete(key);
+    }
+    return markers;
   }
-  return markers;
+}
+
+function lookOf(member: TrackedMember, selected: boolean): MarkerLook {
+  const name = member.name.trim() === '' ? 'Booker' : member.name;
+  return { initials: initials(member.name), onDuty: member.onDuty, selected, label: `${name} on the map` };
 }
 
 export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: MemberMapProps) {
@@ -91,10 +131,13 @@ export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: Mem
     };
   }, []);
 
-  const markers = useMemo(() => memberMarkers(shown, selectedKey), [shown, selectedKey]);
-  useEffect(() => {
-    map?.showMarkers(markers);
-  }, [map, markers]);
+  // The markers move in the commit that draws the cards, so both show one reply in one frame.
+  const feed = useRef<MarkerFeed | null>(null);
+  useLayoutEffect(() => {
+    if (!map) return;
+    feed.current ??= new MarkerFeed();
+    map.showMarkers(feed.current.markersOf(shown, selectedKey));
+  }, [map, shown, selectedKey]);
 
   // A member chosen while the map code was on its way is focused once it has arrived.
   useEffect(() => {

@@ -8,6 +8,12 @@ import { resolveMediaUrl } from '@core/utils/media_url';
 
 export type StatusFilter = 'all' | 'on_duty' | 'offline';
 
+/** A member that passes the filters, with the key of its card and marker. */
+export interface ShownMember {
+  member: TrackedMember;
+  key: string;
+}
+
 export const LIVE_POLL_MS = 8_000;
 
 /** Where the map opens when no member has a position. */
@@ -100,6 +106,25 @@ export function mapsSearchUrl(member: TrackedMember): string | null {
 /** The "tel:" link for the member's phone; null when there is no phone. */
 export function phoneUrl(member: TrackedMember): string | null {
   return member.phone === '' ? null : `tel:${member.phone}`;
+}
+
+/**
+ * Whether a member's card would read the same for both records: a poll's
+ * new record of a member whose card texts, picture and buttons stand leaves
+ * the card as it is.
+ */
+export function sameCard(a: TrackedMember, b: TrackedMember): boolean {
+  return (
+    a === b ||
+    (a.name === b.name &&
+      a.employeeCode === b.employeeCode &&
+      a.warehouseCode === b.warehouseCode &&
+      a.onDuty === b.onDuty &&
+      a.lastSeenHuman === b.lastSeenHuman &&
+      a.totalDistanceKm === b.totalDistanceKm &&
+      a.avatarUrl === b.avatarUrl &&
+      a.phone === b.phone)
+  );
 }
 
 export interface MemberView {
