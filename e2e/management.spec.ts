@@ -223,13 +223,20 @@ test('the server’s newer build shows the update dialog, and "Later" silences i
   await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
 
-  // The next start checks again: silent for build 5 ...
+  // The next start checks again: silent for build 5 (a manual check made after it shows the
+  // offer, and by then the start's check, the same steps begun earlier, would have shown its
+  // own beside it: the one dialog is the manual check's) ...
   const checks = async () => (await recentRequests(request, '/api/v1/app/update')).length;
   const before = await checks();
   await page.reload();
   await home.expectShown();
   await expect.poll(checks).toBe(before + 1);
-  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+  await (await ProfilePage.open(home)).checkForUpdates().click();
+  await expect(dialog).toBeVisible();
+  await expect.poll(checks).toBe(before + 2);
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
 
   // ... and speaks for build 6.
