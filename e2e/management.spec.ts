@@ -154,17 +154,14 @@ test('head office approves an expense and a payment account, then finds the appr
 
   // The search finds what the cards say: the action in words finds the action's events.
   await page.getByRole('button', { name: 'All', exact: true }).click();
+  // The unfiltered list shows the same event, so the search is known by its request.
+  const lastQuery = async () => (await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query;
   await audit.search('Payment account approved');
+  await expect.poll(lastQuery).toMatchObject({ search: 'payment_account_approved' });
   await expect(audit.event('Payment account approved').first()).toBeVisible();
-  expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toMatchObject({
-    search: 'payment_account_approved',
-  });
   await audit.search(claim);
+  await expect.poll(lastQuery).toEqual({ warehouse_id: '1', search: claim });
   await expect(audit.event('Expense approved')).toContainText(`${claim} approved`);
-  expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toEqual({
-    warehouse_id: '1',
-    search: claim,
-  });
 });
 
 test('a manager writes a notebook entry and edits the profile', async ({ page }) => {
