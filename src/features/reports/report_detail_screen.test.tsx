@@ -75,10 +75,16 @@ describe('ReportDetailScreen', () => {
     expect(screen.getByText('From 10 Feb')).toBeInTheDocument();
     expect(screen.getByLabelText('To date')).toHaveAttribute('min', '2025-02-10');
 
+    // A day past the bounds and a dismissed picker leave the chosen day as it was (the chip
+    // shows at once what was picked) ...
     fireEvent.change(to, { target: { value: '2025-03-25' } });
+    expect(screen.getByText('To 17 Mar')).toBeInTheDocument();
     fireEvent.change(to, { target: { value: '' } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(runs()).toHaveLength(2);
+    expect(screen.getByText('To 17 Mar')).toBeInTheDocument();
+    // ... and run nothing: the next run is the one for a day inside the bounds.
+    fireEvent.change(to, { target: { value: '2025-03-10' } });
+    await waitFor(() => expect(lastRun().get('to_date')).toBe('2025-03-10'));
+    expect(runs()).toHaveLength(3);
   });
 
   it('lets the ledger wait for a customer, and runs for the one chosen', async () => {
