@@ -174,6 +174,30 @@ describe('ReportDetailScreen', () => {
     expect(screen.queryByText('Shop 5000')).toBeNull();
   });
 
+  it('draws the rows scrolled to in the elements it already has, in order', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ n: i + 1, shop: `Shop ${i + 1}`, due: i * 10 }));
+    await setup('outstanding_report', reply({ shops: 5000 }, rows));
+    const table = await screen.findByRole('table', { name: 'The report' });
+    const scroller = screen.getByRole('region', { name: 'The report, table' });
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await waitFor(() => expect(screen.getByText(`Shop ${Math.floor(top / 40) + 1}`)).toBeInTheDocument());
+    };
+    // Once the window has left the top it has all its rows; from then on it only moves.
+    await scrollTo(2_000);
+    const before = new Set(within(table).getAllByRole('row'));
+    // Down a little, then far down (row 3,001 at the top of the view), then nearly back.
+    for (const top of [2_200, 2_600, 120_000, 119_000]) await scrollTo(top);
+    const drawn = within(table).getAllByRole('row');
+    for (const row of drawn) expect(before.has(row)).toBe(true);
+    expect(screen.queryByText('Shop 1')).toBeNull();
+    const indexes = drawn.slice(1).map((row) => Number(row.getAttribute('aria-rowindex')));
+    expect(indexes).toEqual(indexes.map((_, i) => (indexes[0] ?? 0) + i));
+    const first = drawn[1];
+    expect(first && within(first).getAllByRole('cell')[1]).toHaveTextContent(`Shop ${(indexes[0] ?? 0) - 1}`);
+  });
+
   it('keeps the last figures above the failure, and runs again on retry', async () => {
     let calls = 0;
     const { user } = await setup('sales_summary', () => {
