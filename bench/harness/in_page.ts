@@ -231,10 +231,11 @@ export function armCartChange(args: CartWatch): boolean {
   let units = findUnits();
   const totalBefore = units?.nextElementSibling?.textContent ?? null;
   if (!units || totalBefore === null) return false;
+  // The quantity is a field typed on the number keypad: its value is what shows.
   const quantityOf = () =>
     document
-      .querySelector(`output[aria-label="${CSS.escape(`${args.product} quantity`)}"]`)
-      ?.textContent?.trim();
+      .querySelector<HTMLInputElement>(`input[aria-label="${CSS.escape(`${args.product} quantity`)}"]`)
+      ?.value.trim();
   window.__benchWatch = new Promise<WatchResult>((resolve, reject) => {
     let start: number | null = null;
     let done = false;
