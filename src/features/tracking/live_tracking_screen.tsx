@@ -22,7 +22,7 @@ import { SearchField } from '@toolkit/search_field';
 import { useSnackbar } from '@toolkit/snackbar';
 import { Spinner } from '@toolkit/spinner';
 import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
-import { Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
+import { MapPinOff, Pause, Play, Radar, RefreshCw, UserCheck, UserSearch, Users, UserX } from 'lucide-react';
 import {
   memo,
   type ReactNode,
@@ -35,11 +35,13 @@ import {
   useState,
 } from 'react';
 import styles from './live_tracking_screen.module.css';
-import { BookerCard, FilterChips, SelectedPanel } from './live_tracking_screen_cards';
-import { type CameraFocus, MemberMap } from './live_tracking_screen_map_view';
+import { BookerCard, FilterChips } from './live_tracking_screen_cards';
+import mapStyles from './live_tracking_screen_map.module.css';
+import type { CameraFocus } from './live_tracking_screen_map_view';
 import {
   focusZoom,
   LIVE_POLL_MS,
+  MapTexts,
   mapsSearchUrl,
   memberKey,
   memberShown,
@@ -205,6 +207,10 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     [autoRefresh, toggleAutoRefresh, refresh, close],
   );
 
+  // A failed fetch of the map block is tried again when a booker is chosen.
+  const mapBlock = useLaterPart(loadMapBlock, selectedNow !== null);
+  const MemberMap = mapBlock.part?.MemberMap;
+  const Panel = mapBlock.part?.SelectedPanel;
   const figures = teamFigures(summary, bookers);
 
   let body: ReactNode;
@@ -225,15 +231,19 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
       <PullToRefresh ref={scrollerRef} onRefresh={reload}>
         <div className={styles.listBody}>
           <section ref={mapViewRef} className={styles.mapView} aria-label="Team map">
-            <MemberMap
-              shown={shown}
-              selectedKey={selectedKey}
-              selected={selectedNow}
-              focus={focus}
-              onSelect={selectByKey}
-            />
+            {MemberMap ? (
+              <MemberMap
+                shown={shown}
+                selectedKey={selectedKey}
+                selected={selectedNow}
+                focus={focus}
+                onSelect={selectByKey}
+              />
+            ) : (
+              <MapPlaceholder failed={mapBlock.failed} />
+            )}
             {/* The chosen member's panel is the foot of the map, above the cards, not below them all. */}
-            {selectedNow ? <SelectedPanel booker={selectedNow} onOpenMaps={openMaps} onCall={call} /> : null}
+            {selectedNow && Panel ? <Panel booker={selectedNow} onOpenMaps={openMaps} onCall={call} /> : null}
           </section>
           {shown.length === 0 ? (
             <EmptyState
@@ -271,6 +281,73 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
       />
       {body}
     </Screen>
+  );
+}
+
+/** Code fetched apart from the screen: once, and again after a fetch that failed. */
+function laterCode<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | null = null;
+  return () => {
+    code ??= load().catch((error: unknown) => {
+      code = null;
+      throw error;
+    });
+    return code;
+  };
+}
+
+const loadMapBlock = laterCode(() => {
+  // The map library is asked for together with the view, not once the view has arrived.
+  import('./live_tracking_screen_map').catch(() => undefined);
+  return import('./live_tracking_screen_map_view');
+});
+
+interface LaterPart<T> {
+  /** The part's component, once its code is here. */
+  part: T | null;
+  failed: boolean;
+}
+
+const NOT_YET: LaterPart<never> = { part: null, failed: false };
+
+/**
+ * A part of the screen whose code is fetched when the screen is first drawn
+ * (the map view and the selected booker's panel). After a failed fetch it is
+ * tried again when `retry` turns true.
+ */
+function useLaterPart<T>(load: () => Promise<T>, retry: boolean): LaterPart<T> {
+  const [state, setState] = useState<LaterPart<T>>(NOT_YET);
+  const { part, failed } = state;
+  useEffect(() => {
+    if (part !== null || (failed && !retry)) return;
+    let closed = false;
+    load().then(
+      (loaded) => {
+        if (!closed) setState({ part: loaded, failed: false });
+      },
+      () => {
+        if (!closed) setState({ part: null, failed: true });
+      },
+    );
+    return () => {
+      closed = true;
+    };
+  }, [load, part, failed, retry]);
+  return state;
+}
+
+/** The grey map box while the map view's code is on its way, and if it cannot come. */
+function MapPlaceholder({ failed }: { failed: boolean }) {
+  return (
+    <div className={mapStyles.frame}>
+      <div className={mapStyles.box} data-testid="live-map" />
+      {failed ? (
+        <p className={mapStyles.unavailable}>
+          <MapPinOff size={18} aria-hidden="true" />
+          {MapTexts.unavailable}
+        </p>
+      ) : null}
+    </div>
   );
 }
 

@@ -1,17 +1,16 @@
-// The pieces of the live screen under the map: a booker's card, the panel of
-// the selected booker and the status filter chips. They draw what they are
+// The pieces of the live screen under the map: a booker's card and the
+// status filter chips (the selected booker's panel has a file of its own). They draw what they are
 // given and call back on taps; the screen owns the state.
 
 import type { TrackedMember } from '@core/records/tracking';
 import { withAlpha } from '@core/theme/app_theme';
-import { formatAppDateTime } from '@core/utils/formatters';
 import { StatusChip, statusChipTextColor } from '@core/widgets/ui_kit';
-import { FilledButton, IconButton, OutlinedButton } from '@toolkit/buttons';
+import { IconButton } from '@toolkit/buttons';
 import { NetworkImage } from '@toolkit/network_image';
-import { Map as MapIcon, MapPin, Phone } from 'lucide-react';
+import { MapPin, Phone } from 'lucide-react';
 import { type CSSProperties, memo, useId } from 'react';
 import styles from './live_tracking_screen.module.css';
-import { locationLine, memberView, type StatusFilter, sameCard } from './live_tracking_screen_model';
+import { memberView, type StatusFilter, sameCard } from './live_tracking_screen_model';
 
 export const LiveColors = {
   onDuty: '#059669',
@@ -27,7 +26,7 @@ function statusColor(onDuty: boolean): string {
 }
 
 /** A colour's tint and its readable text shade, for texts drawn in a status colour. */
-function toneVars(color: string): CssVars {
+export function toneVars(color: string): CssVars {
   return {
     '--tone': color,
     '--tone-text': statusChipTextColor(color),
@@ -170,54 +169,6 @@ const CardActions = memo(function CardActions({
     </span>
   );
 });
-
-function PanelChip({ label, color }: { label: string; color: string }) {
-  return (
-    <span className={styles.panelChip} style={toneVars(color)}>
-      {label}
-    </span>
-  );
-}
-
-export interface SelectedPanelProps {
-  booker: TrackedMember;
-  onOpenMaps: (booker: TrackedMember) => void;
-  onCall: (booker: TrackedMember) => void;
-}
-
-export function SelectedPanel({ booker, onOpenMaps, onCall }: SelectedPanelProps) {
-  const view = memberView(booker);
-  const checkedIn = booker.onDuty;
-  const since = booker.sessionCheckinAt;
-  const lastSeen = booker.lastSeenHuman ?? '';
-  return (
-    <section className={styles.panel} aria-label="Selected booker">
-      <h2 className={styles.panelName}>{view.name}</h2>
-      <p className={styles.panelLocation}>{locationLine(booker)}</p>
-      <div className={styles.panelChips}>
-        <PanelChip
-          label={checkedIn ? 'Checked in' : 'Not checked in'}
-          color={checkedIn ? LiveColors.onDuty : LiveColors.offline}
-        />
-        <PanelChip label={`${view.distance} today`} color={LiveColors.selected} />
-        {since !== null ? (
-          <PanelChip label={`Since ${formatAppDateTime(since)}`} color={LiveColors.since} />
-        ) : null}
-      </div>
-      {lastSeen !== '' ? <p className={styles.panelSeen}>Last seen: {lastSeen}</p> : null}
-      <div className={styles.panelButtons}>
-        <FilledButton icon={MapIcon} onClick={() => onOpenMaps(booker)}>
-          Open Maps
-        </FilledButton>
-        {view.hasPhone ? (
-          <OutlinedButton icon={Phone} onClick={() => onCall(booker)}>
-            Call
-          </OutlinedButton>
-        ) : null}
-      </div>
-    </section>
-  );
-}
 
 const FILTERS: readonly { value: StatusFilter; label: string }[] = [
   { value: 'all', label: 'All' },

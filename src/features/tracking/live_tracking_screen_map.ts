@@ -6,6 +6,7 @@
 // that would sit on top of each other (a team at the depot gate) are spread
 // round their common spot, so each can still be seen and tapped.
 
+import type { TrackedMember } from '@core/records/tracking';
 import 'leaflet/dist/leaflet.css';
 import {
   type DivIcon,
@@ -18,7 +19,8 @@ import {
   type MarkerOptions,
   tileLayer,
 } from 'leaflet';
-import styles from './live_tracking_screen_map.module.css';
+import styles from './live_tracking_screen_map_markers.module.css';
+import { initials, type ShownMember } from './live_tracking_screen_model';
 
 /** The tile address template, fixed when the app is built (the demo server's offline tiles locally). */
 export const TILE_URL: string = __ZARVO_TILE_URL__;
@@ -325,12 +327,73 @@ function sameLook(a: MarkerLook, b: MarkerLook): boolean {
   );
 }
 
+interface Kept {
+  name: string;
+  marker: BookerMarker;
+  /** The update that last listed the member. */
+  seen: number;
+}
+
+/**
+ * The markers of the shown members with a map position. Each member's marker
+ * record is kept from one update to the next, and its look (a new object only
+ * when the name, the duty or the selection changed) too, so a poll that only
+ * moves the team allocates next to nothing and the map compares looks by
+ * identity.
+ */
+class MarkerFeed {
+  private readonly kept = new Map<string, Kept>();
+  private readonly markers: BookerMarker[] = [];
+  private update = 0;
+
+  markersOf(shown: readonly ShownMember[], selectedKey: string | null): readonly BookerMarker[] {
+    const update = ++this.update;
+    const markers = this.markers;
+    markers.length = 0;
+    for (const { member, key } of shown) {
+      const pin = member.pin;
+      if (!pin) continue;
+      const selected = key === selectedKey;
+      let kept = this.kept.get(key);
+      if (!kept) {
+        kept = { name: member.name, marker: { key, ...pin, look: lookOf(member, selected) }, seen: update };
+        this.kept.set(key, kept);
+      } else {
+        const { marker } = kept;
+        const look = marker.look;
+        if (kept.name !== member.name) {
+          kept.name = member.name;
+          marker.look = lookOf(member, selected);
+        } else if (look.onDuty !== member.onDuty || look.selected !== selected) {
+          marker.look = { ...look, onDuty: member.onDuty, selected };
+        }
+        marker.latitude = pin.latitude;
+        marker.longitude = pin.longitude;
+        kept.seen = update;
+      }
+      markers.push(kept.marker);
+    }
+    // Members no longer shown are forgotten: what is kept never outgrows the team.
+    if (this.kept.size > markers.length) {
+      for (const [key, kept] of this.kept) if (kept.seen !== update) this.kept.delete(key);
+    }
+    return markers;
+  }
+}
+
+function lookOf(member: TrackedMember, selected: boolean): MarkerLook {
+  const name = member.name.trim() === '' ? 'Booker' : member.name;
+  return { initials: initials(member.name), onDuty: member.onDuty, selected, label: `${name} on the map` };
+}
+
 export class LiveMap {
   private readonly map: LeafletMap;
   private readonly entries = new Map<string, Entry>();
   /** The entries in a row and the spreading's arrays, kept between updates. */
   private readonly placed: Entry[] = [];
   private readonly spreader = new Spread();
+  /** The members' marker records, kept from one update to the next. */
+  private readonly feed = new MarkerFeed();
   private readonly resizeObserver: ResizeObserver | null;
   /** The zoom the buttons asked for, until the map has reached it. */
   private wantedZoom: number | null = null;
@@ -392,6 +455,11 @@ export class LiveMap {
   get zoom(): { level: number; canIn: boolean; canOut: boolean } {
     const level = this.map.getZoom();
     return { level, canIn: level < this.map.getMaxZoom(), canOut: level > this.map.getMinZoom() };
+  }
+
+  /** Brings the map to the shown members that have a position, the selected one marked as such. */
+  showMembers(shown: readonly ShownMember[], selectedKey: string | null): void {
+    this.showMarkers(this.feed.markersOf(shown, selectedKey));
   }
 
   /** Brings the map to `markers`: new keys are added, gone keys removed, the rest changed in place. */

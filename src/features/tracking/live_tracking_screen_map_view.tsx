@@ -1,21 +1,19 @@
-// The map box of the live screen, with its zoom buttons. The map code (and
-// its library) is fetched the first time the box is shown, so no other
-// screen carries it; until it has arrived, and if it cannot, the box stays
-// grey and the list works.
+// The map box of the live screen, with its zoom buttons. This view and the
+// map code (with its library) are fetched when the screen is first drawn, so
+// no other screen carries them; until they have arrived, and if they cannot,
+// the box stays grey and the list works.
 
 import type { TrackedMember } from '@core/records/tracking';
 import { IconButton } from '@toolkit/buttons';
 import { MapPinOff, Minus, Plus } from 'lucide-react';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { BookerMarker, LiveMap, MarkerLook } from './live_tracking_screen_map';
-import styles from './live_tracking_screen_map.module.css';
-import { INITIAL_ZOOM, initialCenter, initials, type ShownMember } from './live_tracking_screen_model';
 
-export const MapTexts = {
-  zoomIn: 'Zoom in',
-  zoomOut: 'Zoom out',
-  unavailable: 'Map could not be loaded',
-} as const;
+export { SelectedPanel } from './live_tracking_panel';
+
+import type { LiveMap } from './live_tracking_screen_map';
+import styles from './live_tracking_screen_map.module.css';
+import zoomStyles from './live_tracking_screen_map_view.module.css';
+import { INITIAL_ZOOM, initialCenter, MapTexts, type ShownMember } from './live_tracking_screen_model';
 
 /** A request to move the camera; a new `seq` moves it again to the same place. */
 export interface CameraFocus {
@@ -33,65 +31,6 @@ export interface MemberMapProps {
   selected: TrackedMember | null;
   focus: CameraFocus | null;
   onSelect: (key: string) => void;
-}
-
-interface Kept {
-  name: string;
-  marker: BookerMarker;
-  /** The update that last listed the member. */
-  seen: number;
-}
-
-/**
- * The markers of the shown members with a map position. Each member's marker
- * record is kept from one update to the next, and its look (a new object only
- * when the name, the duty or the selection changed) too, so a poll that only
- * moves the team allocates next to nothing and the map compares looks by
- * identity.
- */
-export class MarkerFeed {
-  private readonly kept = new Map<string, Kept>();
-  private readonly markers: BookerMarker[] = [];
-  private update = 0;
-
-  markersOf(shown: readonly ShownMember[], selectedKey: string | null): readonly BookerMarker[] {
-    const update = ++this.update;
-    const markers = this.markers;
-    markers.length = 0;
-    for (const { member, key } of shown) {
-      const pin = member.pin;
-      if (!pin) continue;
-      const selected = key === selectedKey;
-      let kept = this.kept.get(key);
-      if (!kept) {
-        kept = { name: member.name, marker: { key, ...pin, look: lookOf(member, selected) }, seen: update };
-        this.kept.set(key, kept);
-      } else {
-        const { marker } = kept;
-        const look = marker.look;
-        if (kept.name !== member.name) {
-          kept.name = member.name;
-          marker.look = lookOf(member, selected);
-        } else if (look.onDuty !== member.onDuty || look.selected !== selected) {
-          marker.look = { ...look, onDuty: member.onDuty, selected };
-        }
-        marker.latitude = pin.latitude;
-        marker.longitude = pin.longitude;
-        kept.seen = update;
-      }
-      markers.push(kept.marker);
-    }
-    // Members no longer shown are forgotten: what is kept never outgrows the team.
-    if (this.kept.size > markers.length) {
-      for (const [key, kept] of this.kept) if (kept.seen !== update) this.kept.delete(key);
-    }
-    return markers;
-  }
-}
-
-function lookOf(member: TrackedMember, selected: boolean): MarkerLook {
-  const name = member.name.trim() === '' ? 'Booker' : member.name;
-  return { initials: initials(member.name), onDuty: member.onDuty, selected, label: `${name} on the map` };
 }
 
 export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: MemberMapProps) {
@@ -132,11 +71,8 @@ export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: Mem
   }, []);
 
   // The markers move in the commit that draws the cards, so both show one reply in one frame.
-  const feed = useRef<MarkerFeed | null>(null);
   useLayoutEffect(() => {
-    if (!map) return;
-    feed.current ??= new MarkerFeed();
-    map.showMarkers(feed.current.markersOf(shown, selectedKey));
+    map?.showMembers(shown, selectedKey);
   }, [map, shown, selectedKey]);
 
   // A member chosen while the map code was on its way is focused once it has arrived.
@@ -148,17 +84,17 @@ export function MemberMap({ shown, selectedKey, selected, focus, onSelect }: Mem
     <div className={styles.frame}>
       <div ref={box} className={styles.box} data-testid="live-map" />
       {map ? (
-        <div className={styles.zoom}>
+        <div className={zoomStyles.zoom}>
           <IconButton
             label={MapTexts.zoomIn}
             icon={Plus}
-            className={styles.zoomButton}
+            className={zoomStyles.zoomButton}
             onClick={() => map.zoomIn()}
           />
           <IconButton
             label={MapTexts.zoomOut}
             icon={Minus}
-            className={styles.zoomButton}
+            className={zoomStyles.zoomButton}
             onClick={() => map.zoomOut()}
           />
         </div>

@@ -16,6 +16,12 @@ export interface ShownMember {
 
 export const LIVE_POLL_MS = 8_000;
 
+export const MapTexts = {
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  unavailable: 'Map could not be loaded',
+} as const;
+
 /** Where the map opens when no member has a position. */
 export const DEFAULT_CENTER = { latitude: 30.1798, longitude: 66.975 } as const;
 export const INITIAL_ZOOM = 12;
