@@ -1,19 +1,13 @@
 // Preferences in IndexedDB, so that large catalogues fit. Each entry records
 // its kind; reading a key as another kind is an error, as with damaged data.
 // Start-up hints, which must be readable before IndexedDB answers, are kept
-// in the page's local storage.
+// in the page's local storage. What start-up and the sign-in use is here; the
+// rest of the store (prefs_store_rest) is fetched at its first use.
 
 import type { PreferencesStore, RecordList, RecordListName, WriteOptions } from '../types';
-import {
-  DEFAULT_DB_NAME,
-  openZarvoDb,
-  type PrefEntry,
-  readStep,
-  recordsDbName,
-  resultOf,
-  writeStep,
-} from './database';
-import { loadOnce } from './load_once';
+import { DEFAULT_DB_NAME, openZarvoDb, type PrefEntry, readStep, recordsDbName, writeStep } from './database';
+import { deferred } from './deferred';
+import { kindError, type PrefsAccess } from './prefs_access';
 
 /** The page's local storage, where the hints live; a service worker has none. */
 interface HintStorage {
@@ -26,25 +20,15 @@ function hintStorage(): HintStorage | undefined {
   return (globalThis as { localStorage?: HintStorage }).localStorage;
 }
 
-function kindError(key: string, wanted: string): Error {
-  return new TypeError(`preference "${key}" is not ${wanted}`);
-}
-
 /** A record list whose code (and database) is opened at its first use: the login screen needs none. */
 function lazyRecordList(dbName: string, name: RecordListName): RecordList {
-  const list = loadOnce(() =>
-    import('./record_lists').then(({ createWebRecordList }) =>
-      createWebRecordList(recordsDbName(dbName), name),
-    ),
-  );
-  return {
-    append: async (record, options) => (await list()).append(record, options),
-    read: async (group) => (await list()).read(group),
-    count: async (group) => (await list()).count(group),
-    update: async (id, change, options) => (await list()).update(id, change, options),
-    remove: async (ids, options) => (await list()).remove(ids, options),
-    rewrite: async (change, options) => (await list()).rewrite(change, options),
-  };
+  return deferred(
+    () =>
+      import('./record_lists').then(({ createWebRecordList }) =>
+        createWebRecordList(recordsDbName(dbName), name),
+      ),
+    ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+  ).calls;
 }
 
 export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): PreferencesStore {
@@ -61,7 +45,14 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
     });
   }
 
+  const access: PrefsAccess = { db, read, write };
+  const rest = deferred(
+    () => import('./prefs_store_rest').then(({ createRestOfPrefs }) => createRestOfPrefs(access)),
+    ['getInt', 'setInt', 'getStringList', 'setStringList', 'updateString', 'clear', 'clearExcept'],
+  );
+
   return {
+    ...rest.calls,
     async getString(key) {
       const entry = await read(key);
       if (entry === undefined) return null;
@@ -69,56 +60,9 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
       return entry.v;
     },
     setString: (key, value, options) => write(key, { t: 's', v: value }, options),
-    async getInt(key) {
-      const entry = await read(key);
-      if (entry === undefined) return null;
-      if (entry.t !== 'i') throw kindError(key, 'an integer');
-      return entry.v;
-    },
-    setInt: (key, value) => {
-      if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`"${key}" needs an integer`));
-      return write(key, { t: 'i', v: value });
-    },
-    async getStringList(key) {
-      const entry = await read(key);
-      if (entry === undefined) return null;
-      if (entry.t !== 'l') throw kindError(key, 'a string list');
-      return [...entry.v];
-    },
-    setStringList: (key, value) => write(key, { t: 'l', v: [...value] }),
-    async updateString(key, change, options) {
-      await writeStep(await db(), 'prefs', options?.durable === true, async (store) => {
-        const alsoReadKeys = options?.alsoRead ?? [];
-        const [entry, ...others] = await Promise.all(
-          [key, ...alsoReadKeys].map((k) => resultOf(store.get(k) as IDBRequest<PrefEntry | undefined>)),
-        );
-        if (entry !== undefined && entry.t !== 's') throw kindError(key, 'a text');
-        const alsoRead = new Map(
-          alsoReadKeys.map((other, i) => {
-            const found = others[i];
-            return [other, found?.t === 's' ? found.v : null] as const;
-          }),
-        );
-        const next = change(entry === undefined ? null : entry.v, alsoRead);
-        if (next === null) store.delete(key);
-        else store.put({ t: 's', v: next } satisfies PrefEntry, key);
-      });
-    },
     async remove(key, options) {
       await writeStep(await db(), 'prefs', options?.durable === true, (store) => {
         store.delete(key);
-      });
-    },
-    async clear() {
-      await writeStep(await db(), 'prefs', true, (store) => {
-        store.clear();
-      });
-    },
-    async clearExcept(keep) {
-      const kept = new Set(keep);
-      await writeStep(await db(), 'prefs', true, async (store) => {
-        const keys = await resultOf(store.getAllKeys());
-        for (const k of keys) if (typeof k !== 'string' || !kept.has(k)) store.delete(k);
       });
     },
     readHint(key) {
