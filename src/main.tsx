@@ -3,7 +3,8 @@
 
 import '@core/theme/global.css';
 import { RegistryProvider } from '@core/state/hooks';
-import { createWebPlatform } from '@platform/web';
+import { AuthProvider } from '@features/auth';
+import { afterLoadAndIdle, createWebPlatform } from '@platform/web';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app/startup';
 import { preloadSignedInApp, ZarvoDmsApp } from './app/zarvo_dms_app';
@@ -12,11 +13,19 @@ const platform = createWebPlatform();
 // Ask the browser never to evict this origin's storage: it holds unsent orders.
 void platform.storage.requestPersistence();
 const { registry, startup } = startApp(platform);
+const { vault } = registry.services;
 if (startup.expectsSession) {
   // The last run ended signed in: the signed-in app's code and stores load alongside the session read.
   preloadSignedInApp();
-  registry.services.vault.prefetchWorkStores();
+  vault.prefetchWorkStores();
+  AuthProvider.prefetchActions();
 }
+// The first load carries only what draws the first screen; what a sign-in (or sign-out) runs is
+// fetched once that screen is up, so a tap on "Sign in" finds it there.
+void afterLoadAndIdle().then(() => {
+  AuthProvider.prefetchActions();
+  vault.prefetchWorkStores();
+});
 createRoot(document.getElementById('root') as HTMLElement).render(
   <RegistryProvider registry={registry}>
     <ZarvoDmsApp />
