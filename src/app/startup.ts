@@ -32,8 +32,9 @@ export function startApp(platform: Platform): AppStart {
     await auth.init();
     services.vault.noteSignedIn(auth.token !== null);
     // A queue an earlier version stored as one text moves to the queue's records once; every
-    // queue operation waits for it, so nothing here needs to.
-    void services.vault.moveStoredOfflineQueue().catch(() => undefined);
+    // queue operation waits for it (and starts it), so nothing here needs to. Signed out, nothing
+    // reads the queue before a sign-in: its code is not fetched while the login screen draws.
+    if (auth.token !== null) void services.vault.moveStoredOfflineQueue().catch(() => undefined);
   })().then(
     () => startup.finished(),
     (error: unknown) => startup.failed(error),

@@ -103,12 +103,12 @@ export function createWebPlatform(): Platform {
     imagePicker: deferred(() => later().then((facilities) => facilities.createWebImagePicker()), ['pick'])
       .calls,
     shell: {
-      // The registration waits until the page has loaded and the browser is idle (service_worker.ts).
+      // The registration waits until the page has loaded and the browser is idle: its code is fetched then.
       register(onUpdateReady) {
-        void later().then(
-          (facilities) => facilities.createWebShellUpdates().register(onUpdateReady),
-          () => undefined,
-        );
+        void afterLoadAndIdle()
+          .then(later)
+          .then((facilities) => facilities.createWebShellUpdates().register(onUpdateReady))
+          .catch(() => undefined);
       },
     },
     files: deferred(
