@@ -2,6 +2,7 @@
 // sequence reads the stored session; the app root then shows what it found.
 
 import '@core/theme/global.css';
+import { ApiClient } from '@core/network/api_client';
 import { RegistryProvider } from '@core/state/hooks';
 import { AuthProvider } from '@features/auth';
 import { afterLoadAndIdle, createWebPlatform } from '@platform/web';
@@ -19,11 +20,13 @@ if (startup.expectsSession) {
   preloadSignedInApp();
   vault.prefetchWorkStores();
   AuthProvider.prefetchActions();
+  ApiClient.prefetchReplyReading();
 }
 // The first load carries only what draws the first screen; what a sign-in (or sign-out) runs is
 // fetched once that screen is up, so a tap on "Sign in" finds it there.
 void afterLoadAndIdle().then(() => {
   AuthProvider.prefetchActions();
+  ApiClient.prefetchReplyReading();
   vault.prefetchWorkStores();
 });
 createRoot(document.getElementById('root') as HTMLElement).render(
