@@ -18,12 +18,23 @@ export interface AppStart {
   done: Promise<void>;
 }
 
-export function startApp(platform: Platform): AppStart {
+export interface StartOptions {
+  /**
+   * Settles once the first screen is up. When the last run did not end
+   * signed in, the stored session is read only then: the login screen is
+   * drawn at once either way, and the storage's code and reads would only
+   * hold it up.
+   */
+  firstScreenShown?: Promise<unknown>;
+}
+
+export function startApp(platform: Platform, options: StartOptions = {}): AppStart {
   const services = createServices(platform);
   const auth = new AuthProvider(services);
   const startup = new AppStartup(services.vault.signedInHint() === true);
   const registry = createRegistry(services, auth, startup);
   const done = (async () => {
+    if (!startup.expectsSession && options.firstScreenShown) await options.firstScreenShown;
     // Any server address stored by an older build is dropped: every run uses the built-in one.
     await services.vault.saveApiBaseUrl();
     await AppConfig.init();

@@ -1,9 +1,19 @@
-// The browser's facilities. The first screen uses only the preferences, the
-// secure store, the small device facilities and the back button; every other
-// facility's code is in one module (later_facilities), fetched once the first
-// screen is up or at the first use of any of them, whichever comes first.
+// The browser's facilities. The first screen uses only the start-up hints,
+// the small device facilities and the back button. The stores on the device
+// (preferences and secure store: stores.ts) are fetched once that screen is
+// up, or at once when the start expects a session; every other facility's
+// code is in one module (later_facilities), fetched once the first screen is
+// up or at the first use of any of them, whichever comes first.
 
-import type { LocalNotifications, Platform, SyncChannel } from '../types';
+import type {
+  LocalNotifications,
+  Platform,
+  PreferencesStore,
+  RecordList,
+  RecordListName,
+  SecureStore,
+  SyncChannel,
+} from '../types';
 import { createWebBackButton } from './back_button';
 import { deferred } from './deferred';
 import {
@@ -13,14 +23,14 @@ import {
   createWebRandom,
   createWebStoragePersistence,
 } from './device';
+import { readHint, writeHint } from './hints';
 import { afterLoadAndIdle } from './idle';
 import { loadOnce } from './load_once';
-import { createWebPreferencesStore } from './prefs_store';
-import { createWebSecureStore } from './secure_store';
 
 export { afterLoadAndIdle } from './idle';
 
 type Later = typeof import('./later_facilities');
+type Stores = typeof import('./stores');
 
 /** Subscribes once `facility` is here; the function returned unsubscribes (also before that). */
 function subscribeWhenLoaded<T>(
@@ -39,6 +49,48 @@ function subscribeWhenLoaded<T>(
     gone = true;
     unsubscribe?.();
   };
+}
+
+/** The preferences store, its code fetched at its first use; the hints are read at once. */
+function lazyPreferences(stores: () => Promise<Stores>): PreferencesStore {
+  const prefs = deferred(
+    () => stores().then((loaded) => loaded.createWebPreferencesStore()),
+    [
+      'getString',
+      'setString',
+      'getInt',
+      'setInt',
+      'getStringList',
+      'setStringList',
+      'updateString',
+      'remove',
+      'clear',
+      'clearExcept',
+    ],
+  );
+  const recordLists = new Map<RecordListName, RecordList>();
+  return {
+    ...prefs.calls,
+    readHint,
+    writeHint,
+    recordList(name) {
+      let list = recordLists.get(name);
+      if (!list) {
+        list = deferred(
+          () => prefs.load().then((loaded) => loaded.recordList(name)),
+          ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+        ).calls;
+        recordLists.set(name, list);
+      }
+      return list;
+    },
+  };
+}
+
+/** The secure store (the token), its code fetched at its first use. */
+function lazySecureStore(stores: () => Promise<Stores>): SecureStore {
+  return deferred(() => stores().then((loaded) => loaded.createWebSecureStore()), ['read', 'write', 'delete'])
+    .calls;
 }
 
 /**
@@ -74,15 +126,21 @@ function lazySyncChannel(later: () => Promise<Later>): SyncChannel {
 
 /** The browser's facilities, created once at start-up. */
 export function createWebPlatform(): Platform {
+  const stores = loadOnce(() => import('./stores'));
   const later = loadOnce(() => import('./later_facilities'));
-  if (typeof window !== 'undefined') void afterLoadAndIdle().then(later, () => undefined);
+  if (typeof window !== 'undefined') {
+    void afterLoadAndIdle().then(() => {
+      void stores().catch(() => undefined);
+      void later().catch(() => undefined);
+    });
+  }
   return {
-    prefs: createWebPreferencesStore(),
+    prefs: lazyPreferences(stores),
     catalogRecords: deferred(
       () => later().then((facilities) => facilities.createWebCatalogRecords()),
       ['replace', 'info', 'slice', 'pick', 'countBelow', 'extra', 'values', 'remove', 'names'],
     ).calls,
-    secure: createWebSecureStore(),
+    secure: lazySecureStore(stores),
     location: deferred(
       () => later().then((facilities) => facilities.createWebLocationService()),
       ['isServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition'],

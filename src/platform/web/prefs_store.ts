@@ -1,23 +1,23 @@
 // Preferences in IndexedDB, so that large catalogues fit. Each entry records
 // its kind; reading a key as another kind is an error, as with damaged data.
 // Start-up hints, which must be readable before IndexedDB answers, are kept
-// in the page's local storage. What start-up and the sign-in use is here; the
-// rest of the store (prefs_store_rest) is fetched at its first use.
+// in the page's local storage (hints.ts).
 
 import type { PreferencesStore, RecordList, RecordListName, WriteOptions } from '../types';
-import { DEFAULT_DB_NAME, openZarvoDb, type PrefEntry, readStep, recordsDbName, writeStep } from './database';
+import {
+  DEFAULT_DB_NAME,
+  openZarvoDb,
+  type PrefEntry,
+  readStep,
+  recordsDbName,
+  resultOf,
+  writeStep,
+} from './database';
 import { deferred } from './deferred';
-import { kindError, type PrefsAccess } from './prefs_access';
+import { readHint, writeHint } from './hints';
 
-/** The page's local storage, where the hints live; a service worker has none. */
-interface HintStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-function hintStorage(): HintStorage | undefined {
-  return (globalThis as { localStorage?: HintStorage }).localStorage;
+function kindError(key: string, wanted: string): Error {
+  return new TypeError(`preference "${key}" is not ${wanted}`);
 }
 
 /** A record list whose code (and database) is opened at its first use: the login screen needs none. */
@@ -45,14 +45,7 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
     });
   }
 
-  const access: PrefsAccess = { db, read, write };
-  const rest = deferred(
-    () => import('./prefs_store_rest').then(({ createRestOfPrefs }) => createRestOfPrefs(access)),
-    ['getInt', 'setInt', 'getStringList', 'setStringList', 'updateString', 'clear', 'clearExcept'],
-  );
-
   return {
-    ...rest.calls,
     async getString(key) {
       const entry = await read(key);
       if (entry === undefined) return null;
@@ -60,26 +53,60 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
       return entry.v;
     },
     setString: (key, value, options) => write(key, { t: 's', v: value }, options),
+    async getInt(key) {
+      const entry = await read(key);
+      if (entry === undefined) return null;
+      if (entry.t !== 'i') throw kindError(key, 'an integer');
+      return entry.v;
+    },
+    setInt: (key, value) => {
+      if (!Number.isSafeInteger(value)) return Promise.reject(new RangeError(`"${key}" needs an integer`));
+      return write(key, { t: 'i', v: value });
+    },
+    async getStringList(key) {
+      const entry = await read(key);
+      if (entry === undefined) return null;
+      if (entry.t !== 'l') throw kindError(key, 'a string list');
+      return [...entry.v];
+    },
+    setStringList: (key, value) => write(key, { t: 'l', v: [...value] }),
+    async updateString(key, change, options) {
+      await writeStep(await db(), 'prefs', options?.durable === true, async (store) => {
+        const alsoReadKeys = options?.alsoRead ?? [];
+        const [entry, ...others] = await Promise.all(
+          [key, ...alsoReadKeys].map((k) => resultOf(store.get(k) as IDBRequest<PrefEntry | undefined>)),
+        );
+        if (entry !== undefined && entry.t !== 's') throw kindError(key, 'a text');
+        const alsoRead = new Map(
+          alsoReadKeys.map((other, i) => {
+            const found = others[i];
+            return [other, found?.t === 's' ? found.v : null] as const;
+          }),
+        );
+        const next = change(entry === undefined ? null : entry.v, alsoRead);
+        if (next === null) store.delete(key);
+        else store.put({ t: 's', v: next } satisfies PrefEntry, key);
+      });
+    },
     async remove(key, options) {
       await writeStep(await db(), 'prefs', options?.durable === true, (store) => {
         store.delete(key);
       });
     },
-    readHint(key) {
-      try {
-        return hintStorage()?.getItem(key) ?? null;
-      } catch {
-        return null;
-      }
+    async clear() {
+      await writeStep(await db(), 'prefs', true, (store) => {
+        store.clear();
+      });
     },
-    writeHint(key, value) {
-      try {
-        if (value === null) hintStorage()?.removeItem(key);
-        else hintStorage()?.setItem(key, value);
-      } catch {
-        // Storage switched off or full: there is simply no hint.
-      }
+    async clearExcept(keep) {
+      const kept = new Set(keep);
+      await writeStep(await db(), 'prefs', true, async (store) => {
+        const keys = await resultOf(store.getAllKeys());
+        for (const k of keys) if (typeof k !== 'string' || !kept.has(k)) store.delete(k);
+      });
     },
+    readHint,
+    writeHint,
     recordList(name) {
       let list = recordLists.get(name);
       if (!list) {
