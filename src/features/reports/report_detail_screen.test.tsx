@@ -201,10 +201,6 @@ describe('ReportDetailScreen', () => {
     const indexes = body.map((row) => row.index).sort((a, b) => a - b);
     expect(indexes).toEqual(indexes.map((_, i) => (indexes[0] ?? 0) + i));
     expect(indexes[0]).toBeLessThanOrEqual(Math.floor(119_000 / 40) + 1);
-    // The column that stays in view sideways shows the same first cells.
-    const frozen = table.parentElement?.querySelector(':scope > [aria-hidden="true"]');
-    const copies = Array.from(frozen?.children ?? [], (cell) => cell.textContent);
-    expect(copies.sort()).toEqual(body.map((row) => row.cells[0]).sort());
     const figure = (value: number) => value.toLocaleString('en-US');
     for (const row of body) {
       const n = row.index - 1;

@@ -141,7 +141,6 @@ export interface ReportTableProps {
 export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTableProps) {
   const scrollerRef = useRef<HTMLElement | null>(null);
   const bodyRef = useRef<HTMLTableSectionElement | null>(null);
-  const frozenRef = useRef<HTMLDivElement | null>(null);
 
   const headers = useMemo(() => columns.map(prettyKey), [columns]);
   const widths = useMemo(() => columnWidths(headers, rows), [headers, rows]);
@@ -153,6 +152,9 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
     return columns.map((_, index) => typeof first?.[index] === 'number');
   }, [columns, rows]);
   const [hidden, setHidden] = useState(0);
+  // Scrolled sideways: only then do the rows' first cells stick (a sticky cell
+  // is a layer of its own, which every scrolled frame would pay for).
+  const [sideways, setSideways] = useState(false);
   // The view's size, from the scroller's resize observer; a taller view needs more slots.
   const view = useRef({ width: 0, height: FIRST_VIEW_PX });
   const [windowSize, setWindowSize] = useState(() => windowRows(FIRST_VIEW_PX));
@@ -178,13 +180,12 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     const body = bodyRef.current;
-    const frozen = frozenRef.current;
-    if (!scroller || !body || !frozen) return;
+    if (!scroller || !body) return;
     if (state.rows !== rows) {
       state.rows = rows;
       scroller.scrollTop = 0;
     }
-    state.painter = new SlotPainter(body, frozen, rows, numeric, widths);
+    state.painter = new SlotPainter(body, rows, numeric, widths);
     state.drawn = rowWindow({ start: 0, end: 0 }, scroller.scrollTop, view.current.height, rows.length);
     state.painter.paint(state.drawn.start, state.drawn.end);
   }, [rows, numeric, widths, slots, state]);
@@ -217,6 +218,7 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
       if (left !== at.left) {
         at.left = left;
         setHidden(columnsOutOfView(state.widths, left, size.width));
+        setSideways(left > 0);
       }
     };
     const resize =
@@ -267,42 +269,37 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take focus, so keyboard users can scroll it both ways
           tabIndex={0}
         >
-          <div className={styles.canvas} style={{ width: totalWidth }}>
-            {/* The first column as it stays in view: one layer over the rows' own first cells. */}
-            <div ref={frozenRef} className={styles.frozen} style={{ width: widths[0] }} aria-hidden="true">
-              <FrozenSlots count={slots} />
-            </div>
-            <table
-              className={styles.table}
-              aria-label={title}
-              aria-rowcount={rows.length + 1}
-              aria-colcount={columns.length}
-              style={{ width: totalWidth }}
+          <table
+            className={styles.table}
+            aria-label={title}
+            aria-rowcount={rows.length + 1}
+            aria-colcount={columns.length}
+            data-sideways={sideways || undefined}
+            style={{ width: totalWidth }}
+          >
+            <thead className={styles.head}>
+              <tr className={styles.header} aria-rowindex={1} style={{ gridTemplateColumns: template }}>
+                {columns.map((column, index) => (
+                  <th
+                    key={column}
+                    className={styles.headerCell}
+                    scope="col"
+                    title={column}
+                    data-number={numeric[index] || undefined}
+                  >
+                    {headers[index]}
+                  </th>
+                ))}
+              </tr>
+            </thead>
+            <tbody
+              ref={bodyRef}
+              className={styles.body}
+              style={{ height: rows.length * ROW_HEIGHT_PX, ['--columns' as string]: template }}
             >
-              <thead className={styles.head}>
-                <tr className={styles.header} aria-rowindex={1} style={{ gridTemplateColumns: template }}>
-                  {columns.map((column, index) => (
-                    <th
-                      key={column}
-                      className={styles.headerCell}
-                      scope="col"
-                      title={column}
-                      data-number={numeric[index] || undefined}
-                    >
-                      {headers[index]}
-                    </th>
-                  ))}
-                </tr>
-              </thead>
-              <tbody
-                ref={bodyRef}
-                className={styles.body}
-                style={{ height: rows.length * ROW_HEIGHT_PX, ['--columns' as string]: template }}
-              >
-                <Slots count={slots} columns={columns.length} />
-              </tbody>
-            </table>
-          </div>
+              <Slots count={slots} columns={columns.length} />
+            </tbody>
+          </table>
         </section>
       </div>
     </div>
@@ -327,13 +324,6 @@ const Slots = memo(function Slots({ count, columns }: { count: number; columns: 
   return slots;
 });
 
-/** The first cells of the slots, as the column that stays in view shows them. */
-const FrozenSlots = memo(function FrozenSlots({ count }: { count: number }) {
-  const slots = [];
-  for (let slot = 0; slot < count; slot += 1) slots.push(<div key={slot} className={styles.frozenCell} />);
-  return slots;
-});
-
 /**
  * Writes rows into the slots: row `i` into slot `i % slots`. Only what
  * differs from what the slot shows is written. Only a text too long for its
@@ -342,18 +332,15 @@ const FrozenSlots = memo(function FrozenSlots({ count }: { count: number }) {
  */
 class SlotPainter {
   private readonly slots: HTMLTableRowElement[];
-  private readonly firsts: Element[];
   private readonly shown: number[];
 
   constructor(
     body: HTMLTableSectionElement,
-    frozen: HTMLElement,
     private readonly rows: ReportRows,
     private readonly numeric: readonly boolean[],
     private readonly widths: readonly number[],
   ) {
     this.slots = Array.from(body.rows);
-    this.firsts = Array.from(frozen.children);
     this.shown = this.slots.map(() => -1);
   }
 
@@ -385,12 +372,6 @@ class SlotPainter {
     for (let column = 0; column < cells.length; column += 1) {
       const td = cells[column];
       if (td) this.writeCell(td, row, column);
-    }
-    const first = this.firsts[slot];
-    if (first instanceof HTMLElement) {
-      first.style.top = offset;
-      flag(first, 'data-odd', index % 2 === 1);
-      this.writeCell(first, row, 0);
     }
   }
 
