@@ -168,6 +168,8 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
     scrolled: null as boolean | null,
     drawn: { start: 0, end: 0 } as RowWindow,
     painter: null as SlotPainter | null,
+    /** The scroll position last seen by the scroll handler (reading it here would lay the page out). */
+    top: 0,
   });
   const state = seen.current;
   state.widths = widths;
@@ -175,7 +177,8 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
 
   // The slots are written before the table is first shown, and afresh when
   // the rows, the columns or the number of slots change; other rows start
-  // at the top.
+  // at the top. Nothing is read from the page here: a read would lay out
+  // the new table once more before it is first painted.
   // biome-ignore lint/correctness/useExhaustiveDependencies: slots is the trigger: other row elements to write
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
@@ -183,10 +186,11 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
     if (!scroller || !body) return;
     if (state.rows !== rows) {
       state.rows = rows;
-      scroller.scrollTop = 0;
+      if (state.top !== 0) scroller.scrollTop = 0;
+      state.top = 0;
     }
     state.painter = new SlotPainter(body, rows, numeric, widths);
-    state.drawn = rowWindow({ start: 0, end: 0 }, scroller.scrollTop, view.current.height, rows.length);
+    state.drawn = rowWindow({ start: 0, end: 0 }, state.top, view.current.height, rows.length);
     state.painter.paint(state.drawn.start, state.drawn.end);
   }, [rows, numeric, widths, slots, state]);
 
@@ -204,6 +208,7 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
       const { scrollTop: top, scrollLeft: left } = scroller;
       if (top !== at.top) {
         at.top = top;
+        state.top = top;
         const next = rowWindow(state.drawn, top, size.height, state.rows.length);
         if (next !== state.drawn) {
           state.painter?.move(state.drawn, next);
