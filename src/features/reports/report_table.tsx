@@ -210,7 +210,10 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
         at.top = top;
         state.top = top;
         const next = rowWindow(state.drawn, top, size.height, state.rows.length);
-        if (next !== state.drawn) {
+        // A taller view needs more slots than are drawn: the rows are written
+        // afresh once they are, and the window waits until then.
+        const fits = next.end - next.start <= (state.painter?.size ?? 0);
+        if (next !== state.drawn && fits) {
           state.painter?.move(state.drawn, next);
           state.drawn = next;
         }
@@ -347,6 +350,11 @@ class SlotPainter {
   ) {
     this.slots = Array.from(body.rows);
     this.shown = this.slots.map(() => -1);
+  }
+
+  /** How many rows the slots hold. */
+  get size(): number {
+    return this.slots.length;
   }
 
   /** Writes every row of `start`..`end` that its slot does not show yet. */
