@@ -26,15 +26,19 @@ const ROW_GAP_PX = 10;
 /** Rows drawn beyond each end of the visible part, so a row is ready before it scrolls in. */
 const OVERSCAN_ROWS = 4;
 
-/** A row's height before it is drawn: the lines and boxes it shows. */
+/**
+ * A row's height before it is drawn, from the lines and boxes it shows at
+ * the app's type sizes: the closer to the drawn height, the less the rows
+ * below have to move once it is measured.
+ */
 export function estimatedRowHeight(shape: OutboxRowShape | undefined): number {
-  // Padding, borders, the kind, the shop and the queued time.
-  let height = 96;
-  if (!shape) return height + 22; // the location points: one more line
-  if (shape.keptFromEarlierVersion) height += 22;
-  if (shape.state === 'neverSent') height += 22;
-  if (shape.state === 'refused') height += 104;
-  if (shape.state === 'serverError') height += 64;
+  // Padding and borders, the kind, the shop and the queued time.
+  let height = 100;
+  if (!shape) return height; // the location points: the count, the oldest and the hint
+  if (shape.keptFromEarlierVersion) height += 23;
+  if (shape.state === 'neverSent') height += 23;
+  if (shape.state === 'refused') height += 89;
+  if (shape.state === 'serverError') height += 70;
   if (shape.discardable) height += 58;
   return height;
 }
@@ -55,8 +59,8 @@ export function OutboxRows({ entries, pings, scrollerRef, discarding, onDiscard 
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollerRef.current,
-    estimateSize: (index) => estimatedRowHeight(entries.shapeAt(index)),
-    getItemKey: (index) => (index < entries.length ? entries.localIdAt(index) || `item-${index}` : 'pings'),
+    estimateSize: (index) => entries.estimateAt(index, estimatedRowHeight),
+    getItemKey: (index) => (index < entries.length ? entries.keyAt(index) : 'pings'),
     gap: ROW_GAP_PX,
     scrollMargin: margin,
     overscan: OVERSCAN_ROWS,

@@ -144,6 +144,9 @@ export interface OutboxRowShape {
  */
 export class OutboxEntries {
   private readonly read: (OutboxEntry | undefined)[];
+  /** Per write, worked out once: a list asks for every row's key and height each time it lays out. */
+  private keys: string[] | null = null;
+  private estimates: number[] | null = null;
 
   constructor(
     private readonly records: readonly QueueRecord[],
@@ -167,10 +170,16 @@ export class OutboxEntries {
     return entry;
   }
 
-  /** The write's local id, as its entry would have it. */
-  localIdAt(index: number): string {
-    const record = this.records[index];
-    return record ? asText(record[QueueMembers.localId]) : '';
+  /** The write's local id as its entry would have it, or its place when it has none. */
+  keyAt(index: number): string {
+    this.keys ??= this.records.map((record, at) => asText(record[QueueMembers.localId]) || `item-${at}`);
+    return this.keys[index] ?? `item-${index}`;
+  }
+
+  /** `estimate` of the row's shape, worked out once per write (any index past the writes gets `estimate(undefined)`). */
+  estimateAt(index: number, estimate: (shape: OutboxRowShape | undefined) => number): number {
+    this.estimates ??= this.records.map((_, at) => estimate(this.shapeAt(at)));
+    return this.estimates[index] ?? estimate(undefined);
   }
 
   shapeAt(index: number): OutboxRowShape | undefined {
