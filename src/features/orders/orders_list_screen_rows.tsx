@@ -10,7 +10,7 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 import styles from './orders_list_screen.module.css';
 
 /** A card's usual height, until one is measured. */
-const CARD_ESTIMATE_PX = 92;
+const CARD_ESTIMATE_PX = 101;
 const CARD_GAP_PX = 10;
 const LIST_PADDING_START_PX = 8;
 const LIST_PADDING_END_PX = 24;
