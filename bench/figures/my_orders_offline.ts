@@ -16,7 +16,10 @@
 // loads as it would from an installed app's cache. Each timed opening
 // follows a reload (the tab is mounted afresh, as after the app was
 // closed), a full garbage collection and a pause; the tab's code has been
-// fetched before the runs. Sizes alternate which goes first.
+// fetched before the runs. Sizes alternate which goes first. As in figure 4,
+// both sides include React revealing the tab's lazily loaded screen, which
+// is most of the 50-order floor: a phone opens My Orders this way the first
+// time after the app starts.
 
 import { expect, type Route } from '@playwright/test';
 import { apiGet, apiToken, DemoLogins, homeShown, resetServer, signIn } from '../harness/app_session';
