@@ -193,11 +193,6 @@ export class OutboxEntries {
       keptFromEarlierVersion: record[QueueMembers.keptFromEarlierVersion] === true,
     };
   }
-
-  /** Every entry, read now. */
-  all(): OutboxEntry[] {
-    return Array.from({ length: this.length }, (_, index) => this.at(index) as OutboxEntry);
-  }
 }
 
 export function customerNames(customers: readonly unknown[]): Map<string, string> {
