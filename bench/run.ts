@@ -13,6 +13,7 @@ import { measureCodePerScreen } from './figures/code_per_screen';
 import { measureCustomerList } from './figures/customer_list';
 import { measureLiveMap } from './figures/live_map';
 import { measureManagerDay } from './figures/manager_day';
+import { measureMyOrdersOffline } from './figures/my_orders_offline';
 import { measureOutboxOpen } from './figures/outbox_open';
 import { measurePhotoUpload } from './figures/photo_upload';
 import { measureQueueAppend } from './figures/queue_append';
@@ -106,6 +107,7 @@ async function main(): Promise<number> {
     await stage(['11a', '11b'], 'Live map (figure 11)', () => measureLiveMap(ctx));
     await stage(['12a', '12b', '12c'], 'Report table (figure 12)', () => measureReportTable(ctx));
     await stage(['13'], 'Outbox (figure 13)', () => measureOutboxOpen(ctx));
+    await stage(['18'], 'My Orders offline (figure 18)', () => measureMyOrdersOffline(ctx));
     await stage(['15'], 'Code per screen (figure 15)', () => measureCodePerScreen(ctx));
     await stage(['16'], 'Photos queued and flushed (figure 16)', () => measurePhotoUpload(ctx));
     await stage(['17a', '17b'], 'Demo server under load (figure 17)', () => measureServerLoad(ctx));

@@ -213,6 +213,13 @@ export const FIGURES: readonly FigureSpec[] = [
     floor: 'a bare route inserting the same row, same SQLite settings',
     budget: { maxRatio: 3, text: '≤ 3×' },
   },
+  {
+    id: '18',
+    title: 'My Orders offline, 1,000 saved orders: tap → first rows painted',
+    unit: 'ms',
+    floor: 'same with 50 saved orders',
+    budget: { maxRatio: 1.3, text: '≤ 1.3×' },
+  },
 ];
 
 export function errorText(error: unknown): string {

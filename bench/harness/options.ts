@@ -43,7 +43,7 @@ export const BenchPaths = {
 const USAGE = `Usage: npx tsx bench/run.ts [--quick] [--runs N] [--only 1,2,a11y] [--profile]
   --quick    one run per figure (what CI runs to prove the harness works)
   --runs N   runs per figure (default ${FULL_RUNS}; at least 5 for a full report)
-  --only     a comma-separated list of figure ids (1-17; "9" selects 9a and 9b) and/or "a11y"
+  --only     a comma-separated list of figure ids (1-18; "9" selects 9a and 9b) and/or "a11y"
   --profile  also write a CPU profile of the timed steps to bench/out/profiles/, with a summary
              of where the time went (the profiled runs are extra, their times are not reported)
 Ports: ZARVO_BENCH_PORT (app, default 8190), ZARVO_BENCH_FLOOR_PORT (floor page, default 8191),

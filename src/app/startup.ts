@@ -18,12 +18,23 @@ export interface AppStart {
   done: Promise<void>;
 }
 
-export function startApp(platform: Platform): AppStart {
+export interface StartOptions {
+  /**
+   * Settles once the first screen is up. When the last run did not end
+   * signed in, the stored session is read only then: the login screen is
+   * drawn at once either way, and the storage's code and reads would only
+   * hold it up.
+   */
+  firstScreenShown?: Promise<unknown>;
+}
+
+export function startApp(platform: Platform, options: StartOptions = {}): AppStart {
   const services = createServices(platform);
   const auth = new AuthProvider(services);
   const startup = new AppStartup(services.vault.signedInHint() === true);
   const registry = createRegistry(services, auth, startup);
   const done = (async () => {
+    if (!startup.expectsSession && options.firstScreenShown) await options.firstScreenShown;
     // Any server address stored by an older build is dropped: every run uses the built-in one.
     await services.vault.saveApiBaseUrl();
     await AppConfig.init();
@@ -32,8 +43,9 @@ export function startApp(platform: Platform): AppStart {
     await auth.init();
     services.vault.noteSignedIn(auth.token !== null);
     // A queue an earlier version stored as one text moves to the queue's records once; every
-    // queue operation waits for it, so nothing here needs to.
-    void services.vault.moveStoredOfflineQueue().catch(() => undefined);
+    // queue operation waits for it (and starts it), so nothing here needs to. Signed out, nothing
+    // reads the queue before a sign-in: its code is not fetched while the login screen draws.
+    if (auth.token !== null) void services.vault.moveStoredOfflineQueue().catch(() => undefined);
   })().then(
     () => startup.finished(),
     (error: unknown) => startup.failed(error),

@@ -222,3 +222,46 @@ describe('the start-up hint follows the session on this phone', () => {
     expect(vault.signedInHint()).toBe(false);
   });
 });
+
+describe('the stored session is read once the first screen is up, unless a session is expected', () => {
+  it('signed out last time: no storage read until the login screen is up, then a found session replaces it', async () => {
+    const platform = platformWith();
+    await platform.secure.write(VaultKeys.token, 'tok');
+    platform.prefs.writeHint(VaultKeys.signedInHint, '0');
+    const tokenReads = vi.spyOn(platform.secure, 'read');
+    const prefsReads = vi.spyOn(platform.prefs, 'getString');
+    const shown = held<void>();
+    const { registry, startup } = startApp(platform, { firstScreenShown: shown.promise });
+    render(
+      <RegistryProvider registry={registry}>
+        <ZarvoDmsApp />
+      </RegistryProvider>,
+    );
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeEnabled();
+    await act(() => Promise.resolve());
+    expect(tokenReads).not.toHaveBeenCalled();
+    expect(prefsReads).not.toHaveBeenCalled();
+    expect(startup.phase).toBe('restoring');
+
+    await act(async () => shown.release());
+    expect(await screen.findByText('Zarvo User', {}, FIRST_LOAD)).toBeInTheDocument();
+    expect(startup.phase).toBe('ready');
+  });
+
+  it('signed in last time: the session is read at once, without waiting for the first screen', async () => {
+    const platform = platformWith();
+    await platform.secure.write(VaultKeys.token, 'tok');
+    platform.prefs.writeHint(VaultKeys.signedInHint, '1');
+    const never = new Promise<void>(() => undefined);
+    const { registry, done, startup } = startApp(platform, { firstScreenShown: never });
+    render(
+      <RegistryProvider registry={registry}>
+        <ZarvoDmsApp />
+      </RegistryProvider>,
+    );
+    await act(() => done);
+    expect(startup.phase).toBe('ready');
+    expect(registry.get(AuthProvider).token).toBe('tok');
+    expect(await screen.findByText('Zarvo User', {}, FIRST_LOAD)).toBeInTheDocument();
+  });
+});

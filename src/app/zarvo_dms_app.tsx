@@ -68,9 +68,10 @@ function useSignedInApp(wanted: boolean): SignedInAppModule | null {
   return module ?? signedInApp;
 }
 
-// Rarely shown: their code arrives only when they are.
-const StartupFailure = lazy(async () => ({ default: (await import('./startup_failure')).StartupFailure }));
-const UpdatePrompt = lazy(async () => ({ default: (await import('./update_prompt')).UpdatePrompt }));
+// Rarely shown: their code arrives only when one of them is.
+const rarelyShown = () => import('./rarely_shown');
+const StartupFailure = lazy(async () => ({ default: (await rarelyShown()).StartupFailure }));
+const UpdatePrompt = lazy(async () => ({ default: (await rarelyShown()).UpdatePrompt }));
 
 /** Starts fetching the signed-in app's code now (a stored session is likely), alongside the session read. */
 export function preloadSignedInApp(): void {

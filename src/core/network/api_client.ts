@@ -3,7 +3,7 @@
 // carries the server's own message. Headers are built from the stored token
 // for every request, so a sign-in or sign-out is seen by the next call.
 
-import { isRecord, jsonText } from '@core/utils/json';
+import { isRecord } from '@core/utils/json';
 import type { FetchFn } from '@platform/types';
 
 export interface ApiResponse {
@@ -28,6 +28,28 @@ export interface ApiResponse {
 }
 
 export type NoReply = 'notSent' | 'timeout' | 'failed' | 'aborted';
+
+export { charsetOf, decodeBody, refusalMessage } from './api_reply';
+
+type ReplyReading = typeof import('./api_reply');
+
+let replyReading: Promise<ReplyReading> | null = null;
+
+/**
+ * The code that reads a reply (its character set, decoding, the refusal
+ * text): fetched after the first screen, which sends nothing, or at the
+ * first reply. A fetch that failed is tried again at the next reply.
+ */
+function loadReplyReading(): Promise<ReplyReading> {
+  if (!replyReading) {
+    const loading = import('./api_reply');
+    loading.catch(() => {
+      if (replyReading === loading) replyReading = null;
+    });
+    replyReading = loading;
+  }
+  return replyReading;
+}
 
 export const ApiTexts = {
   getOffline: 'Network unavailable. Operating offline.',
@@ -91,92 +113,6 @@ export interface ReplySeen {
 
 export type ReplyListener = (reply: ReplySeen) => void;
 
-const ASCII_NAMES = new Set([
-  'us-ascii',
-  'ascii',
-  'iso646-us',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'iso-ir-6',
-  'iso_646.irv:1991',
-  'cp367',
-  'ibm367',
-  'us',
-  'csascii',
-]);
-const UTF8_NAMES = new Set(['utf-8', 'utf8']);
-
-type Charset = 'utf-8' | 'ascii' | 'latin-1';
-
-// What the DMS server sends: answered without parsing the header (every reply of a flush goes through here).
-const JSON_UTF8 = new Set(['application/json', 'application/json; charset=utf-8']);
-
-/** The character set a reply is decoded with, from its Content-Type header. */
-export function charsetOf(contentType: string | null): Charset {
-  if (!contentType) return 'latin-1';
-  if (JSON_UTF8.has(contentType.toLowerCase())) return 'utf-8';
-  const [mediaType = '', ...params] = contentType.split(';').map((part) => part.trim());
-  const charsetParam = params.find((p) => p.toLowerCase().startsWith('charset='));
-  if (!charsetParam) return mediaType.toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';
-  const name = charsetParam
-    .slice('charset='.length)
-    .trim()
-    .replace(/^"(.*)"$/, '$1')
-    .toLowerCase();
-  if (UTF8_NAMES.has(name)) return 'utf-8';
-  if (ASCII_NAMES.has(name)) return 'ascii';
-  // The Latin-1 names, and every name we do not know, decode as Latin-1.
-  return 'latin-1';
-}
-
-class DecodeError extends Error {}
-
-// One strict decoder for every reply: each decode call is complete (no streaming), so it can be reused.
-let utf8Decoder: TextDecoder | null = null;
-
-/** Decodes reply bytes; UTF-8 and ASCII are strict, Latin-1 accepts every byte. */
-export function decodeBody(bytes: Uint8Array, charset: Charset): string {
-  if (charset === 'utf-8') {
-    try {
-      utf8Decoder ??= new TextDecoder('utf-8', { fatal: true });
-      return utf8Decoder.decode(bytes);
-    } catch {
-      throw new DecodeError('malformed UTF-8');
-    }
-  }
-  if (charset === 'ascii' && bytes.some((b) => b > 0x7f)) throw new DecodeError('not ASCII');
-  // Latin-1 maps each byte to the code point of the same value (not windows-1252).
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
-}
-
-function parseJsonOrText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
-}
-
-/** The failure message of a refused reply: the first "errors" text, else "message", else the status. */
-export function refusalMessage(status: number, parsed: unknown): string {
-  let message = `Request failed (${status})`;
-  if (!isRecord(parsed)) return message;
-  if ('message' in parsed && parsed.message !== null && parsed.message !== undefined) {
-    message = jsonText(parsed.message);
-  }
-  const errors = parsed.errors;
-  if (isRecord(errors)) {
-    const first = Object.values(errors)[0];
-    if (Array.isArray(first) && first.length > 0) message = jsonText(first[0]);
-    else if (first !== null && first !== undefined) message = jsonText(first);
-  }
-  return message;
-}
-
 export function offline(message: string, noReply: NoReply = 'failed'): ApiResponse {
   return { success: false, data: null, message, statusCode: 0, noReply };
 }
@@ -202,6 +138,11 @@ export class ApiClient {
   ) {}
 
   static withWarehouse = withWarehouse;
+
+  /** Starts fetching the code that reads replies now (the first screen is up), not at the first reply. */
+  static prefetchReplyReading(): void {
+    void loadReplyReading().catch(() => undefined);
+  }
 
   /**
    * Calls back after every request that ended with a reply or with none
@@ -358,13 +299,15 @@ export class ApiClient {
     why: () => NoReply = () => 'failed',
   ): Promise<ApiResponse> {
     let text: string;
+    let reading: ReplyReading;
     try {
+      reading = await loadReplyReading();
       const bytes = new Uint8Array(await reply.arrayBuffer());
-      text = decodeBody(bytes, charsetOf(reply.headers.get('Content-Type')));
+      text = reading.decodeBody(bytes, reading.charsetOf(reply.headers.get('Content-Type')));
     } catch {
       return offline(failureText, why());
     }
-    const parsed = parseJsonOrText(text);
+    const parsed = reading.parseJsonOrText(text);
     const redirected = reply.redirected ? { redirected: true } : {};
     if (reply.status >= 200 && reply.status <= 299) {
       return { success: true, data: parsed, message: null, statusCode: reply.status, ...redirected };
@@ -372,7 +315,7 @@ export class ApiClient {
     return {
       success: false,
       data: parsed,
-      message: refusalMessage(reply.status, parsed),
+      message: reading.refusalMessage(reply.status, parsed),
       statusCode: reply.status,
       ...redirected,
     };

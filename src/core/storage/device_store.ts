@@ -1,11 +1,10 @@
-// What the device keeps apart from the catalogue and the queue: its id, the
-// idempotency counter, the last flush time, seen notification ids, a skipped
-// update, and the open attendance session.
+// What the device keeps whoever is signed in: its id (sent at sign-in) and
+// the idempotency counter (every write's key). Its other markers, which only
+// signed-in work reads, are in device_marks_store and load with the work stores.
 
-import { isRecord, type JsonRecord } from '@core/utils/json';
 import type { PreferencesStore, SecureRandom } from '@platform/types';
-import { formatLocalTimestamp, hex, parseJson } from './stored_text';
-import { SEEN_IDS_LIMIT, VaultDataError, VaultKeys } from './vault_keys';
+import { hex } from './stored_values';
+import { VaultKeys } from './vault_keys';
 
 export class DeviceStore {
   constructor(
@@ -39,41 +38,5 @@ export class DeviceStore {
       { durable: true },
     );
     return taken;
-  }
-
-  setLastQueueFlushAt(time: Date): Promise<void> {
-    return this.prefs.setString(VaultKeys.lastQueueFlushAt, formatLocalTimestamp(time));
-  }
-
-  async saveSeenNotificationIds(ids: Iterable<string>): Promise<void> {
-    const list = [...ids];
-    await this.prefs.setStringList(
-      VaultKeys.seenNotificationIds,
-      list.length > SEEN_IDS_LIMIT ? list.slice(list.length - SEEN_IDS_LIMIT) : list,
-    );
-  }
-
-  async getSeenNotificationIds(): Promise<Set<string>> {
-    return new Set((await this.prefs.getStringList(VaultKeys.seenNotificationIds)) ?? []);
-  }
-
-  setDismissedUpdateCode(code: number): Promise<void> {
-    return this.prefs.setInt(VaultKeys.updateDismissedCode, code);
-  }
-
-  getDismissedUpdateCode(): Promise<number | null> {
-    return this.prefs.getInt(VaultKeys.updateDismissedCode);
-  }
-
-  async saveActiveSession(session: JsonRecord | null): Promise<void> {
-    if (session === null) await this.prefs.remove(VaultKeys.activeSession);
-    else await this.prefs.setString(VaultKeys.activeSession, JSON.stringify(session));
-  }
-
-  async getActiveSession(): Promise<JsonRecord | null> {
-    const value = parseJson(VaultKeys.activeSession, await this.prefs.getString(VaultKeys.activeSession));
-    if (value === undefined) return null;
-    if (!isRecord(value)) throw new VaultDataError(VaultKeys.activeSession, 'not an object');
-    return value;
   }
 }

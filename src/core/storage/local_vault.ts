@@ -19,13 +19,8 @@ export type { CachedCustomerList } from './cached_customer_list';
 export type { CacheCatalogOptions } from './catalog_cache_store';
 export type { QueueEntry } from './offline_queue_store';
 export { defaultWarehouseIdOf } from './session_store';
-export {
-  formatLocalTimestamp,
-  isQueueEnvelope,
-  ownerKeyOf,
-  parseLocalTimestamp,
-  queueOwnerOf,
-} from './stored_text';
+export { formatLocalTimestamp, isQueueEnvelope, parseLocalTimestamp, queueOwnerOf } from './stored_text';
+export { ownerKeyOf } from './stored_values';
 export {
   DiscardedMembers,
   KEPT_ON_SIGN_OUT,
@@ -199,13 +194,15 @@ export class LocalVault {
 
   getOrCreateDeviceUuid = () => this.device.getOrCreateDeviceUuid();
   takeIdempotencyNumber = (now: number, atLeast: number) => this.device.takeIdempotencyNumber(now, atLeast);
-  setLastQueueFlushAt = (time: Date) => this.device.setLastQueueFlushAt(time);
-  saveSeenNotificationIds = (ids: Iterable<string>) => this.device.saveSeenNotificationIds(ids);
-  getSeenNotificationIds = () => this.device.getSeenNotificationIds();
-  setDismissedUpdateCode = (code: number) => this.device.setDismissedUpdateCode(code);
-  getDismissedUpdateCode = () => this.device.getDismissedUpdateCode();
-  saveActiveSession = (session: JsonRecord | null) => this.device.saveActiveSession(session);
-  getActiveSession = () => this.device.getActiveSession();
+  setLastQueueFlushAt = async (time: Date) => (await this.stores()).marks.setLastQueueFlushAt(time);
+  saveSeenNotificationIds = async (ids: Iterable<string>) =>
+    (await this.stores()).marks.saveSeenNotificationIds(ids);
+  getSeenNotificationIds = async () => (await this.stores()).marks.getSeenNotificationIds();
+  setDismissedUpdateCode = async (code: number) => (await this.stores()).marks.setDismissedUpdateCode(code);
+  getDismissedUpdateCode = async () => (await this.stores()).marks.getDismissedUpdateCode();
+  saveActiveSession = async (session: JsonRecord | null) =>
+    (await this.stores()).marks.saveActiveSession(session);
+  getActiveSession = async () => (await this.stores()).marks.getActiveSession();
 
   // ── Form drafts ───────────────────────────────────────────────────────────
 

@@ -4,7 +4,7 @@
 
 import { isRecord, type JsonRecord, jsonInt } from '@core/utils/json';
 import type { PreferencesStore, SecureStore } from '@platform/types';
-import { ownerKeyOf, parseJson } from './stored_text';
+import { ownerKeyOf, parseJson } from './stored_values';
 import { KEPT_ON_SIGN_OUT, VaultDataError, VaultKeys } from './vault_keys';
 
 export class SessionStore {

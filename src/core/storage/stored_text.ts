@@ -1,9 +1,14 @@
 // Reading and writing the stored texts: the local timestamp form, JSON lists
 // decoded strictly, the owner key that stamps queued work, and the shape of a
-// queue item that can be replayed.
+// queue item that can be replayed. What the session reads at start-up is in
+// stored_values (re-exported here); the rest loads with the work stores.
 
 import { isRecord, type JsonRecord } from '@core/utils/json';
-import { QueueMembers, VaultDataError } from './vault_keys';
+import { parseJson } from './stored_values';
+import { VaultDataError } from './vault_keys';
+import { QueueMembers } from './work_keys';
+
+export { hex, ownerKeyOf, parseJson } from './stored_values';
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, '0');
@@ -35,31 +40,6 @@ export function parseLocalTimestamp(text: string | null): Date | null {
     Math.floor(Number(frac.padEnd(3, '0').slice(0, 3))),
   );
   return Number.isNaN(date.getTime()) || date.getMonth() !== Number(mo) - 1 ? null : date;
-}
-
-/** The owner key of a user record: its id, else its email; null when it has neither. */
-export function ownerKeyOf(user: JsonRecord | null): string | null {
-  if (!user) return null;
-  const id = user.id;
-  if (typeof id === 'number' || (typeof id === 'string' && id.trim() !== ''))
-    return `user:${String(id).trim()}`;
-  const email = user.email;
-  if (typeof email === 'string' && email.trim() !== '') return `email:${email.trim().toLowerCase()}`;
-  return null;
-}
-
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** Decodes a stored text as JSON; undefined when absent. */
-export function parseJson(key: string, text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new VaultDataError(key, 'not JSON');
-  }
 }
 
 /** Decodes a stored list text; null (absent) is an empty list. */

@@ -1,9 +1,17 @@
-// Every key the app keeps on the device, the bookkeeping members the vault
-// adds to what it stores, and the error a damaged stored value raises. The
-// keys and their formats are what earlier versions of the app wrote: they
-// never change without a migration.
+// Every key the app keeps on the device and the error a damaged stored value
+// raises. The keys and their formats are what earlier versions of the app
+// wrote: they never change without a migration. The bookkeeping members the
+// vault adds to signed-in work are in work_keys (re-exported here).
 
-import type { JsonRecord } from '@core/utils/json';
+export {
+  DiscardedMembers,
+  PING_BUFFER_LIMIT,
+  type QueueItem,
+  QueueMembers,
+  SEEN_IDS_LIMIT,
+  SessionEndedError,
+  type StillCurrent,
+} from './work_keys';
 
 export const VaultKeys = {
   token: 'zarvo_auth_token',
@@ -44,7 +52,9 @@ export const VaultKeys = {
  * and set-aside work, and the idempotency counter (a key must never repeat
  * on this device, whoever is signed in).
  */
-export const KEPT_ON_SIGN_OUT: readonly string[] = [
+// Built by a call marked pure: the bundler counts reading members at a module's top level as a
+// side effect, and would then load every module that imports this one with the first screen.
+export const KEPT_ON_SIGN_OUT: readonly string[] = /* @__PURE__ */ (() => [
   VaultKeys.deviceUuid,
   VaultKeys.apiBaseUrl,
   VaultKeys.offlineQueue,
@@ -52,50 +62,7 @@ export const KEPT_ON_SIGN_OUT: readonly string[] = [
   VaultKeys.offlineDiscarded,
   VaultKeys.pendingPings,
   VaultKeys.lastIdempotencyNumber,
-];
-
-export const PING_BUFFER_LIMIT = 200;
-export const SEEN_IDS_LIMIT = 300;
-
-/** Bookkeeping members the vault adds after a queue item's four envelope members. */
-export const QueueMembers = {
-  /** Who queued it (see ownerKeyOf); a flush sends only the signed-in user's items. */
-  owner: 'owner',
-  /** Unique per item, so a flush can remove exactly what it sent. */
-  localId: 'local_id',
-  /** The server's last refusal message, kept for the Outbox. */
-  lastError: 'last_error',
-  lastStatus: 'last_status',
-  lastAttemptAt: 'last_attempt_at',
-  /** Server errors (5xx) in a row; each one doubles the pause before the next try. */
-  serverErrors: 'server_errors',
-  /** Epoch milliseconds before which the item is not tried again (after a server error). */
-  retryAfter: 'retry_after',
-  /**
-   * True on an item an earlier version of the app queued without naming its
-   * owner: the first user to sign in took it over, and the Outbox says so.
-   */
-  keptFromEarlierVersion: 'kept_from_earlier_version',
-} as const;
-
-/** Members a discarded queue item gains when it moves to the discarded list. */
-export const DiscardedMembers = {
-  /** Local time of the discard, in the vault's timestamp form. */
-  discardedAt: 'discarded_at',
-  /** The same moment in epoch milliseconds, for expiry. */
-  discardedAtMs: 'discarded_at_ms',
-} as const;
-
-/** Whether the session that asked for a write is still the one on this device; asked before each step. */
-export type StillCurrent = () => boolean | Promise<boolean>;
-
-/** A write stopped because the session that asked for it has ended (a download that outlived it). */
-export class SessionEndedError extends Error {
-  constructor() {
-    super('the session that asked for this write has ended');
-    this.name = 'SessionEndedError';
-  }
-}
+])();
 
 /** Raised when a stored value cannot be decoded as the shape it should have. */
 export class VaultDataError extends Error {
@@ -106,11 +73,4 @@ export class VaultDataError extends Error {
     super(`stored "${key}" is damaged: ${reason}`);
     this.name = 'VaultDataError';
   }
-}
-
-export interface QueueItem extends JsonRecord {
-  id: string;
-  type: string;
-  payload: JsonRecord;
-  timestamp: string;
 }

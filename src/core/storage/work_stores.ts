@@ -1,9 +1,11 @@
 // The stores of signed-in work — the offline queue, the ping buffer, the
-// catalogue cache, form drafts and the replies kept for offline use — in a module of their own: the vault loads
-// it on first use, so the login screen's first load carries none of them.
+// catalogue cache, form drafts, the replies kept for offline use and the
+// device's markers for that work — in a module of their own: the vault loads it on
+// first use, so the login screen's first load carries none of them.
 
 import type { CatalogRecords, PreferencesStore, SecureRandom } from '@platform/types';
 import { CatalogCacheStore } from './catalog_cache_store';
+import { DeviceMarksStore } from './device_marks_store';
 import { DraftStore } from './draft_store';
 import { KeptStore } from './kept_store';
 import { OfflineQueueStore } from './offline_queue_store';
@@ -16,6 +18,7 @@ export interface WorkStores {
   catalog: CatalogCacheStore;
   drafts: DraftStore;
   kept: KeptStore;
+  marks: DeviceMarksStore;
 }
 
 /**
@@ -40,5 +43,6 @@ export function createWorkStores(
     catalog: new CatalogCacheStore(prefs, catalogRecords),
     drafts: new DraftStore(prefs),
     kept: new KeptStore(catalogRecords, owners.current),
+    marks: new DeviceMarksStore(prefs),
   };
 }

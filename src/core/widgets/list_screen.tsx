@@ -11,7 +11,7 @@ import { IconButton } from '@toolkit/buttons';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { RefreshCw } from 'lucide-react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import styles from './list_screen.module.css';
 import { EmptyState, ErrorState, LoadingState } from './ui_kit';
 
@@ -150,6 +150,8 @@ export interface ListScreenProps<T> extends ListBodyProps<T> {
   embedded?: boolean;
   /** Names the scrolling list for keyboard users when its rows hold no control. */
   regionLabel?: string;
+  /** The scrolling element, for a virtual list of rows. */
+  scrollerRef?: Ref<HTMLDivElement | null>;
 }
 
 export function ListScreen<T>({
@@ -160,6 +162,7 @@ export function ListScreen<T>({
   floatingAction,
   embedded = false,
   regionLabel,
+  scrollerRef,
   ...body
 }: ListScreenProps<T>) {
   const { load } = body;
@@ -186,7 +189,11 @@ export function ListScreen<T>({
       floatingAction={floatingAction}
     >
       {header}
-      <PullToRefresh onRefresh={load.reload} {...(regionLabel ? { regionLabel } : {})}>
+      <PullToRefresh
+        onRefresh={load.reload}
+        {...(regionLabel ? { regionLabel } : {})}
+        {...(scrollerRef ? { ref: scrollerRef } : {})}
+      >
         <ListBody {...body} />
       </PullToRefresh>
     </Screen>

@@ -5,13 +5,14 @@
 // ended: the app says so and asks the user to sign in again, keeping what
 // waits on the phone for that user's next sign-in.
 
-import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { hasBody, isAcceptedWrite } from '@core/network/api_client';
-import { OnlineWriteTexts } from '@core/network/online_write';
+import { ApiTexts } from '@core/network/api_client';
 import type { AppServices } from '@core/services/app_services';
 import { Observable } from '@core/state/observable';
-import { defaultWarehouseIdOf } from '@core/storage/local_vault';
-import { asText, copyRecord, isRecord, type JsonRecord } from '@core/utils/json';
+import { asText, type JsonRecord } from '@core/utils/json';
+import type { AuthHost } from './auth_actions';
+import { normalizeUser } from './user_record';
+
+export { normalizeUser } from './user_record';
 
 export const AuthTexts = {
   noBody: 'Invalid credentials or network failure.',
@@ -21,6 +22,9 @@ export const AuthTexts = {
     'This phone could not save your sign-in (its storage refused it). Free up some space and try again.',
   /** Sign-out could not remove the session from this phone: the user is still signed in. */
   signOutNotStored: "Could not sign out: this phone's storage refused the change. Try again.",
+  /** Sign-out could not start: its code could not be fetched (no network, no cached copy). */
+  signOutNotLoaded:
+    'Could not sign out: the app could not load a part it needs. Check your connection and try again.',
   /** The server no longer takes the session's token. */
   sessionEnded: 'Your session has ended. Sign in again to send what waits on this phone.',
 } as const;
@@ -30,30 +34,20 @@ export interface GpsFix {
   longitude: number | null;
 }
 
-/**
- * Builds the user record: a copy of the server's user object with
- * "warehouses" and "warehouse" filled in from what the reply carried.
- */
-export function normalizeUser(
-  user: JsonRecord,
-  warehouses: unknown,
-  defaultWarehouse: unknown = null,
-): JsonRecord {
-  const record: JsonRecord = { ...user };
-  const list = Array.isArray(warehouses) && warehouses.length > 0 ? warehouses : null;
-  if (list) record.warehouses = list;
-  if (isRecord(defaultWarehouse)) {
-    record.warehouse = { ...defaultWarehouse };
-    if (record.default_warehouse_id === undefined || record.default_warehouse_id === null) {
-      record.default_warehouse_id = defaultWarehouse.id;
-    }
-    return record;
+type AuthActions = typeof import('./auth_actions');
+
+let actions: Promise<AuthActions> | null = null;
+
+/** The actions' code, fetched once; a fetch that failed is tried again at the next action. */
+function loadActions(): Promise<AuthActions> {
+  if (!actions) {
+    const loading = import('./auth_actions');
+    loading.catch(() => {
+      if (actions === loading) actions = null;
+    });
+    actions = loading;
   }
-  if (record.warehouse !== undefined && record.warehouse !== null) return record;
-  if (!list) return record;
-  const picked = list.find((w) => isRecord(w) && w.id === record.default_warehouse_id) ?? list[0];
-  if (isRecord(picked)) record.warehouse = { ...picked };
-  return record;
+  return actions;
 }
 
 export class AuthProvider extends Observable {
@@ -74,9 +68,12 @@ export class AuthProvider extends Observable {
   /** After a session that ended on its own was closed here: the email to sign in with again. */
   endedSessionEmail: string | null = null;
   private readonly stopListening: () => void;
+  /** The provider as its actions work on it. */
+  private readonly host: AuthHost;
 
   constructor(private readonly services: AppServices) {
     super();
+    this.host = { auth: this, services, notify: () => this.notifyListeners() };
     this.stopListening = services.api.onReply((reply) => {
       if (reply.statusCode !== 401 || this.sessionExpired) return;
       // Only the token held now: a late 401 to an earlier session's request (its sign-out, say) is not news.
@@ -104,6 +101,9 @@ export class AuthProvider extends Observable {
         return null;
       }),
     ]);
+    // A restored session comes with the code of its actions (sign-out, the profile): the signed-in
+    // screens never wait for it, and sign-out works whenever they can be shown.
+    if (token !== null) await loadActions().catch(() => undefined);
     // The login screen is drawn before the stored session is read: a sign-in made meanwhile stands.
     if (this.signIns !== signInsBefore) return;
     this.token = token;
@@ -111,133 +111,67 @@ export class AuthProvider extends Observable {
     this.notifyListeners();
   }
 
-  async _captureGps(): Promise<GpsFix> {
-    const none = { latitude: null, longitude: null };
-    const { location } = this.services.platform;
-    try {
-      if (!(await location.isServiceEnabled())) return none;
-      let permission = await location.checkPermission();
-      if (permission === 'denied') permission = await location.requestPermission();
-      if (permission === 'denied' || permission === 'deniedForever') return none;
-      const position = await location.getCurrentPosition({ accuracy: 'medium', timeLimitMs: 8_000 });
-      return { latitude: position.latitude, longitude: position.longitude };
-    } catch {
-      return none;
-    }
+  /**
+   * Starts fetching the code of sign-in, the profile and sign-out (the first
+   * load carries only the session's state): once the login screen has drawn,
+   * or with the signed-in app.
+   */
+  static prefetchActions(): void {
+    void loadActions().catch(() => undefined);
   }
 
-  async login(email: string, password: string): Promise<boolean> {
-    const { vault, api } = this.services;
+  /** Runs an action once its code is here; `notLoaded` answers when that code could not be fetched. */
+  private async withActions<T>(act: (loaded: AuthActions) => Promise<T>, notLoaded: () => T): Promise<T> {
+    let loaded: AuthActions;
+    try {
+      loaded = await loadActions();
+    } catch {
+      return notLoaded();
+    }
+    return act(loaded);
+  }
+
+  /** Sets `error`, tells the listeners, and answers false. */
+  private failWith(error: string | null): false {
+    this.error = error;
+    this.notifyListeners();
+    return false;
+  }
+
+  _captureGps(): Promise<GpsFix> {
+    return this.withActions(
+      (loaded) => loaded.captureGps(this.services.platform.location),
+      () => ({ latitude: null, longitude: null }),
+    );
+  }
+
+  login(email: string, password: string): Promise<boolean> {
     this.isLoading = true;
     this.error = null;
     this.notifyListeners();
-    try {
-      const deviceUuid = await vault.getOrCreateDeviceUuid();
-      const gps = await this._captureGps();
-      const body: JsonRecord = {
-        email,
-        password,
-        device_name: 'Zarvo Field Android',
-        device_uuid: deviceUuid,
-        model: 'Android Emulator',
-        os_version: 'Android',
-      };
-      if (gps.latitude !== null) body.latitude = gps.latitude;
-      if (gps.longitude !== null) body.longitude = gps.longitude;
-      body.location_name = 'Mobile login';
-
-      const reply = await api.post(ApiEndpoints.login, body);
-      this.isLoading = false;
-
-      if (!reply.success || !hasBody(reply)) {
-        this.error = reply.message ?? AuthTexts.noBody;
-        this.notifyListeners();
-        return false;
-      }
-      const data = isRecord(reply.data) ? reply.data : null;
-      const token = data?.token;
-      const userObject = copyRecord(data?.user);
-      if (typeof token !== 'string' || token === '' || !userObject)
-        throw new Error('malformed sign-in reply');
-
-      const record = normalizeUser(userObject, data?.warehouses);
-      // Stored first, shown second: a session this phone could not keep is no session.
-      if (!(await this.storeSession(token, record))) {
-        void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
-        this.error = AuthTexts.notStored;
-        this.notifyListeners();
-        return false;
-      }
-      this.token = token;
-      this.user = record;
-      this.userRecordDamaged = false;
-      this.sessionExpired = false;
-      this.endedSessionEmail = null;
-      this.signIns += 1;
-      void this.registerPush(deviceUuid);
-      this.notifyListeners();
-      return true;
-    } catch {
-      this.isLoading = false;
-      this.error = AuthTexts.unexpected;
-      this.notifyListeners();
-      return false;
-    }
+    return this.withActions(
+      (loaded) => loaded.signIn(this.host, email, password),
+      () => {
+        // The sign-in's code could not be fetched: no request went out.
+        this.isLoading = false;
+        return this.failWith(ApiTexts.postNotSent);
+      },
+    );
   }
 
-  /** Stores the token, the user record and the default warehouse; on any failure removes what was stored. */
-  private async storeSession(token: string, record: JsonRecord): Promise<boolean> {
-    const { vault } = this.services;
-    try {
-      // Whatever an earlier sign-out could not remove goes before the new session is stored.
-      await vault.clearAll();
-      await vault.saveToken(token);
-      await vault.saveUser(record);
-      const warehouseId = defaultWarehouseIdOf(record);
-      if (warehouseId !== null) await vault.setActiveWarehouseId(warehouseId);
-      return true;
-    } catch {
-      await vault.clearAll().catch(() => {});
-      return false;
-    }
+  refreshProfile(): Promise<void> {
+    // Code that could not be fetched is as a refresh without a reply: nothing changes.
+    return this.withActions(
+      (loaded) => loaded.refreshProfile(this.host),
+      () => undefined,
+    );
   }
 
-  /** Registers the device for push messages; the answer never matters to the sign-in. */
-  private async registerPush(deviceUuid: string): Promise<void> {
-    try {
-      await this.services.api.post(ApiEndpoints.pushToken, {
-        device_uuid: deviceUuid,
-        push_token: `local-${deviceUuid}`,
-        platform: 'android',
-      });
-    } catch {
-      // ignored by design
-    }
-  }
-
-  async refreshProfile(): Promise<void> {
-    const reply = await this.services.api.get(ApiEndpoints.userProfile);
-    if (!reply.success || !hasBody(reply)) return;
-    const body = reply.data;
-    const userObject = isRecord(body) && isRecord(body.user) ? body.user : isRecord(body) ? body : null;
-    if (!userObject) return;
-    const defaultWarehouse = isRecord(body) ? body.default_warehouse : null;
-    const record = normalizeUser({ ...userObject }, this.user?.warehouses, defaultWarehouse);
-    this.user = record;
-    await this.services.vault.saveUser(record);
-    this.notifyListeners();
-  }
-
-  async updateProfile(email: string, name: string, phone: string | null): Promise<boolean> {
-    const reply = await this.services.api.post(ApiEndpoints.updateProfile, { name, email, phone });
-    // Saved only on a real answer: a portal's page or a redirect is no proof.
-    if (isAcceptedWrite(reply)) {
-      await this.refreshProfile();
-      return true;
-    }
-    this.error = reply.success ? OnlineWriteTexts.unconfirmed : reply.message;
-    this.notifyListeners();
-    return false;
+  updateProfile(email: string, name: string, phone: string | null): Promise<boolean> {
+    return this.withActions(
+      (loaded) => loaded.updateProfile(this.host, email, name, phone),
+      () => this.failWith(ApiTexts.postNotSent),
+    );
   }
 
   /**
@@ -261,30 +195,10 @@ export class AuthProvider extends Observable {
     return this.closeSession(email === '' ? null : email);
   }
 
-  private async closeSession(emailToSignInWith: string | null): Promise<boolean> {
-    const { vault, api, platform } = this.services;
-    const token = this.token;
-    const ended = this.sessionExpired;
-    try {
-      await vault.clearAll();
-    } catch {
-      const stillSignedIn = await vault.getToken().catch(() => token);
-      if (stillSignedIn !== null) {
-        this.error = AuthTexts.signOutNotStored;
-        this.notifyListeners();
-        return false;
-      }
-      // The token is gone, so this phone is signed out; what else was left is cleared at the next sign-in.
-    }
-    // A token the server no longer takes needs no sign-out there.
-    if (token && !ended) void api.post(ApiEndpoints.logout, {}, { bearerToken: token });
-    // The alerts of this session leave the shade with it: the next user must not see them.
-    void platform.notifications.closeAll().catch(() => undefined);
-    this.token = null;
-    this.user = null;
-    this.sessionExpired = false;
-    this.endedSessionEmail = emailToSignInWith;
-    this.notifyListeners();
-    return true;
+  private closeSession(emailToSignInWith: string | null): Promise<boolean> {
+    return this.withActions(
+      (loaded) => loaded.closeSession(this.host, emailToSignInWith),
+      () => this.failWith(AuthTexts.signOutNotLoaded),
+    );
   }
 }

@@ -4,6 +4,7 @@ import type { JsonRecord } from '@core/utils/json';
 import { describe, expect, it } from 'vitest';
 import * as detail from './customer_detail';
 import { joinOrDash } from './customer_detail';
+import * as lines from './customer_history_lines';
 
 // The lines are written from typed records; these read each fixture as the server would send it.
 const shop = (record: JsonRecord) => decodeCustomer(record);
@@ -21,11 +22,11 @@ const warehouseText = (record: JsonRecord) => detail.warehouseText(shop(record))
 const routeText = (record: JsonRecord) => detail.routeText(shop(record));
 const typeAndStatus = (record: JsonRecord) => detail.typeAndStatus(shop(record));
 const mapsSearchUrl = (record: JsonRecord) => detail.mapsSearchUrl(shop(record));
-const ledgerLine = (record: JsonRecord) => detail.ledgerLine(one(history('ledger_entries', record)?.ledger));
+const ledgerLine = (record: JsonRecord) => lines.ledgerLine(one(history('ledger_entries', record)?.ledger));
 const invoiceLine = (record: JsonRecord) => detail.invoiceLine(one(history('invoices', record)?.invoices));
-const orderLine = (record: JsonRecord) => detail.orderLine(one(history('orders', record)?.orders));
-const paymentLine = (record: JsonRecord) => detail.paymentLine(one(history('payments', record)?.payments));
-const visitLine = (record: JsonRecord) => detail.visitLine(one(history('visits', record)?.visits));
+const orderLine = (record: JsonRecord) => lines.orderLine(one(history('orders', record)?.orders));
+const paymentLine = (record: JsonRecord) => lines.paymentLine(one(history('payments', record)?.payments));
+const visitLine = (record: JsonRecord) => lines.visitLine(one(history('visits', record)?.visits));
 
 describe('creditUseText', () => {
   it.each([
@@ -192,7 +193,7 @@ describe('payments waiting on the phone', () => {
     ['serverError', 'Rs. 5,000 waiting to be sent', false],
     ['refused', 'Rs. 5,000 refused by the server — see the Outbox', true],
   ] as const)('a %s payment reads "%s"', (state, title, refused) => {
-    expect(detail.waitingPaymentLine(waiting(5000, state))).toEqual({
+    expect(lines.waitingPaymentLine(waiting(5000, state))).toEqual({
       title,
       subtitle: 'Bank transfer • 02 Jan 2027',
       refused,

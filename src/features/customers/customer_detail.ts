@@ -1,17 +1,9 @@
-// The texts the customer detail screen shows, from the typed customer and its
-// history lines: credit use, the assignment lines, and one line per ledger
-// entry, order, payment and visit. Codes ("retail_shop", "ORDER_TAKEN") are
-// shown in words and server dates in local time.
+// The texts the customer detail screen shows, from the typed customer: credit
+// use, the assignment lines and the latest invoices, and the pieces the
+// history lines share (customer_history_lines.ts). Codes ("retail_shop",
+// "ORDER_TAKEN") are shown in words and server dates in local time.
 
-import {
-  type Customer,
-  type CustomerInvoice,
-  type CustomerOrder,
-  type CustomerPayment,
-  decimalText,
-  type LedgerEntry,
-} from '@core/records/customers';
-import type { Visit } from '@core/records/visits';
+import { type Customer, type CustomerInvoice, decimalText } from '@core/records/customers';
 import type { QueuedState } from '@core/services/background_sync_service';
 import { formatCode, formatFixed, formatMoney, formatWhen, money } from '@core/utils/formatters';
 import { CUSTOMER_TYPES } from './customer_form';
@@ -31,7 +23,7 @@ export function creditUseText(customer: Customer): string {
 }
 
 /** The texts that are not blank, joined by " • " (no dangling separator when one is missing). */
-function bulletJoin(...texts: string[]): string {
+export function bulletJoin(...texts: string[]): string {
   return texts
     .map((text) => text.trim())
     .filter((text) => text !== '')
@@ -48,12 +40,12 @@ export function textOrDash(text: string): string {
 }
 
 /** A code in words; nothing (or blanks) stays empty, so joins skip it. */
-function codeText(code: string): string {
+export function codeText(code: string): string {
   return formatCode(code, '');
 }
 
 /** A server date or stamp in local time; nothing (or blanks) stays empty. */
-function dateText(value: string): string {
+export function dateText(value: string): string {
   return value.trim() === '' ? '' : formatWhen(value);
 }
 
@@ -107,7 +99,7 @@ export function bookerText(customer: Customer): string {
 }
 
 /** A record's own number, or "#" and its id when it has none. */
-function titleOr(own: string, id: number | null): string {
+export function titleOr(own: string, id: number | null): string {
   return own !== '' ? own : `#${id ?? ''}`;
 }
 
@@ -116,27 +108,6 @@ export interface HistoryLine {
   subtitle: string;
   /** A second line under the subtitle (notes). */
   notes: string;
-}
-
-export interface LedgerLine extends HistoryLine {
-  /** "+Rs. n", only for a debit above 0. */
-  debit: string | null;
-  /** "-Rs. n", only for a credit above 0. */
-  credit: string | null;
-  balance: string;
-}
-
-const positive = (amount: number | null): amount is number => amount !== null && amount > 0;
-
-export function ledgerLine(entry: LedgerEntry): LedgerLine {
-  return {
-    title: formatCode(entry.transactionType, 'Entry'),
-    subtitle: bulletJoin(dateText(entry.entryDate), entry.referenceNumber),
-    notes: entry.notes,
-    debit: positive(entry.debit) ? `+${money(entry.debit)}` : null,
-    credit: positive(entry.credit) ? `-${money(entry.credit)}` : null,
-    balance: `Bal ${amountText(entry.balance)}`,
-  };
 }
 
 export interface AmountLine extends HistoryLine {
@@ -149,68 +120,6 @@ export function invoiceLine(invoice: CustomerInvoice): AmountLine {
     subtitle: bulletJoin(dateText(invoice.invoiceDate), codeText(invoice.status)),
     notes: '',
     amount: amountText(invoice.total),
-  };
-}
-
-export function orderLine(order: CustomerOrder): AmountLine {
-  const count = order.itemsCount === null ? '?' : String(order.itemsCount);
-  return {
-    title: titleOr(order.orderNumber, order.id),
-    subtitle: bulletJoin(dateText(order.orderDate), codeText(order.status), `${count} items`),
-    notes: '',
-    amount: amountText(order.total),
-  };
-}
-
-export function paymentLine(payment: CustomerPayment): AmountLine {
-  return {
-    title: titleOr(payment.receiptNumber, payment.id),
-    subtitle: bulletJoin(
-      dateText(payment.paymentDate),
-      codeText(payment.paymentMethod),
-      payment.collectorName,
-    ),
-    notes: '',
-    amount: amountText(payment.amount),
-  };
-}
-
-export interface VisitLine extends HistoryLine {
-  /** The distance from the shop as the server sent it, in metres; null when it sent none. */
-  distance: string | null;
-}
-
-export function visitLine(visit: Visit): VisitLine {
-  const distance = visit.distanceFromStoreMeters;
-  return {
-    title: formatCode(visit.outcome, 'Visit'),
-    subtitle: bulletJoin(dateText(visit.checkinAt), visit.bookerName),
-    notes: visit.notes,
-    distance: distance === null ? null : `${decimalText(distance)} m`,
-  };
-}
-
-/** A payment collected on this phone that has not reached the server yet, as its row shows it. */
-export interface WaitingPaymentLine {
-  /** "Rs. 5,000 waiting to be sent" (or refused, when the server would not take it). */
-  title: string;
-  /** The method in words and when it was collected. */
-  subtitle: string;
-  refused: boolean;
-}
-
-export function waitingPaymentLine(payment: {
-  amount: number;
-  method: string;
-  queuedAt: string;
-  state: QueuedState;
-}): WaitingPaymentLine {
-  const refused = payment.state === 'refused';
-  const amount = formatMoney(payment.amount);
-  return {
-    title: refused ? `${amount} refused by the server — see the Outbox` : `${amount} waiting to be sent`,
-    subtitle: bulletJoin(codeText(payment.method), dateText(payment.queuedAt)),
-    refused,
   };
 }
 

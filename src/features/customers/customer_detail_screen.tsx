@@ -18,6 +18,7 @@ import { ListBody, SavedBanner } from '@core/widgets/list_screen';
 import { PaymentKind } from '@features/recoveries';
 import { AppBar } from '@toolkit/app_bar';
 import { FilledButton, IconButton, OutlinedButton, TextButton } from '@toolkit/buttons';
+import { lazyPart, useLazyPart } from '@toolkit/lazy_part';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
@@ -26,60 +27,22 @@ import { Spinner } from '@toolkit/spinner';
 import { TabBar, tabPanelProps } from '@toolkit/tab_bar';
 import { ClipboardList, HandCoins, Pencil, ShoppingCart } from 'lucide-react';
 import { type ReactNode, useRef, useState } from 'react';
-import { mapsSearchUrl, waitingPaymentLine, waitingTotalText } from './customer_detail';
+import { mapsSearchUrl, waitingTotalText } from './customer_detail';
 import styles from './customer_detail.module.css';
-import {
-  HistoryTexts,
-  LedgerTab,
-  OrdersTab,
-  PaymentsTab,
-  VisitsTab,
-  WaitingPayments,
-} from './customer_history';
 import { CustomerOverview } from './customer_overview';
+
+// The history tabs come in a chunk of their own, fetched once the overview has drawn.
+const historyPart = lazyPart(() => import('./customer_history'));
 
 export const CustomerDetailTexts = {
   loadFailed: 'Failed to load customer',
   noGps: 'No GPS coordinates on this shop',
   tryAgain: 'Try again',
+  historyFailed: 'Could not load this tab. Check the connection and try again.',
 } as const;
 
 const TABS = ['Overview', 'Ledger', 'Orders', 'Payments', 'Visits'] as const;
 const TAB_PREFIX = 'customer-detail';
-
-interface HistoryTabSpec {
-  what: string;
-  empty: string;
-  isEmpty: (detail: CustomerDetail) => boolean;
-  rows: (detail: CustomerDetail) => ReactNode;
-}
-
-const HISTORY: Record<number, HistoryTabSpec> = {
-  1: {
-    what: 'Ledger entries',
-    empty: HistoryTexts.noLedger,
-    isEmpty: (d) => d.ledger.length === 0,
-    rows: (d) => <LedgerTab entries={d.ledger} />,
-  },
-  2: {
-    what: 'Orders',
-    empty: HistoryTexts.noOrders,
-    isEmpty: (d) => d.orders.length === 0,
-    rows: (d) => <OrdersTab orders={d.orders} />,
-  },
-  3: {
-    what: 'Payments',
-    empty: HistoryTexts.noPayments,
-    isEmpty: (d) => d.payments.length === 0,
-    rows: (d) => <PaymentsTab payments={d.payments} />,
-  },
-  4: {
-    what: 'Visits',
-    empty: HistoryTexts.noVisits,
-    isEmpty: (d) => d.visits.length === 0,
-    rows: (d) => <VisitsTab visits={d.visits} />,
-  },
-};
 
 type DetailLoad = Load<Loaded<CustomerDetail>>;
 
@@ -101,6 +64,7 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
   const screens = useScreens();
   const snackbar = useSnackbar();
   const [tab, setTab] = useState(0);
+  const historyCode = useLazyPart(historyPart);
 
   const detail = useShownLoad(useKeptLoad('GET /customers/{id}', { id: customerId }));
   const reload = detail.reload;
@@ -148,7 +112,8 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
   };
 
   const title = customer && customer.businessName !== '' ? customer.businessName : 'Customer';
-  const history = HISTORY[tab];
+  const historyTabs = historyCode.value;
+  const history = historyTabs?.HISTORY[tab];
 
   let body: ReactNode;
   if (!customer && loading) {
@@ -177,7 +142,20 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
           idPrefix={TAB_PREFIX}
         />
         <div className={styles.panel} {...tabPanelProps(TAB_PREFIX, tab)}>
-          {history ? (
+          {tab !== 0 && !history ? (
+            <div className={styles.centered}>
+              {historyCode.failed ? (
+                <>
+                  <p className={styles.errorText} role="alert">
+                    {CustomerDetailTexts.historyFailed}
+                  </p>
+                  <TextButton onClick={historyCode.retry}>{CustomerDetailTexts.tryAgain}</TextButton>
+                </>
+              ) : (
+                <Spinner size={30} color="var(--zv-primary)" label={`Loading ${TABS[tab]?.toLowerCase()}`} />
+              )}
+            </div>
+          ) : history && historyTabs ? (
             <div className={styles.scroll}>
               <ListBody
                 load={detail}
@@ -188,8 +166,8 @@ export function CustomerDetailScreen({ params }: PageProps<ScreenParams['Custome
                 isEmpty={history.isEmpty}
                 pinned={
                   tab === 1 && waiting.length > 0 ? (
-                    <WaitingPayments
-                      lines={waiting.map(waitingPaymentLine)}
+                    <historyTabs.WaitingPayments
+                      lines={waiting.map(historyTabs.waitingPaymentLine)}
                       onOpen={() => void screens.open('OutboxScreen', {})}
                     />
                   ) : undefined

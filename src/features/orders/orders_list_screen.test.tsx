@@ -4,9 +4,10 @@ import type { JsonRecord } from '@core/utils/json';
 import { ListScreenTexts } from '@core/widgets/list_screen';
 import { type Harness, renderInApp } from '@test/app_harness';
 import { type FakeReply, fakeServer, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneLayout } from '@test/phone_layout';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrdersListScreen, OrdersListTexts } from './orders_list_screen';
 import { BOOKER, MANAGER, ordersHarness, SHOP } from './orders_test_support';
 import { WaitingOrderTexts } from './waiting_orders';
@@ -36,6 +37,9 @@ async function setup(params: { embedded?: boolean; title: string; warehouseId: n
 const paths = (server: ReturnType<typeof fakeServer>) => server.to('GET /orders').map((r) => r.path);
 
 describe('OrdersListScreen', () => {
+  // Only the cards in view are drawn: the list needs a phone-sized view.
+  withPhoneLayout();
+
   it('embedded: a header row, and one card per order with its name, customer and line', async () => {
     const { server } = await setup({ embedded: true, title: 'Warehouse Orders', warehouseId: null });
     expect(screen.getByRole('heading', { name: 'Warehouse Orders' })).toBeInTheDocument();
@@ -52,6 +56,45 @@ describe('OrdersListScreen', () => {
     // An order whose id is not a number cannot be opened.
     expect(within(second as HTMLElement).queryByRole('button')).toBeNull();
     expect(paths(server)).toEqual(['/orders?warehouse_id=3']);
+  });
+
+  describe('a long list', () => {
+    // Every drawn card reports the height of a phone's card (jsdom lays nothing out).
+    let saved: PropertyDescriptor | undefined;
+    beforeAll(() => {
+      saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 90 });
+    });
+    afterAll(() => {
+      if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
+    });
+
+    it('draws only the cards in view, each telling its place in the whole list', async () => {
+      const many = Array.from({ length: 400 }, (_, n) => ({
+        id: 1000 + n,
+        order_number: `ORD-${1000 + n}`,
+        status: 'SUBMITTED',
+        customer: { business_name: `Shop ${n}` },
+        grand_total: 100 + n,
+        order_date: '2026-03-05',
+      }));
+      const server = fakeServer({ 'GET /orders': json({ data: many }) });
+      const { harness } = await ordersHarness(server, MANAGER);
+      renderInApp(
+        harness,
+        <OrdersListScreen params={{ embedded: true, title: 'My Orders', warehouseId: null }} />,
+      );
+
+      const list = await screen.findByRole('list', { name: 'My Orders' });
+      await within(list).findByText('ORD-1000');
+      const cards = within(list).getAllByRole('listitem');
+      expect(cards.length).toBeGreaterThan(3);
+      expect(cards.length).toBeLessThan(30);
+      expect(cards[0]).toHaveAttribute('aria-posinset', '1');
+      expect(cards[0]).toHaveAttribute('aria-setsize', '400');
+      expect(cards[1]).toHaveTextContent('Shop 1');
+      expect(within(list).queryByText('ORD-1399')).toBeNull();
+    });
   });
 
   it('a filter choice loads again with its status; "All statuses" drops it', async () => {
@@ -185,6 +228,8 @@ const waitingRows = () =>
   screen.queryAllByRole('button', { name: /^(Waiting to be sent|Refused by the server)/ });
 
 describe('OrdersListScreen: orders waiting to be sent', () => {
+  withPhoneLayout();
+
   it('a queued order is the first row, above the orders kept on the phone, and opens the Outbox', async () => {
     let reply: FakeReply = json({ data: ORDERS });
     const { harness, user } = await bookerWithQueue([], () => reply);

@@ -24,10 +24,11 @@ import { BottomSheet } from '@toolkit/bottom_sheet';
 import { IconButton } from '@toolkit/buttons';
 import type { PageProps } from '@toolkit/navigator';
 import { Check, CircleAlert, CloudUpload, Filter, Receipt } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { type OrderBody, OrderKind } from './order_kind';
 import { orderCard, STATUS_FILTERS } from './order_views';
 import styles from './orders_list_screen.module.css';
+import { OrderRows } from './orders_list_screen_rows';
 import { OrdersProvider } from './orders_provider';
 import {
   type WaitingOrderRow,
@@ -119,6 +120,11 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
     await screens.open('OrderFulfillScreen', { orderId: id });
     void reload();
   };
+  // The same function for every render, so the drawn cards are not redrawn for a new one.
+  const openRef = useRef(open);
+  openRef.current = open;
+  const onOpen = useCallback((id: number) => void openRef.current(id), []);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   const filterButton = <IconButton label={OrdersListTexts.filter} icon={Filter} onClick={onFilter} />;
 
@@ -137,6 +143,7 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
         ) : undefined
       }
       load={load}
+      scrollerRef={scrollerRef}
       pinned={
         waiting.length > 0 ? (
           <WaitingOrders rows={waiting} onOpen={() => void screens.open('OutboxScreen', {})} />
@@ -156,15 +163,13 @@ function OrdersList({ embedded, title, status, warehouseId, onFilter }: OrdersLi
       }
     >
       {(list) => (
-        <ul className={styles.list} aria-label={title}>
-          {list.map((order, index) => (
-            // Orders may lack an id; their place in the reply tells them apart.
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole on every load
-            <li key={index}>
-              <OrderCard order={order} onOpen={(id) => void open(id)} />
-            </li>
-          ))}
-        </ul>
+        <OrderRows
+          orders={list}
+          label={title}
+          scrollerRef={scrollerRef}
+          above={`${load.value?.source ?? ''} ${waiting.length}`}
+          renderCard={(order) => <OrderCard order={order} onOpen={onOpen} />}
+        />
       )}
     </ListScreen>
   );

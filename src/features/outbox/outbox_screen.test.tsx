@@ -3,9 +3,10 @@ import { VaultKeys } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
+import { withPhoneLayout } from '@test/phone_layout';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OutboxScreen, OutboxTexts } from './outbox_screen';
 
 async function setup(routes: Record<string, Route> = {}) {
@@ -69,6 +70,9 @@ const render = (harness: Awaited<ReturnType<typeof setup>>['harness']) =>
   renderInApp(harness, <OutboxScreen params={{}} />);
 
 describe('OutboxScreen', () => {
+  // Only the rows in view are drawn: the list needs a phone-sized view.
+  withPhoneLayout();
+
   it('says so when nothing waits', async () => {
     const { harness } = await setup();
     render(harness);
@@ -271,6 +275,43 @@ describe('OutboxScreen', () => {
     await waitFor(() => expect(harness.auth.token).toBeNull());
     expect(harness.auth.endedSessionEmail).toBeNull();
     expect(await vault.readOwnQueuedItems('user:7')).toHaveLength(1);
+  });
+
+  describe('a long queue', () => {
+    // Every drawn row reports the height of a phone's row (jsdom lays nothing out).
+    let saved: PropertyDescriptor | undefined;
+    beforeAll(() => {
+      saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+      Object.defineProperty(HTMLElement.prototype, 'offsetHeight', { configurable: true, get: () => 110 });
+    });
+    afterAll(() => {
+      if (saved) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', saved);
+    });
+
+    it('draws only the rows in view, each telling its place in the whole queue, and counts them all', async () => {
+      const { harness, vault } = await setup();
+      const shops = [12, 14];
+      for (let n = 0; n < 120; n += 1) {
+        await vault.enqueueOfflineItem('ORDER', {
+          ...order,
+          customer_id: shops[n % 2],
+          idempotency_key: `ORD-MBL-${1709629629000 + n}`,
+        });
+      }
+      render(harness);
+
+      expect(await screen.findByText('120 writes waiting to be sent')).toBeInTheDocument();
+      const rows = screen.getAllByRole('listitem');
+      expect(rows.length).toBeGreaterThan(3);
+      expect(rows.length).toBeLessThan(30);
+      expect(rows[0]).toHaveAttribute('aria-posinset', '1');
+      expect(rows[0]).toHaveAttribute('aria-setsize', '120');
+      expect(within(rows[0] as HTMLElement).getByText('Bismillah Store')).toBeInTheDocument();
+      expect(within(rows[1] as HTMLElement).getByText('Madina Traders')).toBeInTheDocument();
+      // The list is as tall as every row, so the scroll bar covers the whole queue.
+      const list = screen.getByRole('list', { name: OutboxTexts.title });
+      expect(Number.parseFloat(list.style.height)).toBeGreaterThan(120 * 100);
+    });
   });
 
   it.each([

@@ -9,20 +9,20 @@ import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
 import { BackgroundSyncService, type SyncMessageTone } from '@core/services/background_sync_service';
 import { useAlive, useProvider, useServices } from '@core/state/hooks';
-import { formatAppDateTime, formatMoney } from '@core/utils/formatters';
+import { formatAppDateTime } from '@core/utils/formatters';
 import { EmptyState } from '@core/widgets/ui_kit';
 import { AuthProvider, AuthTexts } from '@features/auth';
 import { AppBar } from '@toolkit/app_bar';
-import { FilledButton, OutlinedButton } from '@toolkit/buttons';
+import { FilledButton } from '@toolkit/buttons';
 import { useDialogs } from '@toolkit/dialog';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
-import { CircleAlert, Inbox, LogIn, MapPin, RefreshCw, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { CircleAlert, Inbox, LogIn, RefreshCw, Trash2 } from 'lucide-react';
+import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { EntryHeader, OutboxRows } from './outbox_rows';
 import styles from './outbox_screen.module.css';
 import {
-  customerLine,
   customerNames,
   type DiscardedEntry,
   discardQuestion,
@@ -30,9 +30,7 @@ import {
   type OutboxEntry,
   OutboxTexts,
   type OutboxView,
-  pingsText,
   quarantineText,
-  retryText,
   toOutboxView,
   waitingText,
 } from './outbox_view';
@@ -53,6 +51,7 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
   const [discarding, setDiscarding] = useState<string | null>(null);
   // The cached shop names, read at most once per visit and only when a write names a shop by id alone.
   const names = useRef<Promise<Map<string, string>> | null>(null);
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   // Reads the outbox now and again whenever the service notifies (a flush
   // began or ended, the count changed); only the latest read is shown.
@@ -111,44 +110,60 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
     if (!done) await dialogs.alert({ title: OutboxTexts.discardTitle, message: OutboxTexts.discardFailed });
   };
 
+  // The same function for every render, so the drawn rows are not redrawn for a new one.
+  const discardRef = useRef(_discard);
+  discardRef.current = _discard;
+  const onDiscard = useCallback((entry: OutboxEntry) => void discardRef.current(entry), []);
+
   return (
     <Screen
+      scrollBody={false}
       appBar={(scrolled) => (
         <AppBar title={OutboxTexts.title} onBack={() => screens.close()} scrolled={scrolled} />
       )}
     >
-      {auth.sessionExpired ? (
-        <div className={styles.sessionEnded} role="alert">
-          <p className={styles.sessionEndedText}>{AuthTexts.sessionEnded}</p>
-          <FilledButton icon={LogIn} block onClick={() => void auth.signInAgain()}>
-            {OutboxTexts.signInAgain}
-          </FilledButton>
-        </div>
-      ) : null}
-      <div className={styles.actions}>
-        <FilledButton icon={RefreshCw} block busy={sync.isBusy} onClick={() => void _syncNow()}>
-          {OutboxTexts.syncNow}
-        </FilledButton>
-        <p className={styles.outcome} data-tone={outcome?.tone} aria-live="polite">
-          {outcome?.text}
-        </p>
-        {sync.sendMode ? (
-          <p className={styles.sendMode}>
-            {sync.sendMode === 'background' ? OutboxTexts.sentInBackground : OutboxTexts.sentWhileOpen}
-          </p>
+      {/* The body scrolls here, so the rows can be placed against it. */}
+      <div ref={scrollerRef} className={styles.scroller}>
+        {auth.sessionExpired ? (
+          <div className={styles.sessionEnded} role="alert">
+            <p className={styles.sessionEndedText}>{AuthTexts.sessionEnded}</p>
+            <FilledButton icon={LogIn} block onClick={() => void auth.signInAgain()}>
+              {OutboxTexts.signInAgain}
+            </FilledButton>
+          </div>
         ) : null}
+        <div className={styles.actions}>
+          <FilledButton icon={RefreshCw} block busy={sync.isBusy} onClick={() => void _syncNow()}>
+            {OutboxTexts.syncNow}
+          </FilledButton>
+          <p className={styles.outcome} data-tone={outcome?.tone} aria-live="polite">
+            {outcome?.text}
+          </p>
+          {sync.sendMode ? (
+            <p className={styles.sendMode}>
+              {sync.sendMode === 'background' ? OutboxTexts.sentInBackground : OutboxTexts.sentWhileOpen}
+            </p>
+          ) : null}
+        </div>
+        <OutboxBody
+          listing={listing}
+          scrollerRef={scrollerRef}
+          discarding={discarding}
+          onDiscard={onDiscard}
+        />
       </div>
-      <OutboxBody listing={listing} discarding={discarding} onDiscard={(entry) => void _discard(entry)} />
     </Screen>
   );
 }
 
 function OutboxBody({
   listing,
+  scrollerRef,
   discarding,
   onDiscard,
 }: {
   listing: Listing;
+  scrollerRef: RefObject<HTMLDivElement | null>;
   discarding: string | null;
   onDiscard: (entry: OutboxEntry) => void;
 }) {
@@ -171,101 +186,18 @@ function OutboxBody({
       ) : (
         <>
           {entries.length > 0 ? <p className={styles.summary}>{waitingText(entries.length)}</p> : null}
-          <ul className={styles.list} aria-label={OutboxTexts.title}>
-            {entries.map((entry, index) => (
-              <OutboxRow
-                key={entry.localId || `item-${index}`}
-                entry={entry}
-                busy={discarding === entry.localId}
-                onDiscard={onDiscard}
-              />
-            ))}
-            {pings.count > 0 ? <PingsRow count={pings.count} oldestAt={pings.oldestCapturedAt} /> : null}
-          </ul>
+          <OutboxRows
+            entries={entries}
+            pings={pings}
+            scrollerRef={scrollerRef}
+            discarding={discarding}
+            onDiscard={onDiscard}
+          />
         </>
       )}
       {quarantined > 0 ? <p className={styles.note}>{quarantineText(quarantined)}</p> : null}
       {discarded.length > 0 ? <DiscardedList entries={discarded} /> : null}
     </>
-  );
-}
-
-function OutboxRow({
-  entry,
-  busy,
-  onDiscard,
-}: {
-  entry: OutboxEntry;
-  busy: boolean;
-  onDiscard: (entry: OutboxEntry) => void;
-}) {
-  return (
-    <li className={styles.row}>
-      <EntryHeader entry={entry} />
-      <p className={styles.meta}>Queued {formatAppDateTime(entry.queuedAt)}</p>
-      {entry.keptFromEarlierVersion ? (
-        <p className={styles.meta}>{OutboxTexts.keptFromEarlierVersion}</p>
-      ) : null}
-      {entry.state === 'neverSent' ? <p className={styles.meta}>{OutboxTexts.notSynced}</p> : null}
-      {entry.state === 'refused' ? (
-        <div className={styles.refusal}>
-          <p className={styles.refusalText}>{entry.lastError}</p>
-          <p className={styles.refusalMeta}>
-            Refused
-            {entry.lastStatus !== null ? ` (${entry.lastStatus})` : ''}
-            {entry.lastAttemptAt ? ` · ${formatAppDateTime(entry.lastAttemptAt)}` : ''}
-          </p>
-          <p className={styles.refusalMeta}>{OutboxTexts.refusedHint}</p>
-        </div>
-      ) : null}
-      {entry.state === 'serverError' ? (
-        <div className={styles.serverError}>
-          <p className={styles.serverErrorTitle}>{OutboxTexts.serverError}</p>
-          {entry.lastError ? <p className={styles.serverErrorMeta}>{entry.lastError}</p> : null}
-          {entry.retryAt ? <p className={styles.serverErrorMeta}>{retryText(entry.retryAt)}</p> : null}
-        </div>
-      ) : null}
-      {entry.discardable ? (
-        <div className={styles.rowActions}>
-          <OutlinedButton
-            tone="danger"
-            icon={Trash2}
-            busy={busy}
-            aria-label={`${OutboxTexts.discard} ${entry.kindLabel.toLowerCase()} for ${customerLine(entry)}`}
-            onClick={() => onDiscard(entry)}
-          >
-            {OutboxTexts.discard}
-          </OutlinedButton>
-        </div>
-      ) : null}
-    </li>
-  );
-}
-
-function EntryHeader({ entry }: { entry: OutboxEntry }) {
-  return (
-    <>
-      <div className={styles.rowTop}>
-        <span className={styles.kind}>{entry.kindLabel}</span>
-        {entry.amount !== null ? <span className={styles.amount}>{formatMoney(entry.amount)}</span> : null}
-      </div>
-      <p className={styles.customer}>{customerLine(entry)}</p>
-    </>
-  );
-}
-
-function PingsRow({ count, oldestAt }: { count: number; oldestAt: string | null }) {
-  return (
-    <li className={styles.row}>
-      <div className={styles.rowTop}>
-        <span className={`${styles.kind} ${styles.kindWithIcon}`}>
-          <MapPin size={16} aria-hidden="true" className={styles.kindIcon} />
-          {pingsText(count)}
-        </span>
-      </div>
-      {oldestAt ? <p className={styles.meta}>Oldest {formatAppDateTime(oldestAt)}</p> : null}
-      <p className={styles.meta}>{OutboxTexts.pingsHint}</p>
-    </li>
   );
 }
 

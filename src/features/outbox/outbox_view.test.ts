@@ -7,7 +7,14 @@ import { OrderKind } from '@features/orders';
 import { PaymentKind } from '@features/recoveries';
 import { VisitKind } from '@features/visits';
 import { describe, expect, it } from 'vitest';
-import { discardQuestion, type OutboxEntry, pingsText, toOutboxEntry, toOutboxView } from './outbox_view';
+import {
+  discardQuestion,
+  OutboxEntries,
+  type OutboxEntry,
+  pingsText,
+  toOutboxEntry,
+  toOutboxView,
+} from './outbox_view';
 
 const names = new Map([['12', 'Bismillah Store']]);
 const record = (type: string, payload: JsonRecord, extra: JsonRecord = {}): QueueRecord => ({
@@ -115,6 +122,38 @@ describe('one queued write as the Outbox shows it', () => {
     ],
   ])('%s', (_name, queued, want) => {
     expect(toOutboxEntry(queued, names, table)).toMatchObject(want);
+  });
+});
+
+describe('the queued writes, read as rows ask for them', () => {
+  const writes = [
+    record('ORDER', orderPayload(), { local_id: 'A' }),
+    record('PAYMENT', paymentPayload(), { local_id: 'B', last_status: 422, last_error: 'Account closed' }),
+    record('ORDER', orderPayload(), { local_id: 'C', last_status: 503, retry_after: 1_709_629_245_000 }),
+    record('RETURN', { customer_id: 12 }, { local_id: '', kept_from_earlier_version: true }),
+  ];
+
+  it('tells a row its shape before reading its body, as its entry will have it', () => {
+    const unread = new OutboxEntries(writes, names, table);
+    const read = new OutboxEntries(writes, names, table);
+    expect(unread.length).toBe(4);
+    for (let index = 0; index < writes.length; index += 1) {
+      const entry = read.at(index);
+      expect(unread.shapeAt(index)).toEqual({
+        state: entry?.state,
+        discardable: entry?.discardable,
+        keptFromEarlierVersion: entry?.keptFromEarlierVersion,
+      });
+    }
+    expect(unread.shapeAt(4)).toBeUndefined();
+  });
+
+  it('keys each row by its local id, or by its place when it has none', () => {
+    const entries = new OutboxEntries(writes, names, table);
+    expect([0, 1, 2, 3].map((index) => entries.keyAt(index))).toEqual(['A', 'B', 'C', 'item-3']);
+    expect(entries.at(1)).toMatchObject({ kindLabel: 'Payment', state: 'refused' });
+    expect(entries.at(1)).toBe(entries.at(1));
+    expect(entries.at(4)).toBeUndefined();
   });
 });
 

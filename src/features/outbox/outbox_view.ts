@@ -57,7 +57,7 @@ export interface DiscardedEntry extends OutboxEntry {
 }
 
 export interface OutboxView {
-  entries: OutboxEntry[];
+  entries: OutboxEntries;
   pings: { count: number; oldestCapturedAt: string | null };
   quarantined: number;
   /** Newest first. */
@@ -130,6 +130,71 @@ export function toOutboxEntry(
   };
 }
 
+/** What a row's height depends on, read without reading the write's body. */
+export interface OutboxRowShape {
+  state: OutboxState;
+  discardable: boolean;
+  keptFromEarlierVersion: boolean;
+}
+
+/**
+ * The queued writes in queue order. A write is read into its entry (its
+ * body decoded and summed) only when a row asks for it, so a long queue
+ * costs the Outbox only the rows it draws; each entry is read once.
+ */
+export class OutboxEntries {
+  private readonly read: (OutboxEntry | undefined)[];
+  /** Per write, worked out once: a list asks for every row's key and height each time it lays out. */
+  private keys: string[] | null = null;
+  private estimates: number[] | null = null;
+
+  constructor(
+    private readonly records: readonly QueueRecord[],
+    private readonly names: ReadonlyMap<string, string>,
+    private readonly table: ReplayTable,
+  ) {
+    this.read = new Array(records.length);
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  at(index: number): OutboxEntry | undefined {
+    const known = this.read[index];
+    if (known) return known;
+    const record = this.records[index];
+    if (!record) return undefined;
+    const entry = toOutboxEntry(record, this.names, this.table);
+    this.read[index] = entry;
+    return entry;
+  }
+
+  /** The write's local id as its entry would have it, or its place when it has none. */
+  keyAt(index: number): string {
+    this.keys ??= this.records.map((record, at) => asText(record[QueueMembers.localId]) || `item-${at}`);
+    return this.keys[index] ?? `item-${index}`;
+  }
+
+  /** `estimate` of the row's shape, worked out once per write (any index past the writes gets `estimate(undefined)`). */
+  estimateAt(index: number, estimate: (shape: OutboxRowShape | undefined) => number): number {
+    this.estimates ??= this.records.map((_, at) => estimate(this.shapeAt(at)));
+    return this.estimates[index] ?? estimate(undefined);
+  }
+
+  shapeAt(index: number): OutboxRowShape | undefined {
+    const known = this.read[index];
+    if (known) return known;
+    const record = this.records[index];
+    if (!record) return undefined;
+    return {
+      state: this.table.named(record.type) ? queuedStateOf(record) : 'neverSent',
+      discardable: isDiscardable(record, this.table),
+      keptFromEarlierVersion: record[QueueMembers.keptFromEarlierVersion] === true,
+    };
+  }
+}
+
 export function customerNames(customers: readonly unknown[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const customer of customers) {
@@ -161,7 +226,7 @@ export function toOutboxView(
   }));
   discarded.reverse();
   return {
-    entries: contents.writes.map((record) => toOutboxEntry(record, names, table)),
+    entries: new OutboxEntries(contents.writes, names, table),
     pings: contents.pings,
     quarantined: contents.quarantined,
     discarded,

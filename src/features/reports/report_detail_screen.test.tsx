@@ -174,7 +174,7 @@ describe('ReportDetailScreen', () => {
     expect(screen.queryByText('Shop 5000')).toBeNull();
   });
 
-  it('draws the rows scrolled to in the elements it already has, in order', async () => {
+  it('draws the rows scrolled to in the elements it already has, each with its own cells', async () => {
     const rows = Array.from({ length: 5000 }, (_, i) => ({ n: i + 1, shop: `Shop ${i + 1}`, due: i * 10 }));
     await setup('outstanding_report', reply({ shops: 5000 }, rows));
     const table = await screen.findByRole('table', { name: 'The report' });
@@ -184,18 +184,28 @@ describe('ReportDetailScreen', () => {
       fireEvent.scroll(scroller);
       await waitFor(() => expect(screen.getByText(`Shop ${Math.floor(top / 40) + 1}`)).toBeInTheDocument());
     };
-    // Once the window has left the top it has all its rows; from then on it only moves.
-    await scrollTo(2_000);
     const before = new Set(within(table).getAllByRole('row'));
     // Down a little, then far down (row 3,001 at the top of the view), then nearly back.
-    for (const top of [2_200, 2_600, 120_000, 119_000]) await scrollTo(top);
+    for (const top of [2_000, 2_200, 2_600, 120_000, 119_000]) await scrollTo(top);
     const drawn = within(table).getAllByRole('row');
+    expect(drawn).toHaveLength(before.size);
     for (const row of drawn) expect(before.has(row)).toBe(true);
     expect(screen.queryByText('Shop 1')).toBeNull();
-    const indexes = drawn.slice(1).map((row) => Number(row.getAttribute('aria-rowindex')));
+    // The rows drawn are one run of the report, each row's place and cells its own.
+    const body = drawn.slice(1).map((row) => ({
+      index: Number(row.getAttribute('aria-rowindex')),
+      cells: within(row)
+        .getAllByRole('cell')
+        .map((cell) => cell.textContent),
+    }));
+    const indexes = body.map((row) => row.index).sort((a, b) => a - b);
     expect(indexes).toEqual(indexes.map((_, i) => (indexes[0] ?? 0) + i));
-    const first = drawn[1];
-    expect(first && within(first).getAllByRole('cell')[1]).toHaveTextContent(`Shop ${(indexes[0] ?? 0) - 1}`);
+    expect(indexes[0]).toBeLessThanOrEqual(Math.floor(119_000 / 40) + 1);
+    const figure = (value: number) => value.toLocaleString('en-US');
+    for (const row of body) {
+      const n = row.index - 1;
+      expect(row.cells).toEqual([figure(n), `Shop ${n}`, figure((n - 1) * 10)]);
+    }
   });
 
   it('keeps the last figures above the failure, and runs again on retry', async () => {
@@ -236,14 +246,16 @@ describe('ReportDetailScreen', () => {
     await screen.findByRole('table');
     harness.platform.files.outcome = 'downloaded';
     await user.click(share);
-    expect(harness.platform.files.files).toEqual([
-      {
-        name: 'sales_summary_2025-03-01_2025-03-17.csv',
-        mimeType: 'text/csv',
-        text: '\uFEFFdate,sales\r\n2025-03-01,1500.5\r\n2025-03-02,20\r\n',
-        title: 'The report',
-      },
-    ]);
+    await waitFor(() =>
+      expect(harness.platform.files.files).toEqual([
+        {
+          name: 'sales_summary_2025-03-01_2025-03-17.csv',
+          mimeType: 'text/csv',
+          text: '\uFEFFdate,sales\r\n2025-03-01,1500.5\r\n2025-03-02,20\r\n',
+          title: 'The report',
+        },
+      ]),
+    );
     expect(
       await screen.findByText(T.downloaded('sales_summary_2025-03-01_2025-03-17.csv')),
     ).toBeInTheDocument();

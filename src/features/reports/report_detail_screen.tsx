@@ -13,6 +13,7 @@ import { useSubmit } from '@core/state/use_submit';
 import { EmptyState, ErrorState, ListStateTexts, LoadingState } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton, OutlinedButton } from '@toolkit/buttons';
+import { lazyPart, useLazyPart } from '@toolkit/lazy_part';
 import type { PageProps } from '@toolkit/navigator';
 import { Screen } from '@toolkit/screen';
 import { SelectField } from '@toolkit/select_field';
@@ -29,7 +30,6 @@ import {
 } from 'lucide-react';
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { coverageText } from './report_coverage';
-import { reportCsv, reportFileName } from './report_csv';
 import { calendarDay, chipDay, firstOfMonth, periodBounds, pickedDay } from './report_dates';
 import styles from './report_detail_screen.module.css';
 import {
@@ -42,7 +42,11 @@ import {
   reportCellText,
   reportQueryOf,
 } from './report_query';
-import { ReportTable } from './report_table';
+
+// The table and the CSV writer come in chunks of their own: the table is
+// fetched while the first run is on its way, the writer on the first export.
+const tablePart = lazyPart(() => import('./report_table'));
+const csvPart = lazyPart(() => import('./report_csv'));
 
 export const ReportDetailTexts = {
   failed: 'Failed to load report.',
@@ -58,6 +62,7 @@ export const ReportDetailTexts = {
   shared: 'Report shared as a CSV file.',
   downloaded: (name: string) => `Downloading ${name}.`,
   shareFailed: 'Could not share or save the report. Try again.',
+  tableFailed: 'The table could not be shown. Check the connection and try again.',
 } as const;
 
 const EMPTY: ReportResult = {
@@ -84,6 +89,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
   const screens = useScreens();
   const snackbar = useSnackbar();
   const sharing = useSubmit();
+  const table = useLazyPart(tablePart);
 
   const [period, setPeriod] = useState(() => {
     const now = new Date();
@@ -136,6 +142,12 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
     void sharing.run(async () => {
       const ran = shown.filters;
       if (!ran || rows.length === 0) return;
+      const csv = await csvPart.load().catch(() => null);
+      if (!csv) {
+        snackbar.show(ReportDetailTexts.shareFailed, { tone: 'error' });
+        return;
+      }
+      const { reportCsv, reportFileName } = csv;
       const file = {
         name: reportFileName(ran.tab, ran.from, ran.to),
         mimeType: 'text/csv',
@@ -161,8 +173,21 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
         onRetry={() => void run.reload()}
       />
     );
-  } else if (rows.length > 0) {
+  } else if (rows.length > 0 && table.value) {
+    const { ReportTable } = table.value;
     body = <ReportTable title={title} columns={columns} rows={rows} onScrolledChange={setScrolled} />;
+  } else if (rows.length > 0 && table.failed) {
+    body = (
+      <ErrorState
+        icon={CircleAlert}
+        title={ReportDetailTexts.couldNotLoad}
+        message={ReportDetailTexts.tableFailed}
+        color="#E11D48"
+        onRetry={table.retry}
+      />
+    );
+  } else if (rows.length > 0) {
+    body = <LoadingState label="Running report" className={styles.centered} />;
   } else {
     body = (
       <EmptyState

@@ -6,14 +6,18 @@
 //
 // Every row is one line of the same height, so a row's place follows from its
 // index and nothing is measured. The rows drawn are a window around the view
-// that moves only when the view comes near its edge; each drawn row keeps its
-// element (its slot) while the window moves, and a slot that falls out of the
-// window takes the next row coming in, so scrolling changes a few texts and
-// creates no elements. A scroll that keeps the window draws nothing at all.
+// that moves only when the view comes near its edge. A fixed set of row
+// elements (slots) is drawn once; row `i` always lives in slot `i % slots`,
+// so a move writes only the rows that come in, in place: their texts and
+// their offset change, no element is created, removed or moved in the page
+// (moving one would make the browser style and lay it out afresh). The slots
+// are written directly rather than through React, so a scroll costs no render.
+// Their order in the page is therefore the slots' order; each row carries its
+// place in the report (`aria-rowindex`) for assistive technology.
 
 import type { ReportCell, ReportRows } from '@core/records/reports';
 import { ChevronsRight } from 'lucide-react';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { prettyKey, reportCellText } from './report_query';
 import styles from './report_table.module.css';
 
@@ -94,10 +98,12 @@ export interface RowWindow {
  * How many rows a window holds for a view `height` px tall (at least the
  * first guess of it): the rows in view, one more each way, and `FAR_ROWS`
  * each way. Every window over the same view holds as many, so the slots
- * (and the elements) stay the same while it moves.
+ * (and the elements) stay the same while it moves. An even number, so a
+ * slot's rows are all odd or all even and its shading never changes.
  */
 export function windowRows(height: number): number {
-  return Math.ceil(Math.max(height, FIRST_VIEW_PX) / ROW_HEIGHT_PX) + 3 + 2 * FAR_ROWS;
+  const rows = Math.ceil(Math.max(height, FIRST_VIEW_PX) / ROW_HEIGHT_PX) + 3 + 2 * FAR_ROWS;
+  return rows + (rows % 2);
 }
 
 /**
@@ -123,10 +129,6 @@ export function rowWindow(drawn: RowWindow, top: number, height: number, count: 
   return { start: from, end: from + span };
 }
 
-/** The rows drawn before the table has been laid out: those at the top. */
-const firstWindow = (rows: ReportRows): RowWindow =>
-  rowWindow({ start: 0, end: 0 }, 0, FIRST_VIEW_PX, rows.length);
-
 export interface ReportTableProps {
   /** The table's accessible name (the report title). */
   title: string;
@@ -138,6 +140,7 @@ export interface ReportTableProps {
 
 export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTableProps) {
   const scrollerRef = useRef<HTMLElement | null>(null);
+  const bodyRef = useRef<HTMLTableSectionElement | null>(null);
 
   const headers = useMemo(() => columns.map(prettyKey), [columns]);
   const widths = useMemo(() => columnWidths(headers, rows), [headers, rows]);
@@ -149,25 +152,51 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
     return columns.map((_, index) => typeof first?.[index] === 'number');
   }, [columns, rows]);
   const [hidden, setHidden] = useState(0);
-  // The rows drawn, for these rows: another run's rows are drawn from the top.
-  const [drawn, setDrawn] = useState(() => ({ rows, window: firstWindow(rows) }));
-  let shown = drawn.window;
-  if (drawn.rows !== rows) {
-    shown = firstWindow(rows);
-    setDrawn({ rows, window: shown });
-  }
-  // What the scroll handler needs, kept current without subscribing again.
-  const seen = useRef({ shown, rows, widths, onScrolledChange, scrolled: null as boolean | null });
-  seen.current.shown = shown;
-  seen.current.rows = rows;
-  seen.current.widths = widths;
-  seen.current.onScrolledChange = onScrolledChange;
-  // The view's size, from the scroller's resize observer.
+  // Scrolled sideways: only then do the rows' first cells stick (a sticky cell
+  // is a layer of its own, which every scrolled frame would pay for).
+  const [sideways, setSideways] = useState(false);
+  // The view's size, from the scroller's resize observer; a taller view needs more slots.
   const view = useRef({ width: 0, height: FIRST_VIEW_PX });
+  const [windowSize, setWindowSize] = useState(() => windowRows(FIRST_VIEW_PX));
+  const slots = Math.min(rows.length, windowSize);
+
+  // What the scroll handler needs, kept current without subscribing again.
+  const seen = useRef({
+    rows,
+    widths,
+    onScrolledChange,
+    scrolled: null as boolean | null,
+    drawn: { start: 0, end: 0 } as RowWindow,
+    painter: null as SlotPainter | null,
+    /** The scroll position last seen by the scroll handler (reading it here would lay the page out). */
+    top: 0,
+  });
+  const state = seen.current;
+  state.widths = widths;
+  state.onScrolledChange = onScrolledChange;
+
+  // The slots are written before the table is first shown, and afresh when
+  // the rows, the columns or the number of slots change; other rows start
+  // at the top. Nothing is read from the page here: a read would lay out
+  // the new table once more before it is first painted.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: slots is the trigger: other row elements to write
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    const body = bodyRef.current;
+    if (!scroller || !body) return;
+    if (state.rows !== rows) {
+      state.rows = rows;
+      if (state.top !== 0) scroller.scrollTop = 0;
+      state.top = 0;
+    }
+    state.painter = new SlotPainter(body, rows, numeric, widths);
+    state.drawn = rowWindow({ start: 0, end: 0 }, state.top, view.current.height, rows.length);
+    state.painter.paint(state.drawn.start, state.drawn.end);
+  }, [rows, numeric, widths, slots, state]);
 
   // The scroll position and the view's size are all the table reads: the
-  // window moves when the view nears its edge, and the hint counts the
-  // columns still to the right (it goes once the last one is in view).
+  // window follows the view, and the hint counts the columns still to the
+  // right (it goes once the last one is in view).
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (!scroller) return;
@@ -176,14 +205,17 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
     size.width = scroller.clientWidth;
     size.height = scroller.clientHeight;
     const update = () => {
-      const state = seen.current;
       const { scrollTop: top, scrollLeft: left } = scroller;
       if (top !== at.top) {
         at.top = top;
-        const next = rowWindow(state.shown, top, size.height, state.rows.length);
-        if (next !== state.shown) {
-          state.shown = next;
-          setDrawn({ rows: state.rows, window: next });
+        state.top = top;
+        const next = rowWindow(state.drawn, top, size.height, state.rows.length);
+        // A taller view needs more slots than are drawn: the rows are written
+        // afresh once they are, and the window waits until then.
+        const fits = next.end - next.start <= (state.painter?.size ?? 0);
+        if (next !== state.drawn && fits) {
+          state.painter?.move(state.drawn, next);
+          state.drawn = next;
         }
         const scrolled = top > 0;
         if (scrolled !== state.scrolled) {
@@ -194,6 +226,7 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
       if (left !== at.left) {
         at.left = left;
         setHidden(columnsOutOfView(state.widths, left, size.width));
+        setSideways(left > 0);
       }
     };
     const resize =
@@ -204,48 +237,27 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
             if (!box || (box.width === size.width && box.height === size.height)) return;
             size.width = box.width;
             size.height = box.height;
+            setWindowSize(windowRows(box.height));
             at.top = -1;
             at.left = -1;
             update();
           });
+    setWindowSize(windowRows(size.height));
     update();
     scroller.addEventListener('scroll', update, { passive: true });
     resize?.observe(scroller);
     return () => {
       scroller.removeEventListener('scroll', update);
       resize?.disconnect();
-      if (seen.current.scrolled) seen.current.onScrolledChange?.(false);
+      if (state.scrolled) state.onScrolledChange?.(false);
     };
-  }, []);
+  }, [state]);
 
-  // Other rows start at the top; other columns change the columns out of view.
-  const placedRows = useRef(rows);
+  // Other columns change the columns out of view.
   useEffect(() => {
     const scroller = scrollerRef.current;
-    if (!scroller) return;
-    if (placedRows.current !== rows) {
-      placedRows.current = rows;
-      scroller.scrollTop = 0;
-    }
-    setHidden(columnsOutOfView(widths, scroller.scrollLeft, view.current.width));
-  }, [rows, widths]);
-
-  // Each drawn row has a slot of its own, and keeps it while it stays drawn:
-  // a row that leaves gives its slot (its elements) to one that comes in.
-  const slots = shown.end - shown.start;
-  const drawnRows = [];
-  for (let index = shown.start; index < shown.end; index += 1) {
-    drawnRows.push(
-      <ReportRow
-        key={index % slots}
-        index={index}
-        rows={rows}
-        numeric={numeric}
-        widths={widths}
-        template={template}
-      />,
-    );
-  }
+    if (scroller) setHidden(columnsOutOfView(widths, scroller.scrollLeft, view.current.width));
+  }, [widths]);
 
   return (
     <div className={styles.frame}>
@@ -270,6 +282,7 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
             aria-label={title}
             aria-rowcount={rows.length + 1}
             aria-colcount={columns.length}
+            data-sideways={sideways || undefined}
             style={{ width: totalWidth }}
           >
             <thead className={styles.head}>
@@ -287,8 +300,12 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
                 ))}
               </tr>
             </thead>
-            <tbody className={styles.body} style={{ height: rows.length * ROW_HEIGHT_PX }}>
-              {drawnRows}
+            <tbody
+              ref={bodyRef}
+              className={styles.body}
+              style={{ height: rows.length * ROW_HEIGHT_PX, ['--columns' as string]: template }}
+            >
+              <Slots count={slots} columns={columns.length} />
             </tbody>
           </table>
         </section>
@@ -297,45 +314,93 @@ export function ReportTable({ title, columns, rows, onScrolledChange }: ReportTa
   );
 }
 
-interface ReportRowProps {
-  index: number;
-  rows: ReportRows;
-  numeric: readonly boolean[];
-  widths: readonly number[];
-  template: string;
-}
+/**
+ * The row elements, empty: React makes them and never writes into them
+ * again; `SlotPainter` writes their rows.
+ */
+const Slots = memo(function Slots({ count, columns }: { count: number; columns: number }) {
+  const cells = [];
+  for (let column = 0; column < columns; column += 1) cells.push(<td key={column} className={styles.cell} />);
+  const slots = [];
+  for (let slot = 0; slot < count; slot += 1) {
+    slots.push(
+      <tr key={slot} className={styles.row}>
+        {cells}
+      </tr>,
+    );
+  }
+  return slots;
+});
 
 /**
- * One row. A row whose slot keeps its index is left alone as the window
- * moves; a slot given another index has its texts replaced in place. Only a
- * text too long for its column is clipped with an ellipsis: a clip on every
- * cell makes each scrolled frame dearer to paint.
+ * Writes rows into the slots: row `i` into slot `i % slots`. Only what
+ * differs from what the slot shows is written. Only a text too long for its
+ * column is clipped with an ellipsis: a clip on every cell makes each
+ * scrolled frame dearer to paint.
  */
-const ReportRow = memo(function ReportRow({ index, rows, numeric, widths, template }: ReportRowProps) {
-  const row = rows.at(index);
-  if (!row) return null;
-  return (
-    <tr
-      className={styles.row}
-      aria-rowindex={index + 2}
-      data-odd={index % 2 === 1 || undefined}
-      style={{ gridTemplateColumns: template, transform: `translateY(${index * ROW_HEIGHT_PX}px)` }}
-    >
-      {widths.map((width, column) => {
-        const cell = row[column] ?? null;
-        const text = reportCellText(cell);
-        return (
-          <td
-            // biome-ignore lint/suspicious/noArrayIndexKey: a row's cells are its columns, in their fixed order
-            key={column}
-            className={styles.cell}
-            data-number={numeric[column] || typeof cell === 'number' || undefined}
-            data-long={textWidth(text.length) > width || undefined}
-          >
-            {text}
-          </td>
-        );
-      })}
-    </tr>
-  );
-});
+class SlotPainter {
+  private readonly slots: HTMLTableRowElement[];
+  private readonly shown: number[];
+
+  constructor(
+    body: HTMLTableSectionElement,
+    private readonly rows: ReportRows,
+    private readonly numeric: readonly boolean[],
+    private readonly widths: readonly number[],
+  ) {
+    this.slots = Array.from(body.rows);
+    this.shown = this.slots.map(() => -1);
+  }
+
+  /** How many rows the slots hold. */
+  get size(): number {
+    return this.slots.length;
+  }
+
+  /** Writes every row of `start`..`end` that its slot does not show yet. */
+  paint(start: number, end: number): void {
+    for (let index = start; index < end; index += 1) this.write(index);
+  }
+
+  /** Writes the rows `next` holds and `drawn` did not. */
+  move(drawn: RowWindow, next: RowWindow): void {
+    for (let index = next.start; index < next.end; index += 1) {
+      if (index < drawn.start || index >= drawn.end) this.write(index);
+    }
+  }
+
+  private write(index: number): void {
+    const count = this.slots.length;
+    if (count === 0) return;
+    const slot = index % count;
+    const tr = this.slots[slot];
+    const row = this.rows.at(index);
+    if (!tr || !row || this.shown[slot] === index) return;
+    this.shown[slot] = index;
+    const offset = `${index * ROW_HEIGHT_PX}px`;
+    tr.style.top = offset;
+    tr.setAttribute('aria-rowindex', String(index + 2));
+    flag(tr, 'data-odd', index % 2 === 1);
+    const cells = tr.cells;
+    for (let column = 0; column < cells.length; column += 1) {
+      const td = cells[column];
+      if (td) this.writeCell(td, row, column);
+    }
+  }
+
+  private writeCell(element: Element, row: readonly ReportCell[], column: number): void {
+    const cell = row[column] ?? null;
+    const text = reportCellText(cell);
+    const node = element.firstChild;
+    if (node instanceof Text) {
+      if (node.data !== text) node.data = text;
+    } else element.textContent = text;
+    flag(element, 'data-number', this.numeric[column] === true || typeof cell === 'number');
+    flag(element, 'data-long', textWidth(text.length) > (this.widths[column] ?? 0));
+  }
+}
+
+/** Sets or removes a boolean attribute, leaving it alone when it already says so. */
+function flag(element: Element, name: string, on: boolean): void {
+  if (element.hasAttribute(name) !== on) element.toggleAttribute(name, on);
+}

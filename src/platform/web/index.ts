@@ -1,14 +1,21 @@
+// The browser's facilities. The first screen uses only the start-up hints,
+// the small device facilities and the back button. The stores on the device
+// (preferences and secure store: stores.ts) are fetched once that screen is
+// up, or at once when the start expects a session; every other facility's
+// code is in one module (later_facilities), fetched once the first screen is
+// up or at the first use of any of them, whichever comes first.
+
 import type {
-  BackgroundSync,
-  CatalogRecords,
-  FileSharing,
-  ImagePicker,
   LocalNotifications,
-  LocationService,
-  LockService,
   Platform,
+  PreferencesStore,
+  RecordList,
+  RecordListName,
+  SecureStore,
+  SyncChannel,
 } from '../types';
 import { createWebBackButton } from './back_button';
+import { deferred } from './deferred';
 import {
   createWebConnectivity,
   createWebHttp,
@@ -16,146 +23,160 @@ import {
   createWebRandom,
   createWebStoragePersistence,
 } from './device';
+import { readHint, writeHint } from './hints';
 import { afterLoadAndIdle } from './idle';
 import { loadOnce } from './load_once';
-import { createWebPreferencesStore } from './prefs_store';
-import { createWebSecureStore } from './secure_store';
-import { createWebShellUpdates } from './service_worker';
-import { createSyncChannel } from './sync_channel';
-import { createWebUrlLauncher } from './url_launcher';
 
-/** The cross-tab locks; only signed-in work takes them. */
-function lazyLocks(): LockService {
-  const locks = loadOnce(() => import('./locks').then(({ createWebLocks }) => createWebLocks()));
-  return {
-    withLock: async (name, fn) => (await locks()).withLock(name, fn),
-    tryWithLock: async (name, fn) => (await locks()).tryWithLock(name, fn),
+export { afterLoadAndIdle } from './idle';
+
+type Later = typeof import('./later_facilities');
+type Stores = typeof import('./stores');
+
+/** Subscribes once `facility` is here; the function returned unsubscribes (also before that). */
+function subscribeWhenLoaded<T>(
+  facility: () => Promise<T>,
+  subscribe: (loaded: T) => () => void,
+): () => void {
+  let unsubscribe: (() => void) | null = null;
+  let gone = false;
+  void facility().then(
+    (loaded) => {
+      if (!gone) unsubscribe = subscribe(loaded);
+    },
+    () => undefined,
+  );
+  return () => {
+    gone = true;
+    unsubscribe?.();
   };
 }
 
-/** Geolocation; the first fix is asked for after the first screen (at sign-in or later). */
-function lazyLocation(): LocationService {
-  const location = loadOnce(() =>
-    import('./location').then(({ createWebLocationService }) => createWebLocationService()),
+/** The preferences store, its code fetched at its first use; the hints are read at once. */
+function lazyPreferences(stores: () => Promise<Stores>): PreferencesStore {
+  const prefs = deferred(
+    () => stores().then((loaded) => loaded.createWebPreferencesStore()),
+    [
+      'getString',
+      'setString',
+      'getInt',
+      'setInt',
+      'getStringList',
+      'setStringList',
+      'updateString',
+      'remove',
+      'clear',
+      'clearExcept',
+    ],
   );
+  const recordLists = new Map<RecordListName, RecordList>();
   return {
-    isServiceEnabled: async () => (await location()).isServiceEnabled(),
-    checkPermission: async () => (await location()).checkPermission(),
-    requestPermission: async () => (await location()).requestPermission(),
-    getCurrentPosition: async (options) => (await location()).getCurrentPosition(options),
-  };
-}
-
-/**
- * The image picker, its code fetched once the first screen is up: by the
- * time a user taps for a photo it is there, so the file chooser still opens
- * within the tap's user activation.
- */
-function lazyImagePicker(): ImagePicker {
-  const picker = loadOnce(() =>
-    import('./image_picker').then(({ createWebImagePicker }) => createWebImagePicker()),
-  );
-  if (typeof window !== 'undefined') void afterLoadAndIdle().then(picker, () => undefined);
-  return { pick: async (options) => (await picker()).pick(options) };
-}
-
-/** The catalogue cache's record sets; only signed-in screens read them. */
-function lazyCatalogRecords(): CatalogRecords {
-  const records = loadOnce(() =>
-    import('./catalog_records').then(({ createWebCatalogRecords }) => createWebCatalogRecords()),
-  );
-  return {
-    replace: async (set, entries, extras) => (await records()).replace(set, entries, extras),
-    info: async (set) => (await records()).info(set),
-    slice: async (set, version, start, end) => (await records()).slice(set, version, start, end),
-    pick: async (set, version, positions) => (await records()).pick(set, version, positions),
-    countBelow: async (set, version, key) => (await records()).countBelow(set, version, key),
-    extra: async (set, version, name) => (await records()).extra(set, version, name),
-    values: async (set) => (await records()).values(set),
-    remove: async (set) => (await records()).remove(set),
-    names: async (prefix) => (await records()).names(prefix),
-  };
-}
-
-/**
- * Alerts on the notification shade. Their code is fetched once the first
- * screen is up, or at once when a session subscribes to taps (which also
- * picks up the tap that opened the app from its address), so a request for
- * permission made from a tap still finds it there.
- */
-function lazyNotifications(): LocalNotifications {
-  const alerts = loadOnce(() =>
-    import('./notifications').then(({ createWebNotifications }) => createWebNotifications()),
-  );
-  if (typeof window !== 'undefined') void afterLoadAndIdle().then(alerts, () => undefined);
-  return {
-    askNeedsUserGesture: true,
-    setUp: async () => (await alerts()).setUp(),
-    permission: async () => (await alerts()).permission(),
-    requestPermission: async () => (await alerts()).requestPermission(),
-    show: async (alert) => (await alerts()).show(alert),
-    closeAll: async () => (await alerts()).closeAll(),
-    onTap(listener) {
-      let unsubscribe: (() => void) | null = null;
-      let gone = false;
-      void alerts().then(
-        (loaded) => {
-          if (!gone) unsubscribe = loaded.onTap(listener);
-        },
-        () => undefined,
-      );
-      return () => {
-        gone = true;
-        unsubscribe?.();
-      };
+    ...prefs.calls,
+    readHint,
+    writeHint,
+    recordList(name) {
+      let list = recordLists.get(name);
+      if (!list) {
+        list = deferred(
+          () => prefs.load().then((loaded) => loaded.recordList(name)),
+          ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+        ).calls;
+        recordLists.set(name, list);
+      }
+      return list;
     },
   };
 }
 
-/** Sharing a file; fetched once the first screen is up, so a share from a tap keeps its user activation. */
-function lazyFileSharing(): FileSharing {
-  const sharing = loadOnce(() =>
-    import('./file_sharing').then(({ createWebFileSharing }) => createWebFileSharing()),
+/** The secure store (the token), its code fetched at its first use. */
+function lazySecureStore(stores: () => Promise<Stores>): SecureStore {
+  return deferred(() => stores().then((loaded) => loaded.createWebSecureStore()), ['read', 'write', 'delete'])
+    .calls;
+}
+
+/**
+ * Alerts on the notification shade. A session that subscribes to taps
+ * fetches their code at once (which also picks up the tap that opened the app
+ * from its address).
+ */
+function lazyNotifications(later: () => Promise<Later>): LocalNotifications {
+  const alerts = deferred(
+    () => later().then((facilities) => facilities.createWebNotifications()),
+    ['setUp', 'permission', 'requestPermission', 'show', 'closeAll'],
   );
-  if (typeof window !== 'undefined') void afterLoadAndIdle().then(sharing, () => undefined);
   return {
-    shareOrSave: async (file, options) => (await sharing()).shareOrSave(file, options),
-    shareText: async (text) => (await sharing()).shareText(text),
+    ...alerts.calls,
+    askNeedsUserGesture: true,
+    onTap: (listener) => subscribeWhenLoaded(alerts.load, (loaded) => loaded.onTap(listener)),
   };
 }
 
-/** Background Sync; only signed-in work asks for it. */
-function lazyBackgroundSync(): BackgroundSync {
-  const sync = loadOnce(() =>
-    import('./background_sync').then(({ createWebBackgroundSync }) => createWebBackgroundSync()),
-  );
+/** News between the app's tabs and its service worker: a message posted before the code is here goes once it is. */
+function lazySyncChannel(later: () => Promise<Later>): SyncChannel {
+  const channel = loadOnce(() => later().then((facilities) => facilities.createSyncChannel()));
   return {
-    supportsOneOff: async () => (await sync()).supportsOneOff(),
-    registerOneOff: async (tag) => (await sync()).registerOneOff(tag),
-    registerPeriodic: async (tag, minIntervalMs) => (await sync()).registerPeriodic(tag, minIntervalMs),
+    post(message) {
+      void channel().then(
+        (loaded) => loaded.post(message),
+        () => undefined,
+      );
+    },
+    subscribe: (listener) => subscribeWhenLoaded(channel, (loaded) => loaded.subscribe(listener)),
   };
 }
 
 /** The browser's facilities, created once at start-up. */
 export function createWebPlatform(): Platform {
+  const stores = loadOnce(() => import('./stores'));
+  const later = loadOnce(() => import('./later_facilities'));
+  if (typeof window !== 'undefined') {
+    void afterLoadAndIdle().then(() => {
+      void stores().catch(() => undefined);
+      void later().catch(() => undefined);
+    });
+  }
   return {
-    prefs: createWebPreferencesStore(),
-    catalogRecords: lazyCatalogRecords(),
-    secure: createWebSecureStore(),
-    location: lazyLocation(),
-    notifications: lazyNotifications(),
+    prefs: lazyPreferences(stores),
+    catalogRecords: deferred(
+      () => later().then((facilities) => facilities.createWebCatalogRecords()),
+      ['replace', 'info', 'slice', 'pick', 'countBelow', 'extra', 'values', 'remove', 'names'],
+    ).calls,
+    secure: lazySecureStore(stores),
+    location: deferred(
+      () => later().then((facilities) => facilities.createWebLocationService()),
+      ['isServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition'],
+    ).calls,
+    notifications: lazyNotifications(later),
     random: createWebRandom(),
     lifecycle: createWebLifecycle(),
     connectivity: createWebConnectivity(),
-    locks: lazyLocks(),
+    locks: deferred(
+      () => later().then((facilities) => facilities.createWebLocks()),
+      ['withLock', 'tryWithLock'],
+    ).calls,
     http: createWebHttp(),
     storage: createWebStoragePersistence(),
     backButton: createWebBackButton(),
-    urlLauncher: createWebUrlLauncher(),
-    imagePicker: lazyImagePicker(),
-    shell: createWebShellUpdates(),
-    files: lazyFileSharing(),
-    backgroundSync: lazyBackgroundSync(),
-    syncChannel: createSyncChannel(),
+    urlLauncher: deferred(() => later().then((facilities) => facilities.createWebUrlLauncher()), ['launch'])
+      .calls,
+    imagePicker: deferred(() => later().then((facilities) => facilities.createWebImagePicker()), ['pick'])
+      .calls,
+    shell: {
+      // The registration waits until the page has loaded and the browser is idle: its code is fetched then.
+      register(onUpdateReady) {
+        void afterLoadAndIdle()
+          .then(later)
+          .then((facilities) => facilities.createWebShellUpdates().register(onUpdateReady))
+          .catch(() => undefined);
+      },
+    },
+    files: deferred(
+      () => later().then((facilities) => facilities.createWebFileSharing()),
+      ['shareOrSave', 'shareText'],
+    ).calls,
+    backgroundSync: deferred(
+      () => later().then((facilities) => facilities.createWebBackgroundSync()),
+      ['supportsOneOff', 'registerOneOff', 'registerPeriodic'],
+    ).calls,
+    syncChannel: lazySyncChannel(later),
   };
 }

@@ -1,7 +1,7 @@
 // Preferences in IndexedDB, so that large catalogues fit. Each entry records
 // its kind; reading a key as another kind is an error, as with damaged data.
 // Start-up hints, which must be readable before IndexedDB answers, are kept
-// in the page's local storage.
+// in the page's local storage (hints.ts).
 
 import type { PreferencesStore, RecordList, RecordListName, WriteOptions } from '../types';
 import {
@@ -13,18 +13,8 @@ import {
   resultOf,
   writeStep,
 } from './database';
-import { loadOnce } from './load_once';
-
-/** The page's local storage, where the hints live; a service worker has none. */
-interface HintStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
-
-function hintStorage(): HintStorage | undefined {
-  return (globalThis as { localStorage?: HintStorage }).localStorage;
-}
+import { deferred } from './deferred';
+import { readHint, writeHint } from './hints';
 
 function kindError(key: string, wanted: string): Error {
   return new TypeError(`preference "${key}" is not ${wanted}`);
@@ -32,19 +22,13 @@ function kindError(key: string, wanted: string): Error {
 
 /** A record list whose code (and database) is opened at its first use: the login screen needs none. */
 function lazyRecordList(dbName: string, name: RecordListName): RecordList {
-  const list = loadOnce(() =>
-    import('./record_lists').then(({ createWebRecordList }) =>
-      createWebRecordList(recordsDbName(dbName), name),
-    ),
-  );
-  return {
-    append: async (record, options) => (await list()).append(record, options),
-    read: async (group) => (await list()).read(group),
-    count: async (group) => (await list()).count(group),
-    update: async (id, change, options) => (await list()).update(id, change, options),
-    remove: async (ids, options) => (await list()).remove(ids, options),
-    rewrite: async (change, options) => (await list()).rewrite(change, options),
-  };
+  return deferred(
+    () =>
+      import('./record_lists').then(({ createWebRecordList }) =>
+        createWebRecordList(recordsDbName(dbName), name),
+      ),
+    ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+  ).calls;
 }
 
 export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): PreferencesStore {
@@ -121,21 +105,8 @@ export function createWebPreferencesStore(dbName: string = DEFAULT_DB_NAME): Pre
         for (const k of keys) if (typeof k !== 'string' || !kept.has(k)) store.delete(k);
       });
     },
-    readHint(key) {
-      try {
-        return hintStorage()?.getItem(key) ?? null;
-      } catch {
-        return null;
-      }
-    },
-    writeHint(key, value) {
-      try {
-        if (value === null) hintStorage()?.removeItem(key);
-        else hintStorage()?.setItem(key, value);
-      } catch {
-        // Storage switched off or full: there is simply no hint.
-      }
-    },
+    readHint,
+    writeHint,
     recordList(name) {
       let list = recordLists.get(name);
       if (!list) {
