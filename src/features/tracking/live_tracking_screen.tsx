@@ -15,6 +15,7 @@ import { useServices } from '@core/state/hooks';
 import { EmptyState, ErrorState, GradientHeader, StatTile } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
 import { IconButton } from '@toolkit/buttons';
+import { lazyPart, useLazyPart } from '@toolkit/lazy_part';
 import type { PageProps } from '@toolkit/navigator';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
@@ -145,7 +146,13 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     [],
   );
 
+  const mapBlock = useLazyPart(mapBlockPart);
+  const mapBlockRef = useRef(mapBlock);
+  mapBlockRef.current = mapBlock;
+
   const select = useCallback((member: TrackedMember) => {
+    // A map block that could not be fetched is asked for again when a booker is chosen.
+    if (mapBlockRef.current.failed) mapBlockRef.current.retry();
     setSelected(member);
     const pin = member.pin;
     if (pin) setFocus((last) => ({ ...pin, zoom: focusZoom(member), seq: (last?.seq ?? 0) + 1 }));
@@ -207,10 +214,8 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
     [autoRefresh, toggleAutoRefresh, refresh, close],
   );
 
-  // A failed fetch of the map block is tried again when a booker is chosen.
-  const mapBlock = useLaterPart(loadMapBlock, selectedNow !== null);
-  const MemberMap = mapBlock.part?.MemberMap;
-  const Panel = mapBlock.part?.SelectedPanel;
+  const MemberMap = mapBlock.value?.MemberMap;
+  const Panel = mapBlock.value?.SelectedPanel;
   const figures = teamFigures(summary, bookers);
 
   let body: ReactNode;
@@ -284,57 +289,12 @@ export function LiveTrackingScreen({ params }: PageProps<ScreenParams['LiveTrack
   );
 }
 
-/** Code fetched apart from the screen: once, and again after a fetch that failed. */
-function laterCode<T>(load: () => Promise<T>): () => Promise<T> {
-  let code: Promise<T> | null = null;
-  return () => {
-    code ??= load().catch((error: unknown) => {
-      code = null;
-      throw error;
-    });
-    return code;
-  };
-}
-
-const loadMapBlock = laterCode(() => {
+/** The map view with its zoom buttons, and the chosen booker's panel: fetched once the screen has drawn. */
+const mapBlockPart = lazyPart(() => {
   // The map library is asked for together with the view, not once the view has arrived.
   import('./live_tracking_screen_map').catch(() => undefined);
   return import('./live_tracking_screen_map_view');
 });
-
-interface LaterPart<T> {
-  /** The part's component, once its code is here. */
-  part: T | null;
-  failed: boolean;
-}
-
-const NOT_YET: LaterPart<never> = { part: null, failed: false };
-
-/**
- * A part of the screen whose code is fetched when the screen is first drawn
- * (the map view and the selected booker's panel). After a failed fetch it is
- * tried again when `retry` turns true.
- */
-function useLaterPart<T>(load: () => Promise<T>, retry: boolean): LaterPart<T> {
-  const [state, setState] = useState<LaterPart<T>>(NOT_YET);
-  const { part, failed } = state;
-  useEffect(() => {
-    if (part !== null || (failed && !retry)) return;
-    let closed = false;
-    load().then(
-      (loaded) => {
-        if (!closed) setState({ part: loaded, failed: false });
-      },
-      () => {
-        if (!closed) setState({ part: null, failed: true });
-      },
-    );
-    return () => {
-      closed = true;
-    };
-  }, [load, part, failed, retry]);
-  return state;
-}
 
 /** The grey map box while the map view's code is on its way, and if it cannot come. */
 function MapPlaceholder({ failed }: { failed: boolean }) {
