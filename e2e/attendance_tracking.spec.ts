@@ -1,6 +1,7 @@
 import { type APIRequestContext, devices, expect, type Page, test } from '@playwright/test';
 import { AttendancePage } from './pages/attendance_page';
 import { DEMO_PASSWORD, LoginPage, openSecondPhone } from './pages/login_page';
+import { bufferedPingCount } from './phone_storage';
 import { recentRequests, resetServer, testControlHeaders } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -63,6 +64,9 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   test.setTimeout(240_000);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(FIX);
+  // The booker's timers run on Playwright's clock (flowing as usual), so that the check-out's
+  // part can move it on past the next ping ticks.
+  await context.clock.install();
 
   // A depot manager of the same hub follows the on-duty count from another phone.
   const manager = await openSecondPhone(browser, { ...devices['Pixel 7'], baseURL });
@@ -107,8 +111,8 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   await page.screenshot({ path: 'test-results/screens/home-booker-offline.png' });
   const sentBeforeOffline = bySource(await pingsOf(request, BOOKER), 'ping').length;
   await expect(home.offlineChip()).toHaveText('1 offline', { timeout: 60_000 });
-  // At least three ticks have been buffered by now.
-  await page.waitForTimeout(8_000 * 3);
+  // Three ticks have gone to the phone's buffer; none of them reached the server.
+  await expect.poll(() => bufferedPingCount(page), { timeout: 40_000 }).toBeGreaterThanOrEqual(3);
   const whileOffline = await pingsOf(request, BOOKER);
   expect(bySource(whileOffline, 'ping').length).toBeLessThanOrEqual(sentBeforeOffline + 1);
   expect(bySource(whileOffline, 'batch')).toHaveLength(0);
@@ -131,13 +135,15 @@ test('a booker’s shift: check-in, pings every 8 s, buffered offline, one batch
   attendance = await AttendancePage.openFromShiftBanner(home);
   await attendance.checkOut('Route completed, cash handed over');
   const afterCheckOut = (await pingsOf(request, BOOKER)).length;
-  await page.waitForTimeout(8_000 * 2);
-  expect((await pingsOf(request, BOOKER)).length).toBe(afterCheckOut);
+  // Two ping ticks come due at once on the booker's clock: had tracking gone on, each would
+  // send a ping, in far less time than the manager's reload and count below take.
+  await context.clock.runFor(8_000 * 2);
   await page.screenshot({ path: 'test-results/screens/attendance-checked-out.png' });
 
   await managerPage.reload();
   await managerHome.expectShown();
   await expect.poll(() => onDutyCount(managerPage)).toBe(onDutyBefore);
+  expect((await pingsOf(request, BOOKER)).length).toBe(afterCheckOut);
   await manager.context.close();
 });
 

@@ -62,13 +62,13 @@ test('required fields and a number with commas are marked where they are, and no
   const posts = await recentRequests(request, '/api/v1/customers');
   expect(posts.filter((r) => r.method === 'POST')).toHaveLength(0);
 
-  // A credit limit is a manager's too: the server's refusal is marked on the field.
-  await form.fill({ 'Geofence radius (meters)': '1000', 'Credit limit (Rs.)': '5000' });
-  await form.saveButton().click();
-  await form.expectError('Credit limit (Rs.)', 'Only a manager can change the credit limit.');
-  await page.screenshot({ path: `${SCREENS}/customer-form-refused-360.png` });
+  // A credit limit and terms are a manager's too: the booker sees them read-only.
+  await expect(form.field('Credit limit (Rs.)')).toHaveAttribute('readonly', '');
+  await expect(form.field('Terms (days)')).toHaveAttribute('readonly', '');
+  await expect(page.getByText('Set by a manager').first()).toBeVisible();
+  await page.screenshot({ path: `${SCREENS}/customer-form-credit-read-only-360.png` });
 
-  await form.fill({ 'Credit limit (Rs.)': '0' });
+  await form.fill({ 'Geofence radius (meters)': '1000' });
   await form.save('Create Customer', 'Customer created');
   const sent = (await recentRequests(request, '/api/v1/customers')).filter(
     (r) => r.method === 'POST' && r.status === 201,

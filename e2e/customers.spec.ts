@@ -134,11 +134,9 @@ test('a new shop with a photo and a GPS pin, found in the list, opened, edited',
 
   const edit = await detail.edit();
   await expect(edit.field('Owner name')).toHaveValue('Imran Qureshi');
-  // Payment terms are a manager's: the server refuses the booker's change, on its field.
-  await edit.fill({ 'Owner name': 'Bilal Qureshi', 'Terms (days)': '15' });
-  await edit.saveButton('Save Changes').click();
-  await edit.expectError('Terms (days)', 'Only a manager can change the payment terms.');
-  await edit.fill({ 'Terms (days)': '7' });
+  // Payment terms are a manager's: the booker sees them read-only.
+  await expect(edit.field('Terms (days)')).toHaveAttribute('readonly', '');
+  await edit.fill({ 'Owner name': 'Bilal Qureshi' });
   await edit.save('Save Changes', 'Customer updated');
   await expect(detail.row('Owner')).toHaveText('Bilal Qureshi');
   await expect(detail.row('Terms')).toHaveText('7 days');

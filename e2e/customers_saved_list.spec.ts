@@ -81,13 +81,20 @@ async function alignTopCard(page: Page, { fromEnd }: { fromEnd: number }): Promi
       }
       if (!scroller) throw new Error('the list does not scroll');
       scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - back;
-      // The rows there are drawn after the scroll.
-      await new Promise((resolve) => setTimeout(resolve, 300));
       const top = scroller.getBoundingClientRect().top;
-      const first = [...scroller.querySelectorAll('article')]
-        .map((article) => article.getBoundingClientRect())
-        .filter((box) => box.bottom > top + 1)
-        .sort((x, y) => x.top - y.top)[0];
+      const topCard = () =>
+        [...scroller.querySelectorAll('article')]
+          .map((article) => article.getBoundingClientRect())
+          .filter((box) => box.bottom > top + 1)
+          .sort((x, y) => x.top - y.top)[0];
+      // The rows there are drawn after the scroll: frame by frame, until one reaches the view's top.
+      for (let frame = 0; ; frame += 1) {
+        const card = topCard();
+        if (card && card.top - top < card.height) break;
+        if (frame > 600) throw new Error('no rows were drawn where the list was scrolled to');
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      const first = topCard();
       if (first) scroller.scrollTop += first.top - top;
     }, fromEnd);
 }

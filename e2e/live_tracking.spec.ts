@@ -57,7 +57,7 @@ test('the manager’s live map moves a booker’s marker within one poll of the 
   await expect.poll(async () => at(START)(await pingsOf(request, BOOKER)), { timeout: 20_000 }).toBe(true);
 
   // The manager follows the hub from another phone.
-  const manager = await openSecondPhone(browser, { ...devices['Pixel 7'], baseURL });
+  const manager = await openSecondPhone(browser, { ...devices['Pixel 7'], baseURL }, { fakeClock: true });
   const managerPage = manager.login.page;
   const managerHome = await manager.login.signIn(MANAGER);
   const live = await LiveTrackingPage.open(managerHome);
@@ -116,10 +116,22 @@ test('the manager’s live map moves a booker’s marker within one poll of the 
   await expect
     .poll(async () => (await pingsOf(request, BOOKER)).at(-1)?.latitude, { timeout: 20_000 })
     .toBe(START.latitude);
-  await managerPage.waitForTimeout(POLL_MS + 1_000);
-  await expect(live.panel().getByText('Live GPS fix • 34.01610, 71.52490')).toBeVisible();
+  // Three poll ticks come due on the manager's clock, one at a time, each followed by a look at
+  // the map; the home screen's own figures refresh from the same request every 30 s, so at most
+  // one load of those 24 s is theirs. The next load after them is the Refresh button's.
+  const loads: string[] = [];
+  managerPage.on('request', (sent) => {
+    if (new URL(sent.url()).pathname === '/api/v1/tracking/live') loads.push(sent.url());
+  });
+  for (let tick = 0; tick < 3; tick += 1) {
+    await manager.context.clock.runFor(POLL_MS);
+    await expect(live.panel().getByText('Live GPS fix • 34.01610, 71.52490')).toBeVisible();
+  }
+  const whilePaused = loads.length;
   await managerPage.getByRole('button', { name: 'Refresh', exact: true }).click();
   await expect(live.panel().getByText('Live GPS fix • 34.01510, 71.52490')).toBeVisible();
+  expect(whilePaused).toBeLessThanOrEqual(1);
+  expect(loads.length).toBeGreaterThan(whilePaused);
 
   await manager.context.close();
 });

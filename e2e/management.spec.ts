@@ -154,17 +154,14 @@ test('head office approves an expense and a payment account, then finds the appr
 
   // The search finds what the cards say: the action in words finds the action's events.
   await page.getByRole('button', { name: 'All', exact: true }).click();
+  // The unfiltered list shows the same event, so the search is known by its request.
+  const lastQuery = async () => (await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query;
   await audit.search('Payment account approved');
+  await expect.poll(lastQuery).toMatchObject({ search: 'payment_account_approved' });
   await expect(audit.event('Payment account approved').first()).toBeVisible();
-  expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toMatchObject({
-    search: 'payment_account_approved',
-  });
   await audit.search(claim);
+  await expect.poll(lastQuery).toEqual({ warehouse_id: '1', search: claim });
   await expect(audit.event('Expense approved')).toContainText(`${claim} approved`);
-  expect((await recentRequests(request, '/api/v1/audit-logs')).at(-1)?.query).toEqual({
-    warehouse_id: '1',
-    search: claim,
-  });
 });
 
 test('a manager writes a notebook entry and edits the profile', async ({ page }) => {
@@ -223,13 +220,20 @@ test('the server’s newer build shows the update dialog, and "Later" silences i
   await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
 
-  // The next start checks again: silent for build 5 ...
+  // The next start checks again: silent for build 5 (a manual check made after it shows the
+  // offer, and by then the start's check, the same steps begun earlier, would have shown its
+  // own beside it: the one dialog is the manual check's) ...
   const checks = async () => (await recentRequests(request, '/api/v1/app/update')).length;
   const before = await checks();
   await page.reload();
   await home.expectShown();
   await expect.poll(checks).toBe(before + 1);
-  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
+  await (await ProfilePage.open(home)).checkForUpdates().click();
+  await expect(dialog).toBeVisible();
+  await expect.poll(checks).toBe(before + 2);
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: 'Later' }).click();
   await expect(dialog).toHaveCount(0);
 
   // ... and speaks for build 6.

@@ -13,6 +13,7 @@ import { DEMO_PASSWORD, LoginPage } from './pages/login_page';
 import { OrderBookingPage } from './pages/order_booking_page';
 import { OrdersListPage } from './pages/order_fulfill_page';
 import { OutboxPage } from './pages/outbox_page';
+import { storedDraft } from './phone_storage';
 import { recentRequests, resetServer } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -199,7 +200,19 @@ test('a half-filled proof survives the page being discarded while the camera is 
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   });
-  await page.waitForTimeout(500);
+  // The page goes once the phone holds the whole proof.
+  await expect
+    .poll(async () => {
+      const draft = await storedDraft(page);
+      const values = (draft?.values ?? {}) as Record<string, unknown>;
+      return {
+        notes: values.notes,
+        signer: values.signer_name,
+        signatures: [values.customer_signature, values.booker_signature].filter(Boolean).length,
+        photo: Boolean(draft?.photo),
+      };
+    })
+    .toEqual({ notes, signer: 'Owner Sahib', signatures: 2, photo: true });
   await page.reload();
 
   await expect(booking.title('Proof & Confirm')).toBeVisible();

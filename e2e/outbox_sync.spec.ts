@@ -10,6 +10,7 @@ import { AttendancePage } from './pages/attendance_page';
 import type { HomePage } from './pages/home_page';
 import { LoginPage } from './pages/login_page';
 import { OutboxPage } from './pages/outbox_page';
+import { bufferedPingCount } from './phone_storage';
 import { recentRequests, resetServer } from './server_controls';
 
 const BOOKER = 'booker@zarvo.demo';
@@ -204,7 +205,7 @@ test('the Outbox lists buffered location points as their own row, and one batch 
 
   await context.setOffline(true);
   // At least two ticks go to the buffer.
-  await page.waitForTimeout(8_000 * 2 + 1_000);
+  await expect.poll(() => bufferedPingCount(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
   await syncButton(page).click();
   await expect(snackbar(page, 'Offline — 1 item waiting to be sent.')).toBeVisible();
   await expect(home.offlineChip()).toHaveText('1 offline');

@@ -145,7 +145,7 @@ export const FIGURES: readonly FigureSpec[] = [
     id: '12a',
     title: 'Report table, 10,000 rows × 8: reply → first rows painted',
     unit: 'ms',
-    floor: 'same with 50 rows',
+    floor: 'same with 50 rows, plus a bare page taking the larger reply in',
     budget: { maxRatio: 1.3, text: '≤ 1.3×' },
   },
   {

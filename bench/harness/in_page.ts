@@ -231,10 +231,11 @@ export function armCartChange(args: CartWatch): boolean {
   let units = findUnits();
   const totalBefore = units?.nextElementSibling?.textContent ?? null;
   if (!units || totalBefore === null) return false;
+  // The quantity is a field typed on the number keypad: its value is what shows.
   const quantityOf = () =>
     document
-      .querySelector(`output[aria-label="${CSS.escape(`${args.product} quantity`)}"]`)
-      ?.textContent?.trim();
+      .querySelector<HTMLInputElement>(`input[aria-label="${CSS.escape(`${args.product} quantity`)}"]`)
+      ?.value.trim();
   window.__benchWatch = new Promise<WatchResult>((resolve, reject) => {
     let start: number | null = null;
     let done = false;
@@ -690,4 +691,23 @@ export function buttonTitles(rootSelector: string): string[] {
     return '';
   };
   return largest.map(firstText);
+}
+
+/**
+ * The stack's own cost of taking a JSON reply into a page: from the reply's
+ * last byte (its resource timing) until it is parsed — the bytes moved into
+ * the page, decoded and parsed, with nothing drawn. Sent into the page as
+ * source: uses only its argument and the page's globals.
+ */
+export async function bareReplyParse(url: string): Promise<number> {
+  const response = await fetch(url, { cache: 'no-store' });
+  const bytes = await response.arrayBuffer();
+  const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
+  const parsedAt = performance.now();
+  if (parsed === null) throw new Error('the reply did not parse');
+  const entries = performance.getEntriesByName(response.url) as PerformanceResourceTiming[];
+  const entry = entries.at(-1);
+  performance.clearResourceTimings();
+  if (!entry) throw new Error('no timing entry for the reply');
+  return parsedAt - entry.responseEnd;
 }

@@ -55,12 +55,15 @@ export class LoginPage {
 /**
  * A second phone beside the test's own: a browser context of its own, with
  * the phone settings given, opened on the sign-in screen. The caller closes
- * the context.
+ * the context. With `fakeClock`, the phone's timers run on Playwright's clock
+ * from the start (time flows as usual until the test moves it on).
  */
 export async function openSecondPhone(
   browser: Browser,
   options: BrowserContextOptions,
+  { fakeClock = false }: { fakeClock?: boolean } = {},
 ): Promise<{ context: BrowserContext; login: LoginPage }> {
   const context = await browser.newContext(options);
+  if (fakeClock) await context.clock.install();
   return { context, login: await LoginPage.open(await context.newPage()) };
 }

@@ -32,6 +32,12 @@ export interface TextFieldProps {
   /** A textarea instead of a one-line input. */
   multiline?: boolean;
   rows?: number;
+  /**
+   * A short text in front of the typed value, such as a currency ("Rs."),
+   * shown once the label has floated out of its way. The label says what the
+   * value is; screen readers skip the prefix.
+   */
+  prefix?: string;
   /** A control at the end of the field, such as a show-password button. */
   trailing?: ReactNode;
   error?: string | null;
@@ -62,6 +68,7 @@ export function TextField({
   type = 'text',
   multiline = false,
   rows = 3,
+  prefix,
   trailing,
   error,
   helperText,
@@ -105,7 +112,13 @@ export function TextField({
         data-error={error ? true : undefined}
         data-disabled={native.disabled || undefined}
         data-multiline={multiline || undefined}
+        data-prefixed={prefix ? true : undefined}
       >
+        {prefix ? (
+          <span className={styles.prefix} aria-hidden="true">
+            {prefix}
+          </span>
+        ) : null}
         {multiline ? (
           <textarea {...shared} ref={inputRef} rows={rows} onChange={(e) => onChange(e.target.value)} />
         ) : (

@@ -41,6 +41,11 @@ function serverMessage(raw: unknown): string | null {
   return message === '' ? null : message;
 }
 
+/** A 2xx without the proof of a save, or a reply the app cannot read: it may not have been saved. */
+function unconfirmedOutcome(statusCode: number): OnlineWriteOutcome<never> {
+  return { done: false, uncertain: true, message: OnlineWriteTexts.unconfirmed, errors: {}, statusCode };
+}
+
 /**
  * The outcome of one online-only write through the gateway; `failedText`
  * stands in for a refusal without a message of its own.
@@ -49,13 +54,7 @@ export function onlineWriteOutcome<T>(reply: Reply<T>, failedText: string): Onli
   if (reply.ok) {
     // Done needs the server's JSON object, whatever the decoder made of it.
     if (isRecord(reply.raw)) return { done: true, value: reply.value, message: serverMessage(reply.raw) };
-    return {
-      done: false,
-      uncertain: true,
-      message: OnlineWriteTexts.unconfirmed,
-      errors: {},
-      statusCode: reply.statusCode,
-    };
+    return unconfirmedOutcome(reply.statusCode);
   }
   switch (reply.kind) {
     case 'noReply':
@@ -67,13 +66,7 @@ export function onlineWriteOutcome<T>(reply: Reply<T>, failedText: string): Onli
         statusCode: 0,
       };
     case 'unconfirmed':
-      return {
-        done: false,
-        uncertain: true,
-        message: OnlineWriteTexts.unconfirmed,
-        errors: {},
-        statusCode: reply.statusCode,
-      };
+      return unconfirmedOutcome(reply.statusCode);
     case 'refused':
       return {
         done: false,

@@ -11,26 +11,8 @@
 import { withWarehouse } from '@core/network/api_client';
 import { anyObject, at, type FieldErrors, idPart, queryOf, read, upload, write } from '@core/network/gateway';
 import { integer, isRecord, type JsonRecord, listOf, nameOf, nested, number, pageOf, text } from './read';
+import { type PersonRef, personRef, type RouteRef, routeRef, type WarehouseRef, warehouseRef } from './refs';
 import { decodeVisit, type Visit } from './visits';
-
-export interface WarehouseRef {
-  id: number | null;
-  code: string;
-  name: string;
-}
-
-export interface RouteRef {
-  id: number | null;
-  code: string;
-  name: string;
-  /** The route's weekday code ("MONDAY" …); '' when none. */
-  routeDay: string;
-}
-
-export interface PersonRef {
-  id: number | null;
-  name: string;
-}
 
 export interface Customer {
   /** The integer id; null when the record carries none (it cannot be opened then). */
@@ -69,27 +51,6 @@ export interface Customer {
   warehouse: WarehouseRef | null;
   route: RouteRef | null;
   booker: PersonRef | null;
-}
-
-function warehouseRef(value: unknown): WarehouseRef | null {
-  const record = nested(value);
-  return record ? { id: integer(record.id), code: text(record.code), name: text(record.name) } : null;
-}
-
-function routeRef(value: unknown): RouteRef | null {
-  const record = nested(value);
-  if (!record) return null;
-  return {
-    id: integer(record.id),
-    code: text(record.code),
-    name: text(record.name),
-    routeDay: text(record.route_day),
-  };
-}
-
-export function personRef(value: unknown): PersonRef | null {
-  const record = nested(value);
-  return record ? { id: integer(record.id), name: text(record.name) } : null;
 }
 
 /** What the saved shops are sorted and searched by: the few members a long list reads of every shop. */
@@ -537,9 +498,7 @@ export function readSavedCustomer(value: unknown): Customer | null {
   const pin = savedRef(value.pin);
   const pinLatitude = typeof pin?.latitude === 'number' ? pin.latitude : null;
   const pinLongitude = typeof pin?.longitude === 'number' ? pin.longitude : null;
-  const warehouse = savedRef(value.warehouse);
   const route = savedRef(value.route);
-  const booker = savedRef(value.booker);
   return {
     id: integer(value.id),
     businessName: text(value.businessName),
@@ -569,9 +528,7 @@ export function readSavedCustomer(value: unknown): Customer | null {
     preferredVisitDay: text(value.preferredVisitDay),
     notes: text(value.notes),
     assignedRouteId: integer(value.assignedRouteId),
-    warehouse: warehouse
-      ? { id: integer(warehouse.id), code: text(warehouse.code), name: text(warehouse.name) }
-      : null,
+    warehouse: warehouseRef(value.warehouse),
     route: route
       ? {
           id: integer(route.id),
@@ -580,6 +537,6 @@ export function readSavedCustomer(value: unknown): Customer | null {
           routeDay: text(route.routeDay),
         }
       : null,
-    booker: booker ? { id: integer(booker.id), name: text(booker.name) } : null,
+    booker: personRef(value.booker),
   };
 }

@@ -10,7 +10,19 @@
 
 import { anyObject, at, idPart, read, write } from '@core/network/gateway';
 import { type EmptyBody, type WarehouseArgs, withFixedQuery } from './operations';
-import { integer, isRecord, type JsonRecord, listOf, nameOf, nested, number, pageOf, text } from './read';
+import {
+  firstSent,
+  integer,
+  isRecord,
+  type JsonRecord,
+  listOf,
+  nameOf,
+  nested,
+  number,
+  optionalText,
+  pageOf,
+  text,
+} from './read';
 
 export interface ExpenseCategory {
   id: number;
@@ -41,13 +53,7 @@ export interface Expense {
 }
 
 function receiptOf(record: JsonRecord): string | null {
-  for (const member of ['receipt_url', 'receipt_path', 'receipt'] as const) {
-    const value = record[member];
-    if (value === undefined || value === null) continue;
-    const found = text(value);
-    return found.trim() === '' ? null : found;
-  }
-  return null;
+  return optionalText(firstSent(record, ['receipt_url', 'receipt_path', 'receipt']));
 }
 
 export function decodeExpense(record: JsonRecord): Expense {

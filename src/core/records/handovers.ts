@@ -9,9 +9,9 @@
 // record reads as null.
 
 import { anyObject, at, idPart, inWarehouse, read, write } from '@core/network/gateway';
-import { type PersonRef, personRef } from './customers';
 import type { EmptyBody } from './operations';
 import { integer, type JsonRecord, nested, number, pageOf, text } from './read';
+import { type PersonRef, personRef } from './refs';
 
 export interface AccountRef {
   id: number | null;

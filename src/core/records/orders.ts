@@ -11,7 +11,19 @@
 
 import { withWarehouse } from '@core/network/api_client';
 import { anyObject, at, idPart, queryOf, read, write } from '@core/network/gateway';
-import { integer, type JsonRecord, listOf, nameOf, nested, number, optionalText, pageOf, text } from './read';
+import {
+  firstSent,
+  firstText,
+  integer,
+  type JsonRecord,
+  listOf,
+  nameOf,
+  nested,
+  number,
+  optionalText,
+  pageOf,
+  text,
+} from './read';
 
 /** The shop an order is for, as the order carries it. */
 export interface OrderCustomer {
@@ -125,23 +137,6 @@ function orderDispatch(value: unknown): OrderDispatch | null {
   };
 }
 
-/** The first of `members` that was sent and is not null, as a number; null when none or no number. */
-function firstAmount(record: JsonRecord, members: readonly string[]): number | null {
-  for (const member of members) {
-    const value = record[member];
-    if (value !== null && value !== undefined) return number(value);
-  }
-  return null;
-}
-
-function firstText(...values: unknown[]): string {
-  for (const value of values) {
-    const t = text(value).trim();
-    if (t !== '') return t;
-  }
-  return '';
-}
-
 function texts(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((t): t is string => typeof t === 'string' && t.trim() !== '');
@@ -156,13 +151,13 @@ export function decodeOrder(record: JsonRecord): Order {
     orderDate: text(record.order_date).trim(),
     customer: orderCustomer(record.customer),
     grandTotal: number(record.grand_total),
-    total: firstAmount(record, ['grand_total', 'total_amount', 'net_total']),
+    total: number(firstSent(record, ['grand_total', 'total_amount', 'net_total'])),
     hasDispatch: record.dispatch !== null && record.dispatch !== undefined,
     dispatch: orderDispatch(record.dispatch),
     notes: text(record.notes).trim(),
     requestedDeliveryDate: text(record.requested_delivery_date).trim(),
-    bookerName: firstText(nameOf(record.booker), record.booker_name),
-    bookedAt: firstText(record.created_at, record.booked_at),
+    bookerName: firstText(nameOf(record.booker), record.booker_name) ?? '',
+    bookedAt: firstText(record.created_at, record.booked_at) ?? '',
     signerName: text(record.signer_name).trim(),
     proofPhoto: optionalText(record.proof_photo_url) ?? optionalText(record.proof_photo_path),
     customerSignature:

@@ -9,9 +9,9 @@
 // screen shows "—" or leaves the line out, never a silent 0).
 
 import { anyObject, idPart, inWarehouse, read, write } from '@core/network/gateway';
-import { type PersonRef, personRef } from './customers';
 import { type EmptyBody, type WarehouseArgs, withFixedQuery } from './operations';
-import { integer, type JsonRecord, nameOf, nested, number, optionalText, pageOf, text } from './read';
+import { firstText, integer, type JsonRecord, nameOf, nested, number, pageOf, text } from './read';
+import { type PersonRef, personRef } from './refs';
 
 export interface PaymentAccount {
   /** Null when the record carries no integer id: it is listed nowhere then. */
@@ -94,14 +94,6 @@ export interface PaymentReceipt {
   reference: string | null;
   recordedAt: string | null;
   newBalance: number | null;
-}
-
-function firstText(...values: unknown[]): string | null {
-  for (const value of values) {
-    const found = optionalText(value);
-    if (found !== null) return found.trim();
-  }
-  return null;
 }
 
 function firstNumber(...values: unknown[]): number | null {

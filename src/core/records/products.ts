@@ -16,7 +16,7 @@
 
 import { withWarehouse } from '@core/network/api_client';
 import { read } from '@core/network/gateway';
-import { integer, type JsonRecord, listOf, nested, number, text } from './read';
+import { firstSent, integer, type JsonRecord, listOf, nested, number, text } from './read';
 
 export interface Product {
   id: number | null;
@@ -33,18 +33,9 @@ export interface Product {
   listPrice: number;
 }
 
-function firstSent(record: JsonRecord, members: readonly string[]): unknown {
-  for (const member of members) {
-    const value = record[member];
-    if (value !== null && value !== undefined) return value;
-  }
-  return undefined;
-}
-
 /** A price by the rule above: the first member sent, as a number; 0 when none was sent or it is no number. */
 function priceOf(record: JsonRecord, members: readonly string[]): number {
-  const value = firstSent(record, members);
-  return value === undefined ? 0 : (number(value) ?? 0);
+  return number(firstSent(record, members)) ?? 0;
 }
 
 export function decodeProduct(record: JsonRecord): Product {

@@ -73,3 +73,26 @@ export function nested(value: unknown): JsonRecord | null {
 export function nameOf(value: unknown): string {
   return text(asRecord(value)?.name).trim();
 }
+
+/**
+ * The first of `members` that was sent and is not null, whatever it holds;
+ * undefined when none was. For a value the server sends under one of several
+ * names: a later name counts only when the earlier ones are missing, not
+ * when they hold something odd.
+ */
+export function firstSent(record: JsonRecord, members: readonly string[]): unknown {
+  for (const member of members) {
+    const value = record[member];
+    if (value !== null && value !== undefined) return value;
+  }
+  return undefined;
+}
+
+/** The first of `values` that is text with more than blanks, trimmed; null when none is. */
+export function firstText(...values: unknown[]): string | null {
+  for (const value of values) {
+    const found = text(value).trim();
+    if (found !== '') return found;
+  }
+  return null;
+}

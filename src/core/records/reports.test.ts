@@ -32,7 +32,10 @@ describe('decodeReportTable', () => {
     ['a reply without a report', { meta: {} }],
     ['a report whose parts are of the wrong kind', { report: { summary: [1], rows: {} } }],
   ])('is empty for %s', (_name, data) => {
-    expect(decodeReportTable(data)).toMatchObject({ summary: [], columns: [], rows: [], customers: [] });
+    const table = decodeReportTable(data);
+    expect(table).toMatchObject({ summary: [], columns: [], customers: [] });
+    expect(table.rows).toHaveLength(0);
+    expect(table.rows.at(0)).toBeUndefined();
   });
 
   it('puts every row under the columns of the first, in its order', () => {
@@ -48,11 +51,14 @@ describe('decodeReportTable', () => {
       ['top', '{name: x}'],
     ]);
     expect(table.columns).toEqual(['b', 'a']);
-    expect(table.rows).toEqual([
+    expect([...table.rows]).toEqual([
       [1, 'x'],
       [null, 'y'],
       [null, null],
     ]);
+    expect(table.rows).toHaveLength(3);
+    expect(table.rows.at(1)).toEqual([null, 'y']);
+    expect(table.rows.at(3)).toBeUndefined();
   });
 
   it('reads the customers, the warehouses covered and the run time from meta', () => {

@@ -8,7 +8,9 @@
 // object, or lacks "report", is an empty summary and no rows. The table's
 // columns are the keys of the first row; a row without a column's member has
 // a null cell there (shown as "—"). Cells keep the server's numbers, texts,
-// booleans and nulls; a nested object or list becomes its text.
+// booleans and nulls; a nested object or list becomes its text. A report may
+// hold thousands of rows: each is read into cells only when it is asked for
+// (drawn, or written to a file), not all of them up front.
 
 import { read } from '@core/network/gateway';
 import { integer, isRecord, type JsonRecord, listOf, nested, text } from './read';
@@ -71,7 +73,7 @@ export interface ReportTable {
   /** The keys of the first row, in its order. */
   columns: string[];
   /** One cell per column, in column order. */
-  rows: ReportCell[][];
+  rows: ReportRows;
   /** The customers the ledger's filter offers; empty when the reply has none. */
   customers: ReportCustomer[];
   /** The warehouses the server says the run covered; null when it does not say. */
@@ -87,6 +89,53 @@ function cellOf(value: unknown): ReportCell {
   return text(value);
 }
 
+/**
+ * The rows of a run: the reply's row objects, each read into one cell per
+ * column (in column order) when it is asked for. Reading a row costs little,
+ * so nothing is kept: a table draws a few dozen at a time.
+ */
+export class ReportRows implements Iterable<ReportCell[]> {
+  static readonly none = new ReportRows([], []);
+
+  private constructor(
+    private readonly records: readonly JsonRecord[],
+    private readonly columns: readonly string[],
+  ) {}
+
+  /** The object entries of `list` (other entries skipped) under the keys of the first. */
+  static of(list: unknown): ReportRows {
+    if (!Array.isArray(list)) return ReportRows.none;
+    // A reply's rows are all objects, as a rule: then the list is taken as it stands.
+    const records = (list.every(isRecord) ? list : list.filter(isRecord)) as JsonRecord[];
+    const first = records[0];
+    return first ? new ReportRows(records, Object.keys(first)) : ReportRows.none;
+  }
+
+  get length(): number {
+    return this.records.length;
+  }
+
+  /** The keys of the first row, in its order. */
+  get keys(): readonly string[] {
+    return this.columns;
+  }
+
+  /** The cells of the row at `index`; undefined past the end. */
+  at(index: number): ReportCell[] | undefined {
+    const record = this.records[index];
+    if (!record) return undefined;
+    const cells = new Array<ReportCell>(this.columns.length);
+    for (let column = 0; column < cells.length; column += 1) {
+      cells[column] = cellOf(record[this.columns[column] as string]);
+    }
+    return cells;
+  }
+
+  *[Symbol.iterator](): Iterator<ReportCell[]> {
+    for (let index = 0; index < this.records.length; index += 1) yield this.at(index) as ReportCell[];
+  }
+}
+
 function decodeReportCustomer(record: JsonRecord): ReportCustomer {
   return { id: integer(record.id), businessName: text(record.business_name), code: text(record.code) };
 }
@@ -96,13 +145,12 @@ export function decodeReportTable(data: unknown): ReportTable {
   const report = nested(body.report);
   const meta = nested(body.meta);
   const summary = nested(report?.summary);
-  const rows = listOf(report?.rows, (row) => row);
-  const columns = rows[0] ? Object.keys(rows[0]) : [];
+  const rows = ReportRows.of(report?.rows);
   const ids = meta?.warehouse_ids;
   return {
     summary: summary ? Object.entries(summary).map(([key, value]) => [key, cellOf(value)]) : [],
-    columns,
-    rows: rows.map((row) => columns.map((column) => cellOf(row[column]))),
+    columns: [...rows.keys],
+    rows,
     customers: listOf(meta?.customers, decodeReportCustomer),
     warehouseIds: Array.isArray(ids) ? ids.map(integer).filter((id): id is number => id !== null) : null,
     generatedAt: text(meta?.generated_at).trim(),

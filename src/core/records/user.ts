@@ -9,8 +9,8 @@
 
 import { anyObject, at, read, write } from '@core/network/gateway';
 import { RoleHelpers } from '@core/utils/role_helpers';
-import type { WarehouseRef } from './customers';
 import { integer, isRecord, type JsonRecord, listOf, nested, text } from './read';
+import { type WarehouseRef, warehouseRef } from './refs';
 
 export interface UserProfile {
   id: number | null;
@@ -36,14 +36,9 @@ export interface UserProfile {
   isWarehouseStaff: boolean;
 }
 
-export function decodeWarehouseRef(record: JsonRecord): WarehouseRef {
-  return { id: integer(record.id), code: text(record.code), name: text(record.name) };
-}
-
 /** The user record (none reads as a user with no name, role or warehouse). */
 export function decodeUser(record: JsonRecord | null): UserProfile {
   const user = record ?? {};
-  const warehouse = nested(user.warehouse);
   return {
     id: integer(user.id),
     idText: text(user.id).trim(),
@@ -55,8 +50,8 @@ export function decodeUser(record: JsonRecord | null): UserProfile {
     roleName: RoleHelpers.roleName(user),
     hubCode: RoleHelpers.hubCode(user),
     hubName: RoleHelpers.hubName(user),
-    warehouse: warehouse ? decodeWarehouseRef(warehouse) : null,
-    warehouses: listOf(user.warehouses, decodeWarehouseRef),
+    warehouse: warehouseRef(user.warehouse),
+    warehouses: listOf(user.warehouses, warehouseRef),
     defaultWarehouseId: integer(user.default_warehouse_id),
     isFactory: RoleHelpers.isFactory(user),
     isOrderBooker: RoleHelpers.isOrderBooker(user),

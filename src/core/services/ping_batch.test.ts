@@ -1,3 +1,4 @@
+import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { createServices } from '@core/services/app_services';
 import type { JsonRecord } from '@core/utils/json';
 import { createFakePlatform } from '@platform/fake';
@@ -8,10 +9,10 @@ import { type PingBatchOutcome, uploadPingBatch } from './ping_batch';
 const ping = (n: number): JsonRecord => ({ latitude: n, longitude: 71.5, captured_at: `t${n}` });
 
 async function setup(reply: Route) {
-  const server = fakeServer({ 'POST /tracking/batch': reply });
+  const server = fakeServer({ 'POST /tracking/batch': reply, 'GET /auth/me': OFFLINE });
   const services = createServices(createFakePlatform(server.fetch));
   await services.vault.saveUser({ id: 7 });
-  const bodies = () => server.requests.map((r) => r.body);
+  const bodies = () => server.to('POST /tracking/batch').map((r) => r.body);
   return { services, vault: services.vault, server, bodies };
 }
 
@@ -59,9 +60,15 @@ describe('uploadPingBatch', () => {
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     await vault.enqueueTrackingPoint(ping(3));
     const checkOutBatch = uploadPingBatch(services, null);
-    // Still one request: the second batch waits for the first to end.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(server.requests).toHaveLength(1);
+    // Still one batch: the second waits for the first to end. A request that starts now and
+    // takes the batch's own steps (read the buffer, then send) without the lock comes after
+    // where a check-out batch that did not wait would have been.
+    await vault.getOwnTrackingBatch();
+    await services.api.get(ApiEndpoints.userProfile);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /tracking/batch',
+      'GET /auth/me',
+    ]);
 
     server.route('POST /tracking/batch', json({ accepted: 1 }));
     held.release(json({ accepted: 2 }));

@@ -2,7 +2,7 @@
 // at sign-in: whose work this is (the owner key stamped on queued writes and
 // buffered pings), what the role allows, and which warehouses it spans.
 
-import type { WarehouseRef } from '@core/records/customers';
+import type { WarehouseRef } from '@core/records/refs';
 import { decodeUser, type UserProfile } from '@core/records/user';
 import { defaultWarehouseIdOf, ownerKeyOf } from '@core/storage/local_vault';
 import type { JsonRecord } from '@core/utils/json';

@@ -5,11 +5,29 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NumberField } from './number_field';
 
-function Controlled({ error, integer }: { error?: string; integer?: boolean }) {
+function Controlled({
+  error,
+  integer,
+  check,
+  prefix,
+}: {
+  error?: string;
+  integer?: boolean;
+  check?: (text: string) => string | null;
+  prefix?: string;
+}) {
   const [value, setValue] = useState('');
   return (
     <>
-      <NumberField label="Credit limit" value={value} onChange={setValue} error={error} rules={{ integer }} />
+      <NumberField
+        label="Credit limit"
+        value={value}
+        onChange={setValue}
+        error={error}
+        rules={{ integer }}
+        check={check}
+        prefix={prefix}
+      />
       <button type="button">Next</button>
     </>
   );
@@ -40,6 +58,25 @@ describe('NumberField', () => {
     await user.type(input, '30');
     await user.click(screen.getByRole('button', { name: 'Next' }));
     expect(input).not.toHaveAttribute('aria-invalid');
+  });
+
+  it("takes the form's own reader in place of the rules, and leaves an empty field to the form", async () => {
+    const user = userEvent.setup();
+    const lakhs = (text: string) => (/^[\d,]+$/.test(text) ? null : 'Enter the amount in rupees.');
+    render(<Controlled check={lakhs} prefix="Rs." />);
+    const input = screen.getByLabelText('Credit limit');
+    await user.click(input);
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(input).not.toHaveAttribute('aria-invalid');
+    await user.type(input, '1,50,000');
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(input).not.toHaveAttribute('aria-invalid');
+    await user.type(input, 'x');
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(input).toHaveAccessibleDescription('Enter the amount in rupees.');
+    // The prefix stands beside the value, out of the field's accessible name.
+    expect(screen.getByText('Rs.')).toHaveAttribute('aria-hidden', 'true');
+    expect(input).toHaveAccessibleName('Credit limit');
   });
 
   it("shows the form's message over its own", () => {

@@ -9,6 +9,12 @@ import { useState } from 'react';
 export interface NumberFieldProps extends Omit<TextFieldProps, 'type' | 'inputMode' | 'multiline' | 'rows'> {
   /** What the field accepts (whole numbers, bounds, required); the same rules the form checks. */
   rules?: NumberRules;
+  /**
+   * A reader of the form's own in place of the rules' message (an amount that
+   * may be typed with lakh grouping, say): the message for a typed text that
+   * will not do, null when it will. An empty field is left to the form.
+   */
+  check?: (text: string) => string | null;
 }
 
 /**
@@ -16,7 +22,7 @@ export interface NumberFieldProps extends Omit<TextFieldProps, 'type' | 'inputMo
  * silently emptied as a native number input would). A message from the form
  * (`error`) wins over the field's own check on leaving it.
  */
-export function NumberField({ rules, error, onChange, onBlur, ...props }: NumberFieldProps) {
+export function NumberField({ rules, check, error, onChange, onBlur, ...props }: NumberFieldProps) {
   const [checked, setChecked] = useState<string | null>(null);
   return (
     <TextField
@@ -30,7 +36,8 @@ export function NumberField({ rules, error, onChange, onBlur, ...props }: Number
         onChange(text);
       }}
       onBlur={(event) => {
-        setChecked(numberInputError(props.value, rules));
+        if (!check) setChecked(numberInputError(props.value, rules));
+        else setChecked(props.value.trim() === '' ? null : check(props.value));
         onBlur?.(event);
       }}
     />

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createRef } from 'react';
+import { createRef, type RefObject } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SignaturePad, type SignaturePadHandle } from './signature_pad';
 
 // jsdom has no canvas: each canvas gets a context that records its path
 // operations, and toBlob answers (a tick later, as browsers do) with a
-// stand-in PNG whose bytes carry the canvas size.
+// stand-in PNG whose bytes carry the canvas size. That tick is on the fake
+// clock: a test runs it when it wants the answer.
 
 type Op = [string, ...number[]];
 
@@ -27,6 +28,7 @@ function fakeOf(canvas: HTMLCanvasElement): FakeCanvas {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   canvases.clear();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     const { ops } = fakeOf(this);
@@ -84,6 +86,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -111,11 +114,16 @@ function stroke(
   fireEvent.pointerUp(canvas, { pointerId, pointerType, clientX: 0, clientY: 0 });
 }
 
-/** Lets the pad's pending export (toBlob, then the blob read) finish. */
+/** Lets the pad's pending exports finish: toBlob's answers come, and the pad's reading of them runs. */
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  });
+  await act(() => vi.runAllTimersAsync());
+}
+
+/** What the handle exports now, once toBlob has answered. */
+async function exportNow(handle: RefObject<SignaturePadHandle | null>): Promise<Uint8Array | null> {
+  const png = handle.current?.exportPng() ?? Promise.resolve(null);
+  await settle();
+  return png;
 }
 
 function exportCanvases(): FakeCanvas[] {
@@ -148,7 +156,7 @@ describe('SignaturePad', () => {
     await settle();
     expect(onSignatureChanged).toHaveBeenCalledTimes(2);
 
-    const asked = await handle.current?.exportPng();
+    const asked = await exportNow(handle);
     expect(Array.from(asked ?? [])).toEqual([0x89, 0x50, 0x4e, 0x47, 2, 88, 1, 64]); // 600 × 320
   });
 
@@ -157,7 +165,7 @@ describe('SignaturePad', () => {
     stroke(canvas, [[50, 50]]);
     await settle();
     expect(onSignatureChanged.mock.calls[0]?.[0]).toBeInstanceOf(Uint8Array);
-    await expect(handle.current?.exportPng()).resolves.not.toBeNull();
+    expect(await exportNow(handle)).not.toBeNull();
   });
 
   it('never joins two strokes in the exported image', async () => {
@@ -272,6 +280,6 @@ describe('SignaturePad', () => {
     ]);
     await settle();
     expect(onSignatureChanged.mock.calls).toEqual([[null]]);
-    await expect(handle.current?.exportPng()).resolves.toBeNull();
+    expect(await exportNow(handle)).toBeNull();
   });
 });

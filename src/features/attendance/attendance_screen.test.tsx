@@ -2,9 +2,9 @@ import { TrackingProvider } from '@features/tracking';
 import { type FakeLocationService, fakePosition } from '@platform/fake';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
 import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AttendanceProvider } from './attendance_provider';
 import { AttendanceScreen, AttendanceScreenTexts as T } from './attendance_screen';
 
@@ -13,6 +13,7 @@ const ACTIVE = { id: 5, status: 'ACTIVE' };
 let current: Harness | null = null;
 
 afterEach(() => {
+  vi.useRealTimers();
   current?.registry.dispose();
   current = null;
 });
@@ -199,14 +200,18 @@ describe('AttendanceScreen check-in', () => {
   });
 
   it('a screen closed while the fix runs sends no check-in', async () => {
-    const { harness, bodiesOf, unmount, user } = await setup();
+    const { harness, bodiesOf, unmount } = await setup();
     await screen.findByText(T.liveFix);
     await waitFor(() => expect(checkInButton()).toBeEnabled());
-    harness.platform.location.delayMs = 200;
-    await user.click(checkInButton());
-    unmount();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The fix takes its time on the fake clock: the screen is closed while it runs.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    harness.platform.location.delayMs = 5_000;
+    fireEvent.click(checkInButton());
+    await act(() => vi.advanceTimersByTimeAsync(0));
     expect(harness.platform.location.requests).toHaveLength(2);
+    unmount();
+    // The fix comes, and whatever it leads to has run by the end of the advance.
+    await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(bodiesOf('/attendance/check-in')).toHaveLength(0);
   });
 });

@@ -160,11 +160,11 @@ describe('login', () => {
 
   it('is loading while the request is in flight', async () => {
     const reply = gate();
-    const { auth } = setup({ [LOGIN]: () => reply.reply, [PUSH_TOKEN]: json({ ok: true }) });
+    const { auth, server } = setup({ [LOGIN]: () => reply.reply, [PUSH_TOKEN]: json({ ok: true }) });
     const seen: boolean[] = [];
     auth.addListener(() => seen.push(auth.isLoading));
     const pending = auth.login('a@b.c', 'pw');
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(server.to(LOGIN)).toHaveLength(1));
     expect(auth.isLoading).toBe(true);
     reply.release(goodReply());
     await pending;
@@ -235,7 +235,7 @@ describe('init, profile and logout', () => {
     expect(auth.token).toBeNull();
     expect(await services.vault.getToken()).toBeNull();
     expect(await services.vault.getOrCreateDeviceUuid()).toBe(device);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(server.to(LOGOUT)).toHaveLength(1));
     const [logout] = server.to(LOGOUT);
     expect(logout?.body).toEqual({});
     expect(logout?.headers.get('Authorization')).toBe('Bearer t9');
@@ -281,7 +281,7 @@ describe('storage refusals at sign-in and sign-out', () => {
     expect(await services.vault.getToken()).toBeNull();
     expect(platform.prefs.entries.has(VaultKeys.user)).toBe(false);
     // The session the server opened is closed again with its own token.
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(server.to(LOGOUT)).toHaveLength(1));
     const [logout] = server.to(LOGOUT);
     expect(logout?.headers.get('Authorization')).toBe('Bearer fresh-token');
   });
@@ -374,15 +374,15 @@ describe('a session the server has ended', () => {
     expect(auth.token).toBeNull();
     expect(auth.sessionExpired).toBe(false);
     expect(auth.endedSessionEmail).toBe('booker@zarvo.demo');
-    // The server already turned the token away: no sign-out request for it.
-    await new Promise((r) => setTimeout(r, 0));
-    expect(server.to(LOGOUT)).toEqual([]);
     // The order stays on the phone, stamped with its owner, for that user's next sign-in.
     expect(await services.vault.readOwnQueuedItems('user:5')).toHaveLength(1);
 
     expect(await auth.login('booker@zarvo.demo', 'zarvo-demo')).toBe(true);
     expect(auth.endedSessionEmail).toBeNull();
     expect(auth.sessionExpired).toBe(false);
+    // The server already turned the token away: no sign-out request for it. One would have gone
+    // out at once, well before the request of the sign-in that followed.
+    expect(server.to(LOGOUT)).toEqual([]);
   });
 
   it("sign-out takes the session's alerts off the shade", async () => {

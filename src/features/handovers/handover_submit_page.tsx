@@ -26,7 +26,6 @@ import { Spinner } from '@toolkit/spinner';
 import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { useMemo, useState } from 'react';
-import { AmountField } from './amount_field';
 import styles from './handover_submit_page.module.css';
 import {
   accountChoices,
@@ -194,8 +193,9 @@ export function HandoverSubmitPage(_props: PageProps<ScreenParams['HandoverSubmi
             inputRef={fieldErrors.refFor('to_user_id')}
             {...checked('to_user_id')}
           />
-          <AmountField
+          <NumberField
             label="Amount (Rs.)"
+            prefix="Rs."
             value={values.amount}
             onChange={set('amount')}
             inputRef={fieldErrors.refFor('amount')}

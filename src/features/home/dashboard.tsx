@@ -1,7 +1,7 @@
 // Tab 0 of the home screen: the factory warehouse switch, the offline banner,
 // the role's header and stat tiles, and its grid of navigation tiles.
 
-import type { WarehouseRef } from '@core/records/customers';
+import type { WarehouseRef } from '@core/records/refs';
 import { type UserProfile, warehouseLabel } from '@core/records/user';
 import { ActionTile, GradientHeader, SectionLabel, StatTile } from '@core/widgets/ui_kit';
 import { TextButton } from '@toolkit/buttons';

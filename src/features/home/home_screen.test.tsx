@@ -1,4 +1,5 @@
 import { BackgroundSyncService } from '@core/services/background_sync_service';
+import { SyncIntervals } from '@core/services/sync_intervals';
 import type { JsonRecord } from '@core/utils/json';
 import { AttendanceProvider } from '@features/attendance';
 import { createHarness, type Harness, renderInApp } from '@test/app_harness';
@@ -151,11 +152,14 @@ describe('catalogue at start', () => {
     await harness.services.vault.saveUser(users.booker);
     await harness.services.vault.setLastCatalogSyncAt(new Date());
     await harness.auth.init();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     renderInApp(harness, <HomeScreen />);
-    void harness.session.start();
-    await waitFor(() => expect(harness.registry.get(BackgroundSyncService).observing).toBe(true));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(callsOf(server).some((c) => c.startsWith('GET /sync/bootstrap'))).toBe(false);
+    await act(() => harness.session.start());
+    const downloads = () => server.to('GET /sync/bootstrap');
+    await act(() => vi.advanceTimersByTimeAsync(SyncIntervals.catalogMs - 1_000));
+    expect(downloads()).toHaveLength(0);
+    await act(() => vi.advanceTimersByTimeAsync(1_000));
+    expect(downloads()).toHaveLength(1);
   });
 });
 

@@ -1,7 +1,7 @@
 import { type FeatureDefinition, screen } from '@core/session/feature';
 import { PaymentKind } from './payment_kind';
 
-export { type PaymentBody, PaymentKind } from './payment_kind';
+export { PaymentKind, type StoredPaymentBody } from './payment_kind';
 
 export const recoveriesFeature: FeatureDefinition = {
   name: 'recoveries',

@@ -2,26 +2,20 @@
 // the offline queue when no reply comes. Its own module, so the service
 // worker's replay carries the kind without the feature's screens.
 
+import type { PaymentBody } from '@core/records/payments';
 import { defineQueuedKind } from '@core/services/queued_kinds';
 import { isRecord, jsonInt, jsonNumber, toInt } from '@core/utils/json';
 
-/** The body of POST /payments (and of a queued PAYMENT), members as the recovery entry builds them. */
-export interface PaymentBody {
-  /** The shop's id as its customer record carried it (an integer, as the server sends it). */
-  customer_id: number | string | null;
-  payment_account_id: number;
-  amount: number;
+/**
+ * A payment body as the offline queue may hold it: the body the recovery
+ * entry builds (every one of which reads back unchanged), or one queued
+ * before, whose shop id may be text and whose method any text. It is
+ * replayed exactly as stored.
+ */
+export type StoredPaymentBody = Omit<PaymentBody, 'customer_id' | 'payment_method'> & {
+  customer_id: PaymentBody['customer_id'] | string;
   payment_method: string;
-  /** YYYY-MM-DD on the device's clock. */
-  payment_date: string;
-  reference_number: string | null;
-  notes: string | null;
-  idempotency_key: string;
-  gps_lat?: number;
-  gps_lng?: number;
-  /** "data:image/png;base64,…". */
-  signature?: string;
-}
+};
 
 const textOrNull = (value: unknown) => typeof value === 'string' || value === null;
 const optional = (value: unknown, check: (value: unknown) => boolean) => value === undefined || check(value);
@@ -29,7 +23,7 @@ const isText = (value: unknown) => typeof value === 'string';
 const isNumber = (value: unknown) => jsonNumber(value) !== null;
 
 /** A stored payload as a payment body: the payload itself when every member has its type, else null. */
-export function readPaymentBody(payload: unknown): PaymentBody | null {
+export function readPaymentBody(payload: unknown): StoredPaymentBody | null {
   if (!isRecord(payload)) return null;
   const customer = payload.customer_id;
   const ok =
@@ -44,10 +38,10 @@ export function readPaymentBody(payload: unknown): PaymentBody | null {
     optional(payload.gps_lat, isNumber) &&
     optional(payload.gps_lng, isNumber) &&
     optional(payload.signature, isText);
-  return ok ? (payload as unknown as PaymentBody) : null;
+  return ok ? (payload as unknown as StoredPaymentBody) : null;
 }
 
-export const PaymentKind = defineQueuedKind<PaymentBody>({
+export const PaymentKind = defineQueuedKind<StoredPaymentBody>({
   kind: 'PAYMENT',
   path: '/payments',
   label: 'Payment',

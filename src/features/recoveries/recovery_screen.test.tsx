@@ -270,9 +270,9 @@ describe('RecoveryScreen, posting', () => {
     const s = await setup(paid, { gps: 'fail' });
     const field = screen.getByText('Rs.', { selector: '[aria-hidden="true"]' }).parentElement;
     expect(field).toContainElement(amountField());
-    expect(field).not.toHaveAttribute('data-filled');
+    expect(field).not.toHaveAttribute('data-floated');
     await s.user.type(amountField(), '15000');
-    expect(field).toHaveAttribute('data-filled', 'true');
+    expect(field).toHaveAttribute('data-floated', 'true');
   });
 
   it('asks before collecting more than the balance due; "Cancel" sends nothing', async () => {

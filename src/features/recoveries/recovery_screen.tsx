@@ -4,6 +4,7 @@
 import type { ScreenParams } from '@core/navigation/routes';
 import { formatFixed, money } from '@core/utils/formatters';
 import { ageText } from '@core/widgets/list_screen';
+import { NumberField } from '@core/widgets/number_field';
 import { SignaturePad } from '@core/widgets/signature_pad';
 import { SectionLabel } from '@core/widgets/ui_kit';
 import { AppBar } from '@toolkit/app_bar';
@@ -18,7 +19,6 @@ import { StickyActionBar } from '@toolkit/sticky_action_bar';
 import { TextField } from '@toolkit/text_field';
 import { Banknote, CircleCheck, Landmark, type LucideIcon, Smartphone } from 'lucide-react';
 import { useState } from 'react';
-import { AmountField } from './amount_field';
 import {
   PAYMENT_METHODS,
   type PaymentMethod,
@@ -103,8 +103,9 @@ export function RecoveryScreen({ params }: PageProps<ScreenParams['RecoveryScree
           })}
         </fieldset>
 
-        <AmountField
+        <NumberField
           label="Collected Amount (Rs.)"
+          prefix="Rs."
           placeholder="e.g. 15000"
           value={form.amount}
           onChange={set('amount')}

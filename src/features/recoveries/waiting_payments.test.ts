@@ -1,13 +1,13 @@
 import type { WaitingItem } from '@core/services/background_sync_service';
 import { describe, expect, it } from 'vitest';
-import type { PaymentBody } from './payment_kind';
+import type { StoredPaymentBody } from './payment_kind';
 import { waitingByShop, waitingLines } from './waiting_payments';
 
 function payment(
-  customerId: PaymentBody['customer_id'],
+  customerId: StoredPaymentBody['customer_id'],
   amount: number,
-  state: WaitingItem<PaymentBody>['state'] = 'waiting',
-): WaitingItem<PaymentBody> {
+  state: WaitingItem<StoredPaymentBody>['state'] = 'waiting',
+): WaitingItem<StoredPaymentBody> {
   return {
     localId: `local-${String(customerId)}-${amount}`,
     queuedAt: '2024-03-05T14:07:09.120',

@@ -5,7 +5,7 @@
 
 import type { WaitingItem } from '@core/services/background_sync_service';
 import { money } from '@core/utils/formatters';
-import { type PaymentBody, PaymentKind } from './payment_kind';
+import { PaymentKind, type StoredPaymentBody } from './payment_kind';
 
 /** One shop's queued payments, in rupees. */
 export interface WaitingPayments {
@@ -17,7 +17,7 @@ export interface WaitingPayments {
 
 /** The queued payments of each shop, by the shop's id (a payment naming no shop is left out). */
 export function waitingByShop(
-  items: readonly WaitingItem<PaymentBody>[],
+  items: readonly WaitingItem<StoredPaymentBody>[],
 ): ReadonlyMap<number, WaitingPayments> {
   const shops = new Map<number, WaitingPayments>();
   for (const item of items) {

@@ -22,7 +22,7 @@ function field(text: string): string {
 }
 
 /** The header line and one line per row, CRLF-separated, with a byte-order mark for spreadsheets. */
-export function reportCsv(columns: readonly string[], rows: readonly (readonly ReportCell[])[]): string {
+export function reportCsv(columns: readonly string[], rows: Iterable<readonly ReportCell[]>): string {
   const lines = [columns.map((column) => field(cellText(column))).join(',')];
   for (const row of rows)
     lines.push(columns.map((_, index) => field(cellText(row[index] ?? null))).join(','));

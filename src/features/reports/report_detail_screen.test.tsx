@@ -75,10 +75,16 @@ describe('ReportDetailScreen', () => {
     expect(screen.getByText('From 10 Feb')).toBeInTheDocument();
     expect(screen.getByLabelText('To date')).toHaveAttribute('min', '2025-02-10');
 
+    // A day past the bounds and a dismissed picker leave the chosen day as it was (the chip
+    // shows at once what was picked) ...
     fireEvent.change(to, { target: { value: '2025-03-25' } });
+    expect(screen.getByText('To 17 Mar')).toBeInTheDocument();
     fireEvent.change(to, { target: { value: '' } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(runs()).toHaveLength(2);
+    expect(screen.getByText('To 17 Mar')).toBeInTheDocument();
+    // ... and run nothing: the next run is the one for a day inside the bounds.
+    fireEvent.change(to, { target: { value: '2025-03-10' } });
+    await waitFor(() => expect(lastRun().get('to_date')).toBe('2025-03-10'));
+    expect(runs()).toHaveLength(3);
   });
 
   it('lets the ledger wait for a customer, and runs for the one chosen', async () => {
@@ -166,6 +172,30 @@ describe('ReportDetailScreen', () => {
     expect(drawn).toBeLessThan(80);
     expect(screen.getByText('Shop 1')).toBeInTheDocument();
     expect(screen.queryByText('Shop 5000')).toBeNull();
+  });
+
+  it('draws the rows scrolled to in the elements it already has, in order', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ n: i + 1, shop: `Shop ${i + 1}`, due: i * 10 }));
+    await setup('outstanding_report', reply({ shops: 5000 }, rows));
+    const table = await screen.findByRole('table', { name: 'The report' });
+    const scroller = screen.getByRole('region', { name: 'The report, table' });
+    const scrollTo = async (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+      await waitFor(() => expect(screen.getByText(`Shop ${Math.floor(top / 40) + 1}`)).toBeInTheDocument());
+    };
+    // Once the window has left the top it has all its rows; from then on it only moves.
+    await scrollTo(2_000);
+    const before = new Set(within(table).getAllByRole('row'));
+    // Down a little, then far down (row 3,001 at the top of the view), then nearly back.
+    for (const top of [2_200, 2_600, 120_000, 119_000]) await scrollTo(top);
+    const drawn = within(table).getAllByRole('row');
+    for (const row of drawn) expect(before.has(row)).toBe(true);
+    expect(screen.queryByText('Shop 1')).toBeNull();
+    const indexes = drawn.slice(1).map((row) => Number(row.getAttribute('aria-rowindex')));
+    expect(indexes).toEqual(indexes.map((_, i) => (indexes[0] ?? 0) + i));
+    const first = drawn[1];
+    expect(first && within(first).getAllByRole('cell')[1]).toHaveTextContent(`Shop ${(indexes[0] ?? 0) - 1}`);
   });
 
   it('keeps the last figures above the failure, and runs again on retry', async () => {

@@ -6,7 +6,7 @@
 import { useKeptLoad } from '@core/data/use_kept_load';
 import type { ScreenParams } from '@core/navigation/routes';
 import { useScreens } from '@core/navigation/screens';
-import type { ReportTable as ReportResult } from '@core/records/reports';
+import { type ReportTable as ReportResult, ReportRows } from '@core/records/reports';
 import { useSession } from '@core/session';
 import { useServices } from '@core/state/hooks';
 import { useSubmit } from '@core/state/use_submit';
@@ -63,7 +63,7 @@ export const ReportDetailTexts = {
 const EMPTY: ReportResult = {
   summary: [],
   columns: [],
-  rows: [],
+  rows: ReportRows.none,
   customers: [],
   warehouseIds: null,
   generatedAt: '',
@@ -91,6 +91,8 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
   });
   const [customerId, setCustomerId] = useState<number | null>(null);
   const [paymentMethod, setPaymentMethod] = useState('all');
+  // The table tells when its rows scroll beneath the app bar (the bar then shows its shadow).
+  const [scrolled, setScrolled] = useState(false);
   const filters: ReportFilters = {
     tab,
     from: period.from,
@@ -160,7 +162,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
       />
     );
   } else if (rows.length > 0) {
-    body = <ReportTable title={title} columns={columns} rows={rows} />;
+    body = <ReportTable title={title} columns={columns} rows={rows} onScrolledChange={setScrolled} />;
   } else {
     body = (
       <EmptyState
@@ -178,7 +180,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
   return (
     <Screen
       scrollBody={false}
-      appBar={(scrolled: boolean) => (
+      appBar={
         <AppBar
           title={<span className={styles.title}>{title}</span>}
           onBack={() => screens.close()}
@@ -193,7 +195,7 @@ export function ReportDetailScreen({ params }: PageProps<ScreenParams['ReportDet
             />
           }
         />
-      )}
+      }
     >
       <div className={styles.filters}>
         {hasStartDate(tab) ? (

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { reportCsv, reportFileName } from './report_csv';
 import { calendarDay, chipDay, firstOfMonth, periodBounds, pickedDay } from './report_dates';
 import { prettyKey, type ReportFilters, reportCellText, reportQueryOf } from './report_query';
-import { columnsOutOfView } from './report_table';
+import { columnsOutOfView, ROW_HEIGHT_PX, rowWindow, windowRows } from './report_table';
 
 withPhoneZone('Asia/Karachi');
 
@@ -79,6 +79,58 @@ describe('columnsOutOfView', () => {
     ['half a column still out', [150, 120, 120, 120], 100, 360, 1],
   ])('%s', (_name, widths, left, view, hidden) => {
     expect(columnsOutOfView(widths, left, view)).toBe(hidden);
+  });
+});
+
+describe('rowWindow', () => {
+  const row = ROW_HEIGHT_PX;
+  const view = 12 * row;
+  const span = windowRows(view);
+  it.each([
+    ['the first rows of a new table', { start: 0, end: 0 }, 0, 10_000, { start: 0, end: span }],
+    ['a short report, all of it', { start: 0, end: 0 }, 0, 12, { start: 0, end: 12 }],
+    ['a small scroll inside the window: the same window', { start: 0, end: span }, 3 * row, 10_000, null],
+    [
+      'the view nearing its lower edge: it moves on',
+      { start: 0, end: span },
+      (span - 13) * row,
+      10_000,
+      'moved',
+    ],
+    ['a jump far down', { start: 0, end: span }, 5_000 * row, 10_000, { start: 4_991, end: 4_991 + span }],
+    ['back up past its upper edge', { start: 4_991, end: 4_991 + span }, 4_992 * row, 10_000, 'moved'],
+    [
+      'at the end of the report',
+      { start: 0, end: span },
+      9_990 * row,
+      10_000,
+      { start: 10_000 - span, end: 10_000 },
+    ],
+  ])('%s', (_name, drawn, top, count, expected) => {
+    const next = rowWindow(drawn, top, view, count);
+    if (expected === null) expect(next).toBe(drawn);
+    else if (expected === 'moved') expect(next).not.toEqual(drawn);
+    else expect(next).toEqual(expected);
+  });
+
+  it('always holds every row in view, in windows of one size that move a few rows at a time', () => {
+    let drawn = { start: 0, end: 0 };
+    const steps = { all: 0, moves: 0 };
+    for (let top = 0; top <= 2_000 * row - view; top += 37) {
+      const next = rowWindow(drawn, top, view, 2_000);
+      steps.all += 1;
+      if (next !== drawn && drawn.end > 0) {
+        steps.moves += 1;
+        expect(next.start - drawn.start).toBeGreaterThan(0);
+        expect(next.start - drawn.start).toBeLessThanOrEqual(6);
+      }
+      drawn = next;
+      expect(drawn.end - drawn.start).toBe(span);
+      expect(drawn.start).toBeLessThanOrEqual(Math.floor(top / row));
+      expect(drawn.end).toBeGreaterThanOrEqual(Math.ceil((top + view) / row));
+    }
+    // Most scroll steps draw nothing.
+    expect(steps.moves).toBeLessThan(steps.all / 4);
   });
 });
 
