@@ -13,8 +13,18 @@ import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
 import { useSampleHeight } from '@toolkit/uniform_rows';
-import { type CSSProperties, memo, type ReactNode, useCallback, useId, useMemo, useState } from 'react';
-import { matchingIndexes, productSearchText, productView } from './product_search';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { cardView, matchingIn, productSearchText, type SearchIndex, searchIndex } from './product_search';
 import styles from './products_catalog_screen.module.css';
 import { useRowsInView } from './rows_in_view';
 
@@ -33,7 +43,7 @@ const LIST_PADDING_END_PX = 24;
 interface Catalogue {
   products: Product[];
   /** Each product's search text, made once per load rather than at every keystroke. */
-  searchTexts: string[];
+  search: SearchIndex;
 }
 
 export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) {
@@ -43,7 +53,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
   const catalogue = useLoad<Catalogue>(async () => {
     // A cache that cannot be read shows as an empty one: there is nothing else to show.
     const products = decodeProductList(await vault.getCachedProducts().catch(() => []));
-    return { products, searchTexts: products.map(productSearchText) };
+    return { products, search: searchIndex(products.map(productSearchText)) };
   }, [vault]);
 
   // The frame and the app bar do not change as the user types: only the
@@ -74,10 +84,23 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   const [listStart, setListStart] = useState(0);
   // The scroller, in state: the list below needs it in the commit that draws it.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Whether the list is scrolled down, kept from its scroll events: reading
+  // the scroll position in a keystroke would make the browser lay the page
+  // out before the new results are even drawn.
+  const scrolledDown = useRef(false);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      scrolledDown.current = scroller.scrollTop > 0;
+    };
+    onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   const products = catalogue?.products;
-  const searchTexts = catalogue?.searchTexts;
-  const shown = useMemo(() => matchingIndexes(searchTexts ?? [], query), [searchTexts, query]);
+  const search = catalogue?.search;
+  const shown = useMemo(() => (search ? matchingIn(search, query) : []), [search, query]);
 
   // A new search starts at the top of its results. From a list scrolled
   // down, it also starts a new list: the rows on screen belong to other
@@ -85,8 +108,9 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   // draw the rows of the old place, leaving the top blank for a frame or two.
   const onSearch = (text: string) => {
     setQuery(text);
-    if (scroller && scroller.scrollTop > 0) {
+    if (scroller && scrolledDown.current) {
       scroller.scrollTop = 0;
+      scrolledDown.current = false;
       setListStart((count) => count + 1);
     }
   };
@@ -188,7 +212,7 @@ const ProductCard = memo(function ProductCard({
   product: Product;
   measureRef: (element: HTMLElement | null) => void;
 }) {
-  const view = productView(product);
+  const view = cardView(product);
   const nameId = useId();
   return (
     <article ref={measureRef} className={styles.card} aria-labelledby={nameId}>
