@@ -6,17 +6,15 @@ import {
   type BookingDraft,
   BookingTexts,
   bookingCustomerOf,
-  checkBooking,
   customerBanner,
   deliveryDateBounds,
   draftValues,
-  gpsLine,
   matchingProducts,
-  notesValue,
   productCard,
   readBookingDraft,
   searchKeys,
 } from './booking';
+import { checkBooking, gpsLine, notesValue, ProofTexts } from './booking_proof';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 
@@ -26,14 +24,14 @@ describe('checkBooking', () => {
   it.each<[string, Partial<Input>, string | null]>([
     ['everything given', {}, null],
     ['an empty cart', { cartUnits: 0 }, BookingTexts.emptyCart],
-    ['no customer signature', { customerSignature: null }, BookingTexts.signaturesRequired],
-    ['no booker signature', { bookerSignature: null }, BookingTexts.signaturesRequired],
+    ['no customer signature', { customerSignature: null }, ProofTexts.signaturesRequired],
+    ['no booker signature', { bookerSignature: null }, ProofTexts.signaturesRequired],
     [
       'signatures are checked before the name',
       { bookerSignature: null, signerName: '' },
-      BookingTexts.signaturesRequired,
+      ProofTexts.signaturesRequired,
     ],
-    ['a signer name of spaces', { signerName: '   ' }, BookingTexts.signerRequired],
+    ['a signer name of spaces', { signerName: '   ' }, ProofTexts.signerRequired],
   ])('%s', (_name, change, message) => {
     const check = checkBooking({ ...ok, ...change });
     expect(check.ok ? null : check.message).toBe(message);
@@ -136,8 +134,8 @@ describe('the catalogue search', () => {
 
 describe('proof texts', () => {
   it.each([
-    [true, 34.1, 71.5, BookingTexts.capturing],
-    [false, null, null, BookingTexts.noLocation],
+    [true, 34.1, 71.5, ProofTexts.capturing],
+    [false, null, null, ProofTexts.noLocation],
     [false, 34.015123, 71.524987, '34.01512, 71.52499'],
   ])('GPS line while capturing=%s', (capturing, lat, lng, expected) => {
     expect(gpsLine(capturing, lat, lng)).toBe(expected);

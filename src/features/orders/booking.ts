@@ -6,7 +6,7 @@
 import { base64ToBytes, bytesToBase64 } from '@core/drafts';
 import { type Customer, decodeCustomer } from '@core/records/customers';
 import type { Product } from '@core/records/products';
-import { formatFixed, money } from '@core/utils/formatters';
+import { money } from '@core/utils/formatters';
 import { isRecord, type JsonRecord, jsonInt, jsonNumber } from '@core/utils/json';
 import { localDateText } from './order_body';
 
@@ -14,26 +14,11 @@ export const BookingTexts = {
   catalogPrefix: 'Catalog: ',
   proofTitle: 'Proof & Confirm',
   emptyCart: 'Add at least one product to the cart.',
-  signaturesRequired: 'Customer and booker signatures are required.',
-  signerRequired: 'Enter the customer signer name.',
-  noCustomerId: 'This shop has no id to book the order for. Open it again from the customers list.',
-  failed: 'Failed to book order.',
   noProducts: 'No active products in catalog.',
   continue: 'Continue to Proof',
   confirm: 'Confirm & Book Order',
-  capturing: 'Capturing location…',
-  noLocation: 'Location unavailable — order can still be submitted',
-  datePrompt: 'Optional — tap to pick',
-  notesHint: 'Delivery notes, shop remarks…',
-  signerHint: 'Owner / manager name',
   badPhoto: 'Could not read that photo',
-  bookedTitle: 'Order Booked',
-  bookedText:
-    'Order submitted. Warehouse manager will approve, create the invoice, and assign a delivery driver.',
-  queuedLine: 'Saved on this phone — it will be sent when the network is back.',
-  /** For an order kept on the phone: nothing has reached the warehouse yet. */
-  queuedText:
-    'Once it reaches the server, the warehouse manager will approve it, create the invoice and assign a delivery driver.',
+  proofUnavailable: 'Could not open the proof step. Check the connection and try again.',
 } as const;
 
 /** The proof photo is kept small: a phone camera's 12 megapixels would fill the queue and the upload. */
@@ -126,44 +111,12 @@ export const MAX_QUANTITY_DIGITS = 5;
 
 // ── Proof step ──────────────────────────────────────────────────────────────
 
-export function gpsLine(capturing: boolean, latitude: number | null, longitude: number | null): string {
-  if (capturing) return BookingTexts.capturing;
-  if (latitude === null || longitude === null) return BookingTexts.noLocation;
-  return `${formatFixed(latitude, 5)}, ${formatFixed(longitude, 5)}`;
-}
-
 /** The delivery dates the picker offers: today to 60 days on. */
 export function deliveryDateBounds(now: Date): { min: string; max: string } {
   return {
     min: localDateText(now),
     max: localDateText(new Date(now.getTime() + LATEST_DELIVERY_DAYS * DAY_MS)),
   };
-}
-
-export function summaryLine(skus: number, subtotal: number): string {
-  return `Cart: ${skus} SKUs • ${money(subtotal)}`;
-}
-
-export type BookingCheck = { ok: true } | { ok: false; message: string };
-
-/** What must hold before an order is booked, in the order the booker is told. */
-export function checkBooking(input: {
-  cartUnits: number;
-  customerSignature: Uint8Array | null;
-  bookerSignature: Uint8Array | null;
-  signerName: string;
-}): BookingCheck {
-  if (input.cartUnits < 1) return { ok: false, message: BookingTexts.emptyCart };
-  if (!input.customerSignature || !input.bookerSignature)
-    return { ok: false, message: BookingTexts.signaturesRequired };
-  if (input.signerName.trim() === '') return { ok: false, message: BookingTexts.signerRequired };
-  return { ok: true };
-}
-
-/** Blank notes are none; others are sent trimmed. */
-export function notesValue(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
 }
 
 // ── The draft kept while the camera is open ────────────────────────────────

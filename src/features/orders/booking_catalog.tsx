@@ -2,7 +2,8 @@
 // virtualised list of product cards with their minus / quantity / plus
 // controls; the quantity can be typed on the number keypad. Only the cards
 // near the visible part are in the page, so a catalogue of thousands scrolls
-// and filters without delay.
+// and filters without delay. Each card follows its own quantity in the cart:
+// a tap on "+" redraws that card alone, not the list.
 
 import type { Product } from '@core/records/products';
 import { formatGrouped } from '@core/utils/formatters';
@@ -19,7 +20,7 @@ import {
   searchKeys,
   typedQuantity,
 } from './booking';
-import type { Cart } from './order_body';
+import { type CartSource, useOrdersPart } from './booking_cart';
 import styles from './order_booking_screen.module.css';
 
 /** A card's usual height; one drawn card is measured and its height used for every row. */
@@ -28,7 +29,7 @@ const CARD_GAP_PX = 10;
 
 export interface BookingCatalogProps {
   products: readonly Product[];
-  cart: Cart;
+  cart: CartSource;
   loading: boolean;
   onQuantity: (productId: number, quantity: number) => void;
 }
@@ -95,7 +96,7 @@ export function BookingCatalog({ products, cart, loading, onQuantity }: BookingC
 interface ProductRowsProps {
   products: readonly Product[];
   matches: readonly number[];
-  cart: Cart;
+  cart: CartSource;
   scrollerRef: RefObject<HTMLDivElement | null>;
   onQuantity: (productId: number, quantity: number) => void;
 }
@@ -122,8 +123,6 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
         const index = matches[item.index];
         const product = index === undefined ? undefined : products[index];
         if (!product) return null;
-        const id = product.id;
-        const quantity = id === null ? 0 : (cart.get(id) ?? 0);
         return (
           <li
             key={item.key}
@@ -131,7 +130,7 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
             className={`${UniformRowsClasses.row} ${styles.row}`}
             style={{ transform: `translateY(${item.start}px)` }}
           >
-            <ProductCard product={product} quantity={quantity} onQuantity={onQuantity} />
+            <ProductCard product={product} cart={cart} onQuantity={onQuantity} />
           </li>
         );
       })}
@@ -141,18 +140,24 @@ function ProductRows({ products, matches, cart, scrollerRef, onQuantity }: Produ
 
 interface ProductCardProps {
   product: Product;
-  quantity: number;
+  cart: CartSource;
   onQuantity: (productId: number, quantity: number) => void;
 }
 
-const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }: ProductCardProps) {
+// The same elements in every card: redrawing a card leaves its icons alone.
+const packageIcon = <Package size={20} strokeWidth={2.1} />;
+const minusIcon = <Minus size={18} strokeWidth={2.6} aria-hidden="true" />;
+const plusIcon = <Plus size={18} strokeWidth={2.6} aria-hidden="true" />;
+
+const ProductCard = memo(function ProductCard({ product, cart, onQuantity }: ProductCardProps) {
   const view = useMemo(() => productCard(product), [product]);
   const { id } = view;
+  const quantity = useOrdersPart(cart, (state) => (id === null ? 0 : (state.cart.get(id) ?? 0)));
   const canRemove = id !== null && quantity >= 1;
   return (
     <article className={styles.product} aria-label={view.name}>
       <span className={styles.productTile} aria-hidden="true">
-        <Package size={20} strokeWidth={2.1} />
+        {packageIcon}
       </span>
       <span className={styles.productText}>
         <span className={styles.productName}>{view.name}</span>
@@ -174,7 +179,7 @@ const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }:
           disabled={!canRemove}
           onClick={() => id !== null && onQuantity(id, quantity - 1)}
         >
-          <Minus size={18} strokeWidth={2.6} aria-hidden="true" />
+          {minusIcon}
         </button>
         <QuantityField
           label={`${view.name} quantity`}
@@ -190,7 +195,7 @@ const ProductCard = memo(function ProductCard({ product, quantity, onQuantity }:
           disabled={id === null}
           onClick={() => id !== null && onQuantity(id, quantity + 1)}
         >
-          <Plus size={18} strokeWidth={2.6} aria-hidden="true" />
+          {plusIcon}
         </button>
       </span>
     </article>

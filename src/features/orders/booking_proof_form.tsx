@@ -1,17 +1,25 @@
 // The proof step's form: notes, the requested delivery date, the GPS fix at
 // booking, the proof photo (camera or gallery), the signer's name, the
-// customer's and the booker's signatures, and the cart summary. It draws what
-// the booking holds (use_booking) and reports every change back to it.
+// customer's and the booker's signatures, and the cart summary; and the
+// dialog once the order is booked. It draws what the booking holds
+// (use_booking) and reports every change back to it. It is code of its own,
+// with its styles and rules (booking_proof.ts): the catalogue step is drawn
+// without it, and use_booking fetches it while the booker fills the cart.
 
 import { useObjectUrl, usePhotoAddress } from '@core/widgets/photo_picking';
 import { SignaturePad, type SignaturePadHandle } from '@core/widgets/signature_pad';
-import { OutlinedButton } from '@toolkit/buttons';
+import { OutlinedButton, TextButton } from '@toolkit/buttons';
+import { Dialog } from '@toolkit/dialog';
 import { TextField } from '@toolkit/text_field';
-import { CalendarDays, Camera, Images, LocateFixed } from 'lucide-react';
+import { CalendarDays, Camera, CircleCheck, Images, Inbox, LocateFixed } from 'lucide-react';
 import { type ReactNode, type Ref, useId, useState } from 'react';
-import { BookingTexts, gpsLine, SIGNATURE_PAD_HEIGHT, summaryLine } from './booking';
-import styles from './order_booking_screen.module.css';
+import { SIGNATURE_PAD_HEIGHT } from './booking';
+import { type CartSource, cartTotal, useOrdersPart } from './booking_cart';
+import { gpsLine, ProofTexts, summaryLine } from './booking_proof';
+import styles from './booking_proof_form.module.css';
 import type { Booking } from './use_booking';
+
+export { bookOrder } from './booking_proof';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const id = useId();
@@ -27,17 +35,18 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 export interface ProofFormProps {
   proof: Booking['proof'];
-  skus: number;
-  subtotal: number;
+  cart: CartSource;
 }
 
-export function ProofForm({ proof, skus, subtotal }: ProofFormProps) {
+export function ProofForm({ proof, cart }: ProofFormProps) {
   const photoUrl = usePhotoAddress(proof.photo);
+  const skus = useOrdersPart(cart, (state) => state.cart.size);
+  const subtotal = useOrdersPart(cart, (state) => cartTotal(state.cart, state.products));
   return (
     <div className={styles.form}>
       <TextField
         label="Order notes"
-        placeholder={BookingTexts.notesHint}
+        placeholder={ProofTexts.notesHint}
         multiline
         rows={2}
         value={proof.notes}
@@ -48,7 +57,7 @@ export function ProofForm({ proof, skus, subtotal }: ProofFormProps) {
         <label className={styles.dateRow}>
           <CalendarDays size={20} strokeWidth={2.2} aria-hidden="true" />
           <span className={proof.deliveryDate ? styles.dateValue : styles.datePrompt}>
-            {proof.deliveryDate ?? BookingTexts.datePrompt}
+            {proof.deliveryDate ?? ProofTexts.datePrompt}
           </span>
           {/* The platform's own date picker opens on a tap anywhere in the row. */}
           <input
@@ -91,7 +100,7 @@ export function ProofForm({ proof, skus, subtotal }: ProofFormProps) {
 
       <TextField
         label="Customer signer name"
-        placeholder={BookingTexts.signerHint}
+        placeholder={ProofTexts.signerHint}
         autoCapitalize="words"
         value={proof.signerName}
         onChange={proof.setSignerName}
@@ -149,5 +158,36 @@ function SignatureField({ title, padRef, kept, onChange }: SignatureFieldProps) 
         }}
       />
     </Section>
+  );
+}
+
+export interface BookedDialogProps {
+  /** The order once booked (sent, or kept on the phone); null before. */
+  booked: { queued: boolean } | null;
+  onDone: () => void;
+  onOpenOutbox: () => void;
+}
+
+export function BookedDialog({ booked, onDone, onOpenOutbox }: BookedDialogProps) {
+  return (
+    <Dialog
+      open={booked !== null}
+      title={ProofTexts.bookedTitle}
+      icon={CircleCheck}
+      iconTone="success"
+      onClose={onDone}
+      actions={[{ label: 'Done', emphasis: true, onPress: onDone }]}
+    >
+      {/* A queued order has not been submitted: the dialog says where it is instead. */}
+      <p className={styles.dialogText}>{booked?.queued ? ProofTexts.queuedText : ProofTexts.bookedText}</p>
+      {booked?.queued ? (
+        <div className={styles.queued}>
+          <p className={styles.dialogText}>{ProofTexts.queuedLine}</p>
+          <TextButton icon={Inbox} onClick={onOpenOutbox}>
+            Open Outbox
+          </TextButton>
+        </div>
+      ) : null}
+    </Dialog>
   );
 }

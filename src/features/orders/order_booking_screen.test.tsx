@@ -12,6 +12,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BookingTexts } from './booking';
+import { ProofTexts } from './booking_proof';
 import { OrdersProvider } from './orders_provider';
 import { ordersHarness, product, SHOP } from './orders_test_support';
 
@@ -221,9 +222,9 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await fillProof(s, { signer: '  Bilal Qureshi ' });
     await s.user.click(confirm());
 
-    const dialog = await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
-    expect(dialog).toHaveTextContent(BookingTexts.bookedText);
-    expect(dialog).not.toHaveTextContent(BookingTexts.queuedLine);
+    const dialog = await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
+    expect(dialog).toHaveTextContent(ProofTexts.bookedText);
+    expect(dialog).not.toHaveTextContent(ProofTexts.queuedLine);
     const body = server.to('POST /orders')[0]?.body ?? {};
     expect(body).toMatchObject({
       customer_id: 41,
@@ -251,7 +252,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     [
       'no signatures',
       async (s) => s.user.type(screen.getByLabelText('Customer signer name'), 'Bilal'),
-      BookingTexts.signaturesRequired,
+      ProofTexts.signaturesRequired,
     ],
     [
       'a signature drawn, then cleared',
@@ -260,9 +261,9 @@ describe('OrderBookingScreen: the proof step and booking', () => {
         const section = screen.getByRole('region', { name: 'Booker signature' });
         await s.user.click(within(section).getByRole('button', { name: 'Clear' }));
       },
-      BookingTexts.signaturesRequired,
+      ProofTexts.signaturesRequired,
     ],
-    ['a signer name of spaces', async (s) => fillProof(s, { signer: '   ' }), BookingTexts.signerRequired],
+    ['a signer name of spaces', async (s) => fillProof(s, { signer: '   ' }), ProofTexts.signerRequired],
   ])('sends nothing with %s', async (_name, step, text) => {
     const server = fakeServer({ 'POST /orders': json({ order: { id: 1 } }, 201) });
     const s = await setup(server);
@@ -281,8 +282,8 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await s.user.click(screen.getByRole('button', { name: 'Refresh GPS' }));
     await fillProof(s);
     await s.user.click(confirm());
-    const dialog = await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
-    expect(dialog).toHaveTextContent(BookingTexts.queuedLine);
+    const dialog = await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
+    expect(dialog).toHaveTextContent(ProofTexts.queuedLine);
     expect(dialog).not.toHaveTextContent('Order submitted');
     const queue = await s.harness.services.vault.getOfflineQueue();
     expect(queue.map((item) => item.type)).toEqual(['ORDER']);
@@ -310,10 +311,10 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await screen.findByRole('article', { name: 'Cola Classic' });
     const s = { harness, orders, user };
     await toProof(s);
-    expect(await screen.findByText(BookingTexts.noLocation)).toBeInTheDocument();
+    expect(await screen.findByText(ProofTexts.noLocation)).toBeInTheDocument();
     await fillProof(s);
     await user.click(confirm());
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     const body = server.to('POST /orders')[0]?.body ?? {};
     expect(body).not.toHaveProperty('gps_lat');
     expect(body).not.toHaveProperty('gps_lng');
@@ -359,7 +360,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     bootstrap.release(json({ products: CATALOG, customers: [SHOP] }));
     await waitFor(() => expect(confirm()).toBeEnabled());
     await s.user.click(confirm());
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     expect(server.to('POST /orders')).toHaveLength(1);
   });
 
@@ -375,7 +376,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     expect(confirm()).toBeDisabled();
     fireEvent.click(confirm());
     reply.release(json({ order: { id: 1 } }, 201));
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     expect(server.to('POST /orders')).toHaveLength(1);
   });
 
@@ -410,7 +411,7 @@ describe('OrderBookingScreen: the proof step and booking', () => {
     await s.user.click(screen.getByRole('button', { name: 'Back' }));
     await s.user.click(screen.getByRole('button', { name: BookingTexts.continue }));
     await s.user.click(confirm());
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     expect(server.to('POST /orders')[0]?.body?.customer_signature).toMatch(/^data:image\/png;base64,/);
   });
 });
@@ -448,7 +449,7 @@ describe('OrderBookingScreen: the draft while the camera is open', () => {
     expect(await screen.findByText('Cart: 2 SKUs • Rs. 231')).toBeInTheDocument();
 
     await userEvent.setup().click(confirm());
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     expect(server.to('POST /orders')[0]?.body).toMatchObject({
       notes: 'Back door',
       items: [
@@ -495,7 +496,7 @@ describe('OrderBookingScreen: the draft while the camera is open', () => {
     await s.user.click(screen.getByRole('button', { name: BookingTexts.continue }));
     await fillProof(s);
     await s.user.click(confirm());
-    await screen.findByRole('dialog', { name: BookingTexts.bookedTitle });
+    await screen.findByRole('dialog', { name: ProofTexts.bookedTitle });
     expect(server.to('POST /orders')[0]?.body).toMatchObject({
       customer_id: 41,
       items: [{ product_id: 1, quantity: 4 }],

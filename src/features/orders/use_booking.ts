@@ -3,14 +3,17 @@
 // booker is on, the proof's inputs with the GPS fix and the photo, the draft
 // kept while the camera is open, and the booking itself through the orders
 // state (sent, kept on the phone, refused or not saved).
+//
+// The screen itself does not follow the cart: the cards, the bottom bar and
+// the draft keeper (BookingKeeper) each read the part of it they need (see
+// booking_cart.ts), so a tap on "+" redraws only what shows the change.
 
 import { type RestoredDraft, restoredDraftOf, useFormDraft } from '@core/drafts';
 import { useScreens } from '@core/navigation/screens';
 import type { Customer } from '@core/records/customers';
-import { useProvider, useServices } from '@core/state/hooks';
+import { useAlive, useRegistry, useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { useSubmit } from '@core/state/use_submit';
-import { jpegDataUri, pngDataUri } from '@core/utils/data_uri';
 import { usePhotoPicker } from '@core/widgets/photo_picking';
 import type { SignaturePadHandle } from '@core/widgets/signature_pad';
 import type { PickedImage } from '@platform/types';
@@ -18,19 +21,18 @@ import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { useFormGuard } from '@toolkit/form_guard';
 import { useIsTopPage } from '@toolkit/navigator';
 import { useSnackbar } from '@toolkit/snackbar';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   type BookingDraft,
   BookingTexts,
   bookingCustomerOf,
-  checkBooking,
   deliveryDateBounds,
   draftValues,
   GPS_TIME_LIMIT_MS,
-  notesValue,
   PROOF_PHOTO,
   readBookingDraft,
 } from './booking';
+import { useOrdersPart } from './booking_cart';
 import { cartUnits } from './order_body';
 import { OrdersProvider } from './orders_provider';
 
@@ -41,19 +43,122 @@ export type BookingStep = 0 | 1;
 
 type Position = { latitude: number; longitude: number };
 
-/** How a booking ended: booked (sent, or kept on the phone), or a message to show. */
-type BookingEnd = { booked: true; queued: boolean } | { booked: false; message: string };
+/** The proof step: its form, the booking itself and the dialog after it. */
+export type ProofStep = typeof import('./booking_proof_form');
+
+let proofStepLoad: Promise<ProofStep> | null = null;
+
+/**
+ * The proof step, in code of its own: the catalogue is drawn without it, and
+ * it is fetched as soon as the screen is open. A fetch that failed is tried
+ * again on the next call.
+ */
+function loadProofStep(): Promise<ProofStep> {
+  proofStepLoad ??= import('./booking_proof_form').catch((error: unknown) => {
+    proofStepLoad = null;
+    throw error;
+  });
+  return proofStepLoad;
+}
+
+/** What the draft keeper and the form guard need of the booking. */
+interface KeeperProps {
+  orders: OrdersProvider;
+  customer: Customer | null;
+  restored: RestoredDraft<BookingDraft> | null;
+  step: BookingStep;
+  notes: string;
+  signerName: string;
+  deliveryDate: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  photo: PickedImage | null;
+  customerSignature: Uint8Array | null;
+  bookerSignature: Uint8Array | null;
+  booked: boolean;
+  saving: boolean;
+  control: RefObject<KeeperControl | null>;
+}
+
+interface KeeperControl {
+  /** Removes the draft and stops keeping one (once the order is booked). */
+  discard(): Promise<void>;
+  /** The app bar's back arrow on the catalogue: leaves, asking first when something was entered. */
+  leave(): void;
+}
+
+/**
+ * Keeps the booking's draft while the page may be discarded (the camera in
+ * front) and guards leaving a booking with something entered. It follows
+ * the whole cart, so it draws nothing: a tap only re-runs these hooks.
+ */
+export function BookingKeeper(props: KeeperProps): null {
+  const { orders, customer, restored, step, notes, signerName, deliveryDate, latitude, longitude } = props;
+  const { photo, customerSignature, bookerSignature, booked, saving, control } = props;
+  const cart = useOrdersPart(orders, (state) => state.cart);
+  const cartEntries = useMemo(() => [...cart], [cart]);
+  const dirty =
+    cart.size > 0 ||
+    notes !== '' ||
+    signerName !== '' ||
+    deliveryDate !== null ||
+    photo !== null ||
+    customerSignature !== null ||
+    bookerSignature !== null;
+  const values = useMemo(
+    () =>
+      draftValues({
+        step,
+        notes,
+        signerName,
+        deliveryDate,
+        latitude,
+        longitude,
+        customerSignature,
+        bookerSignature,
+        cart: cartEntries,
+      }),
+    [
+      step,
+      notes,
+      signerName,
+      deliveryDate,
+      latitude,
+      longitude,
+      customerSignature,
+      bookerSignature,
+      cartEntries,
+    ],
+  );
+  const draftParams = useMemo(() => ({ customer }), [customer]);
+  const draft = useFormDraft({
+    screen: BOOKING_SCREEN,
+    params: draftParams,
+    values,
+    photo,
+    dirty: dirty && customer !== null,
+    restored,
+  });
+  const guard = useFormGuard({ dirty: dirty && !booked, saving });
+  control.current = { discard: draft.discard, leave: guard.leave };
+  return null;
+}
 
 /**
  * The booking of one shop's order. `params` are the screen's parameters: the
  * customer, and the draft when the screen was reopened with one.
  */
 export function useBooking(params: { customer: Customer }) {
-  const orders = useProvider(OrdersProvider);
+  // Not followed as a whole: the screen redraws for the parts it reads below.
+  const orders = useRegistry().get(OrdersProvider);
+  const products = useOrdersPart(orders, (state) => state.products);
+  const loadingProducts = useOrdersPart(orders, (state) => state.isLoadingProducts);
   const { platform } = useServices();
   const screens = useScreens();
   const snackbar = useSnackbar();
   const isTop = useIsTopPage();
+  const alive = useAlive();
+  const keeper = useRef<KeeperControl | null>(null);
 
   const [customer] = useState<Customer | null>(() => bookingCustomerOf(params.customer));
   const [restored] = useState<RestoredDraft<BookingDraft> | null>(() =>
@@ -74,10 +179,7 @@ export function useBooking(params: { customer: Customer }) {
   const bookerPad = useRef<SignaturePadHandle>(null);
   const [dateBounds] = useState(() => deliveryDateBounds(new Date()));
   const submit = useSubmit();
-
-  const { cart, products } = orders;
-  const units = cartUnits(cart);
-  const subtotal = orders.calculateSubtotal();
+  const [proofStep, setProofStep] = useState<ProofStep | null>(null);
 
   // ── Opening: a fresh cart (or the draft's), the catalogue, a GPS fix ────
 
@@ -121,41 +223,24 @@ export function useBooking(params: { customer: Customer }) {
     if (!customer) screens.close();
   }, [customer, screens]);
 
-  // ── The draft kept while the page may be discarded (the camera in front) ──
-  const cartEntries = useMemo(() => [...cart], [cart]);
-  const dirty =
-    cart.size > 0 ||
-    notes !== '' ||
-    signerName !== '' ||
-    deliveryDate !== null ||
-    photo !== null ||
-    customerSignature !== null ||
-    bookerSignature !== null;
-  const values = useMemo(
-    () =>
-      draftValues({
-        step,
-        notes,
-        signerName,
-        deliveryDate,
-        latitude: position?.latitude ?? null,
-        longitude: position?.longitude ?? null,
-        customerSignature,
-        bookerSignature,
-        cart: cartEntries,
-      }),
-    [step, notes, signerName, deliveryDate, position, customerSignature, bookerSignature, cartEntries],
-  );
-  const draftParams = useMemo(() => ({ customer }), [customer]);
-  const draft = useFormDraft({
-    screen: BOOKING_SCREEN,
-    params: draftParams,
-    values,
-    photo,
-    dirty: dirty && customer !== null,
-    restored,
-  });
-  const guard = useFormGuard({ dirty: dirty && booked === null, saving: submit.busy });
+  const showError = (message: string) => snackbar.show(message, { tone: 'error', durationMs: MESSAGE_MS });
+
+  // The proof step's code is fetched while the booker fills the cart. A draft
+  // reopened on the proof step whose code cannot be fetched now goes back to
+  // the catalogue (everything entered kept), where Continue tries again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: fetched once, when the screen opens
+  useEffect(() => {
+    loadProofStep().then(
+      (loaded) => {
+        if (alive.current) setProofStep(loaded);
+      },
+      () => {
+        if (!alive.current || first?.step !== 1) return;
+        showError(BookingTexts.proofUnavailable);
+        setStep(0);
+      },
+    );
+  }, [alive]);
 
   // Back in the proof step returns to the catalogue, cart and proof kept.
   useBackHandler(
@@ -166,8 +251,6 @@ export function useBooking(params: { customer: Customer }) {
     },
     BackPriority.page + 1,
   );
-
-  const showError = (message: string) => snackbar.show(message, { tone: 'error', durationMs: MESSAGE_MS });
 
   // Cancelling keeps the photo held; a new one replaces it.
   const proofPhoto = usePhotoPicker({
@@ -181,7 +264,20 @@ export function useBooking(params: { customer: Customer }) {
       showError(BookingTexts.emptyCart);
       return;
     }
-    setStep(1);
+    if (proofStep) {
+      setStep(1);
+      return;
+    }
+    loadProofStep().then(
+      (loaded) => {
+        if (!alive.current) return;
+        setProofStep(loaded);
+        setStep(1);
+      },
+      () => {
+        if (alive.current) showError(BookingTexts.proofUnavailable);
+      },
+    );
   };
 
   const backToCatalog = () => {
@@ -189,62 +285,73 @@ export function useBooking(params: { customer: Customer }) {
   };
 
   const book = async () => {
-    const end = await submit.run(async (): Promise<BookingEnd> => {
-      const customerId = customer?.id ?? null;
-      if (customerId === null) return { booked: false, message: BookingTexts.noCustomerId };
-      const customerPng = customerSignature ?? (await customerPad.current?.exportPng()) ?? null;
-      const bookerPng = bookerSignature ?? (await bookerPad.current?.exportPng()) ?? null;
-      const check = checkBooking({
-        cartUnits: cartUnits(orders.cart),
-        customerSignature: customerPng,
-        bookerSignature: bookerPng,
+    // The Confirm button shows on the proof step alone, whose code is in by then.
+    if (!proofStep) return;
+    const end = await submit.run(() =>
+      proofStep.bookOrder({
+        orders,
+        customerId: customer?.id ?? null,
+        notes,
         signerName,
-      });
-      if (!check.ok) return { booked: false, message: check.message };
-      if (!customerPng || !bookerPng) return { booked: false, message: BookingTexts.signaturesRequired };
-      const outcome = await orders.submitOrder({
-        customerId,
-        notes: notesValue(notes),
-        requestedDeliveryDate: deliveryDate,
-        gpsLat: position?.latitude ?? null,
-        gpsLng: position?.longitude ?? null,
-        customerSignature: pngDataUri(customerPng),
-        bookerSignature: pngDataUri(bookerPng),
-        signerName: signerName.trim(),
-        proofPhoto: photo ? jpegDataUri(photo.bytes) : null,
-      });
-      if (outcome.status !== 'sent' && outcome.status !== 'queued') {
-        return { booked: false, message: orders.error ?? BookingTexts.failed };
-      }
-      await draft.discard();
-      return { booked: true, queued: outcome.status === 'queued' };
-    });
+        deliveryDate,
+        latitude: position?.latitude ?? null,
+        longitude: position?.longitude ?? null,
+        photo,
+        customerSignature,
+        bookerSignature,
+        customerPad,
+        bookerPad,
+        discardDraft: async () => keeper.current?.discard(),
+      }),
+    );
     // Nothing more once the screen has closed (or while a booking already runs).
     if (!end) return;
     if (end.booked) setBooked({ queued: end.queued });
     else showError(end.message);
   };
 
+  const setQuantity = useCallback(
+    (id: number, quantity: number) => orders.updateQuantity(id, quantity),
+    [orders],
+  );
+
   return {
     customer,
     step,
+    /** The orders state, for the parts of the screen that follow the cart themselves. */
+    orders,
     /** Goes back a step, or leaves the screen (asking first when something was entered). */
-    back: step === 1 ? backToCatalog : guard.leave,
+    back: step === 1 ? backToCatalog : () => keeper.current?.leave(),
     continueToProof,
     book: () => void book(),
     booking: submit.busy,
     booked,
     catalog: {
       products,
-      cart,
-      loading: orders.isLoadingProducts || catalogue.loading,
-      setQuantity: (id: number, quantity: number) => orders.updateQuantity(id, quantity),
+      loading: loadingProducts || catalogue.loading,
+      setQuantity,
     },
-    units,
-    subtotal,
-    skus: cart.size,
+    /** The proof step's code, once it is in (null until then). */
+    proofStep,
     /** The confirmation waits for the product fetch: the prices booked are the server's. */
-    confirmBusy: submit.busy || orders.isLoadingProducts,
+    confirmBusy: submit.busy || loadingProducts,
+    keeper: {
+      orders,
+      customer,
+      restored,
+      step,
+      notes,
+      signerName,
+      deliveryDate,
+      latitude: position?.latitude ?? null,
+      longitude: position?.longitude ?? null,
+      photo,
+      customerSignature,
+      bookerSignature,
+      booked: booked !== null,
+      saving: submit.busy,
+      control: keeper,
+    } satisfies KeeperProps,
     proof: {
       notes,
       setNotes,

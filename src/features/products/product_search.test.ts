@@ -1,6 +1,6 @@
 import { decodeProduct } from '@core/records/products';
 import { describe, expect, it } from 'vitest';
-import { matchingIndexes, productSearchText, productView } from './product_search';
+import { matchingIn, matchingIndexes, productSearchText, productView, searchIndex } from './product_search';
 
 const catalogue = [
   { name: 'Alpha Tea', sku: 'TEA-1', brand: 'Tapal' },
@@ -25,6 +25,20 @@ describe('product search', () => {
     ['no match shows none', 'zzz', []],
   ])('%s', (_case, query, expected) => {
     expect(matchingIndexes(texts, query)).toEqual(expected);
+    // The joined index finds the same products.
+    expect(matchingIn(searchIndex(texts), query)).toEqual(expected);
+  });
+
+  it.each<[string, string[], string, number[]]>([
+    ['a text that ends where the next begins is not one text', ['ab', 'cd'], 'bc', []],
+    ['each text is listed once however often it matches', ['aaa', 'a', 'b', 'aa'], 'a', [0, 1, 3]],
+    ['the last text matches', ['x', 'y', 'zq'], 'q', [2]],
+    ['an empty text among them', ['', 'q', ''], 'q', [1]],
+    ['a text holding the separator itself is still searched whole', ['a\u0000b', 'b'], 'a\u0000b', [0]],
+    ['a separator in a text never joins two texts', ['a\u0000', 'b'], '\u0000b', []],
+  ])('the joined index: %s', (_case, list, query, expected) => {
+    expect(matchingIn(searchIndex(list), query)).toEqual(expected);
+    expect(matchingIndexes(list, query)).toEqual(expected);
   });
 });
 

@@ -8,16 +8,25 @@ import { useServices } from '@core/state/hooks';
 import { useLoad } from '@core/state/use_load';
 import { AppBar } from '@toolkit/app_bar';
 import type { PageProps } from '@toolkit/navigator';
-import { NetworkImage } from '@toolkit/network_image';
 import { PullToRefresh } from '@toolkit/pull_to_refresh';
 import { Screen } from '@toolkit/screen';
 import { SearchField } from '@toolkit/search_field';
 import { Spinner } from '@toolkit/spinner';
-import { UniformRowsClasses, useUniformRows } from '@toolkit/uniform_rows';
-import { Package } from 'lucide-react';
-import { memo, type ReactNode, type RefObject, useCallback, useId, useMemo, useRef, useState } from 'react';
-import { matchingIndexes, productSearchText, productView } from './product_search';
+import { useSampleHeight } from '@toolkit/uniform_rows';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { cardView, matchingIn, productSearchText, type SearchIndex, searchIndex } from './product_search';
 import styles from './products_catalog_screen.module.css';
+import { useRowsInView } from './rows_in_view';
 
 export const ProductsCatalogTexts = {
   title: 'Product Catalog',
@@ -28,11 +37,13 @@ export const ProductsCatalogTexts = {
 /** A card's usual height; one card is measured once drawn and its height used for all. */
 const CARD_ESTIMATE_PX = 74;
 const CARD_GAP_PX = 8;
+const LIST_PADDING_START_PX = 4;
+const LIST_PADDING_END_PX = 24;
 
 interface Catalogue {
   products: Product[];
   /** Each product's search text, made once per load rather than at every keystroke. */
-  searchTexts: string[];
+  search: SearchIndex;
 }
 
 export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) {
@@ -42,7 +53,7 @@ export function ProductsCatalogScreen(_props: PageProps<Record<string, never>>) 
   const catalogue = useLoad<Catalogue>(async () => {
     // A cache that cannot be read shows as an empty one: there is nothing else to show.
     const products = decodeProductList(await vault.getCachedProducts().catch(() => []));
-    return { products, searchTexts: products.map(productSearchText) };
+    return { products, search: searchIndex(products.map(productSearchText)) };
   }, [vault]);
 
   // The frame and the app bar do not change as the user types: only the
@@ -71,11 +82,25 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   const [query, setQuery] = useState('');
   // Counts the searches made while the list was scrolled down (see onSearch).
   const [listStart, setListStart] = useState(0);
-  const scrollerRef = useRef<HTMLDivElement | null>(null);
+  // The scroller, in state: the list below needs it in the commit that draws it.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Whether the list is scrolled down, kept from its scroll events: reading
+  // the scroll position in a keystroke would make the browser lay the page
+  // out before the new results are even drawn.
+  const scrolledDown = useRef(false);
+  useEffect(() => {
+    if (!scroller) return;
+    const onScroll = () => {
+      scrolledDown.current = scroller.scrollTop > 0;
+    };
+    onScroll();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller]);
 
   const products = catalogue?.products;
-  const searchTexts = catalogue?.searchTexts;
-  const shown = useMemo(() => matchingIndexes(searchTexts ?? [], query), [searchTexts, query]);
+  const search = catalogue?.search;
+  const shown = useMemo(() => (search ? matchingIn(search, query) : []), [search, query]);
 
   // A new search starts at the top of its results. From a list scrolled
   // down, it also starts a new list: the rows on screen belong to other
@@ -83,9 +108,9 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
   // draw the rows of the old place, leaving the top blank for a frame or two.
   const onSearch = (text: string) => {
     setQuery(text);
-    const scroller = scrollerRef.current;
-    if (scroller && scroller.scrollTop > 0) {
+    if (scroller && scrolledDown.current) {
       scroller.scrollTop = 0;
+      scrolledDown.current = false;
       setListStart((count) => count + 1);
     }
   };
@@ -105,8 +130,8 @@ function CatalogueSearch({ catalogue, onRefresh }: CatalogueSearchProps) {
     );
   } else {
     body = (
-      <PullToRefresh ref={scrollerRef} onRefresh={onRefresh}>
-        <ProductList key={listStart} products={products} shown={shown} scrollerRef={scrollerRef} />
+      <PullToRefresh ref={setScroller} onRefresh={onRefresh}>
+        <ProductList key={listStart} products={products} shown={shown} scroller={scroller} />
       </PullToRefresh>
     );
   }
@@ -130,75 +155,74 @@ interface ProductListProps {
   products: readonly Product[];
   /** Positions in `products` of the cards to show, in order. */
   shown: readonly number[];
-  scrollerRef: RefObject<HTMLDivElement | null>;
+  scroller: HTMLElement | null;
 }
 
 /** Every card has the same height (one line of title, one of subtitle): one is measured for all. */
-function ProductList({ products, shown, scrollerRef }: ProductListProps) {
-  const { virtualizer, measureRef } = useUniformRows({
-    count: shown.length,
-    scrollerRef,
-    estimatePx: CARD_ESTIMATE_PX,
-    gapPx: CARD_GAP_PX,
-    paddingStart: 4,
-    paddingEnd: 24,
-    overscan: 2,
+function ProductList({ products, shown, scroller }: ProductListProps) {
+  const { rowHeight, measureRef } = useSampleHeight(CARD_ESTIMATE_PX);
+  const stride = rowHeight + CARD_GAP_PX;
+  const { start, end } = useRowsInView(scroller, shown.length, {
+    stride,
+    paddingStart: LIST_PADDING_START_PX,
+    overscan: 1,
   });
+
+  const rows: ReactNode[] = [];
+  for (let place = start; place < end; place += 1) {
+    const product = products[shown[place] ?? -1];
+    if (!product) continue;
+    // Rows are kept by their place in the list, not by product: a new
+    // search rewrites the texts of the rows on screen instead of replacing
+    // every row.
+    rows.push(
+      <li
+        key={place}
+        className={styles.row}
+        style={{ transform: `translateY(${LIST_PADDING_START_PX + place * stride}px)`, height: rowHeight }}
+      >
+        <ProductCard product={product} measureRef={measureRef} />
+      </li>,
+    );
+  }
+  const total = LIST_PADDING_START_PX + shown.length * stride - CARD_GAP_PX + LIST_PADDING_END_PX;
 
   return (
     <ul
-      className={`${UniformRowsClasses.list} ${styles.rows}`}
-      style={{ height: virtualizer.getTotalSize() }}
+      className={styles.rows}
+      style={{ height: total }}
       aria-label="Products"
       // Focusable, so that a keyboard can scroll a list whose cards are not buttons.
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the list itself is what the keyboard scrolls
       tabIndex={0}
     >
-      {virtualizer.getVirtualItems().map((item) => {
-        const index = shown[item.index];
-        const product = index === undefined ? undefined : products[index];
-        if (!product) return null;
-        // Rows are kept by their place in the list, not by product: a new
-        // search rewrites the texts of the rows on screen instead of
-        // replacing every row, which is what keeps a keystroke within a frame.
-        return (
-          <li
-            key={item.index}
-            ref={measureRef}
-            className={`${UniformRowsClasses.row} ${styles.row}`}
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <ProductCard product={product} />
-          </li>
-        );
-      })}
+      {rows}
     </ul>
   );
 }
 
-/** The same element in every card: React leaves it alone when a card shows another product. */
-const thumbIcon = <Package size={22} strokeWidth={2} aria-hidden="true" />;
-
-const ProductCard = memo(function ProductCard({ product }: { product: Product }) {
-  const view = productView(product);
+/** A CSS string holding any text: quotes, backslashes and line breaks escaped. */
+function cssString(text: string): string {
+  return `"${text.replace(/["\\]/g, '\\$&').replace(/[\n\r\f]/g, ' ')}"`;
+}
+const ProductCard = memo(function ProductCard({
+  product,
+  measureRef,
+}: {
+  product: Product;
+  measureRef: (element: HTMLElement | null) => void;
+}) {
+  const view = cardView(product);
   const nameId = useId();
   return (
-    <article className={styles.card} aria-labelledby={nameId}>
+    <article ref={measureRef} className={styles.card} aria-labelledby={nameId}>
       {/* The package icon is always there and the picture, when there is one,
           covers it: a card that shows another product keeps its elements and
           only the picture's address changes, comes or goes. */}
-      <span className={styles.thumb}>
-        {thumbIcon}
-        <NetworkImage
-          src={view.imageUrl}
-          alt=""
-          className={styles.photo}
-          width={48}
-          height={48}
-          fallback={null}
-          eager
-        />
-      </span>
+      <span
+        className={styles.thumb}
+        style={{ '--photo': view.imageUrl ? `url(${cssString(view.imageUrl)})` : 'none' } as CSSProperties}
+      />
       <span className={styles.titles}>
         <span id={nameId} className={styles.name}>
           {view.name}
