@@ -58,6 +58,11 @@ export interface RequestOptions {
   bearerToken?: string;
   /** Extra request headers (an online-only write's "Idempotency-Key"). */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Keeps this request's time limit with the others of a run sent one after
+   * another (a sync pass), instead of a timer of its own.
+   */
+  deadlines?: RequestDeadlines;
 }
 
 export interface PostOptions extends RequestOptions {
@@ -192,6 +197,82 @@ export function withWarehouse(url: string, warehouseId: number | null | undefine
   return `${url}${url.includes('?') ? '&' : '?'}warehouse_id=${Math.trunc(warehouseId)}`;
 }
 
+/** Starts a time limit: `expire` is called after `ms` unless the returned function is called first. */
+type DeadlineStart = (ms: number, expire: () => void) => () => void;
+
+const ownTimer: DeadlineStart = (ms, expire) => {
+  const timer = setTimeout(expire, ms);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * The time limits of a run of requests sent one after another (a sync pass
+ * posts hundreds), kept by one timer: arming and clearing a timer for every
+ * request costs the page more than the rest of the request's bookkeeping.
+ * The timer waits for the earliest deadline of the requests under way; when
+ * it fires, those past their deadline are aborted and it waits for the next.
+ * Between two requests of the run it stays armed; `close` ends the run, and
+ * the timer goes once no request is under way.
+ */
+export class RequestDeadlines {
+  private readonly pending = new Set<{ at: number; expire: () => void }>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerAt = Number.POSITIVE_INFINITY;
+  private closed = false;
+
+  readonly start: DeadlineStart = (ms, expire) => {
+    const entry = { at: performance.now() + ms, expire };
+    this.pending.add(entry);
+    if (entry.at < this.timerAt) this.arm(entry.at);
+    return () => {
+      this.pending.delete(entry);
+      if (this.closed && this.pending.size === 0) this.disarm();
+    };
+  };
+
+  /** The run is over: the timer goes as soon as no request of it is under way. */
+  close(): void {
+    this.closed = true;
+    if (this.pending.size === 0) this.disarm();
+  }
+
+  private arm(at: number): void {
+    this.disarm();
+    this.timerAt = at;
+    this.timer = setTimeout(() => this.fire(), Math.max(0, at - performance.now()));
+  }
+
+  private disarm(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.timerAt = Number.POSITIVE_INFINITY;
+  }
+
+  private fire(): void {
+    this.timer = null;
+    this.timerAt = Number.POSITIVE_INFINITY;
+    const now = performance.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const entry of [...this.pending]) {
+      if (entry.at <= now) {
+        this.pending.delete(entry);
+        entry.expire();
+      } else {
+        next = Math.min(next, entry.at);
+      }
+    }
+    if (next !== Number.POSITIVE_INFINITY) this.arm(next);
+  }
+}
+
+function jsonHeaders(token: string | null, withContentType: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers.Accept = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
 export class ApiClient {
   private readonly replyListeners = new Set<ReplyListener>();
 
@@ -235,11 +316,7 @@ export class ApiClient {
     bearerToken?: string;
   } = {}): Promise<Record<string, string>> {
     const token = bearerToken ?? (await this.tokens.getToken().catch(() => null));
-    const headers: Record<string, string> = {};
-    if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
-    headers.Accept = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return jsonHeaders(token, withContentType);
   }
 
   get(url: string, options: RequestOptions = {}): Promise<ApiResponse> {
@@ -303,15 +380,15 @@ export class ApiClient {
     timeoutMs: number,
     withContentType: boolean,
     timeoutCoversBody: boolean,
-    { signal, bearerToken, headers: extraHeaders }: RequestOptions,
+    { signal, bearerToken, headers: extraHeaders, deadlines }: RequestOptions,
   ): Promise<ApiResponse> {
     if (signal?.aborted) return offline(failureText, 'notSent');
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const stopDeadline = (deadlines?.start ?? ownTimer)(timeoutMs, () => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    });
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort, { once: true });
     // Set once the request is handed to the transport: from then on it may have reached the server.
@@ -324,7 +401,10 @@ export class ApiClient {
     let sentToken: string | null = null;
     let response: ApiResponse;
     try {
-      const headers = await this._jsonHeaders({ withContentType, ...(bearerToken ? { bearerToken } : {}) });
+      // A token given by the caller needs no read: the request goes out in this turn.
+      const headers = bearerToken
+        ? jsonHeaders(bearerToken, withContentType)
+        : await this._jsonHeaders({ withContentType });
       if (extraHeaders) Object.assign(headers, extraHeaders);
       sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
       if (controller.signal.aborted) return offline(failureText, why());
@@ -333,13 +413,13 @@ export class ApiClient {
       } else {
         sent = true;
         const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
-        if (!timeoutCoversBody) clearTimeout(timer);
+        if (!timeoutCoversBody) stopDeadline();
         response = await this._handleResponse(reply, failureText, why);
       }
     } catch {
       response = offline(failureText, why());
     } finally {
-      clearTimeout(timer);
+      stopDeadline();
       signal?.removeEventListener('abort', abort);
     }
     if (!signal?.aborted && this.replyListeners.size > 0) {

@@ -9,7 +9,7 @@
 // after a pause that doubles each time, from 45 s up to 30 min.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
+import { type ApiResponse, isAcceptedWrite, RequestDeadlines } from '@core/network/api_client';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
@@ -116,6 +116,8 @@ export async function replayQueue(
     return removal;
   };
 
+  // The writes go one after another: one timer keeps all their time limits.
+  const deadlines = new RequestDeadlines();
   try {
     const { items, setAside } = await prepareSnapshot(services, owner);
     if (setAside) pass.changed = true;
@@ -143,6 +145,7 @@ export async function replayQueue(
       const posting = api.post(ApiEndpoints.path(kind.path), item.payload, {
         queuedWhenOffline: true,
         bearerToken: token ?? undefined,
+        deadlines,
       });
       // With a check every few writes, its read goes while the last write
       // before it is on its way, not after (the check still comes after that
@@ -186,6 +189,8 @@ export async function replayQueue(
     pass.failed = true;
     if (accepted.length > 0) void removeAccepted();
     await Promise.allSettled(removals);
+  } finally {
+    deadlines.close();
   }
   return pass;
 }
