@@ -409,7 +409,8 @@ export class BackgroundSyncService extends Observable {
 
   private async flushHoldingLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
     this.phase = 'flushing';
-    this.notifyListeners();
+    // A manual sync has already drawn the busy state: no second redraw before the first write.
+    if (this.runningSyncNow === null) this.notifyListeners();
 
     const flushed = await flushOnce(this.services, this.table, {
       warehouseId: this.warehouseId,
