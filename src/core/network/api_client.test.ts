@@ -8,9 +8,9 @@ import {
   charsetOf,
   decodeBody,
   isAcceptedWrite,
-  RequestDeadlines,
   withWarehouse,
 } from './api_client';
+import { RequestDeadlines } from './request_deadlines';
 
 function clientWith(server: { fetch: FetchFn }, token: string | null = 'tok-1') {
   return new ApiClient({ getToken: async () => token }, server.fetch);

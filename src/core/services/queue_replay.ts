@@ -9,7 +9,8 @@
 // after a pause that doubles each time, from 45 s up to 30 min.
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
-import { type ApiResponse, isAcceptedWrite, RequestDeadlines } from '@core/network/api_client';
+import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
+import { RequestDeadlines } from '@core/network/request_deadlines';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
