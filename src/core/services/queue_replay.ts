@@ -90,7 +90,12 @@ export async function replayQueue(
   // The pass sends the owner's writes with the owner's token, both read once
   // at its start: another user signing in meanwhile can never carry them.
   const sessionAtStart = vault.sessionChanges;
-  const [owner, token] = await Promise.all([vault.currentOwner(), vault.getToken().catch(() => null)]);
+  const tokenRead = vault.getToken().catch(() => null);
+  const owner = await vault.currentOwner();
+  // The owner's queue is read while the token read finishes (a failed read ends the pass below).
+  const snapshot = prepareSnapshot(services, owner);
+  snapshot.catch(() => undefined);
+  const token = await tokenRead;
   const pass: ReplayPass = {
     uploaded: 0,
     stoppedOffline: false,
@@ -120,7 +125,7 @@ export async function replayQueue(
   // The writes go one after another: one timer keeps all their time limits.
   const deadlines = new RequestDeadlines();
   try {
-    const { items, setAside } = await prepareSnapshot(services, owner);
+    const { items, setAside } = await snapshot;
     if (setAside) pass.changed = true;
     pass.pendingGuess = items.length;
     let sent = 0;
