@@ -20,7 +20,7 @@ import {
 } from '@test/fake_server';
 import { FIXTURE_REPLAY_TABLE, FixtureOrderKind } from '@test/fixture_kinds';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackgroundSyncService, SyncIntervals } from './background_sync_service';
+import { BackgroundSyncService, FLUSH_LOCK, SyncIntervals } from './background_sync_service';
 import { SyncTags } from './sync_messages';
 import { createWorkerServices, type WorkerServices, workerCatalogRefresh, workerFlush } from './worker_sync';
 
@@ -242,7 +242,7 @@ describe('one flusher for the page and the worker', () => {
     ['the worker first', 'worker'],
     ['the page first', 'page'],
   ] as const)(
-    'both starting at once (%s): one sends each write once, the other stands aside',
+    'both starting at once (%s): one sends each write once, the other sends nothing again',
     async (_name, first) => {
       const held = gate();
       const p = await phone({ 'POST /orders': () => held.reply });
@@ -255,15 +255,39 @@ describe('one flusher for the page and the worker', () => {
       p.server.route('POST /orders', json({ order: { id: 2 } }, 201));
       const results = await Promise.all([a, b]);
 
-      // Whichever took the lock sent both; the other stood aside at once, sending nothing.
-      const stoodAside = results.filter(
-        (result) => result === 'lockedElsewhere' || (typeof result === 'object' && result.uploaded === 0),
-      );
-      expect(stoodAside).toHaveLength(1);
+      // Whichever took the lock sent both, each once. A page that found the
+      // worker sending stands aside at once (it sent nothing); a worker that
+      // found the page sending waits for it to end, never giving up on it.
+      const [pageResult, workerResult] = first === 'worker' ? [results[1], results[0]] : results;
+      expect([0, 2]).toContain((pageResult as { uploaded: number }).uploaded);
+      expect(workerResult).toBe('done');
       expect(p.writes().map((w) => w.key)).toEqual(['ORD-1', 'ORD-2']);
       expect(await queuedKeys(p)).toEqual([]);
     },
   );
+
+  it('a page that ends its pass before sending (it was closing): the waiting worker sends what it left', async () => {
+    const p = await phone();
+    await queueOrders(p, 'ORD-1', 'ORD-2');
+    let letGo = () => {};
+    // The page holds the lock, as a pass does, and lets go without sending anything.
+    const pagePass = p.page.locks.withLock(
+      FLUSH_LOCK,
+      () =>
+        new Promise<void>((done) => {
+          letGo = done;
+        }),
+    );
+    const worker = workerFlush(p.worker, FIXTURE_REPLAY_TABLE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(p.writes()).toEqual([]);
+
+    letGo();
+    await pagePass;
+    expect(await worker).toBe('done');
+    expect(p.writes().map((w) => w.key)).toEqual(['ORD-1', 'ORD-2']);
+    expect(await queuedKeys(p)).toEqual([]);
+  });
 
   it('a worker killed mid-pass loses nothing; what it sent is not stored twice', async () => {
     const orders = idempotentOrders();

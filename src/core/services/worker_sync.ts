@@ -10,7 +10,7 @@ import { ApiClient } from '@core/network/api_client';
 import { formatLocalTimestamp, LocalVault } from '@core/storage/local_vault';
 import type { WorkerPlatform } from '@platform/types';
 import { refreshCatalogCache } from './catalog_refresh';
-import { flushUnderLock } from './flush_pass';
+import { FLUSH_LOCK, flushUnderLock } from './flush_pass';
 import type { ReplayTable } from './queued_kinds';
 import { SyncIntervals } from './sync_intervals';
 import { flushedNews, flushIsNews, type SyncNews } from './sync_messages';
@@ -36,7 +36,16 @@ export async function workerFlush(services: WorkerServices, table: ReplayTable):
   const token = await vault.getToken().catch(() => null);
   if (!token) return 'signedOut';
   const warehouseId = await vault.getActiveWarehouseId().catch(() => null);
-  const flushed = await flushUnderLock(services, table, { warehouseId, tokenCheckEvery: 1 });
+  const options = { warehouseId, tokenCheckEvery: 1 };
+  let flushed = await flushUnderLock(services, table, options);
+  if (!flushed) {
+    // A page is sending. It may be one that is closing, whose pass ends
+    // before it has sent everything: the sync event would then be spent with
+    // the writes still on the phone. So wait for that pass to let go, and send
+    // what it left (nothing, when it went through).
+    await platform.locks.withLock(FLUSH_LOCK, async () => undefined);
+    flushed = await flushUnderLock(services, table, options);
+  }
   if (!flushed) return 'lockedElsewhere';
   if (flushIsNews(flushed)) platform.syncChannel.post(flushedNews(flushed));
   return flushed.end;
