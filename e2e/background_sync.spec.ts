@@ -43,6 +43,14 @@ async function ordersWithNotes(request: APIRequestContext, notes: string): Promi
   return body.data.filter((order) => order.notes === notes);
 }
 
+/** The statuses of the order posts the server logged with these notes, oldest first. */
+async function postsOfOrder(request: APIRequestContext, notes: string): Promise<number[]> {
+  return (await recentRequests(request, '/api/v1/orders'))
+    .filter((r) => r.method === 'POST' && r.path === '/api/v1/orders')
+    .filter((r) => (r.body as { notes?: unknown } | undefined)?.notes === notes)
+    .map((r) => r.status);
+}
+
 /**
  * Fires the service worker's sync event for `tag` through the DevTools
  * protocol, from a page of another origin (no page of the app is open).
@@ -98,6 +106,12 @@ test('an order booked offline is sent by the service worker with every page of t
 
   // ── The app is closed; the network comes back ───────────────────────────
   const elsewhere = await context.newPage();
+  // The app's document goes first, still offline. A page closed straight
+  // away is cut off from the offline emulation as it closes: it would see
+  // the network back, start a flush of its own in its last moments and hold
+  // the flush lock as the sync event comes, and the worker would leave the
+  // work to it (one flusher at a time) while it is gone.
+  await page.goto('about:blank');
   await page.close();
   await context.setOffline(false);
   await dispatchSyncEvent(context, elsewhere, origin, FLUSH_TAG);
@@ -105,6 +119,8 @@ test('an order booked offline is sent by the service worker with every page of t
   await expect
     .poll(() => ordersWithNotes(request, notes).then((found) => found.length), { timeout: 20_000 })
     .toBe(1);
+  // The server's log holds the requests of every test that uses it: only this order's posts count.
+  expect(await postsOfOrder(request, notes)).toEqual([201]);
 
   // ── The app again: nothing waits ────────────────────────────────────────
   const reopened = await context.newPage();
@@ -116,9 +132,7 @@ test('an order booked offline is sent by the service worker with every page of t
   await expect(outboxAgain.nothingWaiting()).toBeVisible();
   await reopened.screenshot({ path: 'test-results/screens/outbox-after-background-sync.png' });
 
+  // Opening the app again sent nothing more.
   expect(await ordersWithNotes(request, notes)).toHaveLength(1);
-  const created = (await recentRequests(request, '/api/v1/orders')).filter(
-    (r) => r.method === 'POST' && r.path === '/api/v1/orders' && r.status === 201,
-  );
-  expect(created).toHaveLength(1);
+  expect(await postsOfOrder(request, notes)).toEqual([201]);
 });

@@ -265,6 +265,33 @@ describe.each(stores)('record list: %s', (_name, make) => {
     expect(ids(await list.read())).toEqual(['b', 'd', 'a']);
   });
 
+  describe('remove of many ids at once takes exactly those', () => {
+    const name = (n: number) => `r${String(n).padStart(3, '0')}`;
+    const all = Array.from({ length: 300 }, (_, n) => n);
+    const cases: Array<[string, (n: number) => boolean, { reversed?: boolean }]> = [
+      ['one run of neighbours', (n) => n >= 10 && n < 35, {}],
+      ['runs broken by records that stay', (n) => n >= 100 && n < 200 && n % 2 === 0, {}],
+      ['two ids far apart, many records between', (n) => n === 200 || n === 299, {}],
+      ['ids scattered over the whole list', (n) => n % 7 === 3 || n === 0 || n === 299, {}],
+      ['stored in the reverse order of their ids', (n) => n % 3 !== 0, { reversed: true }],
+      ['every record', () => true, {}],
+    ];
+    it.each(cases)('%s', async (_case, gone, { reversed }) => {
+      const list = make().recordList('offline_queue');
+      const order = reversed ? [...all].reverse() : all;
+      await list.rewrite(() => order.map((n) => rec(name(n), n % 5 === 0 ? 'other' : 'g')));
+      // Given shuffled, with a repeat and an id never stored.
+      const doomed = order.filter(gone).map(name);
+      await list.remove([
+        ...doomed.filter((_, i) => i % 2 === 1),
+        ...doomed.filter((_, i) => i % 2 === 0),
+        doomed[0] ?? 'x',
+        'r999',
+      ]);
+      expect(ids(await list.read())).toEqual(order.filter((n) => !gone(n)).map(name));
+    });
+  });
+
   it('rewrite replaces the list in its new order; a repeated id or a throw writes nothing', async () => {
     const list = make().recordList('offline_queue');
     for (const id of ['a', 'b', 'c']) await list.append(rec(id, 'g'));

@@ -34,23 +34,28 @@ export function originOf(base: string): string {
   }
 }
 
+const BUILT_IN_ADDRESS: string = __ZARVO_API_BASE__;
+// Fixed for the life of the page, so normalised once: every request builds its address from it.
+const API_BASE_URL = normalizeBase(BUILT_IN_ADDRESS);
+const SERVER_ORIGIN = originOf(API_BASE_URL);
+
 export const AppConfig = {
   /** The address as built in, before normalising. */
-  builtInAddress: __ZARVO_API_BASE__,
+  builtInAddress: BUILT_IN_ADDRESS,
 
   /** Start-up awaits this; there is nothing to read. */
   async init(): Promise<void> {},
 
   normalizeApiBase(): string {
-    return normalizeBase(AppConfig.builtInAddress);
+    return API_BASE_URL;
   },
 
   get apiBaseUrl(): string {
-    return AppConfig.normalizeApiBase();
+    return API_BASE_URL;
   },
 
   get serverOrigin(): string {
-    return originOf(AppConfig.apiBaseUrl);
+    return SERVER_ORIGIN;
   },
 
   /** The installed build, shown on the profile tab and sent to the update check. */

@@ -10,6 +10,7 @@ import {
   isAcceptedWrite,
   withWarehouse,
 } from './api_client';
+import { RequestDeadlines } from './request_deadlines';
 
 function clientWith(server: { fetch: FetchFn }, token: string | null = 'tok-1') {
   return new ApiClient({ getToken: async () => token }, server.fetch);
@@ -317,6 +318,68 @@ describe('no reply', () => {
     await vi.advanceTimersByTimeAsync(90_000);
     push?.('{"ok":true}');
     expect(await pending).toMatchObject({ success: true, data: { ok: true }, statusCode: 201 });
+  });
+});
+
+describe('a run of requests sharing one deadline timer', () => {
+  it('each request still times out 30 s after its own start, whatever came before it', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({ 'POST /ok': json({ ok: true }, 201), 'POST /slow': HANG });
+    const client = clientWith(server);
+    const deadlines = new RequestDeadlines();
+    const post = (path: string) => client.post(`http://h${path}`, {}, { queuedWhenOffline: true, deadlines });
+
+    expect((await post('/ok')).statusCode).toBe(201);
+    await vi.advanceTimersByTimeAsync(20_000);
+    // Armed for the first request's deadline, 10 s from now: the second must outlive it.
+    const slow = post('/slow');
+    let settled = false;
+    void slow.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await slow).toMatchObject({ statusCode: 0, noReply: 'timeout', message: ApiTexts.postQueued });
+    deadlines.close();
+  });
+
+  it('of two under way only the one past its deadline is aborted', async () => {
+    vi.useFakeTimers();
+    const later = gate();
+    const server = fakeServer({ 'GET /first': HANG, 'POST /second': () => later.reply });
+    const client = clientWith(server);
+    const deadlines = new RequestDeadlines();
+    const first = client.get('http://h/first', { deadlines });
+    await vi.advanceTimersByTimeAsync(5_000);
+    const second = client.post('http://h/second', {}, { deadlines });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect((await first).noReply).toBe('timeout');
+    later.release(json({ id: 2 }));
+    expect(await second).toMatchObject({ success: true, data: { id: 2 } });
+    deadlines.close();
+  });
+
+  it('leaves no timer once closed with nothing under way, and none is armed per request', async () => {
+    vi.useFakeTimers();
+    const server = fakeServer({ 'POST /ok': json({ ok: true }) });
+    const client = clientWith(server);
+    const deadlines = new RequestDeadlines();
+    for (let n = 0; n < 5; n += 1) await client.post('http://h/ok', { n }, { deadlines });
+    expect(vi.getTimerCount()).toBe(1);
+    deadlines.close();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a request still under way when the run closes keeps its time limit', async () => {
+    vi.useFakeTimers();
+    const client = clientWith(fakeServer({ 'POST /slow': HANG }));
+    const deadlines = new RequestDeadlines();
+    const slow = client.post('http://h/slow', {}, { deadlines });
+    deadlines.close();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await slow).noReply).toBe('timeout');
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -80,6 +80,11 @@ export interface RequestOptions {
   bearerToken?: string;
   /** Extra request headers (an online-only write's "Idempotency-Key"). */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Keeps this request's time limit with the others of a run sent one after
+   * another (a sync pass), instead of a timer of its own.
+   */
+  deadlines?: DeadlineKeeper;
 }
 
 export interface PostOptions extends RequestOptions {
@@ -126,6 +131,27 @@ export interface ConnectivityHint {
 export function withWarehouse(url: string, warehouseId: number | null | undefined): string {
   if (warehouseId === null || warehouseId === undefined) return url;
   return `${url}${url.includes('?') ? '&' : '?'}warehouse_id=${Math.trunc(warehouseId)}`;
+}
+
+/** Starts a time limit: `expire` is called after `ms` unless the returned function is called first. */
+export type DeadlineStart = (ms: number, expire: () => void) => () => void;
+
+const ownTimer: DeadlineStart = (ms, expire) => {
+  const timer = setTimeout(expire, ms);
+  return () => clearTimeout(timer);
+};
+
+/** Keeps the time limits of a run of requests (see RequestDeadlines). */
+export interface DeadlineKeeper {
+  readonly start: DeadlineStart;
+}
+
+function jsonHeaders(token: string | null, withContentType: boolean): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers.Accept = 'application/json';
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
 }
 
 export class ApiClient {
@@ -176,11 +202,7 @@ export class ApiClient {
     bearerToken?: string;
   } = {}): Promise<Record<string, string>> {
     const token = bearerToken ?? (await this.tokens.getToken().catch(() => null));
-    const headers: Record<string, string> = {};
-    if (withContentType) headers['Content-Type'] = 'application/json; charset=utf-8';
-    headers.Accept = 'application/json';
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return jsonHeaders(token, withContentType);
   }
 
   get(url: string, options: RequestOptions = {}): Promise<ApiResponse> {
@@ -244,15 +266,15 @@ export class ApiClient {
     timeoutMs: number,
     withContentType: boolean,
     timeoutCoversBody: boolean,
-    { signal, bearerToken, headers: extraHeaders }: RequestOptions,
+    { signal, bearerToken, headers: extraHeaders, deadlines }: RequestOptions,
   ): Promise<ApiResponse> {
     if (signal?.aborted) return offline(failureText, 'notSent');
     const controller = new AbortController();
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const stopDeadline = (deadlines?.start ?? ownTimer)(timeoutMs, () => {
       timedOut = true;
       controller.abort();
-    }, timeoutMs);
+    });
     const abort = () => controller.abort();
     signal?.addEventListener('abort', abort, { once: true });
     // Set once the request is handed to the transport: from then on it may have reached the server.
@@ -265,7 +287,10 @@ export class ApiClient {
     let sentToken: string | null = null;
     let response: ApiResponse;
     try {
-      const headers = await this._jsonHeaders({ withContentType, ...(bearerToken ? { bearerToken } : {}) });
+      // A token given by the caller needs no read: the request goes out in this turn.
+      const headers = bearerToken
+        ? jsonHeaders(bearerToken, withContentType)
+        : await this._jsonHeaders({ withContentType });
       if (extraHeaders) Object.assign(headers, extraHeaders);
       sentToken = headers.Authorization?.slice('Bearer '.length) ?? null;
       if (controller.signal.aborted) return offline(failureText, why());
@@ -274,13 +299,13 @@ export class ApiClient {
       } else {
         sent = true;
         const reply = await this.transport(url, { ...init, headers, signal: controller.signal });
-        if (!timeoutCoversBody) clearTimeout(timer);
+        if (!timeoutCoversBody) stopDeadline();
         response = await this._handleResponse(reply, failureText, why);
       }
     } catch {
       response = offline(failureText, why());
     } finally {
-      clearTimeout(timer);
+      stopDeadline();
       signal?.removeEventListener('abort', abort);
     }
     if (!signal?.aborted && this.replyListeners.size > 0) {

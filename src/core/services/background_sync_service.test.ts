@@ -764,6 +764,32 @@ describe('queued work belongs to the user who queued it', () => {
     expect(writes()).toHaveLength(1);
     expect(await keysOf(vault)).toEqual(['ORD-b']);
   });
+
+  // The page reads the stored token again after every ten writes.
+  it.each([
+    [2, 10],
+    [9, 10],
+    [14, 20],
+  ])(
+    'a sign-out in another tab while write %i is sent stops the pass after write %i',
+    async (at, stopsAfter) => {
+      let otherTab: ReturnType<typeof createServices> | null = null;
+      const { platform, vault, sync, writes } = await setup(
+        allWrites(async () => {
+          if (writes().length === at) await otherTab?.vault.clearAll();
+          return json({ ok: true }, 201);
+        }),
+      );
+      otherTab = createServices(platform);
+      const keys = Array.from({ length: 25 }, (_, n) => `ORD-${n + 1}`);
+      for (const key of keys) await vault.enqueueOfflineItem('ORDER', order(key));
+
+      expect(await sync.flushQueue()).toEqual({ uploaded: stopsAfter, pending: 25 - stopsAfter });
+      expect(writes()).toHaveLength(stopsAfter);
+      expect(writes().every((w) => w.auth === 'Bearer token-7')).toBe(true);
+      expect(await keysOf(vault)).toEqual(keys.slice(stopsAfter));
+    },
+  );
 });
 
 describe('catalogue refresh', () => {

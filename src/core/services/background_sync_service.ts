@@ -409,7 +409,8 @@ export class BackgroundSyncService extends Observable {
 
   private async flushHoldingLock(options: { ignoreBackoff?: boolean }): Promise<FlushPass> {
     this.phase = 'flushing';
-    this.notifyListeners();
+    // A manual sync has already drawn the busy state: no second redraw before the first write.
+    if (this.runningSyncNow === null) this.notifyListeners();
 
     const flushed = await flushOnce(this.services, this.table, {
       warehouseId: this.warehouseId,
@@ -423,8 +424,9 @@ export class BackgroundSyncService extends Observable {
     if (pass.uploaded > 0) this.dataVersion += 1;
 
     // One read of the queue serves both the result and the pending count,
-    // unless the session changed during the pass.
-    const counted = await this.countPending();
+    // unless the session changed during the pass. Listeners hear of both
+    // at the end, with the flush over: one redraw.
+    const counted = await this.countPending({ quiet: true });
     const pending =
       counted.owner === pass.owner ? counted.writes : await this.countOwnWrites(pass.owner).catch(() => null);
     this.tellOthers(flushed);
@@ -457,22 +459,29 @@ export class BackgroundSyncService extends Observable {
     }
   }
 
-  /** Recomputes pendingCount; returns whose writes were counted and how many (null when unreadable). */
-  private async countPending(): Promise<{ owner: string | null; writes: number | null }> {
+  /**
+   * Recomputes pendingCount, telling listeners when it changed (unless
+   * `quiet`: the caller tells them itself); returns whose writes were
+   * counted and how many (null when unreadable).
+   */
+  private async countPending(
+    options: { quiet?: boolean } = {},
+  ): Promise<{ owner: string | null; writes: number | null }> {
     const { vault } = this.services;
+    // The pings are read meanwhile; an unreadable buffer keeps the previous answer.
+    const hasPings = vault.getOwnTrackingBatch().then(
+      (batch) => batch.points.length > 0,
+      () => this.ownHasPings,
+    );
     const owner = await vault.currentOwner();
     const writes = await this.countOwnWrites(owner);
     // A list that cannot be read keeps its share of the previous count.
     this.ownWrites = writes ?? this.ownWrites;
-    try {
-      this.ownHasPings = (await vault.getOwnTrackingBatch()).points.length > 0;
-    } catch {
-      // keep the previous answer
-    }
+    this.ownHasPings = await hasPings;
     const next = this.ownWrites + (this.ownHasPings ? 1 : 0);
     if (next !== this.pendingCount) {
       this.pendingCount = next;
-      this.notifyListeners();
+      if (!options.quiet) this.notifyListeners();
     }
     return { owner, writes };
   }

@@ -10,6 +10,7 @@
 
 import { ApiEndpoints } from '@core/constants/api_endpoints';
 import { type ApiResponse, isAcceptedWrite } from '@core/network/api_client';
+import { RequestDeadlines } from '@core/network/request_deadlines';
 import { formatLocalTimestamp, QueueMembers } from '@core/storage/local_vault';
 import { isRecord, type JsonRecord } from '@core/utils/json';
 import { isEnvelope, ownerOf, retryAfterOf } from './queue_records';
@@ -116,12 +117,16 @@ export async function replayQueue(
     return removal;
   };
 
+  // The writes go one after another: one timer keeps all their time limits.
+  const deadlines = new RequestDeadlines();
   try {
     const { items, setAside } = await prepareSnapshot(services, owner);
     if (setAside) pass.changed = true;
     pass.pendingGuess = items.length;
     let sent = 0;
     const checkEvery = Math.max(1, Math.trunc(options.tokenCheckEvery ?? SESSION_CHECK_EVERY));
+    // The stored token read for the next check, when it was started early.
+    let storedToken: Promise<string | null> | null = null;
     for (const item of token ? items : []) {
       const kind = table.named(item.type);
       if (!kind) continue;
@@ -132,13 +137,26 @@ export async function replayQueue(
       // every few writes (the writes in between are the owner's own, sent
       // with the owner's token).
       if (vault.sessionChanges !== sessionAtStart) break;
-      if (sent > 0 && sent % checkEvery === 0 && (await vault.getToken()) !== token) break;
+      if (sent > 0 && sent % checkEvery === 0) {
+        const stored = await (storedToken ?? vault.getToken());
+        storedToken = null;
+        if (stored !== token) break;
+      }
       sent += 1;
-      const reply = await api.post(
-        ApiEndpoints.path(kind.path),
-        { ...item.payload },
-        { queuedWhenOffline: true, bearerToken: token ?? undefined },
-      );
+      const posting = api.post(ApiEndpoints.path(kind.path), item.payload, {
+        queuedWhenOffline: true,
+        bearerToken: token ?? undefined,
+        deadlines,
+      });
+      // With a check every few writes, its read goes while the last write
+      // before it is on its way, not after (the check still comes after that
+      // many writes). The service worker, checking before every write, reads
+      // only once the write before has been answered.
+      if (checkEvery > 1 && sent % checkEvery === 0) {
+        storedToken = vault.getToken();
+        storedToken.catch(() => undefined);
+      }
+      const reply = await posting;
       if (isAcceptedWrite(reply)) {
         pass.reachedServer = true;
         accepted.push(item.localId);
@@ -172,6 +190,8 @@ export async function replayQueue(
     pass.failed = true;
     if (accepted.length > 0) void removeAccepted();
     await Promise.allSettled(removals);
+  } finally {
+    deadlines.close();
   }
   return pass;
 }

@@ -159,8 +159,18 @@ export class OfflineQueueStore {
   /** How many items the owner has queued. */
   async countOwn(owner: string | null): Promise<number> {
     await this.settle();
-    await this.adoptOwnerless(owner);
+    // Both counts at once: there are nearly never ownerless items to take over first.
+    const [ownerless, own] = await Promise.all([
+      this.countOwnerless(owner),
+      this.records.count(queueGroupOf(owner)),
+    ]);
+    if (ownerless === 0 || !(await this.adoptOwnerless(owner))) return own;
     return this.records.count(queueGroupOf(owner));
+  }
+
+  /** The envelopes `owner` would take over (none when the owner is unknown). */
+  private countOwnerless(owner: string | null): Promise<number> {
+    return owner === null ? Promise.resolve(0) : this.records.count(queueGroupOf(null));
   }
 
   /**
@@ -206,8 +216,11 @@ export class OfflineQueueStore {
     const movingBefore = this.movesRunning > 0;
     const early = read();
     early.catch(() => undefined);
+    const ownerless = this.countOwnerless(owner);
+    ownerless.catch(() => undefined);
     const moved = await this.settle(true);
-    const adopted = await this.adoptOwnerless(owner);
+    // A moved text may have brought ownerless items: then they are counted again.
+    const adopted = (moved || movingBefore || (await ownerless) > 0) && (await this.adoptOwnerless(owner));
     const [own, unreadable] = movingBefore || moved || adopted ? await read() : await early;
     const entry = (record: ListRecord): QueueEntry => ({ localId: record.id, element: record.value });
     return {

@@ -58,6 +58,75 @@ function checkRecord(record: ListRecord): StoredRecord {
   return { id: record.id, group: record.group, value: record.value };
 }
 
+/** Reads at most this many entries more than asked for, so a span crowded with other records is not read whole. */
+const readLimit = (wanted: number) => wanted * 2 + 32;
+
+/**
+ * Removes the records with these ids in a handful of requests, however many
+ * there are: the id index is read over the ids' span at once (records and
+ * their keys, in the same order), and what was found is deleted a run of
+ * neighbouring keys at a time. A sync pass takes off what it sent in
+ * batches queued one after another, so that is nearly always a single
+ * delete; a request per record costs the page a task each.
+ */
+async function removeByIds(store: IDBObjectStore, ids: readonly string[]): Promise<void> {
+  // IndexedDB orders text keys by UTF-16 code units, as sort() does.
+  const wanted = [...new Set(ids)].sort();
+  const first = wanted[0];
+  const last = wanted.at(-1);
+  if (first === undefined || last === undefined) return;
+  const index = store.index('id');
+  const span = IDBKeyRange.bound(first, last);
+  const limit = readLimit(wanted.length);
+  const [records, keys] = await Promise.all([
+    resultOf(index.getAll(span, limit)) as Promise<StoredRecord[]>,
+    resultOf(index.getAllKeys(span, limit)),
+  ]);
+  const named = new Set(wanted);
+  const doomed: IDBValidKey[] = [];
+  records.forEach((record, i) => {
+    const key = keys[i];
+    if (named.has(record.id) && key !== undefined) doomed.push(key);
+  });
+  // The read stopped at its limit: the ids after the last one it reached are looked up one by one.
+  const lastRead = records.at(-1)?.id;
+  if (records.length === limit && lastRead !== undefined) {
+    const beyond = wanted.filter((id) => id > lastRead);
+    for (const key of await Promise.all(beyond.map((id) => resultOf(index.getKey(id))))) {
+      if (key !== undefined) doomed.push(key);
+    }
+  }
+  await deleteKeys(store, doomed);
+}
+
+/** Deletes these keys: each run of them with no other record between goes as one range. */
+async function deleteKeys(store: IDBObjectStore, keys: readonly IDBValidKey[]): Promise<void> {
+  // The list's keys are the numbers the store counts up; anything else goes on its own.
+  const numbers = keys.filter((key): key is number => typeof key === 'number').sort((a, b) => a - b);
+  for (const key of keys) if (typeof key !== 'number') store.delete(key);
+  const low = numbers[0];
+  const high = numbers.at(-1);
+  if (low === undefined || high === undefined) return;
+  const left = new Set(numbers);
+  const present = await resultOf(store.getAllKeys(IDBKeyRange.bound(low, high), readLimit(numbers.length)));
+  let run: { from: number; to: number } | null = null;
+  const endRun = () => {
+    if (run) store.delete(run.from === run.to ? run.from : IDBKeyRange.bound(run.from, run.to));
+    run = null;
+  };
+  for (const key of present) {
+    if (typeof key === 'number' && left.delete(key)) {
+      if (run) run.to = key;
+      else run = { from: key, to: key };
+    } else {
+      endRun();
+    }
+  }
+  endRun();
+  // Past a read that stopped at its limit (or gone already): one request each.
+  for (const key of left) store.delete(key);
+}
+
 export function createWebRecordList(dbName: string, list: RecordListName): RecordList {
   const db = () => openRecordsDb(dbName);
 
@@ -117,15 +186,7 @@ export function createWebRecordList(dbName: string, list: RecordListName): Recor
     },
     async remove(ids, options) {
       if (ids.length === 0) return;
-      await inTransaction(options, async (store) => {
-        const index = store.index('id');
-        await Promise.all(
-          ids.map(async (id) => {
-            const key = await resultOf(index.getKey(id));
-            if (key !== undefined) store.delete(key);
-          }),
-        );
-      });
+      await inTransaction(options, (store) => removeByIds(store, ids));
     },
     async rewrite(change, options) {
       await inTransaction(options, async (store) => {
