@@ -68,6 +68,11 @@ export interface RecordList {
   append(record: ListRecord, options?: WriteOptions): Promise<void>;
   /** The records in order; with `group`, only that group's. */
   read(group?: string): Promise<ListRecord[]>;
+  /**
+   * The first `limit` records of `group` in order, and how many the group
+   * holds in all, read in one step (so the two agree).
+   */
+  readFirst(group: string, limit: number): Promise<{ records: ListRecord[]; total: number }>;
   count(group?: string): Promise<number>;
   /**
    * Rewrites the value of one record in a single atomic step (`change` must

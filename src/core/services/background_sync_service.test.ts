@@ -421,6 +421,33 @@ describe('a queue kept in the original one-text format, with no owner', () => {
     expect(sync.pendingCount).toBe(0);
   });
 
+  it('the Outbox read a page at a time: taken over first, in queue order, counted with the rest', async () => {
+    const { platform, vault, sync } = await setup(allWrites(OFFLINE));
+    platform.prefs.putRaw(
+      VaultKeys.offlineQueue,
+      original([
+        ['ORDER', order('ORD-old-1')],
+        ['PAYMENT', payment('PMT-old-2')],
+      ]),
+    );
+    await vault.enqueueOfflineItem('ORDER', order('ORD-new'));
+    await vault.enqueueOfflineItem('ORDER', order('ORD-newer'));
+
+    const page = await sync.outboxContents({ first: 3 });
+    expect(page.writes.map((w) => [w.payload.idempotency_key, w.owner, w.kept_from_earlier_version])).toEqual(
+      [
+        ['ORD-old-1', 'user:7', true],
+        ['PMT-old-2', 'user:7', true],
+        ['ORD-new', 'user:7', undefined],
+      ],
+    );
+    expect(page.waiting).toBe(4);
+    // A page that holds them all is the whole list, as a read without a page is.
+    const whole = await sync.outboxContents({ first: 10 });
+    expect(whole).toEqual(await sync.outboxContents());
+    expect(whole.waiting).toBeUndefined();
+  });
+
   it("once taken over, they are that user's: the next user to sign in never sees or sends them", async () => {
     const { platform, vault, sync, writes } = await setup(allWrites(OFFLINE));
     platform.prefs.putRaw(VaultKeys.offlineQueue, original([['ORDER', order('ORD-old-1')]]));

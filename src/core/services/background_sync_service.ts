@@ -91,6 +91,11 @@ export interface OutboxContents {
   discarded: QueueRecord[];
   /** Buffered GPS pings: how many, and when the oldest was taken (its "captured_at"). */
   pings: { count: number; oldestCapturedAt: string | null };
+  /**
+   * How many writes wait in all, when only the first of them were asked for
+   * (`writes` holds those); absent when `writes` is the whole queue.
+   */
+  waiting?: number;
 }
 
 /** One write of a kind still waiting on this phone, for the list it belongs to. */
@@ -545,14 +550,25 @@ export class BackgroundSyncService extends Observable {
   /**
    * Everything the Outbox lists for the signed-in user. A stored queue text
    * that cannot be read is moved aside first, so the Outbox always opens.
+   * With `first`, only the first that many writes are read (with the count
+   * of all), so a long queue's first rows can be drawn before the rest.
    */
-  async outboxContents(): Promise<OutboxContents> {
+  async outboxContents(options: { first?: number } = {}): Promise<OutboxContents> {
     const { vault } = this.services;
     // The Outbox says who sends what waits: found out here too, should the sync not have started yet.
     if (this.sendMode === null) await this.learnSendMode();
     const owner = await vault.currentOwner();
     // The queue first: setting an unreadable stored text aside adds to the quarantine read next.
-    const raw = await vault.readOwnQueuedItems(owner, { again: true });
+    let raw: unknown[];
+    let waiting: number | undefined;
+    if (options.first === undefined) {
+      raw = await vault.readOwnQueuedItems(owner, { again: true });
+    } else {
+      const page = await vault.readOwnQueuedItemsFirst(owner, options.first, { again: true });
+      raw = page.items;
+      // All of them came in the page: the list is whole.
+      if (page.total > page.items.length) waiting = page.total;
+    }
     const [quarantined, discarded, pings] = await Promise.all([
       vault.getQuarantinedQueueItems().then(
         (list) => list.length,
@@ -570,6 +586,7 @@ export class BackgroundSyncService extends Observable {
         count: pings.points.length,
         oldestCapturedAt: oldest ? asNonEmptyText(oldest.captured_at, '') || null : null,
       },
+      ...(waiting === undefined ? {} : { waiting }),
     };
   }
 

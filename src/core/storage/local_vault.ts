@@ -129,6 +129,9 @@ export class LocalVault {
   /** One owner's queued items, in queue order, elements unchecked. */
   readOwnQueuedItems = async (owner: string | null, options: { again?: boolean } = {}) =>
     (await this.stores()).queue.readOwn(owner, options);
+  /** The first `limit` of the owner's queued items, and how many they have queued in all. */
+  readOwnQueuedItemsFirst = async (owner: string | null, limit: number, options: { again?: boolean } = {}) =>
+    (await this.stores()).queue.readOwnFirst(owner, limit, options);
   countOwnQueuedItems = async (owner: string | null) => (await this.stores()).queue.countOwn(owner);
   /** What a sync pass of `owner` works on: their items, and unreadable ones that are theirs or no one's. */
   readQueueForSync = async (owner: string | null) => (await this.stores()).queue.readForSync(owner);

@@ -156,6 +156,21 @@ export class OfflineQueueStore {
     return (await this.records.read(queueGroupOf(owner))).map((record) => record.value);
   }
 
+  /**
+   * The first `limit` of the owner's items in queue order, and how many the
+   * owner has queued in all: what a list draws first, before the rest is read.
+   */
+  async readOwnFirst(
+    owner: string | null,
+    limit: number,
+    options: { again?: boolean } = {},
+  ): Promise<{ items: unknown[]; total: number }> {
+    await this.settle(options.again);
+    await this.adoptOwnerless(owner);
+    const { records, total } = await this.records.readFirst(queueGroupOf(owner), limit);
+    return { items: records.map((record) => record.value), total };
+  }
+
   /** How many items the owner has queued. */
   async countOwn(owner: string | null): Promise<number> {
     await this.settle();

@@ -83,15 +83,20 @@ export function OutboxRows({ entries, pings, scrollerRef, discarding, onDiscard 
           top: item.start - margin,
           measure: virtualizer.measureElement,
         };
-        return entry ? (
-          <OutboxRow
-            key={item.key}
-            place={place}
-            entry={entry}
-            busy={discarding === entry.localId}
-            onDiscard={onDiscard}
-          />
-        ) : (
+        if (entry) {
+          return (
+            <OutboxRow
+              key={item.key}
+              place={place}
+              entry={entry}
+              busy={discarding === entry.localId}
+              onDiscard={onDiscard}
+            />
+          );
+        }
+        // A write still being read from the device keeps its estimated place until it comes.
+        if (item.index < entries.length) return null;
+        return (
           <PingsRow key={item.key} place={place} count={pings.count} oldestAt={pings.oldestCapturedAt} />
         );
       })}

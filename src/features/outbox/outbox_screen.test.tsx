@@ -4,7 +4,7 @@ import type { JsonRecord } from '@core/utils/json';
 import { createHarness, renderInApp } from '@test/app_harness';
 import { fakeServer, gate, json, OFFLINE, type Route } from '@test/fake_server';
 import { withPhoneLayout } from '@test/phone_layout';
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OutboxScreen, OutboxTexts } from './outbox_screen';
@@ -311,6 +311,44 @@ describe('OutboxScreen', () => {
       // The list is as tall as every row, so the scroll bar covers the whole queue.
       const list = screen.getByRole('list', { name: OutboxTexts.title });
       expect(Number.parseFloat(list.style.height)).toBeGreaterThan(120 * 100);
+    });
+    it('draws the first rows before the rest is read, then reaches the last write when scrolled to', async () => {
+      const { harness, vault, sync } = await setup();
+      for (let n = 0; n < 119; n += 1) {
+        await vault.enqueueOfflineItem('ORDER', {
+          ...order,
+          idempotency_key: `ORD-MBL-${1709629629000 + n}`,
+        });
+      }
+      await vault.enqueueOfflineItem('PAYMENT', payment);
+      // Who sends what waits is known already (finding it out redraws the Outbox, reading it all).
+      await sync.outboxContents();
+      const reads: Array<number | undefined> = [];
+      const read = sync.outboxContents.bind(sync);
+      sync.outboxContents = (options) => {
+        reads.push(options?.first);
+        return read(options);
+      };
+      render(harness);
+
+      expect(await screen.findByText('120 writes waiting to be sent')).toBeInTheDocument();
+      // A first page, then the whole queue once the first rows are drawn.
+      await waitFor(() => expect(reads).toHaveLength(2));
+      expect(reads[0]).toBeLessThan(120);
+      expect(reads[1]).toBeUndefined();
+
+      const list = screen.getByRole('list', { name: OutboxTexts.title });
+      const scroller = list.parentElement as HTMLElement;
+      scroller.scrollTop = Number.parseFloat(list.style.height);
+      fireEvent.scroll(scroller);
+      const last = await waitFor(() => {
+        const row = screen.getAllByRole('listitem').find((r) => r.getAttribute('aria-posinset') === '120');
+        expect(row).toBeDefined();
+        return row as HTMLElement;
+      });
+      expect(within(last).getByText('Payment')).toBeInTheDocument();
+      expect(within(last).getByText('Madina Traders')).toBeInTheDocument();
+      expect(screen.getByText('120 writes waiting to be sent')).toBeInTheDocument();
     });
   });
 

@@ -39,6 +39,21 @@ export { OutboxTexts } from './outbox_view';
 
 type Listing = { status: 'loading' } | { status: 'ready'; view: OutboxView } | { status: 'failed' };
 
+/** Writes read before the Outbox first draws: more than a tall screen shows, with the rows kept ready below. */
+const FIRST_ROWS = 40;
+
+/** Runs `work` once the next frame has been shown; the returned function cancels it. */
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
   const sync = useProvider(BackgroundSyncService);
   const auth = useProvider(AuthProvider);
@@ -54,15 +69,18 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
   const scrollerRef = useRef<HTMLDivElement | null>(null);
 
   // Reads the outbox now and again whenever the service notifies (a flush
-  // began or ended, the count changed); only the latest read is shown.
+  // began or ended, the count changed); only the latest read is shown. On
+  // opening, a long queue's first writes are read and drawn first, and the
+  // rest once those rows are on screen.
   useEffect(() => {
     let latest = 0;
     let mounted = true;
-    const load = async () => {
+    let laterRead: (() => void) | null = null;
+    const load = async (first?: number) => {
       const seq = ++latest;
       let next: Listing;
       try {
-        const contents = await sync.outboxContents();
+        const contents = await sync.outboxContents(first === undefined ? {} : { first });
         let known = new Map<string, string>();
         if (needsCustomerNames(contents, sync.table)) {
           names.current ??= vault.getCachedCustomers().then(customerNames, () => new Map<string, string>());
@@ -72,12 +90,15 @@ export function OutboxScreen(_props: PageProps<ScreenParams['OutboxScreen']>) {
       } catch {
         next = { status: 'failed' };
       }
-      if (mounted && seq === latest && alive.current) setListing(next);
+      if (!mounted || seq !== latest || !alive.current) return;
+      setListing(next);
+      if (next.status === 'ready' && !next.view.entries.whole) laterRead = afterPaint(() => void load());
     };
-    void load();
+    void load(FIRST_ROWS);
     const unsubscribe = sync.addListener(() => void load());
     return () => {
       mounted = false;
+      laterRead?.();
       unsubscribe();
     };
   }, [sync, vault, alive]);

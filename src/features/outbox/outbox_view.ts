@@ -140,7 +140,9 @@ export interface OutboxRowShape {
 /**
  * The queued writes in queue order. A write is read into its entry (its
  * body decoded and summed) only when a row asks for it, so a long queue
- * costs the Outbox only the rows it draws; each entry is read once.
+ * costs the Outbox only the rows it draws; each entry is read once. It may
+ * hold only the first of `total` writes (the rest still being read from the
+ * device): those past it have no entry yet and are placed by estimate.
  */
 export class OutboxEntries {
   private readonly read: (OutboxEntry | undefined)[];
@@ -152,12 +154,18 @@ export class OutboxEntries {
     private readonly records: readonly QueueRecord[],
     private readonly names: ReadonlyMap<string, string>,
     private readonly table: ReplayTable,
+    private readonly total: number = records.length,
   ) {
     this.read = new Array(records.length);
   }
 
   get length(): number {
-    return this.records.length;
+    return Math.max(this.total, this.records.length);
+  }
+
+  /** False while only the first writes are here. */
+  get whole(): boolean {
+    return this.length === this.records.length;
   }
 
   at(index: number): OutboxEntry | undefined {
@@ -172,13 +180,16 @@ export class OutboxEntries {
 
   /** The write's local id as its entry would have it, or its place when it has none. */
   keyAt(index: number): string {
-    this.keys ??= this.records.map((record, at) => asText(record[QueueMembers.localId]) || `item-${at}`);
+    this.keys ??= Array.from(
+      { length: this.length },
+      (_, at) => asText(this.records[at]?.[QueueMembers.localId]) || `item-${at}`,
+    );
     return this.keys[index] ?? `item-${index}`;
   }
 
   /** `estimate` of the row's shape, worked out once per write (any index past the writes gets `estimate(undefined)`). */
   estimateAt(index: number, estimate: (shape: OutboxRowShape | undefined) => number): number {
-    this.estimates ??= this.records.map((_, at) => estimate(this.shapeAt(at)));
+    this.estimates ??= Array.from({ length: this.length }, (_, at) => estimate(this.shapeAt(at)));
     return this.estimates[index] ?? estimate(undefined);
   }
 
@@ -226,7 +237,7 @@ export function toOutboxView(
   }));
   discarded.reverse();
   return {
-    entries: new OutboxEntries(contents.writes, names, table),
+    entries: new OutboxEntries(contents.writes, names, table, contents.waiting),
     pings: contents.pings,
     quarantined: contents.quarantined,
     discarded,

@@ -181,6 +181,10 @@ export class FakeRecordList implements RecordList {
       .filter((r) => group === undefined || r.group === group)
       .map((r) => ({ ...r, value: structuredClone(r.value) }));
   }
+  async readFirst(group: string, limit: number) {
+    const all = await this.read(group);
+    return { records: all.slice(0, Math.max(0, Math.floor(limit))), total: all.length };
+  }
   async count(group?: string) {
     return this.records.filter((r) => group === undefined || r.group === group).length;
   }

@@ -78,7 +78,7 @@ function lazyPreferences(stores: () => Promise<Stores>): PreferencesStore {
       if (!list) {
         list = deferred(
           () => prefs.load().then((loaded) => loaded.recordList(name)),
-          ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+          ['append', 'read', 'readFirst', 'count', 'update', 'remove', 'rewrite'],
         ).calls;
         recordLists.set(name, list);
       }

@@ -27,7 +27,7 @@ function lazyRecordList(dbName: string, name: RecordListName): RecordList {
       import('./record_lists').then(({ createWebRecordList }) =>
         createWebRecordList(recordsDbName(dbName), name),
       ),
-    ['append', 'read', 'count', 'update', 'remove', 'rewrite'],
+    ['append', 'read', 'readFirst', 'count', 'update', 'remove', 'rewrite'],
   ).calls;
 }
 

@@ -170,6 +170,16 @@ export function createWebRecordList(dbName: string, list: RecordListName): Recor
       );
       return found.map(toRecord);
     },
+    async readFirst(group, limit) {
+      const index = (await db()).transaction(list, 'readonly').objectStore(list).index('group');
+      // getAll reads every record when told to read none.
+      const wanted = Math.floor(limit);
+      const [found, total] = await Promise.all([
+        wanted > 0 ? (resultOf(index.getAll(group, wanted)) as Promise<StoredRecord[]>) : [],
+        resultOf(index.count(group)),
+      ]);
+      return { records: found.map(toRecord), total };
+    },
     count(group) {
       return readOnly((store) => (group === undefined ? store.count() : store.index('group').count(group)));
     },
