@@ -32,8 +32,13 @@ const place = (
 let container: HTMLDivElement;
 let map: LiveMap | null = null;
 
-function makeMap(onSelect = vi.fn()) {
+function makeMap(onSelect = vi.fn(), size: { width: number; height: number } | null = null) {
   container = document.createElement('div');
+  // The test DOM lays nothing out: a map given a size reads it from here.
+  if (size) {
+    Object.defineProperty(container, 'clientWidth', { value: size.width });
+    Object.defineProperty(container, 'clientHeight', { value: size.height });
+  }
   document.body.append(container);
   map = new LiveMap(container, {
     center: { latitude: 34.0151, longitude: 71.5249 },
@@ -142,6 +147,53 @@ describe('LiveMap', () => {
     expect(spread('SM on the map')).toBe(true);
     map.moveCamera(34.0151, 71.5249, 19);
     expect(spread('SM on the map')).toBe(false);
+  });
+
+  it('draws only the markers in or near the view, and the others once the camera comes to them', () => {
+    const { map } = makeMap(vi.fn(), { width: 320, height: 220 });
+    // A marker is drawn while it sits in the marker pane itself; those out of view wait in a hidden box.
+    const shown = (label: string) =>
+      markerOf(label)?.parentElement?.classList.contains('leaflet-marker-pane') === true;
+    // One at the centre, one a few pixels past the right edge, one far across town.
+    map.showMarkers([
+      place('ak', 34.0151, 71.5249),
+      place('ed', 34.0151, 71.5249 + 0.0652),
+      place('fq', 34.3, 72),
+    ]);
+    expect(container.querySelectorAll('.leaflet-marker-icon')).toHaveLength(3);
+    expect(shown('AK on the map')).toBe(true);
+    expect(shown('ED on the map')).toBe(true);
+    expect(shown('FQ on the map')).toBe(false);
+
+    // The far one is still moved while it is out of sight, and drawn where it is once in view.
+    map.showMarkers([
+      place('ak', 34.0151, 71.5249),
+      place('ed', 34.0151, 71.5249 + 0.0652),
+      place('fq', 34.31, 72),
+    ]);
+    expect(shown('FQ on the map')).toBe(false);
+    map.moveCamera(34.31, 72, 12);
+    expect(shown('FQ on the map')).toBe(true);
+    expect(shown('AK on the map')).toBe(false);
+
+    // A marker that has the keyboard focus is not taken away under it.
+    markerOf('FQ on the map')?.focus();
+    map.moveCamera(34.0151, 71.5249, 12);
+    expect(shown('AK on the map')).toBe(true);
+    expect(shown('FQ on the map')).toBe(true);
+    markerOf('FQ on the map')?.blur();
+    map.showMarkers([
+      place('ak', 34.0151, 71.5249),
+      place('ed', 34.0151, 71.5249 + 0.0652),
+      place('fq', 34.32, 72),
+    ]);
+    expect(shown('FQ on the map')).toBe(false);
+  });
+
+  it('draws every marker while the map has no size yet', () => {
+    const { map } = makeMap();
+    map.showMarkers([place('ak', 34.0151, 71.5249), place('fq', 34.3, 72)]);
+    expect(markerOf('FQ on the map')?.parentElement).toHaveClass('leaflet-marker-pane');
   });
 
   it('zooms in and out by one step, and quick taps add up', () => {

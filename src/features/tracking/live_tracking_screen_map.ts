@@ -32,6 +32,8 @@ const HIT_SIZE = 48;
 const OVERLAP_PX = 44;
 /** The distance between neighbours on a spread circle: a touch target apiece. */
 const SPREAD_STEP_PX = 48;
+/** Markers this near the view's edges (beyond their own half size) are drawn too, ready for a small pan. */
+const CULL_MARGIN_PX = 48;
 
 export interface Point {
   x: number;
@@ -277,6 +279,8 @@ class SpreadMarker extends Marker {
   spreadX = 0;
   spreadY = 0;
   held = false;
+  culling: Culling | null = null;
+  private culled = false;
   private stackedAt: number | null = null;
 
   /** Called by Leaflet whenever the marker's place on the map changes. */
@@ -294,7 +298,7 @@ class SpreadMarker extends Marker {
     }
   }
 
-  /** Writes the marker's translation: its place, then its spread. */
+  /** Writes the marker's translation: its place, then its spread; then shows or hides it. */
   draw(): void {
     const icon = (this as unknown as MarkerParts)._icon;
     const at = this.at;
@@ -304,7 +308,47 @@ class SpreadMarker extends Marker {
       this.spreadX === 0 && this.spreadY === 0
         ? place
         : `${place} translate(${this.spreadX}px,${this.spreadY}px)`;
+    this.cull();
   }
+
+  /**
+   * Puts the marker aside while it is outside the map's view, and back once
+   * it is in (or near) it. A team spread round one spot can lie mostly off
+   * the view, and every marker drawn costs the browser style, paint and
+   * hit-testing work at every poll, seen or not. A marker that has the
+   * keyboard focus stays.
+   */
+  cull(): void {
+    const icon = (this as unknown as MarkerParts)._icon;
+    const at = this.at;
+    const culling = this.culling;
+    if (!icon || !at || !culling) return;
+    const view = culling.view();
+    const x = at.x + this.spreadX;
+    const y = at.y + this.spreadY;
+    const out =
+      view !== null &&
+      (x < view.left || x > view.right || y < view.top || y > view.bottom) &&
+      icon !== document.activeElement;
+    if (out === this.culled) return;
+    this.culled = out;
+    culling.put(icon, out);
+  }
+}
+
+/** The part of the map's layer (its pixels) where a marker's centre puts some of it in sight. */
+interface ViewRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** How markers out of the view are put aside, and back. */
+interface Culling {
+  /** The view, or null while the map's size is not known (then every marker is drawn). */
+  view(): ViewRect | null;
+  put(icon: HTMLElement, out: boolean): void;
 }
 
 interface Entry {
@@ -397,6 +441,28 @@ export class LiveMap {
   private readonly resizeObserver: ResizeObserver | null;
   /** The zoom the buttons asked for, until the map has reached it. */
   private wantedZoom: number | null = null;
+  /** Where a marker's centre must be for it to be drawn; worked out again once the view has changed. */
+  private view: ViewRect | null = null;
+  private viewKnown = false;
+  /**
+   * Markers out of the view wait in a hidden box in the marker pane: still
+   * moved at every poll, but a hidden box's content costs the browser no
+   * style work (a marker hidden on its own would still be restyled).
+   */
+  private readonly offView: HTMLElement;
+  private readonly culling: Culling = {
+    view: () => {
+      if (!this.viewKnown) {
+        this.view = this.measureView();
+        this.viewKnown = true;
+      }
+      return this.view;
+    },
+    put: (icon, out) => {
+      if (out) this.offView.append(icon);
+      else this.offView.before(icon);
+    },
+  };
 
   constructor(
     container: HTMLElement,
@@ -412,6 +478,9 @@ export class LiveMap {
       scrollWheelZoom: false,
     });
     this.map.attributionControl.setPrefix(false);
+    this.offView = document.createElement('div');
+    this.offView.className = styles.offView ?? '';
+    this.map.getPane('markerPane')?.append(this.offView);
     tileLayer(options.tileUrl ?? TILE_URL, {
       tileSize: 256,
       maxNativeZoom: MAX_ZOOM,
@@ -425,6 +494,17 @@ export class LiveMap {
     this.resizeObserver =
       typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize());
     this.resizeObserver?.observe(container);
+    // Registered before any marker's own handlers, so a marker placed anew at a zoom or a reset
+    // is shown or hidden against the new view.
+    const viewChanged = () => {
+      this.viewKnown = false;
+    };
+    this.map.on('viewprereset zoom zoomanim', viewChanged);
+    // A pan or a new size brings other markers into the view: each is shown or hidden again.
+    this.map.on('move resize viewreset', () => {
+      viewChanged();
+      for (const entry of this.entries.values()) entry.marker.cull();
+    });
     this.map.on('zoomend', () => {
       // A tap while the last zoom was still animating is taken up now (the map drops it meanwhile).
       const wanted = this.wantedZoom;
@@ -533,6 +613,20 @@ export class LiveMap {
     placed.length = 0;
   }
 
+  /** The view with its margins in layer pixels; null while the map has no size (not laid out). */
+  private measureView(): ViewRect | null {
+    const size = this.map.getSize();
+    if (size.x <= 0 || size.y <= 0) return null;
+    const topLeft = this.map.containerPointToLayerPoint([0, 0]);
+    const margin = HIT_SIZE / 2 + CULL_MARGIN_PX;
+    return {
+      left: topLeft.x - margin,
+      top: topLeft.y - margin,
+      right: topLeft.x + size.x + margin,
+      bottom: topLeft.y + size.y + margin,
+    };
+  }
+
   /** Moves the camera to a point at a zoom. */
   moveCamera(latitude: number, longitude: number, zoom: number): void {
     this.map.setView([latitude, longitude], zoom);
@@ -555,6 +649,7 @@ export class LiveMap {
       iconAnchor: [HIT_SIZE / 2, HIT_SIZE / 2],
     });
     const marker = new SpreadMarker([next.latitude, next.longitude], { icon, keyboard: true });
+    marker.culling = this.culling;
     const entry: Entry = {
       marker,
       face,
