@@ -151,9 +151,7 @@ describe('LiveMap', () => {
 
   it('draws only the markers in or near the view, and the others once the camera comes to them', () => {
     const { map } = makeMap(vi.fn(), { width: 320, height: 220 });
-    // A marker is drawn while it sits in the marker pane itself; those out of view wait in a hidden box.
-    const shown = (label: string) =>
-      markerOf(label)?.parentElement?.classList.contains('leaflet-marker-pane') === true;
+    const shown = (label: string) => markerOf(label)?.style.display !== 'none';
     // One at the centre, one a few pixels past the right edge, one far across town.
     map.showMarkers([
       place('ak', 34.0151, 71.5249),
@@ -193,7 +191,7 @@ describe('LiveMap', () => {
   it('draws every marker while the map has no size yet', () => {
     const { map } = makeMap();
     map.showMarkers([place('ak', 34.0151, 71.5249), place('fq', 34.3, 72)]);
-    expect(markerOf('FQ on the map')?.parentElement).toHaveClass('leaflet-marker-pane');
+    expect(markerOf('FQ on the map')?.style.display).not.toBe('none');
   });
 
   it('zooms in and out by one step, and quick taps add up', () => {

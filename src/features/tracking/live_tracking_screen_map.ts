@@ -279,7 +279,8 @@ class SpreadMarker extends Marker {
   spreadX = 0;
   spreadY = 0;
   held = false;
-  culling: Culling | null = null;
+  /** The map's view, or null while its size is not known (then every marker is drawn). */
+  view: (() => ViewRect | null) | null = null;
   private culled = false;
   private stackedAt: number | null = null;
 
@@ -312,27 +313,27 @@ class SpreadMarker extends Marker {
   }
 
   /**
-   * Puts the marker aside while it is outside the map's view, and back once
-   * it is in (or near) it. A team spread round one spot can lie mostly off
-   * the view, and every marker drawn costs the browser style, paint and
-   * hit-testing work at every poll, seen or not. A marker that has the
-   * keyboard focus stays.
+   * Takes the marker out of the page's drawing while it is outside the map's
+   * view, and puts it back once it is in (or near) it. A team spread round
+   * one spot can lie mostly off the view, and every marker drawn costs the
+   * browser style, paint and hit-testing work at every poll, seen or not. A
+   * marker that has the keyboard focus stays.
    */
   cull(): void {
     const icon = (this as unknown as MarkerParts)._icon;
     const at = this.at;
-    const culling = this.culling;
-    if (!icon || !at || !culling) return;
-    const view = culling.view();
+    const view = this.view?.();
+    if (!icon || !at) return;
     const x = at.x + this.spreadX;
     const y = at.y + this.spreadY;
     const out =
+      view !== undefined &&
       view !== null &&
       (x < view.left || x > view.right || y < view.top || y > view.bottom) &&
       icon !== document.activeElement;
     if (out === this.culled) return;
     this.culled = out;
-    culling.put(icon, out);
+    icon.style.display = out ? 'none' : '';
   }
 }
 
@@ -342,13 +343,6 @@ interface ViewRect {
   top: number;
   right: number;
   bottom: number;
-}
-
-/** How markers out of the view are put aside, and back. */
-interface Culling {
-  /** The view, or null while the map's size is not known (then every marker is drawn). */
-  view(): ViewRect | null;
-  put(icon: HTMLElement, out: boolean): void;
 }
 
 interface Entry {
@@ -444,24 +438,12 @@ export class LiveMap {
   /** Where a marker's centre must be for it to be drawn; worked out again once the view has changed. */
   private view: ViewRect | null = null;
   private viewKnown = false;
-  /**
-   * Markers out of the view wait in a hidden box in the marker pane: still
-   * moved at every poll, but a hidden box's content costs the browser no
-   * style work (a marker hidden on its own would still be restyled).
-   */
-  private readonly offView: HTMLElement;
-  private readonly culling: Culling = {
-    view: () => {
-      if (!this.viewKnown) {
-        this.view = this.measureView();
-        this.viewKnown = true;
-      }
-      return this.view;
-    },
-    put: (icon, out) => {
-      if (out) this.offView.append(icon);
-      else this.offView.before(icon);
-    },
+  private readonly viewOf = (): ViewRect | null => {
+    if (!this.viewKnown) {
+      this.view = this.measureView();
+      this.viewKnown = true;
+    }
+    return this.view;
   };
 
   constructor(
@@ -478,9 +460,6 @@ export class LiveMap {
       scrollWheelZoom: false,
     });
     this.map.attributionControl.setPrefix(false);
-    this.offView = document.createElement('div');
-    this.offView.className = styles.offView ?? '';
-    this.map.getPane('markerPane')?.append(this.offView);
     tileLayer(options.tileUrl ?? TILE_URL, {
       tileSize: 256,
       maxNativeZoom: MAX_ZOOM,
@@ -649,7 +628,7 @@ export class LiveMap {
       iconAnchor: [HIT_SIZE / 2, HIT_SIZE / 2],
     });
     const marker = new SpreadMarker([next.latitude, next.longitude], { icon, keyboard: true });
-    marker.culling = this.culling;
+    marker.view = this.viewOf;
     const entry: Entry = {
       marker,
       face,
