@@ -179,7 +179,7 @@ export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; c
     <CatalogueContext.Provider value={catalogue}>
       <NavigatorContext.Provider value={api}>
         <div
-          className={stack.length > 0 ? `${styles.root} ${styles.covered}` : styles.root}
+          className={styles.root}
           aria-hidden={stack.length > 0 ? true : undefined}
           inert={stack.length > 0}
         >
@@ -188,7 +188,7 @@ export function Navigator({ catalogue, children }: { catalogue: PageCatalogue; c
         {stack.map((entry, index) => (
           <div
             key={entry.key}
-            className={index < stack.length - 1 ? `${styles.page} ${styles.covered}` : styles.page}
+            className={styles.page}
             inert={index < stack.length - 1}
             aria-hidden={index < stack.length - 1 ? true : undefined}
           >
