@@ -26,29 +26,3 @@ export function useOrdersPart<S extends Pick<CartSource, 'subscribe'>, T>(
   const snapshot = () => read(source);
   return useSyncExternalStore(source.subscribe, snapshot, snapshot);
 }
-
-const pricesByList = new WeakMap<readonly Product[], ReadonlyMap<number, number>>();
-
-/**
- * Each product id's unit price, made once per catalogue. A catalogue listing
- * an id twice prices it as its first listing.
- */
-export function unitPrices(products: readonly Product[]): ReadonlyMap<number, number> {
-  let prices = pricesByList.get(products);
-  if (prices) return prices;
-  const byId = new Map<number, number>();
-  for (const product of products) {
-    if (product.id !== null && !byId.has(product.id)) byId.set(product.id, product.unitPrice);
-  }
-  prices = byId;
-  pricesByList.set(products, prices);
-  return prices;
-}
-
-/** Sum of unit price × quantity, in cart order; a product no longer listed adds nothing. Not rounded. */
-export function cartTotal(cart: Cart, products: readonly Product[]): number {
-  const prices = unitPrices(products);
-  let total = 0;
-  for (const [id, quantity] of cart) total += (prices.get(id) ?? 0) * quantity;
-  return total;
-}

@@ -14,9 +14,10 @@ import { TextField } from '@toolkit/text_field';
 import { CalendarDays, Camera, CircleCheck, Images, Inbox, LocateFixed } from 'lucide-react';
 import { type ReactNode, type Ref, useId, useState } from 'react';
 import { SIGNATURE_PAD_HEIGHT } from './booking';
-import { type CartSource, cartTotal, useOrdersPart } from './booking_cart';
+import { type CartSource, useOrdersPart } from './booking_cart';
 import { gpsLine, ProofTexts, summaryLine } from './booking_proof';
 import styles from './booking_proof_form.module.css';
+import { cartSubtotal } from './order_body';
 import type { Booking } from './use_booking';
 
 export { bookOrder } from './booking_proof';
@@ -41,7 +42,7 @@ export interface ProofFormProps {
 export function ProofForm({ proof, cart }: ProofFormProps) {
   const photoUrl = usePhotoAddress(proof.photo);
   const skus = useOrdersPart(cart, (state) => state.cart.size);
-  const subtotal = useOrdersPart(cart, (state) => cartTotal(state.cart, state.products));
+  const subtotal = useOrdersPart(cart, (state) => cartSubtotal(state.cart, state.products));
   return (
     <div className={styles.form}>
       <TextField

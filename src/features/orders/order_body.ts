@@ -13,10 +13,29 @@ export function findProduct(products: readonly Product[], id: number): Product |
   return products.find((product) => product.id === id);
 }
 
-/** Sum of unit price × quantity over the cart; entries whose product is gone add nothing. Not rounded. */
+const pricesByList = new WeakMap<readonly Product[], ReadonlyMap<number, number>>();
+
+/**
+ * Each product id's unit price, made once per catalogue. A catalogue listing
+ * an id twice prices it as its first listing, as `findProduct` finds it.
+ */
+export function unitPrices(products: readonly Product[]): ReadonlyMap<number, number> {
+  let prices = pricesByList.get(products);
+  if (prices) return prices;
+  const byId = new Map<number, number>();
+  for (const product of products) {
+    if (product.id !== null && !byId.has(product.id)) byId.set(product.id, product.unitPrice);
+  }
+  prices = byId;
+  pricesByList.set(products, prices);
+  return prices;
+}
+
+/** Sum of unit price × quantity over the cart, in cart order; entries whose product is gone add nothing. Not rounded. */
 export function cartSubtotal(cart: Cart, products: readonly Product[]): number {
+  const prices = unitPrices(products);
   let total = 0;
-  for (const [id, quantity] of cart) total += (findProduct(products, id)?.unitPrice ?? 0) * quantity;
+  for (const [id, quantity] of cart) total += (prices.get(id) ?? 0) * quantity;
   return total;
 }
 

@@ -14,9 +14,9 @@ import { Screen } from '@toolkit/screen';
 import { Spinner } from '@toolkit/spinner';
 import type { ReactNode } from 'react';
 import { BookingTexts, catalogTitle, customerBanner } from './booking';
-import { type CartSource, cartTotal, useOrdersPart } from './booking_cart';
+import { type CartSource, useOrdersPart } from './booking_cart';
 import { BookingCatalog } from './booking_catalog';
-import { cartUnits } from './order_body';
+import { cartSubtotal, cartUnits } from './order_body';
 import styles from './order_booking_screen.module.css';
 import { BookingKeeper, type BookingStep, useBooking } from './use_booking';
 
@@ -104,7 +104,7 @@ interface BookingBarProps {
 /** The units and the total of the cart, and the step's button: it follows the cart by itself. */
 function BookingBar({ cart, step, confirmBusy, onContinue, onConfirm }: BookingBarProps) {
   const units = useOrdersPart(cart, (state) => cartUnits(state.cart));
-  const subtotal = useOrdersPart(cart, (state) => cartTotal(state.cart, state.products));
+  const subtotal = useOrdersPart(cart, (state) => cartSubtotal(state.cart, state.products));
   return (
     <div className={styles.bottomBar}>
       <div className={styles.totals}>

@@ -2,7 +2,7 @@ import { WriteTexts } from '@core/services/background_sync_service';
 import type { JsonRecord } from '@core/utils/json';
 import { fakeServer, json, OFFLINE } from '@test/fake_server';
 import { describe, expect, it } from 'vitest';
-import type { OrderSubmission } from './order_body';
+import { cartSubtotal, type OrderSubmission } from './order_body';
 import { ordersHarness, product, SHOP } from './orders_test_support';
 
 const submission = (overrides: Partial<OrderSubmission> = {}): OrderSubmission => ({
@@ -45,7 +45,7 @@ describe('the cart', () => {
   });
 });
 
-describe('calculateSubtotal and the items', () => {
+describe('the subtotal and the items', () => {
   it('adds nothing for a product that left the catalogue, and still sends it at price 0', async () => {
     const server = fakeServer({
       'GET /sync/bootstrap': json({ products: [product(1, { trade_price: 10.5 })], customers: [] }),
@@ -56,7 +56,7 @@ describe('calculateSubtotal and the items', () => {
     await orders.fetchProducts();
     orders.updateQuantity(2, 3);
     orders.updateQuantity(1, 2);
-    expect(orders.calculateSubtotal()).toBe(21);
+    expect(cartSubtotal(orders.cart, orders.products)).toBe(21);
 
     await orders.submitOrder(submission());
     const [sent] = server.to('POST /orders');

@@ -14,14 +14,7 @@ import {
 } from '@core/services/background_sync_service';
 import { Observable } from '@core/state/observable';
 import type { StateClass } from '@core/state/registry';
-import {
-  type Cart,
-  cartSubtotal,
-  localDateText,
-  type OrderSubmission,
-  orderBody,
-  orderItems,
-} from './order_body';
+import { type Cart, localDateText, type OrderSubmission, orderBody, orderItems } from './order_body';
 import { OrderKind } from './order_kind';
 
 export const ORDER_KEY_PREFIX = 'ORD-MBL-';
@@ -126,10 +119,6 @@ export class OrdersProvider extends Observable {
     }
     this.cartEntries = next;
     this.notifyListeners();
-  }
-
-  calculateSubtotal(): number {
-    return cartSubtotal(this.cartEntries, this.products);
   }
 
   clearCart(): void {

@@ -1,7 +1,6 @@
 import { decodeProduct } from '@core/records/products';
 import { describe, expect, it } from 'vitest';
-import { cartTotal, unitPrices } from './booking_cart';
-import { cartSubtotal } from './order_body';
+import { cartSubtotal, unitPrices } from './order_body';
 import { product } from './orders_test_support';
 
 const CATALOG = [
@@ -35,14 +34,12 @@ describe('the cart total', () => {
     ],
   ])('%s', (_name, entries, expected) => {
     const cart = new Map(entries);
-    expect(cartTotal(cart, CATALOG)).toBe(expected);
-    // The same sum as the order's own rule, which searches the list line by line.
-    expect(cartTotal(cart, CATALOG)).toBe(cartSubtotal(cart, CATALOG));
+    expect(cartSubtotal(cart, CATALOG)).toBe(expected);
   });
 
   it('prices a catalogue once, and a new catalogue afresh', () => {
     expect(unitPrices(CATALOG)).toBe(unitPrices(CATALOG));
     const repriced = [decodeProduct(product(2, { trade_price: 50 }))];
-    expect(cartTotal(new Map([[2, 2]]), repriced)).toBe(100);
+    expect(cartSubtotal(new Map([[2, 2]]), repriced)).toBe(100);
   });
 });
