@@ -19,6 +19,7 @@ import type { SignaturePadHandle } from '@core/widgets/signature_pad';
 import type { PickedImage } from '@platform/types';
 import { BackPriority, useBackHandler } from '@toolkit/back_dispatcher';
 import { useFormGuard } from '@toolkit/form_guard';
+import { lazyPart } from '@toolkit/lazy_part';
 import { useIsTopPage } from '@toolkit/navigator';
 import { useSnackbar } from '@toolkit/snackbar';
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -46,20 +47,13 @@ type Position = { latitude: number; longitude: number };
 /** The proof step: its form, the booking itself and the dialog after it. */
 export type ProofStep = typeof import('./booking_proof_form');
 
-let proofStepLoad: Promise<ProofStep> | null = null;
-
 /**
  * The proof step, in code of its own: the catalogue is drawn without it, and
  * it is fetched as soon as the screen is open. A fetch that failed is tried
  * again on the next call.
  */
-function loadProofStep(): Promise<ProofStep> {
-  proofStepLoad ??= import('./booking_proof_form').catch((error: unknown) => {
-    proofStepLoad = null;
-    throw error;
-  });
-  return proofStepLoad;
-}
+const proofStep = lazyPart<ProofStep>(() => import('./booking_proof_form'));
+const loadProofStep = (): Promise<ProofStep> => proofStep.load();
 
 /** What the draft keeper and the form guard need of the booking. */
 interface KeeperProps {
